@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, View } from "react-native";
+import type { BottomTabBarProps } from "expo-router/js-tabs";
+import { ArrowsLeftRight, House, Question, Trophy, User } from "./icons";
+import type { Icon } from "./icons";
+import { colors, scale, spacingY, verticalScale } from "@/theme";
+import { Typo } from "./Typo";
+
+/** Tab icons by route name; a route outside the table shows its label alone. */
+export const tabIcons: Readonly<Record<string, Icon>> = {
+  home: House,
+  bets: ArrowsLeftRight,
+  winners: Trophy,
+  profile: User,
+  help: Question,
+};
+
+function labelOf(options: { tabBarLabel?: unknown; title?: string }, routeName: string): string {
+  const label = typeof options.tabBarLabel === "string" ? options.tabBarLabel : (options.title ?? routeName);
+  return label.charAt(0).toUpperCase() + label.slice(1);
+}
+
+/** The tab group's own bar: icon over label, the focused tab in the primary colour. */
+export function CustomTabs({ state, descriptors, navigation }: BottomTabBarProps) {
+  return (
+    <View style={styles.bar}>
+      {state.routes.map((route, index) => {
+        const { options } = descriptors[route.key];
+        const focused = state.index === index;
+        const tint = focused ? colors.primary : colors.neutral400;
+        const TabIcon = tabIcons[route.name];
+
+        const onPress = () => {
+          const event = navigation.emit({ type: "tabPress", target: route.key, canPreventDefault: true });
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        const onLongPress = () => navigation.emit({ type: "tabLongPress", target: route.key });
+
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="button"
+            accessibilityState={focused ? { selected: true } : {}}
+            accessibilityLabel={options.tabBarAccessibilityLabel}
+            testID={`tab-${route.name}`}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            style={styles.tab}
+          >
+            {TabIcon ? <TabIcon size={verticalScale(26)} color={tint} weight={focused ? "fill" : "regular"} /> : null}
+            <Typo color={tint} fontWeight="500" style={styles.label}>
+              {labelOf(options, route.name)}
+            </Typo>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    width: "100%",
+    height: verticalScale(60),
+    backgroundColor: colors.neutral800,
+    borderTopWidth: 1,
+    borderTopColor: colors.neutral700,
+  },
+  tab: { flex: 1, alignItems: "center", justifyContent: "flex-end", marginBottom: spacingY._5 },
+  label: { fontSize: scale(10), marginTop: verticalScale(2) },
+});

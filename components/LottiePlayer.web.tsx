@@ -1,0 +1,30 @@
+import { useEffect, useRef } from "react";
+import { View } from "react-native";
+import lottie from "lottie-web/build/player/lottie_light";
+import type { LottiePlayerProps } from "./LottiePlayer";
+
+export type { LottiePlayerProps } from "./LottiePlayer";
+
+// The web build plays Lottie with the pure-JavaScript SVG player bundled into the app, so
+// nothing is fetched at run time (the default web player loads a renderer from a CDN).
+export function LottiePlayer({ source, autoPlay = true, loop = true, speed = 1, style, testID }: LottiePlayerProps) {
+  const host = useRef<View>(null);
+
+  useEffect(() => {
+    const container = host.current as unknown as HTMLElement | null;
+    if (!container) return;
+    const animation = lottie.loadAnimation({
+      container,
+      renderer: "svg",
+      loop,
+      autoplay: autoPlay,
+      // lottie-web mutates the document it is given; each player gets its own copy.
+      animationData: JSON.parse(JSON.stringify(source)),
+      rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+    });
+    animation.setSpeed(speed);
+    return () => animation.destroy();
+  }, [source, autoPlay, loop, speed]);
+
+  return <View ref={host} style={style} testID={testID} pointerEvents="none" />;
+}

@@ -1,0 +1,4 @@
+/** Native platforms show their own dialog; nothing to mount. */
+export function SystemAlertHost() {
+  return null;
+}

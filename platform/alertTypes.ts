@@ -1,0 +1,18 @@
+export type AlertButtonStyle = "default" | "cancel" | "destructive";
+
+export type AlertButton = {
+  text: string;
+  style?: AlertButtonStyle;
+  onPress?: () => void;
+};
+
+export type SystemAlertRequest = {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+};
+
+/** One "OK" button when the caller gives none, as the platform dialogs do. */
+export function normaliseButtons(buttons?: AlertButton[]): AlertButton[] {
+  return buttons && buttons.length > 0 ? buttons.slice(0, 2) : [{ text: "OK" }];
+}

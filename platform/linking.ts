@@ -1,0 +1,6 @@
+import { Linking } from "react-native";
+
+/** Hands a link to the system (a browser tab on the web). */
+export function openURL(url: string): Promise<void> {
+  return Linking.openURL(url);
+}

@@ -1,0 +1,3 @@
+import { SplashScreen } from "@/startup/SplashScreen";
+
+export default SplashScreen;

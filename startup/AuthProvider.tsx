@@ -1,0 +1,55 @@
+import { useEffect, useState } from "react";
+import type { ReactNode } from "react";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import { routes } from "@/navigation/routes";
+import { storage } from "@/platform";
+import { useAppDispatch } from "@/store";
+import type { StoredUserRecord } from "@/store";
+import { colors } from "@/theme/colors";
+import { prepareApp } from "./prepareApp";
+
+export const REDIRECT_DELAY_MS = 100;
+
+/** Decides once per launch, without a server call, whether the app opens signed in. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const dispatch = useAppDispatch();
+  const router = useRouter();
+  const [user, setGateUser] = useState<StoredUserRecord | null>(null);
+  const [preparing, setPreparing] = useState(true);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    prepareApp(storage, dispatch).then((record) => {
+      if (!alive) return;
+      setGateUser(record);
+      setReady(true);
+      setPreparing(false);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (!ready) return;
+    const target = user?.token ? routes.home : routes.welcome;
+    // The cleanup cancels a pending redirect before a new decision, so at most one is pending.
+    const timer = setTimeout(() => router.replace(target), REDIRECT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [ready, user, router]);
+
+  if (preparing) {
+    return (
+      <View style={styles.fill} testID="startup-indicator">
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.neutral900 },
+});

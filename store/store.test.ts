@@ -1,0 +1,33 @@
+import { clearUser, makeStore, selectToken, setTempUser, setUser } from "@/store";
+
+const record = { email_id: "a@b.in", user_id: 7, token: "tok", name: "Asha", phone_number: "98" };
+
+describe("user slice", () => {
+  test("setUser maps every record field; a missing field stays without a value", () => {
+    const store = makeStore();
+    store.dispatch(setUser(record));
+    expect(store.getState().user).toEqual({ emailID: "a@b.in", token: "tok", userID: 7, name: "Asha", phoneNumber: "98" });
+
+    const { phone_number: _omitted, ...withoutPhone } = record;
+    store.dispatch(setUser(withoutPhone));
+    expect(store.getState().user).toEqual({ emailID: "a@b.in", token: "tok", userID: 7, name: "Asha", phoneNumber: null });
+  });
+
+  test("clearUser after setUser leaves all five fields null and the token selector sees null", () => {
+    const store = makeStore();
+    store.dispatch(setUser(record));
+    store.dispatch(clearUser());
+    expect(Object.values(store.getState().user)).toEqual([null, null, null, null, null]);
+    expect(selectToken(store.getState())).toBeNull();
+  });
+});
+
+describe("tempUser slice", () => {
+  test("setTempUser merges; fields not given keep their values", () => {
+    const store = makeStore();
+    expect(store.getState().tempUser).toEqual({ email: "", password: "", username: "", phoneNum: "" });
+    store.dispatch(setTempUser({ email: "x@y.in", password: "pw", username: "X", phoneNum: "1" }));
+    store.dispatch(setTempUser({ email: "z@y.in" }));
+    expect(store.getState().tempUser).toEqual({ email: "z@y.in", password: "pw", username: "X", phoneNum: "1" });
+  });
+});
