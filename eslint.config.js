@@ -9,10 +9,15 @@ module.exports = defineConfig([
   },
   {
     rules: {
+      // The icon package's index drags every icon into the web bundle; see components/icons.ts.
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        { paths: [{ name: "phosphor-react-native", message: "Import icons from @/components/icons.", allowTypeImports: true }] },
+      ],
       "import/order": [
         "warn",
         {
-          groups: ["builtin", "external", "internal", "parent", "sibling", "index", "type"],
+          groups: ["builtin", "external", "internal", "parent", "sibling", "index"],
           pathGroups: [
             { pattern: "react", group: "external", position: "before" },
             { pattern: "react-native", group: "external", position: "before" },

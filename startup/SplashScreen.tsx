@@ -1,6 +1,5 @@
 import { Image, StyleSheet, useWindowDimensions, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
-
 const splashImage = require("@/assets/images/splash.png");
 
 /** Shown on "/" for the moment between reading the stored record and the redirect. */

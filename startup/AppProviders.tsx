@@ -1,0 +1,15 @@
+import type { ReactNode } from "react";
+import { Provider } from "react-redux";
+import { SystemAlertHost } from "@/platform";
+import type { AppStore } from "@/store";
+import { AuthProvider } from "./AuthProvider";
+
+/** The store, then the start-up gate, around everything below the root layout. */
+export function AppProviders({ store, children }: { store: AppStore; children: ReactNode }) {
+  return (
+    <Provider store={store}>
+      <AuthProvider>{children}</AuthProvider>
+      <SystemAlertHost />
+    </Provider>
+  );
+}

@@ -1,0 +1,22 @@
+import { Text } from "react-native";
+import { act, render } from "@testing-library/react-native";
+import { makeStore } from "@/store";
+import { AppProviders } from "./AppProviders";
+
+const mockReplace = jest.fn();
+jest.mock("expo-router", () => ({ useRouter: () => ({ replace: mockReplace }) }));
+
+test("a gate that goes away before its 100 ms timer fires redirects nowhere", async () => {
+  jest.useFakeTimers();
+  const view = render(
+    <AppProviders store={makeStore()}>
+      <Text>stack</Text>
+    </AppProviders>,
+  );
+  await act(async () => {});
+  act(() => jest.advanceTimersByTime(99));
+  view.unmount();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(mockReplace).not.toHaveBeenCalled();
+  jest.useRealTimers();
+});

@@ -1,0 +1,60 @@
+import { Text } from "react-native";
+import { act, renderRouter, screen } from "expo-router/testing-library";
+import { Stack } from "expo-router";
+import { storage } from "@/platform";
+import { makeStore } from "@/store";
+import type { AppStore } from "@/store";
+import { AppProviders } from "./AppProviders";
+import { SplashScreen } from "./SplashScreen";
+
+jest.mock("@/assets/images/splash.png", () => 1);
+
+function routesWith(store: AppStore) {
+  return {
+    _layout: () => (
+      <AppProviders store={store}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </AppProviders>
+    ),
+    index: SplashScreen,
+    "(auth)/welcome": () => <Text>Welcome screen</Text>,
+    "(tabs)/home": () => <Text>Home screen</Text>,
+  };
+}
+
+const record = { email_id: "a@b.in", user_id: 3, token: "tok", name: "Asha", phone_number: "99" };
+
+describe("start-up gate", () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await storage.eraseAll();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test("shows the indicator until the record is read, then the splash for 100 ms, then the home tab", async () => {
+    await storage.setItem("userData", JSON.stringify(record));
+    const store = makeStore();
+    const view = renderRouter(routesWith(store));
+    expect(screen.getByTestId("startup-indicator")).toBeTruthy();
+
+    await act(async () => {}); // the stored record is read
+    expect(store.getState().user.token).toBe("tok");
+    expect(screen.getByTestId("splash-screen")).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(99));
+    expect(view.getPathname()).toBe("/");
+    act(() => jest.advanceTimersByTime(1));
+    expect(view.getPathname()).toBe("/home");
+    expect(screen.getByText("Home screen")).toBeTruthy();
+  });
+
+  test("with no stored record, no user is set and the welcome screen replaces the splash", async () => {
+    const store = makeStore();
+    const view = renderRouter(routesWith(store));
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(100));
+    expect(view.getPathname()).toBe("/welcome");
+    expect(store.getState().user.token).toBeNull();
+    expect(view.getRouterState()?.routes.map((route) => route.name)).not.toContain("index");
+  });
+});
