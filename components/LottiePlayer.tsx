@@ -1,6 +1,6 @@
+import type { StyleProp, ViewStyle } from "react-native";
 import LottieView from "lottie-react-native";
 import type { AnimationObject } from "lottie-react-native";
-import type { StyleProp, ViewStyle } from "react-native";
 
 export type LottiePlayerProps = {
   /** A parsed Lottie document. */

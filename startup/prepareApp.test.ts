@@ -25,8 +25,8 @@ describe("prepareApp", () => {
     ["a JSON value that is not a record", async () => "null"],
   ])("%s: signed out, nothing dispatched, nothing logged", async (_name, getItem) => {
     const store = makeStore();
-    const dispatch = jest.fn(store.dispatch);
-    expect(await prepareApp({ getItem }, dispatch)).toBeNull();
+    const dispatch = jest.spyOn(store, "dispatch");
+    expect(await prepareApp({ getItem }, store.dispatch)).toBeNull();
     expect(dispatch).not.toHaveBeenCalled();
     expect(logged).not.toHaveBeenCalled();
   });

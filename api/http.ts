@@ -1,0 +1,48 @@
+import type { Token } from "./wireRecords";
+
+export type HeaderSet = Readonly<Record<string, string>>;
+
+// Every request carries exactly one of these sets and no other header. Bodies sent under the
+// Token set declare no content type, so the HTTP client may label them text/plain (browsers and
+// Node do); the servers read them as JSON whatever the label.
+export const headerSets = {
+  json: (): HeaderSet => ({ "Content-Type": "application/json" }),
+  jsonWithToken: (token: Token): HeaderSet => ({
+    "Content-Type": "application/json",
+    Authorization: token ?? "",
+  }),
+  token: (token: Token): HeaderSet => ({ Authorization: token ?? "", Accept: "application/json" }),
+  acceptOnly: (): HeaderSet => ({ Accept: "application/json" }),
+} as const;
+
+export type Method = "GET" | "POST" | "PUT";
+
+/**
+ * Sends one request: the body object as JSON text, keys in the caller's order. No cookies,
+ * cache directives or time-out: a request stays pending until the HTTP client reports.
+ */
+export function send(method: Method, url: string, headers: HeaderSet, body?: object): Promise<Response> {
+  const init: RequestInit =
+    body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(body) };
+  return fetch(url, init);
+}
+
+/** Sends and reads the whole reply as JSON; rejects on a transport failure or a body that is not JSON. */
+export async function sendForJson<T>(
+  method: Method,
+  url: string,
+  headers: HeaderSet,
+  body?: object,
+): Promise<T> {
+  const response = await send(method, url, headers, body);
+  return (await response.json()) as T;
+}
+
+/** The named operations deliver nothing instead of failing. */
+export async function orNothing<T>(request: Promise<T>): Promise<T | undefined> {
+  try {
+    return await request;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,44 @@
+import { StyleSheet, TouchableOpacity } from "react-native";
+import type { StyleProp, ViewStyle } from "react-native";
+import { useRouter } from "expo-router";
+import { CaretLeft } from "@/components/icons";
+import { colors, radius, verticalScale } from "@/theme";
+
+export type BackButtonProps = {
+  style?: StyleProp<ViewStyle>;
+  /** Design size of the caret. */
+  iconSize?: number;
+  /** Replaces the default of going back one screen. */
+  onPress?: () => void;
+};
+
+export function BackButton({ style, iconSize = 26, onPress }: BackButtonProps) {
+  const router = useRouter();
+
+  const handlePress = () => {
+    if (onPress) onPress();
+    else router.back();
+  };
+
+  return (
+    <TouchableOpacity
+      onPress={handlePress}
+      style={[styles.button, style]}
+      testID="back-button"
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+    >
+      <CaretLeft size={verticalScale(iconSize)} color={colors.white} weight="bold" />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    // Hugs the icon at the container's start instead of stretching across it.
+    alignSelf: "flex-start",
+    backgroundColor: colors.neutral600,
+    borderRadius: radius._12,
+    padding: 5,
+  },
+});

@@ -1,0 +1,67 @@
+import type { ReactNode } from "react";
+import { StyleSheet, TouchableOpacity, View } from "react-native";
+import type { StyleProp, ViewStyle } from "react-native";
+import { colors, radius, verticalScale } from "@/theme";
+import { Loading } from "./Loading";
+
+export type ButtonProps = {
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  /** While true the button ignores presses and shows a spinner instead of its label. */
+  loading?: boolean;
+  children?: ReactNode;
+  testID?: string;
+  /** Name read by assistive technology; defaults to the label when it is plain text. */
+  accessibilityLabel?: string;
+};
+
+export function Button({
+  style,
+  onPress,
+  loading = false,
+  children,
+  testID = "button",
+  accessibilityLabel,
+}: ButtonProps) {
+  const label = accessibilityLabel ?? (typeof children === "string" ? children : undefined);
+
+  if (loading) {
+    // No disabled state exists: the loading box is simply not a pressable.
+    return (
+      <View
+        style={[styles.button, style, styles.loading]}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ busy: true, disabled: true }}
+      >
+        <Loading />
+      </View>
+    );
+  }
+
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      style={[styles.button, style]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {children}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: radius._17,
+    height: verticalScale(52),
+    justifyContent: "center",
+    alignItems: "center",
+  },
+  loading: {
+    backgroundColor: "transparent",
+  },
+});
