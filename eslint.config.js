@@ -8,12 +8,17 @@ module.exports = defineConfig([
     ignores: ["dist/*", "node_modules/*", "server/dist/*", "**/node_modules/*", "data/*", ".expo/*"],
   },
   {
+    files: ["**/*.ts", "**/*.tsx"],
     rules: {
       // The icon package's index drags every icon into the web bundle; see components/icons.ts.
       "@typescript-eslint/no-restricted-imports": [
         "error",
         { paths: [{ name: "phosphor-react-native", message: "Import icons from @/components/icons.", allowTypeImports: true }] },
       ],
+    },
+  },
+  {
+    rules: {
       "import/order": [
         "warn",
         {
