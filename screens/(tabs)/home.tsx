@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { LotteryWheel } from "@/components/home/LotteryWheel";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Home" />;
+export default function HomeScreen() {
+  return <LotteryWheel />;
 }

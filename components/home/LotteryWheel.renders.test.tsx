@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import * as lotteryCalls from "@/api/lotteryCalls";
+import { BASE, homeData } from "@/lottery/testing/fakes";
+import { setUser } from "@/store";
+import { renderCounts, resetRenderCounts } from "./testing/renderCounts";
+import { renderHome, signedIn } from "./testing/renderHome";
+
+// Every part of the screen counts its renders; memoisation is kept as it is. The factories run
+// before the imports, hence require.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock("@/components/home/LotteryWheel", () =>
+  require("@/components/home/testing/renderCounts").countedModule("@/components/home/LotteryWheel", "LotteryWheel"),
+);
+jest.mock("@/components/home/Header", () =>
+  require("@/components/home/testing/renderCounts").countedModule("@/components/home/Header", "Header"),
+);
+jest.mock("@/components/home/InfoCard", () =>
+  require("@/components/home/testing/renderCounts").countedModule("@/components/home/InfoCard", "InfoCard"),
+);
+jest.mock("@/components/home/CountdownBox", () =>
+  require("@/components/home/testing/renderCounts").countedModule("@/components/home/CountdownBox", "CountdownBox"),
+);
+jest.mock("@/components/home/WheelRow", () =>
+  require("@/components/home/testing/renderCounts").countedModule("@/components/home/WheelRow", "WheelRow"),
+);
+jest.mock("@/components/home/IconTile", () =>
+  require("@/components/home/testing/renderCounts").countedModule("@/components/home/IconTile", "IconTile"),
+);
+jest.mock("@/components/home/BetPanel", () =>
+  require("@/components/home/testing/renderCounts").countedModule("@/components/home/BetPanel", "BetPanel"),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock("@/api/lotteryCalls");
+jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }) }));
+
+const api = jest.mocked(lotteryCalls);
+const TICK = 85;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: BASE });
+  api.getWalletAmount.mockResolvedValue({ wallet_balance: 250 });
+  api.getWinner.mockResolvedValue(-1);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+function others(counts: Record<string, number>, ...except: string[]) {
+  return Object.fromEntries(Object.entries(counts).filter(([name]) => !except.includes(name)));
+}
+
+it("a spin step redraws the two tiles it moves between and nothing else", async () => {
+  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
+  let commits = 0;
+  renderHome({ onRender: () => (commits += 1) });
+  await settle();
+  expect(renderCounts.BetPanel).toBeGreaterThan(0);
+
+  // Steps that cross no whole second, so the countdown stays as it is.
+  act(() => jest.advanceTimersByTime(1000 - (Date.now() % 1000) + 50));
+  resetRenderCounts();
+  commits = 0;
+  for (let step = 0; step < 10; step += 1) act(() => jest.advanceTimersByTime(TICK));
+  expect(renderCounts.IconTile).toBe(20);
+  expect(commits).toBe(10);
+  expect(others(renderCounts, "IconTile")).toEqual({
+    LotteryWheel: 0,
+    Header: 0,
+    InfoCard: 0,
+    CountdownBox: 0,
+    WheelRow: 0,
+    BetPanel: 0,
+  });
+});
+
+it("over 60 s of spinning only the tiles and, once a second, the countdown redraw", async () => {
+  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
+  renderHome();
+  await settle();
+  resetRenderCounts();
+
+  const ticks = Math.floor(60_000 / TICK);
+  for (let step = 0; step < ticks; step += 1) act(() => jest.advanceTimersByTime(TICK));
+  expect(renderCounts.IconTile).toBe(2 * ticks);
+  expect(renderCounts.CountdownBox).toBe(Math.floor((ticks * TICK) / 1000));
+  expect(others(renderCounts, "IconTile", "CountdownBox")).toEqual({
+    LotteryWheel: 0,
+    Header: 0,
+    InfoCard: 0,
+    WheelRow: 0,
+    BetPanel: 0,
+  });
+});
+
+it("an alert or a change of phase redraws the screen but none of its memoised parts", async () => {
+  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 239 }));
+  renderHome();
+  await settle();
+  act(() => fireEvent.press(screen.getByTestId("home-tile-lion")));
+  act(() => fireEvent.changeText(screen.getByTestId("bet-amount"), "29"));
+  resetRenderCounts();
+
+  act(() => fireEvent.press(screen.getByRole("button", { name: "PLACE BET" })));
+  await settle();
+  expect(screen.getByText("Bet amount must be greater than 29")).toBeOnTheScreen();
+  expect(renderCounts.LotteryWheel).toBeGreaterThan(0);
+  expect(others(renderCounts, "LotteryWheel")).toEqual({
+    Header: 0,
+    InfoCard: 0,
+    CountdownBox: 0,
+    WheelRow: 0,
+    IconTile: 0,
+    BetPanel: 0,
+  });
+
+  // Betting closes a second later: the panels change, the header and the row stay.
+  resetRenderCounts();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByText("BETTING IS NOW CLOSED")).toBeOnTheScreen();
+  expect(renderCounts.Header).toBe(0);
+  expect(renderCounts.WheelRow).toBe(0);
+});
+
+it("the header redraws for the user slice, the refresh counter and its own balance only", async () => {
+  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 239 }));
+  api.getWinner.mockResolvedValueOnce(-1).mockResolvedValue(2);
+  const { store } = renderHome();
+  await settle();
+  resetRenderCounts();
+
+  act(() => store.dispatch(setUser({ ...signedIn, name: "Ravi" })));
+  expect(renderCounts.Header).toBe(1);
+
+  // Betting closes, the draw comes and the first poll finds no winner: no cause for the header.
+  resetRenderCounts();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(31_000);
+  });
+  expect(screen.getByText("DETERMINING WINNER...")).toBeOnTheScreen();
+  expect(renderCounts.LotteryWheel).toBeGreaterThan(0);
+  expect(renderCounts.Header).toBe(0);
+
+  // The winner raises the refresh counter (one redraw) and the new balance arrives (one more).
+  api.getWalletAmount.mockResolvedValue({ wallet_balance: 900 });
+  resetRenderCounts();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(2000);
+  });
+  expect(screen.getByText("WINNER: UNICORN!")).toBeOnTheScreen();
+  expect(renderCounts.Header).toBe(2);
+  expect(screen.getByText("₹900    +")).toBeOnTheScreen();
+
+  // The next-lottery countdown then leaves it alone.
+  resetRenderCounts();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(25_000);
+  });
+  expect(renderCounts.Header).toBe(0);
+});

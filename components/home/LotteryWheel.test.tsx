@@ -1,0 +1,287 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import * as lotteryCalls from "@/api/lotteryCalls";
+import { HOME_DATA_KEY } from "@/lottery/lotteryCycle";
+import { BASE, deferred, homeData } from "@/lottery/testing/fakes";
+import { storage } from "@/platform";
+import { setUser } from "@/store";
+import { homePalette } from "./palette";
+import { renderHome, signedIn } from "./testing/renderHome";
+
+jest.mock("@/api/lotteryCalls");
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+const mockRouter = { push: jest.fn(), replace: jest.fn() };
+
+const api = jest.mocked(lotteryCalls);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: BASE });
+  await AsyncStorage.clear();
+  api.getWalletAmount.mockResolvedValue({ wallet_balance: 250 });
+  api.getWinner.mockResolvedValue(-1);
+  api.placeBet.mockResolvedValue({ status: 1 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  for (const call of [api.getHomeData, api.getWinner, api.getWalletAmount, api.placeBet]) call.mockReset();
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openAt(startedAgo: number, extra: Parameters<typeof homeData>[0] | object = {}) {
+  api.getHomeData.mockResolvedValue(homeData({ startedAgo, ...extra }));
+  const view = renderHome();
+  await advance(0);
+  return view;
+}
+
+const tile = (name: string) => screen.getByTestId(`home-tile-${name}`);
+
+function litTiles() {
+  return ["tiger", "unicorn", "lion"].filter((name) => !hasStyle(tile(name), { opacity: 0.3 }));
+}
+
+function hasStyle(element: ReturnType<typeof tile>, style: object) {
+  try {
+    expect(element).toHaveStyle(style);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe("what each phase shows", () => {
+  it("spinning with betting open: countdown, lit tile moving every 85 ms, bet panel", async () => {
+    await openAt(100);
+    expect(screen.getByText("Lottery ID: 101")).toBeOnTheScreen();
+    expect(screen.getByTestId("home-countdown-label")).toHaveTextContent("Bets closing in");
+    expect(screen.getByTestId("home-countdown")).toHaveTextContent("2:20");
+    expect(screen.queryByText("BETTING CLOSED")).toBeNull();
+    expect(screen.getByText("Place Your Bet")).toBeOnTheScreen();
+    expect(screen.getByTestId("bet-amount")).toHaveDisplayValue("30");
+    expect(screen.getByTestId("home-countdown-box")).toHaveStyle({ backgroundColor: homePalette.darkPurple });
+
+    expect(litTiles()).toEqual(["tiger"]);
+    await advance(85);
+    expect(litTiles()).toEqual(["unicorn"]);
+    await advance(170);
+    expect(litTiles()).toEqual(["tiger"]);
+    await advance(1000 - 255);
+    expect(screen.getByTestId("home-countdown")).toHaveTextContent("2:19");
+  });
+
+  it("spinning with betting closed: Winner Processing, the closed panel, tiles ignore presses", async () => {
+    await openAt(250);
+    expect(screen.getByTestId("home-countdown-label")).toHaveTextContent("Winner Processing");
+    expect(screen.getByTestId("home-countdown")).toHaveTextContent("0:50");
+    expect(screen.getByText("BETTING CLOSED")).toBeOnTheScreen();
+    expect(screen.getByTestId("home-countdown-box")).toHaveStyle({ backgroundColor: homePalette.closedTint });
+    expect(screen.getByText("BETTING IS NOW CLOSED")).toBeOnTheScreen();
+    expect(screen.getByText("Winner will be announced shortly")).toBeOnTheScreen();
+    expect(screen.queryByTestId("bet-panel")).toBeNull();
+
+    expect(tile("lion")).toBeDisabled();
+    fireEvent.press(tile("lion"));
+    expect(screen.queryByText("YOUR BET")).toBeNull();
+
+    await advance(20_000);
+    expect(screen.getByTestId("home-banner")).toHaveTextContent("DRAW COMPLETE - DETERMINING WINNER...");
+  });
+
+  it("waiting for the winner: the banner, the panel, every tile at full opacity", async () => {
+    await openAt(280);
+    expect(screen.getByTestId("home-banner")).toHaveTextContent("DRAW COMPLETE - DETERMINING WINNER...");
+    expect(screen.getByText("DETERMINING WINNER...")).toBeOnTheScreen();
+    expect(screen.getByText("Please wait while we calculate the results")).toBeOnTheScreen();
+    expect(screen.queryByTestId("home-countdown-box")).toBeNull();
+    await advance(85);
+    expect(litTiles()).toEqual(["tiger", "unicorn", "lion"]);
+  });
+
+  it("winner: banner, picture under the celebration, next lottery and its countdown, nothing else", async () => {
+    await openAt(100, { winner: 1 });
+    expect(screen.getByTestId("home-banner")).toHaveTextContent("WINNER: TIGER!");
+    expect(screen.getByTestId("winner-celebration")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Tiger wins")).toBeOnTheScreen();
+    const nextAt = Date.parse(homeData({ startedAgo: 100, at: BASE }).lottery.starttime) + 300_000;
+    const clock = new Date(nextAt).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+    expect(screen.getByText(`Next lottery: ${clock}`)).toBeOnTheScreen();
+    expect(screen.getByTestId("home-starts-in")).toHaveTextContent("Starts in: 3:20");
+    await advance(1000);
+    expect(screen.getByTestId("home-starts-in")).toHaveTextContent("Starts in: 3:19");
+
+    expect(screen.queryByTestId("home-countdown-box")).toBeNull();
+    for (const panel of ["bet-panel", "betting-closed-panel", "determining-winner-panel"]) {
+      expect(screen.queryByTestId(panel)).toBeNull();
+    }
+    expect(screen.getByTestId("home-tile-tiger-winner")).toHaveTextContent("WINNER");
+    expect(screen.queryByTestId("home-tile-lion-winner")).toBeNull();
+    expect(tile("tiger")).toHaveStyle({ borderColor: homePalette.pink });
+    expect(litTiles()).toEqual(["tiger", "unicorn", "lion"]);
+  });
+
+  it("loading after a cached snapshot: the cached identifier and Loading lottery...", async () => {
+    await AsyncStorage.setItem(HOME_DATA_KEY, JSON.stringify(homeData({ startedAgo: 400, lotteryId: 55 })));
+    const live = deferred<null>();
+    api.getHomeData.mockReturnValue(live.promise);
+    renderHome();
+    expect(screen.getByText("Lottery ID: 0")).toBeOnTheScreen();
+    await advance(0);
+    expect(screen.getByText("Lottery ID: 55")).toBeOnTheScreen();
+    expect(screen.getByText("Loading lottery...")).toBeOnTheScreen();
+    expect(tile("lion")).toBeDisabled();
+    expect(litTiles()).toEqual(["tiger", "unicorn", "lion"]);
+  });
+});
+
+describe("betting from the home screen", () => {
+  it("Lion and the default 30: sends the bet, says so, refetches the lottery and the header balance", async () => {
+    await openAt(100);
+    expect(screen.getByRole("button", { name: "PLACE BET" })).toBeDisabled();
+    fireEvent.press(tile("lion"));
+    expect(screen.getByTestId("home-tile-lion-bet")).toHaveTextContent("YOUR BET");
+    expect(tile("lion")).toHaveStyle({ borderColor: homePalette.purple });
+    expect(screen.getByTestId("bet-icon-lion")).toBeSelected();
+
+    api.getWalletAmount.mockResolvedValue({ wallet_balance: 220 });
+    fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
+    await advance(0);
+    expect(api.placeBet).toHaveBeenCalledWith(
+      { user_id: 42, lottery_id: 101, bet_placed_icon: 3, amount: 30, api_token: expect.any(String) },
+      "token-1",
+    );
+    const alert = screen.getByTestId("custom-alert");
+    expect(within(alert).getByText("Success")).toBeOnTheScreen();
+    expect(within(alert).getByText("Your bet of ₹30 on Lion has been placed!")).toBeOnTheScreen();
+    expect(api.getHomeData).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹220    +");
+
+    fireEvent.press(screen.getByTestId("custom-alert-ok"));
+    expect(screen.queryByTestId("custom-alert")).toBeNull();
+    // The panel stays, with the same selection and amount.
+    expect(screen.getByTestId("bet-amount")).toHaveDisplayValue("30");
+    expect(screen.getByTestId("bet-icon-lion")).toBeSelected();
+  });
+
+  it("the panel's icon buttons select too, and an emptied amount disables PLACE BET", async () => {
+    await openAt(100);
+    fireEvent.press(screen.getByRole("button", { name: "Bet on Unicorn" }));
+    expect(screen.getByTestId("home-tile-unicorn-bet")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "PLACE BET" })).toBeEnabled();
+    fireEvent.changeText(screen.getByTestId("bet-amount"), "");
+    expect(screen.getByRole("button", { name: "PLACE BET" })).toBeDisabled();
+    fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
+    await advance(0);
+    expect(api.placeBet).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["29", "Bet amount must be greater than 29"],
+    ["251", "Insufficient funds"],
+    ["12abc", "Please enter a valid bet amount"],
+  ])("%p is refused on the screen with %p", async (amount, message) => {
+    await openAt(100);
+    fireEvent.press(tile("tiger"));
+    fireEvent.changeText(screen.getByTestId("bet-amount"), amount);
+    fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
+    await advance(0);
+    expect(within(screen.getByTestId("custom-alert")).getByText(message)).toBeOnTheScreen();
+    expect(api.placeBet).not.toHaveBeenCalled();
+  });
+
+  it("the selection carries into the winner: both badges and a pink border", async () => {
+    await openAt(239);
+    fireEvent.press(tile("tiger"));
+    api.getWinner.mockResolvedValue({ winner: 1 });
+    await advance(31_000);
+    expect(screen.getByTestId("home-banner")).toHaveTextContent("WINNER: TIGER!");
+    expect(screen.getByTestId("home-tile-tiger-winner")).toBeOnTheScreen();
+    expect(screen.getByTestId("home-tile-tiger-bet")).toBeOnTheScreen();
+    expect(tile("tiger")).toHaveStyle({ borderColor: homePalette.pink });
+  });
+});
+
+let mockAppStateListener: ((state: string) => void) | undefined;
+jest.mock("@/platform/appState", () => ({
+  subscribeAppState: (listener: (state: string) => void) => {
+    mockAppStateListener = listener;
+    return () => {
+      mockAppStateListener = undefined;
+    };
+  },
+}));
+
+describe("the home header", () => {
+  it("greets the player and shows the balance pill", async () => {
+    await openAt(100);
+    expect(screen.getByTestId("home-greeting")).toHaveTextContent("Hi, Asha");
+    expect(screen.getByText("Welcome to Fortuvia")).toBeOnTheScreen();
+    // Four spaces before the plus sign, exactly.
+    expect(screen.getByTestId("home-balance-text").props.children).toBe("₹250    +");
+    fireEvent.press(screen.getByRole("button", { name: /add funds/ }));
+    expect(mockRouter.push).toHaveBeenCalledWith("/(payments)/addFunds");
+  });
+
+  it("with no name reads Hi, and a failing balance request leaves ₹0", async () => {
+    api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
+    api.getWalletAmount.mockResolvedValue(undefined);
+    renderHome({ user: { ...signedIn, name: null } });
+    await advance(0);
+    expect(screen.getByTestId("home-greeting").props.children).toBe("Hi, ");
+    expect(screen.getByTestId("home-balance-text").props.children).toBe("₹0    +");
+  });
+
+  it("refetches the balance after a winner, and not on the app's return to the foreground", async () => {
+    await openAt(280);
+    expect(api.getWalletAmount).toHaveBeenCalledTimes(2);
+    act(() => mockAppStateListener?.("active"));
+    await advance(0);
+    // The screen's own balance for the bet check only.
+    expect(api.getWalletAmount).toHaveBeenCalledTimes(3);
+    api.getWalletAmount.mockResolvedValue({ wallet_balance: 400 });
+    api.getWinner.mockResolvedValue(2);
+    await advance(2000);
+    expect(api.getWalletAmount).toHaveBeenCalledTimes(4);
+    expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹400    +");
+  });
+
+  it("Sign Out clears the user, then erases the store, then opens the login screen", async () => {
+    const { store } = await openAt(100);
+    expect(await AsyncStorage.getItem(HOME_DATA_KEY)).not.toBeNull();
+    const steps: string[] = [];
+    const erase = storage.eraseAll.bind(storage);
+    jest.spyOn(storage, "eraseAll").mockImplementation(async () => {
+      steps.push(`erase (token ${store.getState().user.token})`);
+      await erase();
+    });
+    mockRouter.replace.mockImplementation((route: string) => steps.push(`replace ${route}`));
+
+    fireEvent.press(screen.getByRole("button", { name: "Sign Out" }));
+    await advance(0);
+    expect(steps).toEqual(["erase (token null)", "replace /(auth)/login"]);
+    expect(await AsyncStorage.getItem(HOME_DATA_KEY)).toBeNull();
+  });
+
+  it("redraws the greeting when the user slice changes", async () => {
+    const { store } = await openAt(100);
+    act(() => {
+      store.dispatch(setUser({ ...signedIn, name: "Ravi" }));
+    });
+    expect(screen.getByTestId("home-greeting")).toHaveTextContent("Hi, Ravi");
+  });
+});
+
+it("leaving the screen stops the cycle's timers", async () => {
+  const { unmount } = await openAt(100);
+  expect(jest.getTimerCount()).toBeGreaterThan(0);
+  unmount();
+  expect(jest.getTimerCount()).toBe(0);
+  expect(mockAppStateListener).toBeUndefined();
+});

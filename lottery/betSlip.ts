@@ -1,0 +1,113 @@
+import { isBetAccepted } from "@/api/replyChecks";
+import type { BetRequest, BetResult, LotteryId, Token } from "@/api/wireRecords";
+import type { AlertType } from "@/components/CustomAlert";
+import { formatAmount, parseBetAmount } from "./betAmount";
+import { lotteryIcons } from "./icons";
+import type { IconId } from "./icons";
+import type { ScreenBalance } from "./lotteryCycle";
+import { consoleLogger } from "./ports";
+import type { Logger } from "./ports";
+import { createStateStore } from "./stateStore";
+import type { StateStore } from "./stateStore";
+
+export const MIN_BET_EXCLUSIVE = 29;
+export const INITIAL_AMOUNT_TEXT = "30";
+
+export type BetSlipState = {
+  /** The icon chosen for the next bet; it stays chosen while the screen lives. */
+  selectedIcon: IconId | null;
+  amountText: string;
+};
+
+/** What a bet attempt reads at the moment of the press. */
+export type BetContext = {
+  lotteryId: LotteryId;
+  balance: ScreenBalance;
+  userID: string | number | null;
+  token: Token;
+  showAlert: (title: string, message: string, type?: AlertType) => void;
+};
+
+export type BetSlipDeps = {
+  placeBet(bet: BetRequest, token: Token): Promise<Partial<BetResult> | undefined>;
+  apiToken: string;
+  /** Run once the server has accepted a bet. */
+  onAccepted(): void;
+  logger?: Logger;
+};
+
+export type BetSlip = {
+  state: StateStore<BetSlipState>;
+  select(icon: IconId): void;
+  setAmountText(text: string): void;
+  handlePlaceBet(context: BetContext): Promise<void>;
+};
+
+/** "PLACE BET" needs an icon and some amount text; the checks judge the rest. */
+export function canPlaceBet({ selectedIcon, amountText }: BetSlipState): boolean {
+  return selectedIcon !== null && amountText !== "";
+}
+
+function iconName(id: IconId): string {
+  return lotteryIcons[id - 1].name;
+}
+
+export function createBetSlip({ placeBet, apiToken, onAccepted, logger = consoleLogger }: BetSlipDeps): BetSlip {
+  const state = createStateStore<BetSlipState>({ selectedIcon: null, amountText: INITIAL_AMOUNT_TEXT });
+
+  async function handlePlaceBet({ lotteryId, balance, userID, token, showAlert }: BetContext) {
+    // The selection and the text stay as they are whatever happens, so the player can retry.
+    const { selectedIcon, amountText } = state.getState();
+    if (selectedIcon === null) {
+      showAlert("Error", "Please select an icon to bet on", "error");
+      return;
+    }
+    const amount = parseBetAmount(amountText);
+    if (amount === null) {
+      showAlert("Error", "Please enter a valid bet amount", "error");
+      return;
+    }
+    if (amount <= MIN_BET_EXCLUSIVE) {
+      showAlert("Error", "Bet amount must be greater than 29", "error");
+      return;
+    }
+    // With no balance known the server decides.
+    if (balance !== null && amount > Number(balance)) {
+      showAlert("Error", "Insufficient funds", "error");
+      return;
+    }
+
+    try {
+      const bet: BetRequest = {
+        user_id: Number(userID),
+        lottery_id: lotteryId,
+        bet_placed_icon: selectedIcon,
+        amount,
+        api_token: apiToken,
+      };
+      const answer = await placeBet(bet, token);
+      if (answer === undefined || answer === null) throw new Error("No answer to the bet request");
+      if (!isBetAccepted(answer.status)) {
+        const { message } = answer;
+        showAlert("Error", typeof message === "string" && message !== "" ? message : "Failed to place bet", "error");
+        return;
+      }
+      showAlert(
+        "Success",
+        `Your bet of ₹${formatAmount(amount)} on ${iconName(selectedIcon)} has been placed!`,
+        "success",
+      );
+      onAccepted();
+    } catch (error) {
+      logger.error("Bet error:", error);
+      showAlert("Error", "Failed to place bet", "error");
+    }
+  }
+
+  return {
+    state,
+    select: (icon) => state.update({ selectedIcon: icon }),
+    setAmountText: (text) => state.update({ amountText: text }),
+    handlePlaceBet,
+  };
+}

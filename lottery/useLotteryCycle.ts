@@ -1,0 +1,50 @@
+import { useEffect, useState } from "react";
+import { useStore } from "react-redux";
+import * as lotteryCalls from "@/api/lotteryCalls";
+import { settings } from "@/config/settings";
+import { storage, subscribeAppState } from "@/platform";
+import { selectToken } from "@/store";
+import type { AppStore } from "@/store";
+import { createBetSlip } from "./betSlip";
+import type { BetSlip } from "./betSlip";
+import { createLotteryCycle } from "./lotteryCycle";
+import type { LotteryCycle, PulseDriver } from "./lotteryCycle";
+import { useServerTime } from "./useServerTime";
+
+export type HomeGame = {
+  cycle: LotteryCycle;
+  betSlip: BetSlip;
+};
+
+/**
+ * The home screen's lottery cycle and bet slip, made once per screen and run while it lives.
+ * Components subscribe to slices of their state; this hook itself never redraws on a tick.
+ */
+export function useLotteryCycle(pulse: PulseDriver): HomeGame {
+  const reduxStore = useStore() as AppStore;
+  const clock = useServerTime();
+
+  const [game] = useState<HomeGame>(() => {
+    const cycle = createLotteryCycle({
+      api: lotteryCalls,
+      storage,
+      getToken: () => selectToken(reduxStore.getState()),
+      clock,
+      pulse,
+      subscribeAppState,
+    });
+    const betSlip = createBetSlip({
+      placeBet: lotteryCalls.placeBet,
+      apiToken: settings.betApiToken,
+      onAccepted: cycle.betAccepted,
+    });
+    return { cycle, betSlip };
+  });
+
+  useEffect(() => {
+    game.cycle.start();
+    return () => game.cycle.stop();
+  }, [game]);
+
+  return game;
+}
