@@ -1,0 +1,165 @@
+import { readFileSync } from "node:fs";
+import { isoTime } from "../clock.ts";
+import type { AppContext } from "../context.ts";
+import { decimalTextToPaise, formatRupees } from "../money.ts";
+import type { WithdrawalStatus } from "../repositories/withdrawals.ts";
+import { withdrawalStatuses } from "../repositories/withdrawals.ts";
+import { Refusal } from "../services/refusal.ts";
+import { parseStatement } from "./statement.ts";
+
+export type Output = { out: (line: string) => void; err: (line: string) => void };
+
+/** Bad arguments: the command prints its usage and the process exits with 2. */
+export class UsageError extends Error {}
+
+type Command = { usage: string; summary: string; run: (ctx: AppContext, args: string[], io: Output) => void };
+
+function userByEmail(ctx: AppContext, email: string | undefined) {
+  if (!email) throw new UsageError("an e-mail is required");
+  const user = ctx.repos.users.findByEmail(email.trim().toLowerCase());
+  if (!user) throw new Refusal(404, `no user with e-mail ${email}`);
+  return user;
+}
+
+function withdrawalId(text: string | undefined): number {
+  if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError("a withdrawal id (a positive whole number) is required");
+  return Number(text);
+}
+
+function expectArgs(args: string[], min: number, max: number) {
+  if (args.length < min || args.length > max) throw new UsageError(`expected ${min === max ? min : `${min} to ${max}`} argument(s), got ${args.length}`);
+}
+
+export const commands: Record<string, Command> = {
+  help: {
+    usage: "help",
+    summary: "list the commands",
+    run: (_ctx, _args, io) => {
+      io.out("Fortuvia operator commands (npm run admin -- <command>):");
+      for (const command of Object.values(commands)) io.out(`  ${command.usage.padEnd(44)} ${command.summary}`);
+    },
+  },
+  users: {
+    usage: "users",
+    summary: "list users with their balances",
+    run: (ctx, args, io) => {
+      expectArgs(args, 0, 0);
+      const users = ctx.repos.users.list();
+      if (users.length === 0) return io.out("no users");
+      io.out(["id", "email", "name", "phone", "balance (₹)", "created"].join("\t"));
+      for (const u of users) io.out([u.id, u.email, u.name, u.phone_number, formatRupees(u.balance_paise), isoTime(u.created_at)].join("\t"));
+    },
+  },
+  credit: {
+    usage: "credit <email> <amount> [note]",
+    summary: "credit a user's wallet (operator credit, in rupees)",
+    run: (ctx, args, io) => {
+      expectArgs(args, 2, 3);
+      const user = userByEmail(ctx, args[0]);
+      const paise = decimalTextToPaise(args[1] ?? "");
+      if (paise === null || paise <= 0) throw new UsageError(`"${args[1]}" is not an amount in rupees such as 100 or 99.50`);
+      const balance = ctx.repos.ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at: ctx.clock() });
+      if (balance === null) throw new Error("credit could not be booked");
+      io.out(`credited ₹${formatRupees(paise)} to ${user.email}; balance ₹${formatRupees(balance)}`);
+    },
+  },
+  ledger: {
+    usage: "ledger <email> [count]",
+    summary: "show a user's latest ledger entries",
+    run: (ctx, args, io) => {
+      expectArgs(args, 1, 2);
+      const user = userByEmail(ctx, args[0]);
+      const count = args[1] === undefined ? 20 : Number(args[1]);
+      if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new UsageError("count must be a whole number from 1 to 10000");
+      io.out(["id", "kind", "amount (₹)", "balance after (₹)", "reference", "at"].join("\t"));
+      for (const e of ctx.repos.ledger.entriesFor(user.id, count)) {
+        const reference = e.bet_id ? `bet ${e.bet_id}` : e.withdrawal_id ? `withdrawal ${e.withdrawal_id}` : e.payment_id ? `payment ${e.payment_id}` : (e.note ?? "");
+        io.out([e.id, e.kind, formatRupees(e.amount_paise), formatRupees(e.balance_after_paise), reference, isoTime(e.created_at)].join("\t"));
+      }
+    },
+  },
+  withdrawals: {
+    usage: "withdrawals [pending|completed|rejected|all]",
+    summary: "list withdrawal requests (default: pending)",
+    run: (ctx, args, io) => {
+      expectArgs(args, 0, 1);
+      const wanted = (args[0] ?? "pending").toUpperCase();
+      if (wanted !== "ALL" && !(withdrawalStatuses as readonly string[]).includes(wanted)) {
+        throw new UsageError(`unknown status "${args[0]}"`);
+      }
+      const rows = ctx.repos.withdrawals.list(wanted as WithdrawalStatus | "ALL");
+      if (rows.length === 0) return io.out(`no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
+      io.out(["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created"].join("\t"));
+      for (const w of rows) io.out([w.id, w.status, w.email, w.name, w.upi_id, w.phone_number, formatRupees(w.amount_paise), isoTime(w.created_at)].join("\t"));
+    },
+  },
+  "complete-withdrawal": {
+    usage: "complete-withdrawal <id>",
+    summary: "mark a pending withdrawal as paid out (COMPLETED)",
+    run: (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      const w = ctx.withdrawals.complete(withdrawalId(args[0]));
+      io.out(`withdrawal ${w.id} of ₹${formatRupees(w.amount_paise)} is COMPLETED`);
+    },
+  },
+  "reject-withdrawal": {
+    usage: "reject-withdrawal <id>",
+    summary: "reject a pending withdrawal and refund its amount (REJECTED)",
+    run: (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      const w = ctx.withdrawals.reject(withdrawalId(args[0]));
+      io.out(`withdrawal ${w.id} is REJECTED; ₹${formatRupees(w.amount_paise)} refunded`);
+    },
+  },
+  "import-statement": {
+    usage: "import-statement <file.csv>",
+    summary: "import bank statement lines utr,amount for payment verification",
+    run: (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      let csv: string;
+      try {
+        csv = readFileSync(args[0]!, "utf8");
+      } catch {
+        throw new UsageError(`cannot read ${args[0]}`);
+      }
+      const entries = parseStatement(csv);
+      const { added, skipped } = ctx.payments.importStatement(entries);
+      io.out(`imported ${added} statement line(s); ${skipped} already known`);
+      if (ctx.config.paymentsMode !== "statement") io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
+    },
+  },
+  check: {
+    usage: "check",
+    summary: "verify every balance equals the sum of its ledger",
+    run: (ctx, args, io) => {
+      expectArgs(args, 0, 0);
+      const bad = ctx.repos.ledger.mismatches();
+      if (bad.length === 0) return io.out("all balances match their ledgers");
+      for (const m of bad) io.err(`user ${m.id} ${m.email}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
+      throw new Error(`${bad.length} balance(s) differ from their ledgers`);
+    },
+  },
+};
+
+/** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 bad arguments). */
+export function runCommand(ctx: AppContext, argv: string[], io: Output): number {
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : commands[name];
+  if (!command) {
+    io.err(name === undefined ? "no command given" : `unknown command "${name}"`);
+    commands.help!.run(ctx, [], { out: io.err, err: io.err });
+    return 2;
+  }
+  try {
+    command.run(ctx, args, io);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${name}: ${error.message}`);
+      io.err(`usage: npm run admin -- ${command.usage}`);
+      return 2;
+    }
+    io.err(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}

@@ -1,0 +1,53 @@
+import cors from "@fastify/cors";
+import Fastify from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "./context.ts";
+import { BODY_LIMIT_BYTES, registerJsonBodyParsers } from "./http/bodyParsing.ts";
+import { registerErrorReplies } from "./http/errors.ts";
+import { registerZodCompilers } from "./http/zodProvider.ts";
+import { accountRoutes } from "./routes/account/index.ts";
+import { betRoutes } from "./routes/bets/index.ts";
+import { lotteryRoutes } from "./routes/lottery/index.ts";
+import { otpRoutes } from "./routes/otp/index.ts";
+import { otpVerifyRoutes } from "./routes/otpVerify/index.ts";
+import { supportRoutes } from "./routes/support/index.ts";
+import type { RoutePlugin } from "./routes/types.ts";
+import { walletRoutes } from "./routes/wallet/index.ts";
+
+export const services = {
+  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes],
+  otp: [otpRoutes],
+  otpVerify: [otpVerifyRoutes],
+} as const satisfies Record<string, readonly RoutePlugin[]>;
+
+export type ServiceName = keyof typeof services;
+
+/** One of the three HTTP services over the shared context: common plugins first, then its routes. */
+export async function buildApp(service: ServiceName, ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: ctx.log.child({ service }),
+    bodyLimit: BODY_LIMIT_BYTES,
+  });
+  app.decorateRequest("userId", 0);
+
+  await app.register(cors, {
+    origin: ctx.config.corsOrigins === "*" ? "*" : ctx.config.corsOrigins,
+    methods: ["GET", "POST", "PUT", "OPTIONS"],
+    allowedHeaders: ["Authorization", "Content-Type", "Accept"],
+    maxAge: 600,
+  });
+  registerJsonBodyParsers(app);
+  registerZodCompilers(app);
+  registerErrorReplies(app);
+
+  app.get("/health", async () => ({ status: "ok", service }));
+  for (const routes of services[service]) await app.register(routes, { ctx });
+  await app.ready();
+  return app;
+}
+
+export type Apps = Record<ServiceName, FastifyInstance>;
+
+export async function buildApps(ctx: AppContext): Promise<Apps> {
+  return { api: await buildApp("api", ctx), otp: await buildApp("otp", ctx), otpVerify: await buildApp("otpVerify", ctx) };
+}

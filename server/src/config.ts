@@ -1,0 +1,143 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { z } from "zod";
+
+/** The server package folder: relative paths in settings are read from here, whoever starts us. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export const paymentsModes = ["auto", "statement"] as const;
+export type PaymentsMode = (typeof paymentsModes)[number];
+
+export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+
+export type Config = {
+  host: string;
+  ports: { api: number; otp: number; otpVerify: number };
+  dbPath: string;
+  mailOutbox: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Lotteries start at anchor + k × 300 s. */
+  lotteryAnchorMs: number;
+  /** Payout = stake × multiplierTenThousandths / 10000, rounded down to the paisa. */
+  payoutMultiplierTenThousandths: number;
+  apiToken: string;
+  upiIds: string[];
+  telegramSupport: string;
+  paymentsMode: PaymentsMode;
+  corsOrigins: string[] | "*";
+  logLevel: (typeof logLevels)[number];
+};
+
+// An empty variable counts as unset, as most process managers write them.
+const optionalText = z.preprocess((value) => (typeof value === "string" && value.trim() === "" ? undefined : value), z.string().optional());
+
+const port = (fallback: number) =>
+  optionalText.transform((value, ctx) => {
+    if (value === undefined) return fallback;
+    if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+      ctx.addIssue({ code: "custom", message: "must be a port number from 0 to 65535" });
+      return z.NEVER;
+    }
+    return Number(value);
+  });
+
+const filePath = (fallback: string) => optionalText.transform((value) => path.resolve(serverRoot, value ?? fallback));
+
+const envSchema = z.object({
+  // "localhost" makes Fastify listen on both 127.0.0.1 and ::1: browsers may resolve the app's
+  // default host, localhost, to either.
+  FORTUVIA_HOST: optionalText.transform((value) => value ?? "localhost"),
+  FORTUVIA_PORT_API: port(3000),
+  FORTUVIA_PORT_OTP: port(3001),
+  FORTUVIA_PORT_OTP_VERIFY: port(3002),
+  FORTUVIA_DB: filePath("data/fortuvia.db"),
+  FORTUVIA_MAIL_OUTBOX: filePath("data/outbox.jsonl"),
+  FORTUVIA_SMTP_URL: optionalText.refine((value) => value === undefined || /^smtps?:\/\/./.test(value), {
+    message: "must be an smtp:// or smtps:// URL",
+  }),
+  FORTUVIA_MAIL_FROM: optionalText.transform((value) => value ?? "Fortuvia <no-reply@fortuvia.local>"),
+  FORTUVIA_LOTTERY_ANCHOR: optionalText.transform((value, ctx) => {
+    if (value === undefined) return 0;
+    const ms = Date.parse(value);
+    if (!/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(ms)) {
+      ctx.addIssue({ code: "custom", message: "must be an ISO 8601 instant such as 2025-01-01T00:00:00.000Z" });
+      return z.NEVER;
+    }
+    return ms;
+  }),
+  FORTUVIA_PAYOUT_MULTIPLIER: optionalText.transform((value, ctx) => {
+    const text = value ?? "2.5";
+    const match = /^(\d{1,3})(?:\.(\d{1,4}))?$/.exec(text);
+    const tenThousandths = match ? Number(match[1]) * 10000 + Number((match[2] ?? "").padEnd(4, "0")) : NaN;
+    if (!match || tenThousandths < 10000 || tenThousandths > 1000000) {
+      ctx.addIssue({ code: "custom", message: "must be a decimal number from 1 to 100 with at most 4 decimals" });
+      return z.NEVER;
+    }
+    return tenThousandths;
+  }),
+  FORTUVIA_API_TOKEN: optionalText.transform((value) => value ?? "fortuvia-dev-client-token"),
+  FORTUVIA_UPI_IDS: optionalText.transform((value, ctx) => {
+    const ids = (value ?? "").split(",").map((id) => id.trim()).filter(Boolean);
+    const bad = ids.find((id) => !/^[A-Za-z0-9._-]{1,100}@[A-Za-z0-9.-]{1,64}$/.test(id));
+    if (bad !== undefined) {
+      ctx.addIssue({ code: "custom", message: `"${bad}" is not a UPI ID (name@bank)` });
+      return z.NEVER;
+    }
+    return ids;
+  }),
+  FORTUVIA_TELEGRAM_SUPPORT: optionalText.transform((value, ctx) => {
+    const name = value ?? "fortuvia_support";
+    // The app splits the link at colons, so the name must not hold one.
+    if (!/^[A-Za-z0-9_]{1,64}$/.test(name)) {
+      ctx.addIssue({ code: "custom", message: "must be a Telegram user name (letters, digits, underscore)" });
+      return z.NEVER;
+    }
+    return name;
+  }),
+  FORTUVIA_PAYMENTS_MODE: optionalText.pipe(z.enum(paymentsModes, { error: "must be auto or statement" }).optional()).transform(
+    (value) => value ?? "auto",
+  ),
+  FORTUVIA_CORS_ORIGINS: optionalText.transform((value, ctx) => {
+    if (value?.trim() === "*") return "*" as const;
+    const origins = (value ?? "http://localhost:8081,http://127.0.0.1:8081").split(",").map((origin) => origin.trim()).filter(Boolean);
+    const bad = origins.find((origin) => !/^https?:\/\/[^/\s]+$/.test(origin));
+    if (bad !== undefined) {
+      ctx.addIssue({ code: "custom", message: `"${bad}" is not an origin such as http://localhost:8081` });
+      return z.NEVER;
+    }
+    return origins;
+  }),
+  FORTUVIA_LOG_LEVEL: optionalText.pipe(z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional()).transform(
+    (value) => value ?? "info",
+  ),
+});
+
+export class ConfigError extends Error {}
+
+/** Reads the settings; throws a ConfigError naming the first bad variable. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const name = String(issue?.path[0] ?? "environment");
+    throw new ConfigError(`Bad setting ${name}: ${issue?.message ?? "invalid value"}`);
+  }
+  const e = parsed.data;
+  return {
+    host: e.FORTUVIA_HOST,
+    ports: { api: e.FORTUVIA_PORT_API, otp: e.FORTUVIA_PORT_OTP, otpVerify: e.FORTUVIA_PORT_OTP_VERIFY },
+    dbPath: e.FORTUVIA_DB,
+    mailOutbox: e.FORTUVIA_MAIL_OUTBOX,
+    smtpUrl: e.FORTUVIA_SMTP_URL,
+    mailFrom: e.FORTUVIA_MAIL_FROM,
+    lotteryAnchorMs: e.FORTUVIA_LOTTERY_ANCHOR,
+    payoutMultiplierTenThousandths: e.FORTUVIA_PAYOUT_MULTIPLIER,
+    apiToken: e.FORTUVIA_API_TOKEN,
+    upiIds: e.FORTUVIA_UPI_IDS,
+    telegramSupport: e.FORTUVIA_TELEGRAM_SUPPORT,
+    paymentsMode: e.FORTUVIA_PAYMENTS_MODE,
+    corsOrigins: e.FORTUVIA_CORS_ORIGINS,
+    logLevel: e.FORTUVIA_LOG_LEVEL,
+  };
+}

@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Refusal } from "../services/refusal.ts";
+
+/** Reply fields some callers read beside `error` (sign-in: `errorDescription`; bets: `status`, `message`). */
+export type ErrorDecoration = (message: string) => Record<string, unknown>;
+
+const clientTexts: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: "The request body is too large",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "The request body is empty",
+  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "The request body length does not match its Content-Length",
+};
+
+function clientText(error: FastifyError): string {
+  if (error.code && clientTexts[error.code]) return clientTexts[error.code]!;
+  // JSON.parse failures arrive as SyntaxError with status 400.
+  if (error instanceof SyntaxError) return "The request body is not valid JSON";
+  return error.message;
+}
+
+/** One error handler: refusals and client faults as 4xx JSON `error`, everything else 500 without internals. */
+export function errorHandler(decorate?: ErrorDecoration) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send({ ...decorate?.(error.message), ...error.extra, error: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const text = clientText(error);
+      request.log.info({ method: request.method, url: request.url, code: error.code, status }, "request refused");
+      return reply.code(status).send({ ...decorate?.(text), error: text });
+    }
+    request.log.error({ method: request.method, url: request.url, err: error }, "request failed");
+    const text = "Internal server error";
+    return reply.code(500).send({ ...decorate?.(text), error: text });
+  };
+}
+
+export function registerErrorReplies(app: FastifyInstance) {
+  app.setErrorHandler(errorHandler());
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: "Not found" }));
+}

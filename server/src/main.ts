@@ -1,0 +1,55 @@
+import type { Apps } from "./app.ts";
+import { buildApps } from "./app.ts";
+import { ConfigError, loadConfig } from "./config.ts";
+import type { AppContext } from "./context.ts";
+import { createContext } from "./context.ts";
+
+const SHUTDOWN_LIMIT_MS = 10_000;
+
+async function main() {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const ctx: AppContext = createContext(config);
+  const apps: Apps = await buildApps(ctx);
+  const ports = { api: config.ports.api, otp: config.ports.otp, otpVerify: config.ports.otpVerify };
+  for (const [name, app] of Object.entries(apps) as [keyof Apps, Apps[keyof Apps]][]) {
+    await app.listen({ host: config.host, port: ports[name] });
+  }
+  ctx.lottery.start();
+  if (config.paymentsMode === "auto") {
+    ctx.log.warn("payments in auto mode: any well-formed new UTR is credited; set FORTUVIA_PAYMENTS_MODE=statement for real money");
+  }
+  if (!config.smtpUrl) ctx.log.info({ outbox: config.mailOutbox }, "no SMTP set: mail goes to the development outbox");
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    ctx.log.info({ signal }, "stopping: finishing requests in flight");
+    setTimeout(() => {
+      ctx.log.error("requests did not finish in time; exiting");
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
+    // close() stops accepting, lets requests in flight finish, and drops idle keep-alive sockets.
+    await Promise.all(Object.values(apps).map((app) => app.close()));
+    ctx.close();
+    ctx.log.info("stopped");
+    process.exit(0);
+  };
+  process.once("SIGINT", () => void stop("SIGINT"));
+  process.once("SIGTERM", () => void stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  console.error("Fortuvia server failed to start:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,37 @@
+import { z } from "zod";
+import { errorHandler } from "../../http/errors.ts";
+import { emailField, errorReply, messageReply, nameField, newPasswordField, otpField, phoneField, signInPasswordField } from "../../http/fields.ts";
+import type { RoutePlugin } from "../types.ts";
+
+const signInBody = z.object({ email: emailField, password: signInPasswordField });
+const signInReply = z.object({ email_id: z.string(), user_id: z.number().int(), token: z.string(), name: z.string(), phone_number: z.string() });
+const signInRefusal = z.object({ error: z.string(), errorDescription: z.string() });
+
+const registerBody = z.object({ name: nameField, email: emailField, password: newPasswordField, phone_number: phoneField, Otp: otpField });
+const registerReply = z.object({ message: z.string(), user_id: z.number().int() });
+
+const updateBody = z.object({ email: emailField, password: newPasswordField, otp: otpField });
+
+/** Sign-in, registration and password update. */
+export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.post(
+    "/v1/user/signin",
+    {
+      schema: { body: signInBody, response: { 200: signInReply, "4xx": signInRefusal, "5xx": signInRefusal } },
+      // The login screen shows `errorDescription` of any refusal.
+      errorHandler: errorHandler((message) => ({ errorDescription: message })),
+    },
+    async (request) => ctx.accounts.signIn(request.body.email, request.body.password),
+  );
+
+  app.post("/v1/user/register", { schema: { body: registerBody, response: { 201: registerReply, "4xx": errorReply } } }, async (request, reply) => {
+    const { name, email, password, phone_number, Otp } = request.body;
+    const userId = await ctx.accounts.register({ name, email, password, phoneNumber: phone_number, otp: Otp });
+    return reply.code(201).send({ message: "User registered successfully", user_id: userId });
+  });
+
+  app.put("/v1/user/update", { schema: { body: updateBody, response: { 200: messageReply, "4xx": errorReply } } }, async (request) => {
+    await ctx.accounts.updatePassword(request.body.email, request.body.password, request.body.otp);
+    return { message: "User updated successfully" };
+  });
+};

@@ -1,0 +1,18 @@
+import { z } from "zod";
+import { emailField, messageReply } from "../../http/fields.ts";
+import type { RoutePlugin } from "../types.ts";
+
+const emailBody = z.object({ email: emailField });
+
+/** The OTP service: make and mail a code, or mail the live one again. */
+export const otpRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.post("/api/user/generateotp", { schema: { body: emailBody, response: { 200: messageReply } } }, async (request) => {
+    await ctx.codes.generate(request.body.email);
+    return { message: "OTP generated and sent to your email." };
+  });
+
+  app.post("/api/user/sendotp", { schema: { body: emailBody, response: { 200: messageReply } } }, async (request) => {
+    await ctx.codes.resend(request.body.email);
+    return { message: "OTP sent successfully." };
+  });
+};

@@ -1,0 +1,62 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { describe, test } from "node:test";
+import { ConfigError, loadConfig, serverRoot } from "../src/config.ts";
+
+describe("settings", () => {
+  test("defaults", () => {
+    const config = loadConfig({});
+    assert.equal(config.host, "localhost");
+    assert.deepEqual(config.ports, { api: 3000, otp: 3001, otpVerify: 3002 });
+    assert.equal(config.dbPath, path.join(serverRoot, "data/fortuvia.db"));
+    assert.equal(config.mailOutbox, path.join(serverRoot, "data/outbox.jsonl"));
+    assert.equal(config.smtpUrl, undefined);
+    assert.equal(config.lotteryAnchorMs, 0);
+    assert.equal(config.payoutMultiplierTenThousandths, 25_000);
+    assert.equal(config.apiToken, "fortuvia-dev-client-token");
+    assert.deepEqual(config.upiIds, []);
+    assert.equal(config.telegramSupport, "fortuvia_support");
+    assert.equal(config.paymentsMode, "auto");
+    assert.deepEqual(config.corsOrigins, ["http://localhost:8081", "http://127.0.0.1:8081"]);
+  });
+
+  test("values are read and empty ones count as unset", () => {
+    const config = loadConfig({
+      FORTUVIA_PORT_API: "8000",
+      FORTUVIA_PORT_OTP: "",
+      FORTUVIA_DB: "/tmp/x.db",
+      FORTUVIA_LOTTERY_ANCHOR: "2030-01-01T00:00:10.500Z",
+      FORTUVIA_PAYOUT_MULTIPLIER: "1.9375",
+      FORTUVIA_UPI_IDS: " a@bank ,, b.c@upi ",
+      FORTUVIA_CORS_ORIGINS: "*",
+      FORTUVIA_PAYMENTS_MODE: "statement",
+    });
+    assert.equal(config.ports.api, 8000);
+    assert.equal(config.ports.otp, 3001);
+    assert.equal(config.dbPath, "/tmp/x.db");
+    assert.equal(config.lotteryAnchorMs, Date.UTC(2030, 0, 1, 0, 0, 10, 500));
+    assert.equal(config.payoutMultiplierTenThousandths, 19_375);
+    assert.deepEqual(config.upiIds, ["a@bank", "b.c@upi"]);
+    assert.equal(config.corsOrigins, "*");
+    assert.equal(config.paymentsMode, "statement");
+  });
+
+  test("a bad setting stops start-up with a message naming it", () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ FORTUVIA_PORT_API: "70000" }, "FORTUVIA_PORT_API"],
+      [{ FORTUVIA_PORT_OTP_VERIFY: "abc" }, "FORTUVIA_PORT_OTP_VERIFY"],
+      [{ FORTUVIA_LOTTERY_ANCHOR: "yesterday" }, "FORTUVIA_LOTTERY_ANCHOR"],
+      [{ FORTUVIA_PAYOUT_MULTIPLIER: "0.5" }, "FORTUVIA_PAYOUT_MULTIPLIER"],
+      [{ FORTUVIA_PAYOUT_MULTIPLIER: "2.55555" }, "FORTUVIA_PAYOUT_MULTIPLIER"],
+      [{ FORTUVIA_PAYMENTS_MODE: "free" }, "FORTUVIA_PAYMENTS_MODE"],
+      [{ FORTUVIA_UPI_IDS: "pay@bank,nonsense" }, "FORTUVIA_UPI_IDS"],
+      [{ FORTUVIA_TELEGRAM_SUPPORT: "help:desk" }, "FORTUVIA_TELEGRAM_SUPPORT"],
+      [{ FORTUVIA_CORS_ORIGINS: "localhost:8081" }, "FORTUVIA_CORS_ORIGINS"],
+      [{ FORTUVIA_SMTP_URL: "mail.example.com" }, "FORTUVIA_SMTP_URL"],
+      [{ FORTUVIA_LOG_LEVEL: "loud" }, "FORTUVIA_LOG_LEVEL"],
+    ];
+    for (const [env, name] of cases) {
+      assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`), name);
+    }
+  });
+});

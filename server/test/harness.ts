@@ -1,0 +1,173 @@
+// Builds the real three services on loopback over a temporary SQLite file, with a clock the
+// test moves by hand and no draw timer, so nothing depends on the wall clock.
+import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import { pino } from "pino";
+import type { Apps, ServiceName } from "../src/app.ts";
+import { buildApps } from "../src/app.ts";
+import type { Config } from "../src/config.ts";
+import { loadConfig } from "../src/config.ts";
+import type { AppContext } from "../src/context.ts";
+import { createContext, createLogger } from "../src/context.ts";
+import type { Icon } from "../src/lottery/schedule.ts";
+
+/** 2030-01-01T00:00:00Z: a lottery starts here on the default schedule. */
+export const T0 = Date.UTC(2030, 0, 1);
+export const SECOND = 1000;
+
+export type Reply<T = any> = { status: number; body: T; headers: Headers };
+export type CallOptions = { body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string>; method?: string };
+
+export type Harness = {
+  dir: string;
+  config: Config;
+  ctx: AppContext;
+  urls: Record<ServiceName, string>;
+  /** The test clock, in ms since the epoch. */
+  now: number;
+  setTime(ms: number): void;
+  call<T = any>(service: ServiceName, path: string, options?: CallOptions): Promise<Reply<T>>;
+  api<T = any>(path: string, options?: CallOptions): Promise<Reply<T>>;
+  mails(): { to: string; subject: string; text: string; sent_at: string }[];
+  lastCode(email: string): string;
+  /** Stops everything and starts again on the same database, as a process restart would. */
+  restart(options?: { at?: number }): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type HarnessOptions = {
+  env?: Record<string, string>;
+  at?: number;
+  drawIcon?: () => Icon;
+  /** Collects every log line at trace level instead of discarding them. */
+  logLines?: string[];
+};
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-test-"));
+  const config = loadConfig({
+    FORTUVIA_DB: path.join(dir, "fortuvia.db"),
+    FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
+    FORTUVIA_PORT_API: "0",
+    FORTUVIA_PORT_OTP: "0",
+    FORTUVIA_PORT_OTP_VERIFY: "0",
+    ...options.env,
+  });
+  let now = options.at ?? T0 + 100 * SECOND;
+  let ctx: AppContext;
+  let apps: Apps;
+  const urls = {} as Record<ServiceName, string>;
+
+  async function boot() {
+    ctx = createContext(config, {
+      clock: () => now,
+      drawTimer: false,
+      log: options.logLines
+        ? createLogger("trace", { write: (line: string) => void options.logLines!.push(line) })
+        : pino({ level: "silent" }),
+      ...(options.drawIcon ? { drawIcon: options.drawIcon } : {}),
+    });
+    // start() draws what was left undrawn, as at a real start; the timer stays off.
+    ctx.lottery.start();
+    apps = await buildApps(ctx);
+    for (const [name, app] of Object.entries(apps) as [ServiceName, Apps[ServiceName]][]) {
+      await app.listen({ host: "127.0.0.1", port: 0 });
+      urls[name] = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    }
+  }
+
+  async function shutdown() {
+    await Promise.all(Object.values(apps).map((app) => app.close()));
+    ctx.close();
+  }
+
+  await boot();
+
+  const harness: Harness = {
+    dir,
+    config,
+    get ctx() {
+      return ctx;
+    },
+    urls,
+    get now() {
+      return now;
+    },
+    setTime(ms) {
+      now = ms;
+    },
+    async call(service, route, call = {}) {
+      const headers: Record<string, string> = { ...call.headers };
+      if (call.token !== undefined) headers.Authorization = call.token;
+      let body: string | undefined = call.rawBody;
+      if (call.body !== undefined) {
+        body = JSON.stringify(call.body);
+        headers["Content-Type"] ??= "application/json";
+      }
+      const response = await fetch(`${urls[service]}${route}`, { method: call.method ?? (body === undefined ? "GET" : "POST"), headers, body });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : undefined, headers: response.headers };
+    },
+    api: (route, call) => harness.call("api", route, call),
+    mails() {
+      const file = config.mailOutbox;
+      if (!existsSync(file)) return [];
+      return readFileSync(file, "utf8").split("\n").filter(Boolean).map((line) => JSON.parse(line));
+    },
+    lastCode(email) {
+      const mail = harness.mails().filter((m) => m.to === email.toLowerCase()).at(-1);
+      const code = mail?.text.match(/\b\d{6}\b/)?.[0];
+      if (!code) throw new Error(`no code mailed to ${email}`);
+      return code;
+    },
+    async restart(restartOptions = {}) {
+      await shutdown();
+      if (restartOptions.at !== undefined) now = restartOptions.at;
+      await boot();
+    },
+    async close() {
+      await shutdown();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return harness;
+}
+
+export type Player = { email: string; password: string; token: string; user_id: number; name: string; phone_number: string };
+
+let players = 0;
+
+/** Signs a new player up through the real code flow and signs them in. */
+export async function signUp(h: Harness, fields: Partial<{ email: string; password: string; name: string; phone_number: string }> = {}): Promise<Player> {
+  players += 1;
+  const email = fields.email ?? `player${players}@example.com`;
+  const password = fields.password ?? "secret123";
+  const name = fields.name ?? "Test Player";
+  const phone_number = fields.phone_number ?? "98765 43210";
+  const generated = await h.call("otp", "/api/user/generateotp", { body: { email } });
+  if (generated.status !== 200) throw new Error(`generateotp ${generated.status} ${JSON.stringify(generated.body)}`);
+  const registered = await h.api("/v1/user/register", { body: { name, email, password, phone_number, Otp: h.lastCode(email) } });
+  if (registered.status !== 201) throw new Error(`register ${registered.status} ${JSON.stringify(registered.body)}`);
+  const signedIn = await h.api("/v1/user/signin", { body: { email, password } });
+  if (signedIn.status !== 200) throw new Error(`signin ${signedIn.status} ${JSON.stringify(signedIn.body)}`);
+  return { ...signedIn.body, email, password };
+}
+
+/** An operator credit, as `npm run admin -- credit` books it. */
+export function credit(h: Harness, userId: number, paise: number) {
+  const balance = h.ctx.repos.ledger.apply({ userId, deltaPaise: paise, kind: "operator_credit", at: h.now });
+  if (balance === null) throw new Error("credit failed");
+  return balance;
+}
+
+export async function balanceOf(h: Harness, player: Player): Promise<number> {
+  const reply = await h.api("/v1/user/wallet/balance", { token: player.token });
+  return reply.body.wallet_balance;
+}
+
+/** Every balance equals the sum of its ledger. */
+export function ledgerMismatches(h: Harness) {
+  return h.ctx.repos.ledger.mismatches();
+}
