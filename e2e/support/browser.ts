@@ -1,6 +1,9 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { findChromium } from "./chromium";
+import { repoRoot } from "./paths";
 
 export type Session = {
   browser: Browser;
@@ -76,4 +79,26 @@ export function appearanceRecorder(testIds: string[]): string {
 
 export function readAppearances(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __appearances: string[] }).__appearances);
+}
+
+/**
+ * Runs a browser journey; when it fails, saves a screenshot under e2e/artifacts and adds the
+ * page's console errors to the failure, so a CI log says what the page showed.
+ */
+export async function journey(session: () => Session | undefined, name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    const current = session();
+    if (current) {
+      const dir = join(repoRoot, "e2e", "artifacts");
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${name.replace(/[^a-z0-9]+/gi, "-")}.png`);
+      await current.page.screenshot({ path: file, fullPage: true }).catch(() => {});
+      const url = current.page.url();
+      const extra = [`page: ${url}`, `screenshot: ${file}`, ...current.errors.slice(-10)];
+      if (error instanceof Error) error.message += `\n${extra.join("\n")}`;
+    }
+    throw error;
+  }
 }

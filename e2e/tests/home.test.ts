@@ -1,15 +1,21 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Server } from "node:http";
+import type { Page } from "playwright-core";
 import { admin, apiCall, startBackend, stopBackend } from "../support/backend";
 import type { Backend } from "../support/backend";
-import { closeSession, openSession } from "../support/browser";
+import { appearanceRecorder, closeSession, journey, openSession, readAppearances } from "../support/browser";
 import type { Session } from "../support/browser";
 import { skipReason } from "../support/chromium";
 import { createPlayer, signedInScript } from "../support/players";
 import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
 
 const skip = skipReason();
+
+/** The header's balance pill once it shows exactly this amount. */
+function balanceShowing(page: Page, rupees: number) {
+  return page.getByTestId("home-balance-text").filter({ hasText: new RegExp(`^₹${rupees}\\s`) });
+}
 
 // The lottery is 230 s old when the page opens (the backend takes a few seconds to start),
 // so the bet goes in during the last seconds of betting and the whole draw follows live.
@@ -31,15 +37,18 @@ describe("home screen follows a real lottery", { skip }, () => {
     await stopWebServer(web);
   });
 
-  test("bet on Lion, betting closes, the winner is drawn, the balance is fetched again, the next lottery starts", { timeout: 150_000 }, async () => {
+  test("bet on Lion, betting closes, the winner is drawn, the balance is fetched again, the next lottery starts", { timeout: 150_000 }, () =>
+    journey(() => session, "home-lottery", async () => {
     const player = await createPlayer(backend!);
     admin(backend!, "credit", player.email_id, "100");
 
-    session = await openSession({ initScript: signedInScript(player) });
+    // The draw panel may show only for the moment of the first winner poll: record it as it appears.
+    const panels = ["betting-closed-panel", "determining-winner-panel", "winner-celebration"];
+    session = await openSession({ initScript: signedInScript(player) + appearanceRecorder(panels) });
     const { page } = session;
     await page.goto(`${WEB_ORIGIN}/`);
     await page.waitForURL(/\/home$/);
-    await page.getByTestId("home-balance-text").getByText("₹100").waitFor();
+    await balanceShowing(page, 100).waitFor();
     const lotteryId = (await page.getByTestId("home-lottery-id").textContent())?.trim();
     assert.ok(lotteryId, "the lottery identifier is shown");
 
@@ -48,22 +57,22 @@ describe("home screen follows a real lottery", { skip }, () => {
     await page.getByTestId("place-bet").click();
     await page.getByText("Your bet of ₹50 on Lion has been placed!").waitFor({ timeout: 10_000 });
     await page.getByTestId("custom-alert-ok").click();
-    await page.getByTestId("home-balance-text").getByText("₹50").waitFor();
+    await balanceShowing(page, 50).waitFor();
 
     await page.getByText("BETTING IS NOW CLOSED").waitFor({ timeout: 30_000 });
-    await page.getByText("DETERMINING WINNER...").waitFor({ timeout: 40_000 });
-    await page.getByText(/WINNER: (TIGER|UNICORN|LION)!/).waitFor({ timeout: 30_000 });
+    await page.getByText(/WINNER: (TIGER|UNICORN|LION)!/).waitFor({ timeout: 60_000 });
+    assert.deepEqual(await readAppearances(page), panels, "closed, then determining the winner, then the winner");
 
     const balance = await apiCall("/v1/user/wallet/balance", { token: player.token });
     const expected = (balance.body as { wallet_balance: number }).wallet_balance;
     assert.ok(expected === 50 || expected === 175, `balance after the draw is 50 or 175, not ${expected}`);
-    await page.getByTestId("home-balance-text").getByText(`₹${expected}`).waitFor({ timeout: 10_000 });
+    await balanceShowing(page, expected).waitFor({ timeout: 10_000 });
 
     await page
       .getByTestId("home-lottery-id")
-      .getByText(String(Number(lotteryId) + 1), { exact: true })
+      .filter({ hasText: new RegExp(`^${Number(lotteryId) + 1}$`) })
       .waitFor({ timeout: 45_000 });
     await page.getByTestId("bet-panel").waitFor();
     assert.deepEqual(session.blocked, []);
-  });
+  }));
 });
