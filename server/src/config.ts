@@ -45,8 +45,8 @@ const port = (fallback: number) =>
 const filePath = (fallback: string) => optionalText.transform((value) => path.resolve(serverRoot, value ?? fallback));
 
 const envSchema = z.object({
-  // "localhost" makes Fastify listen on both 127.0.0.1 and ::1: browsers may resolve the app's
-  // default host, localhost, to either.
+  // "localhost" makes Fastify listen on every address localhost resolves to (127.0.0.1, ::1):
+  // browsers may resolve the app's default host to either.
   FORTUVIA_HOST: optionalText.transform((value) => value ?? "localhost"),
   FORTUVIA_PORT_API: port(3000),
   FORTUVIA_PORT_OTP: port(3001),
