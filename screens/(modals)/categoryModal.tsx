@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { CategoryModal } from "@/components/profile/CategoryModal";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Category" />;
+export default function CategoryModalScreen() {
+  return <CategoryModal />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+// This route is the data-sharing settings screen, opened by the profile menu's "Settings".
+import { DataSharingSettings } from "@/components/profile/DataSharingSettings";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Settings" />;
+export default function PrivacyModal() {
+  return <DataSharingSettings />;
 }

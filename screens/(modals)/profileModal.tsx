@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { ProfileModal } from "@/components/profile/ProfileModal";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Profile" />;
+export default function ProfileModalScreen() {
+  return <ProfileModal />;
 }

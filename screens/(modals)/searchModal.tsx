@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { SearchModal } from "@/components/profile/SearchModal";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Search" />;
+export default function SearchModalScreen() {
+  return <SearchModal />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+// This route is the privacy policy, opened by the profile menu's "Privacy Policy".
+import { PrivacyPolicy } from "@/components/profile/PrivacyPolicy";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Privacy Policy" />;
+export default function PrivacyModal() {
+  return <PrivacyPolicy />;
 }

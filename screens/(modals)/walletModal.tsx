@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { WalletModal } from "@/components/profile/WalletModal";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Wallet" />;
+export default function WalletModalScreen() {
+  return <WalletModal />;
 }

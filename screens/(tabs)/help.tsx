@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { SupportScreen } from "@/components/support/SupportScreen";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Help" />;
+export default function HelpScreen() {
+  return <SupportScreen />;
 }

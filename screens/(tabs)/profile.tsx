@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { Profile } from "@/components/profile/Profile";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Profile" />;
+export default function ProfileScreen() {
+  return <Profile />;
 }

@@ -1,0 +1,46 @@
+import { render, screen } from "@testing-library/react-native";
+import { PrivacyPolicy } from "./PrivacyPolicy";
+import { privacyPolicy } from "./privacyPolicy";
+
+jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn() }) }));
+
+describe("privacy policy", () => {
+  // Real timers come back only after the test library's own cleanup, which hangs otherwise.
+  afterAll(() => jest.useRealTimers());
+
+  test("has the eight sections in order, the last untitled, with the lists the policy names", () => {
+    expect(privacyPolicy.map((section) => section.title)).toEqual([
+      "Introduction",
+      "Information We Collect",
+      "How We Use Your Information",
+      "Data Security",
+      "Data Retention",
+      "Your Rights",
+      "Changes to This Policy",
+      null,
+    ]);
+    const listLengths = privacyPolicy.map(
+      (section) => section.blocks.find((block) => block.kind === "list")?.items.length ?? 0,
+    );
+    expect(listLengths).toEqual([0, 5, 5, 0, 0, 4, 0, 0]);
+    expect(privacyPolicy[5].blocks[0]).toEqual({ kind: "paragraph", text: "You can:" });
+    expect(JSON.stringify(privacyPolicy[0])).toContain("Fortuvia Lottery");
+    expect(JSON.stringify(privacyPolicy[7])).toContain("Telegram");
+  });
+
+  test("list items are bullet lines, and the last line carries the date of the day it is opened", () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date(2031, 2, 9, 23, 59));
+    render(<PrivacyPolicy />);
+    expect(screen.getByText("Privacy Policy")).toBeTruthy();
+    expect(screen.getByText("• Contact our support team with any privacy question")).toBeTruthy();
+    const note = screen.getByTestId("privacy-last-updated");
+    expect(note.props.children).toBe(`Last updated: ${new Date(2031, 2, 9).toLocaleDateString()}`);
+
+    jest.setSystemTime(new Date(2031, 2, 10, 0, 1));
+    render(<PrivacyPolicy />);
+    expect(screen.getAllByTestId("privacy-last-updated").at(-1)!.props.children).toBe(
+      `Last updated: ${new Date(2031, 2, 10).toLocaleDateString()}`,
+    );
+  });
+});

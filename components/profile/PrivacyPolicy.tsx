@@ -1,0 +1,77 @@
+import { ScrollView, StyleSheet, View } from "react-native";
+import { BackButton, Header, ModalWrapper, Typo } from "@/components";
+import { colors, spacingX, spacingY } from "@/theme";
+import { lastUpdatedLine, privacyPolicy } from "./privacyPolicy";
+import type { PolicyBlock } from "./privacyPolicy";
+
+/** The privacy policy: fixed sections, dated with the day it is opened. */
+export function PrivacyPolicy() {
+  return (
+    <ModalWrapper>
+      <View style={styles.container} testID="privacy-policy-screen">
+        <Header title="Privacy Policy" leftIcon={<BackButton />} style={styles.header} />
+        <ScrollView contentContainerStyle={styles.content}>
+          {privacyPolicy.map((section, index) => (
+            <View key={section.title ?? `section-${index}`} style={styles.section}>
+              {section.title !== null && (
+                <Typo size={16} fontWeight="600" color={colors.neutral100} textProps={{ role: "heading" }}>
+                  {section.title}
+                </Typo>
+              )}
+              {section.blocks.map((block, blockIndex) => (
+                <Block key={blockIndex} block={block} />
+              ))}
+            </View>
+          ))}
+          <Typo size={14} color={colors.neutral300} style={styles.note} textProps={{ testID: "privacy-last-updated" }}>
+            {lastUpdatedLine(new Date())}
+          </Typo>
+        </ScrollView>
+      </View>
+    </ModalWrapper>
+  );
+}
+
+function Block({ block }: { block: PolicyBlock }) {
+  if (block.kind === "paragraph") {
+    return (
+      <Typo size={14} color={colors.neutral200}>
+        {block.text}
+      </Typo>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      {block.items.map((item) => (
+        <Typo key={item} size={14} color={colors.neutral200}>
+          {`• ${item}`}
+        </Typo>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    paddingHorizontal: spacingX._20,
+  },
+  header: {
+    marginBottom: spacingY._10,
+  },
+  content: {
+    gap: spacingY._20,
+    paddingTop: spacingY._15,
+    paddingBottom: spacingY._30,
+  },
+  section: {
+    gap: spacingY._7,
+  },
+  list: {
+    paddingLeft: spacingX._15,
+    gap: spacingY._5,
+  },
+  note: {
+    fontStyle: "italic",
+  },
+});

@@ -1,0 +1,118 @@
+// The policy's fixed text. A block is a paragraph or an indented bullet list; the last
+// section has no title and is followed by the "Last updated" line.
+
+export type PolicyBlock = { kind: "paragraph"; text: string } | { kind: "list"; items: readonly string[] };
+
+export type PolicySection = { title: string | null; blocks: readonly PolicyBlock[] };
+
+export const privacyPolicy: readonly PolicySection[] = [
+  {
+    title: "Introduction",
+    blocks: [
+      {
+        kind: "paragraph",
+        text:
+          "Fortuvia Lottery respects your privacy. This policy explains what information we collect " +
+          "when you use the Fortuvia app, how we use and protect it, how long we keep it, and the " +
+          "choices you have about it.",
+      },
+    ],
+  },
+  {
+    title: "Information We Collect",
+    blocks: [
+      { kind: "paragraph", text: "When you create an account and play, we collect:" },
+      {
+        kind: "list",
+        items: [
+          "Your name, e-mail address and phone number",
+          "The UPI IDs you pay from or withdraw to, and your wallet balance and transactions",
+          "The bets you place and their results",
+          "Your network address and details of the device you use",
+          "Statistics of how you use the app",
+        ],
+      },
+    ],
+  },
+  {
+    title: "How We Use Your Information",
+    blocks: [
+      { kind: "paragraph", text: "We use this information to run the game and look after your account:" },
+      {
+        kind: "list",
+        items: [
+          "To record your bets and announce the winners",
+          "To keep your wallet up to date and pay out your withdrawals",
+          "To detect and prevent fraud and misuse",
+          "To keep every draw fair and the app fast",
+          "To answer your questions when you contact support",
+        ],
+      },
+    ],
+  },
+  {
+    title: "Data Security",
+    blocks: [
+      {
+        kind: "paragraph",
+        text:
+          "Your account is protected by your password, the app keeps your sign-in details in your " +
+          "device's protected storage where the device offers one, and access to our servers is " +
+          "limited to the staff who run them. No system is perfectly secure, but we review our " +
+          "safeguards regularly and act quickly on any problem we find.",
+      },
+    ],
+  },
+  {
+    title: "Data Retention",
+    blocks: [
+      {
+        kind: "paragraph",
+        text:
+          "We keep your account details, bets and payment records for as long as your account is open " +
+          "and afterwards only as long as the law requires for financial records. Logging out removes " +
+          "everything the app has stored on your device.",
+      },
+    ],
+  },
+  {
+    title: "Your Rights",
+    blocks: [
+      { kind: "paragraph", text: "You can:" },
+      {
+        kind: "list",
+        items: [
+          "View or update your personal data",
+          "Ask us to delete your account and data",
+          "Opt out of marketing and data sharing with partners",
+          "Contact our support team with any privacy question",
+        ],
+      },
+    ],
+  },
+  {
+    title: "Changes to This Policy",
+    blocks: [
+      {
+        kind: "paragraph",
+        text:
+          "We may update this policy from time to time. When we do, the new version appears on this " +
+          "screen with its date, and continuing to use the app means you accept it.",
+      },
+    ],
+  },
+  {
+    title: null,
+    blocks: [
+      {
+        kind: "paragraph",
+        text: "Questions about your privacy? Reach our support team on Telegram from the Help tab.",
+      },
+    ],
+  },
+];
+
+/** The date the policy is shown on, in the device locale's default date format. */
+export function lastUpdatedLine(today: Date): string {
+  return `Last updated: ${today.toLocaleDateString()}`;
+}

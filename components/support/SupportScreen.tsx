@@ -1,0 +1,77 @@
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { openURL } from "@/platform";
+import { selectToken, useAppSelector } from "@/store";
+import { useSupportLink } from "./useSupportLink";
+
+/** The help tab: one button to the support team's Telegram chat. */
+export function SupportScreen() {
+  const token = useAppSelector(selectToken);
+  const telegramLink = useSupportLink(token);
+
+  const openTelegramSupport = () => {
+    // Until the link has loaded (or when loading failed) the button does nothing.
+    if (!telegramLink) return;
+    openURL(telegramLink).catch((error: unknown) => console.error("Failed to open Telegram link:", error));
+  };
+
+  return (
+    <View style={styles.container} testID="support-screen">
+      <Text style={styles.title} role="heading">
+        Need Help?
+      </Text>
+      <Text style={styles.subtitle}>Tap the button below to chat with our support team on Telegram.</Text>
+      <Text style={styles.note}>
+        ⏱️ For issues like payment failures or technical problems, our team typically responds within 2–24 hours.
+      </Text>
+      <TouchableOpacity
+        style={styles.button}
+        onPress={openTelegramSupport}
+        testID="telegram-support-button"
+        accessibilityRole="button"
+        accessibilityLabel="Chat on Telegram"
+      >
+        <Text style={styles.buttonText}>💬 Chat on Telegram</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: "#000",
+    padding: 20,
+    justifyContent: "center",
+    alignItems: "center",
+  },
+  title: {
+    fontSize: 24,
+    fontWeight: "bold",
+    color: "#fff",
+    marginBottom: 12,
+    textAlign: "center",
+  },
+  subtitle: {
+    fontSize: 16,
+    color: "#ccc",
+    marginBottom: 12,
+    textAlign: "center",
+  },
+  note: {
+    fontSize: 14,
+    color: "#999",
+    marginBottom: 30,
+    textAlign: "center",
+  },
+  button: {
+    backgroundColor: "#0088cc",
+    borderRadius: 8,
+    paddingVertical: 14,
+    paddingHorizontal: 40,
+  },
+  buttonText: {
+    color: "#fff",
+    fontWeight: "bold",
+    fontSize: 16,
+  },
+});
