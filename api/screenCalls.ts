@@ -69,7 +69,8 @@ export async function requestOtpSending(email: string): Promise<ScreenReply<Part
 
 /** Judged by `isOtpVerified(body)`; the status is not looked at. */
 export async function requestOtpVerification(
-  email: string,
+  /** Undefined leaves the key out of the body. */
+  email: string | undefined,
   otp: string,
 ): Promise<ScreenReply<Partial<AccountCallReply>>> {
   return withJsonBody(

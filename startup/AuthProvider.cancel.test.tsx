@@ -4,7 +4,7 @@ import { makeStore } from "@/store";
 import { AppProviders } from "./AppProviders";
 
 const mockReplace = jest.fn();
-jest.mock("expo-router", () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock("expo-router", () => ({ useRouter: () => ({ replace: mockReplace }), usePathname: () => "/" }));
 
 test("a gate that goes away before its 100 ms timer fires redirects nowhere", async () => {
   jest.useFakeTimers();

@@ -19,6 +19,8 @@ function routesWith(store: AppStore) {
     index: SplashScreen,
     "(auth)/welcome": () => <Text>Welcome screen</Text>,
     "(tabs)/home": () => <Text>Home screen</Text>,
+    "(tabs)/bets": () => <Text>Bets screen</Text>,
+    "(auth)/mfa": () => <Text>Code check</Text>,
   };
 }
 
@@ -56,5 +58,18 @@ describe("start-up gate", () => {
     expect(view.getPathname()).toBe("/welcome");
     expect(store.getState().user.token).toBeNull();
     expect(view.getRouterState()?.routes.map((route) => route.name)).not.toContain("index");
+  });
+
+  test("a route opened directly is kept, unless it needs a signed-in player", async () => {
+    const opened = renderRouter(routesWith(makeStore()), { initialUrl: "/mfa?email=a%40b.in" });
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(100));
+    expect(opened.getPathnameWithParams()).toBe("/mfa?email=a%40b.in");
+    opened.unmount();
+
+    const guarded = renderRouter(routesWith(makeStore()), { initialUrl: "/bets" });
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(100));
+    expect(guarded.getPathname()).toBe("/welcome");
   });
 });

@@ -1,13 +1,13 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
-import { useRouter } from "expo-router";
-import { routes } from "@/navigation/routes";
+import { usePathname, useRouter } from "expo-router";
 import { storage } from "@/platform";
 import { useAppDispatch } from "@/store";
 import type { StoredUserRecord } from "@/store";
 import { colors } from "@/theme/colors";
 import { prepareApp } from "./prepareApp";
+import { redirectTarget } from "./redirectTarget";
 
 export const REDIRECT_DELAY_MS = 100;
 
@@ -15,6 +15,12 @@ export const REDIRECT_DELAY_MS = 100;
 export function AuthProvider({ children }: { children: ReactNode }) {
   const dispatch = useAppDispatch();
   const router = useRouter();
+  // The route at the moment the redirect fires, without re-deciding on every navigation.
+  const currentPath = usePathname();
+  const pathname = useRef(currentPath);
+  useEffect(() => {
+    pathname.current = currentPath;
+  }, [currentPath]);
   const [user, setGateUser] = useState<StoredUserRecord | null>(null);
   const [preparing, setPreparing] = useState(true);
   const [ready, setReady] = useState(false);
@@ -34,9 +40,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!ready) return;
-    const target = user?.token ? routes.home : routes.welcome;
+    const signedIn = Boolean(user?.token);
     // The cleanup cancels a pending redirect before a new decision, so at most one is pending.
-    const timer = setTimeout(() => router.replace(target), REDIRECT_DELAY_MS);
+    const timer = setTimeout(() => {
+      const target = redirectTarget(pathname.current, signedIn);
+      if (target) router.replace(target);
+    }, REDIRECT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [ready, user, router]);
 
