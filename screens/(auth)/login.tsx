@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { Login } from "@/components/auth/Login";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Login" />;
+export default function LoginScreen() {
+  return <Login />;
 }

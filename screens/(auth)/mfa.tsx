@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { MFAScreen } from "@/components/auth/MFAScreen";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Verify Code" />;
+export default function MfaScreen() {
+  return <MFAScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { MfaRegister } from "@/components/auth/MfaRegister";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Verify Email" />;
+export default function MfaRegisterScreen() {
+  return <MfaRegister />;
 }

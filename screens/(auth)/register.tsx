@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { SignUp } from "@/components/auth/SignUp";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Sign Up" />;
+export default function RegisterScreen() {
+  return <SignUp />;
 }

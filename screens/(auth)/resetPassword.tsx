@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { ResetPasswordScreen } from "@/components/auth/ResetPasswordScreen";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Reset Password" />;
+export default function ResetPasswordRoute() {
+  return <ResetPasswordScreen />;
 }

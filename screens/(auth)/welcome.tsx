@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { WelcomePage } from "@/components/auth/WelcomePage";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Welcome" testID="welcome-screen" />;
+export default function WelcomeScreen() {
+  return <WelcomePage />;
 }

@@ -1,0 +1,129 @@
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import Animated, { FadeInDown } from "react-native-reanimated";
+import { BackButton } from "@/components/BackButton";
+import { Button } from "@/components/Button";
+import { At, Lock, Phone, User } from "@/components/icons";
+import type { Icon } from "@/components/icons";
+import { Input } from "@/components/Input";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Typo } from "@/components/Typo";
+import { routes } from "@/navigation/routes";
+import { showSystemAlert } from "@/platform";
+import { setTempUser, useAppDispatch } from "@/store";
+import { colors, spacingX, spacingY } from "@/theme";
+import { retry } from "./attemptRunner";
+import { AuthHeading } from "./AuthHeading";
+import { FieldIcon } from "./FieldIcon";
+import { FooterLink } from "./FooterLink";
+import { generateOtp, sendOtp } from "./registrationSteps";
+import { cleanSignUpForm, firstSignUpFailure } from "./signUpChecks";
+import type { SignUpForm } from "./signUpChecks";
+
+type FieldRow = {
+  key: keyof SignUpForm;
+  icon: Icon;
+  placeholder: string;
+  masked: boolean;
+  delay: number;
+  label: string;
+};
+
+const FIELD_ROWS: readonly FieldRow[] = [
+  { key: "name", icon: User, placeholder: "Enter your name", masked: false, delay: 100, label: "Name" },
+  { key: "email", icon: At, placeholder: "Enter your email", masked: false, delay: 200, label: "Email" },
+  { key: "phone", icon: Phone, placeholder: "Enter your phone number", masked: false, delay: 300, label: "Phone number" },
+  { key: "password", icon: Lock, placeholder: "Enter your password", masked: true, delay: 400, label: "Password" },
+];
+
+const EMPTY_FORM: SignUpForm = { name: "", email: "", phone: "", password: "" };
+
+/** Collects a new player's details and has the sign-up code mailed to them. */
+export function SignUp() {
+  const router = useRouter();
+  const dispatch = useAppDispatch();
+  const [form, setForm] = useState<SignUpForm>(EMPTY_FORM);
+  const [loading, setLoading] = useState(false);
+
+  const onSubmit = async () => {
+    const cleaned = cleanSignUpForm(form);
+    const failure = firstSignUpFailure(cleaned);
+    if (failure) {
+      showSystemAlert(failure.title, failure.message);
+      return;
+    }
+    setLoading(true);
+    // Kept before any request, whatever the requests then do.
+    dispatch(
+      setTempUser({
+        email: cleaned.email,
+        password: cleaned.password,
+        username: cleaned.name,
+        phoneNum: cleaned.phone,
+      }),
+    );
+    const generated = await retry(() => generateOtp(cleaned.email), "OTP generation");
+    if (!generated.success) {
+      setLoading(false);
+      showSystemAlert("❌ Error", generated.message);
+      return;
+    }
+    const sent = await retry(() => sendOtp(cleaned.email), "OTP sending");
+    setLoading(false);
+    if (sent.success) router.push(routes.mfaRegister);
+    else showSystemAlert("❌ Error", sent.message);
+  };
+
+  return (
+    <ScreenWrapper>
+      <View style={styles.container}>
+        <BackButton iconSize={28} />
+
+        <AuthHeading lines={["Let’s", "Get Started"]} caption="Create an account to track your expenses" />
+
+        <View style={styles.form}>
+          {FIELD_ROWS.map((row) => (
+            <Animated.View key={row.key} entering={FadeInDown.delay(row.delay)}>
+              <Input
+                icon={<FieldIcon icon={row.icon} />}
+                placeholder={row.placeholder}
+                value={form[row.key]}
+                onChangeText={(text) => setForm((current) => ({ ...current, [row.key]: text }))}
+                secureTextEntry={row.masked}
+                autoCapitalize={row.key === "name" ? "words" : "none"}
+                testID={`sign-up-${row.key}`}
+                accessibilityLabel={row.label}
+              />
+            </Animated.View>
+          ))}
+          <Animated.View entering={FadeInDown.delay(500)}>
+            <Button onPress={onSubmit} loading={loading} testID="sign-up-submit" accessibilityLabel="Sign Up">
+              <Typo fontWeight="700" color={colors.black} size={21}>
+                Sign Up
+              </Typo>
+            </Button>
+          </Animated.View>
+        </View>
+
+        <FooterLink
+          question="Already have an account?"
+          link="Login"
+          onPress={() => router.navigate(routes.login)}
+          testID="sign-up-login"
+        />
+      </View>
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    gap: spacingY._30,
+    paddingHorizontal: spacingX._20,
+  },
+  form: {
+    gap: spacingY._20,
+  },
+});

@@ -1,0 +1,183 @@
+import { Pressable, StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import { LinearGradient } from "expo-linear-gradient";
+import Animated, { FadeInDown, useAnimatedStyle } from "react-native-reanimated";
+import coinFall from "@/assets/images/coin-fall.json";
+import { LottiePlayer } from "@/components/LottiePlayer";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Typo } from "@/components/Typo";
+import { routes } from "@/navigation/routes";
+import { colors } from "@/theme";
+import { useBackgroundReveal } from "./useBackgroundReveal";
+import { coinColumns, welcomeBackdrop, welcomeButtonGradient, welcomePictures, welcomeWindow } from "./welcomeLayout";
+
+const BACKGROUND_OPACITY = 0.6;
+
+type PillButtonProps = {
+  label: string;
+  onPress: () => void;
+  size: "large" | "small";
+  testID: string;
+};
+
+/** A gradient pill that dims slightly while pressed. */
+function PillButton({ label, onPress, size, testID }: PillButtonProps) {
+  const large = size === "large";
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <LinearGradient
+        colors={welcomeButtonGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={large ? styles.pillFillLarge : styles.pillFillSmall}
+      >
+        <Typo size={large ? 20 : 15} fontWeight="700" color={colors.white}>
+          {label}
+        </Typo>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+/** The first screen a signed-out player sees: the brand over falling coins, and two ways in. */
+export function WelcomePage() {
+  const router = useRouter();
+  const { shown, fade } = useBackgroundReveal();
+  const backgroundStyle = useAnimatedStyle(() => ({ opacity: BACKGROUND_OPACITY * fade.value }));
+
+  return (
+    <View style={styles.root} testID="welcome-screen">
+      <ScreenWrapper style={styles.frame}>
+        <LinearGradient colors={welcomeBackdrop} style={styles.fullWindow} />
+
+        {shown && (
+          <Animated.Image
+            source={welcomePictures.background}
+            resizeMode="cover"
+            style={[styles.fullWindow, backgroundStyle]}
+            testID="welcome-background"
+          />
+        )}
+
+        {coinColumns.map((coin, index) => (
+          <LottiePlayer
+            key={coin.left}
+            source={coinFall}
+            autoPlay
+            loop
+            style={[styles.coin, { left: coin.left, top: coin.top, opacity: coin.opacity }]}
+            testID={`welcome-coin-${index}`}
+          />
+        ))}
+
+        <View style={styles.titleBlock}>
+          <Animated.View entering={FadeInDown.duration(500)}>
+            <Typo size={20} color={colors.textLight} style={styles.centred}>
+              💫 Welcome to
+            </Typo>
+          </Animated.View>
+          <Animated.View entering={FadeInDown.duration(800).delay(200).springify()}>
+            <Typo size={42} fontWeight="900" style={styles.brand} textProps={{ accessibilityRole: "header" }}>
+              Fortuvia
+            </Typo>
+          </Animated.View>
+          <Animated.View entering={FadeInDown.duration(800).delay(400)}>
+            <Typo size={17} color={colors.textLighter} style={styles.centred}>
+              Spin big. Win bigger.
+            </Typo>
+          </Animated.View>
+        </View>
+
+        <View style={styles.getStartedArea}>
+          <PillButton
+            label="Get Started"
+            size="large"
+            onPress={() => router.push(routes.register)}
+            testID="welcome-get-started"
+          />
+        </View>
+
+        <View style={styles.signIn}>
+          <PillButton label="Sign In" size="small" onPress={() => router.push(routes.login)} testID="welcome-sign-in" />
+        </View>
+      </ScreenWrapper>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+  },
+  frame: {
+    paddingTop: 40,
+    paddingBottom: 60,
+    overflow: "hidden",
+    justifyContent: "space-between",
+    backgroundColor: colors.black,
+  },
+  fullWindow: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: welcomeWindow.width,
+    height: welcomeWindow.height,
+  },
+  coin: {
+    position: "absolute",
+    width: 60,
+    height: welcomeWindow.height,
+  },
+  titleBlock: {
+    marginTop: welcomeWindow.height * 0.63,
+    alignSelf: "center",
+    alignItems: "center",
+    backgroundColor: "rgba(0,0,0,0.25)",
+    borderRadius: 20,
+    paddingVertical: 14,
+    paddingHorizontal: 28,
+  },
+  centred: {
+    textAlign: "center",
+  },
+  brand: {
+    textAlign: "center",
+    letterSpacing: 2,
+  },
+  getStartedArea: {
+    width: "100%",
+    paddingHorizontal: 25,
+    alignItems: "stretch",
+  },
+  pill: {
+    borderRadius: 30,
+    overflow: "hidden",
+  },
+  pressed: {
+    opacity: 0.9,
+  },
+  pillFillLarge: {
+    height: 56,
+    borderRadius: 30,
+    justifyContent: "center",
+    alignItems: "center",
+  },
+  pillFillSmall: {
+    paddingVertical: 8,
+    paddingHorizontal: 20,
+    borderRadius: 30,
+    justifyContent: "center",
+    alignItems: "center",
+  },
+  signIn: {
+    position: "absolute",
+    top: 45,
+    right: 30,
+  },
+});
