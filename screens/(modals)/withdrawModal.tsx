@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { WithdrawRequests } from "@/components/wallet/WithdrawRequests";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Withdraw Requests" />;
+export default function WithdrawRequestsScreen() {
+  return <WithdrawRequests />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { FundsManager } from "@/components/wallet/FundsManager";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Add Funds" />;
+export default function AddFundsScreen() {
+  return <FundsManager />;
 }

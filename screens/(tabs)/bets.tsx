@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { UserBets } from "@/components/history/UserBets";
 
-export default function Screen() {
-  return <PlaceholderScreen title="My Bets" />;
+export default function BetsTab() {
+  return <UserBets />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/components/PlaceholderScreen";
+import { Winners } from "@/components/history/Winners";
 
-export default function Screen() {
-  return <PlaceholderScreen title="Winners" />;
+export default function WinnersTab() {
+  return <Winners />;
 }

@@ -1,0 +1,70 @@
+import type { ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { Typo } from "@/components/Typo";
+import { colors, radius, spacingX, spacingY } from "@/theme";
+import { displayClasses } from "./statusClasses";
+import type { DisplayClass } from "./statusClasses";
+
+// The cards' dark grey, darker than the theme's greys so the class colours stand out.
+const CARD_BACKGROUND = "#2d3436";
+
+export type StatusCardProps = {
+  displayClass: DisplayClass;
+  /** The time column under the label, already formatted. */
+  time: string;
+  /** The card's left column, one line each. */
+  children: ReactNode;
+  testID?: string;
+};
+
+/** One row of a history list: the class stripe, the row's own lines, and the class label over the time. */
+export function StatusCard({ displayClass, time, children, testID }: StatusCardProps) {
+  const { label, colour } = displayClasses[displayClass];
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={[styles.stripe, { backgroundColor: colour }]} testID={testID ? `${testID}-stripe` : undefined} />
+      <View style={styles.left}>{children}</View>
+      <View style={styles.right}>
+        <Typo size={15} fontWeight="600" color={colour} style={styles.rightText}>
+          {label}
+        </Typo>
+        <Typo size={12} color={colors.neutral400} style={styles.rightText}>
+          {time}
+        </Typo>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: CARD_BACKGROUND,
+    borderRadius: radius._12,
+    overflow: "hidden",
+    marginBottom: spacingY._12,
+    paddingVertical: spacingY._12,
+    paddingLeft: spacingX._15 + 4,
+    paddingRight: spacingX._15,
+  },
+  stripe: {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 4,
+  },
+  left: {
+    flex: 1,
+    gap: spacingY._5,
+  },
+  right: {
+    alignItems: "flex-end",
+    gap: spacingY._5,
+    marginLeft: spacingX._10,
+  },
+  rightText: {
+    textAlign: "right",
+  },
+});

@@ -1,0 +1,217 @@
+import { RefreshControl } from "react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { getUserBets } from "@/api/accountCalls";
+import type { BetRecord } from "@/api/wireRecords";
+import * as systemAlert from "@/platform/alert";
+import { deferred, paintOf, renderSignedIn, TEST_TOKEN } from "./testing/screenTesting";
+import { UserBets } from "./UserBets";
+
+jest.mock("@shopify/flash-list", () => jest.requireActual("./testing/flashListMock"));
+jest.mock("@/api/accountCalls");
+
+const getBets = jest.mocked(getUserBets);
+
+function bet(overrides: Partial<Record<keyof BetRecord, unknown>> = {}): BetRecord {
+  return {
+    lottery_id: 500,
+    bet_placed_icon: 3,
+    amount: 50,
+    lottery_happended_at: "2030-05-01T10:00:00.000Z",
+    winner: -1,
+    ...overrides,
+  } as BetRecord;
+}
+
+/** `count` bets on lotteries first, first + 1, ... */
+function page(count: number, first = 1): BetRecord[] {
+  return Array.from({ length: count }, (_, index) => bet({ lottery_id: first + index }));
+}
+
+const settle = () => act(async () => {});
+
+function rowCount() {
+  return screen.queryAllByTestId(/^bet-row-\d+$/).length;
+}
+
+function endReached() {
+  fireEvent(screen.getByTestId("bets-list"), "endReached");
+}
+
+function offsetsAsked() {
+  return getBets.mock.calls.map(([token, offset]) => {
+    expect(token).toBe(TEST_TOKEN);
+    return offset;
+  });
+}
+
+
+beforeEach(() => getBets.mockReset());
+
+describe("My Bets rows", () => {
+  test("each bet shows its lottery, icon label, amount as received, local time and result in its class colour", async () => {
+    const time = "2030-05-01T10:00:00.000Z";
+    getBets.mockResolvedValueOnce([
+      bet({ lottery_id: 11, bet_placed_icon: 1, amount: 250, winner: -1, lottery_happended_at: time }),
+      bet({ lottery_id: 12, bet_placed_icon: 2, amount: 250.5, winner: null }),
+      bet({ lottery_id: 13, bet_placed_icon: 3, winner: 1 }),
+      bet({ lottery_id: 14, bet_placed_icon: 4, winner: 0 }),
+      bet({ lottery_id: 15, bet_placed_icon: undefined, winner: 2 }),
+      bet({ lottery_id: 16, bet_placed_icon: "1", winner: undefined }),
+    ]);
+    renderSignedIn(<UserBets />);
+    await settle();
+
+    const expected = [
+      ["#11", "🐯 Tiger", "₹250", "PENDING", "#f9ca24"],
+      ["#12", "🦄 Unicorn", "₹250.5", "PENDING", "#f9ca24"],
+      ["#13", "🦁 Lion", "₹50", "WON", "#00b894"],
+      ["#14", "Unknown", "₹50", "LOST", "#d63031"],
+      ["#15", "Unknown", "₹50", "LOST", "#d63031"],
+      ["#16", "Unknown", "₹50", "PENDING", "#f9ca24"],
+    ] as const;
+    expected.forEach(([lottery, icon, amount, label, colour], index) => {
+      const row = within(screen.getByTestId(`bet-row-${index}`));
+      for (const text of [lottery, icon, amount]) expect(row.getByText(text)).toBeTruthy();
+      expect(paintOf(row.getByText(label))).toBe(colour);
+      expect(paintOf(row.getByTestId(`bet-row-${index}-stripe`))).toBe(colour);
+    });
+    expect(within(screen.getByTestId("bet-row-0")).getByText(new Date(time).toLocaleString())).toBeTruthy();
+  });
+
+  test("the same bet listed twice shows twice, told apart by position", async () => {
+    getBets.mockResolvedValueOnce([bet(), bet()]);
+    renderSignedIn(<UserBets />);
+    await settle();
+    expect(screen.getAllByText("#500")).toHaveLength(2);
+  });
+
+  test("an account with no bets shows only the heading", async () => {
+    getBets.mockResolvedValueOnce([]);
+    renderSignedIn(<UserBets />);
+    expect(screen.getByTestId("bets-first-load")).toBeTruthy();
+    await settle();
+    expect(screen.getByRole("heading", { name: "My Bets" })).toBeTruthy();
+    expect(rowCount()).toBe(0);
+    expect(screen.queryByTestId("bets-more")).toBeNull();
+    expect(screen.queryByTestId("bets-first-load")).toBeNull();
+  });
+});
+
+describe("My Bets paging", () => {
+  test("full pages of ten go on in steps of ten; a short page ends paging", async () => {
+    getBets
+      .mockResolvedValueOnce(page(10, 1))
+      .mockResolvedValueOnce(page(10, 11))
+      .mockResolvedValueOnce(page(9, 21));
+    renderSignedIn(<UserBets />);
+    await settle();
+    expect(rowCount()).toBe(10);
+    expect(screen.getByTestId("bets-more")).toBeTruthy();
+
+    endReached();
+    await settle();
+    expect(rowCount()).toBe(20);
+    expect(within(screen.getByTestId("bet-row-10")).getByText("#11")).toBeTruthy();
+
+    endReached();
+    await settle();
+    expect(rowCount()).toBe(29);
+    expect(screen.queryByTestId("bets-more")).toBeNull();
+
+    endReached();
+    await settle();
+    expect(offsetsAsked()).toEqual([0, 10, 20]);
+  });
+
+  test("a page of more than ten also ends paging", async () => {
+    getBets.mockResolvedValueOnce(page(11));
+    renderSignedIn(<UserBets />);
+    await settle();
+    expect(rowCount()).toBe(11);
+    expect(screen.queryByTestId("bets-more")).toBeNull();
+    endReached();
+    expect(offsetsAsked()).toEqual([0]);
+  });
+
+  test("a failed first load ends quietly with an empty list and the small indicator", async () => {
+    const alert = jest.spyOn(systemAlert, "showSystemAlert");
+    const log = jest.spyOn(console, "error");
+    getBets.mockResolvedValueOnce(undefined);
+    renderSignedIn(<UserBets />);
+    await settle();
+    expect(rowCount()).toBe(0);
+    expect(screen.getByTestId("bets-more")).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    alert.mockRestore();
+    log.mockRestore();
+  });
+
+  test.each([
+    ["nothing", undefined],
+    ["an error record", { error: "Unauthorized" }],
+    ["a list with a null element", [bet(), null]],
+  ])("a load-more answered with %s changes nothing, and the next load-more skips past it", async (_name, answer) => {
+    getBets
+      .mockResolvedValueOnce(page(10, 1))
+      .mockResolvedValueOnce(answer as never)
+      .mockResolvedValueOnce(page(10, 31));
+    renderSignedIn(<UserBets />);
+    await settle();
+    endReached();
+    await settle();
+    expect(rowCount()).toBe(10);
+    expect(screen.getByTestId("bets-more")).toBeTruthy();
+
+    endReached();
+    await settle();
+    expect(offsetsAsked()).toEqual([0, 10, 20]);
+    expect(rowCount()).toBe(20);
+    expect(within(screen.getByTestId("bet-row-10")).getByText("#31")).toBeTruthy();
+  });
+
+  test("pulling down replaces every page with the first and starts the offsets again", async () => {
+    getBets
+      .mockResolvedValueOnce(page(10, 1))
+      .mockResolvedValueOnce(page(10, 11))
+      .mockResolvedValueOnce(page(3, 21));
+    renderSignedIn(<UserBets />);
+    await settle();
+    endReached();
+    await settle();
+    endReached();
+    await settle();
+    expect(rowCount()).toBe(23);
+    expect(screen.queryByTestId("bets-more")).toBeNull();
+
+    const refreshed = deferred<BetRecord[] | undefined>();
+    getBets.mockReturnValueOnce(refreshed.promise);
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(control().props.tintColor).toBe("#fff");
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    expect(rowCount()).toBe(23); // the list stays while the refresh runs
+
+    await act(async () => refreshed.resolve(page(10, 101)));
+    expect(control().props.refreshing).toBe(false);
+    expect(rowCount()).toBe(10);
+    expect(within(screen.getByTestId("bet-row-0")).getByText("#101")).toBeTruthy();
+    // A full page re-enables paging, from offset 10 again.
+    expect(screen.getByTestId("bets-more")).toBeTruthy();
+    getBets.mockResolvedValueOnce(page(2, 111));
+    endReached();
+    await settle();
+    expect(offsetsAsked()).toEqual([0, 10, 20, 0, 10]);
+    expect(rowCount()).toBe(12);
+  });
+
+  test("a failed refresh keeps the rows and ends the refreshing indicator", async () => {
+    getBets.mockResolvedValueOnce(page(4)).mockResolvedValueOnce(undefined);
+    renderSignedIn(<UserBets />);
+    await settle();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(rowCount()).toBe(4);
+  });
+});

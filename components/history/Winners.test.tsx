@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { getPaginatedLotteries } from "@/api/historyCalls";
+import type { PastLotteryRecord } from "@/api/wireRecords";
+import { deferred, paintOf, renderSignedIn, TEST_TOKEN } from "./testing/screenTesting";
+import { Winners } from "./Winners";
+
+jest.mock("@shopify/flash-list", () => jest.requireActual("./testing/flashListMock"));
+jest.mock("@/api/historyCalls");
+
+const getLotteries = jest.mocked(getPaginatedLotteries);
+
+function lottery(overrides: Partial<Record<keyof PastLotteryRecord, unknown>> = {}): PastLotteryRecord {
+  return { id: 900, winner: 2, happened_at: "2030-05-01T10:05:00.000Z", ...overrides } as PastLotteryRecord;
+}
+
+function page(count: number, first = 1): PastLotteryRecord[] {
+  return Array.from({ length: count }, (_, index) => lottery({ id: first + index }));
+}
+
+const settle = () => act(async () => {});
+const rowCount = () => screen.queryAllByTestId(/^winner-row-\d+$/).length;
+const endReached = () => fireEvent(screen.getByTestId("winners-list"), "endReached");
+
+function pagesAsked() {
+  return getLotteries.mock.calls.map(([pageNumber, limit, token]) => {
+    expect(limit).toBe(20);
+    expect(token).toBe(TEST_TOKEN);
+    return pageNumber;
+  });
+}
+
+
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  getLotteries.mockReset();
+  errorLog = jest.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => errorLog.mockRestore());
+
+describe("Winners rows", () => {
+  test("each lottery shows its number, icon label, result in its class colour and local time", async () => {
+    const time = "2030-05-01T10:05:00.000Z";
+    getLotteries.mockResolvedValueOnce([
+      lottery({ id: 1, winner: 2, happened_at: time }),
+      lottery({ id: 2, winner: -1 }),
+      lottery({ id: 3, winner: 7 }),
+      lottery({ id: 4, winner: null }),
+      lottery({ id: 5, winner: 1 }),
+      lottery({ id: 5, winner: 3 }),
+    ]);
+    renderSignedIn(<Winners />);
+    await settle();
+
+    const expected = [
+      ["#1", "🦄 Unicorn", "WON", "#00b894"],
+      ["#2", "⏳ Pending", "PENDING", "#f9ca24"],
+      ["#3", "Unknown", "WON", "#00b894"],
+      ["#4", "Unknown", "WON", "#00b894"],
+      ["#5", "🐯 Tiger", "WON", "#00b894"],
+      ["#5", "🦁 Lion", "WON", "#00b894"],
+    ] as const;
+    expected.forEach(([number, icon, label, colour], index) => {
+      const row = within(screen.getByTestId(`winner-row-${index}`));
+      expect(row.getByText(number)).toBeTruthy();
+      expect(row.getByText(icon)).toBeTruthy();
+      expect(paintOf(row.getByText(label))).toBe(colour);
+      expect(paintOf(row.getByTestId(`winner-row-${index}-stripe`))).toBe(colour);
+    });
+    expect(within(screen.getByTestId("winner-row-0")).getByText(new Date(time).toLocaleString())).toBeTruthy();
+  });
+
+  test("an empty history shows the heading, and the small indicator only while asking", async () => {
+    const first = deferred<PastLotteryRecord[]>();
+    getLotteries.mockReturnValueOnce(first.promise);
+    renderSignedIn(<Winners />);
+    expect(screen.getByRole("heading", { name: "Winners" })).toBeTruthy();
+    expect(screen.getByTestId("winners-more")).toBeTruthy();
+    await act(async () => first.resolve([]));
+    expect(rowCount()).toBe(0);
+    expect(screen.queryByTestId("winners-more")).toBeNull();
+  });
+});
+
+describe("Winners paging", () => {
+  test("pages of twenty go on; a page of nineteen is the last", async () => {
+    getLotteries.mockResolvedValueOnce(page(20, 1)).mockResolvedValueOnce(page(19, 21));
+    renderSignedIn(<Winners />);
+    await settle();
+    expect(rowCount()).toBe(20);
+
+    endReached();
+    await settle();
+    expect(rowCount()).toBe(39);
+    expect(within(screen.getByTestId("winner-row-20")).getByText("#21")).toBeTruthy();
+
+    endReached();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
+  test("an end signal while a page is in flight asks for nothing", async () => {
+    const second = deferred<PastLotteryRecord[]>();
+    getLotteries.mockResolvedValueOnce(page(20)).mockReturnValueOnce(second.promise);
+    renderSignedIn(<Winners />);
+    await settle();
+    endReached();
+    endReached();
+    expect(screen.getByTestId("winners-more")).toBeTruthy();
+    await act(async () => second.resolve(page(20, 21)));
+    expect(screen.queryByTestId("winners-more")).toBeNull();
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
+  test("a failed page 2 keeps the first page, logs, and is asked for again", async () => {
+    getLotteries
+      .mockResolvedValueOnce(page(20))
+      .mockRejectedValueOnce(new Error("Failed to fetch"))
+      .mockResolvedValueOnce(page(5, 21));
+    renderSignedIn(<Winners />);
+    await settle();
+    endReached();
+    await settle();
+    expect(rowCount()).toBe(20);
+    expect(screen.queryByTestId("winners-more")).toBeNull();
+    expect(errorLog).toHaveBeenCalledWith("Failed to fetch winners", new Error("Failed to fetch"));
+
+    endReached();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2, 2]);
+    expect(rowCount()).toBe(25);
+  });
+
+  test("after a failed first load the next signal asks for page 2", async () => {
+    getLotteries.mockRejectedValueOnce(new TypeError("Network request failed")).mockResolvedValueOnce(page(3));
+    renderSignedIn(<Winners />);
+    await settle();
+    expect(rowCount()).toBe(0);
+    endReached();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
+  test.each([
+    ["an error record: paging goes on", { error: "Unauthorized" }, [1, 2, 2]],
+    ["null: paging goes on", null, [1, 2, 2]],
+    ["a short list with a null element: paging ends", [lottery(), null], [1, 2]],
+  ])("a page 2 answered with %s", async (_name, answer, asked) => {
+    getLotteries.mockResolvedValueOnce(page(20)).mockResolvedValueOnce(answer as never).mockResolvedValueOnce(page(1, 21));
+    renderSignedIn(<Winners />);
+    await settle();
+    endReached();
+    await settle();
+    expect(rowCount()).toBe(20);
+    expect(errorLog).toHaveBeenCalledWith("Failed to fetch winners", expect.any(TypeError));
+    endReached();
+    await settle();
+    expect(pagesAsked()).toEqual(asked);
+  });
+});

@@ -1,0 +1,28 @@
+import type { BetRecord, LotteryId } from "@/api/wireRecords";
+import { iconLabelOf, iconLabels } from "./statusClasses";
+import type { DisplayClass } from "./statusClasses";
+
+export type BetRow = {
+  lotteryId: LotteryId;
+  iconName: string;
+  amount: BetRecord["amount"];
+  placedAt: string;
+  result: DisplayClass;
+};
+
+/** A bet's `winner`: -1, null or absent is undecided, 1 is this bet winning, anything else lost. */
+export function betResult(winner: unknown): DisplayClass {
+  if (winner === -1 || winner === null || winner === undefined) return "pending";
+  return winner === 1 ? "won" : "lost";
+}
+
+/** Throws on a record that is not an object, so a malformed page changes nothing. */
+export function toBetRow(record: BetRecord): BetRow {
+  return {
+    lotteryId: record.lottery_id,
+    iconName: iconLabelOf(iconLabels, record.bet_placed_icon),
+    amount: record.amount,
+    placedAt: record.lottery_happended_at,
+    result: betResult(record.winner),
+  };
+}

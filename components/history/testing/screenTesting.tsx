@@ -1,0 +1,34 @@
+import type { ReactElement } from "react";
+import { StyleSheet } from "react-native";
+import { Provider } from "react-redux";
+import { render } from "@testing-library/react-native";
+import type { ReactTestInstance } from "react-test-renderer";
+import { makeStore, setUser } from "@/store";
+
+export const TEST_TOKEN = "token-123";
+
+/** Renders a screen for a signed-in player whose token is TEST_TOKEN. */
+export function renderSignedIn(screen: ReactElement) {
+  const store = makeStore();
+  store.dispatch(
+    setUser({ email_id: "asha@example.com", user_id: 7, token: TEST_TOKEN, name: "Asha", phone_number: "9876543210" }),
+  );
+  return render(<Provider store={store}>{screen}</Provider>);
+}
+
+/** A promise the test settles by hand, to hold an answer back. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The colour an element paints: its text colour, else its background. */
+export function paintOf(element: ReactTestInstance): string | undefined {
+  const style = StyleSheet.flatten(element.props.style) as { color?: string; backgroundColor?: string } | undefined;
+  return style?.color ?? style?.backgroundColor;
+}

@@ -1,0 +1,21 @@
+import type { LotteryId, PastLotteryRecord } from "@/api/wireRecords";
+import { iconLabelOf, winnerIconLabels } from "./statusClasses";
+import type { DisplayClass } from "./statusClasses";
+
+export type WinnerRow = {
+  lotteryId: LotteryId;
+  iconName: string;
+  result: Extract<DisplayClass, "pending" | "won">;
+  placedAt: string;
+};
+
+/** Throws on a record that is not an object, so a malformed page changes nothing. */
+export function toWinnerRow(record: PastLotteryRecord): WinnerRow {
+  return {
+    lotteryId: record.id,
+    iconName: iconLabelOf(winnerIconLabels, record.winner),
+    // Only the exact number -1 means undrawn; a past lottery with any other value has a result.
+    result: record.winner === -1 ? "pending" : "won",
+    placedAt: record.happened_at,
+  };
+}

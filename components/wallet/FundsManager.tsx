@@ -1,0 +1,215 @@
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import type { KeyboardTypeOptions } from "react-native";
+import { useRouter } from "expo-router";
+import QRCode from "react-native-qrcode-svg";
+import { Button } from "@/components/Button";
+import { Input } from "@/components/Input";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Typo } from "@/components/Typo";
+import { routes } from "@/navigation/routes";
+import { selectToken, useAppSelector } from "@/store";
+import { colors, radius, spacingX, spacingY } from "@/theme";
+import { decimalText, isPositiveAmount, parseAmount } from "./amountText";
+import { fundsModes, fundsModeTexts } from "./fundsModes";
+import { SquareBackControl } from "./SquareBackControl";
+import { upiPaymentLink } from "./upiLink";
+import { useFundsManager } from "./useFundsManager";
+import type { FundsFields } from "./useFundsManager";
+
+const SELECTED_GREEN = "#00b894";
+const QR_SIZE = 180;
+
+/** The wallet screen: pay by QR code, report the payment, or ask for a payout. */
+export function FundsManager() {
+  const router = useRouter();
+  const token = useAppSelector(selectToken);
+  const { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit } = useFundsManager(token);
+  const texts = fundsModeTexts(mode);
+
+  // Each edit is read as a whole number and the field redrawn from it, so "" shows 0, "05" shows
+  // 5 and a trailing point vanishes.
+  const amountField = (label: string, testID: string) => (
+    <LabelledField
+      label={label}
+      testID={testID}
+      value={decimalText(amount)}
+      onChangeText={(text) => setAmount(parseAmount(text))}
+      placeholder="0"
+      keyboardType="numeric"
+    />
+  );
+  const textField = (
+    field: keyof FundsFields,
+    label: string,
+    placeholder: string,
+    testID: string,
+    keyboardType?: KeyboardTypeOptions,
+  ) => (
+    <LabelledField
+      label={label}
+      testID={testID}
+      value={fields[field]}
+      onChangeText={(text) => setField(field, text)}
+      placeholder={placeholder}
+      keyboardType={keyboardType}
+    />
+  );
+
+  const showQrCode = isPositiveAmount(amount) && payee.trim() !== "";
+
+  return (
+    <ScreenWrapper>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="funds-screen">
+        <SquareBackControl onPress={() => router.dismissTo(routes.home)} size={24} testID="funds-back" />
+        <Typo size={26} fontWeight="700" style={styles.title} textProps={{ role: "heading" }}>
+          {texts.title}
+        </Typo>
+
+        <View style={styles.selector} role="tablist">
+          {fundsModes.map((entry) => {
+            const selected = entry.mode === mode;
+            return (
+              <Pressable
+                key={entry.mode}
+                onPress={() => setMode(entry.mode)}
+                style={[styles.segment, selected && styles.segmentSelected]}
+                testID={`funds-mode-${entry.mode}`}
+                accessibilityRole="tab"
+                accessibilityLabel={entry.segment}
+                accessibilityState={{ selected }}
+              >
+                <Typo size={14} fontWeight="700" color={selected ? colors.white : colors.neutral400}>
+                  {entry.segment}
+                </Typo>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <View style={styles.card}>
+          {mode === "add" && (
+            <>
+              {amountField("Amount", "funds-amount")}
+              {showQrCode && (
+                <View style={styles.qrBlock}>
+                  <View
+                    style={styles.qrFrame}
+                    testID="payment-qr"
+                    accessibilityRole="image"
+                    accessibilityLabel="Payment QR code"
+                  >
+                    <QRCode value={upiPaymentLink(payee, amount)} size={QR_SIZE} />
+                  </View>
+                  <Typo size={14} color={colors.textLight} style={styles.hint}>
+                    Make payment using the QR code and click on completed payment
+                  </Typo>
+                </View>
+              )}
+            </>
+          )}
+          {mode === "withdraw" && (
+            <>
+              {amountField("Amount", "funds-amount")}
+              {textField("name", "Account Holder Name", "Your Name", "funds-name")}
+              {textField("phone_number", "Phone Number", "Your Phone Number", "funds-phone", "phone-pad")}
+              {textField("upi_id", "UPI ID", "Your UPI ID", "funds-upi-id")}
+            </>
+          )}
+          {mode === "verify" && (
+            <>
+              {textField("upi_ref", "UTR Reference No.", "UPI1234567890", "funds-utr")}
+              <Typo size={13} color={colors.neutral400} style={styles.utrHint}>
+                Check in your Payment App you will find the number with UTR: XXXXXXXXXXXXX
+              </Typo>
+              {amountField("Amount Paid", "funds-amount-paid")}
+            </>
+          )}
+        </View>
+
+        <Button onPress={handleSubmit} testID="funds-submit" accessibilityLabel={texts.action}>
+          <Typo size={17} fontWeight="700" color={colors.black}>
+            {texts.action}
+          </Typo>
+        </Button>
+      </ScrollView>
+    </ScreenWrapper>
+  );
+}
+
+type LabelledFieldProps = {
+  label: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  keyboardType?: KeyboardTypeOptions;
+};
+
+function LabelledField({ label, testID, value, onChangeText, placeholder, keyboardType }: LabelledFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Typo size={14} color={colors.textLight} fontWeight="600">
+        {label}
+      </Typo>
+      <Input
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        keyboardType={keyboardType}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: spacingX._20,
+    paddingBottom: spacingY._30,
+    gap: spacingY._20,
+  },
+  title: {
+    textAlign: "center",
+  },
+  selector: {
+    flexDirection: "row",
+    backgroundColor: colors.neutral800,
+    borderRadius: radius._12,
+    padding: 4,
+    gap: 4,
+  },
+  segment: {
+    flex: 1,
+    alignItems: "center",
+    paddingVertical: spacingY._10,
+    borderRadius: radius._10,
+  },
+  segmentSelected: {
+    backgroundColor: SELECTED_GREEN,
+  },
+  card: {
+    backgroundColor: colors.neutral800,
+    borderRadius: radius._17,
+    padding: spacingX._20,
+    gap: spacingY._15,
+  },
+  field: {
+    gap: spacingY._7,
+  },
+  qrBlock: {
+    alignItems: "center",
+    gap: spacingY._12,
+  },
+  qrFrame: {
+    padding: 12,
+    backgroundColor: colors.white,
+    borderRadius: radius._12,
+  },
+  hint: {
+    textAlign: "center",
+  },
+  utrHint: {
+    marginTop: -spacingY._7,
+  },
+});

@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { getActiveUPIIds } from "@/api/historyCalls";
+import { isHttpSuccess } from "@/api/replyChecks";
+import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls";
+import type { Token } from "@/api/wireRecords";
+import { useMountedRef } from "@/components/history/useMountedRef";
+import { settings } from "@/config/settings";
+import { isPositiveAmount } from "./amountText";
+import { showPlainAlert, showStatusAlert } from "./fundsAlerts";
+import { fundsMessages } from "./fundsModes";
+import type { FundsMode } from "./fundsModes";
+
+export type FundsFields = {
+  name: string;
+  phone_number: string;
+  upi_id: string;
+  upi_ref: string;
+};
+
+const emptyFields: FundsFields = { name: "", phone_number: "", upi_id: "", upi_ref: "" };
+
+function isBlank(text: string): boolean {
+  return text.trim() === "";
+}
+
+export function useFundsManager(token: Token) {
+  const [mode, setMode] = useState<FundsMode>("add");
+  const [amount, setAmount] = useState(100);
+  const [payee, setPayee] = useState<string>(settings.fallbackUpiId);
+  const [fields, setFields] = useState<FundsFields>(emptyFields);
+  const mounted = useMountedRef();
+
+  const setField = useCallback(
+    (field: keyof FundsFields, text: string) => setFields((current) => ({ ...current, [field]: text })),
+    [],
+  );
+
+  // The payee is asked for once per opening; until it answers the fallback stands.
+  const payeeAsked = useRef(false);
+  useEffect(() => {
+    if (payeeAsked.current) return;
+    payeeAsked.current = true;
+    getActiveUPIIds(token).then(
+      (ids) => {
+        if (mounted.current && Array.isArray(ids) && typeof ids[0] === "string") setPayee(ids[0]);
+      },
+      (error: unknown) => console.error("Failed to fetch active UPI IDs:", error),
+    );
+  }, [token, mounted]);
+
+  const handleSubmit = () => {
+    const { name, phone_number, upi_id, upi_ref } = fields;
+    if (mode === "verify" && (isBlank(upi_ref) || !isPositiveAmount(amount))) {
+      showStatusAlert(fundsMessages.verifyFieldsMissing);
+      return;
+    }
+    const withdrawFieldMissing = mode === "withdraw" && [name, phone_number, upi_id].some(isBlank);
+    if (!isPositiveAmount(amount) || isBlank(payee) || withdrawFieldMissing) {
+      showStatusAlert(fundsMessages.fieldsMissing);
+      return;
+    }
+
+    if (mode === "add") {
+      // Paid by QR code outside the app; the player now reports the payment.
+      setMode("verify");
+      return;
+    }
+    if (mode === "withdraw") {
+      requestWithdrawal({ upi_id, name, phone_number, amount }, token).then(
+        ({ status }) =>
+          showStatusAlert(isHttpSuccess(status) ? fundsMessages.withdrawSent : fundsMessages.refused),
+        () => showStatusAlert(fundsMessages.withdrawNetworkError),
+      );
+      return;
+    }
+    requestPaymentVerification({ upi_ref, amount }, token).then(
+      ({ status }) => showPlainAlert(isHttpSuccess(status) ? fundsMessages.verified : fundsMessages.refused),
+      () => showPlainAlert(fundsMessages.verifyNetworkError),
+    );
+  };
+
+  return { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit };
+}
