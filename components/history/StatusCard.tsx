@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Typo } from "@/components/Typo";
 import { colors, radius, spacingX, spacingY } from "@/theme";
@@ -8,22 +7,49 @@ import type { DisplayClass } from "./statusClasses";
 // The cards' dark grey, darker than the theme's greys so the class colours stand out.
 const CARD_BACKGROUND = "#2d3436";
 
-export type StatusCardProps = {
+/** What one card says: its class, its left column (a bold title over detail lines) and its time. */
+export type StatusCardContent = {
   displayClass: DisplayClass;
+  title: string;
+  details: readonly string[];
   /** The time column under the label, already formatted. */
   time: string;
-  /** The card's left column, one line each. */
-  children: ReactNode;
+};
+
+/** How a list draws its cards' left column. */
+export type CardLook = {
+  titleSize: number;
+  detailColor: string;
+};
+
+/** The lists' looks: lottery lists title their cards with the lottery, withdraw requests with a name. */
+export const cardLooks = {
+  lottery: { titleSize: 16, detailColor: colors.textLight },
+  request: { titleSize: 18, detailColor: colors.neutral300 },
+} as const satisfies Record<string, CardLook>;
+
+export type StatusCardProps = StatusCardContent & {
+  look: CardLook;
   testID?: string;
 };
 
-/** One row of a history list: the class stripe, the row's own lines, and the class label over the time. */
-export function StatusCard({ displayClass, time, children, testID }: StatusCardProps) {
+/** One row of a status list: the class stripe, the row's own lines, and the class label over the time. */
+export function StatusCard({ displayClass, title, details, time, look, testID }: StatusCardProps) {
   const { label, colour } = displayClasses[displayClass];
   return (
     <View style={styles.card} testID={testID}>
       <View style={[styles.stripe, { backgroundColor: colour }]} testID={testID ? `${testID}-stripe` : undefined} />
-      <View style={styles.left}>{children}</View>
+      <View style={styles.left}>
+        <Typo size={look.titleSize} fontWeight="700" color={colors.white}>
+          {title}
+        </Typo>
+        {details.map((line, index) => (
+          // Lines are fixed per list, so their position is their identity.
+          <Typo key={index} size={15} color={look.detailColor}>
+            {line}
+          </Typo>
+        ))}
+      </View>
       <View style={styles.right}>
         <Typo size={15} fontWeight="600" color={colour} style={styles.rightText}>
           {label}

@@ -1,5 +1,6 @@
 import { View } from "react-native";
 import { act, screen } from "@testing-library/react-native";
+import { FlashList } from "@shopify/flash-list";
 import { getUserBets, getUserWithdrawRequests } from "@/api/accountCalls";
 import { getPaginatedLotteries } from "@/api/historyCalls";
 import { WithdrawRequests } from "@/components/wallet/WithdrawRequests";
@@ -26,20 +27,30 @@ function sized(node: React.ReactElement) {
 }
 
 test.each([
-  ["bets", () => jest.mocked(getUserBets).mockResolvedValue([bet, bet, bet]), <UserBets key="b" />, "#5", "bet-row-"],
-  ["winners", () => jest.mocked(getPaginatedLotteries).mockResolvedValue([lottery, lottery, lottery]), <Winners key="w" />, "#5", "winner-row-"],
+  ["bets", () => jest.mocked(getUserBets).mockResolvedValue([bet, bet, bet]), <UserBets key="b" />, "#5", "bet-row-", 0.7],
+  [
+    "winners",
+    () => jest.mocked(getPaginatedLotteries).mockResolvedValue([lottery, lottery, lottery]),
+    <Winners key="w" />,
+    "#5",
+    "winner-row-",
+    0.5,
+  ],
   [
     "withdraw requests",
     () => jest.mocked(getUserWithdrawRequests).mockResolvedValueOnce([request, request, request]).mockResolvedValue([]),
     <WithdrawRequests key="r" />,
     "a@b",
     "withdraw-row-",
+    0.5,
   ],
-] as const)("the %s list draws repeated rows with the real list", async (_name, arrange, node, text, rowPrefix) => {
+] as const)("the %s list draws repeated rows with the real list, with its end threshold", async (_name, arrange, node, text, rowPrefix, endThreshold) => {
   arrange();
   renderSignedIn(sized(node));
   await act(async () => {});
   await act(async () => jest.runOnlyPendingTimers());
   expect(screen.getAllByText(text)).toHaveLength(3);
   expect(screen.getAllByTestId(new RegExp(`^${rowPrefix}\\d+$`))).toHaveLength(3);
+  // More is asked for once the unseen rest falls under this share of the visible height.
+  expect(screen.UNSAFE_getByType(FlashList).props.onEndReachedThreshold).toBe(endThreshold);
 });

@@ -143,23 +143,12 @@ describe("withdraw requests list", () => {
     expect(offsetsAsked()).toEqual([0]);
   });
 
-  test("a failed call on page 2 keeps the first page, stops the spinner and ends paging", async () => {
-    getRequests.mockResolvedValueOnce(page(10)).mockResolvedValueOnce(undefined);
-    renderSignedIn(<WithdrawRequests />);
-    await settle();
-    endReached();
-    await settle();
-    expect(rowCount()).toBe(10);
-    expect(screen.queryByTestId("withdraw-requests-more")).toBeNull();
-    endReached();
-    await settle();
-    expect(offsetsAsked()).toEqual([0, 10]);
-  });
-
+  // A failed call ends paging for this opening; an unreadable answer is asked for again.
   test.each([
-    ["an error record", { error: "Unauthorized" }],
-    ["a list with a null entry", [request(), null]],
-  ])("%s adds nothing, and the next signal asks for the same offset", async (_name, answer) => {
+    ["a failed call on page 2", undefined, [0, 10], 10],
+    ["an error record", { error: "Unauthorized" }, [0, 10, 10], 13],
+    ["a list with a null entry", [request(), null], [0, 10, 10], 13],
+  ])("%s keeps the first page and stops the spinner", async (_name, answer, offsets, finalRows) => {
     getRequests
       .mockResolvedValueOnce(page(10))
       .mockResolvedValueOnce(answer as never)
@@ -172,8 +161,8 @@ describe("withdraw requests list", () => {
     expect(screen.queryByTestId("withdraw-requests-more")).toBeNull();
     endReached();
     await settle();
-    expect(offsetsAsked()).toEqual([0, 10, 10]);
-    expect(rowCount()).toBe(13);
+    expect(offsetsAsked()).toEqual(offsets);
+    expect(rowCount()).toBe(finalRows);
   });
 
   test("a first answer that is not a list still ends the first-load spinner and can be asked again", async () => {

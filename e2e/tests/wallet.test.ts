@@ -130,8 +130,8 @@ describe("wallet and history against the real backend", { skip }, () => {
     return page;
   }
 
-  // The funds screen's back control replaces it with a new tab group, so the one left below it
-  // stays in the page, hidden: controls are looked up among the visible ones.
+  // Screens left below the one on top (tabs not shown, the stack underneath) stay in the page,
+  // hidden: controls are looked up among the visible ones.
   const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
   async function openTab(page: Page, tab: "bets" | "winners" | "profile") {
@@ -171,7 +171,14 @@ describe("wallet and history against the real backend", { skip }, () => {
     await page.getByRole("heading", { name: "ADD FUNDS" }).waitFor();
     await page.getByTestId("payment-qr").locator("svg").waitFor();
 
-    await page.getByTestId("funds-amount").fill("500");
+    // The field is redrawn from the number it reads as: cleared shows 0, a trailing point vanishes.
+    const amount = page.getByTestId("funds-amount");
+    await amount.fill("");
+    assert.equal(await amount.inputValue(), "0");
+    await amount.pressSequentially("12.");
+    assert.equal(await amount.inputValue(), "12");
+
+    await amount.fill("500");
     await page.getByRole("button", { name: "Completed Payment" }).click();
     await page.getByRole("heading", { name: "VERIFY PAYMENT" }).waitFor();
     assert.equal(await page.getByTestId("funds-amount-paid").inputValue(), "500");
