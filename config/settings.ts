@@ -10,6 +10,10 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
 
+function withTrailingSlash(url: string): string {
+  return url.endsWith("/") ? url : `${url}/`;
+}
+
 export const settings = {
   apiHost: text(process.env.EXPO_PUBLIC_API_HOST, "localhost"),
   apiPort: text(process.env.EXPO_PUBLIC_API_PORT, "3000"),
@@ -21,5 +25,6 @@ export const settings = {
   fallbackUpiId: text(process.env.EXPO_PUBLIC_FALLBACK_UPI_ID, "fortuvia@upi"),
   /** Fixed client token sent with every bet. */
   betApiToken: text(process.env.EXPO_PUBLIC_BET_API_TOKEN, "fortuvia-dev-client-token"),
-  telegramBase: text(process.env.EXPO_PUBLIC_TELEGRAM_BASE, "https://t.me/"),
+  /** Ends in "/", so the support name always lands in the path. */
+  telegramBase: withTrailingSlash(text(process.env.EXPO_PUBLIC_TELEGRAM_BASE, "https://t.me/")),
 } as const;

@@ -1,8 +1,9 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, Switch, View } from "react-native";
-import { BackButton, Button, Header, ModalWrapper, Typo } from "@/components";
+import { Button, Typo } from "@/components";
 import { showSystemAlert } from "@/platform";
 import { colors, spacingX, spacingY } from "@/theme";
+import { ModalScreen } from "./ModalScreen";
 
 /** The data-sharing setting; it changes only through the confirmation dialog. */
 export function DataSharingSettings() {
@@ -23,55 +24,45 @@ export function DataSharingSettings() {
   };
 
   return (
-    <ModalWrapper>
-      <View style={styles.container} testID="settings-screen">
-        <Header title="Settings" leftIcon={<BackButton />} style={styles.header} />
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.section}>
-            <Typo size={16} fontWeight="600" color={colors.neutral100}>
-              Data Sharing
-            </Typo>
-            <View style={styles.row}>
-              <View style={styles.rowText}>
-                <Typo size={16}>Share with Marketing Partners</Typo>
-                <Typo size={12} color={colors.neutral300}>
-                  Receive personalized offers and ads
-                </Typo>
-              </View>
-              {/* Controlled, and a switch by role already: a touch asks first, and it moves only with the flag. */}
-              <Switch
-                value={dataSharing}
-                onValueChange={handleShareData}
-                trackColor={{ false: colors.neutral600, true: colors.primary }}
-                testID="data-sharing-switch"
-                accessibilityLabel="Share with Marketing Partners"
-              />
+    <ModalScreen title="Settings" testID="settings-screen">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.section}>
+          <Typo size={16} fontWeight="600" color={colors.neutral100}>
+            Data Sharing
+          </Typo>
+          <View style={styles.row}>
+            <View style={styles.rowText}>
+              <Typo size={16}>Share with Marketing Partners</Typo>
+              <Typo size={12} color={colors.neutral300}>
+                Receive personalized offers and ads
+              </Typo>
             </View>
+            {/* Controlled, and a switch by role already: a touch asks first, and it moves only with the flag. */}
+            <Switch
+              value={dataSharing}
+              onValueChange={handleShareData}
+              trackColor={{ false: colors.neutral600, true: colors.primary }}
+              testID="data-sharing-switch"
+              accessibilityLabel="Share with Marketing Partners"
+            />
           </View>
-          <Button
-            onPress={handleShareData}
-            style={styles.shareButton}
-            testID="share-data-button"
-            accessibilityLabel="Share Data with Partners"
-          >
-            <Typo color={colors.white} fontWeight="600">
-              Share Data with Partners
-            </Typo>
-          </Button>
-        </ScrollView>
-      </View>
-    </ModalWrapper>
+        </View>
+        <Button
+          onPress={handleShareData}
+          style={styles.shareButton}
+          testID="share-data-button"
+          accessibilityLabel="Share Data with Partners"
+        >
+          <Typo color={colors.white} fontWeight="600">
+            Share Data with Partners
+          </Typo>
+        </Button>
+      </ScrollView>
+    </ModalScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    paddingHorizontal: spacingX._20,
-  },
-  header: {
-    marginBottom: spacingY._10,
-  },
   content: {
     gap: spacingY._20,
     marginTop: spacingY._15,

@@ -1,4 +1,6 @@
+import { StyleSheet } from "react-native";
 import { render, screen } from "@testing-library/react-native";
+import { colors, verticalScale } from "@/theme";
 import { PrivacyPolicy } from "./PrivacyPolicy";
 import { privacyPolicy } from "./privacyPolicy";
 
@@ -26,6 +28,8 @@ describe("privacy policy", () => {
     expect(privacyPolicy[5].blocks[0]).toEqual({ kind: "paragraph", text: "You can:" });
     expect(JSON.stringify(privacyPolicy[0])).toContain("Fortuvia Lottery");
     expect(JSON.stringify(privacyPolicy[7])).toContain("Telegram");
+    // The dated note closes the untitled last section, after its paragraph.
+    expect(privacyPolicy[7].blocks.map((block) => block.kind)).toEqual(["paragraph", "lastUpdated"]);
   });
 
   test("list items are bullet lines, and the last line carries the date of the day it is opened", () => {
@@ -36,6 +40,11 @@ describe("privacy policy", () => {
     expect(screen.getByText("• Contact our support team with any privacy question")).toBeTruthy();
     const note = screen.getByTestId("privacy-last-updated");
     expect(note.props.children).toBe(`Last updated: ${new Date(2031, 2, 9).toLocaleDateString()}`);
+    expect(StyleSheet.flatten(note.props.style)).toMatchObject({
+      fontStyle: "italic",
+      fontSize: verticalScale(14),
+      color: colors.neutral300,
+    });
 
     jest.setSystemTime(new Date(2031, 2, 10, 0, 1));
     render(<PrivacyPolicy />);

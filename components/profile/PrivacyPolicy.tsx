@@ -1,38 +1,41 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { BackButton, Header, ModalWrapper, Typo } from "@/components";
+import { Typo } from "@/components";
 import { colors, spacingX, spacingY } from "@/theme";
+import { ModalScreen } from "./ModalScreen";
 import { lastUpdatedLine, privacyPolicy } from "./privacyPolicy";
 import type { PolicyBlock } from "./privacyPolicy";
 
 /** The privacy policy: fixed sections, dated with the day it is opened. */
 export function PrivacyPolicy() {
+  const today = new Date();
   return (
-    <ModalWrapper>
-      <View style={styles.container} testID="privacy-policy-screen">
-        <Header title="Privacy Policy" leftIcon={<BackButton />} style={styles.header} />
-        <ScrollView contentContainerStyle={styles.content}>
-          {privacyPolicy.map((section, index) => (
-            <View key={section.title ?? `section-${index}`} style={styles.section}>
-              {section.title !== null && (
-                <Typo size={16} fontWeight="600" color={colors.neutral100} textProps={{ role: "heading" }}>
-                  {section.title}
-                </Typo>
-              )}
-              {section.blocks.map((block, blockIndex) => (
-                <Block key={blockIndex} block={block} />
-              ))}
-            </View>
-          ))}
-          <Typo size={14} color={colors.neutral300} style={styles.note} textProps={{ testID: "privacy-last-updated" }}>
-            {lastUpdatedLine(new Date())}
-          </Typo>
-        </ScrollView>
-      </View>
-    </ModalWrapper>
+    <ModalScreen title="Privacy Policy" testID="privacy-policy-screen">
+      <ScrollView contentContainerStyle={styles.content}>
+        {privacyPolicy.map((section, index) => (
+          <View key={section.title ?? `section-${index}`} style={styles.section}>
+            {section.title !== null && (
+              <Typo size={16} fontWeight="600" color={colors.neutral100} textProps={{ role: "heading" }}>
+                {section.title}
+              </Typo>
+            )}
+            {section.blocks.map((block, blockIndex) => (
+              <Block key={blockIndex} block={block} today={today} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </ModalScreen>
   );
 }
 
-function Block({ block }: { block: PolicyBlock }) {
+function Block({ block, today }: { block: PolicyBlock; today: Date }) {
+  if (block.kind === "lastUpdated") {
+    return (
+      <Typo size={14} color={colors.neutral300} style={styles.note} textProps={{ testID: "privacy-last-updated" }}>
+        {lastUpdatedLine(today)}
+      </Typo>
+    );
+  }
   if (block.kind === "paragraph") {
     return (
       <Typo size={14} color={colors.neutral200}>
@@ -52,13 +55,6 @@ function Block({ block }: { block: PolicyBlock }) {
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    paddingHorizontal: spacingX._20,
-  },
-  header: {
-    marginBottom: spacingY._10,
-  },
   content: {
     gap: spacingY._20,
     paddingTop: spacingY._15,

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
-import { BackButton, Header, Input, ModalWrapper, Typo } from "@/components";
+import { Input } from "@/components";
 import { selectEmailID, selectName, selectPhoneNumber, useAppSelector } from "@/store";
-import { colors, spacingX, spacingY } from "@/theme";
+import { FormField, ModalForm } from "./ModalForm";
+import { ModalScreen } from "./ModalScreen";
 
 type ProfileForm = { name: string; email: string; phoneNumber: string };
 
@@ -25,41 +25,20 @@ export function ProfileModal() {
   }));
 
   return (
-    <ModalWrapper>
-      <View style={styles.container} testID="profile-modal">
-        <Header title="Profile" leftIcon={<BackButton />} style={styles.header} />
-        <ScrollView contentContainerStyle={styles.form}>
-          {formFields.map(({ field, label, testID }) => (
-            <View key={field} style={styles.inputContainer}>
-              <Typo color={colors.neutral200}>{label}</Typo>
-              <Input
-                placeholder={label}
-                value={form[field]}
-                onChangeText={(text) => setForm((current) => ({ ...current, [field]: text }))}
-                testID={testID}
-                accessibilityLabel={label}
-              />
-            </View>
-          ))}
-        </ScrollView>
-      </View>
-    </ModalWrapper>
+    <ModalScreen title="Profile" testID="profile-modal">
+      <ModalForm>
+        {formFields.map(({ field, label, testID }) => (
+          <FormField key={field} label={label}>
+            <Input
+              placeholder={label}
+              value={form[field]}
+              onChangeText={(text) => setForm((current) => ({ ...current, [field]: text }))}
+              testID={testID}
+              accessibilityLabel={label}
+            />
+          </FormField>
+        ))}
+      </ModalForm>
+    </ModalScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    paddingHorizontal: spacingX._20,
-  },
-  header: {
-    marginBottom: spacingY._10,
-  },
-  form: {
-    gap: spacingY._30,
-    marginTop: spacingY._15,
-  },
-  inputContainer: {
-    gap: spacingY._10,
-  },
-});

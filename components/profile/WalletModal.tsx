@@ -1,12 +1,14 @@
 import { useRef, useState } from "react";
-import { ScrollView, StyleSheet, TouchableOpacity, View } from "react-native";
+import { StyleSheet, TouchableOpacity, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { BackButton, Button, Header, ImageUpload, Input, ModalWrapper, Typo } from "@/components";
+import { Button, ImageUpload, Input, Typo } from "@/components";
 import type { ImageFile } from "@/components";
 import { Trash } from "@/components/icons";
 import { showSystemAlert } from "@/platform";
 import { selectUserID, useAppSelector } from "@/store";
 import { colors, radius, spacingX, spacingY, verticalScale } from "@/theme";
+import { FormField, ModalForm } from "./ModalForm";
+import { ModalScreen } from "./ModalScreen";
 import { createOrUpdateWallet, deleteWallet } from "./walletStore";
 import type { WalletRecord, WalletResult } from "./walletStore";
 
@@ -70,77 +72,61 @@ export function WalletModal() {
 
   const saveLabel = isEditing ? "Update Wallet" : "Add Wallet";
 
-  return (
-    <ModalWrapper>
-      <View style={styles.container} testID="wallet-modal">
-        <Header title={isEditing ? "Updated Wallet" : "New Wallet"} leftIcon={<BackButton />} style={styles.header} />
-        <ScrollView contentContainerStyle={styles.form}>
-          <View style={styles.inputContainer}>
-            <Typo color={colors.neutral200}>Wallet Name</Typo>
-            <Input
-              placeholder="Salary"
-              value={name}
-              onChangeText={setName}
-              testID="wallet-name"
-              accessibilityLabel="Wallet Name"
-            />
-          </View>
-          <View style={styles.inputContainer}>
-            <Typo color={colors.neutral200}>Wallet Icon</Typo>
-            <ImageUpload
-              file={image}
-              onSelect={(picked) => {
-                if (picked) setImage(picked);
-              }}
-              onClear={() => setImage(null)}
-              placeholder="Upload Image"
-            />
-          </View>
-        </ScrollView>
-      </View>
-      <View style={styles.footer}>
-        {isEditing && !busy && (
-          <TouchableOpacity
-            onPress={showDeleteAlert}
-            style={styles.deleteButton}
-            testID="wallet-delete"
-            accessibilityRole="button"
-            accessibilityLabel="Delete wallet"
-          >
-            <Trash color={colors.white} size={verticalScale(24)} weight="bold" />
-          </TouchableOpacity>
-        )}
-        <Button
-          onPress={() => void onSubmit()}
-          loading={busy}
-          style={styles.saveButton}
-          testID="wallet-save"
-          accessibilityLabel={saveLabel}
+  const footer = (
+    <View style={styles.footer}>
+      {isEditing && !busy && (
+        <TouchableOpacity
+          onPress={showDeleteAlert}
+          style={styles.deleteButton}
+          testID="wallet-delete"
+          accessibilityRole="button"
+          accessibilityLabel="Delete wallet"
         >
-          <Typo size={18} color={colors.black} fontWeight="700">
-            {saveLabel}
-          </Typo>
-        </Button>
-      </View>
-    </ModalWrapper>
+          <Trash color={colors.white} size={verticalScale(24)} weight="bold" />
+        </TouchableOpacity>
+      )}
+      <Button
+        onPress={() => void onSubmit()}
+        loading={busy}
+        style={styles.saveButton}
+        testID="wallet-save"
+        accessibilityLabel={saveLabel}
+      >
+        <Typo size={18} color={colors.black} fontWeight="700">
+          {saveLabel}
+        </Typo>
+      </Button>
+    </View>
+  );
+
+  return (
+    <ModalScreen title={isEditing ? "Updated Wallet" : "New Wallet"} testID="wallet-modal" footer={footer}>
+      <ModalForm>
+        <FormField label="Wallet Name">
+          <Input
+            placeholder="Salary"
+            value={name}
+            onChangeText={setName}
+            testID="wallet-name"
+            accessibilityLabel="Wallet Name"
+          />
+        </FormField>
+        <FormField label="Wallet Icon">
+          <ImageUpload
+            file={image}
+            onSelect={(picked) => {
+              if (picked) setImage(picked);
+            }}
+            onClear={() => setImage(null)}
+            placeholder="Upload Image"
+          />
+        </FormField>
+      </ModalForm>
+    </ModalScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    paddingHorizontal: spacingX._20,
-  },
-  header: {
-    marginBottom: spacingY._10,
-  },
-  form: {
-    gap: spacingY._30,
-    marginTop: spacingY._15,
-  },
-  inputContainer: {
-    gap: spacingY._10,
-  },
   footer: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,7 +1,10 @@
-// The policy's fixed text. A block is a paragraph or an indented bullet list; the last
-// section has no title and is followed by the "Last updated" line.
+// The policy's fixed text. A block is a paragraph, an indented bullet list, or the dated note
+// that closes the last, untitled section.
 
-export type PolicyBlock = { kind: "paragraph"; text: string } | { kind: "list"; items: readonly string[] };
+export type PolicyBlock =
+  | { kind: "paragraph"; text: string }
+  | { kind: "list"; items: readonly string[] }
+  | { kind: "lastUpdated" };
 
 export type PolicySection = { title: string | null; blocks: readonly PolicyBlock[] };
 
@@ -108,6 +111,7 @@ export const privacyPolicy: readonly PolicySection[] = [
         kind: "paragraph",
         text: "Questions about your privacy? Reach our support team on Telegram from the Help tab.",
       },
+      { kind: "lastUpdated" },
     ],
   },
 ];

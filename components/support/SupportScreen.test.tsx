@@ -78,6 +78,7 @@ describe("help tab", () => {
     ["exactly the prefix", "https://t.me/", json({ telegram_link: "telegram:" })],
     ["an error status with a valid body", "https://t.me/fortuvia_help", json({ telegram_link: "telegram:fortuvia_help" }, 503)],
     ["other fields beside the link", "https://t.me/desk", json({ telegram_link: "telegram:desk", extra: 1 })],
+    ["a name that would leave the path", "https://t.me/%40evil.com%2Fx%3Fa", json({ telegram_link: "telegram:@evil.com/x?a" })],
   ])("%s: the button opens %s", async (_case, link, reply) => {
     answerWith(reply);
     await renderSupport();

@@ -10,5 +10,6 @@ import { settings } from "@/config/settings";
  */
 export async function fetchTelegramLink(token: Token, telegramBase: string = settings.telegramBase): Promise<string> {
   const { body } = await requestSupportLink(token);
-  return telegramBase + readTelegramName(body);
+  // The name is a path segment of the link: encoded, it cannot reach the host or the query.
+  return telegramBase + encodeURIComponent(readTelegramName(body));
 }
