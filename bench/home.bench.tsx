@@ -1,37 +1,14 @@
 import { performance as nodePerformance } from "node:perf_hooks";
 import { act } from "@testing-library/react-native";
 import * as lotteryCalls from "@/api/lotteryCalls";
-import { renderCounts, resetRenderCounts } from "@/components/home/testing/renderCounts";
+import { countHomeRenders, renderCounts, resetRenderCounts } from "@/components/home/testing/renderCounts";
 import { renderHome } from "@/components/home/testing/renderHome";
 import { BASE, homeData } from "@/lottery/testing/fakes";
 
-// The home screen's parts count their renders, as in the render-cost test. The factories run
-// before the imports, hence require.
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock("@/components/home/LotteryWheel", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/LotteryWheel", "LotteryWheel"),
-);
-jest.mock("@/components/home/Header", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/Header", "Header"),
-);
-jest.mock("@/components/home/InfoCard", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/InfoCard", "InfoCard"),
-);
-jest.mock("@/components/home/CountdownBox", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/CountdownBox", "CountdownBox"),
-);
-jest.mock("@/components/home/WheelRow", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/WheelRow", "WheelRow"),
-);
-jest.mock("@/components/home/IconTile", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/IconTile", "IconTile"),
-);
-jest.mock("@/components/home/BetPanel", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/BetPanel", "BetPanel"),
-);
-/* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock("@/api/lotteryCalls");
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }) }));
+// The home screen's parts count their renders, as in the render-cost test.
+countHomeRenders();
 
 // React Native's jest setup gives `performance.now` whole milliseconds; the profiler reads
 // that same object, so a finer clock goes in its place.

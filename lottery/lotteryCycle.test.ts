@@ -20,6 +20,16 @@ async function openAt(startedAgo: number, extra: Partial<HomeDataOptions> = {}) 
   return game;
 }
 
+/** Opens the screen `startedAgo` seconds into a lottery with every winner poll answering `answer`. */
+async function openPolling(answer: unknown, startedAgo = 310) {
+  const game = makeCycle();
+  game.api.getHomeData.mockResolvedValue(homeData({ startedAgo }));
+  game.api.getWinner.mockResolvedValue(answer);
+  game.cycle.start();
+  await settle();
+  return game;
+}
+
 describe("formatTime", () => {
   it.each([
     [240, "4:00"],
@@ -94,11 +104,7 @@ describe("opening the home screen", () => {
   });
 
   it("at 280 s applies a winner found by both immediate polls twice", async () => {
-    const game = makeCycle();
-    game.api.getHomeData.mockResolvedValue(homeData({ startedAgo: 280 }));
-    game.api.getWinner.mockResolvedValue(3);
-    game.cycle.start();
-    await settle();
+    const game = await openPolling(3, 280);
     expect(game.state()).toMatchObject({ phase: "winner", winnerName: "Lion", refreshCounter: 2 });
   });
 
@@ -202,11 +208,7 @@ describe("winner poll answers", () => {
     [{ winner: "3" }, "waiting-for-winner", true],
     ["3", "waiting-for-winner", true],
   ])("%p: %s", async (answer, phase, warned) => {
-    const game = makeCycle();
-    game.api.getHomeData.mockResolvedValue(homeData({ startedAgo: 310 }));
-    game.api.getWinner.mockResolvedValue(answer);
-    game.cycle.start();
-    await settle();
+    const game = await openPolling(answer);
     expect(game.state().phase).toBe(phase);
     if (warned) expect(game.logger.warn).toHaveBeenCalledWith("Unexpected winner data format:", answer);
     else expect(game.logger.warn).not.toHaveBeenCalled();
@@ -217,11 +219,7 @@ describe("winner poll answers", () => {
   });
 
   it("a bare 3 shows Lion", async () => {
-    const game = makeCycle();
-    game.api.getHomeData.mockResolvedValue(homeData({ startedAgo: 310 }));
-    game.api.getWinner.mockResolvedValue(3);
-    game.cycle.start();
-    await settle();
+    const game = await openPolling(3);
     expect(game.state()).toMatchObject({ winnerName: "Lion", winnerIndex: 2 });
   });
 

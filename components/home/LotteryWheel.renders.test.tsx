@@ -2,36 +2,13 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as lotteryCalls from "@/api/lotteryCalls";
 import { BASE, homeData } from "@/lottery/testing/fakes";
 import { setUser } from "@/store";
-import { renderCounts, resetRenderCounts } from "./testing/renderCounts";
+import { countHomeRenders, homeParts, renderCounts, resetRenderCounts } from "./testing/renderCounts";
 import { renderHome, signedIn } from "./testing/renderHome";
 
-// Every part of the screen counts its renders; memoisation is kept as it is. The factories run
-// before the imports, hence require.
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock("@/components/home/LotteryWheel", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/LotteryWheel", "LotteryWheel"),
-);
-jest.mock("@/components/home/Header", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/Header", "Header"),
-);
-jest.mock("@/components/home/InfoCard", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/InfoCard", "InfoCard"),
-);
-jest.mock("@/components/home/CountdownBox", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/CountdownBox", "CountdownBox"),
-);
-jest.mock("@/components/home/WheelRow", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/WheelRow", "WheelRow"),
-);
-jest.mock("@/components/home/IconTile", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/IconTile", "IconTile"),
-);
-jest.mock("@/components/home/BetPanel", () =>
-  require("@/components/home/testing/renderCounts").countedModule("@/components/home/BetPanel", "BetPanel"),
-);
-/* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock("@/api/lotteryCalls");
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }) }));
+// Every part of the screen counts its renders; memoisation is kept as it is.
+countHomeRenders();
 
 const api = jest.mocked(lotteryCalls);
 const TICK = 85;
@@ -52,8 +29,13 @@ async function settle() {
   });
 }
 
-function others(counts: Record<string, number>, ...except: string[]) {
-  return Object.fromEntries(Object.entries(counts).filter(([name]) => !except.includes(name)));
+type HomePart = (typeof homeParts)[number];
+
+/** Every counted part but `redrawn` rendered no time at all since the last reset. */
+function expectNoOtherRenders(...redrawn: HomePart[]) {
+  const others = Object.fromEntries(Object.entries(renderCounts).filter(([name]) => !redrawn.includes(name as HomePart)));
+  const none = Object.fromEntries(homeParts.filter((part) => !redrawn.includes(part)).map((part) => [part, 0]));
+  expect(others).toEqual(none);
 }
 
 it("a spin step redraws the two tiles it moves between and nothing else", async () => {
@@ -70,14 +52,7 @@ it("a spin step redraws the two tiles it moves between and nothing else", async 
   for (let step = 0; step < 10; step += 1) act(() => jest.advanceTimersByTime(TICK));
   expect(renderCounts.IconTile).toBe(20);
   expect(commits).toBe(10);
-  expect(others(renderCounts, "IconTile")).toEqual({
-    LotteryWheel: 0,
-    Header: 0,
-    InfoCard: 0,
-    CountdownBox: 0,
-    WheelRow: 0,
-    BetPanel: 0,
-  });
+  expectNoOtherRenders("IconTile");
 });
 
 it("over 60 s of spinning only the tiles and, once a second, the countdown redraw", async () => {
@@ -90,13 +65,7 @@ it("over 60 s of spinning only the tiles and, once a second, the countdown redra
   for (let step = 0; step < ticks; step += 1) act(() => jest.advanceTimersByTime(TICK));
   expect(renderCounts.IconTile).toBe(2 * ticks);
   expect(renderCounts.CountdownBox).toBe(Math.floor((ticks * TICK) / 1000));
-  expect(others(renderCounts, "IconTile", "CountdownBox")).toEqual({
-    LotteryWheel: 0,
-    Header: 0,
-    InfoCard: 0,
-    WheelRow: 0,
-    BetPanel: 0,
-  });
+  expectNoOtherRenders("IconTile", "CountdownBox");
 });
 
 it("an alert or a change of phase redraws the screen but none of its memoised parts", async () => {
@@ -111,14 +80,7 @@ it("an alert or a change of phase redraws the screen but none of its memoised pa
   await settle();
   expect(screen.getByText("Bet amount must be greater than 29")).toBeOnTheScreen();
   expect(renderCounts.LotteryWheel).toBeGreaterThan(0);
-  expect(others(renderCounts, "LotteryWheel")).toEqual({
-    Header: 0,
-    InfoCard: 0,
-    CountdownBox: 0,
-    WheelRow: 0,
-    IconTile: 0,
-    BetPanel: 0,
-  });
+  expectNoOtherRenders("LotteryWheel");
 
   // Betting closes a second later: the panels change, the header and the row stay.
   resetRenderCounts();

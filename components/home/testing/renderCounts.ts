@@ -28,7 +28,17 @@ export function countRenders<M extends object>(moduleExports: M, name: keyof M &
   return { ...moduleExports, [name]: counted };
 }
 
-/** For a jest.mock factory: the module at `path` (an "@/" path) with `name` counting its renders. */
-export function countedModule(path: string, name: string): object {
-  return countRenders(jest.requireActual<Record<string, unknown>>(path), name);
+/** The home screen's parts, each exported under its file's name from components/home/. */
+export const homeParts = ["LotteryWheel", "Header", "InfoCard", "CountdownBox", "WheelRow", "IconTile", "BetPanel"] as const;
+
+/**
+ * Makes every part of the home screen count its renders, memoisation kept as it is. Call it at
+ * the top of a test file: it takes effect for the parts loaded afterwards, and `renderHome`
+ * loads the screen only when it first renders.
+ */
+export function countHomeRenders() {
+  for (const part of homeParts) {
+    const path = `@/components/home/${part}`;
+    jest.doMock(path, () => countRenders(jest.requireActual<Record<string, unknown>>(path), part));
+  }
 }
