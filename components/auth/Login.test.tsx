@@ -3,24 +3,13 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-lib
 import { alertGradients } from "@/components/CustomAlert";
 import { storage } from "@/platform";
 import { Login } from "./Login";
-import { htmlPage, installFakeFetch, json, networkFailure } from "./testing/fakeFetch";
-import type { FakeFetch } from "./testing/fakeFetch";
-import { installRouter, renderScreen } from "./testing/renderScreen";
-import type { FakeRouter } from "./testing/renderScreen";
+import { htmlPage, json, networkFailure } from "./testing/fakeFetch";
+import { renderScreen } from "./testing/renderScreen";
+import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 
-let http: FakeFetch;
-let router: FakeRouter;
-
-beforeEach(() => {
-  http = installFakeFetch();
-  router = installRouter();
-});
-afterEach(() => {
-  http.restore();
-  jest.restoreAllMocks();
-});
+const { http, router } = screenHarness();
 
 const signInReply = {
   phone_number: "9876543210",

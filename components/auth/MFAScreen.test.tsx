@@ -2,27 +2,18 @@ import { useLocalSearchParams } from "expo-router";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { showSystemAlert } from "@/platform";
 import { MFAScreen } from "./MFAScreen";
-import { htmlPage, installFakeFetch, json, networkFailure } from "./testing/fakeFetch";
-import type { FakeFetch } from "./testing/fakeFetch";
-import { installRouter, renderScreen } from "./testing/renderScreen";
-import type { FakeRouter } from "./testing/renderScreen";
+import { htmlPage, json, networkFailure } from "./testing/fakeFetch";
+import { renderScreen } from "./testing/renderScreen";
+import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn(), useLocalSearchParams: jest.fn() }));
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
 
 const alert = jest.mocked(showSystemAlert);
-let http: FakeFetch;
-let router: FakeRouter;
+const { http, router } = screenHarness();
 
 beforeEach(() => {
-  alert.mockClear();
   jest.mocked(useLocalSearchParams).mockReturnValue({ email: "asha@example.com" });
-  http = installFakeFetch();
-  router = installRouter();
-});
-afterEach(() => {
-  http.restore();
-  jest.restoreAllMocks();
 });
 
 function verifyWith(code: string) {

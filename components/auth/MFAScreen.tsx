@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, TextInput, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { isOtpVerified } from "@/api/replyChecks";
@@ -7,8 +7,8 @@ import { requestOtpVerification } from "@/api/screenCalls";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
-import { colors, spacingY } from "@/theme";
-import { authPalette } from "./authPalette";
+import { spacingY } from "@/theme";
+import { FrameButton, FrameField, OwnFrame } from "./OwnFrame";
 import { replyError } from "./replyText";
 
 const CODE_LENGTH = 6;
@@ -46,61 +46,47 @@ export function MFAScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="mfa-screen">
+    <OwnFrame testID="mfa-screen">
       <View style={styles.column}>
         <Animated.View entering={FadeInDown.duration(600)}>
           <Typo size={24} fontWeight="800" style={styles.title} textProps={{ accessibilityRole: "header" }}>
             🔐 Two-Factor Authentication
           </Typo>
         </Animated.View>
-        <Animated.View entering={FadeInDown.delay(100)}>
-          <TextInput
-            value={email ?? ""}
-            editable={false}
-            style={[styles.field, styles.lockedField]}
-            testID="mfa-email"
-            accessibilityLabel="Email"
-          />
-        </Animated.View>
-        <Animated.View entering={FadeInDown.delay(200)}>
-          <TextInput
-            value={otp}
-            onChangeText={setOtp}
-            placeholder="Enter 6-digit OTP"
-            placeholderTextColor={colors.neutral400}
-            keyboardType="numeric"
-            maxLength={CODE_LENGTH}
-            style={[styles.field, styles.codeField]}
-            testID="mfa-code"
-            accessibilityLabel="Verification code"
-          />
-        </Animated.View>
+        <FrameField
+          enterDelay={100}
+          value={email ?? ""}
+          editable={false}
+          locked
+          testID="mfa-email"
+          accessibilityLabel="Email"
+        />
+        <FrameField
+          enterDelay={200}
+          value={otp}
+          onChangeText={setOtp}
+          placeholder="Enter 6-digit OTP"
+          keyboardType="numeric"
+          maxLength={CODE_LENGTH}
+          inputStyle={styles.codeField}
+          testID="mfa-code"
+          accessibilityLabel="Verification code"
+        />
         <Animated.View entering={FadeInDown.delay(300)}>
-          <Pressable
+          <FrameButton
+            label="✅ Verify OTP"
             onPress={handleVerifyOTP}
-            style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+            pill
             testID="mfa-verify"
-            accessibilityRole="button"
             accessibilityLabel="Verify OTP"
-          >
-            <Typo size={17} fontWeight="700" style={styles.pillLabel}>
-              ✅ Verify OTP
-            </Typo>
-          </Pressable>
+          />
         </Animated.View>
       </View>
-    </View>
+    </OwnFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: authPalette.background,
-    justifyContent: "center",
-    alignItems: "center",
-    padding: 20,
-  },
   column: {
     width: "100%",
     gap: spacingY._20,
@@ -108,37 +94,9 @@ const styles = StyleSheet.create({
   title: {
     textAlign: "center",
   },
-  field: {
-    width: "100%",
-    height: 52,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: authPalette.fieldBorder,
-    backgroundColor: authPalette.field,
-    paddingHorizontal: 16,
-    color: colors.white,
-    fontSize: 16,
-  },
-  lockedField: {
-    color: authPalette.fieldLocked,
-  },
   codeField: {
     textAlign: "center",
     letterSpacing: 8,
     fontSize: 20,
-  },
-  pill: {
-    width: "100%",
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: authPalette.pill,
-    justifyContent: "center",
-    alignItems: "center",
-  },
-  pressed: {
-    opacity: 0.85,
-  },
-  pillLabel: {
-    textAlign: "center",
   },
 });

@@ -3,17 +3,15 @@ import { showSystemAlert } from "@/platform";
 import { makeStore, setTempUser } from "@/store";
 import type { TempUserState } from "@/store";
 import { MfaRegister } from "./MfaRegister";
-import { emptyReply, htmlPage, installFakeFetch, json, networkFailure } from "./testing/fakeFetch";
-import type { FakeFetch } from "./testing/fakeFetch";
-import { installRouter, renderScreen } from "./testing/renderScreen";
-import type { FakeRouter } from "./testing/renderScreen";
+import { emptyReply, htmlPage, json, networkFailure } from "./testing/fakeFetch";
+import { renderScreen } from "./testing/renderScreen";
+import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
 
 const alert = jest.mocked(showSystemAlert);
-let http: FakeFetch;
-let router: FakeRouter;
+const { http, router } = screenHarness();
 
 const pending: TempUserState = {
   email: "asha@example.com",
@@ -21,17 +19,6 @@ const pending: TempUserState = {
   username: "Asha",
   phoneNum: "98765-43210",
 };
-
-beforeEach(() => {
-  alert.mockClear();
-  http = installFakeFetch();
-  router = installRouter();
-});
-afterEach(() => {
-  http.restore();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 function renderWith(registration: Partial<TempUserState> = pending) {
   const store = makeStore();

@@ -1,14 +1,11 @@
 import { useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { isHttpSuccess } from "@/api/replyChecks";
 import { requestOtpSending } from "@/api/screenCalls";
 import { BackButton } from "@/components/BackButton";
-import { Button } from "@/components/Button";
 import { Key } from "@/components/icons";
-import { Input } from "@/components/Input";
-import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Typo } from "@/components/Typo";
 import { relativeRoutes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
@@ -19,10 +16,12 @@ import {
   selectTempUsername,
   useAppSelector,
 } from "@/store";
-import { colors, spacingX, spacingY } from "@/theme";
+import { colors } from "@/theme";
 import { retry } from "./attemptRunner";
+import { AuthField } from "./AuthField";
+import { AuthForm, AuthFrame } from "./AuthFrame";
 import { AuthHeading } from "./AuthHeading";
-import { FieldIcon } from "./FieldIcon";
+import { AuthSubmitButton } from "./AuthSubmitButton";
 import { registerUser } from "./registrationSteps";
 import { replyError } from "./replyText";
 import { useResendCountdown } from "./useResendCountdown";
@@ -91,76 +90,60 @@ export function MfaRegister() {
   if (!email) return null;
 
   return (
-    <ScreenWrapper>
-      <View style={styles.container}>
-        <BackButton iconSize={28} onPress={() => router.back()} />
+    <AuthFrame>
+      <BackButton iconSize={28} onPress={() => router.back()} />
 
-        <AuthHeading lines={["Verify", "Your Email"]} caption={`We've sent a 6-digit code to ${email}`} />
+      <AuthHeading lines={["Verify", "Your Email"]} caption={`We've sent a 6-digit code to ${email}`} />
 
-        <View style={styles.form}>
-          <Animated.View entering={FadeInDown.delay(100)}>
-            <Input
-              icon={<FieldIcon icon={Key} />}
-              placeholder="Enter OTP"
-              keyboardType="number-pad"
-              maxLength={CODE_LENGTH}
-              value={code}
-              onChangeText={setCode}
-              testID="mfa-register-code"
-              accessibilityLabel="Verification code"
-            />
-          </Animated.View>
-          <Animated.View entering={FadeInDown.delay(200)}>
-            <Button
-              onPress={handleVerifyOtpAndRegisterUser}
-              loading={loading}
-              testID="mfa-register-verify"
-              accessibilityLabel="Verify"
+      <AuthForm>
+        <AuthField
+          icon={Key}
+          enterDelay={100}
+          placeholder="Enter OTP"
+          keyboardType="number-pad"
+          maxLength={CODE_LENGTH}
+          value={code}
+          onChangeText={setCode}
+          testID="mfa-register-code"
+          accessibilityLabel="Verification code"
+        />
+        <AuthSubmitButton
+          label="Verify"
+          onPress={handleVerifyOtpAndRegisterUser}
+          loading={loading}
+          enterDelay={200}
+          testID="mfa-register-verify"
+        />
+        <Animated.View entering={FadeInDown.delay(300)} style={styles.resendLine}>
+          {countdown.seconds > 0 ? (
+            <Typo size={15} color={colors.textLighter} textProps={{ testID: "mfa-register-countdown" }}>
+              {`Resend code in ${countdown.seconds}s`}
+            </Typo>
+          ) : (
+            <Pressable
+              onPress={handleResendOtp}
+              disabled={resending}
+              testID="mfa-register-resend"
+              accessibilityRole="link"
+              accessibilityLabel="Resend OTP"
+              accessibilityState={{ disabled: resending, busy: resending }}
             >
-              <Typo fontWeight="700" color={colors.black} size={21}>
-                Verify
-              </Typo>
-            </Button>
-          </Animated.View>
-          <Animated.View entering={FadeInDown.delay(300)} style={styles.resendLine}>
-            {countdown.seconds > 0 ? (
-              <Typo size={15} color={colors.textLighter} textProps={{ testID: "mfa-register-countdown" }}>
-                {`Resend code in ${countdown.seconds}s`}
-              </Typo>
-            ) : (
-              <Pressable
-                onPress={handleResendOtp}
-                disabled={resending}
-                testID="mfa-register-resend"
-                accessibilityRole="link"
-                accessibilityLabel="Resend OTP"
-                accessibilityState={{ disabled: resending, busy: resending }}
-              >
-                {resending ? (
-                  <ActivityIndicator color={colors.primary} testID="mfa-register-resend-spinner" />
-                ) : (
-                  <Typo size={15} fontWeight="700" color={colors.primary} style={styles.link}>
-                    Resend OTP
-                  </Typo>
-                )}
-              </Pressable>
-            )}
-          </Animated.View>
-        </View>
-      </View>
-    </ScreenWrapper>
+              {resending ? (
+                <ActivityIndicator color={colors.primary} testID="mfa-register-resend-spinner" />
+              ) : (
+                <Typo size={15} fontWeight="700" color={colors.primary} style={styles.link}>
+                  Resend OTP
+                </Typo>
+              )}
+            </Pressable>
+          )}
+        </Animated.View>
+      </AuthForm>
+    </AuthFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    gap: spacingY._30,
-    paddingHorizontal: spacingX._20,
-  },
-  form: {
-    gap: spacingY._20,
-  },
   resendLine: {
     alignItems: "center",
   },

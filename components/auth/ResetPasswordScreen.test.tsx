@@ -1,27 +1,15 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { showSystemAlert } from "@/platform";
 import { ResetPasswordScreen } from "./ResetPasswordScreen";
-import { htmlPage, installFakeFetch, json, networkFailure } from "./testing/fakeFetch";
-import type { FakeFetch } from "./testing/fakeFetch";
-import { installRouter, renderScreen } from "./testing/renderScreen";
-import type { FakeRouter } from "./testing/renderScreen";
+import { htmlPage, json, networkFailure } from "./testing/fakeFetch";
+import { renderScreen } from "./testing/renderScreen";
+import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
 
 const alert = jest.mocked(showSystemAlert);
-let http: FakeFetch;
-let router: FakeRouter;
-
-beforeEach(() => {
-  alert.mockClear();
-  http = installFakeFetch();
-  router = installRouter();
-});
-afterEach(() => {
-  http.restore();
-  jest.restoreAllMocks();
-});
+const { http, router } = screenHarness();
 
 const GENERATED = json({ message: "OTP generated and stored" });
 const SENT = json({ message: "OTP sent successfully." });
@@ -111,6 +99,18 @@ describe("ResetPasswordScreen: sending the code", () => {
     expect(http.requests).toHaveLength(1);
     await act(async () => held.release(json({ message: "nothing" })));
     expect(screen.getByText("📨 Send OTP")).toBeOnTheScreen();
+  });
+
+  test("the close control stays usable while the code is asked for", async () => {
+    const held = http.hold();
+    renderScreen(<ResetPasswordScreen />);
+    typeEmail("asha@example.com");
+    fireEvent.press(screen.getByTestId("reset-send-otp"));
+    expect(screen.getByTestId("reset-send-otp-spinner")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(router.replace).toHaveBeenCalledWith("/(auth)/login");
+    expect(screen.getByPlaceholderText("📧 Enter your email")).toHaveProp("value", "");
+    await act(async () => held.release(json({ message: "nothing" })));
   });
 });
 

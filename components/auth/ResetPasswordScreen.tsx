@@ -1,47 +1,17 @@
 import { useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { CheckCircle, XCircle } from "@/components/icons";
 import { Typo } from "@/components/Typo";
 import { relativeRoutes, routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
-import { colors, spacingY } from "@/theme";
+import { spacingY } from "@/theme";
 import { authPalette } from "./authPalette";
+import { FrameButton, FrameField, OwnFrame } from "./OwnFrame";
 import { resetPassword, sendResetCode } from "./passwordReset";
 
 const MIN_PASSWORD_LENGTH = 6;
-
-type ActionButtonProps = {
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-  testID: string;
-  accessibilityLabel: string;
-};
-
-/** A full-width action that shows a white spinner and takes no presses while its request runs. */
-function ActionButton({ label, busy, onPress, testID, accessibilityLabel }: ActionButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={busy}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      {busy ? (
-        <ActivityIndicator color={colors.white} testID={`${testID}-spinner`} />
-      ) : (
-        <Typo size={17} fontWeight="700">
-          {label}
-        </Typo>
-      )}
-    </Pressable>
-  );
-}
 
 /** Resets a forgotten password in two steps: mail a code, then set the new password with it. */
 export function ResetPasswordScreen() {
@@ -102,7 +72,7 @@ export function ResetPasswordScreen() {
   const codeSent = step === 2;
 
   return (
-    <View style={styles.screen} testID="reset-password-screen">
+    <OwnFrame testID="reset-password-screen">
       <Pressable
         onPress={handleClose}
         style={styles.close}
@@ -120,28 +90,28 @@ export function ResetPasswordScreen() {
           </Typo>
         </Animated.View>
 
-        <Animated.View entering={FadeInDown.delay(100)} style={styles.fieldRow}>
-          <TextInput
-            value={email}
-            onChangeText={setEmail}
-            editable={!codeSent}
-            placeholder="📧 Enter your email"
-            placeholderTextColor={colors.neutral400}
-            autoCapitalize="none"
-            keyboardType="email-address"
-            style={[styles.field, codeSent && styles.lockedField]}
-            testID="reset-email"
-            accessibilityLabel="Email"
-          />
-          {codeSent && (
-            <View style={styles.fieldMark} testID="reset-email-confirmed">
-              <CheckCircle size={24} color={authPalette.done} weight="fill" />
-            </View>
-          )}
-        </Animated.View>
+        <FrameField
+          enterDelay={100}
+          value={email}
+          onChangeText={setEmail}
+          editable={!codeSent}
+          locked={codeSent}
+          trailing={
+            codeSent ? (
+              <View testID="reset-email-confirmed">
+                <CheckCircle size={24} color={authPalette.done} weight="fill" />
+              </View>
+            ) : undefined
+          }
+          placeholder="📧 Enter your email"
+          autoCapitalize="none"
+          keyboardType="email-address"
+          testID="reset-email"
+          accessibilityLabel="Email"
+        />
 
         {!codeSent && (
-          <ActionButton
+          <FrameButton
             label="📨 Send OTP"
             busy={sendingCode}
             onPress={handleSendOtp}
@@ -152,32 +122,26 @@ export function ResetPasswordScreen() {
 
         {codeSent && (
           <>
-            <Animated.View entering={FadeInDown.delay(200)}>
-              <TextInput
-                value={otp}
-                onChangeText={setOtp}
-                placeholder="🔢 Enter OTP"
-                placeholderTextColor={colors.neutral400}
-                keyboardType="numeric"
-                style={styles.field}
-                testID="reset-otp"
-                accessibilityLabel="Verification code"
-              />
-            </Animated.View>
-            <Animated.View entering={FadeInDown.delay(300)}>
-              <TextInput
-                value={newPassword}
-                onChangeText={setNewPassword}
-                placeholder="🔑 Enter new password"
-                placeholderTextColor={colors.neutral400}
-                secureTextEntry
-                autoCapitalize="none"
-                style={styles.field}
-                testID="reset-new-password"
-                accessibilityLabel="New password"
-              />
-            </Animated.View>
-            <ActionButton
+            <FrameField
+              enterDelay={200}
+              value={otp}
+              onChangeText={setOtp}
+              placeholder="🔢 Enter OTP"
+              keyboardType="numeric"
+              testID="reset-otp"
+              accessibilityLabel="Verification code"
+            />
+            <FrameField
+              enterDelay={300}
+              value={newPassword}
+              onChangeText={setNewPassword}
+              placeholder="🔑 Enter new password"
+              secureTextEntry
+              autoCapitalize="none"
+              testID="reset-new-password"
+              accessibilityLabel="New password"
+            />
+            <FrameButton
               label="🔄 Reset Password"
               busy={resetting}
               onPress={handleResetPassword}
@@ -187,18 +151,11 @@ export function ResetPasswordScreen() {
           </>
         )}
       </View>
-    </View>
+    </OwnFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: authPalette.background,
-    justifyContent: "center",
-    alignItems: "center",
-    padding: 20,
-  },
   close: {
     position: "absolute",
     top: 40,
@@ -212,38 +169,5 @@ const styles = StyleSheet.create({
   },
   title: {
     textAlign: "center",
-  },
-  fieldRow: {
-    justifyContent: "center",
-  },
-  field: {
-    width: "100%",
-    height: 52,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: authPalette.fieldBorder,
-    backgroundColor: authPalette.field,
-    paddingHorizontal: 16,
-    color: colors.white,
-    fontSize: 16,
-  },
-  lockedField: {
-    color: authPalette.fieldLocked,
-    paddingRight: 48,
-  },
-  fieldMark: {
-    position: "absolute",
-    right: 14,
-  },
-  action: {
-    width: "100%",
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: authPalette.pill,
-    justifyContent: "center",
-    alignItems: "center",
-  },
-  pressed: {
-    opacity: 0.85,
   },
 });

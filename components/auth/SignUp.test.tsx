@@ -1,27 +1,15 @@
 import { fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { showSystemAlert } from "@/platform";
 import { SignUp } from "./SignUp";
-import { htmlPage, installFakeFetch, json, networkFailure } from "./testing/fakeFetch";
-import type { FakeFetch } from "./testing/fakeFetch";
-import { installRouter, renderScreen } from "./testing/renderScreen";
-import type { FakeRouter } from "./testing/renderScreen";
+import { htmlPage, json, networkFailure } from "./testing/fakeFetch";
+import { renderScreen } from "./testing/renderScreen";
+import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
 
 const alert = jest.mocked(showSystemAlert);
-let http: FakeFetch;
-let router: FakeRouter;
-
-beforeEach(() => {
-  alert.mockClear();
-  http = installFakeFetch();
-  router = installRouter();
-});
-afterEach(() => {
-  http.restore();
-  jest.restoreAllMocks();
-});
+const { http, router } = screenHarness();
 
 const GENERATE = "/api/user/generateotp";
 const SEND = "/api/user/sendotp";

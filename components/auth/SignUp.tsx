@@ -1,21 +1,16 @@
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import Animated, { FadeInDown } from "react-native-reanimated";
 import { BackButton } from "@/components/BackButton";
-import { Button } from "@/components/Button";
 import { At, Lock, Phone, User } from "@/components/icons";
 import type { Icon } from "@/components/icons";
-import { Input } from "@/components/Input";
-import { ScreenWrapper } from "@/components/ScreenWrapper";
-import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { setTempUser, useAppDispatch } from "@/store";
-import { colors, spacingX, spacingY } from "@/theme";
 import { retry } from "./attemptRunner";
+import { AuthField } from "./AuthField";
+import { AuthForm, AuthFrame } from "./AuthFrame";
 import { AuthHeading } from "./AuthHeading";
-import { FieldIcon } from "./FieldIcon";
+import { AuthSubmitButton } from "./AuthSubmitButton";
 import { FooterLink } from "./FooterLink";
 import { generateOtp, sendOtp } from "./registrationSteps";
 import { cleanSignUpForm, firstSignUpFailure } from "./signUpChecks";
@@ -76,54 +71,35 @@ export function SignUp() {
   };
 
   return (
-    <ScreenWrapper>
-      <View style={styles.container}>
-        <BackButton iconSize={28} />
+    <AuthFrame>
+      <BackButton iconSize={28} />
 
-        <AuthHeading lines={["Let’s", "Get Started"]} caption="Create an account to track your expenses" />
+      <AuthHeading lines={["Let’s", "Get Started"]} caption="Create an account to track your expenses" />
 
-        <View style={styles.form}>
-          {FIELD_ROWS.map((row) => (
-            <Animated.View key={row.key} entering={FadeInDown.delay(row.delay)}>
-              <Input
-                icon={<FieldIcon icon={row.icon} />}
-                placeholder={row.placeholder}
-                value={form[row.key]}
-                onChangeText={(text) => setForm((current) => ({ ...current, [row.key]: text }))}
-                secureTextEntry={row.masked}
-                autoCapitalize={row.key === "name" ? "words" : "none"}
-                testID={`sign-up-${row.key}`}
-                accessibilityLabel={row.label}
-              />
-            </Animated.View>
-          ))}
-          <Animated.View entering={FadeInDown.delay(500)}>
-            <Button onPress={onSubmit} loading={loading} testID="sign-up-submit" accessibilityLabel="Sign Up">
-              <Typo fontWeight="700" color={colors.black} size={21}>
-                Sign Up
-              </Typo>
-            </Button>
-          </Animated.View>
-        </View>
+      <AuthForm>
+        {FIELD_ROWS.map((row) => (
+          <AuthField
+            key={row.key}
+            icon={row.icon}
+            enterDelay={row.delay}
+            placeholder={row.placeholder}
+            value={form[row.key]}
+            onChangeText={(text) => setForm((current) => ({ ...current, [row.key]: text }))}
+            secureTextEntry={row.masked}
+            autoCapitalize={row.key === "name" ? "words" : "none"}
+            testID={`sign-up-${row.key}`}
+            accessibilityLabel={row.label}
+          />
+        ))}
+        <AuthSubmitButton label="Sign Up" onPress={onSubmit} loading={loading} enterDelay={500} testID="sign-up-submit" />
+      </AuthForm>
 
-        <FooterLink
-          question="Already have an account?"
-          link="Login"
-          onPress={() => router.navigate(routes.login)}
-          testID="sign-up-login"
-        />
-      </View>
-    </ScreenWrapper>
+      <FooterLink
+        question="Already have an account?"
+        link="Login"
+        onPress={() => router.navigate(routes.login)}
+        testID="sign-up-login"
+      />
+    </AuthFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    gap: spacingY._30,
-    paddingHorizontal: spacingX._20,
-  },
-  form: {
-    gap: spacingY._20,
-  },
-});

@@ -12,9 +12,10 @@ export type FakeRouter = {
   back: jest.Mock;
 };
 
-/** Points the mocked `useRouter` at fresh spies. The test file must mock "expo-router". */
-export function installRouter(): FakeRouter {
-  const router = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() };
+/** Points the mocked `useRouter` at these spies (fresh ones by default). The test file must mock "expo-router". */
+export function installRouter(
+  router: FakeRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() },
+): FakeRouter {
   jest.mocked(useRouter).mockReturnValue(router as unknown as ReturnType<typeof useRouter>);
   return router;
 }
