@@ -1,14 +1,9 @@
-const mockSettings: Record<string, string> = {};
-jest.mock("@/config/settings", () => ({ settings: mockSettings }));
+import { loadWithSettings } from "./testing/loadClient";
 
-function loadBase(settings: Record<string, string>): typeof import("./base") {
-  jest.resetModules();
-  Object.assign(mockSettings, settings);
-  return jest.requireActual<typeof import("./base")>("./base");
-}
+jest.mock("@/config/settings", () => ({ settings: {} }));
 
 it("builds each base from the settings, with the verify service on 3002 of the configured host", () => {
-  const base = loadBase({
+  const base = loadWithSettings<typeof import("./base")>("@/api/base", {
     apiHost: "api.fortuvia.test",
     apiPort: "8443",
     otpHost: "otp.fortuvia.test",

@@ -1,24 +1,11 @@
 /** @jest-environment ./api/testing/nodeFetchEnvironment.ts */
-import {
-  closedPort,
-  htmlPage,
-  jsonReply,
-  loopbackSettings,
-  startWireServer,
-} from "./testing/wireServer";
+import { loadClientTargets } from "./testing/loadClient";
+import { htmlPage, jsonReply, startWireServer } from "./testing/wireServer";
 import type { WireServer } from "./testing/wireServer";
 
-const mockSettings: Record<string, string> = {};
-jest.mock("@/config/settings", () => ({ settings: mockSettings }));
+jest.mock("@/config/settings", () => ({ settings: {} }));
 
 type HistoryCalls = typeof import("./historyCalls");
-
-// The bases are read once at load, so each target gets its own copy of the module.
-function loadFor(ports: Parameters<typeof loopbackSettings>[0]): HistoryCalls {
-  jest.resetModules();
-  Object.assign(mockSettings, loopbackSettings(ports));
-  return jest.requireActual<HistoryCalls>("./historyCalls");
-}
 
 let server: WireServer;
 let live: HistoryCalls;
@@ -27,8 +14,7 @@ let errorLog: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startWireServer();
-  live = loadFor({ main: server.port });
-  unreachable = loadFor({ main: await closedPort() });
+  ({ live, unreachable } = await loadClientTargets<HistoryCalls>("@/api/historyCalls", { main: server.port }));
 });
 
 afterAll(() => server.close());

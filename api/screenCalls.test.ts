@@ -1,24 +1,11 @@
 /** @jest-environment ./api/testing/nodeFetchEnvironment.ts */
-import {
-  closedPort,
-  htmlPage,
-  jsonReply,
-  loopbackSettings,
-  startWireServer,
-} from "./testing/wireServer";
+import { loadClientTargets } from "./testing/loadClient";
+import { htmlPage, jsonReply, startWireServer } from "./testing/wireServer";
 import type { WireServer } from "./testing/wireServer";
 
-const mockSettings: Record<string, string> = {};
-jest.mock("@/config/settings", () => ({ settings: mockSettings }));
+jest.mock("@/config/settings", () => ({ settings: {} }));
 
 type ScreenCalls = typeof import("./screenCalls");
-
-// The bases are read once at load, so each target gets its own copy of the module.
-function loadFor(ports: Parameters<typeof loopbackSettings>[0]): ScreenCalls {
-  jest.resetModules();
-  Object.assign(mockSettings, loopbackSettings(ports));
-  return jest.requireActual<ScreenCalls>("./screenCalls");
-}
 
 let main: WireServer;
 let otp: WireServer;
@@ -30,9 +17,11 @@ let unreachable: ScreenCalls;
 beforeAll(async () => {
   [main, otp, verify] = await Promise.all([startWireServer(), startWireServer(), startWireServer()]);
   servers = { main, otp, verify };
-  live = loadFor({ main: main.port, otp: otp.port, verify: verify.port });
-  const closed = await closedPort();
-  unreachable = loadFor({ main: closed, otp: closed, verify: closed });
+  ({ live, unreachable } = await loadClientTargets<ScreenCalls>("@/api/screenCalls", {
+    main: main.port,
+    otp: otp.port,
+    verify: verify.port,
+  }));
 });
 
 afterAll(() => Promise.all([main.close(), otp.close(), verify.close()]));

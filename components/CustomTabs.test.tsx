@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { colors } from "@/theme";
+import { colors, scale, spacingY, verticalScale } from "@/theme";
 import { CustomTabs } from "./CustomTabs";
 
 // Icons stand in as text that shows the weight and colour the bar asked for.
@@ -30,6 +30,26 @@ describe("CustomTabs", () => {
     for (const label of ["Home", "Bets", "Winners", "Profile", "Help"]) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByTestId("tab-bets")).toHaveProp("accessibilityState", { selected: true });
     expect(screen.getByTestId("tab-home")).not.toHaveProp("accessibilityState", { selected: true });
+  });
+
+  test("the bar is one row of equal tabs, each lifted off the bottom edge with its content centred", () => {
+    renderBar(0);
+    expect(screen.root).toHaveStyle({
+      flexDirection: "row",
+      height: verticalScale(60),
+      backgroundColor: colors.neutral800,
+      borderTopWidth: 1,
+      borderTopColor: colors.neutral700,
+    });
+    for (const name of names) {
+      expect(screen.getByTestId(`tab-${name}`)).toHaveStyle({
+        flex: 1,
+        marginBottom: spacingY._5,
+        alignItems: "center",
+        justifyContent: "center",
+      });
+    }
+    expect(screen.getByText("Home")).toHaveStyle({ fontSize: scale(10), fontWeight: "500", marginTop: verticalScale(2) });
   });
 
   test("the focused tab's icon is filled in the primary colour, the others regular in neutral400", () => {

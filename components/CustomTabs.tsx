@@ -66,6 +66,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.neutral700,
   },
-  tab: { flex: 1, alignItems: "center", justifyContent: "flex-end", marginBottom: spacingY._5 },
+  // Lifted off the bottom edge; icon and label centred within what is left.
+  tab: { flex: 1, alignItems: "center", justifyContent: "center", marginBottom: spacingY._5 },
   label: { fontSize: scale(10), marginTop: verticalScale(2) },
 });

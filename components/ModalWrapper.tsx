@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
-import { StatusBar } from "expo-status-bar";
 import { colors, spacingY } from "@/theme";
+import { ScreenWrapper } from "./ScreenWrapper";
 
 export type ModalWrapperProps = {
   /** Applied after `bg`, so a background set here wins. */
@@ -12,19 +12,13 @@ export type ModalWrapperProps = {
   bg?: string;
 };
 
+/** The screen frame with a bottom inset and its own background. */
 export function ModalWrapper({ style, children, bg = colors.neutral800 }: ModalWrapperProps) {
-  return (
-    <View style={[styles.container, { backgroundColor: bg }, style]}>
-      <StatusBar style="light" />
-      {children}
-    </View>
-  );
+  return <ScreenWrapper style={[styles.container, { backgroundColor: bg }, style]}>{children}</ScreenWrapper>;
 }
 
 const styles = StyleSheet.create({
   container: {
-    flex: 1,
-    paddingTop: 50,
     paddingBottom: spacingY._10,
   },
 });

@@ -19,4 +19,13 @@ describe("storage on a phone", () => {
     expect(await storage.getItem("userData")).toBeNull();
     expect(await storage.getItem("home-data")).toBeNull();
   });
+
+  test("a persistent store that fails to clear still loses the stored user record, and the failure is reported", async () => {
+    await storage.setItem("userData", '{"token":"t"}');
+    const failure = new Error("disk");
+    const clear = jest.spyOn(AsyncStorage, "clear").mockRejectedValueOnce(failure);
+    await expect(storage.eraseAll()).rejects.toBe(failure);
+    expect(await storage.getItem("userData")).toBeNull();
+    clear.mockRestore();
+  });
 });

@@ -19,12 +19,18 @@ export const storage = {
     if (isSecure(key)) await secureStore.setItem(key, value);
     else await AsyncStorage.setItem(key, value);
   },
-  /** Erases every key, the secure ones included. */
+  /**
+   * Erases every key, the secure ones included. Each store is erased even when the other
+   * fails, so a failed clear cannot leave the token behind to sign the player in again at the
+   * next start; the first failure still reaches the caller.
+   */
   async eraseAll(): Promise<void> {
-    await AsyncStorage.clear();
+    const erasures = [AsyncStorage.clear()];
     if (secureStore.available) {
-      for (const key of SECURE_KEYS) await secureStore.deleteItem(key);
+      for (const key of SECURE_KEYS) erasures.push(secureStore.deleteItem(key));
     }
+    const failed = (await Promise.allSettled(erasures)).find((result) => result.status === "rejected");
+    if (failed) throw failed.reason;
   },
 };
 
