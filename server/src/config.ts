@@ -141,3 +141,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.FORTUVIA_LOG_LEVEL,
   };
 }
+
+/** Settings for a process start: a bad one is reported by its message (naming it) and gives null. */
+export function loadConfigOrReport(report: (message: string) => void = console.error): Config | null {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    report(error.message);
+    return null;
+  }
+}

@@ -73,7 +73,15 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     drawTimer: options.drawTimer ?? true,
     ...(options.drawIcon ? { drawIcon: options.drawIcon } : {}),
   });
-  const betting = bettingService({ db, bets: repos.bets, ledger: repos.ledger, lottery, clock, apiToken: config.apiToken });
+  const betting = bettingService({
+    db,
+    bets: repos.bets,
+    ledger: repos.ledger,
+    lottery,
+    clock,
+    apiToken: config.apiToken,
+    multiplierTenThousandths: config.payoutMultiplierTenThousandths,
+  });
   const payments = paymentService({ db, payments: repos.payments, ledger: repos.ledger, clock, mode: config.paymentsMode });
   const withdrawals = withdrawalService({ db, withdrawals: repos.withdrawals, ledger: repos.ledger, clock });
 

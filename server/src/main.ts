@@ -1,22 +1,14 @@
 import type { Apps } from "./app.ts";
 import { buildApps } from "./app.ts";
-import { ConfigError, loadConfig } from "./config.ts";
+import { loadConfigOrReport } from "./config.ts";
 import type { AppContext } from "./context.ts";
 import { createContext } from "./context.ts";
 
 const SHUTDOWN_LIMIT_MS = 10_000;
 
 async function main() {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(error.message);
-      process.exit(1);
-    }
-    throw error;
-  }
+  const config = loadConfigOrReport();
+  if (!config) process.exit(1);
 
   const ctx: AppContext = createContext(config);
   const apps: Apps = await buildApps(ctx);

@@ -105,5 +105,12 @@ describe("operator commands", () => {
     const bad = spawnSync("npm", ["run", "--silent", "admin", "--", "credit"], { cwd: serverRoot, env: { ...process.env, FORTUVIA_DB: h.config.dbPath }, encoding: "utf8" });
     assert.equal(bad.status, 2);
     assert.match(bad.stderr, /usage/);
+    const badSetting = spawnSync("npm", ["run", "--silent", "admin", "--", "users"], {
+      cwd: serverRoot,
+      env: { ...process.env, FORTUVIA_DB: h.config.dbPath, FORTUVIA_PAYMENTS_MODE: "free" },
+      encoding: "utf8",
+    });
+    assert.equal(badSetting.status, 1);
+    assert.match(badSetting.stderr, /^Bad setting FORTUVIA_PAYMENTS_MODE: /m);
   });
 });

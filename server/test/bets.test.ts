@@ -156,7 +156,7 @@ describe("settlement", () => {
     }
   });
 
-  test("a restart between a bet and its draw still settles it, once", async () => {
+  test("a restart between a bet and its draw still settles it, once, on the terms it was taken on", async () => {
     const h = await startHarness({ at: T0 + 100 * SECOND, env: { FORTUVIA_PAYOUT_MULTIPLIER: "1.75" } });
     try {
       const player = await signUp(h);
@@ -167,10 +167,15 @@ describe("settlement", () => {
       await h.restart({ at: T0 + 400 * SECOND });
       assert.equal(h.ctx.repos.lotteries.find(lotteryId)!.winner !== null, true, "drawn on start");
       assert.equal(await balanceOf(h, player), 200 - 120 + 70);
-      await h.restart({ at: T0 + 500 * SECOND });
-      assert.equal(await balanceOf(h, player), 150);
+      // Bets are paid on the terms they were taken on: a new multiplier applies to new bets only.
+      const next = await currentLotteryId(h, player);
+      for (const icon of [1, 2, 3]) assert.equal((await bet(h, player, { lottery_id: next, bet_placed_icon: icon, amount: 30 })).body.status, 1);
+      await h.restart({ at: T0 + 900 * SECOND, env: { FORTUVIA_PAYOUT_MULTIPLIER: "3" } });
+      assert.equal(await balanceOf(h, player), 150 - 90 + 52.5);
+      await h.restart({ at: T0 + 1000 * SECOND });
+      assert.equal(await balanceOf(h, player), 112.5);
       const payouts = h.ctx.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'payout' AND user_id = ?").get(player.user_id) as { n: number };
-      assert.equal(payouts.n, 1);
+      assert.equal(payouts.n, 2);
       const pending = (await h.api("/v1/user/bets", { token: player.token })).body.filter((b: { winner: number }) => b.winner === -1);
       assert.deepEqual(pending, []);
       assert.deepEqual(ledgerMismatches(h), []);

@@ -32,8 +32,8 @@ export type Harness = {
   api<T = any>(path: string, options?: CallOptions): Promise<Reply<T>>;
   mails(): { to: string; subject: string; text: string; sent_at: string }[];
   lastCode(email: string): string;
-  /** Stops everything and starts again on the same database, as a process restart would. */
-  restart(options?: { at?: number }): Promise<void>;
+  /** Stops everything and starts again on the same database, as a process restart would; `env` changes settings. */
+  restart(options?: { at?: number; env?: Record<string, string> }): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -47,14 +47,15 @@ export type HarnessOptions = {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-test-"));
-  const config = loadConfig({
+  const env = {
     FORTUVIA_DB: path.join(dir, "fortuvia.db"),
     FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
     FORTUVIA_PORT_API: "0",
     FORTUVIA_PORT_OTP: "0",
     FORTUVIA_PORT_OTP_VERIFY: "0",
     ...options.env,
-  });
+  };
+  let config = loadConfig(env);
   let now = options.at ?? T0 + 100 * SECOND;
   let ctx: AppContext;
   let apps: Apps;
@@ -87,7 +88,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   const harness: Harness = {
     dir,
-    config,
+    get config() {
+      return config;
+    },
     get ctx() {
       return ctx;
     },
@@ -125,6 +128,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async restart(restartOptions = {}) {
       await shutdown();
       if (restartOptions.at !== undefined) now = restartOptions.at;
+      config = loadConfig({ ...env, ...restartOptions.env });
       await boot();
     },
     async close() {
@@ -153,6 +157,12 @@ export async function signUp(h: Harness, fields: Partial<{ email: string; passwo
   const signedIn = await h.api("/v1/user/signin", { body: { email, password } });
   if (signedIn.status !== 200) throw new Error(`signin ${signedIn.status} ${JSON.stringify(signedIn.body)}`);
   return { ...signedIn.body, email, password };
+}
+
+/** A harness with one signed-up player, as most test files begin. */
+export async function startWithPlayer(options: HarnessOptions = {}): Promise<{ h: Harness; player: Player }> {
+  const h = await startHarness(options);
+  return { h, player: await signUp(h) };
 }
 
 /** An operator credit, as `npm run admin -- credit` books it. */

@@ -3,7 +3,7 @@ import http from "node:http";
 import { after, before, describe, test } from "node:test";
 import type { ServiceName } from "../src/app.ts";
 import type { Harness, Player } from "./harness.ts";
-import { signUp, startHarness } from "./harness.ts";
+import { signUp, startHarness, startWithPlayer } from "./harness.ts";
 
 /** A raw request, so headers are exactly what the test says (fetch adds its own). */
 function raw(url: string, options: { method: string; headers?: Record<string, string>; body?: string | Buffer }) {
@@ -22,8 +22,7 @@ function raw(url: string, options: { method: string; headers?: Record<string, st
 let h: Harness;
 let player: Player;
 before(async () => {
-  h = await startHarness();
-  player = await signUp(h);
+  ({ h, player } = await startWithPlayer());
 });
 after(() => h.close());
 
@@ -98,6 +97,23 @@ describe("bodies", () => {
     }
     // Still serving after all that.
     assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 200);
+  });
+
+  test("a body-sized e-mail is refused at once, not after seconds of pattern matching", async () => {
+    // The e-mail pattern backtracks quadratically: this text cost about 0.4 s of blocked event loop per request.
+    const email = `a@${".".repeat(16_000)}@`;
+    const started = performance.now();
+    for (const [service, path, body] of [
+      ["otp", "/api/user/generateotp", { email }],
+      ["otp", "/api/user/sendotp", { email }],
+      ["otpVerify", "/api/user/verifyotp", { email, Otp: "123456" }],
+      ["api", "/v1/user/signin", { email, password: "secret123" }],
+    ] as const) {
+      const reply = await h.call(service, path, { body });
+      assert.equal(reply.status, 400, path);
+      assert.equal(reply.body.error, "Please enter a valid email address", path);
+    }
+    assert.ok(performance.now() - started < 400, `took ${Math.round(performance.now() - started)} ms`);
   });
 
   test("SQL metacharacters are plain data", async () => {

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Harness, Player } from "./harness.ts";
-import { balanceOf, credit, ledgerMismatches, signUp, startHarness } from "./harness.ts";
+import { balanceOf, credit, ledgerMismatches, signUp, startHarness, startWithPlayer } from "./harness.ts";
 
 const verify = (h: Harness, player: Player, upi_ref: unknown, amount: unknown) =>
   h.api("/v1/verify/payment", { token: player.token, body: { upi_ref, amount } });
@@ -10,8 +10,7 @@ describe("deposits in auto mode", () => {
   let h: Harness;
   let player: Player;
   before(async () => {
-    h = await startHarness();
-    player = await signUp(h);
+    ({ h, player } = await startWithPlayer());
   });
   after(() => h.close());
 
@@ -97,8 +96,7 @@ describe("withdrawals", () => {
   let h: Harness;
   let player: Player;
   before(async () => {
-    h = await startHarness();
-    player = await signUp(h);
+    ({ h, player } = await startWithPlayer());
     credit(h, player.user_id, 100_000);
   });
   after(() => h.close());

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { isoTime } from "../clock.ts";
 import type { AppContext } from "../context.ts";
 import { decimalTextToPaise, formatRupees } from "../money.ts";
-import type { WithdrawalStatus } from "../repositories/withdrawals.ts";
+import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
 import { Refusal } from "../services/refusal.ts";
 import { parseStatement } from "./statement.ts";
@@ -30,6 +30,25 @@ function expectArgs(args: string[], min: number, max: number) {
   if (args.length < min || args.length > max) throw new UsageError(`expected ${min === max ? min : `${min} to ${max}`} argument(s), got ${args.length}`);
 }
 
+/** Tab-separated rows under a header line; `empty` instead, when given and there are no rows. */
+function printTable(io: Output, header: string[], rows: (string | number)[][], empty?: string) {
+  if (rows.length === 0 && empty !== undefined) return io.out(empty);
+  io.out(header.join("\t"));
+  for (const row of rows) io.out(row.join("\t"));
+}
+
+/** complete-withdrawal and reject-withdrawal: one pending request, decided once. */
+function decisionCommand(name: string, summary: string, decide: (ctx: AppContext, id: number) => WithdrawalRow, done: (w: WithdrawalRow) => string): Command {
+  return {
+    usage: `${name} <id>`,
+    summary,
+    run: (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      io.out(done(decide(ctx, withdrawalId(args[0]))));
+    },
+  };
+}
+
 export const commands: Record<string, Command> = {
   help: {
     usage: "help",
@@ -44,10 +63,8 @@ export const commands: Record<string, Command> = {
     summary: "list users with their balances",
     run: (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const users = ctx.repos.users.list();
-      if (users.length === 0) return io.out("no users");
-      io.out(["id", "email", "name", "phone", "balance (₹)", "created"].join("\t"));
-      for (const u of users) io.out([u.id, u.email, u.name, u.phone_number, formatRupees(u.balance_paise), isoTime(u.created_at)].join("\t"));
+      const rows = ctx.repos.users.list().map((u) => [u.id, u.email, u.name, u.phone_number, formatRupees(u.balance_paise), isoTime(u.created_at)]);
+      printTable(io, ["id", "email", "name", "phone", "balance (₹)", "created"], rows, "no users");
     },
   },
   credit: {
@@ -71,11 +88,11 @@ export const commands: Record<string, Command> = {
       const user = userByEmail(ctx, args[0]);
       const count = args[1] === undefined ? 20 : Number(args[1]);
       if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new UsageError("count must be a whole number from 1 to 10000");
-      io.out(["id", "kind", "amount (₹)", "balance after (₹)", "reference", "at"].join("\t"));
-      for (const e of ctx.repos.ledger.entriesFor(user.id, count)) {
+      const rows = ctx.repos.ledger.entriesFor(user.id, count).map((e) => {
         const reference = e.bet_id ? `bet ${e.bet_id}` : e.withdrawal_id ? `withdrawal ${e.withdrawal_id}` : e.payment_id ? `payment ${e.payment_id}` : (e.note ?? "");
-        io.out([e.id, e.kind, formatRupees(e.amount_paise), formatRupees(e.balance_after_paise), reference, isoTime(e.created_at)].join("\t"));
-      }
+        return [e.id, e.kind, formatRupees(e.amount_paise), formatRupees(e.balance_after_paise), reference, isoTime(e.created_at)];
+      });
+      printTable(io, ["id", "kind", "amount (₹)", "balance after (₹)", "reference", "at"], rows);
     },
   },
   withdrawals: {
@@ -87,30 +104,24 @@ export const commands: Record<string, Command> = {
       if (wanted !== "ALL" && !(withdrawalStatuses as readonly string[]).includes(wanted)) {
         throw new UsageError(`unknown status "${args[0]}"`);
       }
-      const rows = ctx.repos.withdrawals.list(wanted as WithdrawalStatus | "ALL");
-      if (rows.length === 0) return io.out(`no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
-      io.out(["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created"].join("\t"));
-      for (const w of rows) io.out([w.id, w.status, w.email, w.name, w.upi_id, w.phone_number, formatRupees(w.amount_paise), isoTime(w.created_at)].join("\t"));
+      const rows = ctx.repos.withdrawals
+        .list(wanted as WithdrawalStatus | "ALL")
+        .map((w) => [w.id, w.status, w.email, w.name, w.upi_id, w.phone_number, formatRupees(w.amount_paise), isoTime(w.created_at)]);
+      printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
     },
   },
-  "complete-withdrawal": {
-    usage: "complete-withdrawal <id>",
-    summary: "mark a pending withdrawal as paid out (COMPLETED)",
-    run: (ctx, args, io) => {
-      expectArgs(args, 1, 1);
-      const w = ctx.withdrawals.complete(withdrawalId(args[0]));
-      io.out(`withdrawal ${w.id} of ₹${formatRupees(w.amount_paise)} is COMPLETED`);
-    },
-  },
-  "reject-withdrawal": {
-    usage: "reject-withdrawal <id>",
-    summary: "reject a pending withdrawal and refund its amount (REJECTED)",
-    run: (ctx, args, io) => {
-      expectArgs(args, 1, 1);
-      const w = ctx.withdrawals.reject(withdrawalId(args[0]));
-      io.out(`withdrawal ${w.id} is REJECTED; ₹${formatRupees(w.amount_paise)} refunded`);
-    },
-  },
+  "complete-withdrawal": decisionCommand(
+    "complete-withdrawal",
+    "mark a pending withdrawal as paid out (COMPLETED)",
+    (ctx, id) => ctx.withdrawals.complete(id),
+    (w) => `withdrawal ${w.id} of ₹${formatRupees(w.amount_paise)} is COMPLETED`,
+  ),
+  "reject-withdrawal": decisionCommand(
+    "reject-withdrawal",
+    "reject a pending withdrawal and refund its amount (REJECTED)",
+    (ctx, id) => ctx.withdrawals.reject(id),
+    (w) => `withdrawal ${w.id} is REJECTED; ₹${formatRupees(w.amount_paise)} refunded`,
+  ),
   "import-statement": {
     usage: "import-statement <file.csv>",
     summary: "import bank statement lines utr,amount for payment verification",

@@ -9,7 +9,8 @@ export const emailField = z
   .string()
   .trim()
   .toLowerCase()
-  .max(254, "Please enter a valid email address")
+  // abort: the pattern backtracks in quadratic time, so a body-sized text must never reach it.
+  .max(254, { message: "Please enter a valid email address", abort: true })
   .regex(EMAIL_PATTERN, "Please enter a valid email address");
 
 /** Blanks around a password are dropped everywhere, as the app's sign-in drops them. */
@@ -76,6 +77,9 @@ export function wholeNumberQuery(name: string, bounds: { min: number; max: numbe
       return value;
     });
 }
+
+/** `?offset=` of the 10-a-page lists: how many records the client already has. */
+export const offsetPageQuery = z.object({ offset: wholeNumberQuery("offset", { min: 0, max: 100_000_000, fallback: 0 }) });
 
 export const idField = (name: string) => z.number().int().min(1, `${name} must be a positive whole number`).max(Number.MAX_SAFE_INTEGER, `${name} is too large`);
 

@@ -57,7 +57,8 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
   const settle = db.transaction((lottery: LotteryRow, winner: Icon, at: number): boolean => {
     if (!lotteries.setWinner(lottery.id, winner, at)) return false;
     for (const bet of bets.unsettledOn(lottery.id, winner)) {
-      const payout = payoutPaise(bet.amount_paise, deps.multiplierTenThousandths);
+      // Paid on the terms the bet was taken on, whatever the setting says now.
+      const payout = payoutPaise(bet.amount_paise, bet.multiplier_ten_thousandths ?? deps.multiplierTenThousandths);
       bets.settleWon(bet.id, payout, at);
       if (payout > 0 && ledger.apply({ userId: bet.user_id, deltaPaise: payout, kind: "payout", betId: bet.id, at }) === null) {
         throw new Error(`payout for bet ${bet.id} could not be booked`);

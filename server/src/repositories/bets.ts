@@ -11,12 +11,15 @@ export type UserBetRow = {
   lottery_starts_at: number;
 };
 
+/** `multiplier_ten_thousandths` is null on bets taken before it was recorded. */
+export type UnsettledBetRow = { id: number; user_id: number; amount_paise: number; multiplier_ten_thousandths: number | null };
+
 export function betsRepository(db: Db) {
-  const insert = db.prepare<[number, number, number, number, number]>(
-    "INSERT INTO bets (user_id, lottery_id, icon, amount_paise, placed_at) VALUES (?, ?, ?, ?, ?)",
+  const insert = db.prepare<[number, number, number, number, number, number]>(
+    "INSERT INTO bets (user_id, lottery_id, icon, amount_paise, multiplier_ten_thousandths, placed_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
-  const unsettledOn = db.prepare<[number, number], { id: number; user_id: number; amount_paise: number }>(
-    "SELECT id, user_id, amount_paise FROM bets WHERE lottery_id = ? AND icon = ? AND outcome IS NULL ORDER BY id",
+  const unsettledOn = db.prepare<[number, number], UnsettledBetRow>(
+    "SELECT id, user_id, amount_paise, multiplier_ten_thousandths FROM bets WHERE lottery_id = ? AND icon = ? AND outcome IS NULL ORDER BY id",
   );
   const won = db.prepare<[number, number, number]>("UPDATE bets SET outcome = 1, payout_paise = ?, settled_at = ? WHERE id = ? AND outcome IS NULL");
   const lost = db.prepare<[number, number, number]>(
@@ -28,8 +31,8 @@ export function betsRepository(db: Db) {
   );
 
   return {
-    insert: (userId: number, lotteryId: number, icon: number, amountPaise: number, at: number) =>
-      Number(insert.run(userId, lotteryId, icon, amountPaise, at).lastInsertRowid),
+    insert: (userId: number, lotteryId: number, icon: number, amountPaise: number, multiplierTenThousandths: number, at: number) =>
+      Number(insert.run(userId, lotteryId, icon, amountPaise, multiplierTenThousandths, at).lastInsertRowid),
     unsettledOn: (lotteryId: number, icon: number) => unsettledOn.all(lotteryId, icon),
     settleWon: (betId: number, payoutPaise: number, at: number) => won.run(payoutPaise, at, betId).changes === 1,
     settleLost: (lotteryId: number, winner: number, at: number) => lost.run(at, lotteryId, winner).changes,

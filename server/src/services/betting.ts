@@ -11,12 +11,20 @@ export type BetRequest = { userId: number; lotteryId: number; icon: Icon; amount
 
 const sha = (text: string) => createHash("sha256").update(text).digest();
 
-export function bettingService(deps: { db: Db; bets: BetsRepository; ledger: LedgerRepository; lottery: LotteryEngine; clock: Clock; apiToken: string }) {
+export function bettingService(deps: {
+  db: Db;
+  bets: BetsRepository;
+  ledger: LedgerRepository;
+  lottery: LotteryEngine;
+  clock: Clock;
+  apiToken: string;
+  multiplierTenThousandths: number;
+}) {
   const { db, bets, ledger, lottery, clock } = deps;
   const expectedToken = sha(deps.apiToken);
 
   const book = db.transaction((bet: BetRequest, at: number): number => {
-    const betId = bets.insert(bet.userId, bet.lotteryId, bet.icon, bet.amountPaise, at);
+    const betId = bets.insert(bet.userId, bet.lotteryId, bet.icon, bet.amountPaise, deps.multiplierTenThousandths, at);
     const balance = ledger.apply({ userId: bet.userId, deltaPaise: -bet.amountPaise, kind: "stake", betId, at });
     // Throwing rolls the bet back with the transaction.
     if (balance === null) throw new Refusal(409, "Insufficient balance");

@@ -2,7 +2,7 @@ import { z } from "zod";
 import { isoTime } from "../../clock.ts";
 import { requireUser } from "../../http/authenticate.ts";
 import { errorHandler } from "../../http/errors.ts";
-import { amountField, errorReply, idField, wholeNumberQuery } from "../../http/fields.ts";
+import { amountField, errorReply, idField, offsetPageQuery } from "../../http/fields.ts";
 import type { Icon } from "../../lottery/schedule.ts";
 import { paiseToRupees } from "../../money.ts";
 import type { RoutePlugin } from "../types.ts";
@@ -19,7 +19,6 @@ const betBody = z.object({
 const betReply = z.object({ status: z.literal(1), message: z.string(), wallet_balance: z.number() });
 const betRefusal = z.object({ status: z.literal(0), message: z.string(), error: z.string() });
 
-const betsQuery = z.object({ offset: wholeNumberQuery("offset", { min: 0, max: 100_000_000, fallback: 0 }) });
 const betRecord = z.object({
   id: z.number().int(),
   lottery_id: z.number().int(),
@@ -56,7 +55,7 @@ export const betRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get("/v1/user/bets", { onRequest: auth, schema: { querystring: betsQuery, response: { 200: z.array(betRecord), "4xx": errorReply } } }, async (request) =>
+  app.get("/v1/user/bets", { onRequest: auth, schema: { querystring: offsetPageQuery, response: { 200: z.array(betRecord), "4xx": errorReply } } }, async (request) =>
     ctx.betting.history(request.userId, BETS_PAGE_SIZE, request.query.offset).map((bet) => ({
       id: bet.id,
       lottery_id: bet.lottery_id,

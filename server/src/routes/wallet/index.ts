@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { isoTime } from "../../clock.ts";
 import { requireUser } from "../../http/authenticate.ts";
-import { amountField, errorReply, nameField, phoneField, upiIdField, wholeNumberQuery } from "../../http/fields.ts";
+import { amountField, errorReply, nameField, offsetPageQuery, phoneField, upiIdField } from "../../http/fields.ts";
 import { paiseToRupees } from "../../money.ts";
 import { Refusal } from "../../services/refusal.ts";
 import type { RoutePlugin } from "../types.ts";
@@ -16,7 +16,6 @@ const verifyBody = z.object({
 const withdrawBody = z.object({ upi_id: upiIdField, name: nameField, phone_number: phoneField, amount: amountField("amount") });
 const moneyReply = z.object({ message: z.string(), wallet_balance: z.number() });
 const withdrawReply = moneyReply.extend({ id: z.number().int(), status: z.literal("PENDING") });
-const requestsQuery = z.object({ offset: wholeNumberQuery("offset", { min: 0, max: 100_000_000, fallback: 0 }) });
 const requestRecord = z.object({
   id: z.number().int(),
   name: z.string(),
@@ -54,7 +53,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get("/v1/user/requests", { onRequest: auth, schema: { querystring: requestsQuery, response: { 200: z.array(requestRecord), "4xx": errorReply } } }, async (request) =>
+  app.get("/v1/user/requests", { onRequest: auth, schema: { querystring: offsetPageQuery, response: { 200: z.array(requestRecord), "4xx": errorReply } } }, async (request) =>
     ctx.withdrawals.listFor(request.userId, REQUESTS_PAGE_SIZE, request.query.offset).map((w) => ({
       id: w.id,
       name: w.name,
