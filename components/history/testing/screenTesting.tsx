@@ -16,16 +16,7 @@ export function renderSignedIn(screen: ReactElement) {
   return render(<Provider store={store}>{screen}</Provider>);
 }
 
-/** A promise the test settles by hand, to hold an answer back. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from "@/lottery/testing/fakes";
 
 /** The colour an element paints: its text colour, else its background. */
 export function paintOf(element: ReactTestInstance): string | undefined {
