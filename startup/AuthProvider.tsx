@@ -22,7 +22,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     pathname.current = currentPath;
   }, [currentPath]);
   const [user, setGateUser] = useState<StoredUserRecord | null>(null);
-  const [preparing, setPreparing] = useState(true);
+  // Preparing is simply "not ready yet": one value, so the two cannot disagree.
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -31,7 +31,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!alive) return;
       setGateUser(record);
       setReady(true);
-      setPreparing(false);
     });
     return () => {
       alive = false;
@@ -49,7 +48,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [ready, user, router]);
 
-  if (preparing) {
+  if (!ready) {
     return (
       <View style={styles.fill} testID="startup-indicator">
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
