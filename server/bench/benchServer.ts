@@ -20,26 +20,26 @@ const config = loadConfig({
   FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
   FORTUVIA_LOTTERY_ANCHOR: new Date(Date.now() - 1000).toISOString(),
 });
-const ctx = createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
+const ctx = await createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
 const api = await buildApp("api", ctx);
 const hello = Fastify();
 hello.get("/", async () => ({ hello: "world" }));
 
 const { salt, hash } = await hashPassword("bench-password");
-const userId = ctx.repos.users.create({ email: "bench@example.com", name: "Bench", phoneNumber: "9876543210", passwordSalt: salt, passwordHash: hash, createdAt: Date.now() })!;
-ctx.repos.ledger.apply({ userId, deltaPaise: 900_000_000_000, kind: "operator_credit", at: Date.now() });
-const token = ctx.sessions.create(userId);
+const userId = (await ctx.repos.users.create({ email: "bench@example.com", name: "Bench", phoneNumber: "9876543210", passwordSalt: salt, passwordHash: hash, createdAt: Date.now() }))!;
+await ctx.store.transaction(({ ledger }) => ledger.apply({ userId, deltaPaise: 900_000_000_000, kind: "operator_credit", at: Date.now() }));
+const token = await ctx.sessions.create(userId);
 
 await api.listen({ host: "127.0.0.1", port: 0 });
 await hello.listen({ host: "127.0.0.1", port: 0 });
 const url = (server: typeof api) => `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 
-const targets: BenchTargets = { apiUrl: url(api), helloUrl: url(hello), token, userId, lotteryId: ctx.lottery.current().id, apiToken: config.apiToken };
+const targets: BenchTargets = { apiUrl: url(api), helloUrl: url(hello), token, userId, lotteryId: (await ctx.lottery.current()).id, apiToken: config.apiToken };
 process.send?.(targets);
 
 async function stop() {
   await Promise.all([api.close(), hello.close()]);
-  ctx.close();
+  await ctx.close();
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 }

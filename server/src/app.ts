@@ -40,7 +40,11 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerZodCompilers(app);
   registerErrorReplies(app);
 
-  app.get("/health", async () => ({ status: "ok", service }));
+  // For load balancers: a node that cannot reach the database is taken out of rotation.
+  app.get("/health", async (_request, reply) => {
+    if (await ctx.databaseReachable()) return { status: "ok", service, database: "reachable" };
+    return reply.code(503).send({ status: "unavailable", service, database: "unreachable" });
+  });
   for (const routes of services[service]) await app.register(routes, { ctx });
   await app.ready();
   return app;

@@ -16,16 +16,16 @@ before(async () => {
 });
 after(() => h.close());
 
-function admin(...argv: string[]) {
+async function admin(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runCommand(h.ctx, argv, { out: (line) => out.push(line), err: (line) => err.push(line) });
+  const code = await runCommand(h.ctx, argv, { out: (line) => out.push(line), err: (line) => err.push(line) });
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
 describe("operator commands", () => {
-  test("help lists every command; unknown commands and bad arguments exit non-zero", () => {
-    const help = admin("help");
+  test("help lists every command; unknown commands and bad arguments exit non-zero", async () => {
+    const help = await admin("help");
     assert.equal(help.code, 0);
     for (const name of ["users", "credit", "withdrawals", "complete-withdrawal", "reject-withdrawal", "import-statement", "check"]) assert.match(help.out, new RegExp(name));
     const cases: [string[], number, RegExp][] = [
@@ -43,20 +43,20 @@ describe("operator commands", () => {
       [["import-statement", "/nonexistent.csv"], 2, /cannot read/],
     ];
     for (const [argv, code, message] of cases) {
-      const result = admin(...argv);
+      const result = await admin(...argv);
       assert.equal(result.code, code, argv.join(" "));
       assert.match(result.err, message, argv.join(" "));
     }
   });
 
   test("credit books an operator credit in the ledger", async () => {
-    const result = admin("credit", "Operator.Test@example.com", "150.75", "welcome bonus");
+    const result = await admin("credit", "Operator.Test@example.com", "150.75", "welcome bonus");
     assert.equal(result.code, 0);
     assert.match(result.out, /credited ₹150\.75 .* balance ₹150\.75/);
     assert.equal(await balanceOf(h, player), 150.75);
-    assert.match(admin("users").out, /operator\.test@example\.com.*150\.75/);
-    assert.match(admin("ledger", player.email).out, /operator_credit\t150\.75\t150\.75\twelcome bonus/);
-    assert.equal(admin("check").code, 0);
+    assert.match((await admin("users")).out, /operator\.test@example\.com.*150\.75/);
+    assert.match((await admin("ledger", player.email)).out, /operator_credit\t150\.75\t150\.75\twelcome bonus/);
+    assert.equal((await admin("check")).code, 0);
   });
 
   test("withdrawals are listed, completed and rejected with a refund", async () => {
@@ -64,50 +64,50 @@ describe("operator commands", () => {
       h.api("/v1/user/withdraw-request", { token: player.token, body: { upi_id: "op@bank", name: "Op", phone_number: "9876543210", amount } });
     const first = (await ask(50)).body.id;
     const second = (await ask(25)).body.id;
-    assert.match(admin("withdrawals").out, new RegExp(`${first}\\tPENDING.*50\\.00[\\s\\S]*${second}\\tPENDING`));
-    assert.match(admin("complete-withdrawal", String(first)).out, /COMPLETED/);
-    assert.match(admin("reject-withdrawal", String(second)).out, /REJECTED; ₹25\.00 refunded/);
-    assert.equal(admin("reject-withdrawal", String(second)).code, 1);
-    assert.equal(admin("complete-withdrawal", String(second)).code, 1);
-    assert.match(admin("withdrawals").out, /no pending withdrawals/);
-    assert.match(admin("withdrawals", "all").out, /COMPLETED[\s\S]*REJECTED/);
+    assert.match((await admin("withdrawals")).out, new RegExp(`${first}\\tPENDING.*50\\.00[\\s\\S]*${second}\\tPENDING`));
+    assert.match((await admin("complete-withdrawal", String(first))).out, /COMPLETED/);
+    assert.match((await admin("reject-withdrawal", String(second))).out, /REJECTED; ₹25\.00 refunded/);
+    assert.equal((await admin("reject-withdrawal", String(second))).code, 1);
+    assert.equal((await admin("complete-withdrawal", String(second))).code, 1);
+    assert.match((await admin("withdrawals")).out, /no pending withdrawals/);
+    assert.match((await admin("withdrawals", "all")).out, /COMPLETED[\s\S]*REJECTED/);
     assert.equal(await balanceOf(h, player), 100.75);
-    assert.deepEqual(ledgerMismatches(h), []);
+    assert.deepEqual(await ledgerMismatches(h), []);
   });
 
-  test("import-statement takes a whole CSV or nothing", () => {
+  test("import-statement takes a whole CSV or nothing", async () => {
     const good = path.join(h.dir, "statement.csv");
     writeFileSync(good, "UTR,Amount\n123456789012,100\n\"AXIS99887766\", 250.50\n\n");
-    const imported = admin("import-statement", good);
+    const imported = await admin("import-statement", good);
     assert.equal(imported.code, 0);
     assert.match(imported.out, /imported 2 statement line\(s\); 0 already known/);
-    assert.match(admin("import-statement", good).out, /imported 0 .* 2 already known/);
+    assert.match((await admin("import-statement", good)).out, /imported 0 .* 2 already known/);
     const bad = path.join(h.dir, "bad.csv");
     writeFileSync(bad, "111122223333,10\n444455556666,ten\n");
-    const refused = admin("import-statement", bad);
+    const refused = await admin("import-statement", bad);
     assert.equal(refused.code, 1);
     assert.match(refused.err, /line 2/);
-    assert.equal(h.ctx.repos.payments.statementAmount("111122223333"), undefined, "nothing of a bad file is imported");
+    assert.equal(await h.ctx.repos.payments.statementAmount("111122223333"), undefined, "nothing of a bad file is imported");
     const conflicting = path.join(h.dir, "conflict.csv");
     writeFileSync(conflicting, "123456789012,99\n");
-    assert.match(admin("import-statement", conflicting).err, /another amount/);
+    assert.match((await admin("import-statement", conflicting)).err, /another amount/);
   });
 
   test("npm run admin works on the database while the server has it open", async () => {
     const run = spawnSync("npm", ["run", "--silent", "admin", "--", "credit", player.email, "9.25"], {
       cwd: path.resolve(serverRoot, ".."),
-      env: { ...process.env, FORTUVIA_DB: h.config.dbPath },
+      env: { ...process.env, ...h.env },
       encoding: "utf8",
     });
     assert.equal(run.status, 0, run.stderr);
     assert.match(run.stdout, /credited ₹9\.25/);
     assert.equal(await balanceOf(h, player), 110);
-    const bad = spawnSync("npm", ["run", "--silent", "admin", "--", "credit"], { cwd: serverRoot, env: { ...process.env, FORTUVIA_DB: h.config.dbPath }, encoding: "utf8" });
+    const bad = spawnSync("npm", ["run", "--silent", "admin", "--", "credit"], { cwd: serverRoot, env: { ...process.env, ...h.env }, encoding: "utf8" });
     assert.equal(bad.status, 2);
     assert.match(bad.stderr, /usage/);
     const badSetting = spawnSync("npm", ["run", "--silent", "admin", "--", "users"], {
       cwd: serverRoot,
-      env: { ...process.env, FORTUVIA_DB: h.config.dbPath, FORTUVIA_PAYMENTS_MODE: "free" },
+      env: { ...process.env, ...h.env, FORTUVIA_PAYMENTS_MODE: "free" },
       encoding: "utf8",
     });
     assert.equal(badSetting.status, 1);

@@ -147,7 +147,7 @@ describe("errors", () => {
     const broken = await startHarness();
     try {
       const someone = await signUp(broken);
-      broken.ctx.db.close();
+      await broken.ctx.store.source.close();
       const reply = await broken.api("/v1/user/wallet/balance", { token: someone.token });
       assert.equal(reply.status, 500);
       assert.deepEqual(reply.body, { error: "Internal server error" });

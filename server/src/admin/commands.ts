@@ -12,11 +12,11 @@ export type Output = { out: (line: string) => void; err: (line: string) => void 
 /** Bad arguments: the command prints its usage and the process exits with 2. */
 export class UsageError extends Error {}
 
-type Command = { usage: string; summary: string; run: (ctx: AppContext, args: string[], io: Output) => void };
+type Command = { usage: string; summary: string; run: (ctx: AppContext, args: string[], io: Output) => void | Promise<void> };
 
-function userByEmail(ctx: AppContext, email: string | undefined) {
+async function userByEmail(ctx: AppContext, email: string | undefined) {
   if (!email) throw new UsageError("an e-mail is required");
-  const user = ctx.repos.users.findByEmail(email.trim().toLowerCase());
+  const user = await ctx.repos.users.findByEmail(email.trim().toLowerCase());
   if (!user) throw new Refusal(404, `no user with e-mail ${email}`);
   return user;
 }
@@ -38,13 +38,13 @@ function printTable(io: Output, header: string[], rows: (string | number)[][], e
 }
 
 /** complete-withdrawal and reject-withdrawal: one pending request, decided once. */
-function decisionCommand(name: string, summary: string, decide: (ctx: AppContext, id: number) => WithdrawalRow, done: (w: WithdrawalRow) => string): Command {
+function decisionCommand(name: string, summary: string, decide: (ctx: AppContext, id: number) => Promise<WithdrawalRow>, done: (w: WithdrawalRow) => string): Command {
   return {
     usage: `${name} <id>`,
     summary,
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 1, 1);
-      io.out(done(decide(ctx, withdrawalId(args[0]))));
+      io.out(done(await decide(ctx, withdrawalId(args[0]))));
     },
   };
 }
@@ -61,21 +61,22 @@ export const commands: Record<string, Command> = {
   users: {
     usage: "users",
     summary: "list users with their balances",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const rows = ctx.repos.users.list().map((u) => [u.id, u.email, u.name, u.phone_number, formatRupees(u.balance_paise), isoTime(u.created_at)]);
+      const rows = (await ctx.repos.users.list()).map((u) => [u.id, u.email, u.name, u.phone_number, formatRupees(u.balance_paise), isoTime(u.created_at)]);
       printTable(io, ["id", "email", "name", "phone", "balance (₹)", "created"], rows, "no users");
     },
   },
   credit: {
     usage: "credit <email> <amount> [note]",
     summary: "credit a user's wallet (operator credit, in rupees)",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 2, 3);
-      const user = userByEmail(ctx, args[0]);
+      const user = await userByEmail(ctx, args[0]);
       const paise = decimalTextToPaise(args[1] ?? "");
       if (paise === null || paise <= 0) throw new UsageError(`"${args[1]}" is not an amount in rupees such as 100 or 99.50`);
-      const balance = ctx.repos.ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at: ctx.clock() });
+      const at = ctx.clock();
+      const balance = await ctx.store.transaction(({ ledger }) => ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at }));
       if (balance === null) throw new Error("credit could not be booked");
       io.out(`credited ₹${formatRupees(paise)} to ${user.email}; balance ₹${formatRupees(balance)}`);
     },
@@ -83,12 +84,12 @@ export const commands: Record<string, Command> = {
   ledger: {
     usage: "ledger <email> [count]",
     summary: "show a user's latest ledger entries",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 1, 2);
-      const user = userByEmail(ctx, args[0]);
+      const user = await userByEmail(ctx, args[0]);
       const count = args[1] === undefined ? 20 : Number(args[1]);
       if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new UsageError("count must be a whole number from 1 to 10000");
-      const rows = ctx.repos.ledger.entriesFor(user.id, count).map((e) => {
+      const rows = (await ctx.repos.ledger.entriesFor(user.id, count)).map((e) => {
         const reference = e.bet_id ? `bet ${e.bet_id}` : e.withdrawal_id ? `withdrawal ${e.withdrawal_id}` : e.payment_id ? `payment ${e.payment_id}` : (e.note ?? "");
         return [e.id, e.kind, formatRupees(e.amount_paise), formatRupees(e.balance_after_paise), reference, isoTime(e.created_at)];
       });
@@ -98,15 +99,13 @@ export const commands: Record<string, Command> = {
   withdrawals: {
     usage: "withdrawals [pending|completed|rejected|all]",
     summary: "list withdrawal requests (default: pending)",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 0, 1);
       const wanted = (args[0] ?? "pending").toUpperCase();
       if (wanted !== "ALL" && !(withdrawalStatuses as readonly string[]).includes(wanted)) {
         throw new UsageError(`unknown status "${args[0]}"`);
       }
-      const rows = ctx.repos.withdrawals
-        .list(wanted as WithdrawalStatus | "ALL")
-        .map((w) => [w.id, w.status, w.email, w.name, w.upi_id, w.phone_number, formatRupees(w.amount_paise), isoTime(w.created_at)]);
+      const rows = (await ctx.repos.withdrawals.list(wanted as WithdrawalStatus | "ALL")).map((w) => [w.id, w.status, w.email, w.name, w.upi_id, w.phone_number, formatRupees(w.amount_paise), isoTime(w.created_at)]);
       printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
     },
   },
@@ -125,7 +124,7 @@ export const commands: Record<string, Command> = {
   "import-statement": {
     usage: "import-statement <file.csv>",
     summary: "import bank statement lines utr,amount for payment verification",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 1, 1);
       let csv: string;
       try {
@@ -134,7 +133,7 @@ export const commands: Record<string, Command> = {
         throw new UsageError(`cannot read ${args[0]}`);
       }
       const entries = parseStatement(csv);
-      const { added, skipped } = ctx.payments.importStatement(entries);
+      const { added, skipped } = await ctx.payments.importStatement(entries);
       io.out(`imported ${added} statement line(s); ${skipped} already known`);
       if (ctx.config.paymentsMode !== "statement") io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
     },
@@ -142,9 +141,9 @@ export const commands: Record<string, Command> = {
   check: {
     usage: "check",
     summary: "verify every balance equals the sum of its ledger",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const bad = ctx.repos.ledger.mismatches();
+      const bad = await ctx.repos.ledger.mismatches();
       if (bad.length === 0) return io.out("all balances match their ledgers");
       for (const m of bad) io.err(`user ${m.id} ${m.email}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
       throw new Error(`${bad.length} balance(s) differ from their ledgers`);
@@ -153,16 +152,16 @@ export const commands: Record<string, Command> = {
 };
 
 /** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 bad arguments). */
-export function runCommand(ctx: AppContext, argv: string[], io: Output): number {
+export async function runCommand(ctx: AppContext, argv: string[], io: Output): Promise<number> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : commands[name];
   if (!command) {
     io.err(name === undefined ? "no command given" : `unknown command "${name}"`);
-    commands.help!.run(ctx, [], { out: io.err, err: io.err });
+    await commands.help!.run(ctx, [], { out: io.err, err: io.err });
     return 2;
   }
   try {
-    command.run(ctx, args, io);
+    await command.run(ctx, args, io);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

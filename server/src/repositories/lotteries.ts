@@ -1,32 +1,64 @@
-import type { Db } from "../db/database.ts";
+import { sql } from "kysely";
+import type { Db, Engine } from "../db/database.ts";
 
 export type LotteryRow = { id: number; starts_at: number; winner: number | null; drawn_at: number | null };
 
-export function lotteriesRepository(db: Db) {
-  const create = db.prepare<[number]>("INSERT OR IGNORE INTO lotteries (starts_at) VALUES (?)");
-  const byStart = db.prepare<[number], LotteryRow>("SELECT * FROM lotteries WHERE starts_at = ?");
-  const byId = db.prepare<[number], LotteryRow>("SELECT * FROM lotteries WHERE id = ?");
-  const due = db.prepare<[number], LotteryRow>("SELECT * FROM lotteries WHERE winner IS NULL AND starts_at <= ? ORDER BY starts_at");
-  const earliestUndrawn = db.prepare<[], { starts_at: number }>("SELECT MIN(starts_at) AS starts_at FROM lotteries WHERE winner IS NULL");
-  // Guarded: a lottery is drawn once, whoever asks.
-  const draw = db.prepare<[number, number, number]>("UPDATE lotteries SET winner = ?, drawn_at = ? WHERE id = ? AND winner IS NULL");
-  const page = db.prepare<[number, number, number], LotteryRow>(
-    "SELECT * FROM lotteries WHERE starts_at <= ? ORDER BY starts_at DESC, id DESC LIMIT ? OFFSET ?",
-  );
+const ENSURE_ATTEMPTS = 5;
+
+export function lotteriesRepository(db: Db, engine: Engine) {
+  const byStart = (startsAt: number) => db.selectFrom("lotteries").selectAll().where("starts_at", "=", startsAt).executeTakeFirst();
 
   return {
-    /** The lottery starting at this instant, created on first need. */
-    ensure(startsAt: number): LotteryRow {
-      create.run(startsAt);
-      return byStart.get(startsAt)!;
+    /**
+     * The lottery starting at this instant, created on first need. Its id is the next after the
+     * largest, given in the insert itself: when nodes race to create it, one insert wins, the
+     * others do nothing, and no id is skipped.
+     */
+    async ensure(startsAt: number): Promise<LotteryRow> {
+      for (let attempt = 1; attempt <= ENSURE_ATTEMPTS; attempt += 1) {
+        const found = await byStart(startsAt);
+        if (found) return found;
+        await db
+          .insertInto("lotteries")
+          .columns(["id", "starts_at"])
+          .expression(
+            // WHERE true: SQLite needs it to tell the upsert clause from a join's ON.
+            db.selectFrom("lotteries").select([sql<number>`COALESCE(MAX(id), 0) + 1`.as("id"), sql<number>`CAST(${startsAt} AS BIGINT)`.as("starts_at")]).where(sql<boolean>`true`),
+          )
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
+      // Each failed attempt means another lottery took the id at the same moment.
+      const found = await byStart(startsAt);
+      if (!found) throw new Error(`lottery starting at ${startsAt} could not be created`);
+      return found;
     },
-    find: (id: number) => byId.get(id),
+    find: (id: number): Promise<LotteryRow | undefined> => db.selectFrom("lotteries").selectAll().where("id", "=", id).executeTakeFirst(),
+    /**
+     * Whether the lottery exists undrawn, holding it so until the caller's transaction ends: on
+     * PostgreSQL a shared row lock, which the draw's UPDATE waits for; on SQLite the write lock
+     * every transaction already holds.
+     */
+    async holdUndrawn(id: number): Promise<boolean> {
+      const row = await db
+        .selectFrom("lotteries")
+        .select("winner")
+        .where("id", "=", id)
+        .$if(engine === "postgres", (qb) => qb.forShare())
+        .executeTakeFirst();
+      return row !== undefined && row.winner === null;
+    },
     /** Undrawn lotteries that started at or before the cutoff, oldest first. */
-    undrawnStartedBy: (cutoff: number) => due.all(cutoff),
-    earliestUndrawnStart: () => earliestUndrawn.get()?.starts_at ?? null,
-    setWinner: (id: number, winner: number, at: number) => draw.run(winner, at, id).changes === 1,
+    undrawnStartedBy: (cutoff: number) => db.selectFrom("lotteries").selectAll().where("winner", "is", null).where("starts_at", "<=", cutoff).orderBy("starts_at").execute(),
+    earliestUndrawnStart: async () =>
+      (await db.selectFrom("lotteries").select((eb) => eb.fn.min("starts_at").as("starts_at")).where("winner", "is", null).executeTakeFirst())?.starts_at ?? null,
+    // Guarded: a lottery is drawn once, whoever asks. On PostgreSQL the UPDATE locks the row, so
+    // a second node waits here until the first commits (then finds it drawn) or dies (then draws).
+    setWinner: async (id: number, winner: number, at: number) =>
+      Number((await db.updateTable("lotteries").set({ winner, drawn_at: at }).where("id", "=", id).where("winner", "is", null).executeTakeFirst()).numUpdatedRows) === 1,
     /** Lotteries that have started, newest first. */
-    startedPage: (now: number, limit: number, offset: number) => page.all(now, limit, offset),
+    startedPage: (now: number, limit: number, offset: number) =>
+      db.selectFrom("lotteries").selectAll().where("starts_at", "<=", now).orderBy("starts_at", "desc").orderBy("id", "desc").limit(limit).offset(offset).execute(),
   };
 }
 
