@@ -51,7 +51,25 @@ export type HarnessOptions = {
 };
 
 /** One node: a context and its three services on loopback. */
-export type Node = { ctx: AppContext; urls: Record<ServiceName, string>; close(): Promise<void> };
+export type Node = {
+  ctx: AppContext;
+  urls: Record<ServiceName, string>;
+  call<T = any>(service: ServiceName, path: string, options?: CallOptions): Promise<Reply<T>>;
+  close(): Promise<void>;
+};
+
+async function fetchJson<T>(url: string, call: CallOptions = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...call.headers };
+  if (call.token !== undefined) headers.Authorization = call.token;
+  let body: string | undefined = call.rawBody;
+  if (call.body !== undefined) {
+    body = JSON.stringify(call.body);
+    headers["Content-Type"] ??= "application/json";
+  }
+  const response = await fetch(url, { method: call.method ?? (body === undefined ? "GET" : "POST"), headers, body });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined, headers: response.headers };
+}
 
 async function startNode(config: Config, clock: () => number, options: HarnessOptions): Promise<Node> {
   const ctx = await createContext(config, {
@@ -73,6 +91,7 @@ async function startNode(config: Config, clock: () => number, options: HarnessOp
   return {
     ctx,
     urls,
+    call: (service, route, call) => fetchJson(`${urls[service]}${route}`, call),
     async close() {
       await Promise.all(Object.values(apps).map((app) => app.close()));
       await ctx.close();
@@ -124,18 +143,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     setTime(ms) {
       now = ms;
     },
-    async call(service, route, call = {}) {
-      const headers: Record<string, string> = { ...call.headers };
-      if (call.token !== undefined) headers.Authorization = call.token;
-      let body: string | undefined = call.rawBody;
-      if (call.body !== undefined) {
-        body = JSON.stringify(call.body);
-        headers["Content-Type"] ??= "application/json";
-      }
-      const response = await fetch(`${urls[service]}${route}`, { method: call.method ?? (body === undefined ? "GET" : "POST"), headers, body });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : undefined, headers: response.headers };
-    },
+    call: (service, route, call) => fetchJson(`${urls[service]}${route}`, call),
     api: (route, call) => harness.call("api", route, call),
     mails() {
       const file = config.mailOutbox;
