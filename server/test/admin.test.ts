@@ -3,10 +3,14 @@ import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+import { pino } from "pino";
 import { runCommand } from "../src/admin/commands.ts";
-import { serverRoot } from "../src/config.ts";
+import { loadConfig, serverRoot } from "../src/config.ts";
+import type { AppContext } from "../src/context.ts";
+import { createContext } from "../src/context.ts";
 import type { Harness, Player } from "./harness.ts";
-import { balanceOf, ledgerMismatches, signUp, startHarness } from "./harness.ts";
+import { SECOND, T0, balanceOf, credit, ledgerMismatches, signUp, startHarness } from "./harness.ts";
+import { createTestDatabase, testEngine } from "./testDatabase.ts";
 
 let h: Harness;
 let player: Player;
@@ -112,5 +116,84 @@ describe("operator commands", () => {
     });
     assert.equal(badSetting.status, 1);
     assert.match(badSetting.stderr, /^Bad setting FORTUVIA_PAYMENTS_MODE: /m);
+  });
+});
+
+describe("check", () => {
+  test("finds a bet whose outcome disagrees with its lottery's winner", async () => {
+    await credit(h, player.user_id, 3000);
+    const lotteryId = (await h.api("/v1/user/home-data", { token: player.token })).body.lottery.lottery_id;
+    const body = { user_id: player.user_id, lottery_id: lotteryId, bet_placed_icon: 2, amount: 30, api_token: "fortuvia-dev-client-token" };
+    assert.equal((await h.api("/v1/place/bet", { token: player.token, body })).body.status, 1);
+    h.setTime(h.now + 300 * SECOND);
+    await h.ctx.lottery.settleDue();
+    assert.equal((await admin("check")).code, 0);
+    const db = h.ctx.store.source.db;
+    const bet = await db.selectFrom("bets").select(["id", "outcome"]).where("lottery_id", "=", lotteryId).executeTakeFirstOrThrow();
+    await db.updateTable("bets").set({ outcome: 1 - bet.outcome! }).where("id", "=", bet.id).execute();
+    const result = await admin("check");
+    assert.equal(result.code, 1);
+    assert.match(result.err, new RegExp(`bet ${bet.id} on lottery ${lotteryId}`));
+  });
+});
+
+describe("copy-to-postgres", () => {
+  test("copies a SQLite deployment into an empty PostgreSQL database that then serves it; refuses a second copy", { skip: testEngine !== "postgres" && "needs PostgreSQL (FORTUVIA_TEST_DATABASE_URL)" }, async () => {
+    // A SQLite deployment with a bit of everything: an empty FORTUVIA_DATABASE_URL counts as unset.
+    const old = await startHarness({ at: T0 + 100 * SECOND, env: { FORTUVIA_DATABASE_URL: "" } });
+    const target = await createTestDatabase(old.dir);
+    let copy: AppContext | undefined;
+    let served: Harness | undefined;
+    try {
+      assert.equal(old.ctx.store.engine, "sqlite");
+      const someone = await signUp(old);
+      await credit(old, someone.user_id, 50_000);
+      const lotteryId = (await old.api("/v1/user/home-data", { token: someone.token })).body.lottery.lottery_id;
+      for (const icon of [1, 2, 3]) {
+        const body = { user_id: someone.user_id, lottery_id: lotteryId, bet_placed_icon: icon, amount: 40, api_token: "fortuvia-dev-client-token" };
+        assert.equal((await old.api("/v1/place/bet", { token: someone.token, body })).body.status, 1);
+      }
+      assert.equal((await old.api("/v1/verify/payment", { token: someone.token, body: { upi_ref: "123412341234", amount: 25 } })).status, 200);
+      await old.api("/v1/user/withdraw-request", { token: someone.token, body: { upi_id: "a@bank", name: "A", phone_number: "9876543210", amount: 10 } });
+      old.setTime(T0 + 400 * SECOND);
+      const { winner } = (await old.api("/v1/lottery/winner", { token: someone.token, body: { lottery_id: lotteryId } })).body;
+      const balance = await balanceOf(old, someone);
+
+      copy = await createContext(loadConfig({ ...target.env, FORTUVIA_DB: old.config.dbPath }), { drawTimer: false, log: pino({ level: "silent" }) });
+      const io = () => {
+        const lines = { out: [] as string[], err: [] as string[] };
+        return { lines, io: { out: (line: string) => lines.out.push(line), err: (line: string) => lines.err.push(line) } };
+      };
+      const first = io();
+      assert.equal(await runCommand(copy, ["copy-to-postgres"], first.io), 0, first.lines.err.join("\n"));
+      assert.ok(first.lines.out.includes("ledger\t7"), first.lines.out.join("\n"));
+      assert.equal(await runCommand(copy, ["check"], io().io), 0);
+      const again = io();
+      assert.equal(await runCommand(copy, ["copy-to-postgres"], again.io), 1);
+      assert.match(again.lines.err.join("\n"), /not empty/);
+      const onSqlite = io();
+      assert.equal(await runCommand(old.ctx, ["copy-to-postgres"], onSqlite.io), 2);
+      assert.match(onSqlite.lines.err.join("\n"), /set FORTUVIA_DATABASE_URL/);
+
+      // The same accounts, money and history, served from PostgreSQL; new rows continue the ids.
+      served = await startHarness({ at: T0 + 400 * SECOND, env: { FORTUVIA_DATABASE_URL: target.env.FORTUVIA_DATABASE_URL! } });
+      const signedIn = await served.api("/v1/user/signin", { body: { email: someone.email, password: someone.password } });
+      assert.equal(signedIn.status, 200);
+      const token = signedIn.body.token;
+      assert.equal((await served.api("/v1/user/wallet/balance", { token })).body.wallet_balance, balance);
+      assert.equal((await served.api("/v1/user/wallet/balance", { token: someone.token })).status, 200, "old sessions still valid");
+      const listed = (await served.api("/v1/previous/lotteries", { token })).body;
+      assert.deepEqual(listed.map((l: { id: number; winner: number }) => [l.id, l.winner]), [[lotteryId + 1, -1], [lotteryId, winner]]);
+      const body = { user_id: someone.user_id, lottery_id: lotteryId + 1, bet_placed_icon: 1, amount: 30, api_token: "fortuvia-dev-client-token" };
+      assert.equal((await served.api("/v1/place/bet", { token, body })).body.status, 1);
+      const bets = (await served.api("/v1/user/bets", { token })).body;
+      assert.equal(bets[0].id, bets[1].id + 1);
+      assert.deepEqual(await served.ctx.repos.ledger.mismatches(), []);
+    } finally {
+      await served?.close();
+      await copy?.close();
+      await old.close();
+      await target.drop();
+    }
   });
 });

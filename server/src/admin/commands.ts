@@ -5,6 +5,8 @@ import { decimalTextToPaise, formatRupees } from "../money.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
 import { Refusal } from "../services/refusal.ts";
+import { openDataSource } from "../db/database.ts";
+import { assertSqliteFileExists, copyToPostgres } from "./copyToPostgres.ts";
 import { parseStatement } from "./statement.ts";
 
 export type Output = { out: (line: string) => void; err: (line: string) => void };
@@ -140,13 +142,32 @@ export const commands: Record<string, Command> = {
   },
   check: {
     usage: "check",
-    summary: "verify every balance equals the sum of its ledger",
+    summary: "verify every balance equals the sum of its ledger and every drawn bet is settled and paid once",
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
       const bad = await ctx.repos.ledger.mismatches();
-      if (bad.length === 0) return io.out("all balances match their ledgers");
       for (const m of bad) io.err(`user ${m.id} ${m.email}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
-      throw new Error(`${bad.length} balance(s) differ from their ledgers`);
+      const unsettled = await ctx.repos.bets.settlementFaults();
+      for (const b of unsettled) io.err(`bet ${b.id} on lottery ${b.lottery_id}: outcome ${b.outcome ?? "pending"} disagrees with its lottery or its payout entry`);
+      if (bad.length > 0 || unsettled.length > 0) throw new Error(`${bad.length} balance(s) differ from their ledgers; ${unsettled.length} bet(s) wrongly settled`);
+      io.out("all balances match their ledgers; every bet is settled by its lottery's winner and paid once");
+    },
+  },
+  "copy-to-postgres": {
+    usage: "copy-to-postgres",
+    summary: "copy the stopped SQLite deployment at FORTUVIA_DB into the empty database at FORTUVIA_DATABASE_URL",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 0, 0);
+      if (ctx.store.engine !== "postgres") throw new UsageError("set FORTUVIA_DATABASE_URL to the new, empty PostgreSQL database to copy into");
+      assertSqliteFileExists(ctx.config.dbPath);
+      const source = await openDataSource({ url: undefined, sqlitePath: ctx.config.dbPath, poolSize: 1 });
+      try {
+        const copied = await copyToPostgres(source, ctx.store.source);
+        for (const [table, rows] of Object.entries(copied)) io.out(`${table}\t${rows}`);
+      } finally {
+        await source.close();
+      }
+      io.out(`copied ${ctx.config.dbPath} into PostgreSQL; run \`npm run admin -- check\` against it before starting the nodes`);
     },
   },
 };

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 
 export type UserBetRow = {
@@ -59,6 +60,20 @@ export function betsRepository(db: Db) {
             .executeTakeFirst()
         ).numUpdatedRows,
       ),
+    /** Bets whose settlement disagrees with their lottery or the ledger (should be none). */
+    settlementFaults: async () =>
+      (
+        await sql<{ id: number; lottery_id: number; outcome: number | null }>`
+          SELECT b.id, b.lottery_id, b.outcome
+          FROM bets b
+          JOIN lotteries l ON l.id = b.lottery_id
+          LEFT JOIN ledger p ON p.bet_id = b.id AND p.kind = 'payout'
+          WHERE (l.winner IS NULL AND b.outcome IS NOT NULL)
+             OR (l.winner IS NOT NULL AND (b.outcome IS NULL OR b.outcome <> CASE WHEN b.icon = l.winner THEN 1 ELSE 0 END))
+             OR (b.payout_paise > 0 AND (p.id IS NULL OR p.amount_paise <> b.payout_paise))
+             OR (b.payout_paise = 0 AND p.id IS NOT NULL)
+          ORDER BY b.id`.execute(db)
+      ).rows,
     pageForUser: (userId: number, limit: number, offset: number): Promise<UserBetRow[]> =>
       db
         .selectFrom("bets as b")
