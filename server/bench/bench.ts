@@ -38,8 +38,12 @@ function startServer(env: Record<string, string>): Promise<BenchReady> {
   });
 }
 
-function stopServers() {
-  for (const child of children.splice(0)) if (child.connected) child.disconnect();
+/** Stops the servers and waits until they have exited (before their database goes away). */
+async function stopServers() {
+  const stopping = children.splice(0).filter((child) => child.exitCode === null);
+  const exited = stopping.map((child) => new Promise((resolve) => child.once("exit", resolve)));
+  for (const child of stopping) if (child.connected) child.disconnect();
+  await Promise.all(exited);
 }
 
 /** One autocannon run against one server; each connection keeps its own player. */
@@ -121,7 +125,7 @@ try {
 
   const sqlite = await startServer({ ...common, ...lotteryNow(), FORTUVIA_DB: path.join(dir, "bench.db") });
   await measureAll("SQLite", [sqlite], figures);
-  stopServers();
+  await stopServers();
 
   let serverUrl = process.env.BENCH_DATABASE_URL || undefined;
   if (!serverUrl && findPostgresBin()) {
@@ -132,18 +136,18 @@ try {
     const suffix = randomBytes(4).toString("hex");
     const single = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench1_${suffix}`) };
     await measureAll("PostgreSQL, 1 node", [await startServer(single)], figures);
-    stopServers();
+    await stopServers();
 
     const shared = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench3_${suffix}`) };
     const first = await startServer(shared);
     const more = { ...shared, BENCH_PLAYERS: JSON.stringify(first.players) };
     await measureAll("PostgreSQL, 3 nodes", [first, await startServer(more), await startServer(more)], figures);
-    stopServers();
+    await stopServers();
   } else {
     console.log("  PostgreSQL not found (set BENCH_DATABASE_URL or install postgresql): its rows are left out");
   }
 } finally {
-  stopServers();
+  await stopServers();
   cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -27,6 +27,7 @@ export type LotteryEngineDeps = {
 
 const RECENT_LIMIT = 64;
 const RETRY_MS = 1000;
+const DRAW_LOCK_WAIT_MS = 5000;
 
 function toView(row: LotteryRow): LotteryView {
   return Object.freeze({ id: row.id, startsAt: row.starts_at, starttime: isoTime(row.starts_at), winner: (row.winner ?? -1) as -1 | Icon });
@@ -62,6 +63,8 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
 
   const settle = (lottery: LotteryRow, winner: Icon, at: number): Promise<boolean> =>
     store.transaction(async ({ lotteries, bets, ledger }) => {
+      // Another node drawing this lottery holds its row: wait for it a while, else retry later.
+      await lotteries.boundLockWait(DRAW_LOCK_WAIT_MS);
       if (!(await lotteries.setWinner(lottery.id, winner, at))) return false;
       for (const bet of await bets.unsettledOn(lottery.id, winner)) {
         // Paid on the terms the bet was taken on, whatever the setting says now.

@@ -48,6 +48,13 @@ export function lotteriesRepository(db: Db, engine: Engine) {
         .executeTakeFirst();
       return row !== undefined && row.winner === null;
     },
+    /**
+     * Within the caller's transaction, waits at most this long for a row lock (PostgreSQL; SQLite
+     * has its busy timeout): a node stuck inside a draw must not hold up the others' requests.
+     */
+    async boundLockWait(ms: number): Promise<void> {
+      if (engine === "postgres") await sql`SELECT set_config('lock_timeout', ${`${Math.round(ms)}ms`}, true)`.execute(db);
+    },
     /** Undrawn lotteries that started at or before the cutoff, oldest first. */
     undrawnStartedBy: (cutoff: number) => db.selectFrom("lotteries").selectAll().where("winner", "is", null).where("starts_at", "<=", cutoff).orderBy("starts_at").execute(),
     earliestUndrawnStart: async () =>
