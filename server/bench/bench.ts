@@ -133,23 +133,31 @@ try {
     serverUrl = cluster.url;
   }
   if (serverUrl) {
-    const suffix = randomBytes(4).toString("hex");
-    const single = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench1_${suffix}`) };
-    await measureAll("PostgreSQL, 1 node", [await startServer(single)], figures);
-    await stopServers();
-
-    const shared = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench3_${suffix}`) };
-    const first = await startServer(shared);
-    const more = { ...shared, BENCH_PLAYERS: JSON.stringify(first.players) };
-    await measureAll("PostgreSQL, 3 nodes", [first, await startServer(more), await startServer(more)], figures);
-    await stopServers();
+    await measurePostgres(serverUrl);
   } else {
     console.log("  PostgreSQL not found (set BENCH_DATABASE_URL or install postgresql): its rows are left out");
   }
+} catch (error) {
+  console.error("benchmark failed:", error instanceof Error ? error.message : error);
+  process.exitCode = 1;
 } finally {
   await stopServers();
   cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** One node, then three nodes on one database, each setup on a fresh database. */
+async function measurePostgres(serverUrl: string) {
+  const suffix = randomBytes(4).toString("hex");
+  const single = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench1_${suffix}`) };
+  await measureAll("PostgreSQL, 1 node", [await startServer(single)], figures);
+  await stopServers();
+
+  const shared = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench3_${suffix}`) };
+  const first = await startServer(shared);
+  const more = { ...shared, BENCH_PLAYERS: JSON.stringify(first.players) };
+  await measureAll("PostgreSQL, 3 nodes", [first, await startServer(more), await startServer(more)], figures);
+  await stopServers();
 }
 
 const hello = figures[0]!;

@@ -73,6 +73,28 @@ describe("several nodes on one database", () => {
   });
 });
 
+describe("the data layer", () => {
+  test("a read outside a transaction neither waits for one in progress nor sees its uncommitted rows", async () => {
+    const h = await startHarness();
+    try {
+      let commit!: () => void;
+      const held = new Promise<void>((resolve) => (commit = resolve));
+      const writing = h.ctx.store.transaction(async (repos) => {
+        await repos.users.create({ email: "pending@example.com", name: "P", phoneNumber: "1", passwordSalt: Buffer.alloc(16), passwordHash: Buffer.alloc(64), createdAt: h.now });
+        await held;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const during = await Promise.race([h.ctx.repos.users.findByEmail("pending@example.com"), new Promise((resolve) => setTimeout(() => resolve("waited"), 2000))]);
+      assert.equal(during, undefined);
+      commit();
+      await writing;
+      assert.equal((await h.ctx.repos.users.findByEmail("pending@example.com"))?.email, "pending@example.com");
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe("start-up checks", () => {
   test("a clock more than 2 s from the database's stops the start", async () => {
     const at = Date.UTC(2030, 0, 1);

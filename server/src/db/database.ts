@@ -2,10 +2,11 @@ import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import type { DatabaseConnection, IsolationLevel, SqliteDialectConfig } from "kysely";
-import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver, sql } from "kysely";
+import type { IsolationLevel } from "kysely";
+import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import type { Schema } from "./schema.ts";
+import { SerialSqliteDialect } from "./sqliteDriver.ts";
 
 export type Engine = "sqlite" | "postgres";
 export type Db = Kysely<Schema>;
@@ -99,66 +100,6 @@ async function migratePostgres(pool: pg.Pool): Promise<number[]> {
   return applied;
 }
 
-/** First come, first served: waiters are woken one at a time, in order. */
-class FifoLock {
-  #held = false;
-  readonly #waiting: (() => void)[] = [];
-  acquire(): Promise<void> {
-    if (!this.#held) {
-      this.#held = true;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.#waiting.push(resolve));
-  }
-  release() {
-    const next = this.#waiting.shift();
-    if (next) next();
-    else this.#held = false;
-  }
-}
-
-/**
- * The one SQLite connection, lent to one query or transaction at a time in arrival order
- * (Kysely's own lock wakes every waiter at each release, which starves some under load).
- * Write transactions begin IMMEDIATE: one that began by reading would fail at once
- * (SQLITE_BUSY) if another process wrote in between, while taking the write lock first lets
- * the busy timeout wait.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  readonly #lock = new FifoLock();
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    await this.#lock.acquire();
-    return super.acquireConnection();
-  }
-  override async releaseConnection(): Promise<void> {
-    this.#lock.release();
-  }
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-  }
-}
-
-/** Tells Kysely not to add its own lock: the driver serialises the connection itself. */
-class SerialisedSqliteAdapter extends SqliteAdapter {
-  override get supportsMultipleConnections() {
-    return true;
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver() {
-    return new ImmediateSqliteDriver(this.#config);
-  }
-  override createAdapter() {
-    return new SerialisedSqliteAdapter();
-  }
-}
-
 /** BIGINT (int8) arrives from node-postgres as text; every one we store fits a JS number exactly. */
 function parseInt8(text: string): number {
   const value = Number(text);
@@ -193,8 +134,10 @@ function sqliteSource(file: string): DataSource {
   raw.pragma("synchronous = FULL");
   raw.pragma("foreign_keys = ON");
   migrateSqlite(raw);
-  // One connection: Kysely serialises every query and transaction on it.
-  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: raw }) });
+  // Lone reads use a second, read-only connection (WAL lets it read while the first writes).
+  const reader = file === ":memory:" ? raw : new Database(file, { readonly: true });
+  reader.pragma("busy_timeout = 5000");
+  const db = new Kysely<Schema>({ dialect: new SerialSqliteDialect(raw, reader) });
   return {
     engine: "sqlite",
     db,
