@@ -11,8 +11,3 @@ export const CONFIG_API = settings.configApi;
 
 /** The code-verify service always listens on 3002 of the configured host. */
 export const OTP_VERIFY_API = `${CONFIG_API}:3002`;
-
-/** The main API's page that checks a lottery's draw in the browser. */
-export function fairnessPageUrl(lotteryId: number | string): string {
-  return `${API}/fairness?lottery=${encodeURIComponent(String(lotteryId))}`;
-}

@@ -1,4 +1,4 @@
-import { fairnessPageUrl } from "@/api/base";
+import { fairnessPageUrl } from "@/api/fairnessPage";
 import { openURL } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
 import { HistoryHeading } from "./HistoryHeading";
