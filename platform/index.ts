@@ -1,6 +1,6 @@
 // The app's thin layer over what the platforms do differently. Screens use only this.
 export { storage } from "./storage";
-export type { KeyValueStore } from "./storage";
+export type { KeyValueStore, StartupStore } from "./storage";
 export { showSystemAlert } from "./alert";
 export type { AlertButton } from "./alertTypes";
 export { openURL } from "./linking";
