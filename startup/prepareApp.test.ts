@@ -1,5 +1,5 @@
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { storage } from "@/platform/storage";
 import { makeStore } from "@/store";
 import { prepareApp } from "./prepareApp";
