@@ -22,8 +22,11 @@ export async function createPlayer(
   const password = fields.password ?? "secret123";
   const name = fields.name ?? "Test Player";
   const phone_number = fields.phone_number ?? "9876543210";
-  const generated = await apiCall("/api/user/generateotp", { base: OTP, body: { email } });
-  if (generated.status >= 300) throw new Error(`generateotp: ${JSON.stringify(generated)}`);
+  // As the app asks for a code: generate makes it, send mails it.
+  for (const route of ["/api/user/generateotp", "/api/user/sendotp"]) {
+    const reply = await apiCall(route, { base: OTP, body: { email } });
+    if (reply.status >= 300) throw new Error(`${route}: ${JSON.stringify(reply)}`);
+  }
   const Otp = lastMailedCode(backend, email);
   const registered = await apiCall("/v1/user/register", { body: { name, email, password, phone_number, Otp } });
   if (registered.status >= 300) throw new Error(`register: ${JSON.stringify(registered)}`);
