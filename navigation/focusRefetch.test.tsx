@@ -1,8 +1,8 @@
 import { Text } from "react-native";
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { router, Stack } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Provider } from "react-redux";
 import * as accountCalls from "@/api/accountCalls";
 import * as lotteryCalls from "@/api/lotteryCalls";
