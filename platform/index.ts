@@ -3,7 +3,7 @@ export { storage } from "./storage";
 export type { KeyValueStore, StartupStore } from "./storage";
 export { showSystemAlert } from "./alert";
 export type { AlertButton } from "./alertTypes";
-export { openURL } from "./linking";
+export { openAppLink, openURL } from "./linking";
 export { subscribeAppState } from "./appState";
 export type { AppStateStatus } from "./appState";
 export { SystemAlertHost } from "./SystemAlertHost";
