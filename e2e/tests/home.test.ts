@@ -8,14 +8,10 @@ import { appearanceRecorder, closeSession, journey, openSession, readAppearances
 import type { Session } from "../support/browser";
 import { skipReason } from "../support/chromium";
 import { createPlayer, signedInScript } from "../support/players";
+import { balanceShowing } from "../support/screens";
 import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
 
 const skip = skipReason();
-
-/** The header's balance pill once it shows exactly this amount. */
-function balanceShowing(page: Page, rupees: number) {
-  return page.getByTestId("home-balance-text").filter({ hasText: new RegExp(`^₹${rupees}\\s`) });
-}
 
 async function boxOf(page: Page, testId: string) {
   const box = await page.getByTestId(testId).filter({ visible: true }).first().boundingBox();
