@@ -27,3 +27,12 @@ export async function dismissAlert(page: Page, title: string, message: string) {
   await alert.getByTestId("system-alert-button-0").click();
   await alert.waitFor({ state: "detached" });
 }
+
+/** Bets on Lion from the home tab's panel, waits for the acceptance and closes its dialog. */
+export async function betOnLion(page: Page, rupees: number) {
+  await page.getByTestId("bet-icon-lion").click();
+  await page.getByTestId("bet-amount").fill(String(rupees));
+  await page.getByTestId("place-bet").click();
+  await page.getByText(`Your bet of ₹${rupees} on Lion has been placed!`).waitFor({ timeout: 10_000 });
+  await page.getByTestId("custom-alert-ok").click();
+}

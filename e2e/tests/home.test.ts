@@ -8,7 +8,7 @@ import { appearanceRecorder, closeSession, journey, openSession, readAppearances
 import type { Session } from "../support/browser";
 import { skipReason } from "../support/chromium";
 import { createPlayer, signedInScript } from "../support/players";
-import { balanceShowing } from "../support/screens";
+import { balanceShowing, betOnLion } from "../support/screens";
 import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
 
 const skip = skipReason();
@@ -90,11 +90,7 @@ describe("home screen follows a real lottery", { skip }, () => {
     const lotteryId = (await page.getByTestId("home-lottery-id").textContent())?.trim();
     assert.ok(lotteryId, "the lottery identifier is shown");
 
-    await page.getByTestId("bet-icon-lion").click();
-    await page.getByTestId("bet-amount").fill("50");
-    await page.getByTestId("place-bet").click();
-    await page.getByText("Your bet of ₹50 on Lion has been placed!").waitFor({ timeout: 10_000 });
-    await page.getByTestId("custom-alert-ok").click();
+    await betOnLion(page, 50);
     await balanceShowing(page, 50).waitFor();
 
     await page.getByText("BETTING IS NOW CLOSED").waitFor({ timeout: 30_000 });

@@ -8,7 +8,7 @@ import type { Session } from "../support/browser";
 import { skipReason } from "../support/chromium";
 import { createPlayer, signedInScript } from "../support/players";
 import type { SignInRecord } from "../support/players";
-import { balanceShowing, dismissAlert, newUtr, visible } from "../support/screens";
+import { balanceShowing, betOnLion, dismissAlert, newUtr, visible } from "../support/screens";
 import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
 
 const skip = skipReason();
@@ -62,11 +62,7 @@ describe("tabs show what changed while the player was elsewhere", { skip }, () =
 
       assert.ok(Date.now() < anchorMs + BETTING_CLOSES_MS, "too slow: betting closed before the bet");
       betLotteryId = Number((await page.getByTestId("home-lottery-id").textContent())?.trim());
-      await page.getByTestId("bet-icon-lion").click();
-      await page.getByTestId("bet-amount").fill("50");
-      await page.getByTestId("place-bet").click();
-      await page.getByText("Your bet of ₹50 on Lion has been placed!").waitFor({ timeout: 10_000 });
-      await page.getByTestId("custom-alert-ok").click();
+      await betOnLion(page, 50);
       await balanceShowing(page, 50).waitFor();
     }));
 
