@@ -15,6 +15,7 @@ import autocannon from "autocannon";
 import pg from "pg";
 import type { ThrowawayPostgres } from "../scripts/throwawayPostgres.ts";
 import { findPostgresBin, startThrowawayPostgres } from "../scripts/throwawayPostgres.ts";
+import { appendSecret } from "../src/fairness/secretFile.ts";
 import type { BenchPlayer, BenchReady } from "./benchServer.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -23,6 +24,9 @@ const serverScript = fileURLToPath(new URL("./benchServer.ts", import.meta.url))
 const dir = mkdtempSync(path.join(os.tmpdir(), "fortuvia-bench-"));
 const codeKey = path.join(dir, "code.key");
 writeFileSync(codeKey, randomBytes(32).toString("hex"));
+// One draw secret for every node (a PostgreSQL node never makes one up); short chains start fast.
+const fairnessSecret = path.join(dir, "fairness.secret");
+appendSecret(fairnessSecret, randomBytes(32));
 
 type Endpoint = "home-data" | "winner" | "bet";
 type Figures = { name: string; rps: number; p99: number; failed: number };
@@ -113,7 +117,15 @@ async function newDatabase(serverUrl: string, name: string): Promise<string> {
 
 // Bets stay open for the whole measurement of each setup: its lottery began a second before.
 const lotteryNow = () => ({ FORTUVIA_LOTTERY_ANCHOR: new Date(Date.now() - 1000).toISOString() });
-const common = { BENCH_ROLE: "node", FORTUVIA_LOG_LEVEL: "silent", FORTUVIA_CODE_KEY: codeKey, FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"), BENCH_PLAYER_COUNT: String(connections) };
+const common = {
+  BENCH_ROLE: "node",
+  FORTUVIA_LOG_LEVEL: "silent",
+  FORTUVIA_CODE_KEY: codeKey,
+  FORTUVIA_FAIRNESS_SECRET: fairnessSecret,
+  FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000",
+  FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
+  BENCH_PLAYER_COUNT: String(connections),
+};
 
 console.log(`Fortuvia server benchmark: ${connections} connections, ${seconds} s each, Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? "CPU"}`);
 const figures: Figures[] = [];

@@ -7,6 +7,7 @@ import { registerErrorReplies } from "./http/errors.ts";
 import { registerZodCompilers } from "./http/zodProvider.ts";
 import { accountRoutes } from "./routes/account/index.ts";
 import { betRoutes } from "./routes/bets/index.ts";
+import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
 import { otpRoutes } from "./routes/otp/index.ts";
 import { otpVerifyRoutes } from "./routes/otpVerify/index.ts";
@@ -15,7 +16,7 @@ import type { RoutePlugin } from "./routes/types.ts";
 import { walletRoutes } from "./routes/wallet/index.ts";
 
 export const services = {
-  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes],
+  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes],
   otp: [otpRoutes],
   otpVerify: [otpVerifyRoutes],
 } as const satisfies Record<string, readonly RoutePlugin[]>;
@@ -40,8 +41,9 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerZodCompilers(app);
   registerErrorReplies(app);
 
-  // For load balancers: a node that cannot reach the database is taken out of rotation.
-  app.get("/health", async (_request, reply) => {
+  // For load balancers: a node that cannot reach the database is taken out of rotation. Probes
+  // call this often; their request lines would drown the log, so only warnings are logged.
+  app.get("/health", { logLevel: "warn" }, async (_request, reply) => {
     if (await ctx.databaseReachable()) return { status: "ok", service, database: "reachable" };
     return reply.code(503).send({ status: "unavailable", service, database: "unreachable" });
   });

@@ -6,12 +6,12 @@ import { systemClock } from "./clock.ts";
 import type { Config } from "./config.ts";
 import { openDataSource } from "./db/database.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
-import type { Icon } from "./lottery/schedule.ts";
 import { storeOver } from "./repositories/index.ts";
 import { accountService } from "./services/accounts.ts";
 import { bettingService } from "./services/betting.ts";
 import { codeSealer, loadCodeKey } from "./services/codeSeal.ts";
 import { codeService } from "./services/codes.ts";
+import { fairnessService } from "./services/fairness.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
 import { paymentService } from "./services/payments.ts";
@@ -22,7 +22,8 @@ export type ContextOptions = {
   clock?: Clock;
   /** false in tests: nothing is drawn unless a request or `lottery.tick()` asks. */
   drawTimer?: boolean;
-  drawIcon?: () => Icon;
+  /** The first chain's secret, so that a test knows its outcomes. */
+  firstFairnessSecret?: Buffer;
   mailer?: Mailer;
   log?: FastifyBaseLogger;
 };
@@ -47,6 +48,14 @@ export async function createContext(config: Config, options: ContextOptions = {}
   const sessions = sessionService(store, clock);
   const codes = codeService(store, sealer, mailer, clock);
   const accounts = accountService({ store, codes, sessions, clock });
+  const fairness = fairnessService({
+    store,
+    clock,
+    log,
+    secretPath: config.fairnessSecretPath,
+    chainLength: config.fairnessChainLength,
+    ...(options.firstFairnessSecret ? { firstSecret: options.firstFairnessSecret } : {}),
+  });
   const lottery = lotteryEngine({
     store,
     clock,
@@ -55,7 +64,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     log,
     drawTimer: options.drawTimer ?? true,
     drawPauseMs: config.drawPauseMs,
-    ...(options.drawIcon ? { drawIcon: options.drawIcon } : {}),
+    fairness,
   });
   const betting = bettingService({ store, lottery, clock, apiToken: config.apiToken, multiplierTenThousandths: config.payoutMultiplierTenThousandths });
   const payments = paymentService({ store, clock, mode: config.paymentsMode });
@@ -70,6 +79,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     sessions,
     codes,
     accounts,
+    fairness,
     lottery,
     betting,
     payments,

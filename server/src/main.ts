@@ -15,6 +15,8 @@ async function main() {
   try {
     const skewMs = await assertClockAgrees(ctx.store.source, ctx.clock);
     ctx.log.info({ engine: ctx.store.engine, clock_skew_ms: skewMs }, "database open");
+    // Before listening: without the draw secret of the current chain the node must not open at all.
+    await ctx.lottery.start();
   } catch (error) {
     await ctx.close();
     throw error;
@@ -24,7 +26,6 @@ async function main() {
   for (const [name, app] of Object.entries(apps) as [keyof Apps, Apps[keyof Apps]][]) {
     await app.listen({ host: config.host, port: ports[name] });
   }
-  await ctx.lottery.start();
   if (config.paymentsMode === "auto") {
     ctx.log.warn("payments in auto mode: any well-formed new UTR is credited; set FORTUVIA_PAYMENTS_MODE=statement for real money");
   }

@@ -176,7 +176,8 @@ describe("copy-to-postgres", () => {
       assert.match(onSqlite.lines.err.join("\n"), /set FORTUVIA_DATABASE_URL/);
 
       // The same accounts, money and history, served from PostgreSQL; new rows continue the ids.
-      served = await startHarness({ at: T0 + 400 * SECOND, env: { FORTUVIA_DATABASE_URL: target.env.FORTUVIA_DATABASE_URL! } });
+      // The nodes keep the deployment's draw secrets: the copied chains need them.
+      served = await startHarness({ at: T0 + 400 * SECOND, env: { FORTUVIA_DATABASE_URL: target.env.FORTUVIA_DATABASE_URL!, FORTUVIA_FAIRNESS_SECRET: old.config.fairnessSecretPath } });
       const signedIn = await served.api("/v1/user/signin", { body: { email: someone.email, password: someone.password } });
       assert.equal(signedIn.status, 200);
       const token = signedIn.body.token;

@@ -63,6 +63,8 @@ describe("settings", () => {
       [{ FORTUVIA_DATABASE_URL: "postgres://db/fortuvia" }, "FORTUVIA_CODE_KEY"],
       [{ FORTUVIA_DATABASE_POOL_SIZE: "0" }, "FORTUVIA_DATABASE_POOL_SIZE"],
       [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "-1" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
+      [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "0" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
+      [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000001" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
     ];
     for (const [env, name] of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`), name);

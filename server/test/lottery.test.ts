@@ -7,7 +7,7 @@ import { pino } from "pino";
 import { loadConfig } from "../src/config.ts";
 import { createContext } from "../src/context.ts";
 import type { Harness, Player } from "./harness.ts";
-import { SECOND, T0, signUp, startHarness } from "./harness.ts";
+import { SECOND, T0, TEST_SECRET, signUp, startHarness } from "./harness.ts";
 import { createTestDatabase } from "./testDatabase.ts";
 
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -104,7 +104,7 @@ describe("the running lottery", () => {
   });
 
   test("past lotteries: limit is capped at 100", async () => {
-    for (let k = 1; k <= 120; k += 1) await h.ctx.repos.lotteries.ensure(start - k * 300 * SECOND);
+    for (let k = 1; k <= 120; k += 1) await h.ctx.repos.lotteries.ensure(start - k * 300 * SECOND, h.now, h.ctx.fairness.nextPosition);
     const reply = await h.api("/v1/previous/lotteries?page=1&limit=5000", { token: player.token });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.length, 100);
@@ -117,8 +117,13 @@ describe("the draw timer", () => {
     const database = await createTestDatabase(dir);
     // A real clock: the running lottery reaches 270 s about 500 ms from now.
     const anchor = Date.now() - 270 * SECOND + 500;
-    const config = loadConfig({ ...database.env, FORTUVIA_LOTTERY_ANCHOR: new Date(anchor).toISOString() });
-    const ctx = await createContext(config, { log: pino({ level: "silent" }) });
+    const config = loadConfig({
+      ...database.env,
+      FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+      FORTUVIA_FAIRNESS_CHAIN_LENGTH: "1000",
+      FORTUVIA_LOTTERY_ANCHOR: new Date(anchor).toISOString(),
+    });
+    const ctx = await createContext(config, { log: pino({ level: "silent" }), firstFairnessSecret: TEST_SECRET });
     try {
       await ctx.lottery.start();
       const id = (await ctx.lottery.current()).id;

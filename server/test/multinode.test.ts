@@ -2,6 +2,7 @@
 // then the node holding the draw transaction open is killed with SIGKILL. Runs on PostgreSQL
 // only; about a minute, most of it waiting for the lottery's draw time.
 import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
 import type { ChildProcess } from "node:child_process";
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +14,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { pino } from "pino";
 import { loadConfig, serverRoot } from "../src/config.ts";
 import { createContext } from "../src/context.ts";
+import { appendSecret } from "../src/fairness/secretFile.ts";
 import { LOTTERY_TIMING } from "../src/lottery/schedule.ts";
 import { hashPassword } from "../src/services/passwords.ts";
 import { createTestDatabase, testEngine } from "./testDatabase.ts";
@@ -82,7 +84,17 @@ describe("three nodes on one database", () => {
       const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-nodes-"));
       const database = await createTestDatabase(dir);
       const anchor = Date.now() - STARTED_AGO_MS;
-      const env = { ...database.env, FORTUVIA_LOTTERY_ANCHOR: new Date(anchor).toISOString(), FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"), FORTUVIA_LOG_LEVEL: "info" };
+      // Every node reads the same draw secret; the first to start makes the first chain from it.
+      const secretFile = path.join(dir, "fairness.secret");
+      appendSecret(secretFile, randomBytes(32));
+      const env = {
+        ...database.env,
+        FORTUVIA_LOTTERY_ANCHOR: new Date(anchor).toISOString(),
+        FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
+        FORTUVIA_LOG_LEVEL: "info",
+        FORTUVIA_FAIRNESS_SECRET: secretFile,
+        FORTUVIA_FAIRNESS_CHAIN_LENGTH: "1000",
+      };
       const ctx = await createContext(loadConfig(env), { drawTimer: false, log: pino({ level: "silent" }) });
       const nodes: ServerNode[] = [];
       try {

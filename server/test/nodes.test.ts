@@ -52,20 +52,21 @@ describe("several nodes on one database", () => {
 
   test("lottery ids count 1, 2, 3... while nodes race to create the same lotteries", async () => {
     const starts = Array.from({ length: 6 }, (_, k) => T0 + (10 + k) * 300 * SECOND);
-    const rows = await Promise.all(starts.flatMap((start) => [h.ctx.repos.lotteries.ensure(start), other.ctx.repos.lotteries.ensure(start)]));
+    const rows = await Promise.all(starts.flatMap((start) => [h.ctx.repos.lotteries.ensure(start, h.now, h.ctx.fairness.nextPosition), other.ctx.repos.lotteries.ensure(start, h.now, other.ctx.fairness.nextPosition)]));
     const ids = [...new Set(rows.map((row) => row.id))].sort((a, b) => a - b);
     assert.equal(ids.length, starts.length);
     const page = await h.ctx.repos.lotteries.startedPage(Number.MAX_SAFE_INTEGER, 1000, 0);
     assert.deepEqual(page.map((row) => row.id).sort((a, b) => a - b), Array.from({ length: page.length }, (_, i) => i + 1));
   });
 
-  test("a code made on one node is mailed again by another; a password reset on one ends sessions on all", async () => {
+  test("a code made on one node is mailed by another, and again by the first; a password reset on one ends sessions on all", async () => {
     const email = player.email;
     await other.call("api", "/v1/user/wallet/balance", { token: player.token });
     h.setTime(T0 + 2000 * SECOND);
     assert.equal((await h.call("otp", "/api/user/generateotp", { body: { email } })).status, 200);
+    assert.equal((await other.call("otp", "/api/user/sendotp", { body: { email } })).status, 200);
     const code = h.lastCode(email);
-    const resent = await other.call("otp", "/api/user/sendotp", { body: { email } });
+    const resent = await h.call("otp", "/api/user/sendotp", { body: { email } });
     assert.deepEqual([resent.status, h.lastCode(email), h.mails().filter((m) => m.to === email && m.text.includes(code)).length], [200, code, 2]);
     const updated = await h.api("/v1/user/update", { method: "PUT", body: { email, password: "another-secret", otp: code } });
     assert.equal(updated.body.message, "User updated successfully");

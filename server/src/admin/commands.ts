@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
 import { isoTime } from "../clock.ts";
 import type { AppContext } from "../context.ts";
+import { openDataSource } from "../db/database.ts";
+import { audit, auditLine, hashesFor, VERDICTS } from "../fairness/web/proof.js";
 import { decimalTextToPaise, formatRupees } from "../money.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
 import { Refusal } from "../services/refusal.ts";
-import { openDataSource } from "../db/database.ts";
 import { assertSqliteFileExists, copyToPostgres } from "./copyToPostgres.ts";
 import { parseStatement } from "./statement.ts";
 
@@ -140,6 +141,27 @@ export const commands: Record<string, Command> = {
       if (ctx.config.paymentsMode !== "statement") io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
     },
   },
+  fairness: {
+    usage: "fairness [new-chain|void-unrevealed]",
+    summary: "draw chains and a check of every lottery; start a chain; void what a lost secret left",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 0, 1);
+      const action = args[0];
+      if (action === "new-chain") {
+        const chain = await ctx.fairness.newChain();
+        return io.out(`chain ${chain.id} started (anchor ${chain.anchor}, ${chain.length} seeds); the next lottery created takes its index 1`);
+      }
+      if (action === "void-unrevealed") {
+        const { voided, newChain } = await ctx.fairness.voidUnrevealed();
+        for (const v of voided) io.out(`lottery ${v.lotteryId} void: seed unavailable; ${v.refundedBets} bet(s) refunded`);
+        if (voided.length === 0) io.out("no lottery is waiting on a lost seed");
+        io.out(newChain ? `chain ${newChain.id} started (anchor ${newChain.anchor})` : "the current chain's secret is present; no new chain needed");
+        return;
+      }
+      if (action !== undefined) throw new UsageError(`unknown fairness action "${action}"`);
+      return fairnessStatus(ctx, io);
+    },
+  },
   check: {
     usage: "check",
     summary: "verify every balance equals the sum of its ledger and every drawn bet is settled and paid once",
@@ -171,6 +193,25 @@ export const commands: Record<string, Command> = {
     },
   },
 };
+
+async function fairnessStatus(ctx: AppContext, io: Output) {
+  const uses = await ctx.fairness.chainUses();
+  const current = uses.at(-1);
+  printTable(
+    io,
+    ["chain", "anchor", "length", "created", "used", "seeds left"],
+    uses.map((c) => [c.id, c.anchor, c.length, isoTime(c.created_at), c.used, c === current ? c.length - (c.last_index ?? 0) : "retired"]),
+    "no chain yet: the server creates one at its first start",
+  );
+  const secret = await ctx.fairness.secretStatus();
+  io.out(secret.ok ? `secret: ${ctx.config.fairnessSecretPath} holds the current chain's secret` : `secret: ${secret.reason}`);
+  const result = await audit(ctx.fairness.proofs(), await ctx.fairness.chains(), hashesFor(undefined), (proof, judgement) => {
+    if (judgement.verdict === VERDICTS.mismatch) io.err(auditLine(proof, judgement));
+  });
+  io.out(result.summary);
+  if (result.mismatches > 0) throw new Error(`${result.mismatches} lottery proof(s) do not verify`);
+  if (!secret.ok && current) throw new Error("the current chain's secret is not available");
+}
 
 /** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 bad arguments). */
 export async function runCommand(ctx: AppContext, argv: string[], io: Output): Promise<number> {

@@ -13,6 +13,7 @@ const keys: Record<Table, { column: string; identity: boolean }> = {
   sessions: { column: "token_hash", identity: false },
   codes: { column: "email", identity: false },
   code_generations: { column: "id", identity: true },
+  fairness_chains: { column: "id", identity: true },
   lotteries: { column: "id", identity: false },
   bets: { column: "id", identity: true },
   payment_claims: { column: "id", identity: true },

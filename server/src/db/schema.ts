@@ -31,7 +31,20 @@ export type CodesTable = {
 
 export type CodeGenerationsTable = { id: Generated<number>; email: string; created_at: number };
 
-export type LotteriesTable = { id: number; starts_at: number; winner: number | null; drawn_at: number | null };
+export type LotteriesTable = {
+  id: number;
+  starts_at: number;
+  winner: number | null;
+  drawn_at: number | null;
+  chain_id: number | null;
+  chain_index: number | null;
+  seed_hash: string | null;
+  seed: string | null;
+  opened_at: number | null;
+  voided_at: number | null;
+};
+
+export type FairnessChainsTable = { id: Generated<number>; anchor: string; length: number; created_at: number };
 
 export type BetsTable = {
   id: Generated<number>;
@@ -44,6 +57,7 @@ export type BetsTable = {
   outcome: number | null;
   payout_paise: Generated<number>;
   settled_at: number | null;
+  refunded_at: number | null;
 };
 
 export type PaymentClaimsTable = { id: Generated<number>; user_id: number; utr: string; amount_paise: number; mode: string; created_at: number };
@@ -82,6 +96,7 @@ export type Schema = {
   sessions: SessionsTable;
   codes: CodesTable;
   code_generations: CodeGenerationsTable;
+  fairness_chains: FairnessChainsTable;
   lotteries: LotteriesTable;
   bets: BetsTable;
   payment_claims: PaymentClaimsTable;
@@ -97,6 +112,7 @@ export const tablesInDependencyOrder = [
   "sessions",
   "codes",
   "code_generations",
+  "fairness_chains",
   "lotteries",
   "bets",
   "payment_claims",

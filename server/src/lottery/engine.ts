@@ -1,15 +1,15 @@
-import { randomInt } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
 import type { Store } from "../repositories/index.ts";
 import type { LotteryRow } from "../repositories/lotteries.ts";
+import type { FairnessService } from "../services/fairness.ts";
 import type { Icon } from "./schedule.ts";
 import { LOTTERY_TIMING, lotteryStartAt, payoutPaise } from "./schedule.ts";
 
-/** A lottery as the app sees it; `winner` -1 until drawn. */
-export type LotteryView = Readonly<{ id: number; startsAt: number; starttime: string; winner: -1 | Icon }>;
+/** A lottery as the app sees it; `winner` -1 until drawn (and for ever when void). */
+export type LotteryView = Readonly<{ id: number; startsAt: number; starttime: string; winner: -1 | Icon; voided: boolean }>;
 
 export type LotteryEngineDeps = {
   store: Store;
@@ -17,8 +17,8 @@ export type LotteryEngineDeps = {
   anchorMs: number;
   multiplierTenThousandths: number;
   log: FastifyBaseLogger;
-  /** Uniform from a cryptographic generator unless a test fixes it. */
-  drawIcon?: () => Icon;
+  /** Chain positions of new lotteries and the seed and winner of each draw. */
+  fairness: FairnessService;
   /** Without the timer nothing is drawn on its own: draws then happen lazily or by `tick`. */
   drawTimer?: boolean;
   /** Tests only: holds each draw transaction open this long before it commits. */
@@ -30,7 +30,7 @@ const RETRY_MS = 1000;
 const DRAW_LOCK_WAIT_MS = 5000;
 
 function toView(row: LotteryRow): LotteryView {
-  return Object.freeze({ id: row.id, startsAt: row.starts_at, starttime: isoTime(row.starts_at), winner: (row.winner ?? -1) as -1 | Icon });
+  return Object.freeze({ id: row.id, startsAt: row.starts_at, starttime: isoTime(row.starts_at), winner: (row.winner ?? -1) as -1 | Icon, voided: row.voided_at !== null });
 }
 
 /**
@@ -42,7 +42,6 @@ function toView(row: LotteryRow): LotteryView {
  */
 export function lotteryEngine(deps: LotteryEngineDeps) {
   const { store, clock, log } = deps;
-  const drawIcon = deps.drawIcon ?? (() => randomInt(1, 4) as Icon);
   let current: LotteryView | null = null;
   // Drawn lotteries never change, so their winners can be served from memory.
   const recentWinners = new Map<number, Icon>();
@@ -61,11 +60,14 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     if (current?.id === row.id) current = toView(row);
   }
 
-  const settle = (lottery: LotteryRow, winner: Icon, at: number): Promise<boolean> =>
-    store.transaction(async ({ lotteries, bets, ledger }) => {
+  const settle = (lottery: LotteryRow, at: number): Promise<boolean> =>
+    store.transaction(async (repos) => {
+      const { lotteries, bets, ledger } = repos;
+      // The winner comes from the lottery's committed seed and nothing else.
+      const { seed, winner } = await deps.fairness.reveal(lottery);
       // Another node drawing this lottery holds its row: wait for it a while, else retry later.
       await lotteries.boundLockWait(DRAW_LOCK_WAIT_MS);
-      if (!(await lotteries.setWinner(lottery.id, winner, at))) return false;
+      if (!(await lotteries.setWinner(lottery.id, winner, seed, at))) return false;
       for (const bet of await bets.unsettledOn(lottery.id, winner)) {
         // Paid on the terms the bet was taken on, whatever the setting says now.
         const payout = payoutPaise(bet.amount_paise, bet.multiplier_ten_thousandths ?? deps.multiplierTenThousandths);
@@ -86,7 +88,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     const now = clock();
     let drawn = 0;
     for (const row of await store.repos.lotteries.undrawnStartedBy(now - LOTTERY_TIMING.drawMs)) {
-      if (await settle(row, drawIcon(), now)) drawn += 1;
+      if (await settle(row, now)) drawn += 1;
       // Read back what was stored: if another node drew it first, its winner stands.
       const stored = (await store.repos.lotteries.find(row.id))!;
       if (stored.winner === null) continue;
@@ -117,7 +119,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     const now = clock();
     if (current === null || now < current.startsAt || now >= current.startsAt + LOTTERY_TIMING.periodMs) {
       // Created by whichever node needs it first; the others read the same row.
-      current = toView(await store.repos.lotteries.ensure(lotteryStartAt(now, deps.anchorMs)));
+      current = toView(await store.repos.lotteries.ensure(lotteryStartAt(now, deps.anchorMs), now, deps.fairness.nextPosition));
     }
     if (current.winner === -1 && now >= current.startsAt + LOTTERY_TIMING.drawMs) {
       await settleDueQuietly();
@@ -183,7 +185,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     /** Whether a bet on this lottery may be accepted now, by this node's clock. */
     async isOpenForBets(id: number): Promise<boolean> {
       const live = await currentLottery();
-      return live.id === id && live.winner === -1 && clock() < live.startsAt + LOTTERY_TIMING.bettingClosesMs;
+      return live.id === id && live.winner === -1 && !live.voided && clock() < live.startsAt + LOTTERY_TIMING.bettingClosesMs;
     },
     /** Lotteries that have started (the running one included), newest first, settled where due. */
     async startedPage(limit: number, offset: number): Promise<LotteryView[]> {
@@ -193,6 +195,8 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     },
     /** Draws what was left undrawn (e.g. while the server was down) and starts the draw timer. */
     async start() {
+      // Refuses to start without the secrets of the chains in use: no draw may happen another way.
+      await deps.fairness.prepare();
       running = true;
       await settleDue();
       await tick();

@@ -1,6 +1,7 @@
 import type { DataSource, Db, Engine, TransactionOptions } from "../db/database.ts";
 import { betsRepository } from "./bets.ts";
 import { codesRepository } from "./codes.ts";
+import { fairnessRepository } from "./fairness.ts";
 import { ledgerRepository } from "./ledger.ts";
 import { lotteriesRepository } from "./lotteries.ts";
 import { paymentsRepository } from "./payments.ts";
@@ -19,6 +20,7 @@ export function repositories(db: Db, engine: Engine) {
     bets: betsRepository(db),
     payments: paymentsRepository(db),
     withdrawals: withdrawalsRepository(db),
+    fairness: fairnessRepository(db),
   };
 }
 

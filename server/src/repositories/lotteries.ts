@@ -1,34 +1,65 @@
 import { sql } from "kysely";
 import type { Db, Engine } from "../db/database.ts";
 
-export type LotteryRow = { id: number; starts_at: number; winner: number | null; drawn_at: number | null };
+export type LotteryRow = {
+  id: number;
+  starts_at: number;
+  winner: number | null;
+  drawn_at: number | null;
+  /** Null on lotteries created before verifiable draws. */
+  chain_id: number | null;
+  chain_index: number | null;
+  seed_hash: string | null;
+  /** Revealed with the draw. */
+  seed: string | null;
+  opened_at: number | null;
+  voided_at: number | null;
+};
 
-const ENSURE_ATTEMPTS = 5;
+/** Where a new lottery sits in its seed chain. */
+export type ChainPosition = { chainId: number; index: number; seedHash: string };
+
+// Each lost race means another lottery took the next id or chain index; racers win one a round.
+const ENSURE_ATTEMPTS = 50;
 
 export function lotteriesRepository(db: Db, engine: Engine) {
   const byStart = (startsAt: number) => db.selectFrom("lotteries").selectAll().where("starts_at", "=", startsAt).executeTakeFirst();
 
   return {
     /**
-     * The lottery starting at this instant, created on first need. Its id is the next after the
-     * largest, given in the insert itself: when nodes race to create it, one insert wins, the
-     * others do nothing, and no id is skipped.
+     * The lottery starting at this instant, created on first need at the chain position
+     * `position` gives. Its id (the next after the largest) and its chain index are given in the
+     * insert itself, under the unique indexes on id, start and (chain, index): when nodes race to
+     * create it, one insert wins, the others do nothing and read it, and no id or index is skipped
+     * or taken twice.
      */
-    async ensure(startsAt: number): Promise<LotteryRow> {
+    async ensure(startsAt: number, openedAt: number, position: () => Promise<ChainPosition>): Promise<LotteryRow> {
       for (let attempt = 1; attempt <= ENSURE_ATTEMPTS; attempt += 1) {
         const found = await byStart(startsAt);
         if (found) return found;
+        const { chainId, index, seedHash } = await position();
+        const given = (value: number) => sql<number>`CAST(${value} AS BIGINT)`;
         await db
           .insertInto("lotteries")
-          .columns(["id", "starts_at"])
+          .columns(["id", "starts_at", "chain_id", "chain_index", "seed_hash", "opened_at"])
           .expression(
             // WHERE true: SQLite needs it to tell the upsert clause from a join's ON.
-            db.selectFrom("lotteries").select([sql<number>`COALESCE(MAX(id), 0) + 1`.as("id"), sql<number>`CAST(${startsAt} AS BIGINT)`.as("starts_at")]).where(sql<boolean>`true`),
+            db
+              .selectFrom("lotteries")
+              .select([
+                sql<number>`COALESCE(MAX(id), 0) + 1`.as("id"),
+                given(startsAt).as("starts_at"),
+                given(chainId).as("chain_id"),
+                given(index).as("chain_index"),
+                sql<string>`CAST(${seedHash} AS TEXT)`.as("seed_hash"),
+                given(openedAt).as("opened_at"),
+              ])
+              .where(sql<boolean>`true`),
           )
           .onConflict((oc) => oc.doNothing())
           .execute();
       }
-      // Each failed attempt means another lottery took the id at the same moment.
+      // Each failed attempt means another lottery took the id or the chain index at the same moment.
       const found = await byStart(startsAt);
       if (!found) throw new Error(`lottery starting at ${startsAt} could not be created`);
       return found;
@@ -42,11 +73,11 @@ export function lotteriesRepository(db: Db, engine: Engine) {
     async holdUndrawn(id: number): Promise<boolean> {
       const row = await db
         .selectFrom("lotteries")
-        .select("winner")
+        .select(["winner", "voided_at"])
         .where("id", "=", id)
         .$if(engine === "postgres", (qb) => qb.forShare())
         .executeTakeFirst();
-      return row !== undefined && row.winner === null;
+      return row !== undefined && row.winner === null && row.voided_at === null;
     },
     /**
      * Within the caller's transaction, waits at most this long for a row lock (PostgreSQL; SQLite
@@ -55,14 +86,26 @@ export function lotteriesRepository(db: Db, engine: Engine) {
     async boundLockWait(ms: number): Promise<void> {
       if (engine === "postgres") await sql`SELECT set_config('lock_timeout', ${`${Math.round(ms)}ms`}, true)`.execute(db);
     },
-    /** Undrawn lotteries that started at or before the cutoff, oldest first. */
-    undrawnStartedBy: (cutoff: number) => db.selectFrom("lotteries").selectAll().where("winner", "is", null).where("starts_at", "<=", cutoff).orderBy("starts_at").execute(),
+    /** Undrawn, unvoided lotteries that started at or before the cutoff, oldest first. */
+    undrawnStartedBy: (cutoff: number) =>
+      db.selectFrom("lotteries").selectAll().where("winner", "is", null).where("voided_at", "is", null).where("starts_at", "<=", cutoff).orderBy("starts_at").execute(),
     earliestUndrawnStart: async () =>
-      (await db.selectFrom("lotteries").select((eb) => eb.fn.min("starts_at").as("starts_at")).where("winner", "is", null).executeTakeFirst())?.starts_at ?? null,
-    // Guarded: a lottery is drawn once, whoever asks. On PostgreSQL the UPDATE locks the row, so
-    // a second node waits here until the first commits (then finds it drawn) or dies (then draws).
-    setWinner: async (id: number, winner: number, at: number) =>
-      Number((await db.updateTable("lotteries").set({ winner, drawn_at: at }).where("id", "=", id).where("winner", "is", null).executeTakeFirst()).numUpdatedRows) === 1,
+      (
+        await db
+          .selectFrom("lotteries")
+          .select((eb) => eb.fn.min("starts_at").as("starts_at"))
+          .where("winner", "is", null)
+          .where("voided_at", "is", null)
+          .executeTakeFirst()
+      )?.starts_at ?? null,
+    // Guarded: a lottery is drawn once, whoever asks, and never once void. On PostgreSQL the UPDATE
+    // locks the row, so a second node waits here until the first commits (then finds it drawn)
+    // or dies (then draws).
+    setWinner: async (id: number, winner: number, seed: string, at: number) =>
+      Number(
+        (await db.updateTable("lotteries").set({ winner, seed, drawn_at: at }).where("id", "=", id).where("winner", "is", null).where("voided_at", "is", null).executeTakeFirst())
+          .numUpdatedRows,
+      ) === 1,
     /** Lotteries that have started, newest first. */
     startedPage: (now: number, limit: number, offset: number) =>
       db.selectFrom("lotteries").selectAll().where("starts_at", "<=", now).orderBy("starts_at", "desc").orderBy("id", "desc").limit(limit).offset(offset).execute(),

@@ -12,7 +12,7 @@ export const CODE_RULES = {
   /** A new code is refused while the last mailed one is younger than this. */
   cooldownMs: 60_000,
   maxPerHour: 10,
-  /** The generation mail plus resends. */
+  /** The first mail ("send" after "generate") plus resends. */
   maxMailsPerCode: 6,
 } as const;
 
@@ -36,10 +36,12 @@ const INVALID = "The OTP is invalid or has expired. Please ask for a new one.";
 const NO_LIVE_CODE = "There is no valid OTP for this e-mail. Please ask for a new one.";
 
 /**
- * One-time e-mail codes: 6 digits, valid 10 minutes, void after 5 wrong tries. The database
- * holds a salted hash to check a code against, and the code sealed under the operator's key so
- * that any node can mail it again; never the code in clear. Every counter (tries, mails, the
- * hourly limit) lives in the database, so the rules hold whichever node a request reaches.
+ * One-time e-mail codes: 6 digits, valid 10 minutes, void after 5 wrong tries. "generate" makes
+ * a code and "send" mails it (the app always calls both, so generate mailing too would send
+ * every code twice). The database holds a salted hash to check a code against, and the code
+ * sealed under the operator's key so that any node can mail it, also after a restart; never the
+ * code in clear. Every counter (tries, mails, the hourly limit) lives in the database, so the
+ * rules hold whichever node a request reaches.
  */
 export function codeService(store: Store, sealer: CodeSealer, mailer: Mailer, clock: Clock) {
   const isLive = (row: CodeRow | undefined, now: number): row is CodeRow =>
@@ -89,11 +91,10 @@ export function codeService(store: Store, sealer: CodeSealer, mailer: Mailer, cl
         },
         { isolation: "serializable" },
       );
-      await mail(email, code, now);
     },
 
-    /** Mails the live code again without making a new one. */
-    async resend(email: string): Promise<void> {
+    /** Mails the live code, the first time or again, without making a new one. */
+    async send(email: string): Promise<void> {
       const row = await store.repos.codes.find(email);
       if (!isLive(row, clock()) || row.code_sealed === null) throw new Refusal(409, NO_LIVE_CODE);
       // A code sealed under another key (a node with a different FORTUVIA_CODE_KEY) cannot be opened.

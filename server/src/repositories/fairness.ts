@@ -1,0 +1,80 @@
+import type { Db } from "../db/database.ts";
+import type { LotteryRow } from "./lotteries.ts";
+
+export type ChainRow = { id: number; anchor: string; length: number; created_at: number };
+export type ChainUse = ChainRow & { used: number; last_index: number | null };
+export type RefundableBet = { id: number; user_id: number; amount_paise: number };
+
+const PAGE_ROWS = 500;
+
+/** Seed chains and the chain side of lotteries: the only SQL of verifiable draws. */
+export function fairnessRepository(db: Db) {
+  const chainById = (id: number) => db.selectFrom("fairness_chains").selectAll().where("id", "=", id).executeTakeFirst();
+  return {
+    insertChain: async (anchor: string, length: number, at: number): Promise<ChainRow> =>
+      db.insertInto("fairness_chains").values({ anchor, length, created_at: at }).returningAll().executeTakeFirstOrThrow(),
+    chain: chainById,
+    chainByAnchor: (anchor: string) => db.selectFrom("fairness_chains").selectAll().where("anchor", "=", anchor).executeTakeFirst(),
+    newestChain: () => db.selectFrom("fairness_chains").selectAll().orderBy("id", "desc").limit(1).executeTakeFirst(),
+    chains: () => db.selectFrom("fairness_chains").selectAll().orderBy("id").execute(),
+    chainUses: async (): Promise<ChainUse[]> =>
+      (
+        await db
+          .selectFrom("fairness_chains as c")
+          .leftJoin("lotteries as l", "l.chain_id", "c.id")
+          .select(["c.id", "c.anchor", "c.length", "c.created_at"])
+          .select((eb) => [eb.fn.count<number>("l.id").as("used"), eb.fn.max("l.chain_index").as("last_index")])
+          .groupBy(["c.id", "c.anchor", "c.length", "c.created_at"])
+          .orderBy("c.id")
+          .execute()
+      ).map((row) => ({ ...row, used: Number(row.used) })),
+    lastIndex: async (chainId: number) =>
+      (await db.selectFrom("lotteries").select((eb) => eb.fn.max("chain_index").as("last")).where("chain_id", "=", chainId).executeTakeFirst())?.last ?? 0,
+    seedHashAt: async (chainId: number, index: number) =>
+      (await db.selectFrom("lotteries").select("seed_hash").where("chain_id", "=", chainId).where("chain_index", "=", index).executeTakeFirst())?.seed_hash ?? undefined,
+    /** Chains with lotteries still to draw. */
+    pendingChainIds: async () =>
+      (
+        await db
+          .selectFrom("lotteries")
+          .select("chain_id")
+          .distinct()
+          .where("winner", "is", null)
+          .where("voided_at", "is", null)
+          .where("chain_id", "is not", null)
+          .orderBy("chain_id")
+          .execute()
+      ).map((row) => row.chain_id!),
+    /** Lotteries neither drawn nor void, oldest first. */
+    unrevealed: (): Promise<LotteryRow[]> => db.selectFrom("lotteries").selectAll().where("winner", "is", null).where("voided_at", "is", null).orderBy("id").execute(),
+    /** Every lottery in id order, read a page at a time. */
+    async *allLotteries(): AsyncGenerator<LotteryRow> {
+      let after = 0;
+      for (;;) {
+        const rows = await db.selectFrom("lotteries").selectAll().where("id", ">", after).orderBy("id").limit(PAGE_ROWS).execute();
+        yield* rows;
+        if (rows.length < PAGE_ROWS) return;
+        after = rows.at(-1)!.id;
+      }
+    },
+    /** Marks an undrawn lottery void; false when it was drawn or void already. */
+    markVoid: async (lotteryId: number, at: number) =>
+      Number(
+        (await db.updateTable("lotteries").set({ voided_at: at }).where("id", "=", lotteryId).where("winner", "is", null).where("voided_at", "is", null).executeTakeFirst())
+          .numUpdatedRows,
+      ) === 1,
+    openBetsOn: (lotteryId: number): Promise<RefundableBet[]> =>
+      db
+        .selectFrom("bets")
+        .select(["id", "user_id", "amount_paise"])
+        .where("lottery_id", "=", lotteryId)
+        .where("outcome", "is", null)
+        .where("refunded_at", "is", null)
+        .orderBy("id")
+        .execute(),
+    markRefunded: async (betId: number, at: number) =>
+      Number((await db.updateTable("bets").set({ refunded_at: at }).where("id", "=", betId).where("refunded_at", "is", null).executeTakeFirst()).numUpdatedRows) === 1,
+  };
+}
+
+export type FairnessRepository = ReturnType<typeof fairnessRepository>;
