@@ -146,6 +146,10 @@ describe("draws from the seed chain", () => {
   test("new-chain starts with the next lottery; the running one still draws from its own chain", async () => {
     const h = await startHarness({ at: T0 + 100 * SECOND });
     try {
+      if (h.ctx.store.engine === "postgres") {
+        const refused = await admin(h, "fairness", "new-chain");
+        assert.deepEqual([refused.code, /holds no unused secret for a new chain/.test(refused.err)], [1, true], "no secret is made up for the other nodes to miss");
+      }
       provisionSpareSecret(h);
       const started = await admin(h, "fairness", "new-chain");
       assert.equal(started.code, 0);
