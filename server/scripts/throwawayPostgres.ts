@@ -31,7 +31,8 @@ export function findPostgresBin(): string | null {
   }
 }
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on now (the caller binds it soon after). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);

@@ -6,7 +6,6 @@ import { randomBytes } from "node:crypto";
 import type { ChildProcess } from "node:child_process";
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
@@ -14,6 +13,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { pino } from "pino";
 import { loadConfig, serverRoot } from "../src/config.ts";
 import { createContext } from "../src/context.ts";
+import { freePort } from "../scripts/throwawayPostgres.ts";
 import { appendSecret } from "../src/fairness/secretFile.ts";
 import { LOTTERY_TIMING } from "../src/lottery/schedule.ts";
 import { hashPassword } from "../src/services/passwords.ts";
@@ -27,16 +27,6 @@ const TOKEN = "fortuvia-dev-client-token";
 // The nodes start 215 s into a lottery: time to boot before bets go in at 230 s.
 const STARTED_AGO_MS = 215_000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 type ServerNode = { name: string; child: ChildProcess; api: string; log: () => string };
 

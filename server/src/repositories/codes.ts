@@ -1,17 +1,8 @@
+import type { Selectable } from "kysely";
 import type { Db } from "../db/database.ts";
+import type { CodesTable } from "../db/schema.ts";
 
-export type CodeRow = {
-  email: string;
-  code_salt: Buffer;
-  code_hash: Buffer;
-  code_sealed: Buffer | null;
-  created_at: number;
-  expires_at: number;
-  failed_attempts: number;
-  last_wrong_hash: Buffer | null;
-  mails_sent: number;
-  used_at: number | null;
-};
+export type CodeRow = Selectable<CodesTable>;
 
 export type NewCode = { email: string; salt: Buffer; hash: Buffer; sealed: Buffer; createdAt: number; expiresAt: number };
 

@@ -1,5 +1,7 @@
+import type { Selectable } from "kysely";
 import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
+import type { LedgerTable } from "../db/schema.ts";
 
 export const ledgerKinds = ["deposit", "stake", "payout", "withdrawal_hold", "withdrawal_refund", "operator_credit", "stake_refund"] as const;
 export type LedgerKind = (typeof ledgerKinds)[number];
@@ -16,17 +18,7 @@ export type LedgerChange = {
   note?: string;
 };
 
-export type LedgerRow = {
-  id: number;
-  kind: LedgerKind;
-  amount_paise: number;
-  balance_after_paise: number;
-  bet_id: number | null;
-  withdrawal_id: number | null;
-  payment_id: number | null;
-  note: string | null;
-  created_at: number;
-};
+export type LedgerRow = Omit<Selectable<LedgerTable>, "user_id" | "kind"> & { kind: LedgerKind };
 
 export type LedgerMismatch = { id: number; email: string; balance_paise: number; ledger_paise: number };
 

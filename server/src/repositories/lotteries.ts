@@ -1,20 +1,9 @@
+import type { Selectable } from "kysely";
 import { sql } from "kysely";
 import type { Db, Engine } from "../db/database.ts";
+import type { LotteriesTable } from "../db/schema.ts";
 
-export type LotteryRow = {
-  id: number;
-  starts_at: number;
-  winner: number | null;
-  drawn_at: number | null;
-  /** Null on lotteries created before verifiable draws. */
-  chain_id: number | null;
-  chain_index: number | null;
-  seed_hash: string | null;
-  /** Revealed with the draw. */
-  seed: string | null;
-  opened_at: number | null;
-  voided_at: number | null;
-};
+export type LotteryRow = Selectable<LotteriesTable>;
 
 /** Where a new lottery sits in its seed chain. */
 export type ChainPosition = { chainId: number; index: number; seedHash: string };
