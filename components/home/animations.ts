@@ -10,7 +10,7 @@ import {
   withTiming,
 } from "react-native-reanimated";
 import type { SharedValue } from "react-native-reanimated";
-import type { PulseDriver } from "@/lottery/lotteryCycle";
+import type { HighlightDriver, PulseDriver } from "@/lottery/lotteryCycle";
 
 const HALF_PULSE = { duration: 500, easing: Easing.linear };
 
@@ -34,6 +34,25 @@ export function useWinnerPulse(): WinnerPulse {
     },
   }));
   return pulse;
+}
+
+export type SpinHighlight = { value: SharedValue<number>; driver: HighlightDriver };
+
+/**
+ * The lit icon as a shared value, and the driver the lottery cycle moves it with; made once.
+ * The tiles read it in their animated style, so a spin step redraws nothing in React.
+ */
+export function useSpinHighlight(): SpinHighlight {
+  const value = useSharedValue(0);
+  const [highlight] = useState<SpinHighlight>(() => ({
+    value,
+    driver: {
+      show(index) {
+        value.value = index;
+      },
+    },
+  }));
+  return highlight;
 }
 
 /** A scale that breathes between 1 and `peak` without end while `running`. */
