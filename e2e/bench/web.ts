@@ -106,7 +106,7 @@ const median = (values: number[]) => {
 };
 
 /** Source files by their share of the minified code, over every chunk of the build. */
-async function largestModules(dist: string, count: number) {
+async function modulesBySize(dist: string) {
   const dir = join(dist, JS_DIR);
   const modules: { file: string; chunk: string; bytes: number }[] = [];
   for (const name of readdirSync(dir).filter((entry) => entry.endsWith(".js"))) {
@@ -117,7 +117,13 @@ async function largestModules(dist: string, count: number) {
       modules.push({ file, chunk: name.replace(/-[0-9a-f]{32}\.js$/, ""), bytes: size });
     }
   }
-  return modules.sort((a, b) => b.bytes - a.bytes).slice(0, count);
+  return modules.sort((a, b) => b.bytes - a.bytes);
+}
+
+/** The package a module comes from, or its folder for our own code. */
+function packageOf(file: string): string {
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
+  return inPackage ? inPackage[1] : `${file.split("/").filter(Boolean)[0]}/ (ours)`;
 }
 
 // Runs in the page before any of its scripts: notes the first animation frame in which an
@@ -193,8 +199,21 @@ async function main() {
     console.log(`  ratio ${ratio(sum(oursFiles, "raw"), sum(blankFiles, "raw"))} raw, ${ratio(sum(oursFiles, "gzip"), sum(blankFiles, "gzip"))} gzip`);
 
     console.log(`\nTen largest modules of ${ours.name} (minified bytes, from the source maps)`);
-    for (const module of await largestModules(ours.dist, 10)) {
+    const modules = await modulesBySize(ours.dist);
+    for (const module of modules.slice(0, 10)) {
       console.log(`  ${kb(module.bytes).padStart(7)}  ${module.file.replace(/^\//, "")}  [${module.chunk}]`);
+    }
+    // A library split over many files (the animation library) shows only as a package.
+    const packages = new Map<string, { bytes: number; chunks: Set<string> }>();
+    for (const module of modules) {
+      const entry = packages.get(packageOf(module.file)) ?? { bytes: 0, chunks: new Set<string>() };
+      entry.bytes += module.bytes;
+      entry.chunks.add(module.chunk);
+      packages.set(packageOf(module.file), entry);
+    }
+    console.log(`\nTen largest packages of ${ours.name}`);
+    for (const [name, { bytes, chunks }] of [...packages].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 10)) {
+      console.log(`  ${kb(bytes).padStart(7)}  ${name}  [${[...chunks].join(", ")}]`);
     }
 
     const oursServer = await startWebServer(0, ours.dist);
