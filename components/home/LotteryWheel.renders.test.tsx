@@ -7,7 +7,7 @@ import { renderHome, signedIn } from "./testing/renderHome";
 import { litTiles } from "./testing/tileLook";
 
 jest.mock("@/api/lotteryCalls");
-jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }) }));
+jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }), useFocusEffect: jest.fn() }));
 // Every part of the screen counts its renders; memoisation is kept as it is. The real animation
 // library runs, so what moves without React is seen moving.
 countHomeRenders();

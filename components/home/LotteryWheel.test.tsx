@@ -12,7 +12,7 @@ import { litTiles } from "./testing/tileLook";
 jest.mock("@/api/lotteryCalls");
 // The lit tile moves in the animation system; the real library applies it under test.
 jest.unmock("react-native-reanimated");
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useFocusEffect: jest.fn() }));
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 
 const api = jest.mocked(lotteryCalls);

@@ -7,6 +7,7 @@ import { registerErrorReplies } from "./http/errors.ts";
 import { registerZodCompilers } from "./http/zodProvider.ts";
 import { accountRoutes } from "./routes/account/index.ts";
 import { betRoutes } from "./routes/bets/index.ts";
+import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
 import { otpRoutes } from "./routes/otp/index.ts";
 import { otpVerifyRoutes } from "./routes/otpVerify/index.ts";
@@ -15,7 +16,7 @@ import type { RoutePlugin } from "./routes/types.ts";
 import { walletRoutes } from "./routes/wallet/index.ts";
 
 export const services = {
-  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes],
+  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes],
   otp: [otpRoutes],
   otpVerify: [otpVerifyRoutes],
 } as const satisfies Record<string, readonly RoutePlugin[]>;
@@ -40,7 +41,8 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerZodCompilers(app);
   registerErrorReplies(app);
 
-  app.get("/health", async () => ({ status: "ok", service }));
+  // Probes and the start-up wait call this often; their request lines would drown the log.
+  app.get("/health", { logLevel: "warn" }, async () => ({ status: "ok", service }));
   for (const routes of services[service]) await app.register(routes, { ctx });
   await app.ready();
   return app;

@@ -27,6 +27,10 @@ export type Config = {
   paymentsMode: PaymentsMode;
   corsOrigins: string[] | "*";
   logLevel: (typeof logLevels)[number];
+  /** File holding the draw chains' secrets; never the database. */
+  fairnessSecretPath: string;
+  /** Seeds in a new chain: how many lotteries it serves. */
+  fairnessChainLength: number;
 };
 
 // An empty variable counts as unset, as most process managers write them.
@@ -111,6 +115,16 @@ const envSchema = z.object({
   FORTUVIA_LOG_LEVEL: optionalText.pipe(z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional()).transform(
     (value) => value ?? "info",
   ),
+  FORTUVIA_FAIRNESS_SECRET: filePath("data/fairness.secret"),
+  // Ten years of 288 lotteries a day.
+  FORTUVIA_FAIRNESS_CHAIN_LENGTH: optionalText.transform((value, ctx) => {
+    if (value === undefined) return 1_051_920;
+    if (!/^\d{1,8}$/.test(value) || Number(value) < 1 || Number(value) > 10_000_000) {
+      ctx.addIssue({ code: "custom", message: "must be a whole number from 1 to 10000000" });
+      return z.NEVER;
+    }
+    return Number(value);
+  }),
 });
 
 export class ConfigError extends Error {}
@@ -139,6 +153,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentsMode: e.FORTUVIA_PAYMENTS_MODE,
     corsOrigins: e.FORTUVIA_CORS_ORIGINS,
     logLevel: e.FORTUVIA_LOG_LEVEL,
+    fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
+    fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
   };
 }
 

@@ -54,6 +54,8 @@ describe("settings", () => {
       [{ FORTUVIA_CORS_ORIGINS: "localhost:8081" }, "FORTUVIA_CORS_ORIGINS"],
       [{ FORTUVIA_SMTP_URL: "mail.example.com" }, "FORTUVIA_SMTP_URL"],
       [{ FORTUVIA_LOG_LEVEL: "loud" }, "FORTUVIA_LOG_LEVEL"],
+      [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "0" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
+      [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000001" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
     ];
     for (const [env, name] of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`), name);

@@ -11,11 +11,15 @@ import type { Config } from "../src/config.ts";
 import { loadConfig } from "../src/config.ts";
 import type { AppContext } from "../src/context.ts";
 import { createContext, createLogger } from "../src/context.ts";
-import type { Icon } from "../src/lottery/schedule.ts";
 
 /** 2030-01-01T00:00:00Z: a lottery starts here on the default schedule. */
 export const T0 = Date.UTC(2030, 0, 1);
 export const SECOND = 1000;
+
+/** The first chain's secret in every harness unless a test gives another: outcomes are known. */
+export const TEST_SECRET = Buffer.alloc(32, 0x5e);
+/** Short chains walk in no time; tests of rollover set their own length. */
+export const TEST_CHAIN_LENGTH = 1000;
 
 export type Reply<T = any> = { status: number; body: T; headers: Headers };
 export type CallOptions = { body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string>; method?: string };
@@ -40,7 +44,8 @@ export type Harness = {
 export type HarnessOptions = {
   env?: Record<string, string>;
   at?: number;
-  drawIcon?: () => Icon;
+  /** The first chain's secret (default TEST_SECRET). */
+  secret?: Buffer;
   /** Collects every log line at trace level instead of discarding them. */
   logLines?: string[];
 };
@@ -53,6 +58,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     FORTUVIA_PORT_API: "0",
     FORTUVIA_PORT_OTP: "0",
     FORTUVIA_PORT_OTP_VERIFY: "0",
+    FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+    FORTUVIA_FAIRNESS_CHAIN_LENGTH: String(TEST_CHAIN_LENGTH),
     ...options.env,
   };
   let config = loadConfig(env);
@@ -68,7 +75,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       log: options.logLines
         ? createLogger("trace", { write: (line: string) => void options.logLines!.push(line) })
         : pino({ level: "silent" }),
-      ...(options.drawIcon ? { drawIcon: options.drawIcon } : {}),
+      firstFairnessSecret: options.secret ?? TEST_SECRET,
     });
     // start() draws what was left undrawn, as at a real start; the timer stays off.
     ctx.lottery.start();
@@ -143,6 +150,14 @@ export type Player = { email: string; password: string; token: string; user_id: 
 
 let players = 0;
 
+/** Asks for a code as the app does: generate, then send, which mails it. */
+export async function requestCode(h: Harness, email: string): Promise<void> {
+  for (const route of ["/api/user/generateotp", "/api/user/sendotp"]) {
+    const reply = await h.call("otp", route, { body: { email } });
+    if (reply.status !== 200) throw new Error(`${route} ${reply.status} ${JSON.stringify(reply.body)}`);
+  }
+}
+
 /** Signs a new player up through the real code flow and signs them in. */
 export async function signUp(h: Harness, fields: Partial<{ email: string; password: string; name: string; phone_number: string }> = {}): Promise<Player> {
   players += 1;
@@ -150,8 +165,7 @@ export async function signUp(h: Harness, fields: Partial<{ email: string; passwo
   const password = fields.password ?? "secret123";
   const name = fields.name ?? "Test Player";
   const phone_number = fields.phone_number ?? "98765 43210";
-  const generated = await h.call("otp", "/api/user/generateotp", { body: { email } });
-  if (generated.status !== 200) throw new Error(`generateotp ${generated.status} ${JSON.stringify(generated.body)}`);
+  await requestCode(h, email);
   const registered = await h.api("/v1/user/register", { body: { name, email, password, phone_number, Otp: h.lastCode(email) } });
   if (registered.status !== 201) throw new Error(`register ${registered.status} ${JSON.stringify(registered.body)}`);
   const signedIn = await h.api("/v1/user/signin", { body: { email, password } });
