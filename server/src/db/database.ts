@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import type { IsolationLevel } from "kysely";
 import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
+import { groupCommitter } from "./groupCommit.ts";
 import type { Schema } from "./schema.ts";
 import { SerialSqliteDialect } from "./sqliteDriver.ts";
 
@@ -32,6 +33,12 @@ export type DataSource = {
   db: Db;
   /** Runs `work` in one transaction, retried on PostgreSQL when it lost a serialisation race. */
   transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Like `transaction`, for frequent small writes (bets): on SQLite the calls of one moment share
+   * one transaction and its one durable commit, each in its own savepoint (see groupCommitter);
+   * PostgreSQL already lets concurrent commits share a WAL flush, so there each is its own.
+   */
+  grouped<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   /** The database's clock, in ms since the epoch. */
   now(): Promise<number>;
   close(): Promise<void>;
@@ -122,26 +129,39 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
 }
 
+/**
+ * A lock another connection held for too long (SQLite busy, PostgreSQL lock_timeout): nothing
+ * was written, and the same request may succeed in a moment.
+ */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = String((error as { code?: unknown }).code);
+  return code.startsWith("SQLITE_BUSY") || code === "55P03";
+}
+
 // 40001 serialization_failure, 40P01 deadlock_detected: the transaction may simply be run again.
 const isRetryable = (error: unknown) => ["40001", "40P01"].includes(String((error as { code?: unknown }).code));
 
 function sqliteSource(file: string): DataSource {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);
+  // Only while migrating: nodes starting together wait for each other here, before serving.
   raw.pragma("busy_timeout = 5000");
   raw.pragma("journal_mode = WAL");
   // FULL: a committed money change survives a power cut, not only a crash.
   raw.pragma("synchronous = FULL");
   raw.pragma("foreign_keys = ON");
   migrateSqlite(raw);
+  // From here the driver waits for locks itself, between tries, without blocking the event loop.
+  raw.pragma("busy_timeout = 0");
   // Lone reads use a second, read-only connection (WAL lets it read while the first writes).
   const reader = file === ":memory:" ? raw : new Database(file, { readonly: true });
-  reader.pragma("busy_timeout = 5000");
+  reader.pragma("busy_timeout = 0");
   const db = new Kysely<Schema>({ dialect: new SerialSqliteDialect(raw, reader) });
   return {
     engine: "sqlite",
     db,
     transaction: (work) => db.transaction().execute(work),
+    grouped: groupCommitter(db),
     now: async () => (await sql<{ ms: number }>`SELECT CAST(unixepoch('subsec') * 1000 AS INTEGER) AS ms`.execute(db)).rows[0]!.ms,
     close: () => db.destroy(),
   };
@@ -158,19 +178,21 @@ async function postgresSource(url: string, poolSize: number): Promise<DataSource
     throw error;
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  async function transaction<T>(work: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const builder = options.isolation ? db.transaction().setIsolationLevel(options.isolation) : db.transaction();
+        return await builder.execute(work);
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+      }
+    }
+  }
   return {
     engine: "postgres",
     db,
-    async transaction(work, options = {}) {
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          const builder = options.isolation ? db.transaction().setIsolationLevel(options.isolation) : db.transaction();
-          return await builder.execute(work);
-        } catch (error) {
-          if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
-        }
-      }
-    },
+    transaction,
+    grouped: (work) => transaction(work),
     now: async () => (await sql<{ ms: number }>`SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT AS ms`.execute(db)).rows[0]!.ms,
     close: () => db.destroy(),
   };

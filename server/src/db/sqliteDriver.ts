@@ -3,6 +3,29 @@ import type { CompiledQuery, DatabaseConnection, DatabaseIntrospector, Dialect, 
 import { SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from "kysely";
 
 const STATEMENT_CACHE_LIMIT = 500;
+/** How long a statement waits for another process's lock before the request is answered 503. */
+export const SQLITE_LOCK_WAIT_MS = 1000;
+const FIRST_RETRY_MS = 2;
+const LONGEST_RETRY_MS = 50;
+
+const isBusy = (error: unknown) => String((error as { code?: unknown }).code).startsWith("SQLITE_BUSY");
+
+/**
+ * Runs `attempt` until it is not refused for another connection's lock, sleeping between tries.
+ * The connections' own busy timeout is 0: SQLite's busy handler sleeps inside the call and so
+ * would freeze the whole event loop (every service of the process) while it waits.
+ */
+async function retryWhileBusy<T>(attempt: () => T): Promise<T> {
+  const deadline = performance.now() + SQLITE_LOCK_WAIT_MS;
+  for (let pause = FIRST_RETRY_MS; ; pause = Math.min(pause * 2, LONGEST_RETRY_MS)) {
+    try {
+      return attempt();
+    } catch (error) {
+      if (!isBusy(error) || performance.now() + pause > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
+}
 
 /** First come, first served: waiters are woken one at a time, in order. */
 class FifoLock {
@@ -58,10 +81,11 @@ class SqliteSession implements DatabaseConnection {
     const { writer, reader, lock } = this.driver;
     if (this.inTransaction) return run(writer(compiled.sql), compiled.parameters);
     const statement = writer(compiled.sql);
-    if (statement.readonly) return run(reader(compiled.sql), compiled.parameters);
+    if (statement.readonly) return retryWhileBusy(() => run<R>(reader(compiled.sql), compiled.parameters));
     await lock.acquire();
     try {
-      return run(statement, compiled.parameters);
+      // A lone statement refused for a lock has changed nothing, so it may simply be run again.
+      return await retryWhileBusy(() => run<R>(statement, compiled.parameters));
     } finally {
       lock.release();
     }
@@ -92,7 +116,7 @@ class SerialSqliteDriver implements Driver {
   async beginTransaction(connection: DatabaseConnection) {
     await this.lock.acquire();
     try {
-      this.writeDb.exec("BEGIN IMMEDIATE");
+      await retryWhileBusy(() => this.writeDb.exec("BEGIN IMMEDIATE"));
     } catch (error) {
       this.lock.release();
       throw error;
@@ -106,13 +130,22 @@ class SerialSqliteDriver implements Driver {
     this.#end(connection as SqliteSession, "ROLLBACK");
   }
   #end(session: SqliteSession, command: "COMMIT" | "ROLLBACK") {
+    // Kysely rolls back after a failed commit: the lock must be released once only.
+    if (!session.inTransaction) return;
     try {
       // A failed statement may already have rolled SQLite's transaction back.
       if (command === "COMMIT" || this.writeDb.inTransaction) this.writeDb.exec(command);
-    } finally {
-      session.inTransaction = false;
-      this.lock.release();
+    } catch (error) {
+      // Still open after a failed COMMIT: the rollback that follows ends it and releases the lock.
+      if (command === "COMMIT" && this.writeDb.inTransaction) throw error;
+      this.#release(session);
+      throw error;
     }
+    this.#release(session);
+  }
+  #release(session: SqliteSession) {
+    session.inTransaction = false;
+    this.lock.release();
   }
   async releaseConnection() {}
   async destroy() {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isDatabaseBusy } from "../db/database.ts";
 import { Refusal } from "../services/refusal.ts";
 
 /** Reply fields some callers read beside `error` (sign-in: `errorDescription`; bets: `status`, `message`). */
@@ -23,6 +24,11 @@ export function errorHandler(decorate?: ErrorDecoration) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send({ ...decorate?.(error.message), ...error.extra, error: error.message });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ method: request.method, url: request.url, code: error.code }, "database busy: asked to retry");
+      const text = "The server is busy; try again in a moment";
+      return reply.code(503).header("Retry-After", "1").send({ ...decorate?.(text), error: text });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
