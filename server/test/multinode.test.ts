@@ -3,8 +3,7 @@
 // only; about a minute, most of it waiting for the lottery's draw time.
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
-import type { ChildProcess } from "node:child_process";
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -13,10 +12,11 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { pino } from "pino";
 import { loadConfig, serverRoot } from "../src/config.ts";
 import { createContext } from "../src/context.ts";
-import { freePort } from "../scripts/throwawayPostgres.ts";
 import { appendSecret } from "../src/fairness/secretFile.ts";
 import { LOTTERY_TIMING } from "../src/lottery/schedule.ts";
 import { hashPassword } from "../src/services/passwords.ts";
+import type { ServerNode } from "./serverProcess.ts";
+import { startNode, until } from "./serverProcess.ts";
 import { createTestDatabase, testEngine } from "./testDatabase.ts";
 
 const USERS = 50;
@@ -27,42 +27,6 @@ const TOKEN = "fortuvia-dev-client-token";
 // The nodes start 215 s into a lottery: time to boot before bets go in at 230 s.
 const STARTED_AGO_MS = 215_000;
 
-
-type ServerNode = { name: string; child: ChildProcess; api: string; log: () => string };
-
-async function startNode(name: string, env: Record<string, string>): Promise<ServerNode> {
-  const [api, otp, otpVerify] = [await freePort(), await freePort(), await freePort()];
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverRoot,
-    env: { ...process.env, ...env, FORTUVIA_HOST: "127.0.0.1", FORTUVIA_PORT_API: String(api), FORTUVIA_PORT_OTP: String(otp), FORTUVIA_PORT_OTP_VERIFY: String(otpVerify) },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let log = "";
-  child.stdout!.on("data", (chunk) => (log += chunk));
-  child.stderr!.on("data", (chunk) => (log += chunk));
-  const node = { name, child, api: `http://127.0.0.1:${api}`, log: () => log };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`${name} exited:\n${log}`);
-    try {
-      if ((await fetch(`${node.api}/health`)).ok) return node;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`${name} did not start:\n${log}`);
-    await sleep(100);
-  }
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 const sleepUntil = (at: number) => sleep(Math.max(0, at - Date.now()));
 

@@ -33,6 +33,8 @@ export type Store = {
   repos: Repositories;
   /** Runs `work` with repositories bound to one transaction: all of it commits, or none. */
   transaction<T>(work: (repos: Repositories) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** As `transaction`, but may share its commit with others of the same moment (DataSource.grouped). */
+  grouped<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   source: DataSource;
 };
 
@@ -41,6 +43,7 @@ export function storeOver(source: DataSource): Store {
     engine: source.engine,
     repos: repositories(source.db, source.engine),
     transaction: (work, options) => source.transaction((tx) => work(repositories(tx, source.engine)), options),
+    grouped: (work) => source.grouped((tx) => work(repositories(tx, source.engine))),
     source,
   };
 }

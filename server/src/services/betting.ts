@@ -24,7 +24,8 @@ export function bettingService(deps: { store: Store; lottery: LotteryEngine; clo
       if (bet.lotteryId !== live.id) throw new Refusal(409, "This lottery is not open for bets");
       if (!(await lottery.isOpenForBets(bet.lotteryId))) throw new Refusal(409, CLOSED);
       const at = clock();
-      return store.transaction(async (repos) => {
+      // Bets of one moment share a durable commit; a refused one is undone alone.
+      return store.grouped(async (repos) => {
         // This node's clock said open; the row must say undrawn too, and stays so until we
         // commit: a draw made meanwhile by another node waits for this bet or refuses it.
         if (!(await repos.lotteries.holdUndrawn(bet.lotteryId))) throw new Refusal(409, CLOSED);

@@ -1,0 +1,44 @@
+// Real server processes for the tests that kill one: src/main.ts on free ports, its log kept.
+import type { ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
+import { setTimeout as sleep } from "node:timers/promises";
+import { freePort } from "../scripts/throwawayPostgres.ts";
+import { serverRoot } from "../src/config.ts";
+
+export type ServerNode = { name: string; child: ChildProcess; api: string; log: () => string };
+
+/** Starts a node with these settings and waits until its main API answers /health. */
+export async function startNode(name: string, env: Record<string, string>): Promise<ServerNode> {
+  const [api, otp, otpVerify] = [await freePort(), await freePort(), await freePort()];
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverRoot,
+    env: { ...process.env, ...env, FORTUVIA_HOST: "127.0.0.1", FORTUVIA_PORT_API: String(api), FORTUVIA_PORT_OTP: String(otp), FORTUVIA_PORT_OTP_VERIFY: String(otpVerify) },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  child.stdout!.on("data", (chunk) => (log += chunk));
+  child.stderr!.on("data", (chunk) => (log += chunk));
+  const node = { name, child, api: `http://127.0.0.1:${api}`, log: () => log };
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${name} exited:\n${log}`);
+    try {
+      if ((await fetch(`${node.api}/health`)).ok) return node;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${name} did not start:\n${log}`);
+    await sleep(100);
+  }
+}
+
+/** Polls `probe` until it gives a value. */
+export async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
