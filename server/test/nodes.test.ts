@@ -3,8 +3,10 @@ import { randomBytes } from "node:crypto";
 import { statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
 import { assertClockAgrees } from "../src/db/clockCheck.ts";
 import { codeSealer, loadCodeKey } from "../src/services/codeSeal.ts";
+import { SESSION_RECHECK_MS } from "../src/services/sessions.ts";
 import type { Harness, Node, Player } from "./harness.ts";
 import { SECOND, T0, balanceOf, credit, signUp, startHarness } from "./harness.ts";
 
@@ -59,7 +61,7 @@ describe("several nodes on one database", () => {
     assert.deepEqual(page.map((row) => row.id).sort((a, b) => a - b), Array.from({ length: page.length }, (_, i) => i + 1));
   });
 
-  test("a code made on one node is mailed by another, and again by the first; a password reset on one ends sessions on all", async () => {
+  test("a code made on one node is mailed by another, and again by the first; a password reset on one ends sessions on all within a second", async () => {
     const email = player.email;
     await other.call("api", "/v1/user/wallet/balance", { token: player.token });
     h.setTime(T0 + 2000 * SECOND);
@@ -70,7 +72,16 @@ describe("several nodes on one database", () => {
     assert.deepEqual([resent.status, h.lastCode(email), h.mails().filter((m) => m.to === email && m.text.includes(code)).length], [200, code, 2]);
     const updated = await h.api("/v1/user/update", { method: "PUT", body: { email, password: "another-secret", otp: code } });
     assert.equal(updated.body.message, "User updated successfully");
-    assert.equal((await other.call("api", "/v1/user/wallet/balance", { token: player.token })).status, 401);
+    const ended = performance.now();
+    assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 401, "at once on the node that ended it");
+    // The other node checked this token a moment ago; it may trust that check for under a second.
+    for (;;) {
+      const status = (await other.call("api", "/v1/user/wallet/balance", { token: player.token })).status;
+      if (status === 401) break;
+      assert.equal(status, 200);
+      assert.ok(performance.now() - ended < SESSION_RECHECK_MS, "still served after a second");
+      await sleep(20);
+    }
   });
 });
 

@@ -49,6 +49,7 @@ export function accountService(deps: { store: Store; codes: CodeService; session
         await code.use(repos);
         await repos.sessions.deleteForUser(user.id);
       });
+      sessions.forgetUser(user.id);
     },
   };
 }

@@ -9,12 +9,20 @@ function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
+/** A session found in the database is trusted without asking again for less than this. */
+export const SESSION_RECHECK_MS = 1000;
+const CACHE_LIMIT = 50_000;
+
 /**
- * Tokens are random 256-bit values; only their SHA-256 is stored. Every check reads the
- * database (one primary-key lookup), so a session ended on any node, or by the operator, ends
- * on every node at once.
+ * Tokens are random 256-bit values; only their SHA-256 is stored. A check reads the database
+ * (one primary-key lookup) unless the same token was found there less than a second ago, so a
+ * session ended on any node, or by the operator, ends on every node within a second; one
+ * ended on this node ends here at once. Unknown tokens are never remembered.
  */
 export function sessionService(store: Store, clock: Clock) {
+  // token hash → its user and when the database last vouched for it (monotonic ms)
+  const recent = new Map<string, { userId: number; checkedAt: number }>();
+
   return {
     async create(userId: number): Promise<string> {
       const token = randomBytes(32).toString("base64url");
@@ -24,7 +32,21 @@ export function sessionService(store: Store, clock: Clock) {
     /** The user of a whole `Authorization` value, or null. */
     async userFor(header: string | undefined): Promise<number | null> {
       if (header === undefined || !TOKEN_PATTERN.test(header)) return null;
-      return (await store.repos.sessions.userIdFor(tokenHash(header))) ?? null;
+      const hash = tokenHash(header);
+      const asked = performance.now();
+      const known = recent.get(hash);
+      if (known && asked - known.checkedAt < SESSION_RECHECK_MS) return known.userId;
+      recent.delete(hash);
+      const userId = await store.repos.sessions.userIdFor(hash);
+      if (userId === undefined) return null;
+      if (recent.size >= CACHE_LIMIT) recent.delete(recent.keys().next().value!);
+      // The time of the question, not of the answer: the database vouched for it no later.
+      recent.set(hash, { userId, checkedAt: asked });
+      return userId;
+    },
+    /** Forgets this node's recent checks of a user's sessions once they have been ended. */
+    forgetUser(userId: number) {
+      for (const [hash, entry] of recent) if (entry.userId === userId) recent.delete(hash);
     },
   };
 }
