@@ -1,6 +1,7 @@
 // npm run bench:server — autocannon on loopback at 100 connections against home-data, the
 // winner call and bet placement, on SQLite, on PostgreSQL with one node and with three nodes
-// (the connections spread evenly over them), beside a bare Fastify hello-world measured in the
+// (the connections spread evenly over them), and bets on one node with a pool of 50 connections
+// instead of 10, beside a bare Fastify hello-world measured in the
 // same run. Each connection plays as its own player. PostgreSQL is the server at
 // BENCH_DATABASE_URL, else a throwaway durable cluster (fsync on, as in production) when
 // PostgreSQL is installed. Prints requests per second, p99 latency and the ratio to hello-world.
@@ -20,6 +21,7 @@ import type { BenchPlayer, BenchReady } from "./benchServer.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 100;
+const WIDE_POOL = 50;
 const serverScript = fileURLToPath(new URL("./benchServer.ts", import.meta.url));
 const dir = mkdtempSync(path.join(os.tmpdir(), "fortuvia-bench-"));
 const codeKey = path.join(dir, "code.key");
@@ -162,7 +164,13 @@ try {
 async function measurePostgres(serverUrl: string) {
   const suffix = randomBytes(4).toString("hex");
   const single = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench1_${suffix}`) };
-  await measureAll("PostgreSQL, 1 node", [await startServer(single)], figures);
+  const node = await startServer(single);
+  await measureAll("PostgreSQL, 1 node", [node], figures);
+  await stopServers();
+  // PostgreSQL lets the commits in flight share a WAL flush: more connections, bigger groups.
+  const wide = { ...single, FORTUVIA_DATABASE_POOL_SIZE: String(WIDE_POOL), BENCH_PLAYERS: JSON.stringify(node.players) };
+  process.stdout.write(`  measuring POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL} …\n`);
+  figures.push(await measure(`POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}`, "bet", [await startServer(wide)]));
   await stopServers();
 
   const shared = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench3_${suffix}`) };

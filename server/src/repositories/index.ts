@@ -39,11 +39,18 @@ export type Store = {
 };
 
 export function storeOver(source: DataSource): Store {
+  const made = new WeakMap<Db, Repositories>();
+  const repositoriesOf = (tx: Db) => {
+    let repos = made.get(tx);
+    if (!repos) made.set(tx, (repos = repositories(tx, source.engine)));
+    return repos;
+  };
   return {
     engine: source.engine,
     repos: repositories(source.db, source.engine),
     transaction: (work, options) => source.transaction((tx) => work(repositories(tx, source.engine)), options),
-    grouped: (work) => source.grouped((tx) => work(repositories(tx, source.engine))),
+    // The writes of one group share a transaction, and so one set of repositories.
+    grouped: (work) => source.grouped((tx) => work(repositoriesOf(tx))),
     source,
   };
 }
