@@ -4,7 +4,7 @@
 // instead of 10, beside a bare Fastify hello-world measured in the
 // same run. Each connection plays as its own player. PostgreSQL is the server at
 // BENCH_DATABASE_URL, else a throwaway durable cluster (fsync on, as in production) when
-// PostgreSQL is installed. Prints requests per second, p99 latency and the ratio to hello-world.
+// PostgreSQL is installed (BENCH_POSTGRES=0 leaves it out). Prints requests per second, p99 latency and the ratio to hello-world.
 import type { ChildProcess } from "node:child_process";
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -141,15 +141,16 @@ try {
   await measureAll("SQLite", [sqlite], figures);
   await stopServers();
 
-  let serverUrl = process.env.BENCH_DATABASE_URL || undefined;
-  if (!serverUrl && findPostgresBin()) {
+  const postgresWanted = process.env.BENCH_POSTGRES !== "0";
+  let serverUrl = postgresWanted ? process.env.BENCH_DATABASE_URL || undefined : undefined;
+  if (postgresWanted && !serverUrl && findPostgresBin()) {
     cluster = await startThrowawayPostgres({ durable: true });
     serverUrl = cluster.url;
   }
   if (serverUrl) {
     await measurePostgres(serverUrl);
   } else {
-    console.log("  PostgreSQL not found (set BENCH_DATABASE_URL or install postgresql): its rows are left out");
+    console.log(postgresWanted ? "  PostgreSQL not found (set BENCH_DATABASE_URL or install postgresql): its rows are left out" : "  BENCH_POSTGRES=0: PostgreSQL left out");
   }
 } catch (error) {
   console.error("benchmark failed:", error instanceof Error ? error.message : error);

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 import type { SessionService } from "../services/sessions.ts";
 
 declare module "fastify" {
@@ -8,11 +8,21 @@ declare module "fastify" {
   }
 }
 
-/** onRequest hook for authorised routes (before the body is read): the whole `Authorization` value must be a live token. */
+const SIGNED_OUT = { error: "Not signed in or the session has ended" };
+
+/**
+ * onRequest hook for authorised routes (before the body is read): the whole `Authorization`
+ * value must be a live token. Callback style, so that a recently checked token costs no promise.
+ */
 export function requireUser(sessions: SessionService) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = await sessions.userFor(request.headers.authorization);
-    if (userId === null) return reply.code(401).send({ error: "Not signed in or the session has ended" });
-    request.userId = userId;
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const settle = (userId: number | null) => {
+      if (userId === null) return void reply.code(401).send(SIGNED_OUT);
+      request.userId = userId;
+      done();
+    };
+    const found = sessions.userFor(request.headers.authorization);
+    if (found === null || typeof found === "number") settle(found);
+    else found.then(settle, done);
   };
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Clock } from "../clock.ts";
 import type { Store } from "../repositories/index.ts";
 
@@ -6,7 +6,8 @@ import type { Store } from "../repositories/index.ts";
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  // The one-shot form: about twice as fast as a Hash object on a token this short.
+  return hash("sha256", token, "hex");
 }
 
 /** A session found in the database is trusted without asking again for less than this. */
@@ -29,20 +30,24 @@ export function sessionService(store: Store, clock: Clock) {
       await store.repos.sessions.create(tokenHash(token), userId, clock());
       return token;
     },
-    /** The user of a whole `Authorization` value, or null. */
-    async userFor(header: string | undefined): Promise<number | null> {
+    /**
+     * The user of a whole `Authorization` value, or null; a number at once (no promise) when
+     * the database vouched for the token less than a second ago.
+     */
+    userFor(header: string | undefined): number | Promise<number | null> | null {
       if (header === undefined || !TOKEN_PATTERN.test(header)) return null;
-      const hash = tokenHash(header);
+      const key = tokenHash(header);
       const asked = performance.now();
-      const known = recent.get(hash);
+      const known = recent.get(key);
       if (known && asked - known.checkedAt < SESSION_RECHECK_MS) return known.userId;
-      recent.delete(hash);
-      const userId = await store.repos.sessions.userIdFor(hash);
-      if (userId === undefined) return null;
-      if (recent.size >= CACHE_LIMIT) recent.delete(recent.keys().next().value!);
-      // The time of the question, not of the answer: the database vouched for it no later.
-      recent.set(hash, { userId, checkedAt: asked });
-      return userId;
+      recent.delete(key);
+      return store.repos.sessions.userIdFor(key).then((userId) => {
+        if (userId === undefined) return null;
+        if (recent.size >= CACHE_LIMIT) recent.delete(recent.keys().next().value!);
+        // The time of the question, not of the answer: the database vouched for it no later.
+        recent.set(key, { userId, checkedAt: asked });
+        return userId;
+      });
     },
     /** Forgets this node's recent checks of a user's sessions once they have been ended. */
     forgetUser(userId: number) {
