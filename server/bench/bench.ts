@@ -1,10 +1,11 @@
 // npm run bench:server — autocannon on loopback at 100 connections against home-data, the
 // winner call and bet placement, on SQLite, on PostgreSQL with one node and with three nodes
-// (the connections spread evenly over them), and bets on one node with a pool of 50 connections
-// instead of 10, beside a bare Fastify hello-world measured in the
-// same run. Each connection plays as its own player. PostgreSQL is the server at
+// (the connections spread evenly over them), and bets on one node with a pool of 50
+// connections instead of 10, each beside a bare Fastify hello-world measured just before it in
+// the same run. Each connection plays as its own player. PostgreSQL is the server at
 // BENCH_DATABASE_URL, else a throwaway durable cluster (fsync on, as in production) when
-// PostgreSQL is installed (BENCH_POSTGRES=0 leaves it out). Prints requests per second, p99 latency and the ratio to hello-world.
+// PostgreSQL is installed (BENCH_POSTGRES=0 leaves it out). Prints requests per second, p99
+// latency and the ratio to hello-world.
 import type { ChildProcess } from "node:child_process";
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -31,13 +32,16 @@ const fairnessSecret = path.join(dir, "fairness.secret");
 appendSecret(fairnessSecret, randomBytes(32));
 
 type Endpoint = "home-data" | "winner" | "bet";
-type Figures = { name: string; rps: number; p99: number; failed: number };
+type Figures = { name: string; rps: number; p99: number; failed: number; helloRps: number };
 
 const children: ChildProcess[] = [];
+// Kept up for the whole run: each figure is set beside a hello-world run just before it, so that
+// the machine's other load, which changes over minutes, weighs on both alike.
+let helloServer: { child: ChildProcess; ready: BenchReady } | null = null;
 
-function startServer(env: Record<string, string>): Promise<BenchReady> {
+function startServer(env: Record<string, string>, list: ChildProcess[] = children): Promise<BenchReady> {
   const child = fork(serverScript, { execArgv: ["--import", "tsx"], env: { ...process.env, ...env } });
-  children.push(child);
+  list.push(child);
   return new Promise((resolve, reject) => {
     child.once("message", (message) => resolve(message as BenchReady));
     child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
@@ -86,23 +90,28 @@ function run(baseUrl: string, endpoint: Endpoint | "hello", ready: BenchReady, c
 }
 
 /** The connections spread over the nodes, all at once: req/s summed, p99 the worst node's. */
-async function measure(name: string, endpoint: Endpoint | "hello", nodes: BenchReady[]): Promise<Figures> {
+async function load(endpoint: Endpoint | "hello", nodes: BenchReady[]) {
   const share = (i: number) => Math.floor(connections / nodes.length) + (i < connections % nodes.length ? 1 : 0);
   const firsts = nodes.map((_, i) => nodes.slice(0, i).reduce((sum, __, j) => sum + share(j), 0));
   const go = (duration: number) => Promise.all(nodes.map((node, i) => run(node.url, endpoint, nodes[0]!, share(i), duration, firsts[i]!)));
   await go(1); // warm-up, not counted
   const results = await go(seconds);
   return {
-    name,
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failed: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
   };
 }
 
+/** The figures of one target, with hello-world's measured just before them. */
+async function measure(name: string, endpoint: Endpoint, nodes: BenchReady[]): Promise<Figures> {
+  const hello = await load("hello", [helloServer!.ready]);
+  return { name, ...(await load(endpoint, nodes)), helloRps: hello.rps };
+}
+
 async function measureAll(label: string, nodes: BenchReady[], figures: Figures[]) {
   for (const [endpoint, route] of [["home-data", "GET /v1/user/home-data"], ["winner", "POST /v1/lottery/winner"], ["bet", "POST /v1/place/bet"]] as const) {
-    process.stdout.write(`  measuring ${route}, ${label} …\n`);
+    process.stdout.write(`  measuring ${route}, ${label}, and hello-world just before …\n`);
     figures.push(await measure(`${route}, ${label}`, endpoint, nodes));
   }
 }
@@ -133,9 +142,8 @@ console.log(`Fortuvia server benchmark: ${connections} connections, ${seconds} s
 const figures: Figures[] = [];
 let cluster: ThrowawayPostgres | null = null;
 try {
-  const hello = await startServer({ BENCH_ROLE: "hello" });
-  process.stdout.write("  measuring hello-world …\n");
-  figures.push(await measure("hello-world (bare Fastify)", "hello", [hello]));
+  const helloChildren: ChildProcess[] = [];
+  helloServer = { ready: await startServer({ BENCH_ROLE: "hello" }, helloChildren), child: helloChildren[0]! };
 
   const sqlite = await startServer({ ...common, ...lotteryNow(), FORTUVIA_DB: path.join(dir, "bench.db") });
   await measureAll("SQLite", [sqlite], figures);
@@ -157,6 +165,8 @@ try {
   process.exitCode = 1;
 } finally {
   await stopServers();
+  if (helloServer) children.push(helloServer.child);
+  await stopServers();
   cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 }
@@ -170,7 +180,7 @@ async function measurePostgres(serverUrl: string) {
   await stopServers();
   // PostgreSQL lets the commits in flight share a WAL flush: more connections, bigger groups.
   const wide = { ...single, FORTUVIA_DATABASE_POOL_SIZE: String(WIDE_POOL), BENCH_PLAYERS: JSON.stringify(node.players) };
-  process.stdout.write(`  measuring POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL} …\n`);
+  process.stdout.write(`  measuring POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}, and hello-world just before …\n`);
   figures.push(await measure(`POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}`, "bet", [await startServer(wide)]));
   await stopServers();
 
@@ -181,9 +191,8 @@ async function measurePostgres(serverUrl: string) {
   await stopServers();
 }
 
-const hello = figures[0]!;
-const rows = figures.map((f) => [f.name, f.rps.toFixed(0), `${f.p99.toFixed(1)} ms`, (f.rps / hello.rps).toFixed(2), String(f.failed)]);
-const header = ["endpoint", "req/s", "p99", "× hello", "errors"];
+const rows = figures.map((f) => [f.name, f.rps.toFixed(0), `${f.p99.toFixed(1)} ms`, f.helloRps.toFixed(0), (f.rps / f.helloRps).toFixed(2), String(f.failed)]);
+const header = ["endpoint", "req/s", "p99", "hello req/s", "× hello", "errors"];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(" | ")} |`;
 console.log("");
