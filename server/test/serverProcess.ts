@@ -7,8 +7,23 @@ import { serverRoot } from "../src/config.ts";
 
 export type ServerNode = { name: string; child: ChildProcess; api: string; log: () => string };
 
-/** Starts a node with these settings and waits until its main API answers /health. */
+const START_ATTEMPTS = 5;
+
+/**
+ * Starts a node with these settings and waits until its services answer /health. Test files run
+ * in parallel, so a port found free may be taken before the node binds it: then it tries others.
+ */
 export async function startNode(name: string, env: Record<string, string>): Promise<ServerNode> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnFreePorts(name, env);
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !String(error).includes("EADDRINUSE")) throw error;
+    }
+  }
+}
+
+async function startOnFreePorts(name: string, env: Record<string, string>): Promise<ServerNode> {
   const [api, otp, otpVerify] = [await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverRoot,
@@ -23,7 +38,8 @@ export async function startNode(name: string, env: Record<string, string>): Prom
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${name} exited:\n${log}`);
     try {
-      if ((await fetch(`${node.api}/health`)).ok) return node;
+      // The services listen one after another: the last one up means all three are bound.
+      if ((await fetch(`http://127.0.0.1:${otpVerify}/health`)).ok) return node;
     } catch {
       // not listening yet
     }
