@@ -27,6 +27,8 @@ export type Config = {
   paymentsMode: PaymentsMode;
   corsOrigins: string[] | "*";
   logLevel: (typeof logLevels)[number];
+  /** Slow or stalled clients are cut off by these, so they cannot hold sockets or delay a stop. */
+  timeouts: { requestMs: number; connectionMs: number; keepAliveMs: number };
 };
 
 // An empty variable counts as unset, as most process managers write them.
@@ -37,6 +39,16 @@ const port = (fallback: number) =>
     if (value === undefined) return fallback;
     if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
       ctx.addIssue({ code: "custom", message: "must be a port number from 0 to 65535" });
+      return z.NEVER;
+    }
+    return Number(value);
+  });
+
+const milliseconds = (fallback: number) =>
+  optionalText.transform((value, ctx) => {
+    if (value === undefined) return fallback;
+    if (!/^\d{1,9}$/.test(value) || Number(value) < 100) {
+      ctx.addIssue({ code: "custom", message: "must be a whole number of milliseconds, at least 100" });
       return z.NEVER;
     }
     return Number(value);
@@ -108,6 +120,9 @@ const envSchema = z.object({
     }
     return origins;
   }),
+  FORTUVIA_REQUEST_TIMEOUT_MS: milliseconds(15_000),
+  FORTUVIA_CONNECTION_TIMEOUT_MS: milliseconds(30_000),
+  FORTUVIA_KEEP_ALIVE_TIMEOUT_MS: milliseconds(10_000),
   FORTUVIA_LOG_LEVEL: optionalText.pipe(z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional()).transform(
     (value) => value ?? "info",
   ),
@@ -139,6 +154,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentsMode: e.FORTUVIA_PAYMENTS_MODE,
     corsOrigins: e.FORTUVIA_CORS_ORIGINS,
     logLevel: e.FORTUVIA_LOG_LEVEL,
+    timeouts: {
+      requestMs: e.FORTUVIA_REQUEST_TIMEOUT_MS,
+      connectionMs: e.FORTUVIA_CONNECTION_TIMEOUT_MS,
+      keepAliveMs: e.FORTUVIA_KEEP_ALIVE_TIMEOUT_MS,
+    },
   };
 }
 

@@ -122,6 +122,17 @@ describe("codes", () => {
       assert.ok(!String(reply.body.message ?? "").includes("OTP"), "a refusal must not pass the reset screen's test");
     }
   });
+
+  test("e-mails holding control or format characters are refused, at sign-up and sign-in alike", async () => {
+    // An escape sequence, a bell, NUL, zero-width space and joiner, a bidi override, a BOM inside.
+    for (const char of ["\u001b[2J", "\u0007", "\u0000", "\u200b", "\u200d", "\u202e", "\ufeff"]) {
+      const email = `pla${char}yer@example.com`;
+      const generated = await h.call("otp", "/api/user/generateotp", { body: { email } });
+      assert.deepEqual([generated.status, generated.body.error], [400, "Please enter a valid email address"], JSON.stringify(email));
+      const signedIn = await h.api("/v1/user/signin", { body: { email, password: "secret123" } });
+      assert.equal(signedIn.status, 400, JSON.stringify(email));
+    }
+  });
 });
 
 describe("registration and sign-in", () => {

@@ -49,6 +49,28 @@ describe("operator commands", () => {
     }
   });
 
+  test("operator output shows control and format characters in stored fields as code points", () => {
+    // Accounts stored before e-mails were checked for such characters, and names with format characters.
+    const id = h.ctx.repos.users.create({
+      email: "evil\u001b[2J\u001b]0;owned\u0007@example.com",
+      name: "Ann\u202etxt.exe\tforged column",
+      phoneNumber: "9876543210",
+      passwordSalt: Buffer.alloc(16),
+      passwordHash: Buffer.alloc(32),
+      createdAt: h.now,
+    });
+    assert.ok(id);
+    const { out } = admin("users");
+    const row = out.split("\n").find((line) => line.startsWith(`${id}\t`));
+    assert.ok(row, out);
+    assert.doesNotMatch(row, /[\u0000-\u0008\u000a-\u001f\u007f\u202e]/u);
+    assert.equal(row.split("\t").length, 6, "a tab in a field must not forge a column");
+    assert.match(row, /evil\\u\{1b\}\[2J\\u\{1b\}\]0;owned\\u\{7\}@example\.com/);
+    assert.match(row, /Ann\\u\{202e\}txt\.exe\\u\{9\}forged column/);
+    const credited = admin("credit", "evil\u001b[2J\u001b]0;owned\u0007@example.com", "1");
+    assert.doesNotMatch(credited.out + credited.err, /\u001b/);
+  });
+
   test("credit books an operator credit in the ledger", async () => {
     const result = admin("credit", "Operator.Test@example.com", "150.75", "welcome bonus");
     assert.equal(result.code, 0);

@@ -18,6 +18,7 @@ describe("settings", () => {
     assert.equal(config.telegramSupport, "fortuvia_support");
     assert.equal(config.paymentsMode, "auto");
     assert.deepEqual(config.corsOrigins, ["http://localhost:8081", "http://127.0.0.1:8081"]);
+    assert.deepEqual(config.timeouts, { requestMs: 15_000, connectionMs: 30_000, keepAliveMs: 10_000 });
   });
 
   test("values are read and empty ones count as unset", () => {
@@ -54,6 +55,8 @@ describe("settings", () => {
       [{ FORTUVIA_CORS_ORIGINS: "localhost:8081" }, "FORTUVIA_CORS_ORIGINS"],
       [{ FORTUVIA_SMTP_URL: "mail.example.com" }, "FORTUVIA_SMTP_URL"],
       [{ FORTUVIA_LOG_LEVEL: "loud" }, "FORTUVIA_LOG_LEVEL"],
+      [{ FORTUVIA_REQUEST_TIMEOUT_MS: "15s" }, "FORTUVIA_REQUEST_TIMEOUT_MS"],
+      [{ FORTUVIA_KEEP_ALIVE_TIMEOUT_MS: "0" }, "FORTUVIA_KEEP_ALIVE_TIMEOUT_MS"],
     ];
     for (const [env, name] of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`), name);

@@ -6,7 +6,7 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { pino } from "pino";
 import type { Apps, ServiceName } from "../src/app.ts";
-import { buildApps } from "../src/app.ts";
+import { buildApps, closeApps } from "../src/app.ts";
 import type { Config } from "../src/config.ts";
 import { loadConfig } from "../src/config.ts";
 import type { AppContext } from "../src/context.ts";
@@ -80,7 +80,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
 
   async function shutdown() {
-    await Promise.all(Object.values(apps).map((app) => app.close()));
+    await closeApps(apps);
     ctx.close();
   }
 

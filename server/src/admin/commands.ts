@@ -5,6 +5,7 @@ import { decimalTextToPaise, formatRupees } from "../money.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
 import { Refusal } from "../services/refusal.ts";
+import { shown } from "./escape.ts";
 import { parseStatement } from "./statement.ts";
 
 export type Output = { out: (line: string) => void; err: (line: string) => void };
@@ -34,7 +35,7 @@ function expectArgs(args: string[], min: number, max: number) {
 function printTable(io: Output, header: string[], rows: (string | number)[][], empty?: string) {
   if (rows.length === 0 && empty !== undefined) return io.out(empty);
   io.out(header.join("\t"));
-  for (const row of rows) io.out(row.join("\t"));
+  for (const row of rows) io.out(row.map((cell) => (typeof cell === "string" ? shown(cell) : cell)).join("\t"));
 }
 
 /** complete-withdrawal and reject-withdrawal: one pending request, decided once. */
@@ -77,7 +78,7 @@ export const commands: Record<string, Command> = {
       if (paise === null || paise <= 0) throw new UsageError(`"${args[1]}" is not an amount in rupees such as 100 or 99.50`);
       const balance = ctx.repos.ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at: ctx.clock() });
       if (balance === null) throw new Error("credit could not be booked");
-      io.out(`credited ₹${formatRupees(paise)} to ${user.email}; balance ₹${formatRupees(balance)}`);
+      io.out(`credited ₹${formatRupees(paise)} to ${shown(user.email)}; balance ₹${formatRupees(balance)}`);
     },
   },
   ledger: {
@@ -146,7 +147,7 @@ export const commands: Record<string, Command> = {
       expectArgs(args, 0, 0);
       const bad = ctx.repos.ledger.mismatches();
       if (bad.length === 0) return io.out("all balances match their ledgers");
-      for (const m of bad) io.err(`user ${m.id} ${m.email}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
+      for (const m of bad) io.err(`user ${m.id} ${shown(m.email)}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
       throw new Error(`${bad.length} balance(s) differ from their ledgers`);
     },
   },
@@ -157,7 +158,7 @@ export function runCommand(ctx: AppContext, argv: string[], io: Output): number 
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : commands[name];
   if (!command) {
-    io.err(name === undefined ? "no command given" : `unknown command "${name}"`);
+    io.err(name === undefined ? "no command given" : `unknown command "${shown(name)}"`);
     commands.help!.run(ctx, [], { out: io.err, err: io.err });
     return 2;
   }
@@ -166,11 +167,11 @@ export function runCommand(ctx: AppContext, argv: string[], io: Output): number 
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      io.err(`${name}: ${error.message}`);
+      io.err(`${name}: ${shown(error.message)}`);
       io.err(`usage: npm run admin -- ${command.usage}`);
       return 2;
     }
-    io.err(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(`${name}: ${shown(error instanceof Error ? error.message : String(error))}`);
     return 1;
   }
 }
