@@ -266,6 +266,7 @@ describe("authorisation", () => {
       ["GET", "/v1/user/wallet/balance"],
       ["POST", "/v1/user/withdraw-request", {}],
       ["POST", "/v1/verify/payment", {}],
+      ["POST", "/v1/user/logout"],
     ];
     for (const token of [undefined, "", "not-a-token", `Bearer ${player.token}`, player.token.slice(1) + "A"]) {
       for (const [method, path, body] of endpoints) {
@@ -275,5 +276,18 @@ describe("authorisation", () => {
       }
     }
     assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 200);
+  });
+});
+
+describe("sign-out", () => {
+  test("logout ends the session of the token it carries, and only that one", async () => {
+    const player = await signUp(h);
+    const other = (await h.api("/v1/user/signin", { body: { email: player.email, password: player.password } })).body.token;
+    // As the app sends it: the token set, no body.
+    const reply = await h.api("/v1/user/logout", { method: "POST", token: player.token });
+    assert.deepEqual([reply.status, reply.body], [200, { message: "Signed out" }]);
+    assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 401);
+    assert.equal((await h.api("/v1/user/logout", { method: "POST", token: player.token })).status, 401);
+    assert.equal((await h.api("/v1/user/wallet/balance", { token: other })).status, 200);
   });
 });

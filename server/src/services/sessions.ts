@@ -13,7 +13,7 @@ function tokenHash(token: string): string {
 /**
  * Tokens are random 256-bit values; only their SHA-256 is stored. Known tokens are cached in
  * memory, so an authorised read costs no database query. Every revocation happens in this
- * process (a password change), which clears the cache.
+ * process (a sign-out or a password change), which drops it from the cache.
  */
 export function sessionService(repo: SessionsRepository, clock: Clock) {
   const cache = new Map<string, number>();
@@ -35,6 +35,13 @@ export function sessionService(repo: SessionsRepository, clock: Clock) {
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
       cache.set(hash, userId);
       return userId;
+    },
+    /** Ends the session of a whole `Authorization` value; false when it was not a live token. */
+    revoke(header: string | undefined): boolean {
+      if (header === undefined || !TOKEN_PATTERN.test(header)) return false;
+      const hash = tokenHash(header);
+      cache.delete(hash);
+      return repo.deleteByHash(hash) > 0;
     },
     revokeAll(userId: number) {
       repo.deleteForUser(userId);

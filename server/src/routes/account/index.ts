@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { requireUser } from "../../http/authenticate.ts";
 import { errorHandler } from "../../http/errors.ts";
 import { emailField, errorReply, messageReply, nameField, newPasswordField, otpField, phoneField, signInPasswordField } from "../../http/fields.ts";
 import type { RoutePlugin } from "../types.ts";
@@ -12,7 +13,7 @@ const registerReply = z.object({ message: z.string(), user_id: z.number().int() 
 
 const updateBody = z.object({ email: emailField, password: newPasswordField, otp: otpField });
 
-/** Sign-in, registration and password update. */
+/** Sign-in, sign-out, registration and password update. */
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     "/v1/user/signin",
@@ -22,6 +23,16 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       errorHandler: errorHandler((message) => ({ errorDescription: message })),
     },
     async (request) => ctx.accounts.signIn(request.body.email, request.body.password),
+  );
+
+  // Ends the session of the token it carries; the app sends no body.
+  app.post(
+    "/v1/user/logout",
+    { onRequest: requireUser(ctx.sessions), schema: { response: { 200: messageReply, "4xx": errorReply } } },
+    async (request) => {
+      ctx.sessions.revoke(request.headers.authorization);
+      return { message: "Signed out" };
+    },
   );
 
   app.post("/v1/user/register", { schema: { body: registerBody, response: { 201: registerReply, "4xx": errorReply } } }, async (request, reply) => {
