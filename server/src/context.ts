@@ -59,7 +59,7 @@ export function createContext(config: Config, options: ContextOptions = {}) {
   };
 
   const sessions = sessionService(repos.sessions, clock);
-  const codes = codeService(repos.codes, mailer, clock);
+  const codes = codeService(repos.codes, mailer, clock, log);
   const accounts = accountService({ db, users: repos.users, codes, sessions, clock });
   const lottery = lotteryEngine({
     db,

@@ -12,6 +12,7 @@ import { loadConfig } from "../src/config.ts";
 import type { AppContext } from "../src/context.ts";
 import { createContext, createLogger } from "../src/context.ts";
 import type { Icon } from "../src/lottery/schedule.ts";
+import type { Mailer } from "../src/services/mailer.ts";
 
 /** 2030-01-01T00:00:00Z: a lottery starts here on the default schedule. */
 export const T0 = Date.UTC(2030, 0, 1);
@@ -41,6 +42,7 @@ export type HarnessOptions = {
   env?: Record<string, string>;
   at?: number;
   drawIcon?: () => Icon;
+  mailer?: Mailer;
   /** Collects every log line at trace level instead of discarding them. */
   logLines?: string[];
 };
@@ -69,6 +71,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         ? createLogger("trace", { write: (line: string) => void options.logLines!.push(line) })
         : pino({ level: "silent" }),
       ...(options.drawIcon ? { drawIcon: options.drawIcon } : {}),
+      ...(options.mailer ? { mailer: options.mailer } : {}),
     });
     // start() draws what was left undrawn, as at a real start; the timer stays off.
     ctx.lottery.start();

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import type { CodeRow, CodesRepository } from "../repositories/codes.ts";
 import type { Mailer } from "./mailer.ts";
@@ -35,7 +36,7 @@ const INVALID = "The OTP is invalid or has expired. Please ask for a new one.";
  * holds only a salted hash; the code itself stays in this process's memory until it expires,
  * so "send" can mail it again. After a restart a code can still be checked but not resent.
  */
-export function codeService(repo: CodesRepository, mailer: Mailer, clock: Clock) {
+export function codeService(repo: CodesRepository, mailer: Mailer, clock: Clock, log: FastifyBaseLogger) {
   const unsent = new Map<string, { code: string; createdAt: number; expiresAt: number }>();
 
   const isLive = (row: CodeRow | undefined, now: number): row is CodeRow =>
@@ -54,7 +55,10 @@ export function codeService(repo: CodesRepository, mailer: Mailer, clock: Clock)
   async function mail(email: string, code: string, createdAt: number) {
     try {
       await mailer.send({ to: email, ...mailFor(code) });
-    } catch {
+    } catch (error) {
+      // The transport's own words (refused login, unknown host, full mailbox), never the mail.
+      const { message, code: errorCode, responseCode, command } = (error ?? {}) as Record<string, unknown>;
+      log.error({ mailError: { message, code: errorCode, responseCode, command } }, "code mail could not be sent");
       throw new Refusal(502, "The OTP e-mail could not be sent. Please try again.");
     }
     repo.recordMail(email, createdAt);
