@@ -8,9 +8,15 @@ export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 export const paymentsModes = ["auto", "statement"] as const;
 export type PaymentsMode = (typeof paymentsModes)[number];
 
+export const environments = ["development", "production"] as const;
+export type Environment = (typeof environments)[number];
+
+export const DEVELOPMENT_API_TOKEN = "fortuvia-dev-client-token";
+
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 
 export type Config = {
+  environment: Environment;
   host: string;
   ports: { api: number; otp: number; otpVerify: number };
   dbPath: string;
@@ -57,6 +63,9 @@ const milliseconds = (fallback: number) =>
 const filePath = (fallback: string) => optionalText.transform((value) => path.resolve(serverRoot, value ?? fallback));
 
 const envSchema = z.object({
+  FORTUVIA_ENV: optionalText.pipe(z.enum(environments, { error: "must be development or production" }).optional()).transform(
+    (value) => value ?? "development",
+  ),
   // "localhost" makes Fastify listen on every address localhost resolves to (127.0.0.1, ::1):
   // browsers may resolve the app's default host to either.
   FORTUVIA_HOST: optionalText.transform((value) => value ?? "localhost"),
@@ -88,7 +97,7 @@ const envSchema = z.object({
     }
     return tenThousandths;
   }),
-  FORTUVIA_API_TOKEN: optionalText.transform((value) => value ?? "fortuvia-dev-client-token"),
+  FORTUVIA_API_TOKEN: optionalText.transform((value) => value ?? DEVELOPMENT_API_TOKEN),
   FORTUVIA_UPI_IDS: optionalText.transform((value, ctx) => {
     const ids = (value ?? "").split(",").map((id) => id.trim()).filter(Boolean);
     const bad = ids.find((id) => !/^[A-Za-z0-9._-]{1,100}@[A-Za-z0-9.-]{1,64}$/.test(id));
@@ -139,7 +148,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Bad setting ${name}: ${issue?.message ?? "invalid value"}`);
   }
   const e = parsed.data;
-  return {
+  const config: Config = {
+    environment: e.FORTUVIA_ENV,
     host: e.FORTUVIA_HOST,
     ports: { api: e.FORTUVIA_PORT_API, otp: e.FORTUVIA_PORT_OTP, otpVerify: e.FORTUVIA_PORT_OTP_VERIFY },
     dbPath: e.FORTUVIA_DB,
@@ -160,7 +170,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keepAliveMs: e.FORTUVIA_KEEP_ALIVE_TIMEOUT_MS,
     },
   };
+  if (config.environment === "production") {
+    const refused = productionRules.find((rule) => rule.refuses(config, env));
+    if (refused) throw new ConfigError(`Bad setting ${refused.setting}: ${refused.message}`);
+  }
+  return config;
 }
+
+/** What a real-money deployment must not run with; each names the setting to change. */
+const productionRules: { setting: string; message: string; refuses: (config: Config, env: NodeJS.ProcessEnv) => boolean }[] = [
+  {
+    setting: "FORTUVIA_PAYMENTS_MODE",
+    message: "must be statement in production (auto credits any new UTR)",
+    refuses: (config) => config.paymentsMode === "auto",
+  },
+  {
+    setting: "FORTUVIA_SMTP_URL",
+    message: "must be set in production (the development outbox keeps codes in clear)",
+    refuses: (config) => config.smtpUrl === undefined,
+  },
+  {
+    setting: "FORTUVIA_API_TOKEN",
+    message: "must be a client token of your own in production, not the development one",
+    refuses: (config) => config.apiToken === DEVELOPMENT_API_TOKEN,
+  },
+  {
+    setting: "FORTUVIA_CORS_ORIGINS",
+    message: "must list the app's origins in production, not *",
+    refuses: (config) => config.corsOrigins === "*",
+  },
+];
 
 /** Settings for a process start: a bad one is reported by its message (naming it) and gives null. */
 export function loadConfigOrReport(report: (message: string) => void = console.error): Config | null {

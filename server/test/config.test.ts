@@ -62,4 +62,32 @@ describe("settings", () => {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`), name);
     }
   });
+
+  test("production refuses development settings, each by the setting's name", () => {
+    const production = {
+      FORTUVIA_ENV: "production",
+      FORTUVIA_PAYMENTS_MODE: "statement",
+      FORTUVIA_SMTP_URL: "smtps://mailer:pw@mail.example.com:465",
+      FORTUVIA_API_TOKEN: "a-client-token-of-our-own",
+      FORTUVIA_CORS_ORIGINS: "https://play.example.com",
+    };
+    assert.equal(loadConfig(production).environment, "production");
+    assert.equal(loadConfig({}).environment, "development");
+    const cases: [Record<string, string>, string][] = [
+      [{ FORTUVIA_PAYMENTS_MODE: "auto" }, "FORTUVIA_PAYMENTS_MODE"],
+      [{ FORTUVIA_PAYMENTS_MODE: "" }, "FORTUVIA_PAYMENTS_MODE"],
+      [{ FORTUVIA_SMTP_URL: "" }, "FORTUVIA_SMTP_URL"],
+      [{ FORTUVIA_API_TOKEN: "fortuvia-dev-client-token" }, "FORTUVIA_API_TOKEN"],
+      [{ FORTUVIA_API_TOKEN: "" }, "FORTUVIA_API_TOKEN"],
+      [{ FORTUVIA_CORS_ORIGINS: "*" }, "FORTUVIA_CORS_ORIGINS"],
+      [{ FORTUVIA_ENV: "staging" }, "FORTUVIA_ENV"],
+    ];
+    for (const [change, name] of cases) {
+      assert.throws(
+        () => loadConfig({ ...production, ...change }),
+        (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`),
+        JSON.stringify(change),
+      );
+    }
+  });
 });

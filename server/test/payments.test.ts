@@ -47,6 +47,8 @@ describe("deposits in auto mode", () => {
       ["123456789013", "100"],
       [123456789013, 100],
       ["123456789013'; DROP TABLE users; --", 100],
+      // Without a bank statement the player's word is all there is: small amounts only.
+      ["123456789013", 10000.01],
     ];
     for (const [utr, amount] of cases) {
       const reply = await verify(h, player, utr, amount);
@@ -54,6 +56,9 @@ describe("deposits in auto mode", () => {
       assert.equal(typeof reply.body.error, "string");
     }
     assert.equal(await balanceOf(h, player), 350.5);
+    const large = await signUp(h);
+    assert.equal((await verify(h, large, "123456789014", 10000)).status, 200);
+    assert.equal(await balanceOf(h, large), 10000);
   });
 
   test("the client's add-money call never credits anything", async () => {

@@ -15,6 +15,9 @@ const UTR_PATTERNS: Record<PaymentsMode, { pattern: RegExp; message: string }> =
   statement: { pattern: /^[A-Z0-9]{6,35}$/, message: "The UTR reference must be 6 to 35 letters or digits" },
 };
 
+/** `auto` takes the player's word for a payment: keep what a development wallet can hold small. */
+const AUTO_MODE_MAX_PAISE = 10_000_00;
+
 /**
  * Deposits by UTR. `auto` (development) accepts any well-formed UTR never used before;
  * `statement` accepts only a UTR from the operator's imported bank statement with the same
@@ -44,6 +47,9 @@ export function paymentService(deps: { db: Db; payments: PaymentsRepository; led
       const utr = normaliseUtr(utrText);
       const rule = UTR_PATTERNS[mode];
       if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message);
+      if (mode === "auto" && amountPaise > AUTO_MODE_MAX_PAISE) {
+        throw new Refusal(400, "Without a bank statement, at most ₹10,000 can be verified per payment");
+      }
       return claim.immediate(userId, utr, amountPaise, clock());
     },
     importStatement(entries: StatementEntry[]) {
