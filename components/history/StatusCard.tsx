@@ -1,4 +1,4 @@
-import { StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { Typo } from "@/components/Typo";
 import { colors, radius, spacingX, spacingY } from "@/theme";
 import { displayClasses } from "./statusClasses";
@@ -14,7 +14,11 @@ export type StatusCardContent = {
   details: readonly string[];
   /** The time column under the label, already formatted. */
   time: string;
+  /** A small link under the time. */
+  link?: CardLink;
 };
+
+export type CardLink = { label: string; accessibilityLabel: string; onPress: () => void };
 
 /** How a list draws its cards' left column. */
 export type CardLook = {
@@ -34,7 +38,7 @@ export type StatusCardProps = StatusCardContent & {
 };
 
 /** One row of a status list: the class stripe, the row's own lines, and the class label over the time. */
-export function StatusCard({ displayClass, title, details, time, look, testID }: StatusCardProps) {
+export function StatusCard({ displayClass, title, details, time, link, look, testID }: StatusCardProps) {
   const { label, colour } = displayClasses[displayClass];
   return (
     <View style={styles.card} testID={testID}>
@@ -57,6 +61,19 @@ export function StatusCard({ displayClass, title, details, time, look, testID }:
         <Typo size={12} color={colors.neutral400} style={styles.rightText}>
           {time}
         </Typo>
+        {link ? (
+          <Pressable
+            onPress={link.onPress}
+            accessibilityRole="link"
+            accessibilityLabel={link.accessibilityLabel}
+            testID={testID ? `${testID}-link` : undefined}
+            hitSlop={8}
+          >
+            <Typo size={12} fontWeight="600" color={colors.primary} style={styles.link}>
+              {link.label}
+            </Typo>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -92,5 +109,9 @@ const styles = StyleSheet.create({
   },
   rightText: {
     textAlign: "right",
+  },
+  link: {
+    textAlign: "right",
+    textDecorationLine: "underline",
   },
 });

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { getPaginatedLotteries } from "@/api/historyCalls";
 import type { PastLotteryRecord } from "@/api/wireRecords";
+import { openURL } from "@/platform";
 import { deferred, paintOf, renderSignedIn, TEST_TOKEN } from "./testing/screenTesting";
 import { Winners } from "./Winners";
 
 jest.mock("@shopify/flash-list", () => jest.requireActual("./testing/flashListMock"));
 jest.mock("@/api/historyCalls");
+jest.mock("@/platform/linking", () => ({ openURL: jest.fn(async () => {}) }));
 
 const getLotteries = jest.mocked(getPaginatedLotteries);
 
@@ -67,6 +69,16 @@ describe("Winners rows", () => {
       expect(paintOf(row.getByTestId(`winner-row-${index}-stripe`))).toBe(colour);
     });
     expect(within(screen.getByTestId("winner-row-0")).getByText(new Date(time).toLocaleString())).toBeTruthy();
+  });
+
+  test("a drawn row's Verify link opens the main API's fairness page for it; a pending row has none", async () => {
+    getLotteries.mockResolvedValueOnce([lottery({ id: 41, winner: 3 }), lottery({ id: 42, winner: -1 })]);
+    renderSignedIn(<Winners />);
+    await settle();
+    expect(screen.queryByTestId("winner-row-1-link")).toBeNull();
+    fireEvent.press(screen.getByRole("link", { name: "Verify the draw of lottery 41" }));
+    expect(jest.mocked(openURL)).toHaveBeenCalledWith("http://localhost:3000/fairness?lottery=41");
+    expect(within(screen.getByTestId("winner-row-0")).getByText("Verify")).toBeTruthy();
   });
 
   test("an empty history shows the heading, and the small indicator only while asking", async () => {

@@ -1,3 +1,5 @@
+import { fairnessPageUrl } from "@/api/fairnessPage";
+import { openURL } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
 import { HistoryHeading } from "./HistoryHeading";
 import { ListScreen } from "./ListScreen";
@@ -17,6 +19,15 @@ function winnerCard(row: WinnerRow): StatusCardContent {
     title: `#${row.lotteryId}`,
     details: [row.iconName],
     time: formatLocalDateTime(row.placedAt),
+    // A drawn lottery's proof opens on the main API's page, which checks it in the browser.
+    link:
+      row.result === "won"
+        ? {
+            label: "Verify",
+            accessibilityLabel: `Verify the draw of lottery ${row.lotteryId}`,
+            onPress: () => openURL(fairnessPageUrl(row.lotteryId)).catch((error: unknown) => console.error("Failed to open verify link:", error)),
+          }
+        : undefined,
   };
 }
 

@@ -38,6 +38,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     ...process.env,
     FORTUVIA_DB: join(dir, "fortuvia.db"),
     FORTUVIA_MAIL_OUTBOX: join(dir, "outbox.jsonl"),
+    FORTUVIA_FAIRNESS_SECRET: join(dir, "fairness.secret"),
     FORTUVIA_CORS_ORIGINS: "http://127.0.0.1:8081,http://localhost:8081",
     ...extraEnv,
   };

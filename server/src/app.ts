@@ -8,6 +8,7 @@ import { closeApp, trackHandledRequests } from "./http/lifecycle.ts";
 import { registerZodCompilers } from "./http/zodProvider.ts";
 import { accountRoutes } from "./routes/account/index.ts";
 import { betRoutes } from "./routes/bets/index.ts";
+import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
 import { otpRoutes } from "./routes/otp/index.ts";
 import { otpVerifyRoutes } from "./routes/otpVerify/index.ts";
@@ -16,7 +17,7 @@ import type { RoutePlugin } from "./routes/types.ts";
 import { walletRoutes } from "./routes/wallet/index.ts";
 
 export const services = {
-  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes],
+  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes],
   otp: [otpRoutes],
   otpVerify: [otpVerifyRoutes],
 } as const satisfies Record<string, readonly RoutePlugin[]>;

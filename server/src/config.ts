@@ -35,6 +35,10 @@ export type Config = {
   logLevel: (typeof logLevels)[number];
   /** Slow or stalled clients are cut off by these, so they cannot hold sockets or delay a stop. */
   timeouts: { requestMs: number; connectionMs: number; keepAliveMs: number };
+  /** File holding the draw chains' secrets; never the database. */
+  fairnessSecretPath: string;
+  /** Seeds in a new chain: how many lotteries it serves. */
+  fairnessChainLength: number;
 };
 
 // An empty variable counts as unset, as most process managers write them.
@@ -135,6 +139,16 @@ const envSchema = z.object({
   FORTUVIA_LOG_LEVEL: optionalText.pipe(z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional()).transform(
     (value) => value ?? "info",
   ),
+  FORTUVIA_FAIRNESS_SECRET: filePath("data/fairness.secret"),
+  // Ten years of 288 lotteries a day.
+  FORTUVIA_FAIRNESS_CHAIN_LENGTH: optionalText.transform((value, ctx) => {
+    if (value === undefined) return 1_051_920;
+    if (!/^\d{1,8}$/.test(value) || Number(value) < 1 || Number(value) > 10_000_000) {
+      ctx.addIssue({ code: "custom", message: "must be a whole number from 1 to 10000000" });
+      return z.NEVER;
+    }
+    return Number(value);
+  }),
 });
 
 export class ConfigError extends Error {}
@@ -169,6 +183,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       connectionMs: e.FORTUVIA_CONNECTION_TIMEOUT_MS,
       keepAliveMs: e.FORTUVIA_KEEP_ALIVE_TIMEOUT_MS,
     },
+    fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
+    fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
   };
   if (config.environment === "production") {
     const refused = productionRules.find((rule) => rule.refuses(config, env));
@@ -198,6 +214,11 @@ const productionRules: { setting: string; message: string; refuses: (config: Con
     setting: "FORTUVIA_CORS_ORIGINS",
     message: "must list the app's origins in production, not *",
     refuses: (config) => config.corsOrigins === "*",
+  },
+  {
+    setting: "FORTUVIA_FAIRNESS_SECRET",
+    message: "must name the draw secret's file explicitly in production, kept out of the working folder and backed up",
+    refuses: (_config, env) => !env.FORTUVIA_FAIRNESS_SECRET?.trim(),
   },
 ];
 

@@ -7,9 +7,9 @@ import type { Config } from "./config.ts";
 import type { Db } from "./db/database.ts";
 import { openDatabase } from "./db/database.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
-import type { Icon } from "./lottery/schedule.ts";
 import { betsRepository } from "./repositories/bets.ts";
 import { codesRepository } from "./repositories/codes.ts";
+import { fairnessRepository } from "./repositories/fairness.ts";
 import { ledgerRepository } from "./repositories/ledger.ts";
 import { lotteriesRepository } from "./repositories/lotteries.ts";
 import { paymentsRepository } from "./repositories/payments.ts";
@@ -19,6 +19,7 @@ import { withdrawalsRepository } from "./repositories/withdrawals.ts";
 import { accountService } from "./services/accounts.ts";
 import { bettingService } from "./services/betting.ts";
 import { codeService } from "./services/codes.ts";
+import { fairnessService } from "./services/fairness.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
 import { paymentService } from "./services/payments.ts";
@@ -29,7 +30,8 @@ export type ContextOptions = {
   clock?: Clock;
   /** false in tests: nothing is drawn unless a request or `lottery.tick()` asks. */
   drawTimer?: boolean;
-  drawIcon?: () => Icon;
+  /** The first chain's secret, so that a test knows its outcomes. */
+  firstFairnessSecret?: Buffer;
   mailer?: Mailer;
   log?: FastifyBaseLogger;
 };
@@ -56,11 +58,22 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     bets: betsRepository(db),
     payments: paymentsRepository(db),
     withdrawals: withdrawalsRepository(db),
+    fairness: fairnessRepository(db),
   };
 
   const sessions = sessionService(repos.sessions, clock);
   const codes = codeService(repos.codes, mailer, clock, log);
   const accounts = accountService({ db, users: repos.users, codes, sessions, clock });
+  const fairness = fairnessService({
+    db,
+    repo: repos.fairness,
+    ledger: repos.ledger,
+    clock,
+    log,
+    secretPath: config.fairnessSecretPath,
+    chainLength: config.fairnessChainLength,
+    ...(options.firstFairnessSecret ? { firstSecret: options.firstFairnessSecret } : {}),
+  });
   const lottery = lotteryEngine({
     db,
     lotteries: repos.lotteries,
@@ -71,7 +84,7 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     multiplierTenThousandths: config.payoutMultiplierTenThousandths,
     log,
     drawTimer: options.drawTimer ?? true,
-    ...(options.drawIcon ? { drawIcon: options.drawIcon } : {}),
+    fairness,
   });
   const betting = bettingService({
     db,
@@ -94,6 +107,7 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     sessions,
     codes,
     accounts,
+    fairness,
     lottery,
     betting,
     payments,

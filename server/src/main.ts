@@ -11,12 +11,13 @@ async function main() {
   if (!config) process.exit(1);
 
   const ctx: AppContext = createContext(config);
+  // Before listening: without the draw secret the server must not open at all.
+  ctx.lottery.start();
   const apps: Apps = await buildApps(ctx);
   const ports = { api: config.ports.api, otp: config.ports.otp, otpVerify: config.ports.otpVerify };
   for (const [name, app] of Object.entries(apps) as [keyof Apps, Apps[keyof Apps]][]) {
     await app.listen({ host: config.host, port: ports[name] });
   }
-  ctx.lottery.start();
   if (config.paymentsMode === "auto") {
     ctx.log.warn("payments in auto mode: any well-formed new UTR is credited; set FORTUVIA_PAYMENTS_MODE=statement for real money");
   }

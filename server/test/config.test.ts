@@ -57,6 +57,8 @@ describe("settings", () => {
       [{ FORTUVIA_LOG_LEVEL: "loud" }, "FORTUVIA_LOG_LEVEL"],
       [{ FORTUVIA_REQUEST_TIMEOUT_MS: "15s" }, "FORTUVIA_REQUEST_TIMEOUT_MS"],
       [{ FORTUVIA_KEEP_ALIVE_TIMEOUT_MS: "0" }, "FORTUVIA_KEEP_ALIVE_TIMEOUT_MS"],
+      [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "0" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
+      [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000001" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
     ];
     for (const [env, name] of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`), name);
@@ -70,6 +72,7 @@ describe("settings", () => {
       FORTUVIA_SMTP_URL: "smtps://mailer:pw@mail.example.com:465",
       FORTUVIA_API_TOKEN: "a-client-token-of-our-own",
       FORTUVIA_CORS_ORIGINS: "https://play.example.com",
+      FORTUVIA_FAIRNESS_SECRET: "/etc/fortuvia/fairness.secret",
     };
     assert.equal(loadConfig(production).environment, "production");
     assert.equal(loadConfig({}).environment, "development");
@@ -80,6 +83,7 @@ describe("settings", () => {
       [{ FORTUVIA_API_TOKEN: "fortuvia-dev-client-token" }, "FORTUVIA_API_TOKEN"],
       [{ FORTUVIA_API_TOKEN: "" }, "FORTUVIA_API_TOKEN"],
       [{ FORTUVIA_CORS_ORIGINS: "*" }, "FORTUVIA_CORS_ORIGINS"],
+      [{ FORTUVIA_FAIRNESS_SECRET: " " }, "FORTUVIA_FAIRNESS_SECRET"],
       [{ FORTUVIA_ENV: "staging" }, "FORTUVIA_ENV"],
     ];
     for (const [change, name] of cases) {

@@ -11,12 +11,16 @@ import type { Config } from "../src/config.ts";
 import { loadConfig } from "../src/config.ts";
 import type { AppContext } from "../src/context.ts";
 import { createContext, createLogger } from "../src/context.ts";
-import type { Icon } from "../src/lottery/schedule.ts";
 import type { Mailer } from "../src/services/mailer.ts";
 
 /** 2030-01-01T00:00:00Z: a lottery starts here on the default schedule. */
 export const T0 = Date.UTC(2030, 0, 1);
 export const SECOND = 1000;
+
+/** The first chain's secret in every harness unless a test gives another: outcomes are known. */
+export const TEST_SECRET = Buffer.alloc(32, 0x5e);
+/** Short chains walk in no time; tests of rollover set their own length. */
+export const TEST_CHAIN_LENGTH = 1000;
 
 export type Reply<T = any> = { status: number; body: T; headers: Headers };
 export type CallOptions = { body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string>; method?: string };
@@ -41,8 +45,9 @@ export type Harness = {
 export type HarnessOptions = {
   env?: Record<string, string>;
   at?: number;
-  drawIcon?: () => Icon;
   mailer?: Mailer;
+  /** The first chain's secret (default TEST_SECRET). */
+  secret?: Buffer;
   /** Collects every log line at trace level instead of discarding them. */
   logLines?: string[];
 };
@@ -55,6 +60,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     FORTUVIA_PORT_API: "0",
     FORTUVIA_PORT_OTP: "0",
     FORTUVIA_PORT_OTP_VERIFY: "0",
+    FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+    FORTUVIA_FAIRNESS_CHAIN_LENGTH: String(TEST_CHAIN_LENGTH),
     ...options.env,
   };
   let config = loadConfig(env);
@@ -70,8 +77,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       log: options.logLines
         ? createLogger("trace", { write: (line: string) => void options.logLines!.push(line) })
         : pino({ level: "silent" }),
-      ...(options.drawIcon ? { drawIcon: options.drawIcon } : {}),
       ...(options.mailer ? { mailer: options.mailer } : {}),
+      firstFairnessSecret: options.secret ?? TEST_SECRET,
     });
     // start() draws what was left undrawn, as at a real start; the timer stays off.
     ctx.lottery.start();

@@ -3,8 +3,8 @@ import { test } from "node:test";
 import { SECOND, T0, startHarness } from "./harness.ts";
 
 test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
-  // Lion wins, so the journey's outcome is known.
-  const h = await startHarness({ at: T0 + 100 * SECOND, drawIcon: () => 3 });
+  // The test secret's seed makes Unicorn the first lottery's winner, so the journey's outcome is known.
+  const h = await startHarness({ at: T0 + 100 * SECOND });
   try {
     const email = "journey@example.com";
     // Sign-up as the app does it: generate, send, then register with the mailed code.
@@ -27,14 +27,14 @@ test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
     assert.equal(home.lottery.winner, -1);
     const betBody = (icon: number, amount: number) =>
       JSON.stringify({ user_id, lottery_id: home.lottery.lottery_id, bet_placed_icon: icon, amount, api_token: "fortuvia-dev-client-token" });
-    assert.equal((await h.api("/v1/place/bet", { token, rawBody: betBody(3, 50) })).body.status, 1);
+    assert.equal((await h.api("/v1/place/bet", { token, rawBody: betBody(2, 50) })).body.status, 1);
     assert.equal((await h.api("/v1/place/bet", { token, rawBody: betBody(1, 30.5) })).body.status, 1);
     assert.equal((await h.api("/v1/user/wallet/balance", { token })).body.wallet_balance, 419.5);
 
     // The app polls from 270 s.
     h.setTime(T0 + 270 * SECOND);
     const winner = await h.api("/v1/lottery/winner", { token, rawBody: JSON.stringify({ lottery_id: home.lottery.lottery_id }) });
-    assert.deepEqual(winner.body, { winner: 3 });
+    assert.deepEqual(winner.body, { winner: 2 });
     assert.equal((await h.api("/v1/user/wallet/balance", { token })).body.wallet_balance, 544.5);
 
     const bets = (await h.api("/v1/user/bets?offset=0", { token })).body;
@@ -42,12 +42,12 @@ test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
       bets.map((b: Record<string, unknown>) => [b.lottery_id, b.bet_placed_icon, b.amount, b.winner, b.lottery_happended_at]),
       [
         [home.lottery.lottery_id, 1, 30.5, 0, home.lottery.starttime],
-        [home.lottery.lottery_id, 3, 50, 1, home.lottery.starttime],
+        [home.lottery.lottery_id, 2, 50, 1, home.lottery.starttime],
       ],
     );
     h.setTime(T0 + 310 * SECOND);
     const lotteries = (await h.api("/v1/previous/lotteries?page=1&limit=20", { token })).body;
-    assert.deepEqual(lotteries[1], { id: home.lottery.lottery_id, winner: 3, happened_at: home.lottery.starttime });
+    assert.deepEqual(lotteries[1], { id: home.lottery.lottery_id, winner: 2, happened_at: home.lottery.starttime });
     assert.equal(lotteries[0].winner, -1);
 
     const withdraw = await h.api("/v1/user/withdraw-request", { token, body: { upi_id: "journey@okbank", name: "Journey", phone_number: "9876543210", amount: 44.5 } });

@@ -103,7 +103,7 @@ describe("the running lottery", () => {
   });
 
   test("past lotteries: limit is capped at 100", async () => {
-    for (let k = 1; k <= 120; k += 1) h.ctx.repos.lotteries.ensure(start - k * 300 * SECOND);
+    for (let k = 1; k <= 120; k += 1) h.ctx.repos.lotteries.ensure(start - k * 300 * SECOND, h.now, h.ctx.fairness.nextPosition);
     const reply = await h.api("/v1/previous/lotteries?page=1&limit=5000", { token: player.token });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.length, 100);
@@ -115,7 +115,12 @@ describe("the draw timer", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-timer-"));
     // A real clock: the running lottery reaches 270 s about 300 ms from now.
     const anchor = Date.now() - 270 * SECOND + 300;
-    const config = loadConfig({ FORTUVIA_DB: path.join(dir, "db.sqlite"), FORTUVIA_LOTTERY_ANCHOR: new Date(anchor).toISOString() });
+    const config = loadConfig({
+      FORTUVIA_DB: path.join(dir, "db.sqlite"),
+      FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+      FORTUVIA_FAIRNESS_CHAIN_LENGTH: "1000",
+      FORTUVIA_LOTTERY_ANCHOR: new Date(anchor).toISOString(),
+    });
     const ctx = createContext(config, { log: pino({ level: "silent" }) });
     try {
       ctx.lottery.start();

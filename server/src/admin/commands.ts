@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { isoTime } from "../clock.ts";
 import type { AppContext } from "../context.ts";
+import { audit, auditLine, hashesFor, VERDICTS } from "../fairness/web/proof.js";
 import { decimalTextToPaise, formatRupees } from "../money.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
@@ -13,7 +14,7 @@ export type Output = { out: (line: string) => void; err: (line: string) => void 
 /** Bad arguments: the command prints its usage and the process exits with 2. */
 export class UsageError extends Error {}
 
-type Command = { usage: string; summary: string; run: (ctx: AppContext, args: string[], io: Output) => void };
+type Command = { usage: string; summary: string; run: (ctx: AppContext, args: string[], io: Output) => void | Promise<void> };
 
 function userByEmail(ctx: AppContext, email: string | undefined) {
   if (!email) throw new UsageError("an e-mail is required");
@@ -140,6 +141,27 @@ export const commands: Record<string, Command> = {
       if (ctx.config.paymentsMode !== "statement") io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
     },
   },
+  fairness: {
+    usage: "fairness [new-chain|void-unrevealed]",
+    summary: "draw chains and a check of every lottery; start a chain; void what a lost secret left",
+    run: (ctx, args, io) => {
+      expectArgs(args, 0, 1);
+      const action = args[0];
+      if (action === "new-chain") {
+        const chain = ctx.fairness.newChain();
+        return io.out(`chain ${chain.id} started (anchor ${chain.anchor}, ${chain.length} seeds); the next lottery created takes its index 1`);
+      }
+      if (action === "void-unrevealed") {
+        const { voided, newChain } = ctx.fairness.voidUnrevealed();
+        for (const v of voided) io.out(`lottery ${v.lotteryId} void: seed unavailable; ${v.refundedBets} bet(s) refunded`);
+        if (voided.length === 0) io.out("no lottery is waiting on a lost seed");
+        io.out(newChain ? `chain ${newChain.id} started (anchor ${newChain.anchor})` : "the current chain's secret is present; no new chain needed");
+        return;
+      }
+      if (action !== undefined) throw new UsageError(`unknown fairness action "${action}"`);
+      return fairnessStatus(ctx, io);
+    },
+  },
   check: {
     usage: "check",
     summary: "verify every balance equals the sum of its ledger",
@@ -153,8 +175,27 @@ export const commands: Record<string, Command> = {
   },
 };
 
+async function fairnessStatus(ctx: AppContext, io: Output) {
+  const uses = ctx.fairness.chainUses();
+  const current = uses.at(-1);
+  printTable(
+    io,
+    ["chain", "anchor", "length", "created", "used", "seeds left"],
+    uses.map((c) => [c.id, c.anchor, c.length, isoTime(c.created_at), c.used, c === current ? c.length - (c.last_index ?? 0) : "retired"]),
+    "no chain yet: the server creates one at its first start",
+  );
+  const secret = ctx.fairness.secretStatus();
+  io.out(secret.ok ? `secret: ${ctx.config.fairnessSecretPath} holds the current chain's secret` : `secret: ${secret.reason}`);
+  const result = await audit(ctx.fairness.proofs(), ctx.fairness.chains(), hashesFor(undefined), (proof, judgement) => {
+    if (judgement.verdict === VERDICTS.mismatch) io.err(auditLine(proof, judgement));
+  });
+  io.out(result.summary);
+  if (result.mismatches > 0) throw new Error(`${result.mismatches} lottery proof(s) do not verify`);
+  if (!secret.ok && current) throw new Error("the current chain's secret is not available");
+}
+
 /** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 bad arguments). */
-export function runCommand(ctx: AppContext, argv: string[], io: Output): number {
+export function runCommand(ctx: AppContext, argv: string[], io: Output): number | Promise<number> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : commands[name];
   if (!command) {
@@ -162,10 +203,7 @@ export function runCommand(ctx: AppContext, argv: string[], io: Output): number 
     commands.help!.run(ctx, [], { out: io.err, err: io.err });
     return 2;
   }
-  try {
-    command.run(ctx, args, io);
-    return 0;
-  } catch (error) {
+  const fail = (error: unknown): number => {
     if (error instanceof UsageError) {
       io.err(`${name}: ${shown(error.message)}`);
       io.err(`usage: npm run admin -- ${command.usage}`);
@@ -173,5 +211,11 @@ export function runCommand(ctx: AppContext, argv: string[], io: Output): number 
     }
     io.err(`${name}: ${shown(error instanceof Error ? error.message : String(error))}`);
     return 1;
+  };
+  try {
+    const running = command.run(ctx, args, io);
+    return running instanceof Promise ? running.then(() => 0, fail) : 0;
+  } catch (error) {
+    return fail(error);
   }
 }

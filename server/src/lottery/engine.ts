@@ -1,4 +1,3 @@
-import { randomInt } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
@@ -6,11 +5,12 @@ import type { Db } from "../db/database.ts";
 import type { BetsRepository } from "../repositories/bets.ts";
 import type { LedgerRepository } from "../repositories/ledger.ts";
 import type { LotteriesRepository, LotteryRow } from "../repositories/lotteries.ts";
+import type { FairnessService } from "../services/fairness.ts";
 import type { Icon } from "./schedule.ts";
 import { LOTTERY_TIMING, lotteryStartAt, payoutPaise } from "./schedule.ts";
 
-/** A lottery as the app sees it; `winner` -1 until drawn. */
-export type LotteryView = Readonly<{ id: number; startsAt: number; starttime: string; winner: -1 | Icon }>;
+/** A lottery as the app sees it; `winner` -1 until drawn (and for ever when void). */
+export type LotteryView = Readonly<{ id: number; startsAt: number; starttime: string; winner: -1 | Icon; voided: boolean }>;
 
 export type LotteryEngineDeps = {
   db: Db;
@@ -21,8 +21,8 @@ export type LotteryEngineDeps = {
   anchorMs: number;
   multiplierTenThousandths: number;
   log: FastifyBaseLogger;
-  /** Uniform from a cryptographic generator unless a test fixes it. */
-  drawIcon?: () => Icon;
+  /** Chain positions of new lotteries and the seed and winner of each draw. */
+  fairness: FairnessService;
   /** Without the timer nothing is drawn on its own: draws then happen lazily or by `tick`. */
   drawTimer?: boolean;
 };
@@ -31,7 +31,7 @@ const RECENT_LIMIT = 64;
 const RETRY_MS = 1000;
 
 function toView(row: LotteryRow): LotteryView {
-  return Object.freeze({ id: row.id, startsAt: row.starts_at, starttime: isoTime(row.starts_at), winner: (row.winner ?? -1) as -1 | Icon });
+  return Object.freeze({ id: row.id, startsAt: row.starts_at, starttime: isoTime(row.starts_at), winner: (row.winner ?? -1) as -1 | Icon, voided: row.voided_at !== null });
 }
 
 /**
@@ -42,7 +42,6 @@ function toView(row: LotteryRow): LotteryView {
  */
 export function lotteryEngine(deps: LotteryEngineDeps) {
   const { db, lotteries, bets, ledger, clock, log } = deps;
-  const drawIcon = deps.drawIcon ?? (() => randomInt(1, 4) as Icon);
   let current: LotteryView | null = null;
   // Drawn lotteries never change, so their winners can be served from memory.
   const recentWinners = new Map<number, Icon>();
@@ -54,8 +53,10 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     if (recentWinners.size > RECENT_LIMIT) recentWinners.delete(recentWinners.keys().next().value!);
   }
 
-  const settle = db.transaction((lottery: LotteryRow, winner: Icon, at: number): boolean => {
-    if (!lotteries.setWinner(lottery.id, winner, at)) return false;
+  const settle = db.transaction((lottery: LotteryRow, at: number): boolean => {
+    // The winner comes from the lottery's committed seed and nothing else.
+    const { seed, winner } = deps.fairness.reveal(lottery);
+    if (!lotteries.setWinner(lottery.id, winner, seed, at)) return false;
     for (const bet of bets.unsettledOn(lottery.id, winner)) {
       // Paid on the terms the bet was taken on, whatever the setting says now.
       const payout = payoutPaise(bet.amount_paise, bet.multiplier_ten_thousandths ?? deps.multiplierTenThousandths);
@@ -73,7 +74,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     const now = clock();
     let drawn = 0;
     for (const row of lotteries.undrawnStartedBy(now - LOTTERY_TIMING.drawMs)) {
-      if (settle.immediate(row, drawIcon(), now)) drawn += 1;
+      if (settle.immediate(row, now)) drawn += 1;
       // Read back what was stored: if another process drew it first, its winner stands.
       const stored = lotteries.find(row.id)!;
       if (stored.winner === null) continue;
@@ -87,7 +88,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
   function currentLottery(): LotteryView {
     const now = clock();
     if (current === null || now < current.startsAt || now >= current.startsAt + LOTTERY_TIMING.periodMs) {
-      current = toView(lotteries.ensure(lotteryStartAt(now, deps.anchorMs)));
+      current = toView(lotteries.ensure(lotteryStartAt(now, deps.anchorMs), now, deps.fairness.nextPosition));
     }
     if (current.winner === -1 && now >= current.startsAt + LOTTERY_TIMING.drawMs) settleDue();
     return current;
@@ -146,7 +147,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     /** Whether a bet on this lottery may be accepted now. */
     isOpenForBets(id: number): boolean {
       const live = currentLottery();
-      return live.id === id && live.winner === -1 && clock() < live.startsAt + LOTTERY_TIMING.bettingClosesMs;
+      return live.id === id && live.winner === -1 && !live.voided && clock() < live.startsAt + LOTTERY_TIMING.bettingClosesMs;
     },
     /** Lotteries that have started (the running one included), newest first, settled where due. */
     startedPage(limit: number, offset: number): LotteryView[] {
@@ -156,6 +157,8 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     },
     /** Draws what was left undrawn (e.g. while the server was down) and starts the draw timer. */
     start() {
+      // Refuses to start without the secrets of the chains in use: no draw may happen another way.
+      deps.fairness.prepare();
       running = true;
       settleDue();
       tick();

@@ -1,0 +1,94 @@
+// @ts-check
+/// <reference lib="dom" />
+// The fairness page: fetches a lottery's proof, the lottery before it and the chain list from this
+// server, and checks the draw in the browser.
+import { VERDICTS, hashesFor, judgeProof } from "./proof.js";
+
+const ICONS = /** @type {Record<number, string>} */ ({ 1: "Tiger", 2: "Unicorn", 3: "Lion" });
+const subtle = globalThis.crypto?.subtle;
+const hashes = hashesFor(subtle);
+
+/** @param {string} id */
+const element = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
+
+/** @param {string} path @returns {Promise<any>} */
+async function getJson(path) {
+  const response = await fetch(path, { headers: { Accept: "application/json" } });
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`the server answered ${response.status}`);
+  return response.json();
+}
+
+/** @param {string} term @param {string} value */
+function fact(term, value) {
+  const dt = document.createElement("dt");
+  dt.textContent = term;
+  const dd = document.createElement("dd");
+  dd.textContent = value;
+  element("facts").append(dt, dd);
+}
+
+/** @param {string} verdict @param {string} tone @param {string} [reason] */
+function showVerdict(verdict, tone, reason = "") {
+  element("result").hidden = false;
+  const heading = element("verdict");
+  heading.textContent = verdict;
+  heading.className = tone;
+  element("reason").textContent = reason;
+}
+
+const TONES = /** @type {Record<string, string>} */ ({ [VERDICTS.verified]: "good", [VERDICTS.mismatch]: "bad", [VERDICTS.undrawn]: "wait" });
+
+/** @param {number} id */
+async function verify(id) {
+  element("facts").replaceChildren();
+  element("checks").replaceChildren();
+  showVerdict("Checking…", "wait");
+  try {
+    const proof = await getJson(`/v1/fairness/lotteries/${id}`);
+    if (!proof) return showVerdict(`No lottery #${id}`, "bad");
+    const [previous, chains] = await Promise.all([id > 1 ? getJson(`/v1/fairness/lotteries/${id - 1}`) : null, getJson("/v1/fairness/chains")]);
+    const chain = (chains ?? []).find((/** @type {{ chain_id: number }} */ c) => c.chain_id === proof.chain_id);
+    const judgement = await judgeProof(proof, { previous, chain, hashes });
+
+    showVerdict(judgement.verdict, TONES[judgement.verdict] ?? "", judgement.reason ?? "");
+    fact("Lottery", `#${proof.lottery_id}, started ${proof.starttime}`);
+    if (proof.chain_id !== null) fact("Chain", `${proof.chain_id}, index ${proof.chain_index}${chain ? ` of ${chain.length}` : ""}`);
+    if (proof.seed_hash) fact("Commitment (seed_hash)", proof.seed_hash);
+    if (proof.seed) fact("Revealed seed", proof.seed);
+    if (proof.winner !== -1) fact("Winner", `${proof.winner} (${ICONS[proof.winner] ?? "unknown"})`);
+    for (const check of judgement.checks) {
+      const item = document.createElement("li");
+      item.className = check.ok ? "pass" : "fail";
+      item.textContent = check.ok ? check.name : `${check.name}: ${check.detail}`;
+      element("checks").append(item);
+    }
+    element("engine").textContent = subtle
+      ? "Hashes computed with your browser's Web Crypto."
+      : "Hashes computed with this page's own SHA-256 (your browser offers no Web Crypto on this address).";
+  } catch (error) {
+    showVerdict("Could not check", "bad", error instanceof Error ? error.message : String(error));
+  }
+}
+
+function start() {
+  const form = /** @type {HTMLFormElement} */ (element("lookup"));
+  const input = /** @type {HTMLInputElement} */ (element("lottery"));
+  const run = () => {
+    const text = input.value.trim();
+    if (!/^[1-9]\d{0,14}$/.test(text)) return showVerdict("Enter a lottery number", "bad");
+    history.replaceState(null, "", `?lottery=${text}`);
+    void verify(Number(text));
+  };
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    run();
+  });
+  const asked = new URLSearchParams(location.search).get("lottery");
+  if (asked) {
+    input.value = asked;
+    run();
+  }
+}
+
+start();

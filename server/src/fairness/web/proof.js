@@ -1,0 +1,196 @@
+// @ts-check
+// Checks one lottery's draw proof from the public fairness API. Shared by the fairness page (in the
+// browser) and the auditor's verify command (in Node), so both judge a proof the same way.
+import { hmacSha256, sha256 } from "./sha256.js";
+
+export const ALGORITHM = "fortuvia-hmac-sha256-v1";
+export const LEGACY_ALGORITHM = "none";
+/** Draws of u at or above this would favour the low icons: 3 × floor(2^32 / 3). */
+export const REJECT_AT = 4294967295;
+
+export const VERDICTS = /** @type {const} */ ({
+  verified: "Verified",
+  mismatch: "Mismatch",
+  undrawn: "Not drawn yet",
+  void: "Void: seed unavailable",
+  legacy: "Not verifiable (drawn before verifiable draws)",
+});
+
+/**
+ * @typedef {{ lottery_id: number, starttime: string, chain_id: number | null, chain_index: number | null,
+ *   seed_hash: string | null, seed: string | null, winner: number, algorithm: string,
+ *   opened_at?: string | null, voided_at?: string | null }} Proof
+ * @typedef {{ chain_id: number, anchor: string, length: number, created_at: string }} Chain
+ * @typedef {{ sha256: (bytes: Uint8Array) => Promise<Uint8Array>, hmac: (key: Uint8Array, message: Uint8Array) => Promise<Uint8Array> }} Hashes
+ * @typedef {{ name: string, ok: boolean, detail: string }} Check
+ * @typedef {{ verdict: string, reason: string | null, checks: Check[] }} Judgement
+ */
+
+/** @param {Uint8Array} bytes */
+export function toHex(bytes) {
+  let text = "";
+  for (const byte of bytes) text += byte.toString(16).padStart(2, "0");
+  return text;
+}
+
+/** Lowercase hex of exactly 32 bytes, else null. @param {unknown} text */
+export function fromHex32(text) {
+  if (typeof text !== "string" || !/^[0-9a-f]{64}$/.test(text)) return null;
+  const bytes = new Uint8Array(32);
+  for (let i = 0; i < 32; i++) bytes[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
+/** The message the winner's HMAC is taken over. @param {number} lotteryId @param {string} starttime */
+export function drawMessage(lotteryId, starttime) {
+  return new TextEncoder().encode(`${lotteryId}:${starttime}`);
+}
+
+/**
+ * The winner icon from h = HMAC-SHA256(seed, message): the first of its eight big-endian 32-bit
+ * words below REJECT_AT, mod 3, plus 1; if none is, h is hashed again and read anew.
+ * @param {Uint8Array} h
+ * @param {(bytes: Uint8Array) => Uint8Array} rehash SHA-256
+ * @returns {1 | 2 | 3}
+ */
+export function pickWinner(h, rehash) {
+  for (let digest = h; ; digest = rehash(digest)) {
+    const view = new DataView(digest.buffer, digest.byteOffset, 32);
+    for (let i = 0; i < 8; i++) {
+      const u = view.getUint32(i * 4);
+      if (u < REJECT_AT) return /** @type {1 | 2 | 3} */ (1 + (u % 3));
+    }
+  }
+}
+
+/**
+ * Web Crypto where the browser offers it (secure contexts), else our own implementation.
+ * @param {import("node:crypto").webcrypto.SubtleCrypto | undefined} subtle
+ * @returns {Hashes}
+ */
+export function hashesFor(subtle) {
+  if (!subtle) {
+    return { sha256: async (bytes) => sha256(bytes), hmac: async (key, message) => hmacSha256(key, message) };
+  }
+  return {
+    sha256: async (bytes) => new Uint8Array(await subtle.digest("SHA-256", bytes)),
+    hmac: async (key, message) => {
+      const imported = await subtle.importKey("raw", key, { name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
+      return new Uint8Array(await subtle.sign("HMAC", imported, message));
+    },
+  };
+}
+
+/**
+ * The winner a seed gives a lottery.
+ * @param {Hashes} hashes @param {Uint8Array} seed @param {number} lotteryId @param {string} starttime
+ */
+export async function deriveWinner(hashes, seed, lotteryId, starttime) {
+  // The rehash branch practically never runs, so its own synchronous SHA-256 is fine everywhere.
+  return pickWinner(await hashes.hmac(seed, drawMessage(lotteryId, starttime)), sha256);
+}
+
+/**
+ * Judges one proof. `previous` is the lottery created just before it (id − 1), or null when there
+ * is none; `chain` is its chain from the public chain list, or undefined when the list lacks it.
+ * @param {Proof} proof
+ * @param {{ previous: Proof | null, chain: Chain | undefined, hashes: Hashes }} context
+ * @returns {Promise<Judgement>}
+ */
+export async function judgeProof(proof, { previous, chain, hashes }) {
+  /** @type {Check[]} */
+  const checks = [];
+  const check = (/** @type {string} */ name, /** @type {boolean} */ ok, /** @type {string} */ detail) => {
+    checks.push({ name, ok, detail });
+    return ok;
+  };
+  const done = (/** @type {string} */ verdict) => {
+    const failed = checks.find((c) => !c.ok);
+    return failed ? { verdict: VERDICTS.mismatch, reason: `${failed.name}: ${failed.detail}`, checks } : { verdict, reason: null, checks };
+  };
+
+  if (proof.algorithm === LEGACY_ALGORITHM) return done(proof.voided_at ? VERDICTS.void : VERDICTS.legacy);
+  if (!check("Algorithm", proof.algorithm === ALGORITHM, `expected ${ALGORITHM}, got ${proof.algorithm}`)) return done(VERDICTS.mismatch);
+
+  const index = proof.chain_index;
+  if (!check("Chain", chain !== undefined && chain.chain_id === proof.chain_id, `chain ${proof.chain_id} is not in the published chain list`) || !chain) {
+    return done(VERDICTS.mismatch);
+  }
+  check("Chain index", Number.isInteger(index) && index !== null && index >= 1 && index <= chain.length, `index ${index} is outside 1 to ${chain.length}`);
+  const opened = Math.max(Date.parse(proof.starttime), proof.opened_at ? Date.parse(proof.opened_at) : -Infinity);
+  check("Chain created before betting opened", Date.parse(chain.created_at) <= opened, `chain ${chain.chain_id} was created at ${chain.created_at}, after the lottery opened`);
+
+  const commitment = fromHex32(proof.seed_hash);
+  if (!check("Commitment", commitment !== null, "seed_hash is not 64 lowercase hex digits") || !commitment) return done(VERDICTS.mismatch);
+  if (index === 1) {
+    check("Chain link", proof.seed_hash === chain.anchor, "the first lottery of a chain must commit to the chain's anchor");
+    if (previous && previous.chain_id === proof.chain_id) check("Chain order", false, `lottery ${previous.lottery_id} of the same chain comes before index 1`);
+  } else if (!previous || previous.chain_id !== proof.chain_id || previous.chain_index !== (index ?? 0) - 1) {
+    check("Chain order", false, `the lottery before it is not index ${(index ?? 0) - 1} of chain ${proof.chain_id}`);
+  } else if (previous.seed !== null) {
+    check("Chain link", proof.seed_hash === previous.seed, `seed_hash differs from the seed of lottery ${previous.lottery_id}`);
+  } else {
+    // The previous seed is not out yet (or never will be): the commitment must still hash to its commitment.
+    check("Chain link", toHex(await hashes.sha256(commitment)) === previous.seed_hash, `seed_hash does not hash to the commitment of lottery ${previous.lottery_id}`);
+  }
+
+  if (proof.voided_at) return done(VERDICTS.void);
+  if (proof.seed === null) {
+    check("Undrawn", proof.winner === -1, `winner ${proof.winner} without a revealed seed`);
+    return done(VERDICTS.undrawn);
+  }
+  const seed = fromHex32(proof.seed);
+  if (!check("Seed", seed !== null, "seed is not 64 lowercase hex digits") || !seed) return done(VERDICTS.mismatch);
+  check("Seed matches commitment", toHex(await hashes.sha256(seed)) === proof.seed_hash, "SHA-256(seed) differs from seed_hash");
+  const expected = await deriveWinner(hashes, seed, proof.lottery_id, proof.starttime);
+  check("Winner recomputed", expected === proof.winner, `the seed gives icon ${expected}, the lottery shows ${proof.winner}`);
+  return done(VERDICTS.verified);
+}
+
+/**
+ * Judges proofs listed by id, each against the one before it when that is its id − 1.
+ * @param {AsyncIterable<Proof> | Iterable<Proof>} proofs sorted by lottery_id
+ * @param {Chain[]} chains
+ * @param {Hashes} hashes
+ * @param {Proof | null} [before] the lottery just before the first, judged already elsewhere
+ * @returns {AsyncGenerator<{ proof: Proof, judgement: Judgement }>}
+ */
+export async function* judgeAll(proofs, chains, hashes, before = null) {
+  const byId = new Map(chains.map((chain) => [chain.chain_id, chain]));
+  let previous = before;
+  for await (const proof of proofs) {
+    const last = previous && previous.lottery_id === proof.lottery_id - 1 ? previous : null;
+    const chain = proof.chain_id === null ? undefined : byId.get(proof.chain_id);
+    yield { proof, judgement: await judgeProof(proof, { previous: last, chain, hashes }) };
+    previous = proof;
+  }
+}
+
+const ICON_NAMES = ["", "Tiger", "Unicorn", "Lion"];
+
+/** One line of an audit. @param {Proof} proof @param {Judgement} judgement */
+export function auditLine(proof, judgement) {
+  const where = proof.chain_id === null ? "" : ` (chain ${proof.chain_id} index ${proof.chain_index})`;
+  const winner = judgement.verdict === VERDICTS.verified ? `, winner ${proof.winner} ${ICON_NAMES[proof.winner]}` : "";
+  return `lottery ${proof.lottery_id}${where}: ${judgement.verdict}${judgement.reason ? `: ${judgement.reason}` : ""}${winner}`;
+}
+
+/**
+ * Judges proofs in id order, counting verdicts; `report` sees every judgement.
+ * @param {AsyncIterable<Proof> | Iterable<Proof>} proofs
+ * @param {Chain[]} chains
+ * @param {Hashes} hashes
+ * @param {(proof: Proof, judgement: Judgement) => void} report
+ * @param {Proof | null} [before]
+ */
+export async function audit(proofs, chains, hashes, report, before = null) {
+  const counts = /** @type {Record<string, number>} */ (Object.fromEntries(Object.values(VERDICTS).map((verdict) => [verdict, 0])));
+  let total = 0;
+  for await (const { proof, judgement } of judgeAll(proofs, chains, hashes, before)) {
+    total += 1;
+    counts[judgement.verdict] = (counts[judgement.verdict] ?? 0) + 1;
+    report(proof, judgement);
+  }
+  const parts = Object.entries(counts).filter(([, count]) => count > 0).map(([verdict, count]) => `${count} ${verdict}`);
+  return { counts, total, mismatches: counts[VERDICTS.mismatch] ?? 0, summary: `${total} lotteries checked${parts.length ? `: ${parts.join(", ")}` : ""}` };
+}

@@ -1,0 +1,63 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { z } from "zod";
+import { errorReply } from "../../http/fields.ts";
+import { Refusal } from "../../services/refusal.ts";
+import type { RoutePlugin } from "../types.ts";
+
+const hex = z.string().regex(/^[0-9a-f]{64}$/);
+const proofReply = z.object({
+  lottery_id: z.number().int(),
+  starttime: z.string(),
+  chain_id: z.number().int().nullable(),
+  chain_index: z.number().int().nullable(),
+  seed_hash: hex.nullable(),
+  seed: hex.nullable(),
+  winner: z.number().int(),
+  algorithm: z.string(),
+  opened_at: z.string().nullable(),
+  voided_at: z.string().nullable(),
+});
+const chainReply = z.object({ chain_id: z.number().int(), anchor: hex, length: z.number().int(), created_at: z.string() });
+const proofParams = z.object({ id: z.string().regex(/^[1-9]\d{0,14}$/, "the lottery id must be a positive whole number").transform(Number) });
+
+const webDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../fairness/web");
+const types = { html: "text/html; charset=utf-8", js: "text/javascript; charset=utf-8", css: "text/css; charset=utf-8" } as const;
+// A fixed list: no part of a request ever names a file.
+const pageFiles = [
+  { route: "/fairness", file: "index.html", type: types.html },
+  { route: "/fairness/page.js", file: "page.js", type: types.js },
+  { route: "/fairness/proof.js", file: "proof.js", type: types.js },
+  { route: "/fairness/sha256.js", file: "sha256.js", type: types.js },
+  { route: "/fairness/page.css", file: "page.css", type: types.css },
+] as const;
+// Our own files and our own API only; nothing from elsewhere, no inline script.
+const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+
+/** Public, token-free draw proofs, the chain list and the page that checks them in the browser. */
+export const fairnessRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.get(
+    "/v1/fairness/lotteries/:id",
+    { schema: { params: proofParams, response: { 200: proofReply, "4xx": errorReply } } },
+    async (request) => {
+      // Settles a due draw first, as the winner call does, so the seed shows from 270 s on.
+      if (ctx.lottery.winnerOf(request.params.id) === null) throw new Refusal(404, "There is no such lottery");
+      return ctx.fairness.proofOf(ctx.repos.lotteries.find(request.params.id)!);
+    },
+  );
+
+  app.get("/v1/fairness/chains", { schema: { response: { 200: z.array(chainReply) } } }, async () => ctx.fairness.chains());
+
+  for (const { route, file, type } of pageFiles) {
+    const body = readFileSync(path.join(webDir, file));
+    app.get(route, async (_request, reply) =>
+      reply
+        .header("Content-Type", type)
+        .header("Content-Security-Policy", PAGE_POLICY)
+        .header("X-Content-Type-Options", "nosniff")
+        .header("Cache-Control", "no-cache")
+        .send(body),
+    );
+  }
+};
