@@ -21,11 +21,12 @@ export type Method = "GET" | "POST" | "PUT";
 /**
  * Sends one request: the body object as JSON text, keys in the caller's order. No cookies,
  * cache directives or time-out: a request stays pending until the HTTP client reports.
+ * Expo's native fetch sends and keeps cookies unless told otherwise, hence "omit".
  * A 401 to a request that carried a token is reported as that session's end.
  */
 export async function send(method: Method, url: string, headers: HeaderSet, body?: object): Promise<Response> {
-  const init: RequestInit =
-    body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(body) };
+  const init: RequestInit = { method, headers, credentials: "omit" };
+  if (body !== undefined) init.body = JSON.stringify(body);
   const response = await fetch(url, init);
   if (response.status === 401 && headers.Authorization) reportRefusedToken(headers.Authorization);
   return response;

@@ -121,10 +121,13 @@ describe.each(cases)("$name", ({ call, failure, method, path, headers, body }) =
 
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method, path, query: "", headers, body });
-    // Only method, headers and body: no credentials, cache mode or abort signal.
-    expect(Object.keys(fetchSpy.mock.calls[0][1] ?? {})).toEqual(
-      body ? ["method", "headers", "body"] : ["method", "headers"],
+    // Method, headers, body and cookies refused (a native fetch would keep them); no cache
+    // mode or abort signal.
+    const init = fetchSpy.mock.calls[0][1] ?? {};
+    expect(Object.keys(init).sort()).toEqual(
+      (body ? ["method", "headers", "credentials", "body"] : ["method", "headers", "credentials"]).sort(),
     );
+    expect(init.credentials).toBe("omit");
   });
 
   it("delivers the JSON body of an error status, not the failure result", async () => {

@@ -49,6 +49,7 @@ describe("readWinner", () => {
     [2, 2],
     [-1, -1],
     [undefined, undefined],
+    [{ winner: null }, null],
     // Neither a winner nor undrawn: the poll sees the object and logs it as unexpected.
     [zero, zero],
     [noWinner, noWinner],

@@ -30,11 +30,13 @@ export function isBetAccepted(status: unknown): boolean {
 /**
  * The value the winner poll judges: the reply's `winner` when the reply is an object whose
  * `winner` is present and non-zero, otherwise the reply itself. So `{ winner: 0 }` is read as
- * the object, which is neither a winner nor an undrawn lottery.
+ * the object, which is neither a winner nor an undrawn lottery. A `winner` of null is no value,
+ * which other servers send for a lottery not drawn yet, so it reads as null.
  */
 export function readWinner(reply: unknown): unknown {
   const winner = field(reply, "winner");
-  return winner !== undefined && winner !== null && winner !== 0 ? winner : reply;
+  if (winner === null) return null;
+  return winner !== undefined && winner !== 0 ? winner : reply;
 }
 
 /** Live home data: present, with a `lottery` and a non-empty `server_time`. */

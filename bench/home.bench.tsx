@@ -6,7 +6,7 @@ import { renderHome } from "@/components/home/testing/renderHome";
 import { BASE, homeData } from "@/lottery/testing/fakes";
 
 jest.mock("@/api/lotteryCalls");
-jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }) }));
+jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }), useFocusEffect: jest.fn() }));
 // The home screen's parts count their renders, as in the render-cost test.
 countHomeRenders();
 

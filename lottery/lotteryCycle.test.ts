@@ -202,6 +202,7 @@ describe("winner poll answers", () => {
     [-1, "waiting-for-winner", false],
     [undefined, "waiting-for-winner", false],
     [null, "waiting-for-winner", false],
+    [{ winner: null }, "waiting-for-winner", false],
     [3, "winner", false],
     [{ winner: 2 }, "winner", false],
     [{ winner: 0 }, "waiting-for-winner", true],

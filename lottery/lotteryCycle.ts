@@ -45,7 +45,10 @@ export type CycleState = {
   nextLotteryTime: number | null;
   nextCountdown: number;
   balance: ScreenBalance;
-  /** Rises on every winner shown and every accepted bet; the header refetches its balance. */
+  /**
+   * Rises on every winner shown, every accepted bet and every return to the screen; the header
+   * refetches its balance.
+   */
   refreshCounter: number;
 };
 
@@ -121,6 +124,11 @@ export type LotteryCycle = {
   handleAppStateChange(appState: string): void;
   /** What follows an accepted bet: fresh home data and a header balance refresh. */
   betAccepted(): void;
+  /**
+   * The screen is shown again (a screen over it closed, or its tab was chosen): a deposit may
+   * have been made meanwhile, so both the screen balance and the header balance are fetched.
+   */
+  focusRegained(): void;
 };
 
 const noPulse: PulseDriver = { start() {}, reset() {} };
@@ -402,6 +410,11 @@ export function createLotteryCycle({
     handleAppStateChange,
     betAccepted() {
       void fetchAndCacheHomeData();
+      state.update({ refreshCounter: state.getState().refreshCounter + 1 });
+    },
+    focusRegained() {
+      if (!active) return;
+      void getAmount();
       state.update({ refreshCounter: state.getState().refreshCounter + 1 });
     },
   };

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { useStore } from "react-redux";
 import * as lotteryCalls from "@/api/lotteryCalls";
 import { settings } from "@/config/settings";
+import { useFocusRegained } from "@/navigation/useFocusRegained";
 import { storage, subscribeAppState } from "@/platform";
 import { selectToken } from "@/store";
 import type { AppStore } from "@/store";
@@ -45,6 +46,7 @@ export function useLotteryCycle(pulse: PulseDriver): HomeGame {
     game.cycle.start();
     return () => game.cycle.stop();
   }, [game]);
+  useFocusRegained(game.cycle.focusRegained);
 
   return game;
 }

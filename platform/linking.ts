@@ -4,3 +4,8 @@ import { Linking } from "react-native";
 export function openURL(url: string): Promise<void> {
   return Linking.openURL(url);
 }
+
+/** Opens a link in the app that handles its scheme; rejects when no installed app does. */
+export function openAppLink(url: string): Promise<void> {
+  return Linking.openURL(url);
+}

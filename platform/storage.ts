@@ -7,8 +7,16 @@ import { secureStore } from "./secureStore";
  */
 const SECURE_KEYS: ReadonlySet<string> = new Set(["userData"]);
 
+// Secure storage (the iOS keychain) can outlive the app, the persistent store cannot: a
+// missing marker there means this is the first launch of an install.
+const INSTALL_MARKER_KEY = "installed";
+
 function isSecure(key: string): boolean {
   return secureStore.available && SECURE_KEYS.has(key);
+}
+
+function markInstall(): Promise<void> {
+  return AsyncStorage.setItem(INSTALL_MARKER_KEY, "1");
 }
 
 export const storage = {
@@ -25,13 +33,28 @@ export const storage = {
    * next start; the first failure still reaches the caller.
    */
   async eraseAll(): Promise<void> {
-    const erasures = [AsyncStorage.clear()];
+    // The marker comes back after the clear, or the next launch would take this install for a new one.
+    const erasures = [secureStore.available ? AsyncStorage.clear().then(markInstall) : AsyncStorage.clear()];
     if (secureStore.available) {
       for (const key of SECURE_KEYS) erasures.push(secureStore.deleteItem(key));
     }
     const failed = (await Promise.allSettled(erasures)).find((result) => result.status === "rejected");
     if (failed) throw failed.reason;
   },
+  /**
+   * At the first launch of an install, drops the secure keys an earlier install of the app left
+   * behind (the keychain survives uninstalling), so a reinstalled app opens signed out. A store
+   * that already holds other keys belongs to a build from before the marker: it is kept.
+   */
+  async forgetEarlierInstall(): Promise<void> {
+    if (!secureStore.available) return;
+    if ((await AsyncStorage.getItem(INSTALL_MARKER_KEY)) !== null) return;
+    if ((await AsyncStorage.getAllKeys()).length === 0) {
+      for (const key of SECURE_KEYS) await secureStore.deleteItem(key);
+    }
+    await markInstall();
+  },
 };
 
 export type KeyValueStore = Pick<typeof storage, "getItem" | "setItem">;
+export type StartupStore = Pick<typeof storage, "getItem" | "forgetEarlierInstall">;

@@ -1,10 +1,11 @@
 // `npm start`: the development backend and the Expo dev server together; Ctrl-C stops both.
 import { spawn } from "node:child_process";
+import { prettyBackendLog } from "./backendLog.js";
 
-const children = [
-  spawn("npm", ["run", "--silent", "server"], { stdio: "inherit", detached: true }),
-  spawn("npx", ["expo", "start", ...process.argv.slice(2)], { stdio: "inherit", detached: true }),
-];
+const backend = spawn("npm", ["run", "--silent", "server"], { stdio: ["inherit", "pipe", "inherit"], detached: true });
+backend.stdout.pipe(prettyBackendLog());
+
+const children = [backend, spawn("npx", ["expo", "start", ...process.argv.slice(2)], { stdio: "inherit", detached: true })];
 
 let stopping = false;
 function stop(code = 0) {

@@ -1,7 +1,13 @@
+import * as SecureStore from "expo-secure-store";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { storage } from "@/platform/storage";
 import { makeStore } from "@/store";
 import { prepareApp } from "./prepareApp";
 
 const record = { email_id: "a@b.in", user_id: 3, token: "tok", name: "Asha", phone_number: "99" };
+
+/** A start-up store whose record reads from `getItem`, as on the web where no install is checked. */
+const readingWith = (getItem: () => Promise<string | null>) => ({ getItem, forgetEarlierInstall: async () => {} });
 
 describe("prepareApp", () => {
   let logged: jest.SpyInstance;
@@ -12,7 +18,7 @@ describe("prepareApp", () => {
 
   test("a record with a token fills the user slice before anything is shown", async () => {
     const store = makeStore();
-    const user = await prepareApp({ getItem: async () => JSON.stringify(record) }, store.dispatch);
+    const user = await prepareApp(readingWith(async () => JSON.stringify(record)), store.dispatch);
     expect(user).toEqual(record);
     expect(store.getState().user).toEqual({ emailID: "a@b.in", token: "tok", userID: 3, name: "Asha", phoneNumber: "99" });
     expect(logged).not.toHaveBeenCalled();
@@ -26,7 +32,7 @@ describe("prepareApp", () => {
   ])("%s: signed out, nothing dispatched, nothing logged", async (_name, getItem) => {
     const store = makeStore();
     const dispatch = jest.spyOn(store, "dispatch");
-    expect(await prepareApp({ getItem }, store.dispatch)).toBeNull();
+    expect(await prepareApp(readingWith(getItem), store.dispatch)).toBeNull();
     expect(dispatch).not.toHaveBeenCalled();
     expect(logged).not.toHaveBeenCalled();
   });
@@ -36,8 +42,43 @@ describe("prepareApp", () => {
     ["a store that cannot be read", async () => Promise.reject(new Error("disk"))],
   ])("%s: the log line, then signed out", async (_name, getItem) => {
     const store = makeStore();
-    expect(await prepareApp({ getItem }, store.dispatch)).toBeNull();
+    expect(await prepareApp(readingWith(getItem), store.dispatch)).toBeNull();
     expect(logged).toHaveBeenCalledWith("Failed to fetch user data", expect.any(Error));
     expect(store.getState().user.token).toBeNull();
+  });
+});
+
+describe("the stored user record across installs on a phone", () => {
+  const launch = () => prepareApp(storage, makeStore().dispatch);
+  const signIn = () => storage.setItem("userData", JSON.stringify(record));
+  // Uninstalling deletes the persistent store but leaves the keychain.
+  const uninstall = () => AsyncStorage.clear();
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await SecureStore.deleteItemAsync("userData");
+  });
+
+  test("a reinstalled app opens signed out and the stale record is gone", async () => {
+    await launch();
+    await signIn();
+    expect(await launch()).toEqual(record);
+    await uninstall();
+    expect(await launch()).toBeNull();
+    expect(await SecureStore.getItemAsync("userData")).toBeNull();
+  });
+
+  test("logout, login and a restart still open signed in", async () => {
+    await launch();
+    await signIn();
+    await storage.eraseAll();
+    await signIn();
+    expect(await launch()).toEqual(record);
+  });
+
+  test("a signed-in player of a build from before the install marker stays signed in", async () => {
+    await SecureStore.setItemAsync("userData", JSON.stringify(record));
+    await AsyncStorage.setItem("home-data", "{}");
+    expect(await launch()).toEqual(record);
   });
 });

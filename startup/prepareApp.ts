@@ -1,6 +1,6 @@
 import { setUser } from "@/store";
 import type { AppDispatch, StoredUserRecord } from "@/store";
-import type { KeyValueStore } from "@/platform";
+import type { StartupStore } from "@/platform";
 
 export const USER_DATA_KEY = "userData";
 
@@ -11,15 +11,14 @@ function hasToken(record: unknown): record is StoredUserRecord & { token: string
 }
 
 /**
- * Reads the stored user record once at start. With a token it fills the user slice and is
- * returned; anything else (no record, no token, unreadable store, text that is not JSON)
- * yields null and the app opens signed out.
+ * Reads the stored user record once at start, after dropping one an earlier install left in
+ * secure storage. With a token it fills the user slice and is returned; anything else (no
+ * record, no token, unreadable store, text that is not JSON) yields null and the app opens
+ * signed out.
  */
-export async function prepareApp(
-  kv: Pick<KeyValueStore, "getItem">,
-  dispatch: AppDispatch,
-): Promise<StoredUserRecord | null> {
+export async function prepareApp(kv: StartupStore, dispatch: AppDispatch): Promise<StoredUserRecord | null> {
   try {
+    await kv.forgetEarlierInstall();
     const text = await kv.getItem(USER_DATA_KEY);
     const record: unknown = text === null ? null : JSON.parse(text);
     if (hasToken(record)) {

@@ -8,6 +8,8 @@ import { renderScreen } from "./testing/renderScreen";
 import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
+// The root stack navigate is tested with the router; here it is enough that the screen uses it.
+jest.mock("@/navigation/navigate", () => ({ useNavigate: () => jest.requireMock("expo-router").useRouter().navigate }));
 
 const { http, router } = screenHarness();
 

@@ -8,6 +8,7 @@ import { CustomAlert } from "@/components/CustomAlert";
 import { At, Lock } from "@/components/icons";
 import { Typo } from "@/components/Typo";
 import { useAlert } from "@/components/useAlert";
+import { useNavigate } from "@/navigation/navigate";
 import { relativeRoutes, routes } from "@/navigation/routes";
 import { storage } from "@/platform";
 import { setUser, useAppDispatch } from "@/store";
@@ -21,6 +22,7 @@ import { buildStoredUserRecord } from "./storedUserRecord";
 /** Signs a registered player in and keeps the account for the next launch. */
 export function Login() {
   const router = useRouter();
+  const navigate = useNavigate();
   const dispatch = useAppDispatch();
   const { showAlert, alertProps } = useAlert();
   const [email, setEmail] = useState("");
@@ -99,7 +101,7 @@ export function Login() {
       <FooterLink
         question="Don't have an account?"
         link="Sign up"
-        onPress={() => router.navigate(routes.register)}
+        onPress={() => navigate(routes.register)}
         testID="login-sign-up"
       />
     </AuthFrame>

@@ -3,6 +3,7 @@ import { useRouter } from "expo-router";
 import { BackButton } from "@/components/BackButton";
 import { At, Lock, Phone, User } from "@/components/icons";
 import type { Icon } from "@/components/icons";
+import { useNavigate } from "@/navigation/navigate";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { setTempUser, useAppDispatch } from "@/store";
@@ -37,6 +38,7 @@ const EMPTY_FORM: SignUpForm = { name: "", email: "", phone: "", password: "" };
 /** Collects a new player's details and has the sign-up code mailed to them. */
 export function SignUp() {
   const router = useRouter();
+  const navigate = useNavigate();
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<SignUpForm>(EMPTY_FORM);
   const [loading, setLoading] = useState(false);
@@ -97,7 +99,7 @@ export function SignUp() {
       <FooterLink
         question="Already have an account?"
         link="Login"
-        onPress={() => router.navigate(routes.login)}
+        onPress={() => navigate(routes.login)}
         testID="sign-up-login"
       />
     </AuthFrame>

@@ -8,6 +8,8 @@ import { UserBets } from "./UserBets";
 
 jest.mock("@shopify/flash-list", () => jest.requireActual("./testing/flashListMock"));
 jest.mock("@/api/accountCalls");
+// Shown here outside a navigator; returning to the tab is tested with the router.
+jest.mock("@/navigation/useFocusRegained");
 
 const getBets = jest.mocked(getUserBets);
 

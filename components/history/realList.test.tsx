@@ -12,7 +12,7 @@ import { Winners } from "./Winners";
 // show its props are the ones it understands and that repeated rows render side by side.
 jest.mock("@/api/accountCalls");
 jest.mock("@/api/historyCalls");
-jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn() }) }));
+jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn() }), useFocusEffect: jest.fn() }));
 
 const bet = { lottery_id: 5, bet_placed_icon: 1, amount: 10, lottery_happended_at: "2030-01-01T00:00:00Z", winner: 1 };
 const lottery = { id: 5, winner: 3, happened_at: "2030-01-01T00:00:00Z" };

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { getUserBets } from "@/api/accountCalls";
 import type { Token } from "@/api/wireRecords";
+import { useFocusRegained } from "@/navigation/useFocusRegained";
 import { toBetRow } from "./betRows";
 import type { BetRow } from "./betRows";
 import { useMountedRef } from "./useMountedRef";
@@ -58,6 +59,13 @@ export function useUserBets(token: Token): UserBetsState {
     offset.current = 0;
     void fetchBets(0, false);
   }, [fetchBets]);
+
+  // A draw may have settled a bet while the player was elsewhere: coming back shows page one again.
+  const reloadFirstPage = useCallback(() => {
+    offset.current = 0;
+    void fetchBets(0, false);
+  }, [fetchBets]);
+  useFocusRegained(reloadFirstPage);
 
   const handleLoadMore = useCallback(() => {
     if (firstLoad || !hasMore) return;

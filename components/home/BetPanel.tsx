@@ -94,7 +94,8 @@ export const BetPanel = memo(BetPanelView);
 const styles = StyleSheet.create({
   panel: {
     marginHorizontal: spacingX._15,
-    padding: spacingX._15,
+    paddingHorizontal: spacingX._15,
+    paddingVertical: spacingY._10,
     borderRadius: radius._20,
     backgroundColor: homePalette.panel,
     borderWidth: 1,
@@ -102,11 +103,11 @@ const styles = StyleSheet.create({
   },
   heading: {
     textAlign: "center",
-    marginBottom: spacingY._10,
+    marginBottom: spacingY._5,
   },
   label: {
-    marginTop: spacingY._7,
-    marginBottom: spacingY._7,
+    marginTop: spacingY._5,
+    marginBottom: spacingY._5,
   },
   icons: {
     flexDirection: "row",
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
   },
   placeBet: {
-    marginTop: spacingY._15,
+    marginTop: spacingY._12,
     borderRadius: radius._15,
     overflow: "hidden",
   },
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     opacity: 0.7,
   },
   placeBetFill: {
-    paddingVertical: spacingY._15,
+    paddingVertical: spacingY._12,
     alignItems: "center",
   },
   placeBetText: {

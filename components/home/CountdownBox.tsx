@@ -48,9 +48,9 @@ export const CountdownBox = memo(CountdownBoxView);
 
 const styles = StyleSheet.create({
   box: {
-    marginTop: spacingY._12,
+    marginTop: spacingY._7,
     alignItems: "center",
-    paddingVertical: spacingY._12,
+    paddingVertical: spacingY._7,
     borderRadius: radius._15,
     borderWidth: 1,
     borderColor: homePalette.cardBorder,

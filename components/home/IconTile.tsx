@@ -15,7 +15,12 @@ import { homePalette } from "./palette";
 
 // Read once, as the theme measures the window once.
 const PICTURE_SIDE = Math.round(Dimensions.get("window").width / 4);
-const WINNER_GROWTH = 0.3;
+const TILE_PADDING = 3;
+const TILE_BORDER = 4;
+/** The tile's outer width at rest: the picture with its padding and border. */
+export const TILE_SIDE = PICTURE_SIDE + 2 * (TILE_PADDING + TILE_BORDER);
+/** The winner tile pulses up to 1 + this. */
+export const WINNER_GROWTH = 0.3;
 
 export type IconTileProps = {
   index: number;
@@ -117,10 +122,10 @@ const styles = StyleSheet.create({
     backgroundColor: homePalette.purple,
   },
   tile: {
-    padding: 6,
+    padding: TILE_PADDING,
     borderRadius: radius._17,
     backgroundColor: homePalette.tile,
-    borderWidth: 4,
+    borderWidth: TILE_BORDER,
     borderColor: "transparent",
   },
   dimmed: {

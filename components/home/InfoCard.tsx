@@ -56,8 +56,9 @@ export const InfoCard = memo(InfoCardView);
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: spacingX._15,
-    marginTop: spacingY._15,
-    padding: spacingX._15,
+    marginTop: spacingY._10,
+    paddingHorizontal: spacingX._15,
+    paddingVertical: spacingY._10,
     borderRadius: radius._20,
     backgroundColor: homePalette.card,
     borderWidth: 1,

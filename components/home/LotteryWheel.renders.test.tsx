@@ -6,7 +6,7 @@ import { countHomeRenders, homeParts, renderCounts, resetRenderCounts } from "./
 import { renderHome, signedIn } from "./testing/renderHome";
 
 jest.mock("@/api/lotteryCalls");
-jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }) }));
+jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }), useFocusEffect: jest.fn() }));
 // Every part of the screen counts its renders; memoisation is kept as it is.
 countHomeRenders();
 

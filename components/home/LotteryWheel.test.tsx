@@ -10,7 +10,7 @@ import { homePalette } from "./palette";
 import { renderHome, signedIn } from "./testing/renderHome";
 
 jest.mock("@/api/lotteryCalls");
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useFocusEffect: jest.fn() }));
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 
 const api = jest.mocked(lotteryCalls);

@@ -70,11 +70,12 @@ const styles = StyleSheet.create({
   scroll: {
     paddingBottom: spacingY._40,
   },
+  // Kept compact so that on a 390 × 844 phone PLACE BET sits above the tab bar without scrolling.
   title: {
-    marginTop: spacingY._15,
+    marginTop: spacingY._5,
     textAlign: "center",
     color: colors.white,
-    fontSize: verticalScale(34),
+    fontSize: verticalScale(28),
     fontWeight: "900",
     letterSpacing: 6,
     textShadowColor: homePalette.pink,

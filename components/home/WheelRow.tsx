@@ -6,9 +6,12 @@ import { lotteryIcons } from "@/lottery/icons";
 import type { CycleState } from "@/lottery/lotteryCycle";
 import type { StateStore } from "@/lottery/stateStore";
 import { spacingY } from "@/theme";
-import { IconTile } from "./IconTile";
+import { IconTile, TILE_SIDE, WINNER_GROWTH } from "./IconTile";
 
 const ROW_MAX_HEIGHT = Dimensions.get("window").height * 0.3;
+// A tile scaled about its centre grows by half its growth on each side: the outer tiles keep
+// that much room to the screen's edge, so the pulsing winner never leaves the screen.
+const EDGE_ROOM = Math.ceil((TILE_SIDE * WINNER_GROWTH) / 2) + 1;
 
 export type WheelRowProps = {
   cycleState: StateStore<CycleState>;
@@ -32,9 +35,10 @@ export const WheelRow = memo(WheelRowView);
 const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
-    justifyContent: "space-evenly",
+    justifyContent: "space-between",
     alignItems: "center",
     maxHeight: ROW_MAX_HEIGHT,
-    marginVertical: spacingY._15,
+    paddingHorizontal: EDGE_ROOM,
+    marginVertical: spacingY._5,
   },
 });

@@ -126,7 +126,8 @@ describe("profile tab", () => {
 
     expect(logout).toHaveBeenCalledWith("tok-7");
     expect(store.getState().user).toEqual({ emailID: null, token: null, userID: null, name: null, phoneNumber: null });
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    // Only the install marker stays, so the next launch is not taken for a new install.
+    expect(await AsyncStorage.getAllKeys()).toEqual(["installed"]);
     expect(await SecureStore.getItemAsync("userData")).toBeNull();
     expect(view.getPathname()).toBe("/welcome");
     expect(screen.getByText("welcome screen")).toBeTruthy();

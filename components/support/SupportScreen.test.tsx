@@ -61,6 +61,7 @@ describe("help tab", () => {
     expect(fetchMock).toHaveBeenCalledWith("http://localhost:3000/v1/user/telegram", {
       method: "GET",
       headers: { Authorization: "tok-42", Accept: "application/json" },
+      credentials: "omit",
     });
     expect(screen.getByText("Need Help?")).toBeTruthy();
     expect(screen.getByText("Tap the button below to chat with our support team on Telegram.")).toBeTruthy();

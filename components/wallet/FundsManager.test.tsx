@@ -6,11 +6,13 @@ import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls
 import { deferred, renderSignedIn, TEST_TOKEN } from "@/components/history/testing/screenTesting";
 import { settings } from "@/config/settings";
 import * as systemAlert from "@/platform/alert";
+import { openAppLink } from "@/platform/linking";
 import * as webAlerts from "./fundsAlerts.web";
 import { FundsManager } from "./FundsManager";
 
 jest.mock("@/api/historyCalls");
 jest.mock("@/api/screenCalls");
+jest.mock("@/platform/linking");
 const mockDismissTo = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ dismissTo: mockDismissTo, back: jest.fn(), push: jest.fn() }) }));
 
@@ -275,6 +277,45 @@ describe("withdraw and verify outcomes", () => {
       "❌ Payment verification failed. Please try again.",
       "✅ Payment verified successfully!",
     ]);
+  });
+});
+
+describe("paying from this phone", () => {
+  const openApp = jest.mocked(openAppLink);
+  let warnLog: jest.SpyInstance;
+  beforeEach(() => {
+    warnLog = jest.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => warnLog.mockRestore());
+
+  test("Pay with UPI app opens the QR code's link; the payee and amount can be copied", async () => {
+    openApp.mockResolvedValue();
+    getPayees.mockResolvedValue(["pay.fortuvia@okaxis"]);
+    await open();
+    type("funds-amount", "250");
+    expect(screen.getByTestId("funds-payee")).toHaveTextContent("UPI ID: pay.fortuvia@okaxis");
+    expect(screen.getByTestId("funds-payee-amount")).toHaveTextContent("Amount: ₹250");
+    expect(screen.getByTestId("funds-payee").props.selectable).toBe(true);
+    expect(screen.getByTestId("funds-payee-amount").props.selectable).toBe(true);
+
+    fireEvent.press(screen.getByRole("button", { name: "Pay with UPI app" }));
+    await settle();
+    expect(openApp).toHaveBeenCalledWith(qrValue());
+    expect(qrValue()).toBe("upi://pay?pa=pay.fortuvia@okaxis&am=250");
+    expect(screen.queryByText("No UPI app found. Scan the QR code.")).toBeNull();
+    expect(screen.getByRole("heading", { name: "ADD FUNDS" })).toBeTruthy();
+  });
+
+  test("with no app to open the link, the player is sent to the QR code; a later success clears it", async () => {
+    openApp.mockRejectedValueOnce(new Error("No Activity found to handle Intent")).mockResolvedValue();
+    await open();
+    fireEvent.press(screen.getByRole("button", { name: "Pay with UPI app" }));
+    await settle();
+    expect(screen.getByText("No UPI app found. Scan the QR code.")).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole("button", { name: "Pay with UPI app" }));
+    await settle();
+    expect(screen.queryByText("No UPI app found. Scan the QR code.")).toBeNull();
   });
 });
 

@@ -10,7 +10,7 @@ import { routes } from "@/navigation/routes";
 import { selectToken, useAppSelector } from "@/store";
 import { colors, radius, spacingX, spacingY } from "@/theme";
 import { decimalText, isPositiveAmount, parseAmount } from "./amountText";
-import { fundsModes, fundsModeTexts } from "./fundsModes";
+import { fundsMessages, fundsModes, fundsModeTexts } from "./fundsModes";
 import { SquareBackControl } from "./SquareBackControl";
 import { upiPaymentLink } from "./upiLink";
 import { useFundsManager } from "./useFundsManager";
@@ -23,7 +23,8 @@ const QR_SIZE = 180;
 export function FundsManager() {
   const router = useRouter();
   const token = useAppSelector(selectToken);
-  const { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit } = useFundsManager(token);
+  const { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit, payWithUpiApp, upiAppMissing } =
+    useFundsManager(token);
   const texts = fundsModeTexts(mode);
 
   // Each edit is read as a whole number and the field redrawn from it, so "" shows 0, "05" shows
@@ -103,6 +104,29 @@ export function FundsManager() {
                   <Typo size={14} color={colors.textLight} style={styles.hint}>
                     Make payment using the QR code and click on completed payment
                   </Typo>
+                  <View style={styles.payeeLines}>
+                    <Typo size={14} color={colors.neutral400} textProps={{ selectable: true, testID: "funds-payee" }}>
+                      {`UPI ID: ${payee}`}
+                    </Typo>
+                    <Typo size={14} color={colors.neutral400} textProps={{ selectable: true, testID: "funds-payee-amount" }}>
+                      {`Amount: ₹${decimalText(amount)}`}
+                    </Typo>
+                  </View>
+                  <Button
+                    onPress={payWithUpiApp}
+                    style={styles.upiAppButton}
+                    testID="funds-upi-app"
+                    accessibilityLabel="Pay with UPI app"
+                  >
+                    <Typo size={15} fontWeight="700" color={colors.black}>
+                      Pay with UPI app
+                    </Typo>
+                  </Button>
+                  {upiAppMissing && (
+                    <Typo size={14} color={colors.rose} style={styles.hint} textProps={{ role: "alert", testID: "funds-no-upi-app" }}>
+                      {fundsMessages.noUpiApp}
+                    </Typo>
+                  )}
                 </View>
               )}
             </>
@@ -208,6 +232,13 @@ const styles = StyleSheet.create({
   },
   hint: {
     textAlign: "center",
+  },
+  payeeLines: {
+    alignItems: "center",
+    gap: spacingY._5,
+  },
+  upiAppButton: {
+    alignSelf: "stretch",
   },
   utrHint: {
     marginTop: -spacingY._7,

@@ -19,4 +19,5 @@ export const fundsMessages = {
   withdrawNetworkError: "Network error. Try again.",
   verified: "✅ Payment verified successfully!",
   verifyNetworkError: "⚠️ Something went wrong. Please check your connection and try again.",
+  noUpiApp: "No UPI app found. Scan the QR code.",
 } as const;

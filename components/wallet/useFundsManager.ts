@@ -5,10 +5,12 @@ import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls
 import type { Token } from "@/api/wireRecords";
 import { useMountedRef } from "@/components/history/useMountedRef";
 import { settings } from "@/config/settings";
+import { openAppLink } from "@/platform";
 import { isPositiveAmount } from "./amountText";
 import { showPlainAlert, showStatusAlert } from "./fundsAlerts";
 import { fundsMessages } from "./fundsModes";
 import type { FundsMode } from "./fundsModes";
+import { upiPaymentLink } from "./upiLink";
 
 export type FundsFields = {
   name: string;
@@ -28,6 +30,8 @@ export function useFundsManager(token: Token) {
   const [amount, setAmount] = useState(100);
   const [payee, setPayee] = useState<string>(settings.fallbackUpiId);
   const [fields, setFields] = useState<FundsFields>(emptyFields);
+  // Set when the UPI app could not be opened; the screen then points to the QR code.
+  const [upiAppMissing, setUpiAppMissing] = useState(false);
   const mounted = useMountedRef();
 
   const setField = useCallback(
@@ -79,5 +83,14 @@ export function useFundsManager(token: Token) {
     );
   };
 
-  return { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit };
+  // The same link as the QR code, for a player paying from this phone.
+  const payWithUpiApp = () => {
+    setUpiAppMissing(false);
+    openAppLink(upiPaymentLink(payee, amount)).catch((error: unknown) => {
+      console.warn("Could not open a UPI app:", error);
+      if (mounted.current) setUpiAppMissing(true);
+    });
+  };
+
+  return { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit, payWithUpiApp, upiAppMissing };
 }

@@ -13,6 +13,14 @@ export function uniqueEmail(prefix = "player"): string {
   return `${prefix}${Date.now()}${counter}@example.com`;
 }
 
+/** Asks for a code as the app does: generate makes it, send mails it. */
+export async function requestCode(email: string): Promise<void> {
+  for (const route of ["/api/user/generateotp", "/api/user/sendotp"]) {
+    const reply = await apiCall(route, { base: OTP, body: { email } });
+    if (reply.status >= 300) throw new Error(`${route}: ${JSON.stringify(reply)}`);
+  }
+}
+
 /** Creates an account through the real code flow and signs it in over the API. */
 export async function createPlayer(
   backend: Backend,
@@ -22,8 +30,7 @@ export async function createPlayer(
   const password = fields.password ?? "secret123";
   const name = fields.name ?? "Test Player";
   const phone_number = fields.phone_number ?? "9876543210";
-  const generated = await apiCall("/api/user/generateotp", { base: OTP, body: { email } });
-  if (generated.status >= 300) throw new Error(`generateotp: ${JSON.stringify(generated)}`);
+  await requestCode(email);
   const Otp = lastMailedCode(backend, email);
   const registered = await apiCall("/v1/user/register", { body: { name, email, password, phone_number, Otp } });
   if (registered.status >= 300) throw new Error(`register: ${JSON.stringify(registered)}`);

@@ -7,7 +7,7 @@ import type { Backend } from "../support/backend";
 import { closeSession, openSession } from "../support/browser";
 import type { Session } from "../support/browser";
 import { skipReason } from "../support/chromium";
-import { createPlayer, OTP, signedInScript, uniqueEmail } from "../support/players";
+import { createPlayer, requestCode, signedInScript, uniqueEmail } from "../support/players";
 import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
 
 const skip = skipReason();
@@ -126,6 +126,23 @@ describe("accounts against the real backend", { skip }, () => {
     await page.getByTestId("tab-home").waitFor();
   });
 
+  test('"Sign up" and "Login" return to the screen already open instead of stacking copies', async () => {
+    const page = await openLogin();
+    // Screens under the top one stay in the page, hidden: each copy in the stack is one more here.
+    const loginScreens = page.getByTestId("login-sign-up");
+    const signUpScreens = page.getByTestId("sign-up-login");
+    for (let round = 0; round < 2; round += 1) {
+      await loginScreens.click();
+      await page.waitForURL(/\/register$/);
+      await signUpScreens.click();
+      await page.waitForURL(/\/login$/);
+      assert.equal(await loginScreens.count(), 1, `login screens after round ${round + 1}`);
+      assert.equal(await signUpScreens.count(), 0, `sign-up screens after round ${round + 1}`);
+    }
+    await page.goBack();
+    await page.getByTestId("welcome-screen").filter({ visible: true }).waitFor();
+  });
+
   test("a wrong password shows Login Failed and stays on the login screen", async () => {
     const player = await createPlayer(backend!, { name: "Careful" });
     const refusal = await apiCall("/v1/user/signin", { body: { email: player.email_id, password: "not-the-password" } });
@@ -167,8 +184,7 @@ describe("accounts against the real backend", { skip }, () => {
 
   test("the code check route opened with ?email= verifies a mailed code and OK opens the home tab", async () => {
     const player = await createPlayer(backend!, { name: "Checked" });
-    const generated = await apiCall("/api/user/generateotp", { base: OTP, body: { email: player.email_id } });
-    assert.ok(generated.status < 300, `generateotp: ${JSON.stringify(generated)}`);
+    await requestCode(player.email_id);
     const code = lastMailedCode(backend!, player.email_id);
 
     const page = await open(`/mfa?email=${encodeURIComponent(player.email_id)}`, signedInScript(player));

@@ -8,13 +8,46 @@ import { appearanceRecorder, closeSession, journey, openSession, readAppearances
 import type { Session } from "../support/browser";
 import { skipReason } from "../support/chromium";
 import { createPlayer, signedInScript } from "../support/players";
+import { balanceShowing, betOnLion } from "../support/screens";
 import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
 
 const skip = skipReason();
 
-/** The header's balance pill once it shows exactly this amount. */
-function balanceShowing(page: Page, rupees: number) {
-  return page.getByTestId("home-balance-text").filter({ hasText: new RegExp(`^₹${rupees}\\s`) });
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).filter({ visible: true }).first().boundingBox();
+  assert.ok(box, `${testId} is laid out`);
+  return box;
+}
+
+const TILES = ["tiger", "unicorn", "lion"];
+const WINNER_SCALE = 1.3;
+
+/** Every tile at rest, grown to the winner's full scale about its centre, stays inside the window. */
+async function assertFullScaleFits(page: Page) {
+  const width = page.viewportSize()!.width;
+  for (const name of TILES) {
+    const box = await boxOf(page, `home-tile-${name}`);
+    const centre = box.x + box.width / 2;
+    const half = (box.width * WINNER_SCALE) / 2;
+    assert.ok(centre - half >= 0 && centre + half <= width, `${name} at full scale spans ${centre - half} to ${centre + half}`);
+  }
+}
+
+/** The real winner, sampled over more than one pulse, grows and never leaves the window. */
+async function assertWinnerPulseOnScreen(page: Page) {
+  const width = page.viewportSize()!.width;
+  let widest = 0;
+  let narrowest = Infinity;
+  for (let sample = 0; sample < 30; sample += 1) {
+    for (const name of TILES) {
+      const box = await boxOf(page, `home-tile-${name}`);
+      widest = Math.max(widest, box.width);
+      narrowest = Math.min(narrowest, box.width);
+      assert.ok(box.x >= 0 && box.x + box.width <= width, `${name} spans ${box.x} to ${box.x + box.width}`);
+    }
+    await page.waitForTimeout(40);
+  }
+  assert.ok(widest > narrowest * 1.2, "the winner tile pulses");
 }
 
 // The lottery is 230 s old when the page opens (the backend takes a few seconds to start),
@@ -49,19 +82,21 @@ describe("home screen follows a real lottery", { skip }, () => {
     await page.goto(`${WEB_ORIGIN}/`);
     await page.waitForURL(/\/home$/);
     await balanceShowing(page, 100).waitFor();
+    // On a 390 × 844 phone PLACE BET shows whole above the tab bar, without scrolling.
+    const placeBet = await boxOf(page, "place-bet");
+    const tabBar = await boxOf(page, "tab-home");
+    assert.ok(placeBet.y >= 0 && placeBet.y + placeBet.height <= tabBar.y, `PLACE BET ends at ${placeBet.y + placeBet.height}, the tab bar starts at ${tabBar.y}`);
+    await assertFullScaleFits(page);
     const lotteryId = (await page.getByTestId("home-lottery-id").textContent())?.trim();
     assert.ok(lotteryId, "the lottery identifier is shown");
 
-    await page.getByTestId("bet-icon-lion").click();
-    await page.getByTestId("bet-amount").fill("50");
-    await page.getByTestId("place-bet").click();
-    await page.getByText("Your bet of ₹50 on Lion has been placed!").waitFor({ timeout: 10_000 });
-    await page.getByTestId("custom-alert-ok").click();
+    await betOnLion(page, 50);
     await balanceShowing(page, 50).waitFor();
 
     await page.getByText("BETTING IS NOW CLOSED").waitFor({ timeout: 30_000 });
     await page.getByText(/WINNER: (TIGER|UNICORN|LION)!/).waitFor({ timeout: 60_000 });
     assert.deepEqual(await readAppearances(page), panels, "closed, then determining the winner, then the winner");
+    await assertWinnerPulseOnScreen(page);
 
     const balance = await apiCall("/v1/user/wallet/balance", { token: player.token });
     const expected = (balance.body as { wallet_balance: number }).wallet_balance;

@@ -10,6 +10,7 @@ import { closeSession, openSession } from "../support/browser";
 import type { Session } from "../support/browser";
 import { skipReason } from "../support/chromium";
 import { repoRoot } from "../support/paths";
+import { dismissAlert, newUtr, visible } from "../support/screens";
 import { createPlayer, signedInScript } from "../support/players";
 import type { SignInRecord } from "../support/players";
 import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
@@ -27,13 +28,6 @@ const LOTTERY_AGE_AT_START_MS = 212_000;
 const PAST_LOTTERIES = 25;
 
 type Player = SignInRecord & { password: string };
-
-let utrCount = 0;
-/** A 12-digit UTR reference no earlier run has used. */
-function newUtr(): string {
-  utrCount += 1;
-  return String(Date.now()).slice(-10) + String(utrCount).padStart(2, "0");
-}
 
 async function balanceOf(player: Player): Promise<number> {
   const reply = await apiCall("/v1/user/wallet/balance", { token: player.token });
@@ -130,10 +124,6 @@ describe("wallet and history against the real backend", { skip }, () => {
     return page;
   }
 
-  // Screens left below the one on top (tabs not shown, the stack underneath) stay in the page,
-  // hidden: controls are looked up among the visible ones.
-  const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
   async function openTab(page: Page, tab: "bets" | "winners" | "profile") {
     await visible(page, `tab-${tab}`).click();
     await page.waitForURL(new RegExp(`/${tab}$`));
@@ -143,14 +133,6 @@ describe("wallet and history against the real backend", { skip }, () => {
     await openTab(page, "profile");
     await visible(page, "profile-entry-withdraw-requests").click();
     await page.waitForURL(/\/withdrawModal$/);
-  }
-
-  /** Waits for the system alert, checks its title and message, and presses OK. */
-  async function dismissAlert(page: Page, title: string, message: string) {
-    const alert = page.getByRole("alertdialog", { name: title });
-    await alert.getByText(message, { exact: true }).waitFor();
-    await alert.getByTestId("system-alert-button-0").click();
-    await alert.waitFor({ state: "detached" });
   }
 
   test("a bet shows PENDING on the bets tab until its lottery is drawn", async () => {
@@ -170,6 +152,15 @@ describe("wallet and history against the real backend", { skip }, () => {
     await page.waitForURL(/\/addFunds$/);
     await page.getByRole("heading", { name: "ADD FUNDS" }).waitFor();
     await page.getByTestId("payment-qr").locator("svg").waitFor();
+
+    // The payee and amount can be copied into a UPI app; a browser cannot open one itself.
+    await page.getByText(`UPI ID: ${PAYEE}`, { exact: true }).waitFor();
+    await page.getByText("Amount: ₹100", { exact: true }).waitFor();
+    const pages = session!.context.pages().length;
+    await page.getByRole("button", { name: "Pay with UPI app" }).click();
+    await page.getByRole("alert").getByText("No UPI app found. Scan the QR code.", { exact: true }).waitFor();
+    assert.equal(session!.context.pages().length, pages, "no tab was opened");
+    assert.match(page.url(), /\/addFunds$/);
 
     // The field is redrawn from the number it reads as: cleared shows 0, a trailing point vanishes.
     const amount = page.getByTestId("funds-amount");

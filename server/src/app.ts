@@ -49,7 +49,8 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerErrorReplies(app);
   trackHandledRequests(app);
 
-  app.get("/health", async () => ({ status: "ok", service }));
+  // Probes and the start-up wait call this often; their request lines would drown the log.
+  app.get("/health", { logLevel: "warn" }, async () => ({ status: "ok", service }));
   for (const routes of services[service]) await app.register(routes, { ctx });
   await app.ready();
   return app;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Harness } from "./harness.ts";
-import { SECOND, signUp, startHarness } from "./harness.ts";
+import { SECOND, requestCode, signUp, startHarness } from "./harness.ts";
 
 let h: Harness;
 before(async () => {
@@ -10,32 +10,37 @@ before(async () => {
 after(() => h.close());
 
 const generate = (email: string) => h.call("otp", "/api/user/generateotp", { body: { email } });
-const resend = (email: string) => h.call("otp", "/api/user/sendotp", { body: { email } });
+const send = (email: string) => h.call("otp", "/api/user/sendotp", { body: { email } });
+/** Generate and send, as the app asks for a code. */
+const mailCode = (email: string) => requestCode(h, email);
 const verify = (email: string, Otp: string) => h.call("otpVerify", "/api/user/verifyotp", { body: { email, Otp } });
 const register = (body: Record<string, unknown>) => h.api("/v1/user/register", { body });
 const signIn = (email: string, password: string) => h.api("/v1/user/signin", { body: { email, password } });
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
 describe("codes", () => {
-  test("generate mails a 6-digit code; send mails the same code again", async () => {
+  test("generate stores a code without mailing it; send mails it, and again on a resend", async () => {
     const email = "codes@example.com";
     const generated = await generate(" Codes@Example.com ");
     assert.equal(generated.status, 200);
-    assert.match(generated.body.message, /OTP/);
+    assert.match(generated.body.message, /OTP/, "the reset screen reads `message`");
+    assert.deepEqual(h.mails().filter((m) => m.to === email), [], "no mail before send");
+    const sent = await send(email);
+    assert.deepEqual([sent.status, sent.body], [200, { message: "OTP sent successfully." }]);
+    const first = h.mails().filter((m) => m.to === email);
+    assert.equal(first.length, 1, "one sign-up, one mail");
     const code = h.lastCode(email);
     assert.match(code, /^\d{6}$/);
-    const sent = await resend(email);
-    assert.deepEqual([sent.status, sent.body], [200, { message: "OTP sent successfully." }]);
-    const mails = h.mails().filter((m) => m.to === email);
-    assert.equal(mails.length, 2);
-    assert.equal(h.lastCode(email), code);
-    assert.ok(!Number.isNaN(Date.parse(mails[0]!.sent_at)));
-    assert.deepEqual(Object.keys(mails[0]!).sort(), ["sent_at", "subject", "text", "to"]);
+    assert.ok(!Number.isNaN(Date.parse(first[0]!.sent_at)));
+    assert.deepEqual(Object.keys(first[0]!).sort(), ["sent_at", "subject", "text", "to"]);
+    assert.equal((await send(email)).status, 200);
+    assert.equal(h.mails().filter((m) => m.to === email).length, 2);
+    assert.equal(h.lastCode(email), code, "a resend mails the same code");
   });
 
   test("the code is stored hashed, never in clear", async () => {
     const email = "hashed@example.com";
-    await generate(email);
+    await mailCode(email);
     const code = h.lastCode(email);
     const row = h.ctx.db.prepare("SELECT * FROM codes WHERE email = ?").get(email) as Record<string, unknown>;
     assert.ok(!JSON.stringify(row).includes(code));
@@ -44,7 +49,7 @@ describe("codes", () => {
 
   test("verify accepts the mailed code once; a second use and other e-mails are refused", async () => {
     const email = "verify@example.com";
-    await generate(email);
+    await mailCode(email);
     const code = h.lastCode(email);
     assert.deepEqual((await verify("someone-else@example.com", code)).status, 400);
     const ok = await verify(email.toUpperCase(), code);
@@ -57,7 +62,7 @@ describe("codes", () => {
 
   test("a code is void after 5 wrong tries; the same wrong code repeated counts once", async () => {
     const email = "tries@example.com";
-    await generate(email);
+    await mailCode(email);
     const code = h.lastCode(email);
     const wrong = wrongCode(code);
     for (let i = 0; i < 3; i += 1) assert.match((await verify(email, wrong)).body.error, /4 tries left/);
@@ -67,36 +72,37 @@ describe("codes", () => {
     }
     assert.match((await verify(email, others[3]!)).body.error, /void/);
     assert.equal((await verify(email, code)).status, 400, "the right code no longer works");
-    assert.equal((await resend(email)).status, 409, "a void code is not resent");
+    assert.equal((await send(email)).status, 409, "a void code is not resent");
   });
 
   test("codes expire after 10 minutes", async () => {
     const email = "expiry@example.com";
     const start = h.now;
-    await generate(email);
+    await mailCode(email);
     const code = h.lastCode(email);
     h.setTime(start + 10 * 60 * SECOND);
     assert.match((await verify(email, code)).body.error, /expired/);
-    assert.equal((await resend(email)).status, 409);
+    assert.equal((await send(email)).status, 409);
     h.setTime(start);
   });
 
   test("generation is rate-limited per e-mail; the reset screen can still go on to send", async () => {
     const email = "rate@example.com";
     const start = h.now;
-    assert.equal((await generate(email)).status, 200);
+    await mailCode(email);
     const first = h.lastCode(email);
     const limited = await generate(email);
     assert.equal(limited.status, 429);
     assert.match(limited.body.error, /wait/);
     assert.match(limited.body.message, /OTP/, "the reset screen reads `message`");
     assert.equal((await generate("other-rate@example.com")).status, 200, "other e-mails are not affected");
-    assert.equal((await resend(email)).status, 200);
+    assert.equal((await send(email)).status, 200);
     assert.equal(h.lastCode(email), first);
     // After the cooldown a new code replaces the old one, up to 10 an hour.
     for (let i = 1; i < 10; i += 1) {
       h.setTime(start + i * 61 * SECOND);
       assert.equal((await generate(email)).status, 200, `generation ${i + 1}`);
+      assert.equal((await send(email)).status, 200);
     }
     assert.notEqual(h.lastCode(email), first);
     h.setTime(start + 10 * 61 * SECOND);
@@ -106,15 +112,15 @@ describe("codes", () => {
     h.setTime(start);
   });
 
-  test("a code is mailed at most 6 times", async () => {
+  test("a code is mailed at most 6 times, the first send included", async () => {
     const email = "resend-cap@example.com";
     await generate(email);
-    for (let i = 0; i < 5; i += 1) assert.equal((await resend(email)).status, 200);
-    assert.equal((await resend(email)).status, 429);
+    for (let i = 0; i < 6; i += 1) assert.equal((await send(email)).status, 200);
+    assert.equal((await send(email)).status, 429);
   });
 
   test("send without a code, and bad e-mails, are refused with an error", async () => {
-    assert.equal((await resend("never@example.com")).status, 409);
+    assert.equal((await send("never@example.com")).status, 409);
     for (const email of ["no-at-sign", "a@b", "a b@c.de", "", 42, "x".repeat(250) + "@e.com"]) {
       const reply = await h.call("otp", "/api/user/generateotp", { body: { email } });
       assert.equal(reply.status, 400, JSON.stringify(email));
@@ -138,7 +144,7 @@ describe("codes", () => {
 describe("registration and sign-in", () => {
   test("registration needs the code mailed to that e-mail; sign-in answers the stored record", async () => {
     const email = "new.player@example.com";
-    await generate("new.player@example.com");
+    await mailCode("new.player@example.com");
     const code = h.lastCode(email);
     const base = { name: "  Asha  ", email: "New.Player@Example.com", password: " secret123 ", phone_number: "98765-43210" };
     assert.equal((await register({ ...base, Otp: wrongCode(code) })).status, 400);
@@ -161,7 +167,7 @@ describe("registration and sign-in", () => {
   test("an e-mail registers once", async () => {
     const player = await signUp(h, { email: "once@example.com" });
     h.setTime(h.now + 61 * SECOND);
-    await generate("once@example.com");
+    await mailCode("once@example.com");
     const duplicate = await register({ name: "X", email: "Once@Example.com", password: "secret123", phone_number: "9876543210", Otp: h.lastCode(player.email) });
     assert.equal(duplicate.status, 409);
     assert.match(duplicate.body.error, /already exists/);
@@ -169,7 +175,7 @@ describe("registration and sign-in", () => {
 
   test("registration refusals answer 4xx with an error", async () => {
     const email = "refusals@example.com";
-    await generate(email);
+    await mailCode(email);
     const Otp = h.lastCode(email);
     const good = { name: "Ravi", email, password: "secret123", phone_number: "9876543210", Otp };
     const cases: [string, Record<string, unknown>, RegExp][] = [
@@ -226,7 +232,7 @@ describe("password update", () => {
   test("needs a valid code, answers the exact message and ends old sessions", async () => {
     const player = await signUp(h, { email: "reset@example.com" });
     h.setTime(h.now + 61 * SECOND);
-    await generate(" Reset@Example.com");
+    await mailCode(" Reset@Example.com");
     const otp = h.lastCode(player.email);
     const update = (body: Record<string, unknown>) => h.api("/v1/user/update", { method: "PUT", body });
     const wrong = await update({ email: player.email, password: "newsecret", otp: wrongCode(otp) });
@@ -242,7 +248,7 @@ describe("password update", () => {
   });
 
   test("an e-mail without an account is refused", async () => {
-    await generate("ghost@example.com");
+    await mailCode("ghost@example.com");
     const reply = await h.api("/v1/user/update", { method: "PUT", body: { email: "ghost@example.com", password: "secret123", otp: h.lastCode("ghost@example.com") } });
     assert.equal(reply.status, 404);
     assert.equal(typeof reply.body.error, "string");

@@ -153,6 +153,14 @@ export type Player = { email: string; password: string; token: string; user_id: 
 
 let players = 0;
 
+/** Asks for a code as the app does: generate, then send, which mails it. */
+export async function requestCode(h: Harness, email: string): Promise<void> {
+  for (const route of ["/api/user/generateotp", "/api/user/sendotp"]) {
+    const reply = await h.call("otp", route, { body: { email } });
+    if (reply.status !== 200) throw new Error(`${route} ${reply.status} ${JSON.stringify(reply.body)}`);
+  }
+}
+
 /** Signs a new player up through the real code flow and signs them in. */
 export async function signUp(h: Harness, fields: Partial<{ email: string; password: string; name: string; phone_number: string }> = {}): Promise<Player> {
   players += 1;
@@ -160,8 +168,7 @@ export async function signUp(h: Harness, fields: Partial<{ email: string; passwo
   const password = fields.password ?? "secret123";
   const name = fields.name ?? "Test Player";
   const phone_number = fields.phone_number ?? "98765 43210";
-  const generated = await h.call("otp", "/api/user/generateotp", { body: { email } });
-  if (generated.status !== 200) throw new Error(`generateotp ${generated.status} ${JSON.stringify(generated.body)}`);
+  await requestCode(h, email);
   const registered = await h.api("/v1/user/register", { body: { name, email, password, phone_number, Otp: h.lastCode(email) } });
   if (registered.status !== 201) throw new Error(`register ${registered.status} ${JSON.stringify(registered.body)}`);
   const signedIn = await h.api("/v1/user/signin", { body: { email, password } });

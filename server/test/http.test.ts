@@ -3,7 +3,7 @@ import http from "node:http";
 import { after, before, describe, test } from "node:test";
 import type { ServiceName } from "../src/app.ts";
 import type { Harness, Player } from "./harness.ts";
-import { signUp, startHarness, startWithPlayer } from "./harness.ts";
+import { requestCode, signUp, startHarness, startWithPlayer } from "./harness.ts";
 
 /** A raw request, so headers are exactly what the test says (fetch adds its own). */
 function raw(url: string, options: { method: string; headers?: Record<string, string>; body?: string | Buffer }) {
@@ -118,8 +118,7 @@ describe("bodies", () => {
 
   test("SQL metacharacters are plain data", async () => {
     const email = "o'brien--;drop@example.com";
-    const generated = await h.call("otp", "/api/user/generateotp", { body: { email } });
-    assert.equal(generated.status, 200);
+    await requestCode(h, email);
     const registered = await h.api("/v1/user/register", { body: { name: "Robert'); DROP TABLE users;--", email, password: "secret123", phone_number: "9876543210", Otp: h.lastCode(email) } });
     assert.equal(registered.status, 201);
     const signedIn = await h.api("/v1/user/signin", { body: { email, password: "secret123" } });

@@ -26,6 +26,19 @@ test("no code, password or token reaches the log, even at trace level", async ()
   }
 });
 
+test("health checks stay out of the log below warn; other requests are logged", async () => {
+  const lines: string[] = [];
+  const h = await startHarness({ logLines: lines });
+  try {
+    for (const service of ["api", "otp", "otpVerify"] as const) assert.equal((await h.call(service, "/health")).status, 200);
+    assert.deepEqual(lines.filter((line) => line.includes("/health")), []);
+    await h.call("api", "/nope");
+    assert.ok(lines.some((line) => line.includes("/nope")), "an ordinary request is logged");
+  } finally {
+    await h.close();
+  }
+});
+
 test("a mail the transport refuses is logged with the transport's reason, without the code", async () => {
   const lines: string[] = [];
   const attempted: string[] = [];

@@ -11,7 +11,7 @@ export const CODE_RULES = {
   /** A new code is refused while the last mailed one is younger than this. */
   cooldownMs: 60_000,
   maxPerHour: 10,
-  /** The generation mail plus resends. */
+  /** The first mail ("send" after "generate") plus resends. */
   maxMailsPerCode: 6,
 } as const;
 
@@ -32,9 +32,11 @@ function mailFor(code: string) {
 const INVALID = "The OTP is invalid or has expired. Please ask for a new one.";
 
 /**
- * One-time e-mail codes: 6 digits, valid 10 minutes, void after 5 wrong tries. The database
- * holds only a salted hash; the code itself stays in this process's memory until it expires,
- * so "send" can mail it again. After a restart a code can still be checked but not resent.
+ * One-time e-mail codes: 6 digits, valid 10 minutes, void after 5 wrong tries. "generate" makes
+ * a code and "send" mails it (the app always calls both, so generate mailing too would send
+ * every code twice). The database holds only a salted hash; the code itself stays in this
+ * process's memory until it expires, so "send" can mail it. After a restart a code can still be
+ * checked but not mailed.
  */
 export function codeService(repo: CodesRepository, mailer: Mailer, clock: Clock, log: FastifyBaseLogger) {
   const unsent = new Map<string, { code: string; createdAt: number; expiresAt: number }>();
@@ -82,11 +84,10 @@ export function codeService(repo: CodesRepository, mailer: Mailer, clock: Clock,
       const salt = randomBytes(16);
       repo.replace(email, salt, digest(salt, code), now, now + CODE_RULES.validMs);
       remember(email, code, now);
-      await mail(email, code, now);
     },
 
-    /** Mails the live code again without making a new one. */
-    async resend(email: string): Promise<void> {
+    /** Mails the live code, the first time or again, without making a new one. */
+    async send(email: string): Promise<void> {
       const now = clock();
       const row = repo.find(email);
       const kept = unsent.get(email);

@@ -4,15 +4,15 @@ import type { RoutePlugin } from "../types.ts";
 
 const emailBody = z.object({ email: emailField });
 
-/** The OTP service: make and mail a code, or mail the live one again. */
+/** The OTP service: make a code, then mail it (again on a resend). */
 export const otpRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post("/api/user/generateotp", { schema: { body: emailBody, response: { 200: messageReply } } }, async (request) => {
     await ctx.codes.generate(request.body.email);
-    return { message: "OTP generated and sent to your email." };
+    return { message: "OTP generated." };
   });
 
   app.post("/api/user/sendotp", { schema: { body: emailBody, response: { 200: messageReply } } }, async (request) => {
-    await ctx.codes.resend(request.body.email);
+    await ctx.codes.send(request.body.email);
     return { message: "OTP sent successfully." };
   });
 };

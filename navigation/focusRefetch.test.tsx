@@ -1,0 +1,104 @@
+import { Text } from "react-native";
+import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
+import { router, Stack } from "expo-router";
+import { Tabs } from "expo-router/js-tabs";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { Provider } from "react-redux";
+import * as accountCalls from "@/api/accountCalls";
+import * as lotteryCalls from "@/api/lotteryCalls";
+import type { BetRecord } from "@/api/wireRecords";
+import { UserBets } from "@/components/history/UserBets";
+import { LotteryWheel } from "@/components/home/LotteryWheel";
+import { BASE, homeData } from "@/lottery/testing/fakes";
+import { makeStore, setUser } from "@/store";
+
+jest.mock("@/api/lotteryCalls");
+jest.mock("@/api/accountCalls");
+jest.mock("@shopify/flash-list", () => jest.requireActual("@/components/history/testing/flashListMock"));
+
+const lottery = jest.mocked(lotteryCalls);
+const account = jest.mocked(accountCalls);
+
+function renderApp(initialUrl: string) {
+  const store = makeStore();
+  store.dispatch(setUser({ email_id: "a@b.in", user_id: 42, token: "tok", name: "Asha", phone_number: "1" }));
+  return renderRouter(
+    {
+      _layout: () => (
+        <Provider store={store}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </Provider>
+      ),
+      "(tabs)/_layout": () => <Tabs screenOptions={{ headerShown: false }} />,
+      "(tabs)/home": LotteryWheel,
+      "(tabs)/bets": UserBets,
+      "(tabs)/winners": () => <Text>Winners tab</Text>,
+      "(payments)/addFunds": () => <Text>Funds screen</Text>,
+    },
+    { initialUrl },
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: BASE });
+  await AsyncStorage.clear();
+  lottery.getHomeData.mockImplementation(async () => homeData({ startedAgo: 100 }));
+  lottery.getWinner.mockResolvedValue(-1);
+  lottery.placeBet.mockResolvedValue({ status: 1 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  for (const call of [lottery.getHomeData, lottery.getWinner, lottery.getWalletAmount, lottery.placeBet, account.getUserBets]) {
+    call.mockReset();
+  }
+});
+
+describe("returning to a tab loads what may have changed meanwhile", () => {
+  test.each([
+    ["the funds screen closes over the home tab", () => router.push("/addFunds"), () => router.back()],
+    ["the player comes back from another tab", () => router.navigate("/bets"), () => router.navigate("/home")],
+  ])("%s: both balances are fetched again, so a deposit can be bet at once", async (_case, leave, comeBack) => {
+    lottery.getWalletAmount.mockResolvedValue({ wallet_balance: 0 });
+    account.getUserBets.mockResolvedValue([]);
+    renderApp("/home");
+    await settle();
+    expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹0    +");
+
+    act(leave);
+    await settle();
+    lottery.getWalletAmount.mockResolvedValue({ wallet_balance: 100 });
+    act(comeBack);
+    await settle();
+    expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹100    +");
+
+    fireEvent.press(screen.getByTestId("home-tile-lion"));
+    fireEvent.changeText(screen.getByTestId("bet-amount"), "50");
+    fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
+    await settle();
+    expect(within(screen.getByTestId("custom-alert")).getByText("Your bet of ₹50 on Lion has been placed!")).toBeOnTheScreen();
+  });
+
+  test("the bets tab shows page one again, so a bet drawn meanwhile is no longer PENDING", async () => {
+    const bet: BetRecord = { lottery_id: 7, bet_placed_icon: 3, amount: 50, lottery_happended_at: "2030-05-01T10:00:00.000Z", winner: -1 };
+    lottery.getWalletAmount.mockResolvedValue({ wallet_balance: 0 });
+    account.getUserBets.mockResolvedValue([bet]);
+    renderApp("/bets");
+    await settle();
+    expect(within(screen.getByTestId("bet-row-0")).getByText("PENDING")).toBeOnTheScreen();
+
+    act(() => router.navigate("/winners"));
+    await settle();
+    account.getUserBets.mockResolvedValue([{ ...bet, winner: 1 }]);
+    act(() => router.navigate("/bets"));
+    await settle();
+    expect(account.getUserBets).toHaveBeenLastCalledWith("tok", 0);
+    expect(within(screen.getByTestId("bet-row-0")).getByText("WON")).toBeOnTheScreen();
+  });
+});
