@@ -1,29 +1,43 @@
 import { useEffect, useRef } from "react";
 import { View } from "react-native";
-import lottie from "lottie-web/build/player/lottie_light";
 import type { LottiePlayerProps } from "./LottiePlayer";
 
 export type { LottiePlayerProps } from "./LottiePlayer";
 
 // The web build plays Lottie with the pure-JavaScript SVG player bundled into the app, so
-// nothing is fetched at run time (the default web player loads a renderer from a CDN).
+// nothing is fetched from elsewhere at run time (the default web player loads a renderer from
+// a CDN). The player is its own chunk, fetched when the first animation mounts: the screen
+// is drawn without waiting for it.
+const loadPlayer = () => import("lottie-web/build/player/lottie_light");
+
 export function LottiePlayer({ source, autoPlay = true, loop = true, speed = 1, style, testID }: LottiePlayerProps) {
   const host = useRef<View>(null);
 
   useEffect(() => {
-    const container = host.current as unknown as HTMLElement | null;
-    if (!container) return;
-    const animation = lottie.loadAnimation({
-      container,
-      renderer: "svg",
-      loop,
-      autoplay: autoPlay,
-      // lottie-web mutates the document it is given; each player gets its own copy.
-      animationData: JSON.parse(JSON.stringify(source)),
-      rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
-    });
-    animation.setSpeed(speed);
-    return () => animation.destroy();
+    let destroy: (() => void) | undefined;
+    let gone = false;
+    loadPlayer().then(
+      ({ default: lottie }) => {
+        const container = host.current as unknown as HTMLElement | null;
+        if (gone || !container) return;
+        const animation = lottie.loadAnimation({
+          container,
+          renderer: "svg",
+          loop,
+          autoplay: autoPlay,
+          // lottie-web mutates the document it is given; each player gets its own copy.
+          animationData: JSON.parse(JSON.stringify(source)),
+          rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+        });
+        animation.setSpeed(speed);
+        destroy = () => animation.destroy();
+      },
+      (error: unknown) => console.warn("Lottie player failed to load:", error),
+    );
+    return () => {
+      gone = true;
+      destroy?.();
+    };
   }, [source, autoPlay, loop, speed]);
 
   return <View ref={host} style={style} testID={testID} pointerEvents="none" />;

@@ -77,13 +77,15 @@ describe("opening the home screen", () => {
   });
 
   it("moves the lit icon one step every 85 ms, wrapping from the last to the first", async () => {
-    const { state } = await openAt(100);
-    const lit: number[] = [state().highlighted];
+    const { cycle, highlight } = await openAt(100);
+    const lit: number[] = [cycle.highlighted()];
     for (let step = 0; step < 4; step += 1) {
       await jest.advanceTimersByTimeAsync(85);
-      lit.push(state().highlighted);
+      lit.push(cycle.highlighted());
     }
     expect(lit).toEqual([0, 1, 2, 0, 1]);
+    // Each step goes to the driver the tiles follow, and none of them to the state store.
+    expect(highlight.show.mock.calls.map(([index]) => index)).toEqual([1, 2, 0, 1]);
   });
 
   it("at 250 s leaves spinning when the draw time comes, before its countdown runs out", async () => {
@@ -125,12 +127,13 @@ describe("opening the home screen", () => {
   });
 
   it("follows one lottery from betting to its winner and into the next lottery", async () => {
-    const { state, api, pulse } = await openAt(100);
+    const { cycle, state, api, pulse } = await openAt(100);
     api.getWinner.mockResolvedValueOnce({ winner: -1 }).mockResolvedValueOnce(-1).mockResolvedValue({ winner: 3 });
     await jest.advanceTimersByTimeAsync(170_000);
     expect(state().phase).toBe("waiting-for-winner");
     await jest.advanceTimersByTimeAsync(4000);
-    expect(state()).toMatchObject({ phase: "winner", winnerIndex: 2, highlighted: 2, winnerName: "Lion", winnerPulseOn: true, refreshCounter: 1 });
+    expect(state()).toMatchObject({ phase: "winner", winnerIndex: 2, winnerName: "Lion", winnerPulseOn: true, refreshCounter: 1 });
+    expect(cycle.highlighted()).toBe(2);
     expect(pulse.start).toHaveBeenCalledTimes(1);
     expect(api.getWinner).toHaveBeenCalledTimes(3);
     await jest.advanceTimersByTimeAsync(10_000);
@@ -164,7 +167,7 @@ describe("the winner value in the live data", () => {
     [7, "Lion", 2],
     [1, "Tiger", 0],
   ])("%p shows %s at once, without a spin timer", async (winner, name, index) => {
-    const { state, pulse } = await openAt(100, { winner });
+    const { cycle, state, pulse } = await openAt(100, { winner });
     const start = Date.parse(homeData({ startedAgo: 100, at: BASE }).lottery.starttime);
     expect(state()).toMatchObject({
       phase: "winner",
@@ -179,7 +182,7 @@ describe("the winner value in the live data", () => {
     // Only the next-lottery countdown runs.
     expect(jest.getTimerCount()).toBe(1);
     await jest.advanceTimersByTimeAsync(85 * 5);
-    expect(state().highlighted).toBe(index);
+    expect(cycle.highlighted()).toBe(index);
   });
 
   it('"2" as text counts as no winner yet: the lottery runs', async () => {
@@ -403,9 +406,9 @@ describe("app state and lifecycle", () => {
     expect(game.state()).toMatchObject({ lotteryId: 101, countdown: 140 });
     // Spin, countdown, draw timeout and next-lottery countdown.
     expect(jest.getTimerCount()).toBe(4);
-    const lit = game.state().highlighted;
+    const lit = game.cycle.highlighted();
     await jest.advanceTimersByTimeAsync(85);
-    expect(game.state().highlighted).toBe((lit + 1) % 3);
+    expect(game.cycle.highlighted()).toBe((lit + 1) % 3);
   });
 
   it("leaving the screen stops every timer and the refetch delay, and drops late answers", async () => {

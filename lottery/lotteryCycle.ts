@@ -35,8 +35,6 @@ export type CycleState = {
   bettingOpen: boolean;
   /** Whole seconds shown in the countdown box while spinning. */
   countdown: number;
-  /** Index of the icon lit while spinning. */
-  highlighted: number;
   /** Index of the winning icon, -1 when none. */
   winnerIndex: number;
   winnerName: string;
@@ -57,7 +55,6 @@ export const initialCycleState: CycleState = {
   lotteryId: 0,
   bettingOpen: false,
   countdown: 0,
-  highlighted: 0,
   winnerIndex: -1,
   winnerName: "",
   winnerPulseOn: false,
@@ -86,6 +83,14 @@ export type PulseDriver = {
   reset(): void;
 };
 
+/**
+ * Where the lit icon goes. It moves every 85 ms, so it is kept out of the state store: the
+ * tiles follow it in the animation system without a React render.
+ */
+export type HighlightDriver = {
+  show(index: number): void;
+};
+
 export type AppStateSubscriber = (listener: (state: string) => void) => () => void;
 
 export type LotteryCycleDeps = {
@@ -100,12 +105,15 @@ export type LotteryCycleDeps = {
   timers?: Timers;
   logger?: Logger;
   pulse?: PulseDriver;
+  highlight?: HighlightDriver;
   subscribeAppState?: AppStateSubscriber;
 };
 
 export type LotteryCycle = {
   state: StateStore<CycleState>;
   clock: ServerClock;
+  /** Index of the icon lit while spinning (0 at first). */
+  highlighted(): number;
   /** Subscribes to app state changes and loads the lottery and the balance. */
   start(): void;
   /** Stops every timer and delay; answers still under way are then dropped. */
@@ -132,6 +140,7 @@ export type LotteryCycle = {
 };
 
 const noPulse: PulseDriver = { start() {}, reset() {} };
+const noHighlight: HighlightDriver = { show() {} };
 
 export function createLotteryCycle({
   api,
@@ -142,10 +151,17 @@ export function createLotteryCycle({
   timers = systemTimers,
   logger = consoleLogger,
   pulse = noPulse,
+  highlight = noHighlight,
   subscribeAppState,
 }: LotteryCycleDeps): LotteryCycle {
   const clock = givenClock ?? createServerClock({ now, timers, logger });
   const state = createStateStore<CycleState>(initialCycleState);
+
+  let highlighted = 0;
+  const light = (index: number) => {
+    highlighted = index;
+    highlight.show(index);
+  };
 
   let spinTimer: TimerHandle | undefined;
   let countdownTimer: TimerHandle | undefined;
@@ -276,9 +292,7 @@ export function createLotteryCycle({
       }
     }, COUNTDOWN_STEP_MS);
 
-    spinTimer = timers.setInterval(() => {
-      state.update({ highlighted: (state.getState().highlighted + 1) % lotteryIcons.length });
-    }, SPIN_STEP_MS);
+    spinTimer = timers.setInterval(() => light((highlighted + 1) % lotteryIcons.length), SPIN_STEP_MS);
 
     const untilDraw = drawTime - current;
     if (untilDraw > 0) {
@@ -323,9 +337,9 @@ export function createLotteryCycle({
 
   function handleWinner(winner: number) {
     const index = iconIndexOfWinner(winner);
+    light(index);
     state.update({
       winnerIndex: index,
-      highlighted: index,
       winnerName: lotteryIcons[index].name,
       phase: "winner",
       bettingOpen: false,
@@ -378,6 +392,7 @@ export function createLotteryCycle({
   return {
     state,
     clock,
+    highlighted: () => highlighted,
     start() {
       if (active) return;
       active = true;

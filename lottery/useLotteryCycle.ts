@@ -9,7 +9,7 @@ import type { AppStore } from "@/store";
 import { createBetSlip } from "./betSlip";
 import type { BetSlip } from "./betSlip";
 import { createLotteryCycle } from "./lotteryCycle";
-import type { LotteryCycle, PulseDriver } from "./lotteryCycle";
+import type { HighlightDriver, LotteryCycle, PulseDriver } from "./lotteryCycle";
 import { useServerTime } from "./useServerTime";
 
 export type HomeGame = {
@@ -21,7 +21,7 @@ export type HomeGame = {
  * The home screen's lottery cycle and bet slip, made once per screen and run while it lives.
  * Components subscribe to slices of their state; this hook itself never redraws on a tick.
  */
-export function useLotteryCycle(pulse: PulseDriver): HomeGame {
+export function useLotteryCycle(pulse: PulseDriver, highlight: HighlightDriver): HomeGame {
   const reduxStore = useStore() as AppStore;
   const clock = useServerTime();
 
@@ -32,6 +32,7 @@ export function useLotteryCycle(pulse: PulseDriver): HomeGame {
       getToken: () => selectToken(reduxStore.getState()),
       clock,
       pulse,
+      highlight,
       subscribeAppState,
     });
     const betSlip = createBetSlip({

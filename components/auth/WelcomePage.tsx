@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { LinearGradient } from "expo-linear-gradient";
-import Animated, { FadeInDown, useAnimatedStyle } from "react-native-reanimated";
 import coinFall from "@/assets/images/coin-fall.json";
 import { LottiePlayer } from "@/components/LottiePlayer";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { colors } from "@/theme";
-import { useBackgroundReveal } from "./useBackgroundReveal";
+import { REVEAL_FADE_MS, useBackgroundReveal } from "./useBackgroundReveal";
+import { FadingPicture, RiseIn } from "./welcomeMotion";
 import { coinColumns, welcomeBackdrop, welcomeButtonGradient, welcomePictures, welcomeWindow } from "./welcomeLayout";
 
 const BACKGROUND_OPACITY = 0.6;
@@ -48,8 +48,7 @@ function PillButton({ label, onPress, size, testID }: PillButtonProps) {
 /** The first screen a signed-out player sees: the brand over falling coins, and two ways in. */
 export function WelcomePage() {
   const router = useRouter();
-  const { shown, fade } = useBackgroundReveal();
-  const backgroundStyle = useAnimatedStyle(() => ({ opacity: BACKGROUND_OPACITY * fade.value }));
+  const shown = useBackgroundReveal();
 
   return (
     <View style={styles.root} testID="welcome-screen">
@@ -57,10 +56,11 @@ export function WelcomePage() {
         <LinearGradient colors={welcomeBackdrop} style={styles.fullWindow} />
 
         {shown && (
-          <Animated.Image
+          <FadingPicture
             source={welcomePictures.background}
-            resizeMode="cover"
-            style={[styles.fullWindow, backgroundStyle]}
+            opacity={BACKGROUND_OPACITY}
+            fadeMs={REVEAL_FADE_MS}
+            style={styles.fullWindow}
             testID="welcome-background"
           />
         )}
@@ -77,21 +77,21 @@ export function WelcomePage() {
         ))}
 
         <View style={styles.titleBlock}>
-          <Animated.View entering={FadeInDown.duration(500)}>
+          <RiseIn duration={500}>
             <Typo size={20} color={colors.textLight} style={styles.centred}>
               💫 Welcome to
             </Typo>
-          </Animated.View>
-          <Animated.View entering={FadeInDown.duration(800).delay(200).springify()}>
+          </RiseIn>
+          <RiseIn duration={800} delay={200} springy>
             <Typo size={42} fontWeight="900" style={styles.brand} textProps={{ accessibilityRole: "header" }}>
               Fortuvia
             </Typo>
-          </Animated.View>
-          <Animated.View entering={FadeInDown.duration(800).delay(400)}>
+          </RiseIn>
+          <RiseIn duration={800} delay={400}>
             <Typo size={17} color={colors.textLighter} style={styles.centred}>
               Spin big. Win bigger.
             </Typo>
-          </Animated.View>
+          </RiseIn>
         </View>
 
         <View style={styles.getStartedArea}>

@@ -21,12 +21,15 @@ const TILE_BORDER = 4;
 export const TILE_SIDE = PICTURE_SIDE + 2 * (TILE_PADDING + TILE_BORDER);
 /** The winner tile pulses up to 1 + this. */
 export const WINNER_GROWTH = 0.3;
+const DIMMED = 0.3;
 
 export type IconTileProps = {
   index: number;
   cycleState: StateStore<CycleState>;
   betSlip: BetSlip;
   pulse: SharedValue<number>;
+  /** Index of the lit icon while spinning. */
+  highlight: SharedValue<number>;
 };
 
 function WinnerBadge({ wobbling, testID }: { wobbling: boolean; testID: string }) {
@@ -51,18 +54,19 @@ function BetBadge({ testID }: { testID: string }) {
   );
 }
 
-function IconTileView({ index, cycleState, betSlip, pulse }: IconTileProps) {
+function IconTileView({ index, cycleState, betSlip, pulse, highlight }: IconTileProps) {
   const icon = lotteryIcons[index];
   const key = icon.name.toLowerCase();
-  // Each tile watches only whether it is lit, so a spin step redraws the two tiles it moves between.
-  const lit = useStoreValue(cycleState, (state) => state.phase !== "spinning" || state.highlighted === index);
+  const spinning = useStoreValue(cycleState, (state) => state.phase === "spinning");
   const isWinner = useStoreValue(cycleState, (state) => state.winnerIndex === index);
   const pulseOn = useStoreValue(cycleState, (state) => state.winnerPulseOn);
   const bettingOpen = useStoreValue(cycleState, (state) => state.bettingOpen);
   const selected = useStoreValue(betSlip.state, (state) => state.selectedIcon === icon.id);
   const glowing = isWinner && pulseOn;
 
-  const scaleStyle = useAnimatedStyle(() => ({
+  // The lit tile moves every 85 ms by the shared value, in the animation system: no React render.
+  const tileStyle = useAnimatedStyle(() => ({
+    opacity: !spinning || highlight.value === index ? 1 : DIMMED,
     transform: [{ scale: glowing ? 1 + WINNER_GROWTH * pulse.value : 1 }],
   }));
   const select = useCallback(() => betSlip.select(icon.id), [betSlip, icon.id]);
@@ -72,7 +76,7 @@ function IconTileView({ index, cycleState, betSlip, pulse }: IconTileProps) {
       <View style={styles.badgeSlot}>
         {isWinner && <WinnerBadge wobbling={pulseOn} testID={`home-tile-${key}-winner`} />}
       </View>
-      <Animated.View style={scaleStyle} testID={`home-tile-${key}-scale`}>
+      <Animated.View style={tileStyle} testID={`home-tile-${key}-look`}>
         <Pressable
           onPress={select}
           disabled={!bettingOpen}
@@ -82,7 +86,6 @@ function IconTileView({ index, cycleState, betSlip, pulse }: IconTileProps) {
           accessibilityState={{ selected, disabled: !bettingOpen }}
           style={({ pressed }) => [
             styles.tile,
-            !lit && styles.dimmed,
             glowing ? styles.winnerBorder : selected && styles.selectedBorder,
             pressed && styles.pressed,
           ]}
@@ -127,9 +130,6 @@ const styles = StyleSheet.create({
     backgroundColor: homePalette.tile,
     borderWidth: TILE_BORDER,
     borderColor: "transparent",
-  },
-  dimmed: {
-    opacity: 0.3,
   },
   winnerBorder: {
     borderColor: homePalette.pink,

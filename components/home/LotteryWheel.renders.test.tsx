@@ -4,11 +4,14 @@ import { BASE, homeData } from "@/lottery/testing/fakes";
 import { setUser } from "@/store";
 import { countHomeRenders, homeParts, renderCounts, resetRenderCounts } from "./testing/renderCounts";
 import { renderHome, signedIn } from "./testing/renderHome";
+import { litTiles } from "./testing/tileLook";
 
 jest.mock("@/api/lotteryCalls");
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }), useFocusEffect: jest.fn() }));
-// Every part of the screen counts its renders; memoisation is kept as it is.
+// Every part of the screen counts its renders; memoisation is kept as it is. The real animation
+// library runs, so what moves without React is seen moving.
 countHomeRenders();
+jest.unmock("react-native-reanimated");
 
 const api = jest.mocked(lotteryCalls);
 const TICK = 85;
@@ -38,7 +41,7 @@ function expectNoOtherRenders(...redrawn: HomePart[]) {
   expect(others).toEqual(none);
 }
 
-it("a spin step redraws the two tiles it moves between and nothing else", async () => {
+it("a spin step commits nothing to React, and the lit tile still moves one step", async () => {
   api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
   let commits = 0;
   renderHome({ onRender: () => (commits += 1) });
@@ -49,13 +52,19 @@ it("a spin step redraws the two tiles it moves between and nothing else", async 
   act(() => jest.advanceTimersByTime(1000 - (Date.now() % 1000) + 50));
   resetRenderCounts();
   commits = 0;
-  for (let step = 0; step < 10; step += 1) act(() => jest.advanceTimersByTime(TICK));
-  expect(renderCounts.IconTile).toBe(20);
-  expect(commits).toBe(10);
-  expectNoOtherRenders("IconTile");
+  const lit: string[][] = [litTiles()];
+  for (let step = 0; step < 6; step += 1) {
+    act(() => jest.advanceTimersByTime(TICK));
+    lit.push(litTiles());
+  }
+  const order = ["tiger", "unicorn", "lion"];
+  const first = order.indexOf(lit[0][0]);
+  expect(lit).toEqual(lit.map((_, step) => [order[(first + step) % 3]]));
+  expect(commits).toBe(0);
+  expectNoOtherRenders();
 });
 
-it("over 60 s of spinning only the tiles and, once a second, the countdown redraw", async () => {
+it("over 60 s of spinning only the countdown redraws, once a second", async () => {
   api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
   renderHome();
   await settle();
@@ -63,9 +72,8 @@ it("over 60 s of spinning only the tiles and, once a second, the countdown redra
 
   const ticks = Math.floor(60_000 / TICK);
   for (let step = 0; step < ticks; step += 1) act(() => jest.advanceTimersByTime(TICK));
-  expect(renderCounts.IconTile).toBe(2 * ticks);
   expect(renderCounts.CountdownBox).toBe(Math.floor((ticks * TICK) / 1000));
-  expectNoOtherRenders("IconTile", "CountdownBox");
+  expectNoOtherRenders("CountdownBox");
 });
 
 it("an alert or a change of phase redraws the screen but none of its memoised parts", async () => {

@@ -8,8 +8,11 @@ import { storage } from "@/platform";
 import { setUser } from "@/store";
 import { homePalette } from "./palette";
 import { renderHome, signedIn } from "./testing/renderHome";
+import { litTiles } from "./testing/tileLook";
 
 jest.mock("@/api/lotteryCalls");
+// The lit tile moves in the animation system; the real library applies it under test.
+jest.unmock("react-native-reanimated");
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useFocusEffect: jest.fn() }));
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 
@@ -44,19 +47,6 @@ async function openAt(startedAgo: number, extra: Parameters<typeof homeData>[0] 
 }
 
 const tile = (name: string) => screen.getByTestId(`home-tile-${name}`);
-
-function litTiles() {
-  return ["tiger", "unicorn", "lion"].filter((name) => !hasStyle(tile(name), { opacity: 0.3 }));
-}
-
-function hasStyle(element: ReturnType<typeof tile>, style: object) {
-  try {
-    expect(element).toHaveStyle(style);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe("what each phase shows", () => {
   it("spinning with betting open: countdown, lit tile moving every 85 ms, bet panel", async () => {
@@ -288,6 +278,9 @@ it("leaving the screen stops the cycle's timers", async () => {
   const { unmount } = await openAt(100);
   expect(jest.getTimerCount()).toBeGreaterThan(0);
   unmount();
+  // Frames the animation library had already asked for still run once; a timer left running
+  // would still be counted after them.
+  act(() => jest.advanceTimersByTime(100));
   expect(jest.getTimerCount()).toBe(0);
   expect(mockAppStateListener).toBeUndefined();
 });

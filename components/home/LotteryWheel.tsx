@@ -10,7 +10,7 @@ import { useLotteryCycle } from "@/lottery/useLotteryCycle";
 import { useStoreValue } from "@/lottery/useStoreValue";
 import type { AppStore } from "@/store";
 import { colors, spacingY, verticalScale } from "@/theme";
-import { useWinnerPulse } from "./animations";
+import { useSpinHighlight, useWinnerPulse } from "./animations";
 import { BetPanel } from "./BetPanel";
 import { Header } from "./Header";
 import { InfoCard } from "./InfoCard";
@@ -21,7 +21,8 @@ import { WheelRow } from "./WheelRow";
 /** The home tab: runs the lottery cycle while it lives and lets the player bet. */
 export function LotteryWheel() {
   const pulse = useWinnerPulse();
-  const { cycle, betSlip } = useLotteryCycle(pulse.driver);
+  const highlight = useSpinHighlight();
+  const { cycle, betSlip } = useLotteryCycle(pulse.driver, highlight.driver);
   // Only what picks the panels and the header's trigger; the parts follow their own slices.
   const phase = useStoreValue(cycle.state, (state) => state.phase);
   const bettingOpen = useStoreValue(cycle.state, (state) => state.bettingOpen);
@@ -45,7 +46,7 @@ export function LotteryWheel() {
               FORTUVIA
             </Animated.Text>
             <InfoCard cycleState={cycle.state} />
-            <WheelRow cycleState={cycle.state} betSlip={betSlip} pulse={pulse.value} />
+            <WheelRow cycleState={cycle.state} betSlip={betSlip} pulse={pulse.value} highlight={highlight.value} />
             {phase === "spinning" && bettingOpen && <BetPanel betSlip={betSlip} onPlaceBet={handlePlaceBet} />}
             {phase === "spinning" && !bettingOpen && <BettingClosedPanel />}
             {phase === "waiting-for-winner" && <DeterminingWinnerPanel />}

@@ -17,13 +17,21 @@ export type WheelRowProps = {
   cycleState: StateStore<CycleState>;
   betSlip: BetSlip;
   pulse: SharedValue<number>;
+  highlight: SharedValue<number>;
 };
 
-function WheelRowView({ cycleState, betSlip, pulse }: WheelRowProps) {
+function WheelRowView({ cycleState, betSlip, pulse, highlight }: WheelRowProps) {
   return (
     <View style={styles.row} testID="home-wheel">
       {lotteryIcons.map((icon, index) => (
-        <IconTile key={icon.id} index={index} cycleState={cycleState} betSlip={betSlip} pulse={pulse} />
+        <IconTile
+          key={icon.id}
+          index={index}
+          cycleState={cycleState}
+          betSlip={betSlip}
+          pulse={pulse}
+          highlight={highlight}
+        />
       ))}
     </View>
   );

@@ -10,30 +10,49 @@ import {
   withTiming,
 } from "react-native-reanimated";
 import type { SharedValue } from "react-native-reanimated";
-import type { PulseDriver } from "@/lottery/lotteryCycle";
+import type { HighlightDriver, PulseDriver } from "@/lottery/lotteryCycle";
 
 const HALF_PULSE = { duration: 500, easing: Easing.linear };
 
-export type WinnerPulse = { value: SharedValue<number>; driver: PulseDriver };
+/** A shared value and the driver the lottery cycle moves it with. */
+export type DrivenValue<Driver> = { value: SharedValue<number>; driver: Driver };
 
-/** The winner pulse value and the driver the lottery cycle starts and zeroes it with; made once. */
-export function useWinnerPulse(): WinnerPulse {
+/** Makes the value and its driver once, for the life of the screen. */
+function useDrivenValue<Driver>(makeDriver: (value: SharedValue<number>) => Driver): DrivenValue<Driver> {
   const value = useSharedValue(0);
-  const [pulse] = useState<WinnerPulse>(() => ({
-    value,
-    driver: {
-      start() {
-        cancelAnimation(value);
-        value.value = 0;
-        value.value = withRepeat(withSequence(withTiming(1, HALF_PULSE), withTiming(0, HALF_PULSE)), -1);
-      },
-      reset() {
-        cancelAnimation(value);
-        value.value = 0;
-      },
+  const [driven] = useState(() => ({ value, driver: makeDriver(value) }));
+  return driven;
+}
+
+export type WinnerPulse = DrivenValue<PulseDriver>;
+
+/** The winner pulse value and the driver the lottery cycle starts and zeroes it with. */
+export function useWinnerPulse(): WinnerPulse {
+  return useDrivenValue((value) => ({
+    start() {
+      cancelAnimation(value);
+      value.value = 0;
+      value.value = withRepeat(withSequence(withTiming(1, HALF_PULSE), withTiming(0, HALF_PULSE)), -1);
+    },
+    reset() {
+      cancelAnimation(value);
+      value.value = 0;
     },
   }));
-  return pulse;
+}
+
+export type SpinHighlight = DrivenValue<HighlightDriver>;
+
+/**
+ * The lit icon as a shared value, and the driver the lottery cycle moves it with. The tiles
+ * read it in their animated style, so a spin step redraws nothing in React.
+ */
+export function useSpinHighlight(): SpinHighlight {
+  return useDrivenValue((value) => ({
+    show(index: number) {
+      value.value = index;
+    },
+  }));
 }
 
 /** A scale that breathes between 1 and `peak` without end while `running`. */

@@ -17,14 +17,11 @@ export type Session = {
 
 const LOCAL_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
-/**
- * Opens a phone-sized page in Chromium with the network closed: every request that leaves
- * this machine is aborted and recorded, so a test can prove nothing comes from outside.
- */
-export async function openSession(options: { initScript?: string } = {}): Promise<Session> {
+/** Headless Chromium with nothing of its own going out: no updates, sync or background calls. */
+export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found");
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -36,7 +33,18 @@ export async function openSession(options: { initScript?: string } = {}): Promis
       "--disable-sync",
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+}
+
+/** The phone-sized window every page is opened in. */
+export const phoneViewport = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+
+/**
+ * Opens a phone-sized page in Chromium with the network closed: every request that leaves
+ * this machine is aborted and recorded, so a test can prove nothing comes from outside.
+ */
+export async function openSession(options: { initScript?: string } = {}): Promise<Session> {
+  const browser = await launchChromium();
+  const context = await browser.newContext(phoneViewport);
   const blocked: string[] = [];
   const errors: string[] = [];
   await context.route("**/*", (route) => {

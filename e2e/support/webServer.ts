@@ -7,11 +7,13 @@ import { repoRoot } from "./paths";
 
 export const WEB_ORIGIN = "http://127.0.0.1:8081";
 
-/** Serves the exported web build, with every unknown path answered by index.html (deep links). */
-export async function startWebServer(port = 8081): Promise<Server> {
-  const dist = join(repoRoot, "dist");
+/**
+ * Serves an exported web build (ours in dist/ unless told), with every unknown path answered
+ * by index.html (deep links). Port 0 takes any free port.
+ */
+export async function startWebServer(port = 8081, dist = join(repoRoot, "dist")): Promise<Server> {
   if (!existsSync(join(dist, "index.html"))) {
-    throw new Error("No web build in dist/: run `npm run build:web` first.");
+    throw new Error(`No web build in ${dist}: run \`npm run build:web\` first.`);
   }
   const server = createServer((req, res) =>
     handler(req, res, { public: dist, rewrites: [{ source: "**", destination: "/index.html" }] }),

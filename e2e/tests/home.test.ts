@@ -50,6 +50,18 @@ async function assertWinnerPulseOnScreen(page: Page) {
   assert.ok(widest > narrowest * 1.2, "the winner tile pulses");
 }
 
+/** The one tile at full opacity; fails when none or several are. */
+async function litTile(page: Page): Promise<string> {
+  const lit = await page.evaluate(() =>
+    ["tiger", "unicorn", "lion"].filter((name) => {
+      const look = document.querySelector(`[data-testid="home-tile-${name}-look"]`);
+      return look !== null && getComputedStyle(look).opacity === "1";
+    }),
+  );
+  assert.equal(lit.length, 1, `exactly one lit tile, not ${lit.join(", ") || "none"}`);
+  return lit[0];
+}
+
 // The lottery is 230 s old when the page opens (the backend takes a few seconds to start),
 // so the bet goes in during the last seconds of betting and the whole draw follows live.
 const LOTTERY_AGE_AT_OPEN_MS = 230_000;
@@ -94,6 +106,13 @@ describe("home screen follows a real lottery", { skip }, () => {
     await balanceShowing(page, 50).waitFor();
 
     await page.getByText("BETTING IS NOW CLOSED").waitFor({ timeout: 30_000 });
+    // The wheel still spins: the lit tile moves by the animation library, not by React.
+    const lit: string[] = [];
+    for (let sample = 0; sample < 8; sample += 1) {
+      lit.push(await litTile(page));
+      await page.waitForTimeout(60);
+    }
+    assert.ok(new Set(lit).size >= 2, `the lit tile moves while spinning (saw ${lit.join(", ")})`);
     await page.getByText(/WINNER: (TIGER|UNICORN|LION)!/).waitFor({ timeout: 60_000 });
     assert.deepEqual(await readAppearances(page), panels, "closed, then determining the winner, then the winner");
     await assertWinnerPulseOnScreen(page);

@@ -66,6 +66,7 @@ export function makeCycle({ storage = memoryStorage(), ...overrides }: Partial<L
   const api = fakeApi();
   const logger = fakeLogger();
   const pulse = { start: jest.fn(), reset: jest.fn() };
+  const highlight = { show: jest.fn<void, [number]>() };
   const appState = { listener: undefined as ((state: string) => void) | undefined, unsubscribe: jest.fn() };
   const cycle = createLotteryCycle({
     api,
@@ -73,6 +74,7 @@ export function makeCycle({ storage = memoryStorage(), ...overrides }: Partial<L
     getToken: () => "token-1",
     logger,
     pulse,
+    highlight,
     subscribeAppState: (listener) => {
       appState.listener = listener;
       return appState.unsubscribe;
@@ -85,6 +87,7 @@ export function makeCycle({ storage = memoryStorage(), ...overrides }: Partial<L
     storage,
     logger,
     pulse,
+    highlight,
     appState,
     state: () => cycle.state.getState(),
   };

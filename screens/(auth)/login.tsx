@@ -1,4 +1,4 @@
-import { Login } from "@/components/auth/Login";
+import { Login } from "@/navigation/routeScreens";
 
 export default function LoginScreen() {
   return <Login />;

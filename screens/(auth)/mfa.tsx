@@ -1,4 +1,4 @@
-import { MFAScreen } from "@/components/auth/MFAScreen";
+import { MFAScreen } from "@/navigation/routeScreens";
 
 export default function MfaScreen() {
   return <MFAScreen />;

@@ -1,4 +1,4 @@
-import { MfaRegister } from "@/components/auth/MfaRegister";
+import { MfaRegister } from "@/navigation/routeScreens";
 
 export default function MfaRegisterScreen() {
   return <MfaRegister />;

@@ -1,4 +1,4 @@
-import { SignUp } from "@/components/auth/SignUp";
+import { SignUp } from "@/navigation/routeScreens";
 
 export default function RegisterScreen() {
   return <SignUp />;

@@ -1,4 +1,4 @@
-import { ResetPasswordScreen } from "@/components/auth/ResetPasswordScreen";
+import { ResetPasswordScreen } from "@/navigation/routeScreens";
 
 export default function ResetPasswordRoute() {
   return <ResetPasswordScreen />;

@@ -1,5 +1,9 @@
+import { useEffect } from "react";
 import { WelcomePage } from "@/components/auth/WelcomePage";
+import { prefetchRouteScreens } from "@/navigation/routeScreens";
 
 export default function WelcomeScreen() {
+  // The screens behind "Get Started" and "Sign In" are fetched while the visitor looks at this one.
+  useEffect(prefetchRouteScreens, []);
   return <WelcomePage />;
 }

@@ -1,4 +1,4 @@
-import { CategoryModal } from "@/components/profile/CategoryModal";
+import { CategoryModal } from "@/navigation/routeScreens";
 
 export default function CategoryModalScreen() {
   return <CategoryModal />;

@@ -1,4 +1,4 @@
-import { ProfileModal } from "@/components/profile/ProfileModal";
+import { ProfileModal } from "@/navigation/routeScreens";
 
 export default function ProfileModalScreen() {
   return <ProfileModal />;

@@ -1,4 +1,4 @@
-import { SearchModal } from "@/components/profile/SearchModal";
+import { SearchModal } from "@/navigation/routeScreens";
 
 export default function SearchModalScreen() {
   return <SearchModal />;

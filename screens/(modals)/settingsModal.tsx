@@ -1,5 +1,5 @@
 // This route is the privacy policy, opened by the profile menu's "Privacy Policy".
-import { PrivacyPolicy } from "@/components/profile/PrivacyPolicy";
+import { PrivacyPolicy } from "@/navigation/routeScreens";
 
 export default function PrivacyModal() {
   return <PrivacyPolicy />;

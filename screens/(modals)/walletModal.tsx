@@ -1,4 +1,4 @@
-import { WalletModal } from "@/components/profile/WalletModal";
+import { WalletModal } from "@/navigation/routeScreens";
 
 export default function WalletModalScreen() {
   return <WalletModal />;

@@ -1,4 +1,4 @@
-import { WithdrawRequests } from "@/components/wallet/WithdrawRequests";
+import { WithdrawRequests } from "@/navigation/routeScreens";
 
 export default function WithdrawRequestsScreen() {
   return <WithdrawRequests />;

@@ -1,4 +1,4 @@
-import { FundsManager } from "@/components/wallet/FundsManager";
+import { FundsManager } from "@/navigation/routeScreens";
 
 export default function AddFundsScreen() {
   return <FundsManager />;

@@ -1,4 +1,4 @@
-import { UserBets } from "@/components/history/UserBets";
+import { UserBets } from "@/navigation/routeScreens";
 
 export default function BetsTab() {
   return <UserBets />;

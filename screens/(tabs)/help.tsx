@@ -1,4 +1,4 @@
-import { SupportScreen } from "@/components/support/SupportScreen";
+import { SupportScreen } from "@/navigation/routeScreens";
 
 export default function HelpScreen() {
   return <SupportScreen />;

@@ -1,4 +1,4 @@
-import { LotteryWheel } from "@/components/home/LotteryWheel";
+import { LotteryWheel } from "@/navigation/routeScreens";
 
 export default function HomeScreen() {
   return <LotteryWheel />;

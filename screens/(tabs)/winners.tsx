@@ -1,4 +1,4 @@
-import { Winners } from "@/components/history/Winners";
+import { Winners } from "@/navigation/routeScreens";
 
 export default function WinnersTab() {
   return <Winners />;

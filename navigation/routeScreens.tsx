@@ -1,0 +1,5 @@
+// Phones bundle every screen up front, so route files get them as they are.
+export * from "./routeScreenModules";
+
+/** Nothing to fetch ahead on phones. */
+export function prefetchRouteScreens() {}
