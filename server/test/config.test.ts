@@ -19,6 +19,10 @@ describe("settings", () => {
     assert.equal(config.paymentsMode, "auto");
     assert.deepEqual(config.corsOrigins, ["http://localhost:8081", "http://127.0.0.1:8081"]);
     assert.deepEqual(config.timeouts, { requestMs: 15_000, connectionMs: 30_000, keepAliveMs: 10_000 });
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.databasePoolSize, 10);
+    assert.deepEqual([config.codeKeyPath, config.createCodeKey], [path.join(serverRoot, "data/code.key"), true]);
+    assert.equal(config.drawPauseMs, 0);
   });
 
   test("values are read and empty ones count as unset", () => {
@@ -57,6 +61,11 @@ describe("settings", () => {
       [{ FORTUVIA_LOG_LEVEL: "loud" }, "FORTUVIA_LOG_LEVEL"],
       [{ FORTUVIA_REQUEST_TIMEOUT_MS: "15s" }, "FORTUVIA_REQUEST_TIMEOUT_MS"],
       [{ FORTUVIA_KEEP_ALIVE_TIMEOUT_MS: "0" }, "FORTUVIA_KEEP_ALIVE_TIMEOUT_MS"],
+      [{ FORTUVIA_DATABASE_URL: "mysql://db/fortuvia", FORTUVIA_CODE_KEY: "k" }, "FORTUVIA_DATABASE_URL"],
+      // Every node must seal codes under the same key: with PostgreSQL none is made up.
+      [{ FORTUVIA_DATABASE_URL: "postgres://db/fortuvia" }, "FORTUVIA_CODE_KEY"],
+      [{ FORTUVIA_DATABASE_POOL_SIZE: "0" }, "FORTUVIA_DATABASE_POOL_SIZE"],
+      [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "-1" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
       [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "0" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
       [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000001" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
     ];
@@ -73,6 +82,7 @@ describe("settings", () => {
       FORTUVIA_API_TOKEN: "a-client-token-of-our-own",
       FORTUVIA_CORS_ORIGINS: "https://play.example.com",
       FORTUVIA_FAIRNESS_SECRET: "/etc/fortuvia/fairness.secret",
+      FORTUVIA_CODE_KEY: "/etc/fortuvia/code.key",
     };
     assert.equal(loadConfig(production).environment, "production");
     assert.equal(loadConfig({}).environment, "development");
@@ -84,6 +94,7 @@ describe("settings", () => {
       [{ FORTUVIA_API_TOKEN: "" }, "FORTUVIA_API_TOKEN"],
       [{ FORTUVIA_CORS_ORIGINS: "*" }, "FORTUVIA_CORS_ORIGINS"],
       [{ FORTUVIA_FAIRNESS_SECRET: " " }, "FORTUVIA_FAIRNESS_SECRET"],
+      [{ FORTUVIA_CODE_KEY: "" }, "FORTUVIA_CODE_KEY"],
       [{ FORTUVIA_ENV: "staging" }, "FORTUVIA_ENV"],
     ];
     for (const [change, name] of cases) {

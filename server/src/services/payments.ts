@@ -1,8 +1,7 @@
 import type { Clock } from "../clock.ts";
 import type { PaymentsMode } from "../config.ts";
-import type { Db } from "../db/database.ts";
-import type { LedgerRepository } from "../repositories/ledger.ts";
-import type { PaymentsRepository, StatementEntry } from "../repositories/payments.ts";
+import type { Store } from "../repositories/index.ts";
+import type { StatementEntry } from "../repositories/payments.ts";
 import { Refusal } from "./refusal.ts";
 
 /** UTRs are compared without blanks and case. */
@@ -17,45 +16,48 @@ const UTR_PATTERNS: Record<PaymentsMode, { pattern: RegExp; message: string }> =
 
 /** `auto` takes the player's word for a payment: keep what a development wallet can hold small. */
 const AUTO_MODE_MAX_PAISE = 10_000_00;
+const CLAIMED = "This payment has already been claimed";
 
 /**
  * Deposits by UTR. `auto` (development) accepts any well-formed UTR never used before;
  * `statement` accepts only a UTR from the operator's imported bank statement with the same
- * amount. In both, a UTR is credited at most once (UNIQUE in SQL).
+ * amount. In both, a UTR is credited at most once (UNIQUE in SQL, whichever node races).
  */
-export function paymentService(deps: { db: Db; payments: PaymentsRepository; ledger: LedgerRepository; clock: Clock; mode: PaymentsMode }) {
-  const { db, payments, ledger, clock, mode } = deps;
-
-  const claim = db.transaction((userId: number, utr: string, amountPaise: number, at: number): number => {
-    if (payments.isClaimed(utr)) throw new Refusal(409, "This payment has already been claimed");
-    if (mode === "statement") {
-      const paid = payments.statementAmount(utr);
-      if (paid === undefined) throw new Refusal(404, "No payment with this UTR reference has arrived yet");
-      if (paid !== amountPaise) throw new Refusal(409, "The amount does not match the payment");
-    }
-    const paymentId = payments.claim(userId, utr, amountPaise, mode, at);
-    if (paymentId === null) throw new Refusal(409, "This payment has already been claimed");
-    const balance = ledger.apply({ userId, deltaPaise: amountPaise, kind: "deposit", paymentId, at });
-    if (balance === null) throw new Error("deposit could not be booked");
-    return balance;
-  });
+export function paymentService(deps: { store: Store; clock: Clock; mode: PaymentsMode }) {
+  const { store, clock, mode } = deps;
 
   return {
     mode,
     /** Credits a verified payment; returns the balance after it. */
-    verify(userId: number, utrText: string, amountPaise: number): number {
+    async verify(userId: number, utrText: string, amountPaise: number): Promise<number> {
       const utr = normaliseUtr(utrText);
       const rule = UTR_PATTERNS[mode];
       if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message);
       if (mode === "auto" && amountPaise > AUTO_MODE_MAX_PAISE) {
         throw new Refusal(400, "Without a bank statement, at most ₹10,000 can be verified per payment");
       }
-      return claim.immediate(userId, utr, amountPaise, clock());
+      const at = clock();
+      return store.transaction(async ({ payments, ledger }) => {
+        if (await payments.isClaimed(utr)) throw new Refusal(409, CLAIMED);
+        if (mode === "statement") {
+          const paid = await payments.statementAmount(utr);
+          if (paid === undefined) throw new Refusal(404, "No payment with this UTR reference has arrived yet");
+          if (paid !== amountPaise) throw new Refusal(409, "The amount does not match the payment");
+        }
+        const paymentId = await payments.claim(userId, utr, amountPaise, mode, at);
+        if (paymentId === null) throw new Refusal(409, CLAIMED);
+        const balance = await ledger.apply({ userId, deltaPaise: amountPaise, kind: "deposit", paymentId, at });
+        if (balance === null) throw new Error("deposit could not be booked");
+        return balance;
+      });
     },
     importStatement(entries: StatementEntry[]) {
-      return payments.importStatement(
-        entries.map((entry) => ({ utr: normaliseUtr(entry.utr), amountPaise: entry.amountPaise })),
-        clock(),
+      const at = clock();
+      return store.transaction(({ payments }) =>
+        payments.importStatement(
+          entries.map((entry) => ({ utr: normaliseUtr(entry.utr), amountPaise: entry.amountPaise })),
+          at,
+        ),
       );
     },
   };
