@@ -33,6 +33,8 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
     requestTimeout: requestMs,
     connectionTimeout: connectionMs,
     keepAliveTimeout: keepAliveMs,
+    // request.ip, which the limits count by, is X-Forwarded-For only from these.
+    trustProxy: ctx.config.trustedProxies,
     // Node checks the request timeout every 30 s by default; a stalled body is cut off within a second.
     http: { requestTimeout: requestMs, headersTimeout: requestMs, connectionsCheckingInterval: 1000 },
   });

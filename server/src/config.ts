@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
@@ -14,6 +15,23 @@ export type Environment = (typeof environments)[number];
 export const DEVELOPMENT_API_TOKEN = "fortuvia-dev-client-token";
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+
+/** At most `max` attempts in any window of `windowMs`. */
+export type LimitRule = { max: number; windowMs: number };
+
+/** The limits, each a setting `max/minutes` (e.g. 10/15: ten in any fifteen minutes). */
+export const limitSettings = {
+  signInFailuresPerAccount: { setting: "FORTUVIA_LIMIT_SIGN_IN_ACCOUNT", max: 10, minutes: 15 },
+  signInFailuresPerAddress: { setting: "FORTUVIA_LIMIT_SIGN_IN_ADDRESS", max: 50, minutes: 15 },
+  codeRequestsPerAddress: { setting: "FORTUVIA_LIMIT_CODE_REQUESTS_ADDRESS", max: 20, minutes: 60 },
+  wrongCodesPerAddress: { setting: "FORTUVIA_LIMIT_WRONG_CODES_ADDRESS", max: 30, minutes: 60 },
+  refusedClaimsPerAccount: { setting: "FORTUVIA_LIMIT_REFUSED_CLAIMS_ACCOUNT", max: 10, minutes: 60 },
+  refusedClaimsPerAddress: { setting: "FORTUVIA_LIMIT_REFUSED_CLAIMS_ADDRESS", max: 30, minutes: 60 },
+  /** All code mails together: past it, new codes are slowed down, not refused. */
+  codeMails: { setting: "FORTUVIA_LIMIT_CODE_MAILS", max: 300, minutes: 1 },
+} as const satisfies Record<string, { setting: string; max: number; minutes: number }>;
+
+export type LimitName = keyof typeof limitSettings;
 
 export type Config = {
   environment: Environment;
@@ -48,7 +66,38 @@ export type Config = {
   fairnessSecretPath: string;
   /** Seeds in a new chain: how many lotteries it serves. */
   fairnessChainLength: number;
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  limits: Record<LimitName, LimitRule>;
+  /** Addresses whose X-Forwarded-For is believed (Fastify's trustProxy); false: none. */
+  trustedProxies: string[] | false;
 };
+
+const DAY_MS = 86_400_000;
+
+// proxy-addr's names for address ranges, besides addresses and CIDR blocks.
+const proxyRangeNames = ["loopback", "linklocal", "uniquelocal"];
+
+function isProxyEntry(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true;
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+function readLimits(env: NodeJS.ProcessEnv): Record<LimitName, LimitRule> {
+  const rules = {} as Record<LimitName, LimitRule>;
+  for (const [name, { setting, max, minutes }] of Object.entries(limitSettings) as [LimitName, (typeof limitSettings)[LimitName]][]) {
+    const text = env[setting]?.trim() || `${max}/${minutes}`;
+    const match = /^(\d{1,6})\/(\d{1,5})$/.exec(text);
+    if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+      throw new ConfigError(`Bad setting ${setting}: must be attempts/minutes such as ${max}/${minutes}`);
+    }
+    rules[name] = { max: Number(match[1]), windowMs: Number(match[2]) * 60_000 };
+  }
+  return rules;
+}
 
 // An empty variable counts as unset, as most process managers write them.
 const optionalText = z.preprocess((value) => (typeof value === "string" && value.trim() === "" ? undefined : value), z.string().optional());
@@ -151,6 +200,17 @@ const envSchema = z.object({
   FORTUVIA_REQUEST_TIMEOUT_MS: wholeNumber(15_000, 100, 600_000),
   FORTUVIA_CONNECTION_TIMEOUT_MS: wholeNumber(30_000, 100, 600_000),
   FORTUVIA_KEEP_ALIVE_TIMEOUT_MS: wholeNumber(10_000, 100, 600_000),
+  FORTUVIA_SESSION_IDLE_DAYS: wholeNumber(30, 1, 3650),
+  FORTUVIA_TRUSTED_PROXIES: optionalText.transform((value, ctx) => {
+    if (value === undefined) return false as const;
+    const entries = value.split(",").map((entry) => entry.trim()).filter(Boolean);
+    const bad = entries.find((entry) => !isProxyEntry(entry));
+    if (bad !== undefined) {
+      ctx.addIssue({ code: "custom", message: `"${bad}" is not an address, a CIDR block such as 10.0.0.0/8, or loopback` });
+      return z.NEVER;
+    }
+    return entries.length > 0 ? entries : (false as const);
+  }),
   FORTUVIA_LOG_LEVEL: optionalText.pipe(z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional()).transform(
     (value) => value ?? "info",
   ),
@@ -209,6 +269,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
     fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
+    sessionIdleMs: e.FORTUVIA_SESSION_IDLE_DAYS * DAY_MS,
+    limits: readLimits(env),
+    trustedProxies: e.FORTUVIA_TRUSTED_PROXIES,
   };
   if (config.environment === "production") {
     const refused = productionRules.find((rule) => rule.refuses(config, env));

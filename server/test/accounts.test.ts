@@ -16,6 +16,7 @@ const mailCode = (email: string) => requestCode(h, email);
 const verify = (email: string, Otp: string) => h.call("otpVerify", "/api/user/verifyotp", { body: { email, Otp } });
 const register = (body: Record<string, unknown>) => h.api("/v1/user/register", { body });
 const signIn = (email: string, password: string) => h.api("/v1/user/signin", { body: { email, password } });
+const DAY = 86_400 * SECOND;
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
 describe("codes", () => {
@@ -295,5 +296,53 @@ describe("sign-out", () => {
     assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 401);
     assert.equal((await h.api("/v1/user/logout", { method: "POST", token: player.token })).status, 401);
     assert.equal((await h.api("/v1/user/wallet/balance", { token: other })).status, 200);
+  });
+});
+
+describe("a reset during a sign-in", () => {
+  test("the sign-in that checked the old password makes no session", async () => {
+    const player = await signUp(h, { email: "race@example.com" });
+    h.setTime(h.now + 61 * SECOND);
+    await mailCode(player.email);
+    const otp = h.lastCode(player.email);
+    // The reset commits after sign-in has read the old hash and before it makes the session.
+    const { users } = h.ctx.store.repos;
+    const findByEmail = users.findByEmail;
+    users.findByEmail = async (email) => {
+      users.findByEmail = findByEmail;
+      const found = await findByEmail(email);
+      const reset = await h.api("/v1/user/update", { method: "PUT", body: { email: player.email, password: "newsecret", otp } });
+      assert.equal(reset.status, 200);
+      return found;
+    };
+    const stale = await signIn(player.email, player.password);
+    assert.deepEqual([stale.status, stale.body.errorDescription, stale.body.token], [401, "Invalid email or password", undefined]);
+    const sessions = await h.ctx.store.source.db.selectFrom("sessions").select("token_hash").where("user_id", "=", player.user_id).execute();
+    assert.deepEqual(sessions, []);
+    assert.equal((await signIn(player.email, "newsecret")).status, 200);
+  });
+});
+
+describe("session expiry", () => {
+  test("a session idle for 30 days ends; its last use is written at most once an hour", async () => {
+    const player = await signUp(h);
+    const balance = () => h.api("/v1/user/wallet/balance", { token: player.token });
+    const lastUse = async () =>
+      (await h.ctx.store.source.db.selectFrom("sessions").select("last_used_at").where("user_id", "=", player.user_id).executeTakeFirst())?.last_used_at;
+    const signedInAt = h.now;
+    h.setTime(signedInAt + 59 * 60 * SECOND);
+    assert.equal((await balance()).status, 200);
+    assert.equal(await lastUse(), signedInAt, "within the hour, reads write nothing");
+    const later = signedInAt + 29 * DAY;
+    h.setTime(later);
+    assert.equal((await balance()).status, 200);
+    assert.equal(await lastUse(), later);
+    h.setTime(later + 30 * DAY - SECOND);
+    assert.equal((await balance()).status, 200, "used 29 days ago: still live");
+    h.setTime(later + 60 * DAY);
+    assert.equal((await balance()).status, 401);
+    await h.ctx.housekeep();
+    assert.equal(await lastUse(), undefined, "expired sessions are removed");
+    h.setTime(signedInAt);
   });
 });

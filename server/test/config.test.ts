@@ -23,6 +23,8 @@ describe("settings", () => {
     assert.equal(config.databasePoolSize, 10);
     assert.deepEqual([config.codeKeyPath, config.createCodeKey], [path.join(serverRoot, "data/code.key"), true]);
     assert.equal(config.drawPauseMs, 0);
+    assert.equal(config.sessionIdleMs, 30 * 86_400_000);
+    assert.equal(config.trustedProxies, false);
   });
 
   test("values are read and empty ones count as unset", () => {
@@ -35,6 +37,9 @@ describe("settings", () => {
       FORTUVIA_UPI_IDS: " a@bank ,, b.c@upi ",
       FORTUVIA_CORS_ORIGINS: "*",
       FORTUVIA_PAYMENTS_MODE: "statement",
+      FORTUVIA_SESSION_IDLE_DAYS: "7",
+      FORTUVIA_TRUSTED_PROXIES: " 10.0.0.0/8 , 192.0.2.10,loopback, fd00::/8",
+      FORTUVIA_LIMIT_SIGN_IN_ACCOUNT: "5/30",
     });
     assert.equal(config.ports.api, 8000);
     assert.equal(config.ports.otp, 3001);
@@ -44,6 +49,10 @@ describe("settings", () => {
     assert.deepEqual(config.upiIds, ["a@bank", "b.c@upi"]);
     assert.equal(config.corsOrigins, "*");
     assert.equal(config.paymentsMode, "statement");
+    assert.equal(config.sessionIdleMs, 7 * 86_400_000);
+    assert.deepEqual(config.trustedProxies, ["10.0.0.0/8", "192.0.2.10", "loopback", "fd00::/8"]);
+    assert.deepEqual(config.limits.signInFailuresPerAccount, { max: 5, windowMs: 30 * 60_000 });
+    assert.deepEqual(config.limits.signInFailuresPerAddress, { max: 50, windowMs: 15 * 60_000 });
   });
 
   test("a bad setting stops start-up with a message naming it", () => {
@@ -68,6 +77,11 @@ describe("settings", () => {
       [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "-1" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
       [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "0" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
       [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000001" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
+      [{ FORTUVIA_SESSION_IDLE_DAYS: "0" }, "FORTUVIA_SESSION_IDLE_DAYS"],
+      [{ FORTUVIA_TRUSTED_PROXIES: "10.0.0.0/33" }, "FORTUVIA_TRUSTED_PROXIES"],
+      [{ FORTUVIA_TRUSTED_PROXIES: "*" }, "FORTUVIA_TRUSTED_PROXIES"],
+      [{ FORTUVIA_LIMIT_SIGN_IN_ADDRESS: "10" }, "FORTUVIA_LIMIT_SIGN_IN_ADDRESS"],
+      [{ FORTUVIA_LIMIT_CODE_MAILS: "0/1" }, "FORTUVIA_LIMIT_CODE_MAILS"],
     ];
     for (const [env, name] of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`), name);

@@ -8,7 +8,7 @@ import { pino } from "pino";
 import type { Apps, ServiceName } from "../src/app.ts";
 import { buildApps, closeApps } from "../src/app.ts";
 import type { Config } from "../src/config.ts";
-import { loadConfig } from "../src/config.ts";
+import { limitSettings, loadConfig } from "../src/config.ts";
 import type { AppContext } from "../src/context.ts";
 import { createContext, createLogger } from "../src/context.ts";
 import type { Mailer } from "../src/services/mailer.ts";
@@ -107,6 +107,12 @@ async function startNode(config: Config, clock: () => number, options: HarnessOp
   };
 }
 
+const perAddressLimitsOff = Object.fromEntries(
+  Object.values(limitSettings)
+    .filter((limit) => limit.setting.endsWith("_ADDRESS"))
+    .map((limit) => [limit.setting, "100000/1"]),
+);
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-test-"));
   const database = await createTestDatabase(dir);
@@ -118,6 +124,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     FORTUVIA_PORT_OTP_VERIFY: "0",
     FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
     FORTUVIA_FAIRNESS_CHAIN_LENGTH: String(TEST_CHAIN_LENGTH),
+    // Every test calls from loopback: the per-address limits are tested where they are set low.
+    ...perAddressLimitsOff,
     ...options.env,
   };
   let config = loadConfig(env);

@@ -113,6 +113,65 @@ export const commands: Record<string, Command> = {
       printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
     },
   },
+  sessions: {
+    usage: "sessions <email>",
+    summary: "list a user's sessions (id, created, last used to the hour, idle expiry)",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      const user = await userByEmail(ctx, args[0]);
+      const rows = (await ctx.sessions.listFor(user.id)).map((s) => [s.id, isoTime(s.createdAt), isoTime(s.lastUsedAt), isoTime(s.expiresAt)]);
+      printTable(io, ["session", "created", "last used", "expires"], rows, `no sessions for ${shown(user.email)}`);
+      if (user.disabled_at !== null) io.out(`the account is disabled since ${isoTime(user.disabled_at)}`);
+    },
+  },
+  "revoke-sessions": {
+    usage: "revoke-sessions <email>",
+    summary: "sign a user out everywhere (ends every session)",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      const user = await userByEmail(ctx, args[0]);
+      io.out(`ended ${await ctx.sessions.revokeAllFor(user.id)} session(s) of ${shown(user.email)}`);
+    },
+  },
+  disable: {
+    usage: "disable <email>",
+    summary: "end a user's sessions and refuse sign-in, bets, claims and withdrawals",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      const user = await userByEmail(ctx, args[0]);
+      const { changed, sessionsEnded } = await ctx.accounts.setDisabled(user.id, true);
+      io.out(`${shown(user.email)} ${changed ? "is now disabled" : "was already disabled"}; ${sessionsEnded} session(s) ended`);
+    },
+  },
+  enable: {
+    usage: "enable <email>",
+    summary: "let a disabled user sign in again",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      const user = await userByEmail(ctx, args[0]);
+      const { changed } = await ctx.accounts.setDisabled(user.id, false);
+      io.out(`${shown(user.email)} ${changed ? "is enabled again" : "was not disabled"}`);
+    },
+  },
+  claims: {
+    usage: "claims [hours]",
+    summary: "list refused deposit claims of the last hours (default 24): guessing shows here",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 0, 1);
+      const hours = args[0] === undefined ? 24 : Number(args[0]);
+      if (!Number.isInteger(hours) || hours < 1 || hours > 24 * 366) throw new UsageError("hours must be a whole number from 1 to 8784");
+      const rows = (await ctx.repos.payments.refusalsSince(ctx.clock() - hours * 3_600_000, 10_000)).map((r) => [
+        r.id,
+        isoTime(r.created_at),
+        r.email,
+        r.address,
+        r.utr,
+        formatRupees(r.amount_paise),
+        r.reason,
+      ]);
+      printTable(io, ["id", "at", "email", "address", "utr", "amount (₹)", "refusal"], rows, `no refused claims in the last ${hours} hour(s)`);
+    },
+  },
   "complete-withdrawal": decisionCommand(
     "complete-withdrawal",
     "mark a pending withdrawal as paid out (COMPLETED)",

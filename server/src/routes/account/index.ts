@@ -22,7 +22,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       // The login screen shows `errorDescription` of any refusal.
       errorHandler: errorHandler((message) => ({ errorDescription: message })),
     },
-    async (request) => ctx.accounts.signIn(request.body.email, request.body.password),
+    async (request) => ctx.accounts.signIn(request.body.email, request.body.password, request.ip),
   );
 
   // Ends the session of the token it carries; the app sends no body.
@@ -30,19 +30,19 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     "/v1/user/logout",
     { onRequest: requireUser(ctx.sessions), schema: { response: { 200: messageReply, "4xx": errorReply } } },
     async (request) => {
-      ctx.sessions.revoke(request.headers.authorization);
+      await ctx.sessions.revoke(request.headers.authorization);
       return { message: "Signed out" };
     },
   );
 
   app.post("/v1/user/register", { schema: { body: registerBody, response: { 201: registerReply, "4xx": errorReply } } }, async (request, reply) => {
     const { name, email, password, phone_number, Otp } = request.body;
-    const userId = await ctx.accounts.register({ name, email, password, phoneNumber: phone_number, otp: Otp });
+    const userId = await ctx.accounts.register({ name, email, password, phoneNumber: phone_number, otp: Otp }, request.ip);
     return reply.code(201).send({ message: "User registered successfully", user_id: userId });
   });
 
   app.put("/v1/user/update", { schema: { body: updateBody, response: { 200: messageReply, "4xx": errorReply } } }, async (request) => {
-    await ctx.accounts.updatePassword(request.body.email, request.body.password, request.body.otp);
+    await ctx.accounts.updatePassword(request.body.email, request.body.password, request.body.otp, request.ip);
     return { message: "User updated successfully" };
   });
 };

@@ -1,0 +1,24 @@
+import type { Db } from "../db/database.ts";
+
+export function limitsRepository(db: Db) {
+  return {
+    record: async (scope: string, subject: string, at: number) => void (await db.insertInto("limit_events").values({ scope, subject, at }).execute()),
+    /** The newest `count` instants of this subject after `since`, newest first. */
+    newestSince: async (scope: string, subject: string, since: number, count: number) =>
+      (
+        await db
+          .selectFrom("limit_events")
+          .select("at")
+          .where("scope", "=", scope)
+          .where("subject", "=", subject)
+          .where("at", ">", since)
+          .orderBy("at", "desc")
+          .limit(count)
+          .execute()
+      ).map((row) => row.at),
+    clear: async (scope: string, subject: string) => void (await db.deleteFrom("limit_events").where("scope", "=", scope).where("subject", "=", subject).execute()),
+    pruneBefore: async (before: number) => Number((await db.deleteFrom("limit_events").where("at", "<=", before).executeTakeFirst()).numDeletedRows),
+  };
+}
+
+export type LimitsRepository = ReturnType<typeof limitsRepository>;
