@@ -49,6 +49,14 @@ describe("sign-in limits", () => {
     assert.equal((await signIn(player.email, player.password, "198.51.100.10")).status, 200, "the owner, from a new address, after the window");
   });
 
+  test("of many wrong passwords sent at once, only the limit's worth is checked", async () => {
+    const player = await signUp(h);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(player.email, `wrong-${i}`, `203.0.113.${100 + i}`)));
+    const statuses = replies.map((reply) => reply.status);
+    assert.ok(statuses.filter((status) => status === 401).length <= 3, statuses.join(","));
+    assert.equal(statuses.filter((status) => status !== 401 && status !== 429).length, 0, statuses.join(","));
+  });
+
   test("failures are limited per address across accounts; other addresses are not", async () => {
     const player = await signUp(h);
     for (let i = 0; i < 5; i += 1) assert.equal((await signIn(`nobody${i}@example.com`, "guess", "203.0.113.50")).status, 401);
@@ -98,6 +106,7 @@ describe("code limits", () => {
     assert.equal((await generate(email, owner)).status, 200);
     assert.equal((await send(email, owner)).status, 200);
     assert.deepEqual((await verify(email, h.lastCode(email), owner)).body, { message: "OTP verified successfully." });
+    assert.equal((await generate(email, owner)).status, 200, "a used code does not hold the next one back");
   });
 });
 

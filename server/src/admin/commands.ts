@@ -4,6 +4,7 @@ import type { AppContext } from "../context.ts";
 import { openDataSource } from "../db/database.ts";
 import { audit, auditLine, hashesFor, VERDICTS } from "../fairness/web/proof.js";
 import { decimalTextToPaise, formatRupees } from "../money.ts";
+import type { UserRow } from "../repositories/users.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
 import { Refusal } from "../services/refusal.ts";
@@ -39,6 +40,18 @@ function printTable(io: Output, header: string[], rows: (string | number)[][], e
   if (rows.length === 0 && empty !== undefined) return io.out(empty);
   io.out(header.join("\t"));
   for (const row of rows) io.out(row.map((cell) => (typeof cell === "string" ? shown(cell) : cell)).join("\t"));
+}
+
+/** A command on one user, named by e-mail as its only argument. */
+function userCommand(name: string, summary: string, run: (ctx: AppContext, user: UserRow, io: Output) => Promise<void>): Command {
+  return {
+    usage: `${name} <email>`,
+    summary,
+    run: async (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      await run(ctx, await userByEmail(ctx, args[0]), io);
+    },
+  };
 }
 
 /** complete-withdrawal and reject-withdrawal: one pending request, decided once. */
@@ -113,46 +126,22 @@ export const commands: Record<string, Command> = {
       printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
     },
   },
-  sessions: {
-    usage: "sessions <email>",
-    summary: "list a user's sessions (id, created, last used to the hour, idle expiry)",
-    run: async (ctx, args, io) => {
-      expectArgs(args, 1, 1);
-      const user = await userByEmail(ctx, args[0]);
-      const rows = (await ctx.sessions.listFor(user.id)).map((s) => [s.id, isoTime(s.createdAt), isoTime(s.lastUsedAt), isoTime(s.expiresAt)]);
-      printTable(io, ["session", "created", "last used", "expires"], rows, `no sessions for ${shown(user.email)}`);
-      if (user.disabled_at !== null) io.out(`the account is disabled since ${isoTime(user.disabled_at)}`);
-    },
-  },
-  "revoke-sessions": {
-    usage: "revoke-sessions <email>",
-    summary: "sign a user out everywhere (ends every session)",
-    run: async (ctx, args, io) => {
-      expectArgs(args, 1, 1);
-      const user = await userByEmail(ctx, args[0]);
-      io.out(`ended ${await ctx.sessions.revokeAllFor(user.id)} session(s) of ${shown(user.email)}`);
-    },
-  },
-  disable: {
-    usage: "disable <email>",
-    summary: "end a user's sessions and refuse sign-in, bets, claims and withdrawals",
-    run: async (ctx, args, io) => {
-      expectArgs(args, 1, 1);
-      const user = await userByEmail(ctx, args[0]);
-      const { changed, sessionsEnded } = await ctx.accounts.setDisabled(user.id, true);
-      io.out(`${shown(user.email)} ${changed ? "is now disabled" : "was already disabled"}; ${sessionsEnded} session(s) ended`);
-    },
-  },
-  enable: {
-    usage: "enable <email>",
-    summary: "let a disabled user sign in again",
-    run: async (ctx, args, io) => {
-      expectArgs(args, 1, 1);
-      const user = await userByEmail(ctx, args[0]);
-      const { changed } = await ctx.accounts.setDisabled(user.id, false);
-      io.out(`${shown(user.email)} ${changed ? "is enabled again" : "was not disabled"}`);
-    },
-  },
+  sessions: userCommand("sessions", "list a user's sessions (id, created, last used to the hour, idle expiry)", async (ctx, user, io) => {
+    const rows = (await ctx.sessions.listFor(user.id)).map((s) => [s.id, isoTime(s.createdAt), isoTime(s.lastUsedAt), isoTime(s.expiresAt)]);
+    printTable(io, ["session", "created", "last used", "expires"], rows, `no sessions for ${shown(user.email)}`);
+    if (user.disabled_at !== null) io.out(`the account is disabled since ${isoTime(user.disabled_at)}`);
+  }),
+  "revoke-sessions": userCommand("revoke-sessions", "sign a user out everywhere (ends every session)", async (ctx, user, io) => {
+    io.out(`ended ${await ctx.sessions.revokeAllFor(user.id)} session(s) of ${shown(user.email)}`);
+  }),
+  disable: userCommand("disable", "end a user's sessions and refuse sign-in, bets, claims and withdrawals", async (ctx, user, io) => {
+    const { changed, sessionsEnded } = await ctx.accounts.setDisabled(user.id, true);
+    io.out(`${shown(user.email)} ${changed ? "is now disabled" : "was already disabled"}; ${sessionsEnded} session(s) ended`);
+  }),
+  enable: userCommand("enable", "let a disabled user sign in again", async (ctx, user, io) => {
+    const { changed } = await ctx.accounts.setDisabled(user.id, false);
+    io.out(`${shown(user.email)} ${changed ? "is enabled again" : "was not disabled"}`);
+  }),
   claims: {
     usage: "claims [hours]",
     summary: "list refused deposit claims of the last hours (default 24): guessing shows here",

@@ -2,7 +2,9 @@ import type { Db } from "../db/database.ts";
 
 export function limitsRepository(db: Db) {
   return {
-    record: async (scope: string, subject: string, at: number) => void (await db.insertInto("limit_events").values({ scope, subject, at }).execute()),
+    /** Returns the new event's id. */
+    record: async (scope: string, subject: string, at: number) => (await db.insertInto("limit_events").values({ scope, subject, at }).returning("id").executeTakeFirstOrThrow()).id,
+    remove: async (id: number) => void (await db.deleteFrom("limit_events").where("id", "=", id).execute()),
     /** The newest `count` instants of this subject after `since`, newest first. */
     newestSince: async (scope: string, subject: string, since: number, count: number) =>
       (

@@ -37,15 +37,12 @@ export function accountService(deps: { store: Store; codes: CodeService; session
      * leaves the window, from any address.
      */
     async signIn(email: string, password: string, address: string): Promise<SignedIn> {
-      await limits.check("signInFailuresPerAddress", address, TOO_MANY_SIGN_INS);
-      await limits.check("signInFailuresPerAccount", email, TOO_MANY_SIGN_INS);
+      // Each try counts as a failure until its password proves right.
+      const attempt = await limits.attemptAll([["signInFailuresPerAddress", address], ["signInFailuresPerAccount", email]], TOO_MANY_SIGN_INS);
       const user = await users.findByEmail(email);
       const correct = user ? await verifyPassword(password, user.password_salt, user.password_hash) : await burnPasswordCheck(password).then(() => false);
-      if (!user || !correct) {
-        await limits.record("signInFailuresPerAddress", address);
-        await limits.record("signInFailuresPerAccount", email);
-        throw new Refusal(401, BAD_SIGN_IN);
-      }
+      if (!user || !correct) throw new Refusal(401, BAD_SIGN_IN);
+      await attempt.forgive();
       if (user.disabled_at !== null) throw new Refusal(403, DISABLED);
       // A reset or a disable may have committed while scrypt ran: the session is made only
       // under the very hash just checked.

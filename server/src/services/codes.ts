@@ -80,43 +80,55 @@ export function codeService(deps: { store: Store; sealer: CodeSealer; mailer: Ma
     }
   }
 
+  /** Makes and stores a new code, under the cooldown and the hourly limit; does not mail it. */
+  async function replaceCode(email: string, address: string): Promise<void> {
+    const now = clock();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    const salt = randomBytes(16);
+    await store.repos.codes.pruneGenerations(now - HOUR_MS);
+    // SERIALIZABLE: the cooldown and the hourly count are reads that decide an insert; two
+    // nodes must not both pass them for one e-mail.
+    await store.transaction(
+      async (repos) => {
+        const current = await repos.codes.find(email);
+        // The cooldown holds for a live code and for one voided by wrong tries, so guesses
+        // cannot buy a new code at once; a code just used proved its mailbox and does not hold
+        // it (a player who has just registered may reset the password).
+        if (current && current.used_at === null && now - current.created_at < CODE_RULES.cooldownMs) {
+          // The `message` lets the reset screen go on to "send", which mails the live code again.
+          const live = isLive(current, now) && current.mails_sent > 0;
+          throw Refusal.limited("Please wait a minute before asking for a new OTP.", current.created_at + CODE_RULES.cooldownMs - now, live ? {
+            message: "An OTP was sent less than a minute ago and is still valid.",
+          } : {});
+        }
+        const recent = await repos.codes.generationsSince(email, address, now - HOUR_MS);
+        if (recent.length >= CODE_RULES.maxPerHour) {
+          throw Refusal.limited("Too many OTP requests for this e-mail. Please try again later.", recent[recent.length - CODE_RULES.maxPerHour]! + HOUR_MS - now);
+        }
+        await repos.codes.replace({
+          email,
+          salt,
+          hash: digest(salt, code),
+          sealed: sealer.seal(code, sealBinding(email, now)),
+          createdAt: now,
+          expiresAt: now + CODE_RULES.validMs,
+          address,
+        });
+      },
+      { isolation: "serializable" },
+    );
+  }
+
   return {
     async generate(email: string, address: string): Promise<void> {
-      await limits.check("codeRequestsPerAddress", address, TOO_MANY_REQUESTS);
-      const now = clock();
-      const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      const salt = randomBytes(16);
-      await store.repos.codes.pruneGenerations(now - HOUR_MS);
-      // SERIALIZABLE: the cooldown and the hourly count are reads that decide an insert; two
-      // nodes must not both pass them for one e-mail.
-      await store.transaction(
-        async (repos) => {
-          const current = await repos.codes.find(email);
-          // The cooldown holds whether the last code is live, used or void.
-          if (current && now - current.created_at < CODE_RULES.cooldownMs) {
-            // The `message` lets the reset screen go on to "send", which mails the live code again.
-            const live = isLive(current, now) && current.mails_sent > 0;
-            throw Refusal.limited("Please wait a minute before asking for a new OTP.", current.created_at + CODE_RULES.cooldownMs - now, live ? {
-              message: "An OTP was sent less than a minute ago and is still valid.",
-            } : {});
-          }
-          const recent = await repos.codes.generationsSince(email, address, now - HOUR_MS);
-          if (recent.length >= CODE_RULES.maxPerHour) {
-            throw Refusal.limited("Too many OTP requests for this e-mail. Please try again later.", recent[recent.length - CODE_RULES.maxPerHour]! + HOUR_MS - now);
-          }
-          await repos.codes.replace({
-            email,
-            salt,
-            hash: digest(salt, code),
-            sealed: sealer.seal(code, sealBinding(email, now)),
-            createdAt: now,
-            expiresAt: now + CODE_RULES.validMs,
-            address,
-          });
-        },
-        { isolation: "serializable" },
-      );
-      await limits.record("codeRequestsPerAddress", address);
+      const request = await limits.attempt("codeRequestsPerAddress", address, TOO_MANY_REQUESTS);
+      try {
+        await replaceCode(email, address);
+      } catch (error) {
+        // Only codes made count: a refused request costs the address nothing.
+        await request.forgive();
+        throw error;
+      }
     },
 
     /** Mails the live code, the first time or again, without making a new one. */
@@ -134,18 +146,23 @@ export function codeService(deps: { store: Store; sealer: CodeSealer; mailer: Ma
      * repositories of the transaction of whatever the code unlocks.
      */
     async check(email: string, code: string, address: string): Promise<{ use: (repos?: Repositories) => Promise<void> }> {
-      await limits.check("wrongCodesPerAddress", address, TOO_MANY_WRONG);
+      // Counted as a wrong code until it proves otherwise, so that guesses sent at once are limited too.
+      const guess = await limits.attempt("wrongCodesPerAddress", address, TOO_MANY_WRONG);
       const row = await store.repos.codes.find(email);
-      if (!isLive(row, clock())) throw new Refusal(400, INVALID);
+      if (!isLive(row, clock())) {
+        await guess.forgive();
+        throw new Refusal(400, INVALID);
+      }
       const candidate = digest(row.code_salt, code);
       if (!timingSafeEqual(candidate, row.code_hash)) {
         // The app sends a refused registration three times: the same wrong code counts once.
         const repeated = row.last_wrong_hash !== null && timingSafeEqual(candidate, row.last_wrong_hash);
-        if (!repeated) await limits.record("wrongCodesPerAddress", address);
+        if (repeated) await guess.forgive();
         const tries = repeated ? row.failed_attempts : await store.repos.codes.recordFailure(email, row.created_at, candidate);
         const left = CODE_RULES.maxWrongTries - tries;
         throw new Refusal(400, left > 0 ? `Wrong OTP. ${left} ${left === 1 ? "try" : "tries"} left.` : "Wrong OTP. This OTP is now void; please ask for a new one.");
       }
+      await guess.forgive();
       return {
         use: async (repos = store.repos) => {
           if (!(await repos.codes.markUsed(email, row.created_at, clock()))) throw new Refusal(400, INVALID);

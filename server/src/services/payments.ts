@@ -57,21 +57,18 @@ export function paymentService(deps: { store: Store; clock: Clock; mode: Payment
      * for the operator and limited per account and per client address.
      */
     async verify(userId: number, utrText: string, amountPaise: number, address: string): Promise<number> {
-      await limits.check("refusedClaimsPerAccount", String(userId), TOO_MANY_CLAIMS);
-      await limits.check("refusedClaimsPerAddress", address, TOO_MANY_CLAIMS);
+      // Counted as refused until credited, so that claims sent at once are limited too.
+      const attempt = await limits.attemptAll([["refusedClaimsPerAccount", String(userId)], ["refusedClaimsPerAddress", address]], TOO_MANY_CLAIMS);
       const utr = normaliseUtr(utrText);
       try {
-        return await credit(userId, utr, amountPaise);
+        const balance = await credit(userId, utr, amountPaise);
+        await attempt.forgive();
+        return balance;
       } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        const at = clock();
-        await store.repos.payments.recordRefusal({ userId, utr, amountPaise, address, reason: error.message, at });
         // A malformed UTR tells nothing, and auto mode has no statement to guess: only claims
         // that could have matched a statement line count as guesses.
-        if (mode === "statement" && error.statusCode === 409) {
-          await limits.record("refusedClaimsPerAccount", String(userId));
-          await limits.record("refusedClaimsPerAddress", address);
-        }
+        if (!(error instanceof Refusal) || mode !== "statement" || error.statusCode !== 409) await attempt.forgive();
+        if (error instanceof Refusal) await store.repos.payments.recordRefusal({ userId, utr, amountPaise, address, reason: error.message, at: clock() });
         throw error;
       }
     },
