@@ -20,6 +20,8 @@ const keys: Record<Table, { column: string; identity: boolean }> = {
   statement_entries: { column: "utr", identity: false },
   withdrawals: { column: "id", identity: true },
   ledger: { column: "id", identity: true },
+  limit_events: { column: "id", identity: true },
+  refused_claims: { column: "id", identity: true },
 };
 
 export class CopyRefused extends Error {}

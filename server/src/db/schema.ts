@@ -12,9 +12,14 @@ export type UsersTable = {
   password_hash: Buffer;
   balance_paise: Generated<number>;
   created_at: number;
+  disabled_at: number | null;
 };
 
-export type SessionsTable = { token_hash: string; user_id: number; created_at: number };
+export type SessionsTable = { token_hash: string; user_id: number; created_at: number; last_used_at: number | null };
+
+export type LimitEventsTable = { id: Generated<number>; scope: string; subject: string; at: number };
+
+export type RefusedClaimsTable = { id: Generated<number>; user_id: number; utr: string; amount_paise: number; address: string; reason: string; created_at: number };
 
 export type CodesTable = {
   email: string;
@@ -29,7 +34,7 @@ export type CodesTable = {
   used_at: number | null;
 };
 
-export type CodeGenerationsTable = { id: Generated<number>; email: string; created_at: number };
+export type CodeGenerationsTable = { id: Generated<number>; email: string; created_at: number; address: Generated<string> };
 
 export type LotteriesTable = {
   id: number;
@@ -103,6 +108,8 @@ export type Schema = {
   statement_entries: StatementEntriesTable;
   withdrawals: WithdrawalsTable;
   ledger: LedgerTable;
+  limit_events: LimitEventsTable;
+  refused_claims: RefusedClaimsTable;
   schema_migrations: SchemaMigrationsTable;
 };
 
@@ -119,4 +126,6 @@ export const tablesInDependencyOrder = [
   "statement_entries",
   "withdrawals",
   "ledger",
+  "limit_events",
+  "refused_claims",
 ] as const satisfies readonly (keyof Schema)[];

@@ -3,6 +3,7 @@ import { betsRepository } from "./bets.ts";
 import { codesRepository } from "./codes.ts";
 import { fairnessRepository } from "./fairness.ts";
 import { ledgerRepository } from "./ledger.ts";
+import { limitsRepository } from "./limits.ts";
 import { lotteriesRepository } from "./lotteries.ts";
 import { paymentsRepository } from "./payments.ts";
 import { sessionsRepository } from "./sessions.ts";
@@ -21,6 +22,7 @@ export function repositories(db: Db, engine: Engine) {
     payments: paymentsRepository(db),
     withdrawals: withdrawalsRepository(db),
     fairness: fairnessRepository(db),
+    limits: limitsRepository(db),
   };
 }
 

@@ -5,30 +5,55 @@ import type { Store } from "../repositories/index.ts";
 // 32 random bytes as base64url: 43 characters.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
+/** A session's last use is written at most this often, so busy reads stay free of writes. */
+export const LAST_USE_RESOLUTION_MS = 3_600_000;
+/** A session found live in the database is trusted without asking again for less than this. */
+export const SESSION_RECHECK_MS = 1000;
+const CACHE_LIMIT = 50_000;
+
 function tokenHash(token: string): string {
   // The one-shot form: about twice as fast as a Hash object on a token this short.
   return hash("sha256", token, "hex");
 }
 
-/** A session found in the database is trusted without asking again for less than this. */
-export const SESSION_RECHECK_MS = 1000;
-const CACHE_LIMIT = 50_000;
+const newToken = () => randomBytes(32).toString("base64url");
 
 /**
  * Tokens are random 256-bit values; only their SHA-256 is stored. A check reads the database
- * (one primary-key lookup) unless the same token was found there less than a second ago, so a
- * session ended on any node, or by the operator, ends on every node within a second; one
- * ended on this node ends here at once. Unknown tokens are never remembered.
+ * (one primary-key lookup) unless the same token was found live there less than a second ago,
+ * so a session ended on any node, by the operator or by idleness, ends on every node within a
+ * second; one ended on this node ends here at once. Unknown tokens are never remembered. A
+ * session unused for `idleMs` has ended; its last use is kept to the hour.
  */
-export function sessionService(store: Store, clock: Clock) {
-  // token hash → its user and when the database last vouched for it (monotonic ms)
-  const recent = new Map<string, { userId: number; checkedAt: number }>();
+export function sessionService(store: Store, clock: Clock, idleMs: number) {
+  const { sessions } = store.repos;
+  // token hash → its user and when the database last vouched for it, by the monotonic clock and
+  // by the service's own (which tests move by days, and a real one may step)
+  const recent = new Map<string, { userId: number; checkedAt: number; checkedAtClock: number }>();
+  const forgetUser = (userId: number) => {
+    for (const [key, entry] of recent) if (entry.userId === userId) recent.delete(key);
+  };
+
+  async function lookUp(key: string, asked: number, now: number): Promise<number | null> {
+    const session = await sessions.live(key, now - idleMs);
+    if (!session) return null;
+    if (now - (session.last_used_at ?? session.created_at) >= LAST_USE_RESOLUTION_MS) await sessions.touch(key, now, now - LAST_USE_RESOLUTION_MS);
+    if (recent.size >= CACHE_LIMIT) recent.delete(recent.keys().next().value!);
+    // The time of the question, not of the answer: the database vouched for it no later.
+    recent.set(key, { userId: session.user_id, checkedAt: asked, checkedAtClock: now });
+    return session.user_id;
+  }
 
   return {
     async create(userId: number): Promise<string> {
-      const token = randomBytes(32).toString("base64url");
-      await store.repos.sessions.create(tokenHash(token), userId, clock());
+      const token = newToken();
+      await sessions.create(tokenHash(token), userId, clock());
       return token;
+    },
+    /** A session, unless the password changed from `passwordHash` or the account was disabled meanwhile; null then. */
+    async createIfPasswordIs(userId: number, passwordHash: Buffer): Promise<string | null> {
+      const token = newToken();
+      return (await sessions.createIfPasswordIs(tokenHash(token), userId, passwordHash, clock())) ? token : null;
     },
     /**
      * The user of a whole `Authorization` value, or null; a number at once (no promise) when
@@ -38,21 +63,35 @@ export function sessionService(store: Store, clock: Clock) {
       if (header === undefined || !TOKEN_PATTERN.test(header)) return null;
       const key = tokenHash(header);
       const asked = performance.now();
+      const now = clock();
       const known = recent.get(key);
-      if (known && asked - known.checkedAt < SESSION_RECHECK_MS) return known.userId;
+      if (known && asked - known.checkedAt < SESSION_RECHECK_MS && now >= known.checkedAtClock && now - known.checkedAtClock < SESSION_RECHECK_MS) return known.userId;
       recent.delete(key);
-      return store.repos.sessions.userIdFor(key).then((userId) => {
-        if (userId === undefined) return null;
-        if (recent.size >= CACHE_LIMIT) recent.delete(recent.keys().next().value!);
-        // The time of the question, not of the answer: the database vouched for it no later.
-        recent.set(key, { userId, checkedAt: asked });
-        return userId;
-      });
+      return lookUp(key, asked, now);
+    },
+    /** Ends the session of a whole `Authorization` value; false when it was not a live token. */
+    async revoke(header: string | undefined): Promise<boolean> {
+      if (header === undefined || !TOKEN_PATTERN.test(header)) return false;
+      const key = tokenHash(header);
+      recent.delete(key);
+      return (await sessions.deleteByHash(key)) > 0;
+    },
+    /** Ends every session of the account; returns how many there were. */
+    async revokeAllFor(userId: number) {
+      forgetUser(userId);
+      return sessions.deleteForUser(userId);
     },
     /** Forgets this node's recent checks of a user's sessions once they have been ended. */
-    forgetUser(userId: number) {
-      for (const [hash, entry] of recent) if (entry.userId === userId) recent.delete(hash);
+    forgetUser,
+    /** The account's sessions, newest use last; `expires_at` is when idleness ends each. */
+    async listFor(userId: number) {
+      return (await sessions.listForUser(userId)).map((s) => {
+        const lastUsedAt = s.last_used_at ?? s.created_at;
+        return { id: s.token_hash.slice(0, 12), createdAt: s.created_at, lastUsedAt, expiresAt: lastUsedAt + idleMs };
+      });
     },
+    /** Removes the sessions that idled out; returns how many. */
+    pruneExpired: () => sessions.deleteIdleSince(clock() - idleMs),
   };
 }
 
