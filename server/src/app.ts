@@ -11,12 +11,13 @@ import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
 import { otpRoutes } from "./routes/otp/index.ts";
 import { otpVerifyRoutes } from "./routes/otpVerify/index.ts";
+import { responsiblePlayRoutes } from "./routes/responsible/index.ts";
 import { supportRoutes } from "./routes/support/index.ts";
 import type { RoutePlugin } from "./routes/types.ts";
 import { walletRoutes } from "./routes/wallet/index.ts";
 
 export const services = {
-  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes],
+  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes, responsiblePlayRoutes],
   otp: [otpRoutes],
   otpVerify: [otpVerifyRoutes],
 } as const satisfies Record<string, readonly RoutePlugin[]>;
@@ -42,7 +43,7 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerErrorReplies(app);
 
   // Probes and the start-up wait call this often; their request lines would drown the log.
-  app.get("/health", { logLevel: "warn" }, async () => ({ status: "ok", service }));
+  app.get("/health", { logLevel: "warn" }, async () => ({ status: "ok", service, money_mode: ctx.config.moneyMode }));
   for (const routes of services[service]) await app.register(routes, { ctx });
   await app.ready();
   return app;

@@ -8,6 +8,9 @@ export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 export const paymentsModes = ["auto", "statement"] as const;
 export type PaymentsMode = (typeof paymentsModes)[number];
 
+export const moneyModes = ["real", "play"] as const;
+export type MoneyMode = (typeof moneyModes)[number];
+
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 
 export type Config = {
@@ -31,6 +34,10 @@ export type Config = {
   fairnessSecretPath: string;
   /** Seeds in a new chain: how many lotteries it serves. */
   fairnessChainLength: number;
+  /** `play`: coins only, nothing of value goes in or out. */
+  moneyMode: MoneyMode;
+  /** Coins (as paise) of one daily free grant in the play-money game. */
+  freeCoinsPaise: number;
 };
 
 // An empty variable counts as unset, as most process managers write them.
@@ -125,6 +132,15 @@ const envSchema = z.object({
     }
     return Number(value);
   }),
+  FORTUVIA_MONEY_MODE: optionalText.pipe(z.enum(moneyModes, { error: "must be real or play" }).optional()).transform((value) => value ?? "real"),
+  FORTUVIA_FREE_COINS: optionalText.transform((value, ctx) => {
+    if (value === undefined) return 500;
+    if (!/^\d{1,6}$/.test(value) || Number(value) < 1) {
+      ctx.addIssue({ code: "custom", message: "must be a whole number of coins from 1 to 999999" });
+      return z.NEVER;
+    }
+    return Number(value);
+  }),
 });
 
 export class ConfigError extends Error {}
@@ -155,6 +171,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.FORTUVIA_LOG_LEVEL,
     fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
     fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
+    moneyMode: e.FORTUVIA_MONEY_MODE,
+    freeCoinsPaise: e.FORTUVIA_FREE_COINS * 100,
   };
 }
 

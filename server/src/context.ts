@@ -4,6 +4,7 @@ import type { DestinationStream } from "pino";
 import type { Clock } from "./clock.ts";
 import { systemClock } from "./clock.ts";
 import type { Config } from "./config.ts";
+import { ConfigError } from "./config.ts";
 import type { Db } from "./db/database.ts";
 import { openDatabase } from "./db/database.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
@@ -13,6 +14,7 @@ import { fairnessRepository } from "./repositories/fairness.ts";
 import { ledgerRepository } from "./repositories/ledger.ts";
 import { lotteriesRepository } from "./repositories/lotteries.ts";
 import { paymentsRepository } from "./repositories/payments.ts";
+import { responsibleRepository } from "./repositories/responsible.ts";
 import { sessionsRepository } from "./repositories/sessions.ts";
 import { usersRepository } from "./repositories/users.ts";
 import { withdrawalsRepository } from "./repositories/withdrawals.ts";
@@ -23,6 +25,7 @@ import { fairnessService } from "./services/fairness.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
 import { paymentService } from "./services/payments.ts";
+import { responsiblePlayService } from "./services/responsible.ts";
 import { sessionService } from "./services/sessions.ts";
 import { withdrawalService } from "./services/withdrawals.ts";
 
@@ -42,6 +45,18 @@ export function createLogger(level: Config["logLevel"], destination?: Destinatio
   return destination ? pino(options, destination) : pino(options);
 }
 
+/**
+ * A database keeps the money mode it was made in: real balances must never sit in a play
+ * deployment that cannot pay them out, nor coins pass for money.
+ */
+function checkMoneyMode(db: Db, repo: ReturnType<typeof responsibleRepository>, mode: Config["moneyMode"]) {
+  repo.setFactOnce("money_mode", mode);
+  const recorded = repo.fact("money_mode");
+  if (recorded === mode) return;
+  db.close();
+  throw new ConfigError(`Bad setting FORTUVIA_MONEY_MODE: the database was created for ${recorded} money and cannot run as ${mode}`);
+}
+
 /** Repositories and services over one database, shared by the three services of the process. */
 export function createContext(config: Config, options: ContextOptions = {}) {
   const clock = options.clock ?? systemClock;
@@ -59,7 +74,9 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     payments: paymentsRepository(db),
     withdrawals: withdrawalsRepository(db),
     fairness: fairnessRepository(db),
+    responsible: responsibleRepository(db),
   };
+  checkMoneyMode(db, repos.responsible, config.moneyMode);
 
   const sessions = sessionService(repos.sessions, clock);
   const codes = codeService(repos.codes, mailer, clock);
@@ -86,6 +103,14 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     drawTimer: options.drawTimer ?? true,
     fairness,
   });
+  const protections = responsiblePlayService({
+    db,
+    repo: repos.responsible,
+    ledger: repos.ledger,
+    clock,
+    mode: config.moneyMode,
+    freeCoinsPaise: config.freeCoinsPaise,
+  });
   const betting = bettingService({
     db,
     bets: repos.bets,
@@ -94,8 +119,18 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     clock,
     apiToken: config.apiToken,
     multiplierTenThousandths: config.payoutMultiplierTenThousandths,
+    protections,
   });
-  const payments = paymentService({ db, payments: repos.payments, ledger: repos.ledger, clock, mode: config.paymentsMode });
+  const payments = paymentService({
+    db,
+    payments: repos.payments,
+    ledger: repos.ledger,
+    users: repos.users,
+    withdrawals: repos.withdrawals,
+    protections,
+    clock,
+    mode: config.paymentsMode,
+  });
   const withdrawals = withdrawalService({ db, withdrawals: repos.withdrawals, ledger: repos.ledger, clock });
 
   return {
@@ -110,6 +145,7 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     fairness,
     lottery,
     betting,
+    protections,
     payments,
     withdrawals,
     close() {

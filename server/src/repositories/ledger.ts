@@ -1,6 +1,6 @@
 import type { Db } from "../db/database.ts";
 
-export const ledgerKinds = ["deposit", "stake", "payout", "withdrawal_hold", "withdrawal_refund", "operator_credit", "stake_refund"] as const;
+export const ledgerKinds = ["deposit", "stake", "payout", "withdrawal_hold", "withdrawal_refund", "operator_credit", "stake_refund", "free_coins"] as const;
 export type LedgerKind = (typeof ledgerKinds)[number];
 
 export type LedgerChange = {

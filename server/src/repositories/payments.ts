@@ -8,6 +8,7 @@ export function paymentsRepository(db: Db) {
   const claim = db.prepare<[number, string, number, string, number]>(
     "INSERT INTO payment_claims (user_id, utr, amount_paise, mode, created_at) VALUES (?, ?, ?, ?, ?)",
   );
+  const hold = db.prepare<[string, number]>("UPDATE payment_claims SET held_reason = ? WHERE id = ?");
   const statementEntry = db.prepare<[string], { utr: string; amount_paise: number }>("SELECT utr, amount_paise FROM statement_entries WHERE utr = ?");
   const addStatementEntry = db.prepare<[string, number, number]>("INSERT INTO statement_entries (utr, amount_paise, imported_at) VALUES (?, ?, ?)");
 
@@ -39,6 +40,8 @@ export function paymentsRepository(db: Db) {
         throw error;
       }
     },
+    /** Marks a credited claim as held for a refund, with the reason the player is given. */
+    hold: (paymentId: number, reason: string) => void hold.run(reason, paymentId),
     statementAmount: (utr: string) => statementEntry.get(utr)?.amount_paise,
     /** Adds statement lines; a UTR already imported with the same amount is skipped. Throws on a conflicting amount. */
     importStatement: (entries: StatementEntry[], at: number) => importAll.immediate(entries, at),

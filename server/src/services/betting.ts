@@ -6,6 +6,7 @@ import type { Icon } from "../lottery/schedule.ts";
 import type { BetsRepository } from "../repositories/bets.ts";
 import type { LedgerRepository } from "../repositories/ledger.ts";
 import { Refusal } from "./refusal.ts";
+import type { ResponsiblePlayService } from "./responsible.ts";
 
 export type BetRequest = { userId: number; lotteryId: number; icon: Icon; amountPaise: number; apiToken: string };
 
@@ -19,11 +20,14 @@ export function bettingService(deps: {
   clock: Clock;
   apiToken: string;
   multiplierTenThousandths: number;
+  protections: ResponsiblePlayService;
 }) {
   const { db, bets, ledger, lottery, clock } = deps;
   const expectedToken = sha(deps.apiToken);
 
   const book = db.transaction((bet: BetRequest, at: number): number => {
+    // Inside the transaction: two bets at once cannot both slip under a loss limit.
+    deps.protections.checkBet(bet.userId, bet.amountPaise, at);
     const betId = bets.insert(bet.userId, bet.lotteryId, bet.icon, bet.amountPaise, deps.multiplierTenThousandths, at);
     const balance = ledger.apply({ userId: bet.userId, deltaPaise: -bet.amountPaise, kind: "stake", betId, at });
     // Throwing rolls the bet back with the transaction.

@@ -3,7 +3,16 @@ import type { PaymentsMode } from "../config.ts";
 import type { Db } from "../db/database.ts";
 import type { LedgerRepository } from "../repositories/ledger.ts";
 import type { PaymentsRepository, StatementEntry } from "../repositories/payments.ts";
+import type { UsersRepository } from "../repositories/users.ts";
+import type { WithdrawalsRepository } from "../repositories/withdrawals.ts";
 import { Refusal } from "./refusal.ts";
+import type { ResponsiblePlayService } from "./responsible.ts";
+
+/** A credited claim: the balance after it, and the hold's reason when it waits for a refund. */
+export type Claimed = { balance: number; heldReason: string | null };
+
+/** Where a held payment's refund goes: the operator pays it back to the account it came from. */
+export const REFUND_PAYEE = "refund to sender";
 
 /** UTRs are compared without blanks and case. */
 export function normaliseUtr(text: string): string {
@@ -20,27 +29,54 @@ const UTR_PATTERNS: Record<PaymentsMode, { pattern: RegExp; message: string }> =
  * `statement` accepts only a UTR from the operator's imported bank statement with the same
  * amount. In both, a UTR is credited at most once (UNIQUE in SQL).
  */
-export function paymentService(deps: { db: Db; payments: PaymentsRepository; ledger: LedgerRepository; clock: Clock; mode: PaymentsMode }) {
+export function paymentService(deps: {
+  db: Db;
+  payments: PaymentsRepository;
+  ledger: LedgerRepository;
+  users: UsersRepository;
+  withdrawals: WithdrawalsRepository;
+  protections: ResponsiblePlayService;
+  clock: Clock;
+  mode: PaymentsMode;
+}) {
   const { db, payments, ledger, clock, mode } = deps;
 
-  const claim = db.transaction((userId: number, utr: string, amountPaise: number, at: number): number => {
+  const claim = db.transaction((userId: number, utr: string, amountPaise: number, at: number): Claimed => {
     if (payments.isClaimed(utr)) throw new Refusal(409, "This payment has already been claimed");
     if (mode === "statement") {
       const paid = payments.statementAmount(utr);
       if (paid === undefined) throw new Refusal(404, "No payment with this UTR reference has arrived yet");
       if (paid !== amountPaise) throw new Refusal(409, "The amount does not match the payment");
     }
+    // Asked before the claim is stored, so the claim does not count against its own limit.
+    const heldReason = deps.protections.holdReason(userId, amountPaise, at);
     const paymentId = payments.claim(userId, utr, amountPaise, mode, at);
     if (paymentId === null) throw new Refusal(409, "This payment has already been claimed");
     const balance = ledger.apply({ userId, deltaPaise: amountPaise, kind: "deposit", paymentId, at });
     if (balance === null) throw new Error("deposit could not be booked");
-    return balance;
+    if (heldReason === null) return { balance, heldReason };
+    // The money is in the operator's account already: credit it, then hold it at once in a
+    // withdrawal the operator pays back, so it can never be staked.
+    payments.hold(paymentId, heldReason);
+    const user = deps.users.findById(userId)!;
+    const withdrawalId = deps.withdrawals.insert({
+      userId,
+      name: user.name,
+      upiId: REFUND_PAYEE,
+      phoneNumber: user.phone_number,
+      amountPaise,
+      at,
+      refundOfPaymentId: paymentId,
+    });
+    const after = ledger.apply({ userId, deltaPaise: -amountPaise, kind: "withdrawal_hold", withdrawalId, at });
+    if (after === null) throw new Error("held deposit could not be booked");
+    return { balance: after, heldReason };
   });
 
   return {
     mode,
-    /** Credits a verified payment; returns the balance after it. */
-    verify(userId: number, utrText: string, amountPaise: number): number {
+    /** Credits a verified payment, held for a refund when it passes a limit or a block. */
+    verify(userId: number, utrText: string, amountPaise: number): Claimed {
       const utr = normaliseUtr(utrText);
       const rule = UTR_PATTERNS[mode];
       if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message);

@@ -28,24 +28,28 @@ const requestRecord = z.object({
 /** Balance, deposits by UTR, withdrawal requests and the payee UPI IDs. */
 export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   const auth = requireUser(ctx.sessions);
+  const realMoneyOnly = (what: string) => async () => ctx.protections.requireRealMoney(what);
 
   app.get("/v1/user/wallet/balance", { onRequest: auth, schema: { response: { 200: balanceReply, "4xx": errorReply } } }, async (request) => ({
     wallet_balance: paiseToRupees(ctx.repos.users.balancePaise(request.userId) ?? 0),
   }));
 
-  app.post("/v1/verify/payment", { onRequest: auth, schema: { body: verifyBody, response: { 200: moneyReply, "4xx": errorReply } } }, async (request) => {
-    const balance = ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount);
+  app.post("/v1/verify/payment", { onRequest: auth, preValidation: realMoneyOnly("Payments"), schema: { body: verifyBody, response: { 200: moneyReply, "4xx": errorReply } } }, async (request) => {
+    const { balance, heldReason } = ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount);
+    if (heldReason !== null) {
+      return { message: `Payment received but not added to your balance. ${heldReason} It will be refunded to you.`, wallet_balance: paiseToRupees(balance) };
+    }
     return { message: "Payment verified successfully", wallet_balance: paiseToRupees(balance) };
   });
 
   // The client's word about a deposit is never money: deposits are credited only by verification.
-  app.post("/v1/user/add/money/transaction", { onRequest: auth, schema: { response: { "4xx": errorReply } } }, async () => {
+  app.post("/v1/user/add/money/transaction", { onRequest: auth, preValidation: realMoneyOnly("Payments"), schema: { response: { "4xx": errorReply } } }, async () => {
     throw new Refusal(403, "Deposits are credited only by verifying a payment with its UTR reference");
   });
 
   app.post(
     "/v1/user/withdraw-request",
-    { onRequest: auth, schema: { body: withdrawBody, response: { 201: withdrawReply, "4xx": errorReply } } },
+    { onRequest: auth, preValidation: realMoneyOnly("Withdrawals"), schema: { body: withdrawBody, response: { 201: withdrawReply, "4xx": errorReply } } },
     async (request, reply) => {
       const { upi_id, name, phone_number, amount } = request.body;
       const { id, balance } = ctx.withdrawals.request({ userId: request.userId, name, upiId: upi_id, phoneNumber: phone_number, amountPaise: amount });
@@ -64,5 +68,5 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
     })),
   );
 
-  app.get("/v1/user/upi-ids", { onRequest: auth, schema: { response: { 200: z.array(z.string()), "4xx": errorReply } } }, async () => ctx.config.upiIds);
+  app.get("/v1/user/upi-ids", { onRequest: auth, preValidation: realMoneyOnly("UPI payments"), schema: { response: { 200: z.array(z.string()), "4xx": errorReply } } }, async () => ctx.config.upiIds);
 };
