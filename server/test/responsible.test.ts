@@ -6,14 +6,15 @@ import { SECOND, T0, balanceOf, credit, ledgerMismatches, signUp, startHarness }
 
 const HOUR = 3600 * SECOND;
 const TOKEN = "fortuvia-dev-client-token";
-const none = { deposit_daily: null, deposit_weekly: null, deposit_monthly: null, loss_daily: null, reminder_minutes: null };
+type LimitsBody = Record<"deposit_daily" | "deposit_weekly" | "deposit_monthly" | "loss_daily" | "reminder_minutes", number | null>;
+const none: LimitsBody = { deposit_daily: null, deposit_weekly: null, deposit_monthly: null, loss_daily: null, reminder_minutes: null };
 
 async function placeBet(h: Harness, player: Player, amount: number) {
   const lotteryId = (await h.api("/v1/user/home-data", { token: player.token })).body.lottery.lottery_id;
   const body = { user_id: player.user_id, lottery_id: lotteryId, bet_placed_icon: 1, amount, api_token: TOKEN };
   return h.api("/v1/place/bet", { token: player.token, rawBody: JSON.stringify(body) });
 }
-const setLimits = (h: Harness, player: Player, limits: Partial<typeof none>) =>
+const setLimits = (h: Harness, player: Player, limits: Partial<LimitsBody>) =>
   h.api("/v1/user/limits", { method: "PUT", token: player.token, body: { ...none, ...limits } });
 const deposit = (h: Harness, player: Player, utr: string, amount: number) => h.api("/v1/verify/payment", { token: player.token, body: { upi_ref: utr, amount } });
 
@@ -44,7 +45,7 @@ describe("limits", () => {
   test("bad limit bodies are refused", async () => {
     const player = await signUp(h);
     const bad = [{ loss_daily: -1 }, { loss_daily: 1.001 }, { reminder_minutes: 0 }, { reminder_minutes: 2.5 }, { extra: 1 }];
-    for (const fields of bad) assert.equal((await setLimits(h, player, fields as Partial<typeof none>)).status, 400, JSON.stringify(fields));
+    for (const fields of bad) assert.equal((await setLimits(h, player, fields as Partial<LimitsBody>)).status, 400, JSON.stringify(fields));
     const { loss_daily: _dropped, ...partial } = none;
     assert.equal((await h.api("/v1/user/limits", { method: "PUT", token: player.token, body: partial })).status, 400);
   });
@@ -84,6 +85,7 @@ describe("limits against bets and deposits", () => {
 
     const held = await deposit(h, player, "100000000002", 50);
     assert.equal(held.status, 200);
+    assert.equal(held.body.held, true);
     assert.match(held.body.message, /not added to your balance\. This passes your weekly deposit limit of ₹100 \(₹20 left\); it resets on 7 Jan 2030, 00:00 IST\. It will be refunded/);
     assert.equal(held.body.wallet_balance, 80);
     const [refund] = (await h.api("/v1/user/requests?offset=0", { token: player.token })).body;
@@ -93,6 +95,9 @@ describe("limits against bets and deposits", () => {
     assert.match(listed.out.join("\n"), /refund to sender.*100000000002/);
 
     assert.equal((await deposit(h, player, "100000000003", 20)).body.wallet_balance, 100);
+    // A refused claim carries the `message` the funds screen shows.
+    const reused = await deposit(h, player, "100000000003", 20);
+    assert.deepEqual([reused.status, reused.body.message], [409, "This payment has already been claimed"]);
     assert.deepEqual((await check()).body, { allowed: false, message: "This passes your weekly deposit limit of ₹100 (₹0 left); it resets on 7 Jan 2030, 00:00 IST." });
     assert.deepEqual(ledgerMismatches(h), []);
   });

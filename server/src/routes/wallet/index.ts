@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { isoTime } from "../../clock.ts";
 import { requireUser } from "../../http/authenticate.ts";
+import { errorHandler } from "../../http/errors.ts";
 import { amountField, errorReply, nameField, offsetPageQuery, phoneField, upiIdField } from "../../http/fields.ts";
 import { paiseToRupees } from "../../money.ts";
 import { Refusal } from "../../services/refusal.ts";
@@ -15,6 +16,8 @@ const verifyBody = z.object({
 });
 const withdrawBody = z.object({ upi_id: upiIdField, name: nameField, phone_number: phoneField, amount: amountField("amount") });
 const moneyReply = z.object({ message: z.string(), wallet_balance: z.number() });
+const claimReply = moneyReply.extend({ held: z.boolean() });
+const claimRefusal = z.object({ message: z.string(), error: z.string() });
 const withdrawReply = moneyReply.extend({ id: z.number().int(), status: z.literal("PENDING") });
 const requestRecord = z.object({
   id: z.number().int(),
@@ -34,13 +37,24 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
     wallet_balance: paiseToRupees(ctx.repos.users.balancePaise(request.userId) ?? 0),
   }));
 
-  app.post("/v1/verify/payment", { onRequest: auth, preValidation: realMoneyOnly("Payments"), schema: { body: verifyBody, response: { 200: moneyReply, "4xx": errorReply } } }, async (request) => {
+  app.post(
+    "/v1/verify/payment",
+    {
+      onRequest: auth,
+      preValidation: realMoneyOnly("Payments"),
+      schema: { body: verifyBody, response: { 200: claimReply, "4xx": z.union([claimRefusal, errorReply]) } },
+      // The funds screen shows `message` of a refused claim.
+      errorHandler: errorHandler((message) => ({ message })),
+    },
+    async (request) => {
     const { balance, heldReason } = ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount);
     if (heldReason !== null) {
-      return { message: `Payment received but not added to your balance. ${heldReason} It will be refunded to you.`, wallet_balance: paiseToRupees(balance) };
+      const message = `Payment received but not added to your balance. ${heldReason} It will be refunded to you.`;
+      return { message, held: true, wallet_balance: paiseToRupees(balance) };
     }
-    return { message: "Payment verified successfully", wallet_balance: paiseToRupees(balance) };
-  });
+    return { message: "Payment verified successfully", held: false, wallet_balance: paiseToRupees(balance) };
+  },
+  );
 
   // The client's word about a deposit is never money: deposits are credited only by verification.
   app.post("/v1/user/add/money/transaction", { onRequest: auth, preValidation: realMoneyOnly("Payments"), schema: { response: { "4xx": errorReply } } }, async () => {

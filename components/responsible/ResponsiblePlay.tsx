@@ -1,0 +1,155 @@
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Button } from "@/components/Button";
+import { formatLocalDateTime } from "@/components/history/localDateTime";
+import { Input } from "@/components/Input";
+import { ModalScreen } from "@/components/profile/ModalScreen";
+import { Typo } from "@/components/Typo";
+import { showSystemAlert } from "@/platform";
+import { selectToken, useAppSelector } from "@/store";
+import { colors, radius, spacingX, spacingY } from "@/theme";
+import { blockConsequence, exclusionChoices, limitRows, limitValueText, pendingText, timeoutChoices } from "./limitForm";
+import { useResponsiblePlay } from "./useResponsiblePlay";
+
+/** Limits, a time-out and self-exclusion: the player's own protections. */
+export function ResponsiblePlay() {
+  const token = useAppSelector(selectToken);
+  const play = useResponsiblePlay(token);
+  const { status, texts, notice } = play;
+
+  const confirmBlock = (title: string, length: string, kind: "timeout" | "exclusion", start: () => void) =>
+    showSystemAlert(title, blockConsequence(length, kind), [
+      { text: "Cancel", style: "cancel" },
+      { text: kind === "timeout" ? "Start time-out" : "Exclude me", style: "destructive", onPress: start },
+    ]);
+
+  return (
+    <ModalScreen title="Responsible play" testID="responsible-play-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {notice && (
+          <Typo size={14} color={notice.type === "error" ? colors.rose : colors.green} textProps={{ role: "alert", testID: "responsible-notice" }}>
+            {notice.message}
+          </Typo>
+        )}
+        {status?.timeout_until && (
+          <Typo size={15} color={colors.rose} textProps={{ testID: "responsible-timeout-until" }}>
+            {`Time-out until ${formatLocalDateTime(status.timeout_until)}`}
+          </Typo>
+        )}
+        {status?.excluded_until && (
+          <Typo size={15} color={colors.rose} textProps={{ testID: "responsible-excluded-until" }}>
+            {`Self-excluded until ${formatLocalDateTime(status.excluded_until)}`}
+          </Typo>
+        )}
+
+        <View style={styles.section}>
+          <Typo size={16} fontWeight="600">
+            Limits
+          </Typo>
+          <Typo size={12} color={colors.neutral300}>
+            Days, weeks (from Monday) and months follow India’s time. Lowering a limit applies at once; raising or removing one takes 24 hours.
+          </Typo>
+          {status && texts
+            ? limitRows.map((row) => {
+                const waiting = pendingText(status, row.field, row.unit, formatLocalDateTime);
+                return (
+                  <View key={row.field} style={styles.row}>
+                    <Typo size={14} color={colors.textLight} fontWeight="600">
+                      {`${row.label}: ${limitValueText(row.unit, status.limits[row.field])}`}
+                    </Typo>
+                    {waiting && (
+                      <Typo size={12} color={colors.neutral300} textProps={{ testID: `limit-pending-${row.field}` }}>
+                        {waiting}
+                      </Typo>
+                    )}
+                    <Input
+                      value={texts[row.field]}
+                      onChangeText={(text) => play.setText(row.field, text)}
+                      placeholder="No limit"
+                      keyboardType="numeric"
+                      testID={`limit-${row.field}`}
+                      accessibilityLabel={row.label}
+                    />
+                  </View>
+                );
+              })
+            : null}
+          <Button onPress={play.saveLimits} loading={play.busy} testID="limits-save" accessibilityLabel="Save limits">
+            <Typo size={16} fontWeight="700" color={colors.black}>
+              Save limits
+            </Typo>
+          </Button>
+        </View>
+
+        <View style={styles.section}>
+          <Typo size={16} fontWeight="600">
+            Take a time-out
+          </Typo>
+          <View style={styles.choices}>
+            {timeoutChoices.map((choice) => (
+              <Choice
+                key={choice.days}
+                label={choice.label}
+                testID={`timeout-${choice.days}`}
+                onPress={() => confirmBlock("Take a time-out?", choice.label, "timeout", () => play.timeout(choice.days))}
+              />
+            ))}
+          </View>
+        </View>
+
+        <View style={styles.section}>
+          <Typo size={16} fontWeight="600">
+            Exclude yourself
+          </Typo>
+          <View style={styles.choices}>
+            {exclusionChoices.map((choice) => (
+              <Choice
+                key={choice.months}
+                label={choice.label}
+                testID={`exclusion-${choice.months}`}
+                onPress={() => confirmBlock("Exclude yourself?", choice.label, "exclusion", () => play.selfExclude(choice.months))}
+              />
+            ))}
+          </View>
+        </View>
+      </ScrollView>
+    </ModalScreen>
+  );
+}
+
+function Choice({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.choice} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+      <Typo size={14} fontWeight="600">
+        {label}
+      </Typo>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    gap: spacingY._20,
+    marginTop: spacingY._15,
+    paddingBottom: spacingY._30,
+  },
+  section: {
+    backgroundColor: colors.neutral800,
+    borderRadius: radius._10,
+    padding: spacingX._15,
+    gap: spacingY._12,
+  },
+  row: {
+    gap: spacingY._5,
+  },
+  choices: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: spacingX._10,
+  },
+  choice: {
+    paddingVertical: spacingY._10,
+    paddingHorizontal: spacingX._15,
+    borderRadius: radius._10,
+    backgroundColor: colors.neutral700,
+  },
+});
