@@ -4,8 +4,8 @@ import Animated, { FadeInDown } from "react-native-reanimated";
 import { ScreenWrapper, Typo } from "@/components";
 import { CaretRight } from "@/components/icons";
 import { routes } from "@/navigation/routes";
-import { showSystemAlert, storage } from "@/platform";
-import { clearUser, useAppDispatch } from "@/store";
+import { useSignOut } from "@/components/home/useSignOut";
+import { showSystemAlert } from "@/platform";
 import { colors, radius, spacingX, spacingY, verticalScale } from "@/theme";
 import { LOGOUT_TITLE, menuEntryTestID, profileMenu } from "./menuEntries";
 import type { MenuEntry } from "./menuEntries";
@@ -16,19 +16,7 @@ const ENTRANCE_DAMPING = 14;
 /** The account menu of the profile tab; it shows no user details. */
 export function Profile() {
   const router = useRouter();
-  const dispatch = useAppDispatch();
-
-  const handleLogout = async () => {
-    dispatch(clearUser());
-    try {
-      await storage.eraseAll();
-    } catch (error) {
-      // The player is signed out of this run either way; a stale record is the gate's to judge.
-      console.error("Failed to erase stored data:", error);
-    }
-    // Replacing the tab group's entry closes it, so going back cannot reach the tabs.
-    router.replace(routes.welcome);
-  };
+  const handleLogout = useSignOut(routes.welcome);
 
   const showLogoutAlert = () => {
     showSystemAlert("Confirm", "Are you sure you want to logout?", [

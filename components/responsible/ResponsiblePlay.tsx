@@ -7,7 +7,8 @@ import { Typo } from "@/components/Typo";
 import { showSystemAlert } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
 import { colors, radius, spacingX, spacingY } from "@/theme";
-import { blockConsequence, exclusionChoices, limitRows, limitValueText, pendingText, timeoutChoices } from "./limitForm";
+import { blockConsequence, blockSections, limitRows, limitValueText, pendingText } from "./limitForm";
+import type { BlockSection } from "./limitForm";
 import { useResponsiblePlay } from "./useResponsiblePlay";
 
 /** Limits, a time-out and self-exclusion: the player's own protections. */
@@ -16,10 +17,10 @@ export function ResponsiblePlay() {
   const play = useResponsiblePlay(token);
   const { status, texts, notice } = play;
 
-  const confirmBlock = (title: string, length: string, kind: "timeout" | "exclusion", start: () => void) =>
-    showSystemAlert(title, blockConsequence(length, kind), [
+  const confirmBlock = (section: BlockSection, length: string, start: () => void) =>
+    showSystemAlert(section.question, blockConsequence(length, section.kind), [
       { text: "Cancel", style: "cancel" },
-      { text: kind === "timeout" ? "Start time-out" : "Exclude me", style: "destructive", onPress: start },
+      { text: section.confirm, style: "destructive", onPress: start },
     ]);
 
   return (
@@ -80,49 +81,31 @@ export function ResponsiblePlay() {
           </Button>
         </View>
 
-        <View style={styles.section}>
-          <Typo size={16} fontWeight="600">
-            Take a time-out
-          </Typo>
-          <View style={styles.choices}>
-            {timeoutChoices.map((choice) => (
-              <Choice
-                key={choice.days}
-                label={choice.label}
-                testID={`timeout-${choice.days}`}
-                onPress={() => confirmBlock("Take a time-out?", choice.label, "timeout", () => play.timeout(choice.days))}
-              />
-            ))}
+        {blockSections.map((section) => (
+          <View key={section.kind} style={styles.section}>
+            <Typo size={16} fontWeight="600">
+              {section.heading}
+            </Typo>
+            <View style={styles.choices}>
+              {section.choices.map((choice) => (
+                <Pressable
+                  key={choice.length}
+                  onPress={() => confirmBlock(section, choice.label, () => play.startBlock(section.kind, choice.length))}
+                  style={styles.choice}
+                  testID={`${section.kind}-${choice.length}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${section.heading}: ${choice.label}`}
+                >
+                  <Typo size={14} fontWeight="600">
+                    {choice.label}
+                  </Typo>
+                </Pressable>
+              ))}
+            </View>
           </View>
-        </View>
-
-        <View style={styles.section}>
-          <Typo size={16} fontWeight="600">
-            Exclude yourself
-          </Typo>
-          <View style={styles.choices}>
-            {exclusionChoices.map((choice) => (
-              <Choice
-                key={choice.months}
-                label={choice.label}
-                testID={`exclusion-${choice.months}`}
-                onPress={() => confirmBlock("Exclude yourself?", choice.label, "exclusion", () => play.selfExclude(choice.months))}
-              />
-            ))}
-          </View>
-        </View>
+        ))}
       </ScrollView>
     </ModalScreen>
-  );
-}
-
-function Choice({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} style={styles.choice} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
-      <Typo size={14} fontWeight="600">
-        {label}
-      </Typo>
-    </Pressable>
   );
 }
 

@@ -12,21 +12,44 @@ export const limitRows = [
 
 export type LimitTexts = Record<LimitField, string>;
 
-export const timeoutChoices = [
-  { days: 1, label: "24 hours" },
-  { days: 7, label: "1 week" },
-  { days: 30, label: "30 days" },
-  { days: 42, label: "6 weeks" },
-] as const;
+export type BlockKind = "timeout" | "exclusion";
+export type BlockSection = {
+  kind: BlockKind;
+  heading: string;
+  question: string;
+  confirm: string;
+  /** Days for a time-out, months for an exclusion: the lengths the server takes. */
+  choices: readonly { length: number; label: string }[];
+};
 
-export const exclusionChoices = [
-  { months: 6, label: "6 months" },
-  { months: 12, label: "1 year" },
-  { months: 60, label: "5 years" },
-] as const;
+export const blockSections: readonly BlockSection[] = [
+  {
+    kind: "timeout",
+    heading: "Take a time-out",
+    question: "Take a time-out?",
+    confirm: "Start time-out",
+    choices: [
+      { length: 1, label: "24 hours" },
+      { length: 7, label: "1 week" },
+      { length: 30, label: "30 days" },
+      { length: 42, label: "6 weeks" },
+    ],
+  },
+  {
+    kind: "exclusion",
+    heading: "Exclude yourself",
+    question: "Exclude yourself?",
+    confirm: "Exclude me",
+    choices: [
+      { length: 6, label: "6 months" },
+      { length: 12, label: "1 year" },
+      { length: 60, label: "5 years" },
+    ],
+  },
+];
 
 /** What a time-out or exclusion does, said before the player commits to it. */
-export function blockConsequence(length: string, kind: "timeout" | "exclusion"): string {
+export function blockConsequence(length: string, kind: BlockKind): string {
   const what = kind === "timeout" ? "time-out" : "self-exclusion";
   return (
     `For ${length} you will not be able to bet or deposit. The ${what} cannot be ended early, not even by asking support. ` +

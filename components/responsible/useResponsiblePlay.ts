@@ -4,7 +4,7 @@ import type { CallOutcome, LimitField, ProtectionStatus } from "@/api/protection
 import type { Token } from "@/api/wireRecords";
 import { useMountedRef } from "@/components/history/useMountedRef";
 import { limitTexts, readLimitTexts } from "./limitForm";
-import type { LimitTexts } from "./limitForm";
+import type { BlockKind, LimitTexts } from "./limitForm";
 
 export type Notice = { type: "success" | "error"; message: string };
 
@@ -58,7 +58,9 @@ export function useResponsiblePlay(token: Token) {
       }
       void run(putLimits(token, read.limits), "Limits saved. Lower limits apply now; higher ones in 24 hours.");
     },
-    timeout: (days: number) => void run(startTimeout(token, days), "Your time-out has started."),
-    selfExclude: (months: number) => void run(startSelfExclusion(token, months), "Your self-exclusion has started."),
+    startBlock(kind: BlockKind, length: number) {
+      if (kind === "timeout") void run(startTimeout(token, length), "Your time-out has started.");
+      else void run(startSelfExclusion(token, length), "Your self-exclusion has started.");
+    },
   };
 }

@@ -17,6 +17,8 @@ export function moneyText(paise: number, mode: MoneyMode): string {
   return mode === "play" ? `🪙 ${amount}` : `₹${amount}`;
 }
 
+const blockEnds: Record<BlockKind, (from: number, length: number) => number> = { timeout: addDays, exclusion: addMonths };
+
 const blockTexts: Record<BlockKind, string> = { timeout: "You are taking a time-out", exclusion: "You have excluded yourself" };
 
 /**
@@ -85,13 +87,10 @@ export function responsiblePlayService(deps: { db: Db; repo: ResponsibleReposito
       return { limits, pending, timeoutUntil: blockUntil(userId, now, "timeout"), excludedUntil: blockUntil(userId, now, "exclusion") };
     },
     setLimits: (userId: number, wanted: Limits) => setLimits.immediate(userId, wanted, clock()),
-    timeout: (userId: number, days: (typeof TIMEOUT_DAYS)[number]) => {
+    /** A time-out of `length` days or a self-exclusion of `length` months, from now. */
+    startBlock(userId: number, kind: BlockKind, length: number) {
       const now = clock();
-      addBlock.immediate(userId, "timeout", addDays(now, days), now);
-    },
-    selfExclude: (userId: number, months: (typeof EXCLUSION_MONTHS)[number]) => {
-      const now = clock();
-      addBlock.immediate(userId, "exclusion", addMonths(now, months), now);
+      addBlock.immediate(userId, kind, blockEnds[kind](now, length), now);
     },
     confirmAge: (userId: number) => void repo.confirmAge(userId, clock()),
     ageConfirmedAt: (userId: number) => repo.ageConfirmedAt(userId),

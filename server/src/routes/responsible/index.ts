@@ -56,23 +56,18 @@ export const responsiblePlayRoutes: RoutePlugin = async (app, { ctx }) => {
     return statusReply(request.userId);
   });
 
-  app.post(
-    "/v1/user/timeout",
-    { onRequest: auth, schema: { body: z.object({ days: oneOf("days", TIMEOUT_DAYS) }), response: { 200: limitsReply, "4xx": errorReply } } },
-    async (request) => {
-      protections.timeout(request.userId, request.body.days as (typeof TIMEOUT_DAYS)[number]);
+  // A time-out in days or a self-exclusion in months: one of a fixed set of lengths, never shortened.
+  const blockRoutes = [
+    { path: "/v1/user/timeout", field: "days", lengths: TIMEOUT_DAYS, kind: "timeout" },
+    { path: "/v1/user/self-exclusion", field: "months", lengths: EXCLUSION_MONTHS, kind: "exclusion" },
+  ] as const;
+  for (const { path, field, lengths, kind } of blockRoutes) {
+    const body = z.record(z.literal(field), oneOf(field, lengths));
+    app.post(path, { onRequest: auth, schema: { body, response: { 200: limitsReply, "4xx": errorReply } } }, async (request) => {
+      protections.startBlock(request.userId, kind, request.body[field]);
       return statusReply(request.userId);
-    },
-  );
-
-  app.post(
-    "/v1/user/self-exclusion",
-    { onRequest: auth, schema: { body: z.object({ months: oneOf("months", EXCLUSION_MONTHS) }), response: { 200: limitsReply, "4xx": errorReply } } },
-    async (request) => {
-      protections.selfExclude(request.userId, request.body.months as (typeof EXCLUSION_MONTHS)[number]);
-      return statusReply(request.userId);
-    },
-  );
+    });
+  }
 
   const ageReply = z.object({ confirmed_at: z.string().nullable() });
   const ageStatus = (userId: number) => {
