@@ -42,8 +42,14 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerZodCompilers(app);
   registerErrorReplies(app);
 
-  // Probes and the start-up wait call this often; their request lines would drown the log.
-  app.get("/health", { logLevel: "warn" }, async () => ({ status: "ok", service, money_mode: ctx.config.moneyMode }));
+  // For load balancers: a node that cannot reach the database is taken out of rotation. Probes
+  // call this often; their request lines would drown the log, so only warnings are logged.
+  app.get("/health", { logLevel: "warn" }, async (_request, reply) => {
+    // money_mode: the app refuses to run against a server of the other mode.
+    const mode = ctx.config.moneyMode;
+    if (await ctx.databaseReachable()) return { status: "ok", service, database: "reachable", money_mode: mode };
+    return reply.code(503).send({ status: "unavailable", service, database: "unreachable", money_mode: mode });
+  });
   for (const routes of services[service]) await app.register(routes, { ctx });
   await app.ready();
   return app;

@@ -5,21 +5,12 @@ import type { Clock } from "./clock.ts";
 import { systemClock } from "./clock.ts";
 import type { Config } from "./config.ts";
 import { ConfigError } from "./config.ts";
-import type { Db } from "./db/database.ts";
-import { openDatabase } from "./db/database.ts";
+import { openDataSource } from "./db/database.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
-import { betsRepository } from "./repositories/bets.ts";
-import { codesRepository } from "./repositories/codes.ts";
-import { fairnessRepository } from "./repositories/fairness.ts";
-import { ledgerRepository } from "./repositories/ledger.ts";
-import { lotteriesRepository } from "./repositories/lotteries.ts";
-import { paymentsRepository } from "./repositories/payments.ts";
-import { responsibleRepository } from "./repositories/responsible.ts";
-import { sessionsRepository } from "./repositories/sessions.ts";
-import { usersRepository } from "./repositories/users.ts";
-import { withdrawalsRepository } from "./repositories/withdrawals.ts";
+import { storeOver } from "./repositories/index.ts";
 import { accountService } from "./services/accounts.ts";
 import { bettingService } from "./services/betting.ts";
+import { codeSealer, loadCodeKey } from "./services/codeSeal.ts";
 import { codeService } from "./services/codes.ts";
 import { fairnessService } from "./services/fairness.ts";
 import type { Mailer } from "./services/mailer.ts";
@@ -39,52 +30,34 @@ export type ContextOptions = {
   log?: FastifyBaseLogger;
 };
 
+const HEALTH_TIMEOUT_MS = 2000;
+
 export function createLogger(level: Config["logLevel"], destination?: DestinationStream): FastifyBaseLogger {
   // Bodies and headers are never logged; the redaction is a second guard.
   const options = { level, redact: { paths: ["req.headers.authorization", "*.password", "*.otp", "*.Otp", "*.token"], censor: "[redacted]" } };
   return destination ? pino(options, destination) : pino(options);
 }
 
-/**
- * A database keeps the money mode it was made in: real balances must never sit in a play
- * deployment that cannot pay them out, nor coins pass for money.
- */
-function checkMoneyMode(db: Db, repo: ReturnType<typeof responsibleRepository>, mode: Config["moneyMode"]) {
-  repo.setFactOnce("money_mode", mode);
-  const recorded = repo.fact("money_mode");
-  if (recorded === mode) return;
-  db.close();
-  throw new ConfigError(`Bad setting FORTUVIA_MONEY_MODE: the database was created for ${recorded} money and cannot run as ${mode}`);
-}
-
 /** Repositories and services over one database, shared by the three services of the process. */
-export function createContext(config: Config, options: ContextOptions = {}) {
+export async function createContext(config: Config, options: ContextOptions = {}) {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? createLogger(config.logLevel);
-  const db: Db = openDatabase(config.dbPath);
+  const sealer = codeSealer(loadCodeKey(config.codeKeyPath, { create: config.createCodeKey }));
+  const source = await openDataSource({ url: config.databaseUrl, sqlitePath: config.dbPath, poolSize: config.databasePoolSize });
+  const store = storeOver(source);
+  const protections = responsiblePlayService({ store, clock, mode: config.moneyMode, freeCoinsPaise: config.freeCoinsPaise });
+  const wrongMode = await protections.checkDatabaseMode();
+  if (wrongMode !== null) {
+    await source.close();
+    throw new ConfigError(wrongMode);
+  }
   const mailer = options.mailer ?? (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.mailOutbox, clock));
 
-  const repos = {
-    users: usersRepository(db),
-    sessions: sessionsRepository(db),
-    codes: codesRepository(db),
-    ledger: ledgerRepository(db),
-    lotteries: lotteriesRepository(db),
-    bets: betsRepository(db),
-    payments: paymentsRepository(db),
-    withdrawals: withdrawalsRepository(db),
-    fairness: fairnessRepository(db),
-    responsible: responsibleRepository(db),
-  };
-  checkMoneyMode(db, repos.responsible, config.moneyMode);
-
-  const sessions = sessionService(repos.sessions, clock);
-  const codes = codeService(repos.codes, mailer, clock);
-  const accounts = accountService({ db, users: repos.users, codes, sessions, clock });
+  const sessions = sessionService(store, clock);
+  const codes = codeService(store, sealer, mailer, clock);
+  const accounts = accountService({ store, codes, sessions, clock });
   const fairness = fairnessService({
-    db,
-    repo: repos.fairness,
-    ledger: repos.ledger,
+    store,
     clock,
     log,
     secretPath: config.fairnessSecretPath,
@@ -92,53 +65,32 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     ...(options.firstFairnessSecret ? { firstSecret: options.firstFairnessSecret } : {}),
   });
   const lottery = lotteryEngine({
-    db,
-    lotteries: repos.lotteries,
-    bets: repos.bets,
-    ledger: repos.ledger,
+    store,
     clock,
     anchorMs: config.lotteryAnchorMs,
     multiplierTenThousandths: config.payoutMultiplierTenThousandths,
     log,
     drawTimer: options.drawTimer ?? true,
+    drawPauseMs: config.drawPauseMs,
     fairness,
   });
-  const protections = responsiblePlayService({
-    db,
-    repo: repos.responsible,
-    ledger: repos.ledger,
-    clock,
-    mode: config.moneyMode,
-    freeCoinsPaise: config.freeCoinsPaise,
-  });
   const betting = bettingService({
-    db,
-    bets: repos.bets,
-    ledger: repos.ledger,
+    store,
     lottery,
     clock,
     apiToken: config.apiToken,
     multiplierTenThousandths: config.payoutMultiplierTenThousandths,
     protections,
   });
-  const payments = paymentService({
-    db,
-    payments: repos.payments,
-    ledger: repos.ledger,
-    users: repos.users,
-    withdrawals: repos.withdrawals,
-    protections,
-    clock,
-    mode: config.paymentsMode,
-  });
-  const withdrawals = withdrawalService({ db, withdrawals: repos.withdrawals, ledger: repos.ledger, clock });
+  const payments = paymentService({ store, clock, mode: config.paymentsMode, protections });
+  const withdrawals = withdrawalService({ store, clock });
 
   return {
     config,
     clock,
     log,
-    db,
-    repos,
+    store,
+    repos: store.repos,
     sessions,
     codes,
     accounts,
@@ -148,12 +100,26 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     protections,
     payments,
     withdrawals,
-    close() {
+    /** Whether the database answers a trivial query within 2 s (the health checks). */
+    async databaseReachable(): Promise<boolean> {
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS);
+      });
+      try {
+        return await Promise.race([source.now().then(() => true), timeout]);
+      } catch {
+        return false;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async close() {
       lottery.stop();
       mailer.close();
-      if (db.open) db.close();
+      await source.close();
     },
   };
 }
 
-export type AppContext = ReturnType<typeof createContext>;
+export type AppContext = Awaited<ReturnType<typeof createContext>>;

@@ -18,9 +18,9 @@ const setLimits = (h: Harness, player: Player, limits: Partial<LimitsBody>) =>
   h.api("/v1/user/limits", { method: "PUT", token: player.token, body: { ...none, ...limits } });
 const deposit = (h: Harness, player: Player, utr: string, amount: number) => h.api("/v1/verify/payment", { token: player.token, body: { upi_ref: utr, amount } });
 
-function admin(h: Harness, ...argv: string[]) {
+async function admin(h: Harness, ...argv: string[]) {
   const out: string[] = [];
-  const code = runCommand(h.ctx, argv, { out: (line) => out.push(line), err: (line) => out.push(line) });
+  const code = await runCommand(h.ctx, argv, { out: (line) => out.push(line), err: (line) => out.push(line) });
   return { code, out };
 }
 
@@ -61,7 +61,7 @@ describe("limits against bets and deposits", () => {
 
   test("the bet that passes the daily loss limit is refused with the limit and its reset", async () => {
     const player = await signUp(h);
-    credit(h, player.user_id, 1000_00);
+    await credit(h, player.user_id, 1000_00);
     await setLimits(h, player, { loss_daily: 110 });
     assert.equal((await placeBet(h, player, 40)).body.status, 1);
     assert.equal((await placeBet(h, player, 40)).body.status, 1);
@@ -91,7 +91,7 @@ describe("limits against bets and deposits", () => {
     const [refund] = (await h.api("/v1/user/requests?offset=0", { token: player.token })).body;
     assert.equal(refund.amount, 50);
     assert.equal(refund.status, "PENDING");
-    const listed = admin(h, "withdrawals");
+    const listed = await admin(h, "withdrawals");
     assert.match(listed.out.join("\n"), /refund to sender.*100000000002/);
 
     assert.equal((await deposit(h, player, "100000000003", 20)).body.wallet_balance, 100);
@@ -99,7 +99,7 @@ describe("limits against bets and deposits", () => {
     const reused = await deposit(h, player, "100000000003", 20);
     assert.deepEqual([reused.status, reused.body.message], [409, "This payment has already been claimed"]);
     assert.deepEqual((await check()).body, { allowed: false, message: "This passes your weekly deposit limit of ₹100 (₹0 left); it resets on 7 Jan 2030, 00:00 IST." });
-    assert.deepEqual(ledgerMismatches(h), []);
+    assert.deepEqual(await ledgerMismatches(h), []);
   });
 });
 
@@ -112,7 +112,7 @@ describe("time-out, self-exclusion and the 18+ gate", () => {
 
   test("a time-out stops bets and deposits with its end date; sign-in, history and withdrawals stay", async () => {
     const player = await signUp(h);
-    credit(h, player.user_id, 500_00);
+    await credit(h, player.user_id, 500_00);
     const started = await h.api("/v1/user/timeout", { token: player.token, body: { days: 7 } });
     assert.equal(started.body.timeout_until, new Date(h.now + 7 * 24 * HOUR).toISOString());
 
@@ -133,7 +133,7 @@ describe("time-out, self-exclusion and the 18+ gate", () => {
 
   test("self-exclusion outlasts a time-out, cannot be shortened by the player, and only the operator lifts it with a reason", async () => {
     const player = await signUp(h);
-    credit(h, player.user_id, 100_00);
+    await credit(h, player.user_id, 100_00);
     for (const body of [{ months: 3 }, { months: "6" }, {}]) {
       assert.equal((await h.api("/v1/user/self-exclusion", { token: player.token, body })).status, 400);
     }
@@ -146,18 +146,18 @@ describe("time-out, self-exclusion and the 18+ gate", () => {
     assert.deepEqual([status.timeout_until, status.excluded_until], [null, "2030-07-01T00:01:40.000Z"]);
     assert.match((await placeBet(h, player, 30)).body.message, /^You have excluded yourself until 1 Jul 2030, 05:31 IST/);
 
-    const blocks = admin(h, "blocks").out.join("\n");
+    const blocks = (await admin(h, "blocks")).out.join("\n");
     const id = /^(\d+)\texclusion\t/m.exec(blocks)?.[1];
     assert.ok(id, blocks);
-    assert.equal(admin(h, "lift-block", id).code, 2);
-    assert.equal(admin(h, "lift-block", id, "entered", "by", "mistake").code, 0);
-    assert.equal(admin(h, "lift-block", id, "again").code, 1);
+    assert.equal((await admin(h, "lift-block", id)).code, 2);
+    assert.equal((await admin(h, "lift-block", id, "entered", "by", "mistake")).code, 0);
+    assert.equal((await admin(h, "lift-block", id, "again")).code, 1);
     assert.equal((await placeBet(h, player, 30)).body.status, 1);
   });
 
   test("bets wait for the 18+ confirmation; confirming twice keeps the first time", async () => {
     const player = await signUp(h, { adult: false });
-    credit(h, player.user_id, 100_00);
+    await credit(h, player.user_id, 100_00);
     assert.deepEqual((await h.api("/v1/user/age-confirmation", { token: player.token })).body, { confirmed_at: null });
     const refused = await placeBet(h, player, 30);
     assert.deepEqual([refused.status, refused.body.message], [403, "Please confirm that you are 18 or older before your first bet."]);
@@ -178,7 +178,7 @@ describe("the play-money game", () => {
   after(() => h.close());
 
   test("says its mode, refuses everything of value, and bets coins as the same game", async () => {
-    assert.deepEqual((await h.api("/health")).body, { status: "ok", service: "api", money_mode: "play" });
+    assert.deepEqual((await h.api("/health")).body, { status: "ok", service: "api", database: "reachable", money_mode: "play" });
     const player = await signUp(h);
     const refused = [
       await deposit(h, player, "300000000001", 100),
@@ -205,7 +205,7 @@ describe("the play-money game", () => {
     assert.equal((await grant()).status, 409);
     h.setTime(Date.parse("2030-01-01T18:30:00Z"));
     assert.equal((await grant()).body.wallet_balance, 600);
-    assert.deepEqual(ledgerMismatches(h), []);
+    assert.deepEqual(await ledgerMismatches(h), []);
   });
 
   test("a database keeps its mode: the other mode refuses to start on it", async () => {

@@ -1,4 +1,5 @@
-import type { Db } from "../db/database.ts";
+import { sql } from "kysely";
+import type { Db, Engine } from "../db/database.ts";
 import type { LimitField, Limits, Pending } from "../responsible/limits.ts";
 import { limitFields, noLimits } from "../responsible/limits.ts";
 
@@ -14,86 +15,121 @@ export type BlockRow = {
 };
 export type BlockListRow = BlockRow & { email: string };
 
+const changed = (result: { numUpdatedRows?: bigint; numInsertedOrUpdatedRows?: bigint } | undefined) =>
+  Number(result?.numUpdatedRows ?? result?.numInsertedOrUpdatedRows ?? 0) === 1;
+
 /** Limits, blocks, the 18+ confirmation and free-coin grants: the player protections' SQL. */
-export function responsibleRepository(db: Db) {
-  const limitsRow = db.prepare<[number], Limits>(
-    "SELECT deposit_daily, deposit_weekly, deposit_monthly, loss_daily, reminder_minutes FROM player_limits WHERE user_id = ?",
-  );
-  const saveLimits = db.prepare(
-    `INSERT INTO player_limits (user_id, deposit_daily, deposit_weekly, deposit_monthly, loss_daily, reminder_minutes, updated_at)
-     VALUES (@user, @deposit_daily, @deposit_weekly, @deposit_monthly, @loss_daily, @reminder_minutes, @at)
-     ON CONFLICT (user_id) DO UPDATE SET deposit_daily = excluded.deposit_daily, deposit_weekly = excluded.deposit_weekly,
-       deposit_monthly = excluded.deposit_monthly, loss_daily = excluded.loss_daily, reminder_minutes = excluded.reminder_minutes,
-       updated_at = excluded.updated_at`,
-  );
-  const pendingRows = db.prepare<[number], { field: LimitField; value: number | null; applies_at: number }>(
-    "SELECT field, value, applies_at FROM pending_limits WHERE user_id = ?",
-  );
-  const clearPending = db.prepare<[number]>("DELETE FROM pending_limits WHERE user_id = ?");
-  const addPending = db.prepare<[number, string, number | null, number]>("INSERT INTO pending_limits (user_id, field, value, applies_at) VALUES (?, ?, ?, ?)");
-
-  const activeBlocks = db.prepare<[number, number], BlockRow>(
-    "SELECT * FROM play_blocks WHERE user_id = ? AND lifted_at IS NULL AND ends_at > ? ORDER BY ends_at DESC",
-  );
-  const allActive = db.prepare<[number], BlockListRow>(
-    "SELECT b.*, u.email FROM play_blocks b JOIN users u ON u.id = b.user_id WHERE b.lifted_at IS NULL AND b.ends_at > ? ORDER BY b.id",
-  );
-  const addBlock = db.prepare<[number, string, number, number]>("INSERT INTO play_blocks (user_id, kind, starts_at, ends_at) VALUES (?, ?, ?, ?)");
-  const blockById = db.prepare<[number], BlockRow>("SELECT * FROM play_blocks WHERE id = ?");
-  const lift = db.prepare<[number, string, number]>("UPDATE play_blocks SET lifted_at = ?, lift_reason = ? WHERE id = ? AND lifted_at IS NULL");
-
-  const confirmAge = db.prepare<[number, number]>("UPDATE users SET age_confirmed_at = ? WHERE id = ? AND age_confirmed_at IS NULL");
-  const ageConfirmed = db.prepare<[number], { age_confirmed_at: number | null }>("SELECT age_confirmed_at FROM users WHERE id = ?");
-
-  // Ledger sums over a window: deposits count what was credited and not held.
-  const deposited = db.prepare<[number, number, number], { total: number }>(
-    "SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_claims WHERE user_id = ? AND held_reason IS NULL AND created_at >= ? AND created_at < ?",
-  );
-  // Stakes are negative and payouts and refunds positive, so the loss is minus their sum.
-  const staked = db.prepare<[number, number, number], { total: number }>(
-    `SELECT COALESCE(SUM(amount_paise), 0) AS total FROM ledger
-     WHERE user_id = ? AND kind IN ('stake', 'payout', 'stake_refund') AND created_at >= ? AND created_at < ?`,
-  );
-
-  const grant = db.prepare<[number, number, number, number]>(
-    "INSERT INTO free_coin_grants (user_id, day_start, amount_paise, granted_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
-  );
-  const fact = db.prepare<[string], { value: string }>("SELECT value FROM database_facts WHERE key = ?");
-  const setFact = db.prepare<[string, string]>("INSERT INTO database_facts (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING");
-
-  const replacePending = db.transaction((userId: number, pending: Pending) => {
-    clearPending.run(userId);
-    for (const { field } of limitFields) {
-      const change = pending[field];
-      if (change) addPending.run(userId, field, change.value, change.appliesAt);
-    }
-  });
-
+export function responsibleRepository(db: Db, engine: Engine) {
   return {
-    limits: (userId: number): Limits => limitsRow.get(userId) ?? { ...noLimits },
-    pending(userId: number): Pending {
+    /**
+     * Locks the player's row until the transaction ends (PostgreSQL; SQLite writers are serial),
+     * so two bets or claims at once cannot both slip under the same limit.
+     */
+    async lockPlayer(userId: number) {
+      if (engine === "postgres") await db.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+    },
+    async limits(userId: number): Promise<Limits> {
+      const row = await db
+        .selectFrom("player_limits")
+        .select(["deposit_daily", "deposit_weekly", "deposit_monthly", "loss_daily", "reminder_minutes"])
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      return row ?? { ...noLimits };
+    },
+    async pending(userId: number): Promise<Pending> {
+      const rows = await db.selectFrom("pending_limits").select(["field", "value", "applies_at"]).where("user_id", "=", userId).execute();
       const pending: Pending = {};
-      for (const row of pendingRows.all(userId)) pending[row.field] = { value: row.value, appliesAt: row.applies_at };
+      for (const row of rows) pending[row.field as LimitField] = { value: row.value, appliesAt: row.applies_at };
       return pending;
     },
     /** Stores limits and pending changes together (inside the caller's transaction). */
-    save(userId: number, limits: Limits, pending: Pending, at: number) {
-      saveLimits.run({ user: userId, ...limits, at });
-      replacePending(userId, pending);
+    async save(userId: number, limits: Limits, pending: Pending, at: number) {
+      await db
+        .insertInto("player_limits")
+        .values({ user_id: userId, ...limits, updated_at: at })
+        .onConflict((oc) => oc.column("user_id").doUpdateSet({ ...limits, updated_at: at }))
+        .execute();
+      await db.deleteFrom("pending_limits").where("user_id", "=", userId).execute();
+      const rows = limitFields.flatMap(({ field }) => {
+        const change = pending[field];
+        return change ? [{ user_id: userId, field, value: change.value, applies_at: change.appliesAt }] : [];
+      });
+      if (rows.length) await db.insertInto("pending_limits").values(rows).execute();
     },
-    activeBlocks: (userId: number, now: number) => activeBlocks.all(userId, now),
-    listActiveBlocks: (now: number) => allActive.all(now),
-    addBlock: (userId: number, kind: BlockKind, startsAt: number, endsAt: number) => Number(addBlock.run(userId, kind, startsAt, endsAt).lastInsertRowid),
-    findBlock: (id: number) => blockById.get(id),
-    liftBlock: (id: number, reason: string, at: number) => lift.run(at, reason, id).changes === 1,
-    confirmAge: (userId: number, at: number) => confirmAge.run(at, userId).changes === 1,
-    ageConfirmedAt: (userId: number) => ageConfirmed.get(userId)?.age_confirmed_at ?? null,
-    depositedPaise: (userId: number, from: number, to: number) => deposited.get(userId, from, to)!.total,
-    lossPaise: (userId: number, from: number, to: number) => -staked.get(userId, from, to)!.total,
+    activeBlocks: (userId: number, now: number) =>
+      db
+        .selectFrom("play_blocks")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .where("lifted_at", "is", null)
+        .where("ends_at", ">", now)
+        .orderBy("ends_at", "desc")
+        .execute() as Promise<BlockRow[]>,
+    listActiveBlocks: (now: number) =>
+      db
+        .selectFrom("play_blocks as b")
+        .innerJoin("users as u", "u.id", "b.user_id")
+        .selectAll("b")
+        .select("u.email")
+        .where("b.lifted_at", "is", null)
+        .where("b.ends_at", ">", now)
+        .orderBy("b.id")
+        .execute() as Promise<BlockListRow[]>,
+    addBlock: async (userId: number, kind: BlockKind, startsAt: number, endsAt: number) =>
+      (await db.insertInto("play_blocks").values({ user_id: userId, kind, starts_at: startsAt, ends_at: endsAt }).returning("id").executeTakeFirstOrThrow()).id,
+    findBlock: (id: number) => db.selectFrom("play_blocks").selectAll().where("id", "=", id).executeTakeFirst() as Promise<BlockRow | undefined>,
+    liftBlock: async (id: number, reason: string, at: number) =>
+      changed(await db.updateTable("play_blocks").set({ lifted_at: at, lift_reason: reason }).where("id", "=", id).where("lifted_at", "is", null).executeTakeFirst()),
+    /** Keeps the first confirmation's time. */
+    confirmAge: async (userId: number, at: number) =>
+      changed(await db.updateTable("users").set({ age_confirmed_at: at }).where("id", "=", userId).where("age_confirmed_at", "is", null).executeTakeFirst()),
+    ageConfirmedAt: async (userId: number) =>
+      (await db.selectFrom("users").select("age_confirmed_at").where("id", "=", userId).executeTakeFirst())?.age_confirmed_at ?? null,
+    /** Deposits credited (not held) in [from, to). */
+    depositedPaise: async (userId: number, from: number, to: number) =>
+      Number(
+        (
+          await db
+            .selectFrom("payment_claims")
+            .select(sql<number>`COALESCE(SUM(amount_paise), 0)`.as("total"))
+            .where("user_id", "=", userId)
+            .where("held_reason", "is", null)
+            .where("created_at", ">=", from)
+            .where("created_at", "<", to)
+            .executeTakeFirstOrThrow()
+        ).total,
+      ),
+    /** Stakes minus payouts and refunds booked in [from, to): stakes are negative entries. */
+    lossPaise: async (userId: number, from: number, to: number) =>
+      -Number(
+        (
+          await db
+            .selectFrom("ledger")
+            .select(sql<number>`COALESCE(SUM(amount_paise), 0)`.as("total"))
+            .where("user_id", "=", userId)
+            .where("kind", "in", ["stake", "payout", "stake_refund"])
+            .where("created_at", ">=", from)
+            .where("created_at", "<", to)
+            .executeTakeFirstOrThrow()
+        ).total,
+      ),
     /** true when this player had no grant yet for the day starting at `dayStart`. */
-    recordGrant: (userId: number, dayStart: number, amountPaise: number, at: number) => grant.run(userId, dayStart, amountPaise, at).changes === 1,
-    fact: (key: string) => fact.get(key)?.value,
-    setFactOnce: (key: string, value: string) => setFact.run(key, value),
+    recordGrant: async (userId: number, dayStart: number, amountPaise: number, at: number) => {
+      const inserted = await db
+        .insertInto("free_coin_grants")
+        .values({ user_id: userId, day_start: dayStart, amount_paise: amountPaise, granted_at: at })
+        .onConflict((oc) => oc.doNothing())
+        .returning("user_id")
+        .executeTakeFirst();
+      return inserted !== undefined;
+    },
+    fact: async (key: string) => (await db.selectFrom("database_facts").select("value").where("key", "=", key).executeTakeFirst())?.value,
+    setFactOnce: (key: string, value: string) =>
+      db
+        .insertInto("database_facts")
+        .values({ key, value })
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
   };
 }
 

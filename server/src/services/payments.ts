@@ -1,10 +1,7 @@
 import type { Clock } from "../clock.ts";
 import type { PaymentsMode } from "../config.ts";
-import type { Db } from "../db/database.ts";
-import type { LedgerRepository } from "../repositories/ledger.ts";
-import type { PaymentsRepository, StatementEntry } from "../repositories/payments.ts";
-import type { UsersRepository } from "../repositories/users.ts";
-import type { WithdrawalsRepository } from "../repositories/withdrawals.ts";
+import type { Store } from "../repositories/index.ts";
+import type { StatementEntry } from "../repositories/payments.ts";
 import { Refusal } from "./refusal.ts";
 import type { ResponsiblePlayService } from "./responsible.ts";
 
@@ -24,68 +21,64 @@ const UTR_PATTERNS: Record<PaymentsMode, { pattern: RegExp; message: string }> =
   statement: { pattern: /^[A-Z0-9]{6,35}$/, message: "The UTR reference must be 6 to 35 letters or digits" },
 };
 
+const CLAIMED = "This payment has already been claimed";
+
 /**
  * Deposits by UTR. `auto` (development) accepts any well-formed UTR never used before;
  * `statement` accepts only a UTR from the operator's imported bank statement with the same
- * amount. In both, a UTR is credited at most once (UNIQUE in SQL).
+ * amount. In both, a UTR is credited at most once (UNIQUE in SQL, whichever node races).
  */
-export function paymentService(deps: {
-  db: Db;
-  payments: PaymentsRepository;
-  ledger: LedgerRepository;
-  users: UsersRepository;
-  withdrawals: WithdrawalsRepository;
-  protections: ResponsiblePlayService;
-  clock: Clock;
-  mode: PaymentsMode;
-}) {
-  const { db, payments, ledger, clock, mode } = deps;
-
-  const claim = db.transaction((userId: number, utr: string, amountPaise: number, at: number): Claimed => {
-    if (payments.isClaimed(utr)) throw new Refusal(409, "This payment has already been claimed");
-    if (mode === "statement") {
-      const paid = payments.statementAmount(utr);
-      if (paid === undefined) throw new Refusal(404, "No payment with this UTR reference has arrived yet");
-      if (paid !== amountPaise) throw new Refusal(409, "The amount does not match the payment");
-    }
-    // Asked before the claim is stored, so the claim does not count against its own limit.
-    const heldReason = deps.protections.holdReason(userId, amountPaise, at);
-    const paymentId = payments.claim(userId, utr, amountPaise, mode, at);
-    if (paymentId === null) throw new Refusal(409, "This payment has already been claimed");
-    const balance = ledger.apply({ userId, deltaPaise: amountPaise, kind: "deposit", paymentId, at });
-    if (balance === null) throw new Error("deposit could not be booked");
-    if (heldReason === null) return { balance, heldReason };
-    // The money is in the operator's account already: credit it, then hold it at once in a
-    // withdrawal the operator pays back, so it can never be staked.
-    payments.hold(paymentId, heldReason);
-    const user = deps.users.findById(userId)!;
-    const withdrawalId = deps.withdrawals.insert({
-      userId,
-      name: user.name,
-      upiId: REFUND_PAYEE,
-      phoneNumber: user.phone_number,
-      amountPaise,
-      at,
-      refundOfPaymentId: paymentId,
-    });
-    const after = ledger.apply({ userId, deltaPaise: -amountPaise, kind: "withdrawal_hold", withdrawalId, at });
-    if (after === null) throw new Error("held deposit could not be booked");
-    return { balance: after, heldReason };
-  });
+export function paymentService(deps: { store: Store; clock: Clock; mode: PaymentsMode; protections: ResponsiblePlayService }) {
+  const { store, clock, mode } = deps;
 
   return {
     mode,
     /** Credits a verified payment, held for a refund when it passes a limit or a block. */
-    verify(userId: number, utrText: string, amountPaise: number): Claimed {
+    async verify(userId: number, utrText: string, amountPaise: number): Promise<Claimed> {
       const utr = normaliseUtr(utrText);
       const rule = UTR_PATTERNS[mode];
       if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message);
-      return claim.immediate(userId, utr, amountPaise, clock());
+      const at = clock();
+      return store.transaction(async (repos) => {
+        const { payments, ledger } = repos;
+        if (await payments.isClaimed(utr)) throw new Refusal(409, CLAIMED);
+        if (mode === "statement") {
+          const paid = await payments.statementAmount(utr);
+          if (paid === undefined) throw new Refusal(404, "No payment with this UTR reference has arrived yet");
+          if (paid !== amountPaise) throw new Refusal(409, "The amount does not match the payment");
+        }
+        // Asked before the claim is stored, so the claim does not count against its own limit.
+        const heldReason = await deps.protections.holdReason(repos, userId, amountPaise, at);
+        const paymentId = await payments.claim(userId, utr, amountPaise, mode, at);
+        if (paymentId === null) throw new Refusal(409, CLAIMED);
+        const balance = await ledger.apply({ userId, deltaPaise: amountPaise, kind: "deposit", paymentId, at });
+        if (balance === null) throw new Error("deposit could not be booked");
+        if (heldReason === null) return { balance, heldReason };
+        // The money is in the operator's account already: credit it, then hold it at once in a
+        // withdrawal the operator pays back, so it can never be staked.
+        await payments.hold(paymentId, heldReason);
+        const user = (await repos.users.findById(userId))!;
+        const withdrawalId = await repos.withdrawals.insert({
+          userId,
+          name: user.name,
+          upiId: REFUND_PAYEE,
+          phoneNumber: user.phone_number,
+          amountPaise,
+          at,
+          refundOfPaymentId: paymentId,
+        });
+        const after = await ledger.apply({ userId, deltaPaise: -amountPaise, kind: "withdrawal_hold", withdrawalId, at });
+        if (after === null) throw new Error("held deposit could not be booked");
+        return { balance: after, heldReason };
+      });
     },
     importStatement(entries: StatementEntry[]) {
-      return payments.importStatement(
-        entries.map((entry) => ({ utr: normaliseUtr(entry.utr), amountPaise: entry.amountPaise })),
-        clock(),
+      const at = clock();
+      return store.transaction(({ payments }) =>
+        payments.importStatement(
+          entries.map((entry) => ({ utr: normaliseUtr(entry.utr), amountPaise: entry.amountPaise })),
+          at,
+        ),
       );
     },
   };

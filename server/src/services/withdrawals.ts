@@ -1,37 +1,37 @@
 import type { Clock } from "../clock.ts";
-import type { Db } from "../db/database.ts";
-import type { LedgerRepository } from "../repositories/ledger.ts";
-import type { NewWithdrawal, WithdrawalRow, WithdrawalsRepository } from "../repositories/withdrawals.ts";
+import type { Store } from "../repositories/index.ts";
+import type { NewWithdrawal, WithdrawalRow } from "../repositories/withdrawals.ts";
 import { Refusal } from "./refusal.ts";
 
 /** A request holds its amount at once; the operator completes it or rejects it with a refund. */
-export function withdrawalService(deps: { db: Db; withdrawals: WithdrawalsRepository; ledger: LedgerRepository; clock: Clock }) {
-  const { db, withdrawals, ledger, clock } = deps;
+export function withdrawalService(deps: { store: Store; clock: Clock }) {
+  const { store, clock } = deps;
 
-  const request = db.transaction((w: NewWithdrawal) => {
-    const id = withdrawals.insert(w);
-    const balance = ledger.apply({ userId: w.userId, deltaPaise: -w.amountPaise, kind: "withdrawal_hold", withdrawalId: id, at: w.at });
-    if (balance === null) throw new Refusal(409, "Insufficient balance");
-    return { id, balance };
-  });
-
-  const decide = db.transaction((id: number, outcome: "COMPLETED" | "REJECTED"): WithdrawalRow => {
-    const found = withdrawals.find(id);
-    if (!found) throw new Refusal(404, `There is no withdrawal ${id}`);
-    const at = clock();
-    if (!withdrawals.decide(id, outcome, at)) throw new Refusal(409, `Withdrawal ${id} is ${found.status}, not PENDING`);
-    if (outcome === "REJECTED") {
-      const refunded = ledger.apply({ userId: found.user_id, deltaPaise: found.amount_paise, kind: "withdrawal_refund", withdrawalId: id, at });
-      if (refunded === null) throw new Error("refund could not be booked");
-    }
-    return withdrawals.find(id)!;
-  });
+  const decide = (id: number, outcome: "COMPLETED" | "REJECTED"): Promise<WithdrawalRow> =>
+    store.transaction(async ({ withdrawals, ledger }) => {
+      const found = await withdrawals.find(id);
+      if (!found) throw new Refusal(404, `There is no withdrawal ${id}`);
+      const at = clock();
+      if (!(await withdrawals.decide(id, outcome, at))) throw new Refusal(409, `Withdrawal ${id} is ${found.status}, not PENDING`);
+      if (outcome === "REJECTED") {
+        const refunded = await ledger.apply({ userId: found.user_id, deltaPaise: found.amount_paise, kind: "withdrawal_refund", withdrawalId: id, at });
+        if (refunded === null) throw new Error("refund could not be booked");
+      }
+      return (await withdrawals.find(id))!;
+    });
 
   return {
-    request: (w: Omit<NewWithdrawal, "at">) => request.immediate({ ...w, at: clock() }),
-    listFor: (userId: number, limit: number, offset: number) => withdrawals.pageForUser(userId, limit, offset),
-    complete: (id: number) => decide.immediate(id, "COMPLETED"),
-    reject: (id: number) => decide.immediate(id, "REJECTED"),
+    request: (w: Omit<NewWithdrawal, "at">) =>
+      store.transaction(async ({ withdrawals, ledger }) => {
+        const at = clock();
+        const id = await withdrawals.insert({ ...w, at });
+        const balance = await ledger.apply({ userId: w.userId, deltaPaise: -w.amountPaise, kind: "withdrawal_hold", withdrawalId: id, at });
+        if (balance === null) throw new Refusal(409, "Insufficient balance");
+        return { id, balance };
+      }),
+    listFor: (userId: number, limit: number, offset: number) => store.repos.withdrawals.pageForUser(userId, limit, offset),
+    complete: (id: number) => decide(id, "COMPLETED"),
+    reject: (id: number) => decide(id, "REJECTED"),
   };
 }
 

@@ -3,7 +3,7 @@ import { isoTime } from "../../clock.ts";
 import { requireUser } from "../../http/authenticate.ts";
 import { amountField, errorReply } from "../../http/fields.ts";
 import { paiseToRupees } from "../../money.ts";
-import type { LimitField, Limits } from "../../responsible/limits.ts";
+import type { LimitField, Limits, PendingChange } from "../../responsible/limits.ts";
 import { limitFields } from "../../responsible/limits.ts";
 import { EXCLUSION_MONTHS, TIMEOUT_DAYS } from "../../services/responsible.ts";
 import type { RoutePlugin } from "../types.ts";
@@ -37,12 +37,12 @@ export const responsiblePlayRoutes: RoutePlugin = async (app, { ctx }) => {
   const auth = requireUser(ctx.sessions);
   const protections = ctx.protections;
 
-  function statusReply(userId: number) {
-    const { limits, pending, timeoutUntil, excludedUntil } = protections.status(userId);
+  async function statusReply(userId: number) {
+    const { limits, pending, timeoutUntil, excludedUntil } = await protections.status(userId);
     return {
       limits: Object.fromEntries(limitFields.map(({ field }) => [field, toWire(field, limits[field])])) as Record<LimitField, number | null>,
       pending: Object.fromEntries(
-        Object.entries(pending).map(([field, change]) => [field, { value: toWire(field as LimitField, change.value), applies_at: isoTime(change.appliesAt) }]),
+        (Object.entries(pending) as [LimitField, PendingChange][]).map(([field, change]) => [field, { value: toWire(field, change.value), applies_at: isoTime(change.appliesAt) }]),
       ),
       timeout_until: timeoutUntil === null ? null : isoTime(timeoutUntil),
       excluded_until: excludedUntil === null ? null : isoTime(excludedUntil),
@@ -52,7 +52,7 @@ export const responsiblePlayRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get("/v1/user/limits", { onRequest: auth, schema: { response: { 200: limitsReply, "4xx": errorReply } } }, async (request) => statusReply(request.userId));
 
   app.put("/v1/user/limits", { onRequest: auth, schema: { body: limitsBody, response: { 200: limitsReply, "4xx": errorReply } } }, async (request) => {
-    protections.setLimits(request.userId, request.body satisfies Limits);
+    await protections.setLimits(request.userId, request.body satisfies Limits);
     return statusReply(request.userId);
   });
 
@@ -64,20 +64,20 @@ export const responsiblePlayRoutes: RoutePlugin = async (app, { ctx }) => {
   for (const { path, field, lengths, kind } of blockRoutes) {
     const body = z.record(z.literal(field), oneOf(field, lengths));
     app.post(path, { onRequest: auth, schema: { body, response: { 200: limitsReply, "4xx": errorReply } } }, async (request) => {
-      protections.startBlock(request.userId, kind, request.body[field]);
+      await protections.startBlock(request.userId, kind, request.body[field]);
       return statusReply(request.userId);
     });
   }
 
   const ageReply = z.object({ confirmed_at: z.string().nullable() });
-  const ageStatus = (userId: number) => {
-    const at = protections.ageConfirmedAt(userId);
+  const ageStatus = async (userId: number) => {
+    const at = await protections.ageConfirmedAt(userId);
     return { confirmed_at: at === null ? null : isoTime(at) };
   };
   app.get("/v1/user/age-confirmation", { onRequest: auth, schema: { response: { 200: ageReply, "4xx": errorReply } } }, async (request) => ageStatus(request.userId));
   // No body: the player's tick is the whole message; confirming again keeps the first time.
   app.post("/v1/user/age-confirmation", { onRequest: auth, schema: { response: { 200: ageReply, "4xx": errorReply } } }, async (request) => {
-    protections.confirmAge(request.userId);
+    await protections.confirmAge(request.userId);
     return ageStatus(request.userId);
   });
 
@@ -86,7 +86,7 @@ export const responsiblePlayRoutes: RoutePlugin = async (app, { ctx }) => {
     "/v1/wallet/deposit-check",
     { onRequest: auth, schema: { response: { 200: z.object({ allowed: z.boolean(), message: z.string().nullable() }), "4xx": errorReply } } },
     async (request) => {
-      const refusal = protections.depositRefusal(request.userId);
+      const refusal = await protections.depositRefusal(request.userId);
       return { allowed: refusal === null, message: refusal?.message ?? null };
     },
   );
@@ -95,7 +95,7 @@ export const responsiblePlayRoutes: RoutePlugin = async (app, { ctx }) => {
     "/v1/wallet/free-coins",
     { onRequest: auth, schema: { response: { 200: messageReply.extend({ wallet_balance: z.number() }), "4xx": errorReply } } },
     async (request) => {
-      const balance = protections.grantFreeCoins(request.userId);
+      const balance = await protections.grantFreeCoins(request.userId);
       return { message: "Free coins added", wallet_balance: paiseToRupees(balance) };
     },
   );

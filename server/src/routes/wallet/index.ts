@@ -34,7 +34,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   const realMoneyOnly = (what: string) => async () => ctx.protections.requireRealMoney(what);
 
   app.get("/v1/user/wallet/balance", { onRequest: auth, schema: { response: { 200: balanceReply, "4xx": errorReply } } }, async (request) => ({
-    wallet_balance: paiseToRupees(ctx.repos.users.balancePaise(request.userId) ?? 0),
+    wallet_balance: paiseToRupees((await ctx.repos.users.balancePaise(request.userId)) ?? 0),
   }));
 
   app.post(
@@ -47,13 +47,13 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
       errorHandler: errorHandler((message) => ({ message })),
     },
     async (request) => {
-    const { balance, heldReason } = ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount);
-    if (heldReason !== null) {
-      const message = `Payment received but not added to your balance. ${heldReason} It will be refunded to you.`;
-      return { message, held: true, wallet_balance: paiseToRupees(balance) };
-    }
-    return { message: "Payment verified successfully", held: false, wallet_balance: paiseToRupees(balance) };
-  },
+      const { balance, heldReason } = await ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount);
+      if (heldReason !== null) {
+        const message = `Payment received but not added to your balance. ${heldReason} It will be refunded to you.`;
+        return { message, held: true, wallet_balance: paiseToRupees(balance) };
+      }
+      return { message: "Payment verified successfully", held: false, wallet_balance: paiseToRupees(balance) };
+    },
   );
 
   // The client's word about a deposit is never money: deposits are credited only by verification.
@@ -66,13 +66,13 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
     { onRequest: auth, preValidation: realMoneyOnly("Withdrawals"), schema: { body: withdrawBody, response: { 201: withdrawReply, "4xx": errorReply } } },
     async (request, reply) => {
       const { upi_id, name, phone_number, amount } = request.body;
-      const { id, balance } = ctx.withdrawals.request({ userId: request.userId, name, upiId: upi_id, phoneNumber: phone_number, amountPaise: amount });
+      const { id, balance } = await ctx.withdrawals.request({ userId: request.userId, name, upiId: upi_id, phoneNumber: phone_number, amountPaise: amount });
       return reply.code(201).send({ message: "Withdraw request sent", id, status: "PENDING", wallet_balance: paiseToRupees(balance) });
     },
   );
 
   app.get("/v1/user/requests", { onRequest: auth, schema: { querystring: offsetPageQuery, response: { 200: z.array(requestRecord), "4xx": errorReply } } }, async (request) =>
-    ctx.withdrawals.listFor(request.userId, REQUESTS_PAGE_SIZE, request.query.offset).map((w) => ({
+    (await ctx.withdrawals.listFor(request.userId, REQUESTS_PAGE_SIZE, request.query.offset)).map((w) => ({
       id: w.id,
       name: w.name,
       upi_id: w.upi_id,
