@@ -48,6 +48,9 @@ export type BetRecord = {
   lottery_happended_at: string;
   /** -1 or null while pending, 1 when this bet won, anything else when it lost. */
   winner: number | null;
+  /** Sent by our backend; the session reminder reads them. */
+  payout?: number;
+  placed_at?: string;
 };
 
 export type WithdrawRequestRecord = {

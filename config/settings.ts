@@ -14,6 +14,13 @@ function withTrailingSlash(url: string): string {
   return url.endsWith("/") ? url : `${url}/`;
 }
 
+/** "play": coins only, no payments; must match the backend's FORTUVIA_MONEY_MODE. */
+export type MoneyMode = "real" | "play";
+
+function moneyMode(value: string | undefined): MoneyMode {
+  return value?.trim() === "play" ? "play" : "real";
+}
+
 export const settings = {
   apiHost: text(process.env.EXPO_PUBLIC_API_HOST, "localhost"),
   apiPort: text(process.env.EXPO_PUBLIC_API_PORT, "3000"),
@@ -27,4 +34,5 @@ export const settings = {
   betApiToken: text(process.env.EXPO_PUBLIC_BET_API_TOKEN, "fortuvia-dev-client-token"),
   /** Ends in "/", so the support name always lands in the path. */
   telegramBase: withTrailingSlash(text(process.env.EXPO_PUBLIC_TELEGRAM_BASE, "https://t.me/")),
+  moneyMode: moneyMode(process.env.EXPO_PUBLIC_MONEY_MODE),
 } as const;

@@ -1,6 +1,7 @@
 import { isBetAccepted } from "@/api/replyChecks";
 import type { BetRequest, BetResult, LotteryId, Token } from "@/api/wireRecords";
 import type { AlertType } from "@/components/CustomAlert";
+import { moneyText } from "@/config/money";
 import { formatAmount, parseBetAmount } from "./betAmount";
 import { lotteryIcons } from "./icons";
 import type { IconId } from "./icons";
@@ -33,6 +34,8 @@ export type BetSlipDeps = {
   apiToken: string;
   /** Run once the server has accepted a bet. */
   onAccepted(): void;
+  /** Before a bet goes: false stops it (an account that has not confirmed being 18 or older). */
+  beforeBet?(token: Token): Promise<boolean>;
   logger?: Logger;
 };
 
@@ -52,7 +55,7 @@ function iconName(id: IconId): string {
   return lotteryIcons[id - 1].name;
 }
 
-export function createBetSlip({ placeBet, apiToken, onAccepted, logger = consoleLogger }: BetSlipDeps): BetSlip {
+export function createBetSlip({ placeBet, apiToken, onAccepted, beforeBet, logger = consoleLogger }: BetSlipDeps): BetSlip {
   const state = createStateStore<BetSlipState>({ selectedIcon: null, amountText: INITIAL_AMOUNT_TEXT });
 
   async function handlePlaceBet({ lotteryId, balance, userID, token, showAlert }: BetContext) {
@@ -78,6 +81,7 @@ export function createBetSlip({ placeBet, apiToken, onAccepted, logger = console
     }
 
     try {
+      if (beforeBet && !(await beforeBet(token))) return;
       const bet: BetRequest = {
         user_id: Number(userID),
         lottery_id: lotteryId,
@@ -94,7 +98,7 @@ export function createBetSlip({ placeBet, apiToken, onAccepted, logger = console
       }
       showAlert(
         "Success",
-        `Your bet of ₹${formatAmount(amount)} on ${iconName(selectedIcon)} has been placed!`,
+        `Your bet of ${moneyText(formatAmount(amount))} on ${iconName(selectedIcon)} has been placed!`,
         "success",
       );
       onAccepted();

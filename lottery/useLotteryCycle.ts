@@ -1,16 +1,29 @@
 import { useEffect, useState } from "react";
 import { useStore } from "react-redux";
 import * as lotteryCalls from "@/api/lotteryCalls";
+import { confirmAge, getAgeConfirmation } from "@/api/protectionCalls";
 import { settings } from "@/config/settings";
 import { useFocusRegained } from "@/navigation/useFocusRegained";
-import { storage, subscribeAppState } from "@/platform";
+import { showSystemAlert, storage, subscribeAppState } from "@/platform";
 import { selectToken } from "@/store";
 import type { AppStore } from "@/store";
+import { createAgeGate } from "./ageGate";
 import { createBetSlip } from "./betSlip";
 import type { BetSlip } from "./betSlip";
 import { createLotteryCycle } from "./lotteryCycle";
 import type { HighlightDriver, LotteryCycle, PulseDriver } from "./lotteryCycle";
 import { useServerTime } from "./useServerTime";
+
+export const AGE_QUESTION = { title: "Are you 18 or older?", message: "Betting is for adults only. Confirm once that you are 18 or older to place bets." };
+
+function askAge(): Promise<boolean> {
+  return new Promise((resolve) =>
+    showSystemAlert(AGE_QUESTION.title, AGE_QUESTION.message, [
+      { text: "Cancel", style: "cancel", onPress: () => resolve(false) },
+      { text: "I am 18 or older", onPress: () => resolve(true) },
+    ]),
+  );
+}
 
 export type HomeGame = {
   cycle: LotteryCycle;
@@ -39,6 +52,7 @@ export function useLotteryCycle(pulse: PulseDriver, highlight: HighlightDriver):
       placeBet: lotteryCalls.placeBet,
       apiToken: settings.betApiToken,
       onAccepted: cycle.betAccepted,
+      beforeBet: createAgeGate({ check: getAgeConfirmation, confirm: confirmAge, ask: askAge }),
     });
     return { cycle, betSlip };
   });

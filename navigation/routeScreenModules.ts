@@ -14,6 +14,7 @@ export { PrivacyPolicy } from "@/components/profile/PrivacyPolicy";
 export { Profile } from "@/components/profile/Profile";
 export { ProfileModal } from "@/components/profile/ProfileModal";
 export { SearchModal } from "@/components/profile/SearchModal";
+export { ResponsiblePlay } from "@/components/responsible/ResponsiblePlay";
 export { WalletModal } from "@/components/profile/WalletModal";
 export { SupportScreen } from "@/components/support/SupportScreen";
 export { FundsManager } from "@/components/wallet/FundsManager";

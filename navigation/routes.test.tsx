@@ -32,14 +32,15 @@ describe("route names", () => {
   beforeAll(() => jest.spyOn(console, "warn").mockImplementation(() => {}));
   afterAll(() => jest.restoreAllMocks());
 
-  test("the route table has every route once and exactly three modal routes", () => {
+  test("the route table has every route once and exactly four modal routes", () => {
     const files = stackScreens.map((entry) => entry.file);
     expect(new Set(files).size).toBe(files.length);
-    expect(Object.values(routes)).toHaveLength(20);
+    expect(Object.values(routes)).toHaveLength(21);
     expect(stackScreens.filter((entry) => entry.presentation === "modal").map((entry) => entry.file)).toEqual([
       "(modals)/profileModal",
       "(modals)/categoryModal",
       "(modals)/searchModal",
+      "(modals)/responsiblePlay",
     ]);
   });
 

@@ -21,6 +21,7 @@ export const routes = {
   withdrawModal: "/(modals)/withdrawModal",
   privacyModal: "/(modals)/privacyModal",
   settingsModal: "/(modals)/settingsModal",
+  responsiblePlay: "/(modals)/responsiblePlay",
   addFunds: "/(payments)/addFunds",
 } as const;
 
@@ -52,6 +53,7 @@ export const stackScreens: readonly { file: string; presentation: Presentation }
   { file: "(modals)/withdrawModal", presentation: "card" },
   { file: "(modals)/privacyModal", presentation: "card" },
   { file: "(modals)/settingsModal", presentation: "card" },
+  { file: "(modals)/responsiblePlay", presentation: "modal" },
   { file: "(payments)/addFunds", presentation: "card" },
 ];
 

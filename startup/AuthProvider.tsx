@@ -1,17 +1,23 @@
 import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { usePathname, useRouter } from "expo-router";
+import { getServerMoneyMode } from "@/api/protectionCalls";
+import { settings } from "@/config/settings";
 import { storage } from "@/platform";
 import { useAppDispatch } from "@/store";
 import type { StoredUserRecord } from "@/store";
 import { colors } from "@/theme/colors";
+import { moneyModeMismatch } from "./moneyModeCheck";
 import { prepareApp } from "./prepareApp";
 import { redirectTarget } from "./redirectTarget";
 
 export const REDIRECT_DELAY_MS = 100;
 
-/** Decides once per launch, without a server call, whether the app opens signed in. */
+/**
+ * Decides once per launch, without a server call, whether the app opens signed in. Beside it,
+ * and without holding it up, asks the server's money mode once: another mode stops the app.
+ */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const dispatch = useAppDispatch();
   const router = useRouter();
@@ -24,6 +30,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setGateUser] = useState<StoredUserRecord | null>(null);
   // Preparing is simply "not ready yet": one value, so the two cannot disagree.
   const [ready, setReady] = useState(false);
+  const [mismatch, setMismatch] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void moneyModeMismatch(getServerMoneyMode, settings.moneyMode).then((message) => {
+      if (alive) setMismatch(message);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -48,6 +65,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [ready, user, router]);
 
+  if (mismatch !== null) {
+    return (
+      <View style={styles.fill} testID="money-mode-mismatch">
+        <Text style={styles.message} role="alert">
+          {mismatch}
+        </Text>
+      </View>
+    );
+  }
   if (!ready) {
     return (
       <View style={styles.fill} testID="startup-indicator">
@@ -60,4 +86,5 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.neutral900 },
+  message: { color: colors.white, fontSize: 17, textAlign: "center", paddingHorizontal: 24, lineHeight: 24 },
 });

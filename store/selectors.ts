@@ -11,3 +11,4 @@ export const selectTempEmail = (state: RootState) => state.tempUser.email;
 export const selectTempPassword = (state: RootState) => state.tempUser.password;
 export const selectTempUsername = (state: RootState) => state.tempUser.username;
 export const selectTempPhoneNum = (state: RootState) => state.tempUser.phoneNum;
+export const selectTempAgeConfirmed = (state: RootState) => state.tempUser.ageConfirmed;

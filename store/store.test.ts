@@ -25,9 +25,9 @@ describe("user slice", () => {
 describe("tempUser slice", () => {
   test("setTempUser merges; fields not given keep their values", () => {
     const store = makeStore();
-    expect(store.getState().tempUser).toEqual({ email: "", password: "", username: "", phoneNum: "" });
+    expect(store.getState().tempUser).toEqual({ email: "", password: "", username: "", phoneNum: "", ageConfirmed: false });
     store.dispatch(setTempUser({ email: "x@y.in", password: "pw", username: "X", phoneNum: "1" }));
     store.dispatch(setTempUser({ email: "z@y.in" }));
-    expect(store.getState().tempUser).toEqual({ email: "z@y.in", password: "pw", username: "X", phoneNum: "1" });
+    expect(store.getState().tempUser).toEqual({ email: "z@y.in", password: "pw", username: "X", phoneNum: "1", ageConfirmed: false });
   });
 });

@@ -7,9 +7,11 @@ export type TempUserState = {
   password: string;
   username: string;
   phoneNum: string;
+  /** The sign-up's 18+ tick, sent once the new account first signs in. */
+  ageConfirmed: boolean;
 };
 
-const initialState: TempUserState = { email: "", password: "", username: "", phoneNum: "" };
+const initialState: TempUserState = { email: "", password: "", username: "", phoneNum: "", ageConfirmed: false };
 
 const tempUserSlice = createSlice({
   name: "tempUser",

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { isSignInAccepted } from "@/api/replyChecks";
+import { confirmAge } from "@/api/protectionCalls";
 import { requestSignIn } from "@/api/screenCalls";
 import { BackButton } from "@/components/BackButton";
 import { CustomAlert } from "@/components/CustomAlert";
@@ -11,7 +12,7 @@ import { useAlert } from "@/components/useAlert";
 import { useNavigate } from "@/navigation/navigate";
 import { relativeRoutes, routes } from "@/navigation/routes";
 import { storage } from "@/platform";
-import { setUser, useAppDispatch } from "@/store";
+import { selectTempAgeConfirmed, selectTempEmail, setTempUser, setUser, useAppDispatch, useAppSelector } from "@/store";
 import { AuthField } from "./AuthField";
 import { AuthForm, AuthFrame } from "./AuthFrame";
 import { AuthHeading } from "./AuthHeading";
@@ -28,6 +29,8 @@ export function Login() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [loading, setLoading] = useState(false);
+  const pendingAdult = useAppSelector(selectTempAgeConfirmed);
+  const pendingEmail = useAppSelector(selectTempEmail);
 
   const onSubmit = async () => {
     // Tested as typed: a field of blanks passes here and is sent trimmed.
@@ -42,6 +45,11 @@ export function Login() {
         const record = buildStoredUserRecord(body);
         dispatch(setUser(record));
         await storage.setItem("userData", JSON.stringify(record));
+        // The sign-up's 18+ tick goes to the new account once; failing, the home tab asks again.
+        if (pendingAdult && pendingEmail === email.trim().toLowerCase()) {
+          const confirmed = await confirmAge(record.token ?? null);
+          if (confirmed.kind === "ok") dispatch(setTempUser({ ageConfirmed: false }));
+        }
         showAlert("Success", "Login successful!", "success");
         router.replace(relativeRoutes.homeFromLogin);
       } else {

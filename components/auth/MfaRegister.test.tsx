@@ -14,6 +14,7 @@ const alert = jest.mocked(showSystemAlert);
 const { http, router } = screenHarness();
 
 const pending: TempUserState = {
+  ageConfirmed: true,
   email: "asha@example.com",
   password: "secret1",
   username: "Asha",

@@ -16,7 +16,7 @@ const { http, router } = screenHarness();
 const GENERATE = "/api/user/generateotp";
 const SEND = "/api/user/sendotp";
 
-type Typed = { name?: string; email?: string; phone?: string; password?: string };
+type Typed = { name?: string; email?: string; phone?: string; password?: string; adult?: boolean };
 
 function fillIn(typed: Typed) {
   const values = { name: "Asha", email: "asha@example.com", phone: "9876543210", password: "secret1", ...typed };
@@ -24,6 +24,7 @@ function fillIn(typed: Typed) {
   fireEvent.changeText(screen.getByPlaceholderText("Enter your email"), values.email);
   fireEvent.changeText(screen.getByPlaceholderText("Enter your phone number"), values.phone);
   fireEvent.changeText(screen.getByPlaceholderText("Enter your password"), values.password);
+  if (typed.adult !== false) fireEvent.press(screen.getByRole("checkbox", { name: "I confirm that I am 18 or older" }));
 }
 
 function submit() {
@@ -40,7 +41,7 @@ describe("SignUp", () => {
     fillIn(typed);
     submit();
     expect(alert).toHaveBeenCalledWith(title, message);
-    expect(store.getState().tempUser).toEqual({ email: "", password: "", username: "", phoneNum: "" });
+    expect(store.getState().tempUser).toEqual({ email: "", password: "", username: "", phoneNum: "", ageConfirmed: false });
     expect(http.requests).toHaveLength(0);
   });
 
@@ -54,6 +55,7 @@ describe("SignUp", () => {
       password: "secret1",
       username: "Asha Rao",
       phoneNum: "98765-43210",
+      ageConfirmed: true,
     });
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/(auth)/mfa_register"));
     expect(http.paths()).toEqual([GENERATE, SEND]);
@@ -62,6 +64,18 @@ describe("SignUp", () => {
       expect(request.text).toBe('{"email":"asha@example.com"}');
     }
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  test("without the 18+ tick nothing is kept or sent; ticking it twice leaves it off", async () => {
+    const { store } = renderScreen(<SignUp />);
+    fillIn({ adult: false });
+    const box = screen.getByRole("checkbox", { name: "I confirm that I am 18 or older" });
+    fireEvent.press(box);
+    fireEvent.press(box);
+    submit();
+    expect(alert).toHaveBeenCalledWith("Age confirmation", "You must be 18 or older to play. Please confirm your age.");
+    expect(store.getState().tempUser.email).toBe("");
+    expect(http.requests).toHaveLength(0);
   });
 
   test("a code step that fails twice and then passes goes on", async () => {

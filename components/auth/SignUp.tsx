@@ -1,12 +1,15 @@
 import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { BackButton } from "@/components/BackButton";
 import { At, Lock, Phone, User } from "@/components/icons";
+import { Typo } from "@/components/Typo";
 import type { Icon } from "@/components/icons";
 import { useNavigate } from "@/navigation/navigate";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { setTempUser, useAppDispatch } from "@/store";
+import { colors, radius, spacingX } from "@/theme";
 import { retry } from "./attemptRunner";
 import { AuthField } from "./AuthField";
 import { AuthForm, AuthFrame } from "./AuthFrame";
@@ -33,6 +36,9 @@ const FIELD_ROWS: readonly FieldRow[] = [
   { key: "password", icon: Lock, placeholder: "Enter your password", masked: true, delay: 400, label: "Password" },
 ];
 
+export const AGE_LABEL = "I confirm that I am 18 or older";
+const AGE_REQUIRED = "You must be 18 or older to play. Please confirm your age.";
+
 const EMPTY_FORM: SignUpForm = { name: "", email: "", phone: "", password: "" };
 
 /** Collects a new player's details and has the sign-up code mailed to them. */
@@ -42,12 +48,17 @@ export function SignUp() {
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<SignUpForm>(EMPTY_FORM);
   const [loading, setLoading] = useState(false);
+  const [adult, setAdult] = useState(false);
 
   const onSubmit = async () => {
     const cleaned = cleanSignUpForm(form);
     const failure = firstSignUpFailure(cleaned);
     if (failure) {
       showSystemAlert(failure.title, failure.message);
+      return;
+    }
+    if (!adult) {
+      showSystemAlert("Age confirmation", AGE_REQUIRED);
       return;
     }
     setLoading(true);
@@ -58,6 +69,7 @@ export function SignUp() {
         password: cleaned.password,
         username: cleaned.name,
         phoneNum: cleaned.phone,
+        ageConfirmed: true,
       }),
     );
     const generated = await retry(() => generateOtp(cleaned.email), "OTP generation");
@@ -93,6 +105,19 @@ export function SignUp() {
             accessibilityLabel={row.label}
           />
         ))}
+        <Pressable
+          onPress={() => setAdult((current) => !current)}
+          style={styles.ageRow}
+          testID="sign-up-adult"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: adult }}
+          accessibilityLabel={AGE_LABEL}
+        >
+          <View style={[styles.box, adult && styles.boxTicked]}>{adult && <Typo size={14} color={colors.black}>✓</Typo>}</View>
+          <Typo size={14} color={colors.neutral200} style={styles.ageText}>
+            {AGE_LABEL}
+          </Typo>
+        </Pressable>
         <AuthSubmitButton label="Sign Up" onPress={onSubmit} loading={loading} enterDelay={500} testID="sign-up-submit" />
       </AuthForm>
 
@@ -105,3 +130,27 @@ export function SignUp() {
     </AuthFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  ageRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacingX._10,
+  },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: radius._6,
+    borderWidth: 2,
+    borderColor: colors.neutral400,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  boxTicked: {
+    backgroundColor: colors.primary,
+    borderColor: colors.primary,
+  },
+  ageText: {
+    flex: 1,
+  },
+});

@@ -27,7 +27,7 @@ export const generateOtp = codeStep(requestOtpGeneration, "Generate OTP error:")
 export const sendOtp = codeStep(requestOtpSending, "Send OTP error:");
 
 /** Creates the account from the pending registration and the mailed code; a 2xx status passes. */
-export async function registerUser(pending: TempUserState, code: string): Promise<AttemptResult> {
+export async function registerUser(pending: Omit<TempUserState, "ageConfirmed">, code: string): Promise<AttemptResult> {
   try {
     const { status, body } = await requestRegistration({
       name: pending.username,

@@ -1,6 +1,7 @@
 import { RefreshControl } from "react-native";
 import { selectToken, useAppSelector } from "@/store";
 import { colors } from "@/theme";
+import { moneyText } from "@/config/money";
 import type { BetRow } from "./betRows";
 import { HistoryHeading } from "./HistoryHeading";
 import { ListScreen } from "./ListScreen";
@@ -17,7 +18,7 @@ function betCard(row: BetRow): StatusCardContent {
   return {
     displayClass: row.result,
     title: `#${row.lotteryId}`,
-    details: [row.iconName, `₹${row.amount}`],
+    details: [row.iconName, moneyText(row.amount)],
     time: formatLocalDateTime(row.placedAt),
   };
 }

@@ -9,6 +9,7 @@ import type { BetSlip } from "@/lottery/betSlip";
 import { lotteryIcons } from "@/lottery/icons";
 import { useStoreValue } from "@/lottery/useStoreValue";
 import { colors, radius, spacingX, spacingY } from "@/theme";
+import { moneySign } from "@/config/money";
 import { iconPictures } from "./iconPictures";
 import { homePalette, placeBetGradients } from "./palette";
 
@@ -57,7 +58,7 @@ function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
         Bet Amount
       </Typo>
       <Input
-        icon={<Text style={styles.rupee}>₹</Text>}
+        icon={<Text style={styles.rupee}>{moneySign}</Text>}
         value={amountText}
         onChangeText={betSlip.setAmountText}
         keyboardType="numeric"

@@ -7,11 +7,12 @@ import { useStore } from "react-redux";
 import { getWalletAmount } from "@/api/lotteryCalls";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
-import { signOut } from "@/startup/signOut";
-import { selectName, selectToken, useAppDispatch, useAppSelector } from "@/store";
+import { selectName, selectToken, useAppSelector } from "@/store";
 import type { AppStore } from "@/store";
 import { colors, radius, spacingX, spacingY } from "@/theme";
+import { isPlayMoney, moneyText } from "@/config/money";
 import { balancePillGradient, homePalette } from "./palette";
+import { useSignOut } from "./useSignOut";
 
 export type HeaderProps = {
   /** The home screen's refresh counter; each change refetches the balance. */
@@ -20,7 +21,6 @@ export type HeaderProps = {
 
 function HomeHeader({ refreshTrigger }: HeaderProps) {
   const name = useAppSelector(selectName);
-  const dispatch = useAppDispatch();
   const reduxStore = useStore() as AppStore;
   const router = useRouter();
   // Shown exactly as the server sent it; an answer without the field shows no number.
@@ -41,10 +41,7 @@ function HomeHeader({ refreshTrigger }: HeaderProps) {
 
   const handleAddFunds = useCallback(() => router.push(routes.addFunds), [router]);
 
-  const handleSignOut = useCallback(async () => {
-    await signOut(dispatch, selectToken(reduxStore.getState()), "Error erasing stored data:");
-    router.replace(routes.login);
-  }, [dispatch, reduxStore, router]);
+  const handleSignOut = useSignOut();
 
   const shownBalance = balance === undefined || balance === null ? "" : String(balance);
 
@@ -64,12 +61,12 @@ function HomeHeader({ refreshTrigger }: HeaderProps) {
           onPress={handleAddFunds}
           testID="home-balance"
           accessibilityRole="button"
-          accessibilityLabel={`Balance ₹${shownBalance}, add funds`}
+          accessibilityLabel={`Balance ${moneyText(shownBalance)}, ${isPlayMoney ? "get free coins" : "add funds"}`}
           style={({ pressed }) => pressed && styles.pressed}
         >
           <LinearGradient colors={balancePillGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill}>
             <Text style={styles.pillText}>💳</Text>
-            <Text style={styles.pillText} testID="home-balance-text">{`₹${shownBalance}    +`}</Text>
+            <Text style={styles.pillText} testID="home-balance-text">{`${moneyText(shownBalance)}    +`}</Text>
           </LinearGradient>
         </Pressable>
         <Pressable

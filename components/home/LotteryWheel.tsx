@@ -11,6 +11,7 @@ import { useStoreValue } from "@/lottery/useStoreValue";
 import type { AppStore } from "@/store";
 import { colors, spacingY, verticalScale } from "@/theme";
 import { useSpinHighlight, useWinnerPulse } from "./animations";
+import { useSessionReminder } from "./useSessionReminder";
 import { BetPanel } from "./BetPanel";
 import { Header } from "./Header";
 import { InfoCard } from "./InfoCard";
@@ -29,6 +30,7 @@ export function LotteryWheel() {
   const refreshCounter = useStoreValue(cycle.state, (state) => state.refreshCounter);
   const { showAlert, alertProps } = useAlert();
   const reduxStore = useStore() as AppStore;
+  useSessionReminder();
 
   const handlePlaceBet = useCallback(() => {
     const { lotteryId, balance } = cycle.state.getState();

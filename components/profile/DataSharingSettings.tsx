@@ -1,6 +1,8 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, Switch, View } from "react-native";
+import { useRouter } from "expo-router";
 import { Button, Typo } from "@/components";
+import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { colors, spacingX, spacingY } from "@/theme";
 import { ModalScreen } from "./ModalScreen";
@@ -9,6 +11,7 @@ import { ModalScreen } from "./ModalScreen";
 export function DataSharingSettings() {
   // Off on every opening: the choice is not stored anywhere.
   const [dataSharing, setDataSharing] = useState(false);
+  const router = useRouter();
 
   const toggleSetting = () => setDataSharing((current) => !current);
 
@@ -48,6 +51,16 @@ export function DataSharingSettings() {
           </View>
         </View>
         <Button
+          onPress={() => router.push(routes.responsiblePlay)}
+          style={styles.responsibleButton}
+          testID="settings-responsible-play"
+          accessibilityLabel="Responsible play"
+        >
+          <Typo color={colors.white} fontWeight="600">
+            Responsible play
+          </Typo>
+        </Button>
+        <Button
           onPress={handleShareData}
           style={styles.shareButton}
           testID="share-data-button"
@@ -82,6 +95,9 @@ const styles = StyleSheet.create({
   rowText: {
     flex: 1,
     gap: spacingY._5,
+  },
+  responsibleButton: {
+    backgroundColor: colors.neutral700,
   },
   shareButton: {
     backgroundColor: colors.primary,

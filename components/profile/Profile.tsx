@@ -4,9 +4,8 @@ import Animated, { FadeInDown } from "react-native-reanimated";
 import { ScreenWrapper, Typo } from "@/components";
 import { CaretRight } from "@/components/icons";
 import { routes } from "@/navigation/routes";
+import { useSignOut } from "@/components/home/useSignOut";
 import { showSystemAlert } from "@/platform";
-import { signOut } from "@/startup/signOut";
-import { selectToken, useAppDispatch, useAppStore } from "@/store";
 import { colors, radius, spacingX, spacingY, verticalScale } from "@/theme";
 import { LOGOUT_TITLE, menuEntryTestID, profileMenu } from "./menuEntries";
 import type { MenuEntry } from "./menuEntries";
@@ -17,14 +16,7 @@ const ENTRANCE_DAMPING = 14;
 /** The account menu of the profile tab; it shows no user details. */
 export function Profile() {
   const router = useRouter();
-  const dispatch = useAppDispatch();
-  const store = useAppStore();
-
-  const handleLogout = async () => {
-    await signOut(dispatch, selectToken(store.getState()), "Failed to erase stored data:");
-    // Replacing the tab group's entry closes it, so going back cannot reach the tabs.
-    router.replace(routes.welcome);
-  };
+  const handleLogout = useSignOut(routes.welcome);
 
   const showLogoutAlert = () => {
     showSystemAlert("Confirm", "Are you sure you want to logout?", [

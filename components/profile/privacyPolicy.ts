@@ -1,3 +1,5 @@
+import { byMoneyMode } from "@/config/money";
+
 // The policy's fixed text. A block is a paragraph, an indented bullet list, or the dated note
 // that closes the last, untitled section.
 
@@ -29,7 +31,10 @@ export const privacyPolicy: readonly PolicySection[] = [
         kind: "list",
         items: [
           "Your name, e-mail address and phone number",
-          "The UPI IDs you pay from or withdraw to, and your wallet balance and transactions",
+          byMoneyMode({
+            real: "The UPI IDs you pay from or withdraw to, and your wallet balance and transactions",
+            play: "Your coin balance and its history",
+          }),
           "The bets you place and their results",
           "Your network address and details of the device you use",
           "Statistics of how you use the app",
@@ -45,7 +50,7 @@ export const privacyPolicy: readonly PolicySection[] = [
         kind: "list",
         items: [
           "To record your bets and announce the winners",
-          "To keep your wallet up to date and pay out your withdrawals",
+          byMoneyMode({ real: "To keep your wallet up to date and pay out your withdrawals", play: "To keep your coin balance up to date" }),
           "To detect and prevent fraud and misuse",
           "To keep every draw fair and the app fast",
           "To answer your questions when you contact support",
@@ -71,10 +76,15 @@ export const privacyPolicy: readonly PolicySection[] = [
     blocks: [
       {
         kind: "paragraph",
-        text:
-          "We keep your account details, bets and payment records for as long as your account is open " +
-          "and afterwards only as long as the law requires for financial records. Logging out removes " +
-          "everything the app has stored on your device.",
+        text: byMoneyMode({
+          real:
+            "We keep your account details, bets and payment records for as long as your account is open " +
+            "and afterwards only as long as the law requires for financial records. Logging out removes " +
+            "everything the app has stored on your device.",
+          play:
+            "We keep your account details, bets and coin records for as long as your account is open. " +
+            "Logging out removes everything the app has stored on your device.",
+        }),
       },
     ],
   },

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { openURL } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
+import { byMoneyMode } from "@/config/money";
 import { useSupportLink } from "./useSupportLink";
 
 /** The help tab: one button to the support team's Telegram chat. */
@@ -21,7 +22,10 @@ export function SupportScreen() {
       </Text>
       <Text style={styles.subtitle}>Tap the button below to chat with our support team on Telegram.</Text>
       <Text style={styles.note}>
-        ⏱️ For issues like payment failures or technical problems, our team typically responds within 2–24 hours.
+        {byMoneyMode({
+          real: "⏱️ For issues like payment failures or technical problems, our team typically responds within 2–24 hours.",
+          play: "⏱️ For questions about your account or technical problems, our team typically responds within 2–24 hours.",
+        })}
       </Text>
       <TouchableOpacity
         style={styles.button}

@@ -2,6 +2,7 @@ import { StyleSheet } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import QRCode from "react-native-qrcode-svg";
 import { getActiveUPIIds } from "@/api/historyCalls";
+import { checkDeposit } from "@/api/protectionCalls";
 import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls";
 import { deferred, renderSignedIn, TEST_TOKEN } from "@/components/history/testing/screenTesting";
 import { settings } from "@/config/settings";
@@ -11,6 +12,7 @@ import * as webAlerts from "./fundsAlerts.web";
 import { FundsManager } from "./FundsManager";
 
 jest.mock("@/api/historyCalls");
+jest.mock("@/api/protectionCalls");
 jest.mock("@/api/screenCalls");
 jest.mock("@/platform/linking");
 const mockDismissTo = jest.fn();
@@ -19,6 +21,7 @@ jest.mock("expo-router", () => ({ useRouter: () => ({ dismissTo: mockDismissTo, 
 const getPayees = jest.mocked(getActiveUPIIds);
 const withdraw = jest.mocked(requestWithdrawal);
 const verify = jest.mocked(requestPaymentVerification);
+const depositCheck = jest.mocked(checkDeposit);
 const FALLBACK = settings.fallbackUpiId;
 
 let alert: jest.SpyInstance;
@@ -28,6 +31,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   mockDismissTo.mockReset();
   getPayees.mockResolvedValue([]);
+  depositCheck.mockResolvedValue({ kind: "ok", body: { allowed: true, message: null } });
   alert = jest.spyOn(systemAlert, "showSystemAlert").mockImplementation(() => {});
   errorLog = jest.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -56,6 +60,23 @@ function fillWithdrawal(fields: { name?: string; phone?: string; upi?: string } 
 }
 
 describe("funds manager on opening", () => {
+  test("a deposit limit, time-out or exclusion in force shows the server's refusal instead of the QR code", async () => {
+    const message = "You are taking a time-out until 8 Jan 2030, 05:31 IST: you cannot deposit before then.";
+    depositCheck.mockResolvedValue({ kind: "ok", body: { allowed: false, message } });
+    await open();
+    expect(depositCheck).toHaveBeenCalledWith(TEST_TOKEN);
+    expect(screen.getByTestId("funds-deposit-refused")).toHaveTextContent(message);
+    expect(qrValue()).toBeNull();
+    expect(screen.queryByTestId("funds-upi-app")).toBeNull();
+  });
+
+  test("an unreachable check leaves the QR code, for the claim to decide", async () => {
+    depositCheck.mockResolvedValue({ kind: "cannot-connect" });
+    await open();
+    expect(qrValue()).not.toBeNull();
+    expect(screen.queryByTestId("funds-deposit-refused")).toBeNull();
+  });
+
   test("opens in add mode with 100 and the QR code for the fallback payee", async () => {
     await open();
     expect(screen.getByRole("heading", { name: "ADD FUNDS" })).toBeTruthy();

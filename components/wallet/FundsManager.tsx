@@ -9,7 +9,9 @@ import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { selectToken, useAppSelector } from "@/store";
 import { colors, radius, spacingX, spacingY } from "@/theme";
+import { isPlayMoney } from "@/config/money";
 import { decimalText, isPositiveAmount, parseAmount } from "./amountText";
+import { FreeCoins } from "./FreeCoins";
 import { fundsMessages, fundsModes, fundsModeTexts } from "./fundsModes";
 import { SquareBackControl } from "./SquareBackControl";
 import { upiPaymentLink } from "./upiLink";
@@ -19,11 +21,16 @@ import type { FundsFields } from "./useFundsManager";
 const SELECTED_GREEN = "#00b894";
 const QR_SIZE = 180;
 
-/** The wallet screen: pay by QR code, report the payment, or ask for a payout. */
+/** The wallet screen; the play-money build has free coins there and no payments at all. */
 export function FundsManager() {
+  return isPlayMoney ? <FreeCoins /> : <RealMoneyFunds />;
+}
+
+/** Pay by QR code, report the payment, or ask for a payout. */
+function RealMoneyFunds() {
   const router = useRouter();
   const token = useAppSelector(selectToken);
-  const { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit, payWithUpiApp, upiAppMissing } =
+  const { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit, payWithUpiApp, upiAppMissing, depositRefusal } =
     useFundsManager(token);
   const texts = fundsModeTexts(mode);
 
@@ -91,7 +98,12 @@ export function FundsManager() {
           {mode === "add" && (
             <>
               {amountField("Amount", "funds-amount")}
-              {showQrCode && (
+              {depositRefusal !== null && (
+                <Typo size={15} color={colors.rose} style={styles.hint} textProps={{ role: "alert", testID: "funds-deposit-refused" }}>
+                  {depositRefusal}
+                </Typo>
+              )}
+              {showQrCode && depositRefusal === null && (
                 <View style={styles.qrBlock}>
                   <View
                     style={styles.qrFrame}

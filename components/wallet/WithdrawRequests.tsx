@@ -8,6 +8,7 @@ import { StatusList } from "@/components/history/StatusList";
 import { Typo } from "@/components/Typo";
 import { selectToken, useAppSelector } from "@/store";
 import { colors, spacingX, spacingY } from "@/theme";
+import { moneyText } from "@/config/money";
 import { SquareBackControl } from "./SquareBackControl";
 import { useWithdrawRequests } from "./useWithdrawRequests";
 import type { WithdrawRow } from "./withdrawRows";
@@ -19,7 +20,7 @@ function requestCard(row: WithdrawRow): StatusCardContent {
   return {
     displayClass: row.status,
     title: row.name,
-    details: [row.upiId, `₹${row.amount}`],
+    details: [row.upiId, moneyText(row.amount)],
     time: formatLocalDateTime(row.createdAt),
   };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { getActiveUPIIds } from "@/api/historyCalls";
+import { checkDeposit } from "@/api/protectionCalls";
 import { isHttpSuccess } from "@/api/replyChecks";
 import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls";
 import type { Token } from "@/api/wireRecords";
@@ -25,6 +26,14 @@ function isBlank(text: string): boolean {
   return text.trim() === "";
 }
 
+/** The server's own words for a held or refused claim, when it gives them; our texts otherwise. */
+export function claimAnswerText(status: number, body: unknown): string {
+  const { message, held } = (body ?? {}) as { message?: unknown; held?: unknown };
+  const serverText = typeof message === "string" && message !== "" ? message : null;
+  if (isHttpSuccess(status)) return held === true && serverText ? serverText : fundsMessages.verified;
+  return serverText ?? fundsMessages.refused;
+}
+
 export function useFundsManager(token: Token) {
   const [mode, setMode] = useState<FundsMode>("add");
   const [amount, setAmount] = useState(100);
@@ -32,6 +41,8 @@ export function useFundsManager(token: Token) {
   const [fields, setFields] = useState<FundsFields>(emptyFields);
   // Set when the UPI app could not be opened; the screen then points to the QR code.
   const [upiAppMissing, setUpiAppMissing] = useState(false);
+  // A limit, time-out or exclusion in force: shown instead of the QR code.
+  const [depositRefusal, setDepositRefusal] = useState<string | null>(null);
   const mounted = useMountedRef();
 
   const setField = useCallback(
@@ -50,6 +61,13 @@ export function useFundsManager(token: Token) {
       },
       (error: unknown) => console.error("Failed to fetch active UPI IDs:", error),
     );
+  }, [token, mounted]);
+
+  // Asked once per opening; unreachable, the screen shows the QR code and the claim decides.
+  useEffect(() => {
+    void checkDeposit(token).then((outcome) => {
+      if (mounted.current && outcome.kind === "ok" && !outcome.body.allowed) setDepositRefusal(outcome.body.message ?? fundsMessages.refused);
+    });
   }, [token, mounted]);
 
   const handleSubmit = () => {
@@ -78,7 +96,7 @@ export function useFundsManager(token: Token) {
       return;
     }
     requestPaymentVerification({ upi_ref, amount }, token).then(
-      ({ status }) => showPlainAlert(isHttpSuccess(status) ? fundsMessages.verified : fundsMessages.refused),
+      ({ status, body }) => showPlainAlert(claimAnswerText(status, body)),
       () => showPlainAlert(fundsMessages.verifyNetworkError),
     );
   };
@@ -92,5 +110,5 @@ export function useFundsManager(token: Token) {
     });
   };
 
-  return { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit, payWithUpiApp, upiAppMissing };
+  return { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit, payWithUpiApp, upiAppMissing, depositRefusal };
 }

@@ -120,6 +120,7 @@ export function lastMailedCode(backend: Backend, email: string): string {
 
 /** Calls the main API as a client would (for setting up accounts quickly). */
 export async function apiCall(path: string, init: { method?: string; body?: unknown; token?: string; base?: string } = {}) {
+  // A JSON label on an empty body is refused, as it is for any client.
   const headers: Record<string, string> = init.body === undefined ? {} : { "Content-Type": "application/json" };
   if (init.token) headers.Authorization = init.token;
   const response = await fetch(`${init.base ?? API}${path}`, {

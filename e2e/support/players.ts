@@ -21,10 +21,10 @@ export async function requestCode(email: string): Promise<void> {
   }
 }
 
-/** Creates an account through the real code flow and signs it in over the API. */
+/** Creates an account through the real code flow and signs it in over the API; it confirms being 18+ unless `adult` is false. */
 export async function createPlayer(
   backend: Backend,
-  fields: { email?: string; password?: string; name?: string; phone_number?: string } = {},
+  fields: { email?: string; password?: string; name?: string; phone_number?: string; adult?: boolean } = {},
 ): Promise<SignInRecord & { password: string }> {
   const email = fields.email ?? uniqueEmail();
   const password = fields.password ?? "secret123";
@@ -36,6 +36,10 @@ export async function createPlayer(
   if (registered.status >= 300) throw new Error(`register: ${JSON.stringify(registered)}`);
   const signedIn = await apiCall("/v1/user/signin", { body: { email, password } });
   if (signedIn.status !== 200) throw new Error(`signin: ${JSON.stringify(signedIn)}`);
+  if (fields.adult !== false) {
+    const confirmed = await apiCall("/v1/user/age-confirmation", { method: "POST", token: (signedIn.body as SignInRecord).token });
+    if (confirmed.status !== 200) throw new Error(`age confirmation: ${JSON.stringify(confirmed)}`);
+  }
   return { ...(signedIn.body as SignInRecord), password };
 }
 

@@ -99,6 +99,7 @@ describe("accounts against the real backend", { skip }, () => {
     await page.getByPlaceholder("Enter your email").fill(`  ${email.toUpperCase()} `);
     await page.getByPlaceholder("Enter your phone number").fill("98765-43210");
     await page.getByPlaceholder("Enter your password").fill("secret123");
+    await page.getByRole("checkbox", { name: "I confirm that I am 18 or older" }).click();
     await page.getByRole("button", { name: "Sign Up" }).click();
 
     await page.waitForURL(/\/mfa_register$/);
@@ -120,6 +121,9 @@ describe("accounts against the real backend", { skip }, () => {
     assert.equal(record.name, "Asha Rao");
     assert.equal(record.phone_number, "98765-43210");
     assert.ok(typeof record.token === "string" && record.token.length > 0);
+    // The sign-up's 18+ tick reached the account at its first sign-in.
+    const age = await apiCall("/v1/user/age-confirmation", { token: record.token });
+    assert.ok(typeof age.body.confirmed_at === "string", JSON.stringify(age.body));
 
     await page.goto(WEB_ORIGIN + "/");
     await page.waitForURL(/\/home$/);

@@ -12,12 +12,13 @@ import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
 import { otpRoutes } from "./routes/otp/index.ts";
 import { otpVerifyRoutes } from "./routes/otpVerify/index.ts";
+import { responsiblePlayRoutes } from "./routes/responsible/index.ts";
 import { supportRoutes } from "./routes/support/index.ts";
 import type { RoutePlugin } from "./routes/types.ts";
 import { walletRoutes } from "./routes/wallet/index.ts";
 
 export const services = {
-  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes],
+  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes, responsiblePlayRoutes],
   otp: [otpRoutes],
   otpVerify: [otpVerifyRoutes],
 } as const satisfies Record<string, readonly RoutePlugin[]>;
@@ -54,8 +55,10 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   // For load balancers: a node that cannot reach the database is taken out of rotation. Probes
   // call this often; their request lines would drown the log, so only warnings are logged.
   app.get("/health", { logLevel: "warn" }, async (_request, reply) => {
-    if (await ctx.databaseReachable()) return { status: "ok", service, database: "reachable" };
-    return reply.code(503).send({ status: "unavailable", service, database: "unreachable" });
+    // money_mode: the app refuses to run against a server of the other mode.
+    const mode = ctx.config.moneyMode;
+    if (await ctx.databaseReachable()) return { status: "ok", service, database: "reachable", money_mode: mode };
+    return reply.code(503).send({ status: "unavailable", service, database: "unreachable", money_mode: mode });
   });
   for (const routes of services[service]) await app.register(routes, { ctx });
   await app.ready();

@@ -13,6 +13,8 @@ export const environments = ["development", "production"] as const;
 export type Environment = (typeof environments)[number];
 
 export const DEVELOPMENT_API_TOKEN = "fortuvia-dev-client-token";
+export const moneyModes = ["real", "play"] as const;
+export type MoneyMode = (typeof moneyModes)[number];
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 
@@ -71,6 +73,10 @@ export type Config = {
   limits: Record<LimitName, LimitRule>;
   /** Addresses whose X-Forwarded-For is believed (Fastify's trustProxy); false: none. */
   trustedProxies: string[] | false;
+  /** `play`: coins only, nothing of value goes in or out. */
+  moneyMode: MoneyMode;
+  /** Coins (as paise) of one daily free grant in the play-money game. */
+  freeCoinsPaise: number;
 };
 
 const DAY_MS = 86_400_000;
@@ -224,6 +230,15 @@ const envSchema = z.object({
     }
     return Number(value);
   }),
+  FORTUVIA_MONEY_MODE: optionalText.pipe(z.enum(moneyModes, { error: "must be real or play" }).optional()).transform((value) => value ?? "real"),
+  FORTUVIA_FREE_COINS: optionalText.transform((value, ctx) => {
+    if (value === undefined) return 500;
+    if (!/^\d{1,6}$/.test(value) || Number(value) < 1) {
+      ctx.addIssue({ code: "custom", message: "must be a whole number of coins from 1 to 999999" });
+      return z.NEVER;
+    }
+    return Number(value);
+  }),
 });
 
 export class ConfigError extends Error {}
@@ -272,6 +287,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionIdleMs: e.FORTUVIA_SESSION_IDLE_DAYS * DAY_MS,
     limits: readLimits(env),
     trustedProxies: e.FORTUVIA_TRUSTED_PROXIES,
+    moneyMode: e.FORTUVIA_MONEY_MODE,
+    freeCoinsPaise: e.FORTUVIA_FREE_COINS * 100,
   };
   if (config.environment === "production") {
     const refused = productionRules.find((rule) => rule.refuses(config, env));

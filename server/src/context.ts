@@ -4,6 +4,7 @@ import type { DestinationStream } from "pino";
 import type { Clock } from "./clock.ts";
 import { systemClock } from "./clock.ts";
 import type { Config } from "./config.ts";
+import { ConfigError } from "./config.ts";
 import { openDataSource } from "./db/database.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
 import { storeOver } from "./repositories/index.ts";
@@ -16,6 +17,7 @@ import { limitService } from "./services/limits.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
 import { paymentService } from "./services/payments.ts";
+import { responsiblePlayService } from "./services/responsible.ts";
 import { sessionService } from "./services/sessions.ts";
 import { withdrawalService } from "./services/withdrawals.ts";
 
@@ -45,6 +47,12 @@ export async function createContext(config: Config, options: ContextOptions = {}
   const sealer = codeSealer(loadCodeKey(config.codeKeyPath, { create: config.createCodeKey }));
   const source = await openDataSource({ url: config.databaseUrl, sqlitePath: config.dbPath, poolSize: config.databasePoolSize });
   const store = storeOver(source);
+  const protections = responsiblePlayService({ store, clock, mode: config.moneyMode, freeCoinsPaise: config.freeCoinsPaise });
+  const wrongMode = await protections.checkDatabaseMode();
+  if (wrongMode !== null) {
+    await source.close();
+    throw new ConfigError(wrongMode);
+  }
   const mailer = options.mailer ?? (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.mailOutbox, clock));
 
   const sessions = sessionService(store, clock, config.sessionIdleMs);
@@ -69,8 +77,15 @@ export async function createContext(config: Config, options: ContextOptions = {}
     drawPauseMs: config.drawPauseMs,
     fairness,
   });
-  const betting = bettingService({ store, lottery, clock, apiToken: config.apiToken, multiplierTenThousandths: config.payoutMultiplierTenThousandths });
-  const payments = paymentService({ store, clock, mode: config.paymentsMode, limits });
+  const betting = bettingService({
+    store,
+    lottery,
+    clock,
+    apiToken: config.apiToken,
+    multiplierTenThousandths: config.payoutMultiplierTenThousandths,
+    protections,
+  });
+  const payments = paymentService({ store, clock, mode: config.paymentsMode, limits, protections });
   const withdrawals = withdrawalService({ store, clock });
 
   /** Removes idled-out sessions and limit counts older than every window. */
@@ -101,6 +116,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     fairness,
     lottery,
     betting,
+    protections,
     payments,
     withdrawals,
     /** Whether the database answers a trivial query within 2 s (the health checks). */

@@ -214,6 +214,10 @@ describe("copy-to-postgres", () => {
       }
       assert.equal((await old.api("/v1/verify/payment", { token: someone.token, body: { upi_ref: "123412341234", amount: 25 } })).status, 200);
       await old.api("/v1/user/withdraw-request", { token: someone.token, body: { upi_id: "a@bank", name: "A", phone_number: "9876543210", amount: 10 } });
+      // Protections too, two of them keyed by two columns.
+      const limits = { deposit_daily: 100, deposit_weekly: null, deposit_monthly: null, loss_daily: 500, reminder_minutes: 30 };
+      await old.api("/v1/user/limits", { method: "PUT", token: someone.token, body: limits });
+      await old.api("/v1/user/limits", { method: "PUT", token: someone.token, body: { ...limits, deposit_daily: null, loss_daily: 900 } });
       old.setTime(T0 + 400 * SECOND);
       const { winner } = (await old.api("/v1/lottery/winner", { token: someone.token, body: { lottery_id: lotteryId } })).body;
       const balance = await balanceOf(old, someone);
@@ -242,6 +246,8 @@ describe("copy-to-postgres", () => {
       const token = signedIn.body.token;
       assert.equal((await served.api("/v1/user/wallet/balance", { token })).body.wallet_balance, balance);
       assert.equal((await served.api("/v1/user/wallet/balance", { token: someone.token })).status, 200, "old sessions still valid");
+      const protections = (await served.api("/v1/user/limits", { token })).body;
+      assert.deepEqual([protections.limits.loss_daily, Object.keys(protections.pending).sort()], [500, ["deposit_daily", "loss_daily"]]);
       const listed = (await served.api("/v1/previous/lotteries", { token })).body;
       assert.deepEqual(listed.map((l: { id: number; winner: number }) => [l.id, l.winner]), [[lotteryId + 1, -1], [lotteryId, winner]]);
       const body = { user_id: someone.user_id, lottery_id: lotteryId + 1, bet_placed_icon: 1, amount: 30, api_token: "fortuvia-dev-client-token" };

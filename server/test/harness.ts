@@ -206,8 +206,11 @@ export async function requestCode(h: Harness, email: string): Promise<void> {
   }
 }
 
-/** Signs a new player up through the real code flow and signs them in. */
-export async function signUp(h: Harness, fields: Partial<{ email: string; password: string; name: string; phone_number: string }> = {}): Promise<Player> {
+/** Signs a new player up through the real code flow and signs them in; they confirm being 18+ unless `adult` is false. */
+export async function signUp(
+  h: Harness,
+  fields: Partial<{ email: string; password: string; name: string; phone_number: string; adult: boolean }> = {},
+): Promise<Player> {
   players += 1;
   const email = fields.email ?? `player${players}@example.com`;
   const password = fields.password ?? "secret123";
@@ -218,6 +221,10 @@ export async function signUp(h: Harness, fields: Partial<{ email: string; passwo
   if (registered.status !== 201) throw new Error(`register ${registered.status} ${JSON.stringify(registered.body)}`);
   const signedIn = await h.api("/v1/user/signin", { body: { email, password } });
   if (signedIn.status !== 200) throw new Error(`signin ${signedIn.status} ${JSON.stringify(signedIn.body)}`);
+  if (fields.adult !== false) {
+    const confirmed = await h.api("/v1/user/age-confirmation", { method: "POST", token: signedIn.body.token });
+    if (confirmed.status !== 200) throw new Error(`age confirmation ${confirmed.status}`);
+  }
   return { ...signedIn.body, email, password };
 }
 

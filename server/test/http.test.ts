@@ -147,11 +147,11 @@ describe("errors", () => {
     try {
       const someone = await signUp(broken);
       for (const service of ["api", "otp", "otpVerify"] as const) {
-        assert.deepEqual((await broken.call(service, "/health")).body, { status: "ok", service, database: "reachable" });
+        assert.deepEqual((await broken.call(service, "/health")).body, { status: "ok", service, database: "reachable", money_mode: "real" });
       }
       await broken.ctx.store.source.close();
       const health = await broken.call("api", "/health");
-      assert.deepEqual([health.status, health.body], [503, { status: "unavailable", service: "api", database: "unreachable" }]);
+      assert.deepEqual([health.status, health.body], [503, { status: "unavailable", service: "api", database: "unreachable", money_mode: "real" }]);
       const reply = await broken.api("/v1/user/wallet/balance", { token: someone.token });
       assert.equal(reply.status, 500);
       assert.deepEqual(reply.body, { error: "Internal server error" });

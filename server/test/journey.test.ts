@@ -18,6 +18,8 @@ test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
     const signIn = await h.api("/v1/user/signin", { body: { email, password: "secret123" } });
     assert.equal(signIn.status, 200);
     const { token, user_id } = signIn.body;
+    // The sign-up's 18+ tick, sent once signed in.
+    assert.equal((await h.api("/v1/user/age-confirmation", { method: "POST", token })).status, 200);
 
     const deposit = await h.api("/v1/verify/payment", { token, body: { upi_ref: "100200300400", amount: 500 } });
     assert.equal(deposit.status, 200);

@@ -58,6 +58,7 @@ describe("three nodes on one database", () => {
         for (let i = 0; i < USERS; i += 1) {
           const id = (await ctx.repos.users.create({ email: `node.player${i}@example.com`, name: "P", phoneNumber: "9876543210", passwordSalt: salt, passwordHash: hash, createdAt: Date.now() }))!;
           await ctx.store.transaction(({ ledger }) => ledger.apply({ userId: id, deltaPaise: COVERED_PER_USER * STAKE_PAISE, kind: "operator_credit", at: Date.now() }));
+          await ctx.repos.responsible.confirmAge(id, Date.now());
           players.push({ id, token: await ctx.sessions.create(id) });
         }
 

@@ -122,8 +122,18 @@ export const commands: Record<string, Command> = {
       if (wanted !== "ALL" && !(withdrawalStatuses as readonly string[]).includes(wanted)) {
         throw new UsageError(`unknown status "${args[0]}"`);
       }
-      const rows = (await ctx.repos.withdrawals.list(wanted as WithdrawalStatus | "ALL")).map((w) => [w.id, w.status, w.email, w.name, w.upi_id, w.phone_number, formatRupees(w.amount_paise), isoTime(w.created_at)]);
-      printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
+      const rows = (await ctx.repos.withdrawals.list(wanted as WithdrawalStatus | "ALL")).map((w) => [
+        w.id,
+        w.status,
+        w.email,
+        w.name,
+        w.upi_id,
+        w.phone_number,
+        formatRupees(w.amount_paise),
+        isoTime(w.created_at),
+        w.refund_utr ?? "",
+      ]);
+      printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created", "refund of UTR"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
     },
   },
   sessions: userCommand("sessions", "list a user's sessions (id, created, last used to the hour, idle expiry)", async (ctx, user, io) => {
@@ -209,6 +219,28 @@ export const commands: Record<string, Command> = {
       }
       if (action !== undefined) throw new UsageError(`unknown fairness action "${action}"`);
       return fairnessStatus(ctx, io);
+    },
+  },
+  blocks: {
+    usage: "blocks",
+    summary: "list time-outs and self-exclusions in force",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 0, 0);
+      const rows = (await ctx.protections.listBlocks()).map((b) => [b.id, b.kind, b.email, isoTime(b.starts_at), isoTime(b.ends_at)]);
+      printTable(io, ["id", "kind", "email", "since", "until"], rows, "no time-outs or self-exclusions in force");
+    },
+  },
+  "lift-block": {
+    usage: "lift-block <id> <reason>",
+    summary: "end a time-out or self-exclusion early, recording why",
+    run: async (ctx, args, io) => {
+      if (args.length < 2) throw new UsageError("a block id and a reason are required");
+      const id = Number(args[0]);
+      if (!/^\d{1,12}$/.test(args[0]!) || id < 1) throw new UsageError("a block id (a positive whole number) is required");
+      const reason = args.slice(1).join(" ").trim();
+      if (!reason) throw new UsageError("a reason is required");
+      const block = await ctx.protections.liftBlock(id, reason);
+      io.out(`${block.kind} ${block.id} lifted: ${reason}`);
     },
   },
   check: {

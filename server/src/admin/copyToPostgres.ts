@@ -7,8 +7,8 @@ const BATCH_ROWS = 500;
 
 type Table = (typeof tablesInDependencyOrder)[number];
 
-/** The column each table is paged by (its primary key), and whether PostgreSQL numbers it by an identity. */
-const keys: Record<Table, { column: string; identity: boolean }> = {
+/** The columns each table is paged by (its primary key), and whether PostgreSQL numbers it by an identity. */
+const keys: Record<Table, { column: string; identity: boolean; second?: string }> = {
   users: { column: "id", identity: true },
   sessions: { column: "token_hash", identity: false },
   codes: { column: "email", identity: false },
@@ -22,6 +22,11 @@ const keys: Record<Table, { column: string; identity: boolean }> = {
   ledger: { column: "id", identity: true },
   limit_events: { column: "id", identity: true },
   refused_claims: { column: "id", identity: true },
+  database_facts: { column: "key", identity: false },
+  player_limits: { column: "user_id", identity: false },
+  pending_limits: { column: "user_id", second: "field", identity: false },
+  play_blocks: { column: "id", identity: true },
+  free_coin_grants: { column: "user_id", second: "day_start", identity: false },
 };
 
 export class CopyRefused extends Error {}
@@ -41,21 +46,31 @@ export async function copyToPostgres(source: DataSource, target: DataSource): Pr
   await source.transaction(async (from) =>
     target.transaction(async (to) => {
       for (const table of tablesInDependencyOrder) {
+        // The target's own first start recorded a money mode; the source's facts replace it.
+        if (table === "database_facts") continue;
         const present = await to.selectFrom(table).select(sql<number>`1`.as("one")).limit(1).execute();
         if (present.length > 0) throw new CopyRefused(`the PostgreSQL database is not empty (table ${table} has rows): copy only into a new database`);
       }
       for (const table of tablesInDependencyOrder) {
-        const key = keys[table].column;
+        if (table === "database_facts") await to.deleteFrom("database_facts").execute();
+        const { column: key, second } = keys[table];
         let count = 0;
-        let after: unknown = undefined;
+        let after: Record<string, unknown> | undefined = undefined;
         for (;;) {
           let query = from.selectFrom(table).selectAll().orderBy(sql.ref(key)).limit(BATCH_ROWS);
-          if (after !== undefined) query = query.where(sql.ref(key), ">", after as never);
+          if (second) query = query.orderBy(sql.ref(second));
+          if (after !== undefined) {
+            // Row values compare column by column on both engines.
+            const last = after;
+            query = second
+              ? query.where(sql<boolean>`(${sql.ref(key)}, ${sql.ref(second)}) > (${last[key]}, ${last[second]})`)
+              : query.where(sql.ref(key), ">", last[key] as never);
+          }
           const rows = (await query.execute()) as Record<string, unknown>[];
           if (rows.length === 0) break;
           await to.insertInto(table).values(rows as never).execute();
           count += rows.length;
-          after = rows.at(-1)![key];
+          after = rows.at(-1)!;
         }
         copied[table] = count;
         // New rows on PostgreSQL continue after the copied ids.

@@ -13,6 +13,7 @@ export type UsersTable = {
   balance_paise: Generated<number>;
   created_at: number;
   disabled_at: number | null;
+  age_confirmed_at: Generated<number | null>;
 };
 
 export type SessionsTable = { token_hash: string; user_id: number; created_at: number; last_used_at: number | null };
@@ -65,7 +66,15 @@ export type BetsTable = {
   refunded_at: number | null;
 };
 
-export type PaymentClaimsTable = { id: Generated<number>; user_id: number; utr: string; amount_paise: number; mode: string; created_at: number };
+export type PaymentClaimsTable = {
+  id: Generated<number>;
+  user_id: number;
+  utr: string;
+  amount_paise: number;
+  mode: string;
+  created_at: number;
+  held_reason: Generated<string | null>;
+};
 
 export type StatementEntriesTable = { utr: string; amount_paise: number; imported_at: number };
 
@@ -79,6 +88,7 @@ export type WithdrawalsTable = {
   status: Generated<string>;
   created_at: number;
   decided_at: number | null;
+  refund_of_payment_id: Generated<number | null>;
 };
 
 export type LedgerTable = {
@@ -93,6 +103,32 @@ export type LedgerTable = {
   note: string | null;
   created_at: number;
 };
+
+export type DatabaseFactsTable = { key: string; value: string };
+
+export type PlayerLimitsTable = {
+  user_id: number;
+  deposit_daily: number | null;
+  deposit_weekly: number | null;
+  deposit_monthly: number | null;
+  loss_daily: number | null;
+  reminder_minutes: number | null;
+  updated_at: number;
+};
+
+export type PendingLimitsTable = { user_id: number; field: string; value: number | null; applies_at: number };
+
+export type PlayBlocksTable = {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  starts_at: number;
+  ends_at: number;
+  lifted_at: number | null;
+  lift_reason: string | null;
+};
+
+export type FreeCoinGrantsTable = { user_id: number; day_start: number; amount_paise: number; granted_at: number };
 
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: number };
 
@@ -110,6 +146,11 @@ export type Schema = {
   ledger: LedgerTable;
   limit_events: LimitEventsTable;
   refused_claims: RefusedClaimsTable;
+  database_facts: DatabaseFactsTable;
+  player_limits: PlayerLimitsTable;
+  pending_limits: PendingLimitsTable;
+  play_blocks: PlayBlocksTable;
+  free_coin_grants: FreeCoinGrantsTable;
   schema_migrations: SchemaMigrationsTable;
 };
 
@@ -128,4 +169,9 @@ export const tablesInDependencyOrder = [
   "ledger",
   "limit_events",
   "refused_claims",
+  "database_facts",
+  "player_limits",
+  "pending_limits",
+  "play_blocks",
+  "free_coin_grants",
 ] as const satisfies readonly (keyof Schema)[];

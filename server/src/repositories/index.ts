@@ -6,6 +6,7 @@ import { ledgerRepository } from "./ledger.ts";
 import { limitsRepository } from "./limits.ts";
 import { lotteriesRepository } from "./lotteries.ts";
 import { paymentsRepository } from "./payments.ts";
+import { responsibleRepository } from "./responsible.ts";
 import { sessionsRepository } from "./sessions.ts";
 import { usersRepository } from "./users.ts";
 import { withdrawalsRepository } from "./withdrawals.ts";
@@ -23,6 +24,7 @@ export function repositories(db: Db, engine: Engine) {
     withdrawals: withdrawalsRepository(db),
     fairness: fairnessRepository(db),
     limits: limitsRepository(db),
+    responsible: responsibleRepository(db, engine),
   };
 }
 

@@ -3,7 +3,7 @@ import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 import type { LedgerTable } from "../db/schema.ts";
 
-export const ledgerKinds = ["deposit", "stake", "payout", "withdrawal_hold", "withdrawal_refund", "operator_credit", "stake_refund"] as const;
+export const ledgerKinds = ["deposit", "stake", "payout", "withdrawal_hold", "withdrawal_refund", "operator_credit", "stake_refund", "free_coins"] as const;
 export type LedgerKind = (typeof ledgerKinds)[number];
 
 export type LedgerChange = {

@@ -35,6 +35,8 @@ export function paymentsRepository(db: Db) {
         .orderBy("refused_claims.id", "desc")
         .limit(limit)
         .execute(),
+    /** Marks a credited claim as held for a refund, with the reason the player is given. */
+    hold: async (paymentId: number, reason: string) => void (await db.updateTable("payment_claims").set({ held_reason: reason }).where("id", "=", paymentId).execute()),
     statementAmount: async (utr: string) => (await statementEntry(utr))?.amount_paise,
     /**
      * Adds statement lines inside the caller's transaction; a UTR already imported with the

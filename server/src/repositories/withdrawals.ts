@@ -13,11 +13,21 @@ export type WithdrawalRow = {
   status: WithdrawalStatus;
   created_at: number;
   decided_at: number | null;
+  refund_of_payment_id: number | null;
 };
 
-export type WithdrawalListRow = WithdrawalRow & { email: string };
+export type WithdrawalListRow = WithdrawalRow & { email: string; refund_utr: string | null };
 
-export type NewWithdrawal = { userId: number; name: string; upiId: string; phoneNumber: string; amountPaise: number; at: number };
+export type NewWithdrawal = {
+  userId: number;
+  name: string;
+  upiId: string;
+  phoneNumber: string;
+  amountPaise: number;
+  at: number;
+  /** Set for the refund of a payment held over a limit or a block. */
+  refundOfPaymentId?: number;
+};
 
 export function withdrawalsRepository(db: Db) {
   return {
@@ -25,7 +35,15 @@ export function withdrawalsRepository(db: Db) {
       (
         await db
           .insertInto("withdrawals")
-          .values({ user_id: w.userId, name: w.name, upi_id: w.upiId, phone_number: w.phoneNumber, amount_paise: w.amountPaise, created_at: w.at })
+          .values({
+            user_id: w.userId,
+            name: w.name,
+            upi_id: w.upiId,
+            phone_number: w.phoneNumber,
+            amount_paise: w.amountPaise,
+            created_at: w.at,
+            refund_of_payment_id: w.refundOfPaymentId ?? null,
+          })
           .returning("id")
           .executeTakeFirstOrThrow()
       ).id,
@@ -36,8 +54,9 @@ export function withdrawalsRepository(db: Db) {
       db
         .selectFrom("withdrawals as w")
         .innerJoin("users as u", "u.id", "w.user_id")
+        .leftJoin("payment_claims as p", "p.id", "w.refund_of_payment_id")
         .selectAll("w")
-        .select("u.email")
+        .select(["u.email", "p.utr as refund_utr"])
         .$if(status !== "ALL", (qb) => qb.where("w.status", "=", status))
         .orderBy("w.id")
         .execute() as Promise<WithdrawalListRow[]>,

@@ -4,6 +4,7 @@ import type { LotteryEngine } from "../lottery/engine.ts";
 import type { Icon } from "../lottery/schedule.ts";
 import type { Store } from "../repositories/index.ts";
 import { Refusal } from "./refusal.ts";
+import type { ResponsiblePlayService } from "./responsible.ts";
 
 export type BetRequest = { userId: number; lotteryId: number; icon: Icon; amountPaise: number; apiToken: string };
 
@@ -11,7 +12,14 @@ const sha = (text: string) => createHash("sha256").update(text).digest();
 
 const CLOSED = "Betting is closed for this lottery";
 
-export function bettingService(deps: { store: Store; lottery: LotteryEngine; clock: Clock; apiToken: string; multiplierTenThousandths: number }) {
+export function bettingService(deps: {
+  store: Store;
+  lottery: LotteryEngine;
+  clock: Clock;
+  apiToken: string;
+  multiplierTenThousandths: number;
+  protections: ResponsiblePlayService;
+}) {
   const { store, lottery, clock } = deps;
   const expectedToken = sha(deps.apiToken);
 
@@ -29,6 +37,8 @@ export function bettingService(deps: { store: Store; lottery: LotteryEngine; clo
         // This node's clock said open; the row must say undrawn too, and stays so until we
         // commit: a draw made meanwhile by another node waits for this bet or refuses it.
         if (!(await repos.lotteries.holdUndrawn(bet.lotteryId))) throw new Refusal(409, CLOSED);
+        // Inside the transaction, with the player's row locked: two bets at once cannot both slip under a loss limit.
+        await deps.protections.checkBet(repos, bet.userId, bet.amountPaise, at);
         const betId = await repos.bets.insert({
           userId: bet.userId,
           lotteryId: bet.lotteryId,

@@ -4,6 +4,13 @@ import type { Store } from "../repositories/index.ts";
 import type { StatementEntry } from "../repositories/payments.ts";
 import type { LimitService } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
+import type { ResponsiblePlayService } from "./responsible.ts";
+
+/** A credited claim: the balance after it, and the hold's reason when it waits for a refund. */
+export type Claimed = { balance: number; heldReason: string | null };
+
+/** Where a held payment's refund goes: the operator pays it back to the account it came from. */
+export const REFUND_PAYEE = "refund to sender";
 
 /** UTRs are compared without blanks and case. */
 export function normaliseUtr(text: string): string {
@@ -28,42 +35,61 @@ const TOO_MANY_CLAIMS = "Too many payment claims were refused. Please try again 
  * `statement` accepts only a UTR from the operator's imported bank statement with the same
  * amount. In both, a UTR is credited at most once (UNIQUE in SQL, whichever node races).
  */
-export function paymentService(deps: { store: Store; clock: Clock; mode: PaymentsMode; limits: LimitService }) {
+export function paymentService(deps: { store: Store; clock: Clock; mode: PaymentsMode; limits: LimitService; protections: ResponsiblePlayService }) {
   const { store, clock, mode, limits } = deps;
   const claimed = mode === "statement" ? NO_MATCH : CLAIMED;
 
-  async function credit(userId: number, utr: string, amountPaise: number): Promise<number> {
+  async function credit(userId: number, utr: string, amountPaise: number): Promise<Claimed> {
     const rule = UTR_PATTERNS[mode];
     if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message);
     if (mode === "auto" && amountPaise > AUTO_MODE_MAX_PAISE) {
       throw new Refusal(400, "Without a bank statement, at most ₹10,000 can be verified per payment");
     }
     const at = clock();
-    return store.transaction(async ({ payments, ledger }) => {
+    return store.transaction(async (repos) => {
+      const { payments, ledger } = repos;
       if (await payments.isClaimed(utr)) throw new Refusal(409, claimed);
       if (mode === "statement" && (await payments.statementAmount(utr)) !== amountPaise) throw new Refusal(409, NO_MATCH);
+      // Asked before the claim is stored, so the claim does not count against its own limit.
+      const heldReason = await deps.protections.holdReason(repos, userId, amountPaise, at);
       const paymentId = await payments.claim(userId, utr, amountPaise, mode, at);
       if (paymentId === null) throw new Refusal(409, claimed);
       const balance = await ledger.apply({ userId, deltaPaise: amountPaise, kind: "deposit", paymentId, at });
       if (balance === null) throw new Error("deposit could not be booked");
-      return balance;
+      if (heldReason === null) return { balance, heldReason };
+      // The money is in the operator's account already: credit it, then hold it at once in a
+      // withdrawal the operator pays back, so it can never be staked.
+      await payments.hold(paymentId, heldReason);
+      const user = (await repos.users.findById(userId))!;
+      const withdrawalId = await repos.withdrawals.insert({
+        userId,
+        name: user.name,
+        upiId: REFUND_PAYEE,
+        phoneNumber: user.phone_number,
+        amountPaise,
+        at,
+        refundOfPaymentId: paymentId,
+      });
+      const after = await ledger.apply({ userId, deltaPaise: -amountPaise, kind: "withdrawal_hold", withdrawalId, at });
+      if (after === null) throw new Error("held deposit could not be booked");
+      return { balance: after, heldReason };
     });
   }
 
   return {
     mode,
     /**
-     * Credits a verified payment; returns the balance after it. Refused claims are recorded
-     * for the operator and limited per account and per client address.
+     * Credits a verified payment, held for a refund when it passes a limit or a block. Refused
+     * claims are recorded for the operator and limited per account and per client address.
      */
-    async verify(userId: number, utrText: string, amountPaise: number, address: string): Promise<number> {
+    async verify(userId: number, utrText: string, amountPaise: number, address: string): Promise<Claimed> {
       // Counted as refused until credited, so that claims sent at once are limited too.
       const attempt = await limits.attemptAll([["refusedClaimsPerAccount", String(userId)], ["refusedClaimsPerAddress", address]], TOO_MANY_CLAIMS);
       const utr = normaliseUtr(utrText);
       try {
-        const balance = await credit(userId, utr, amountPaise);
+        const claim = await credit(userId, utr, amountPaise);
         await attempt.forgive();
-        return balance;
+        return claim;
       } catch (error) {
         // A malformed UTR tells nothing, and auto mode has no statement to guess: only claims
         // that could have matched a statement line count as guesses.

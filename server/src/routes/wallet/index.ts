@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { isoTime } from "../../clock.ts";
 import { requireUser } from "../../http/authenticate.ts";
+import { errorHandler } from "../../http/errors.ts";
 import { amountField, errorReply, nameField, offsetPageQuery, phoneField, upiIdField } from "../../http/fields.ts";
 import { paiseToRupees } from "../../money.ts";
 import { Refusal } from "../../services/refusal.ts";
@@ -15,6 +16,8 @@ const verifyBody = z.object({
 });
 const withdrawBody = z.object({ upi_id: upiIdField, name: nameField, phone_number: phoneField, amount: amountField("amount") });
 const moneyReply = z.object({ message: z.string(), wallet_balance: z.number() });
+const claimReply = moneyReply.extend({ held: z.boolean() });
+const claimRefusal = z.object({ message: z.string(), error: z.string() });
 const withdrawReply = moneyReply.extend({ id: z.number().int(), status: z.literal("PENDING") });
 const requestRecord = z.object({
   id: z.number().int(),
@@ -28,24 +31,39 @@ const requestRecord = z.object({
 /** Balance, deposits by UTR, withdrawal requests and the payee UPI IDs. */
 export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   const auth = requireUser(ctx.sessions);
+  const realMoneyOnly = (what: string) => async () => ctx.protections.requireRealMoney(what);
 
   app.get("/v1/user/wallet/balance", { onRequest: auth, schema: { response: { 200: balanceReply, "4xx": errorReply } } }, async (request) => ({
     wallet_balance: paiseToRupees((await ctx.repos.users.balancePaise(request.userId)) ?? 0),
   }));
 
-  app.post("/v1/verify/payment", { onRequest: auth, schema: { body: verifyBody, response: { 200: moneyReply, "4xx": errorReply } } }, async (request) => {
-    const balance = await ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount, request.ip);
-    return { message: "Payment verified successfully", wallet_balance: paiseToRupees(balance) };
-  });
+  app.post(
+    "/v1/verify/payment",
+    {
+      onRequest: auth,
+      preValidation: realMoneyOnly("Payments"),
+      schema: { body: verifyBody, response: { 200: claimReply, "4xx": z.union([claimRefusal, errorReply]) } },
+      // The funds screen shows `message` of a refused claim.
+      errorHandler: errorHandler((message) => ({ message })),
+    },
+    async (request) => {
+      const { balance, heldReason } = await ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount, request.ip);
+      if (heldReason !== null) {
+        const message = `Payment received but not added to your balance. ${heldReason} It will be refunded to you.`;
+        return { message, held: true, wallet_balance: paiseToRupees(balance) };
+      }
+      return { message: "Payment verified successfully", held: false, wallet_balance: paiseToRupees(balance) };
+    },
+  );
 
   // The client's word about a deposit is never money: deposits are credited only by verification.
-  app.post("/v1/user/add/money/transaction", { onRequest: auth, schema: { response: { "4xx": errorReply } } }, async () => {
+  app.post("/v1/user/add/money/transaction", { onRequest: auth, preValidation: realMoneyOnly("Payments"), schema: { response: { "4xx": errorReply } } }, async () => {
     throw new Refusal(403, "Deposits are credited only by verifying a payment with its UTR reference");
   });
 
   app.post(
     "/v1/user/withdraw-request",
-    { onRequest: auth, schema: { body: withdrawBody, response: { 201: withdrawReply, "4xx": errorReply } } },
+    { onRequest: auth, preValidation: realMoneyOnly("Withdrawals"), schema: { body: withdrawBody, response: { 201: withdrawReply, "4xx": errorReply } } },
     async (request, reply) => {
       const { upi_id, name, phone_number, amount } = request.body;
       const { id, balance } = await ctx.withdrawals.request({ userId: request.userId, name, upiId: upi_id, phoneNumber: phone_number, amountPaise: amount });
@@ -64,5 +82,5 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
     })),
   );
 
-  app.get("/v1/user/upi-ids", { onRequest: auth, schema: { response: { 200: z.array(z.string()), "4xx": errorReply } } }, async () => ctx.config.upiIds);
+  app.get("/v1/user/upi-ids", { onRequest: auth, preValidation: realMoneyOnly("UPI payments"), schema: { response: { 200: z.array(z.string()), "4xx": errorReply } } }, async () => ctx.config.upiIds);
 };

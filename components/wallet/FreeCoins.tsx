@@ -1,0 +1,69 @@
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import { claimFreeCoins } from "@/api/protectionCalls";
+import { Button } from "@/components/Button";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Typo } from "@/components/Typo";
+import { routes } from "@/navigation/routes";
+import { selectToken, useAppSelector } from "@/store";
+import { colors, radius, spacingX, spacingY } from "@/theme";
+import { showPlainAlert } from "./fundsAlerts";
+import { SquareBackControl } from "./SquareBackControl";
+
+export const freeCoinsTexts = {
+  granted: "🪙 Free coins added to your balance!",
+  cannotConnect: "⚠️ Something went wrong. Please check your connection and try again.",
+} as const;
+
+/** The play-money build's funds screen: one grant of coins a day, nothing to buy or cash out. */
+export function FreeCoins() {
+  const router = useRouter();
+  const token = useAppSelector(selectToken);
+  const [busy, setBusy] = useState(false);
+
+  const getCoins = async () => {
+    setBusy(true);
+    const outcome = await claimFreeCoins(token);
+    setBusy(false);
+    if (outcome.kind === "ok") showPlainAlert(freeCoinsTexts.granted);
+    else showPlainAlert(outcome.kind === "refused" ? outcome.message : freeCoinsTexts.cannotConnect);
+  };
+
+  return (
+    <ScreenWrapper>
+      <View style={styles.content} testID="funds-screen">
+        <SquareBackControl onPress={() => router.dismissTo(routes.home)} size={24} testID="funds-back" />
+        <Typo size={26} fontWeight="700" style={styles.centred} textProps={{ role: "heading" }}>
+          FREE COINS
+        </Typo>
+        <View style={styles.card}>
+          <Typo size={15} color={colors.textLight} style={styles.centred}>
+            Coins are for play only: they cannot be bought, cashed out or sent to anyone. Collect a free top-up once a day.
+          </Typo>
+        </View>
+        <Button onPress={getCoins} loading={busy} testID="free-coins-submit" accessibilityLabel="Get free coins">
+          <Typo size={17} fontWeight="700" color={colors.black}>
+            Get free coins
+          </Typo>
+        </Button>
+      </View>
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: spacingX._20,
+    paddingBottom: spacingY._30,
+    gap: spacingY._20,
+  },
+  centred: {
+    textAlign: "center",
+  },
+  card: {
+    backgroundColor: colors.neutral800,
+    borderRadius: radius._17,
+    padding: spacingX._20,
+  },
+});

@@ -1,0 +1,152 @@
+import type { Clock } from "../clock.ts";
+import type { MoneyMode } from "../config.ts";
+import type { Repositories, Store } from "../repositories/index.ts";
+import type { BlockKind, BlockRow } from "../repositories/responsible.ts";
+import { addDays, addMonths, indiaDateTime, windowEnd, windowStart } from "../responsible/indiaTime.ts";
+import type { Limits } from "../responsible/limits.ts";
+import { changeLimits, effectiveLimits, limitFields } from "../responsible/limits.ts";
+import { Refusal } from "./refusal.ts";
+
+export const TIMEOUT_DAYS = [1, 7, 30, 42] as const;
+export const EXCLUSION_MONTHS = [6, 12, 60] as const;
+
+/** "₹450" or "🪙 450", as the app shows balances in each build. */
+export function moneyText(paise: number, mode: MoneyMode): string {
+  const amount = paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
+  return mode === "play" ? `🪙 ${amount}` : `₹${amount}`;
+}
+
+const blockEnds: Record<BlockKind, (from: number, length: number) => number> = { timeout: addDays, exclusion: addMonths };
+
+const blockTexts: Record<BlockKind, string> = { timeout: "You are taking a time-out", exclusion: "You have excluded yourself" };
+
+type Protected = Pick<Repositories, "responsible">;
+
+/**
+ * Limits, time-outs, self-exclusion and the 18+ gate. Bets and deposits ask it inside their own
+ * transactions; every refusal names what stopped the player and when that ends.
+ */
+export function responsiblePlayService(deps: { store: Store; clock: Clock; mode: MoneyMode; freeCoinsPaise: number }) {
+  const { store, clock, mode } = deps;
+
+  async function current({ responsible }: Protected, userId: number, now: number) {
+    return effectiveLimits(await responsible.limits(userId), await responsible.pending(userId), now);
+  }
+
+  async function blockUntil({ responsible }: Protected, userId: number, now: number, kind: BlockKind): Promise<number | null> {
+    const ends = (await responsible.activeBlocks(userId, now)).filter((b) => b.kind === kind).map((b) => b.ends_at);
+    return ends.length ? Math.max(...ends) : null;
+  }
+
+  /** The refusal of a time-out or exclusion in force, the longer-lasting first. */
+  async function blockRefusal({ responsible }: Protected, userId: number, now: number, action: string): Promise<Refusal | null> {
+    const [block] = await responsible.activeBlocks(userId, now);
+    if (!block) return null;
+    return new Refusal(403, `${blockTexts[block.kind]} until ${indiaDateTime(block.ends_at)}: you cannot ${action} before then.`);
+  }
+
+  /** Why a deposit of `amountPaise` (0: any deposit at all) would pass a deposit limit, or null. */
+  async function depositLimitRefusal(repos: Protected, userId: number, amountPaise: number, now: number): Promise<Refusal | null> {
+    const { limits } = await current(repos, userId, now);
+    for (const { field, kind, window, label } of limitFields) {
+      const limit = limits[field];
+      if (kind !== "deposit" || limit === null) continue;
+      const to = windowEnd(window, now);
+      const done = await repos.responsible.depositedPaise(userId, windowStart(window, now), to);
+      if (amountPaise === 0 ? done >= limit : done + amountPaise > limit) {
+        const left = Math.max(0, limit - done);
+        return new Refusal(403, `This passes your ${label} of ${moneyText(limit, mode)} (${moneyText(left, mode)} left); it resets on ${indiaDateTime(to)}.`);
+      }
+    }
+    return null;
+  }
+
+  return {
+    mode,
+    /** The player's protections as the limits endpoint answers them. */
+    async status(userId: number) {
+      const now = clock();
+      const repos = store.repos;
+      const { limits, pending } = await current(repos, userId, now);
+      return {
+        limits,
+        pending,
+        timeoutUntil: await blockUntil(repos, userId, now, "timeout"),
+        excludedUntil: await blockUntil(repos, userId, now, "exclusion"),
+      };
+    },
+    async setLimits(userId: number, wanted: Limits) {
+      const now = clock();
+      await store.transaction(async (repos) => {
+        await repos.responsible.lockPlayer(userId);
+        const { limits, pending } = await current(repos, userId, now);
+        const next = changeLimits(limits, pending, wanted, now);
+        await repos.responsible.save(userId, next.limits, next.pending, now);
+      });
+    },
+    /** A time-out of `length` days or a self-exclusion of `length` months, from now. */
+    async startBlock(userId: number, kind: BlockKind, length: number) {
+      const now = clock();
+      await store.repos.responsible.addBlock(userId, kind, now, blockEnds[kind](now, length));
+    },
+    confirmAge: async (userId: number) => void (await store.repos.responsible.confirmAge(userId, clock())),
+    ageConfirmedAt: (userId: number) => store.repos.responsible.ageConfirmedAt(userId),
+    /** Throws the refusal of a bet of `amountPaise` at `now`, if any; call inside the bet's transaction. */
+    async checkBet(repos: Protected, userId: number, amountPaise: number, now: number) {
+      await repos.responsible.lockPlayer(userId);
+      if ((await repos.responsible.ageConfirmedAt(userId)) === null) throw new Refusal(403, "Please confirm that you are 18 or older before your first bet.");
+      const blocked = await blockRefusal(repos, userId, now, "bet");
+      if (blocked) throw blocked;
+      const limit = (await current(repos, userId, now)).limits.loss_daily;
+      if (limit === null) return;
+      const end = windowEnd("day", now);
+      const lost = await repos.responsible.lossPaise(userId, windowStart("day", now), end);
+      if (lost + amountPaise > limit) {
+        throw new Refusal(403, `This bet passes your daily loss limit of ${moneyText(limit, mode)}; it resets on ${indiaDateTime(end)}.`);
+      }
+    },
+    /** Whether the player may deposit now: what the funds screen asks before it shows the QR code. */
+    async depositRefusal(userId: number): Promise<Refusal | null> {
+      const now = clock();
+      return (await blockRefusal(store.repos, userId, now, "deposit")) ?? (await depositLimitRefusal(store.repos, userId, 0, now));
+    },
+    /** Why a payment that arrived must be held instead of credited, or null; call inside the claim's transaction. */
+    async holdReason(repos: Protected, userId: number, amountPaise: number, now: number): Promise<string | null> {
+      await repos.responsible.lockPlayer(userId);
+      const refusal = (await blockRefusal(repos, userId, now, "deposit")) ?? (await depositLimitRefusal(repos, userId, amountPaise, now));
+      return refusal?.message ?? null;
+    },
+    async grantFreeCoins(userId: number): Promise<number> {
+      if (mode !== "play") throw new Refusal(404, "Free coins exist only in the play-money game");
+      const now = clock();
+      return store.transaction(async ({ responsible, ledger }) => {
+        if (!(await responsible.recordGrant(userId, windowStart("day", now), deps.freeCoinsPaise, now))) {
+          throw new Refusal(409, `You have had today's free coins; more on ${indiaDateTime(windowEnd("day", now))}.`);
+        }
+        const balance = await ledger.apply({ userId, deltaPaise: deps.freeCoinsPaise, kind: "free_coins", at: now });
+        if (balance === null) throw new Error("free coins could not be booked");
+        return balance;
+      });
+    },
+    /** Payments, UPI IDs and withdrawals: nothing of value moves in the play-money game. */
+    requireRealMoney(what: string) {
+      if (mode === "play") throw new Refusal(403, `${what} are not available in the play-money game: coins cannot be bought, cashed out or sent.`);
+    },
+    /** A database keeps the money mode it was made in: real balances must never sit in a play deployment, nor coins pass for money. */
+    async checkDatabaseMode(): Promise<string | null> {
+      await store.repos.responsible.setFactOnce("money_mode", mode);
+      const recorded = await store.repos.responsible.fact("money_mode");
+      return recorded === mode ? null : `Bad setting FORTUVIA_MONEY_MODE: the database was created for ${recorded} money and cannot run as ${mode}`;
+    },
+    // Operator side.
+    listBlocks: () => store.repos.responsible.listActiveBlocks(clock()),
+    async liftBlock(id: number, reason: string): Promise<BlockRow> {
+      const { responsible } = store.repos;
+      if (!(await responsible.findBlock(id))) throw new Refusal(404, `There is no block ${id}`);
+      if (!(await responsible.liftBlock(id, reason, clock()))) throw new Refusal(409, `Block ${id} was already lifted`);
+      return (await responsible.findBlock(id))!;
+    },
+  };
+}
+
+export type ResponsiblePlayService = ReturnType<typeof responsiblePlayService>;
