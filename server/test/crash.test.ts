@@ -41,6 +41,7 @@ test("killed mid-burst: no acknowledged bet is lost, balances equal ledgers", as
     for (let i = 0; i < PLAYERS; i += 1) {
       const id = (await ctx.repos.users.create({ email: `crash${i}@example.com`, name: "P", phoneNumber: "9876543210", passwordSalt: salt, passwordHash: hash, createdAt: Date.now() }))!;
       await ctx.store.transaction(({ ledger }) => ledger.apply({ userId: id, deltaPaise: 10_000 * STAKE_PAISE, kind: "operator_credit", at: Date.now() }));
+      await ctx.repos.responsible.confirmAge(id, Date.now());
       players.push({ id, token: await ctx.sessions.create(id) });
     }
     await ctx.close();
