@@ -6,6 +6,7 @@ import { BODY_LIMIT_BYTES, registerJsonBodyParsers } from "./http/bodyParsing.ts
 import { registerErrorReplies } from "./http/errors.ts";
 import { registerZodCompilers } from "./http/zodProvider.ts";
 import { accountRoutes } from "./routes/account/index.ts";
+import { adminRoutes } from "./routes/admin/index.ts";
 import { betRoutes } from "./routes/bets/index.ts";
 import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
@@ -16,7 +17,7 @@ import type { RoutePlugin } from "./routes/types.ts";
 import { walletRoutes } from "./routes/wallet/index.ts";
 
 export const services = {
-  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes],
+  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes, adminRoutes],
   otp: [otpRoutes],
   otpVerify: [otpVerifyRoutes],
 } as const satisfies Record<string, readonly RoutePlugin[]>;

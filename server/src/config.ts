@@ -31,6 +31,8 @@ export type Config = {
   fairnessSecretPath: string;
   /** Seeds in a new chain: how many lotteries it serves. */
   fairnessChainLength: number;
+  /** A pending withdrawal older than this shows red in the console. */
+  withdrawalLateHours: number;
 };
 
 // An empty variable counts as unset, as most process managers write them.
@@ -125,6 +127,14 @@ const envSchema = z.object({
     }
     return Number(value);
   }),
+  FORTUVIA_WITHDRAWAL_LATE_HOURS: optionalText.transform((value, ctx) => {
+    if (value === undefined) return 24;
+    if (!/^\d{1,4}$/.test(value) || Number(value) < 1) {
+      ctx.addIssue({ code: "custom", message: "must be a whole number of hours from 1" });
+      return z.NEVER;
+    }
+    return Number(value);
+  }),
 });
 
 export class ConfigError extends Error {}
@@ -155,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.FORTUVIA_LOG_LEVEL,
     fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
     fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
+    withdrawalLateHours: e.FORTUVIA_WITHDRAWAL_LATE_HOURS,
   };
 }
 

@@ -9,9 +9,11 @@ import { openDatabase } from "./db/database.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
 import { betsRepository } from "./repositories/bets.ts";
 import { codesRepository } from "./repositories/codes.ts";
+import { consoleViewsRepository } from "./repositories/consoleViews.ts";
 import { fairnessRepository } from "./repositories/fairness.ts";
 import { ledgerRepository } from "./repositories/ledger.ts";
 import { lotteriesRepository } from "./repositories/lotteries.ts";
+import { auditRepository, operatorsRepository } from "./repositories/operators.ts";
 import { paymentsRepository } from "./repositories/payments.ts";
 import { sessionsRepository } from "./repositories/sessions.ts";
 import { usersRepository } from "./repositories/users.ts";
@@ -22,6 +24,7 @@ import { codeService } from "./services/codes.ts";
 import { fairnessService } from "./services/fairness.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
+import { operatorService } from "./services/operators.ts";
 import { paymentService } from "./services/payments.ts";
 import { sessionService } from "./services/sessions.ts";
 import { withdrawalService } from "./services/withdrawals.ts";
@@ -59,6 +62,9 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     payments: paymentsRepository(db),
     withdrawals: withdrawalsRepository(db),
     fairness: fairnessRepository(db),
+    operators: operatorsRepository(db),
+    audit: auditRepository(db),
+    consoleViews: consoleViewsRepository(db),
   };
 
   const sessions = sessionService(repos.sessions, clock);
@@ -97,6 +103,7 @@ export function createContext(config: Config, options: ContextOptions = {}) {
   });
   const payments = paymentService({ db, payments: repos.payments, ledger: repos.ledger, clock, mode: config.paymentsMode });
   const withdrawals = withdrawalService({ db, withdrawals: repos.withdrawals, ledger: repos.ledger, clock });
+  const operators = operatorService({ db, operators: repos.operators, audit: repos.audit, clock });
 
   return {
     config,
@@ -112,6 +119,8 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     betting,
     payments,
     withdrawals,
+    operators,
+    mailer,
     close() {
       lottery.stop();
       mailer.close();

@@ -5,6 +5,7 @@ import { audit, auditLine, hashesFor, VERDICTS } from "../fairness/web/proof.js"
 import { decimalTextToPaise, formatRupees } from "../money.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
+import { COMMAND_LINE } from "../services/operators.ts";
 import { Refusal } from "../services/refusal.ts";
 import { parseStatement } from "./statement.ts";
 
@@ -38,14 +39,24 @@ function printTable(io: Output, header: string[], rows: (string | number)[][], e
   for (const row of rows) io.out(row.join("\t"));
 }
 
-/** complete-withdrawal and reject-withdrawal: one pending request, decided once. */
-function decisionCommand(name: string, summary: string, decide: (ctx: AppContext, id: number) => WithdrawalRow, done: (w: WithdrawalRow) => string): Command {
+/** complete-withdrawal and reject-withdrawal: one pending request, decided once, with its audit entry. */
+function decisionCommand(
+  name: string,
+  note: string,
+  summary: string,
+  decide: (ctx: AppContext, id: number, note: string | null, after: (w: WithdrawalRow) => void) => WithdrawalRow,
+  done: (w: WithdrawalRow) => string,
+): Command {
   return {
-    usage: `${name} <id>`,
+    usage: `${name} <id> [${note}]`,
     summary,
     run: (ctx, args, io) => {
-      expectArgs(args, 1, 1);
-      io.out(done(decide(ctx, withdrawalId(args[0]))));
+      expectArgs(args, 1, 2);
+      const text = args[1]?.trim() || null;
+      const w = decide(ctx, withdrawalId(args[0]), text, (w) =>
+        ctx.operators.record(COMMAND_LINE, { action: `withdrawal-${w.status === "COMPLETED" ? "complete" : "reject"}`, userId: w.user_id, withdrawalId: w.id, amountPaise: w.amount_paise, detail: text }),
+      );
+      io.out(done(w));
     },
   };
 }
@@ -78,6 +89,7 @@ export const commands: Record<string, Command> = {
       if (paise === null || paise <= 0) throw new UsageError(`"${args[1]}" is not an amount in rupees such as 100 or 99.50`);
       const balance = ctx.repos.ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at: ctx.clock() });
       if (balance === null) throw new Error("credit could not be booked");
+      ctx.operators.record(COMMAND_LINE, { action: "credit", userId: user.id, amountPaise: paise, detail: args[2] ?? null });
       io.out(`credited ₹${formatRupees(paise)} to ${user.email}; balance ₹${formatRupees(balance)}`);
     },
   },
@@ -107,20 +119,22 @@ export const commands: Record<string, Command> = {
       }
       const rows = ctx.repos.withdrawals
         .list(wanted as WithdrawalStatus | "ALL")
-        .map((w) => [w.id, w.status, w.email, w.name, w.upi_id, w.phone_number, formatRupees(w.amount_paise), isoTime(w.created_at)]);
-      printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
+        .map((w) => [w.id, w.status, w.email, w.name, w.upi_id, w.phone_number, formatRupees(w.amount_paise), isoTime(w.created_at), w.payout_reference ?? w.reject_reason ?? ""]);
+      printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created", "reference or reason"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
     },
   },
   "complete-withdrawal": decisionCommand(
     "complete-withdrawal",
+    "payout reference",
     "mark a pending withdrawal as paid out (COMPLETED)",
-    (ctx, id) => ctx.withdrawals.complete(id),
+    (ctx, id, note, after) => ctx.withdrawals.complete(id, note, after),
     (w) => `withdrawal ${w.id} of ₹${formatRupees(w.amount_paise)} is COMPLETED`,
   ),
   "reject-withdrawal": decisionCommand(
     "reject-withdrawal",
+    "reason",
     "reject a pending withdrawal and refund its amount (REJECTED)",
-    (ctx, id) => ctx.withdrawals.reject(id),
+    (ctx, id, note, after) => ctx.withdrawals.reject(id, note, after),
     (w) => `withdrawal ${w.id} is REJECTED; ₹${formatRupees(w.amount_paise)} refunded`,
   ),
   "import-statement": {
@@ -136,6 +150,11 @@ export const commands: Record<string, Command> = {
       }
       const entries = parseStatement(csv);
       const { added, skipped } = ctx.payments.importStatement(entries);
+      ctx.operators.record(COMMAND_LINE, {
+        action: "statement-import",
+        amountPaise: entries.reduce((sum, e) => sum + e.amountPaise, 0),
+        detail: `${added} added, ${skipped} already known`,
+      });
       io.out(`imported ${added} statement line(s); ${skipped} already known`);
       if (ctx.config.paymentsMode !== "statement") io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
     },
@@ -159,6 +178,54 @@ export const commands: Record<string, Command> = {
       }
       if (action !== undefined) throw new UsageError(`unknown fairness action "${action}"`);
       return fairnessStatus(ctx, io);
+    },
+  },
+  "operator-add": {
+    usage: "operator-add <email>",
+    summary: "create a console operator; prints a one-time password and the TOTP URI",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      const { password, otpauth } = await ctx.operators.add(args[0]!);
+      io.out(`password: ${password}`);
+      io.out(`otpauth: ${otpauth}`);
+    },
+  },
+  "operator-disable": {
+    usage: "operator-disable <email>",
+    summary: "end a console operator's access at once",
+    run: (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      ctx.operators.disable(args[0]!);
+      io.out(`operator ${args[0]!.trim().toLowerCase()} is disabled; their sessions have ended`);
+    },
+  },
+  operators: {
+    usage: "operators",
+    summary: "list console operators",
+    run: (ctx, args, io) => {
+      expectArgs(args, 0, 0);
+      const rows = ctx.operators.list().map((o) => [o.id, o.email, o.disabled_at === null ? "active" : `disabled ${isoTime(o.disabled_at)}`, isoTime(o.created_at)]);
+      printTable(io, ["id", "email", "state", "created"], rows, "no operators");
+    },
+  },
+  audit: {
+    usage: "audit [count]",
+    summary: "show the latest audit log entries of operator actions",
+    run: (ctx, args, io) => {
+      expectArgs(args, 0, 1);
+      const count = args[0] === undefined ? 50 : Number(args[0]);
+      if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new UsageError("count must be a whole number from 1 to 10000");
+      const rows = ctx.operators.auditPage(count, 0).map((a) => [
+        a.id,
+        isoTime(a.created_at),
+        a.operator_email,
+        a.action,
+        a.user_email ?? "",
+        a.withdrawal_id ?? "",
+        a.amount_paise === null ? "" : formatRupees(a.amount_paise),
+        a.detail ?? "",
+      ]);
+      printTable(io, ["id", "at", "operator", "action", "player", "withdrawal", "amount (₹)", "detail"], rows, "no audit entries");
     },
   },
   check: {

@@ -47,6 +47,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
   const recentWinners = new Map<number, Icon>();
   let handle: NodeJS.Timeout | null = null;
   let running = false;
+  let lastTickAt: number | null = null;
 
   function rememberWinner(id: number, winner: Icon) {
     recentWinners.set(id, winner);
@@ -133,6 +134,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     handle = null;
     try {
       settleDue();
+      lastTickAt = clock();
       arm(nextEventAt() - clock());
     } catch (error) {
       log.error({ err: error }, "lottery timer failed; retrying");
@@ -163,6 +165,8 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       settleDue();
       tick();
     },
+    /** When the draw timer last did its work in this process; null before its first run. */
+    lastTickAt: () => lastTickAt,
     /** Runs the timer's work once; tests call it instead of waiting. */
     tick,
     stop() {

@@ -11,6 +11,10 @@ export function paymentsRepository(db: Db) {
   const statementEntry = db.prepare<[string], { utr: string; amount_paise: number }>("SELECT utr, amount_paise FROM statement_entries WHERE utr = ?");
   const addStatementEntry = db.prepare<[string, number, number]>("INSERT INTO statement_entries (utr, amount_paise, imported_at) VALUES (?, ?, ?)");
 
+  const refused = db.prepare<[number, string, number, string, string, number]>(
+    "INSERT INTO refused_claims (user_id, utr, amount_paise, reason, address, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+
   // Run IMMEDIATE (see openDatabase): it reads before it writes.
   const importAll = db.transaction((entries: StatementEntry[], at: number) => {
     let added = 0;
@@ -39,6 +43,8 @@ export function paymentsRepository(db: Db) {
         throw error;
       }
     },
+    recordRefusal: (r: { userId: number; utr: string; amountPaise: number; reason: string; address: string; at: number }) =>
+      void refused.run(r.userId, r.utr, r.amountPaise, r.reason, r.address, r.at),
     statementAmount: (utr: string) => statementEntry.get(utr)?.amount_paise,
     /** Adds statement lines; a UTR already imported with the same amount is skipped. Throws on a conflicting amount. */
     importStatement: (entries: StatementEntry[], at: number) => importAll.immediate(entries, at),

@@ -9,6 +9,7 @@ export type UserRow = {
   password_hash: Buffer;
   balance_paise: number;
   created_at: number;
+  disabled_at: number | null;
 };
 
 export type NewUser = { email: string; name: string; phoneNumber: string; passwordSalt: Buffer; passwordHash: Buffer; createdAt: number };
@@ -21,8 +22,9 @@ export function usersRepository(db: Db) {
   const byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
   const balance = db.prepare<[number], { balance_paise: number }>("SELECT balance_paise FROM users WHERE id = ?");
   const password = db.prepare<[Buffer, Buffer, number]>("UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?");
+  const disabled = db.prepare<[number | null, number]>("UPDATE users SET disabled_at = ? WHERE id = ?");
   const all = db.prepare<[], Omit<UserRow, "password_salt" | "password_hash">>(
-    "SELECT id, email, name, phone_number, balance_paise, created_at FROM users ORDER BY id",
+    "SELECT id, email, name, phone_number, balance_paise, created_at, disabled_at FROM users ORDER BY id",
   );
 
   return {
@@ -40,6 +42,7 @@ export function usersRepository(db: Db) {
     balancePaise: (id: number) => balance.get(id)?.balance_paise,
     setPassword: (id: number, salt: Buffer, hash: Buffer) => password.run(salt, hash, id).changes === 1,
     list: () => all.all(),
+    setDisabled: (id: number, at: number | null) => disabled.run(at, id).changes === 1,
   };
 }
 

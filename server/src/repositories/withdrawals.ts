@@ -13,9 +13,14 @@ export type WithdrawalRow = {
   status: WithdrawalStatus;
   created_at: number;
   decided_at: number | null;
+  payout_reference: string | null;
+  reject_reason: string | null;
 };
 
 export type WithdrawalListRow = WithdrawalRow & { email: string };
+
+/** What the operator wrote with a decision: the payout's reference, or the reason kept for the player. */
+export type Decision = { payoutReference?: string | null; rejectReason?: string | null };
 
 export type NewWithdrawal = { userId: number; name: string; upiId: string; phoneNumber: string; amountPaise: number; at: number };
 
@@ -29,14 +34,17 @@ export function withdrawalsRepository(db: Db) {
     "SELECT w.*, u.email FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE (? = 'ALL' OR w.status = ?) ORDER BY w.id",
   );
   // Guarded: only a pending request can be decided, and only once.
-  const decide = db.prepare<[string, number, number]>("UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'PENDING'");
+  const decide = db.prepare<[string, number, string | null, string | null, number]>(
+    "UPDATE withdrawals SET status = ?, decided_at = ?, payout_reference = ?, reject_reason = ? WHERE id = ? AND status = 'PENDING'",
+  );
 
   return {
     insert: (w: NewWithdrawal) => Number(insert.run(w.userId, w.name, w.upiId, w.phoneNumber, w.amountPaise, w.at).lastInsertRowid),
     find: (id: number) => byId.get(id),
     pageForUser: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset),
     list: (status: WithdrawalStatus | "ALL") => byStatus.all(status, status),
-    decide: (id: number, status: Exclude<WithdrawalStatus, "PENDING">, at: number) => decide.run(status, at, id).changes === 1,
+    decide: (id: number, status: Exclude<WithdrawalStatus, "PENDING">, at: number, note: Decision = {}) =>
+      decide.run(status, at, note.payoutReference ?? null, note.rejectReason ?? null, id).changes === 1,
   };
 }
 

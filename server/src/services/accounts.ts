@@ -35,6 +35,7 @@ export function accountService(deps: { db: Db; users: UsersRepository; codes: Co
         throw new Refusal(401, BAD_SIGN_IN);
       }
       if (!(await verifyPassword(password, user.password_salt, user.password_hash))) throw new Refusal(401, BAD_SIGN_IN);
+      if (user.disabled_at !== null) throw new Refusal(403, "This account is disabled; please contact support");
       return { email_id: user.email, user_id: user.id, token: sessions.create(user.id), name: user.name, phone_number: user.phone_number };
     },
 

@@ -40,11 +40,27 @@ export function paymentService(deps: { db: Db; payments: PaymentsRepository; led
   return {
     mode,
     /** Credits a verified payment; returns the balance after it. */
-    verify(userId: number, utrText: string, amountPaise: number): number {
+    verify(userId: number, utrText: string, amountPaise: number, address = "unknown"): number {
       const utr = normaliseUtr(utrText);
       const rule = UTR_PATTERNS[mode];
       if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message);
-      return claim.immediate(userId, utr, amountPaise, clock());
+      const at = clock();
+      try {
+        return claim.immediate(userId, utr, amountPaise, at);
+      } catch (error) {
+        // Kept outside the refused transaction, so that repeated guessing shows in the console.
+        if (error instanceof Refusal) payments.recordRefusal({ userId, utr, amountPaise, reason: error.message, address, at });
+        throw error;
+      }
+    },
+    /** The all-or-nothing parse result checked against what is known, without importing it. */
+    preview(entries: StatementEntry[]) {
+      return entries.map((entry) => {
+        const utr = normaliseUtr(entry.utr);
+        const known = payments.statementAmount(utr);
+        const state = known === undefined ? "new" : known === entry.amountPaise ? "already imported" : "conflict";
+        return { utr, amountPaise: entry.amountPaise, state, claimed: payments.isClaimed(utr) };
+      });
     },
     importStatement(entries: StatementEntry[]) {
       return payments.importStatement(

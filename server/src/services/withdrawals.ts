@@ -1,7 +1,7 @@
 import type { Clock } from "../clock.ts";
 import type { Db } from "../db/database.ts";
 import type { LedgerRepository } from "../repositories/ledger.ts";
-import type { NewWithdrawal, WithdrawalRow, WithdrawalsRepository } from "../repositories/withdrawals.ts";
+import type { Decision, NewWithdrawal, WithdrawalRow, WithdrawalsRepository } from "../repositories/withdrawals.ts";
 import { Refusal } from "./refusal.ts";
 
 /** A request holds its amount at once; the operator completes it or rejects it with a refund. */
@@ -15,23 +15,26 @@ export function withdrawalService(deps: { db: Db; withdrawals: WithdrawalsReposi
     return { id, balance };
   });
 
-  const decide = db.transaction((id: number, outcome: "COMPLETED" | "REJECTED"): WithdrawalRow => {
+  const decide = db.transaction((id: number, outcome: "COMPLETED" | "REJECTED", note: Decision, after?: (w: WithdrawalRow) => void): WithdrawalRow => {
     const found = withdrawals.find(id);
     if (!found) throw new Refusal(404, `There is no withdrawal ${id}`);
     const at = clock();
-    if (!withdrawals.decide(id, outcome, at)) throw new Refusal(409, `Withdrawal ${id} is ${found.status}, not PENDING`);
+    if (!withdrawals.decide(id, outcome, at, note)) throw new Refusal(409, `Withdrawal ${id} is ${found.status}, not PENDING`);
     if (outcome === "REJECTED") {
       const refunded = ledger.apply({ userId: found.user_id, deltaPaise: found.amount_paise, kind: "withdrawal_refund", withdrawalId: id, at });
       if (refunded === null) throw new Error("refund could not be booked");
     }
-    return withdrawals.find(id)!;
+    const decided = withdrawals.find(id)!;
+    // The audit entry commits with the decision or not at all.
+    after?.(decided);
+    return decided;
   });
 
   return {
     request: (w: Omit<NewWithdrawal, "at">) => request.immediate({ ...w, at: clock() }),
     listFor: (userId: number, limit: number, offset: number) => withdrawals.pageForUser(userId, limit, offset),
-    complete: (id: number) => decide.immediate(id, "COMPLETED"),
-    reject: (id: number) => decide.immediate(id, "REJECTED"),
+    complete: (id: number, payoutReference: string | null = null, after?: (w: WithdrawalRow) => void) => decide.immediate(id, "COMPLETED", { payoutReference }, after),
+    reject: (id: number, rejectReason: string | null = null, after?: (w: WithdrawalRow) => void) => decide.immediate(id, "REJECTED", { rejectReason }, after),
   };
 }
 

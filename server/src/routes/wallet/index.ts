@@ -34,7 +34,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   }));
 
   app.post("/v1/verify/payment", { onRequest: auth, schema: { body: verifyBody, response: { 200: moneyReply, "4xx": errorReply } } }, async (request) => {
-    const balance = ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount);
+    const balance = ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount, request.ip);
     return { message: "Payment verified successfully", wallet_balance: paiseToRupees(balance) };
   });
 
