@@ -1,4 +1,4 @@
-import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
+import { Bar, BarChart, CartesianGrid, Cell, LabelList, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import { iconName, rupees, when } from "../format";
 import { usePolling } from "../usePolling";
 
@@ -41,7 +41,9 @@ export function LotteriesPage() {
                 <XAxis dataKey="name" />
                 <YAxis />
                 <Tooltip formatter={(v: unknown) => rupees(Number(v))} />
-                <Bar dataKey="stakes" name="Stakes" fill="#6c5ce7" isAnimationActive={false} />
+                <Bar dataKey="stakes" name="Stakes" fill="#6c5ce7" isAnimationActive={false}>
+                  <LabelList dataKey="stakes" position="top" formatter={(v: unknown) => rupees(Number(v))} />
+                </Bar>
               </BarChart>
             </ResponsiveContainer>
           </figure>
