@@ -19,8 +19,10 @@ export function whenSignedOut(handler: () => void) {
   onSignedOut = handler;
 }
 
-async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+async function call<T>(method: "GET" | "POST", path: string, body?: unknown, refresh = false): Promise<T> {
   const headers: Record<string, string> = { Accept: "application/json" };
+  // A timed refresh does not count as the operator's activity, so an unattended console still signs out.
+  if (refresh) headers["X-Console-Refresh"] = "1";
   if (method === "POST") {
     headers["Content-Type"] = "application/json";
     headers["X-CSRF-Token"] = csrfToken;
@@ -34,7 +36,7 @@ async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Pr
   return data as T;
 }
 
-export const get = <T>(path: string) => call<T>("GET", path);
+export const get = <T>(path: string, options: { refresh?: boolean } = {}) => call<T>("GET", path, undefined, options.refresh);
 export const post = <T>(path: string, body?: unknown) => call<T>("POST", path, body);
 
 export type Session = { email: string; mustChangePassword: boolean; csrfToken: string };

@@ -6,8 +6,8 @@ export function usePolling<T>(path: string, everyMs: number) {
   // Tagged with its path, so that a page never shows the previous filter's rows as the new one's.
   const [loaded, setLoaded] = useState<{ path: string; value: T } | null>(null);
   const [error, setError] = useState("");
-  const reload = useCallback(() => {
-    get<T>(path).then(
+  const reload = useCallback((refresh = false) => {
+    get<T>(path, { refresh }).then(
       (value) => {
         setLoaded({ path, value });
         setError("");
@@ -17,7 +17,7 @@ export function usePolling<T>(path: string, everyMs: number) {
   }, [path]);
   useEffect(() => {
     reload();
-    const id = setInterval(reload, everyMs);
+    const id = setInterval(() => reload(true), everyMs);
     return () => clearInterval(id);
   }, [reload, everyMs]);
   return { data: loaded?.path === path ? loaded.value : null, error, reload };

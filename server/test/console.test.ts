@@ -136,6 +136,16 @@ describe("operator access", () => {
     assert.equal((await op(session, "/session")).status, 401);
   });
 
+  test("a page's timed refreshes do not keep an unattended session open", async () => {
+    nextStep();
+    const session = sessionOf(await signIn(o));
+    const refresh = () => h.api("/admin/api/withdrawals", { headers: { Cookie: session.cookie, "X-Console-Refresh": "1" } });
+    h.setTime(h.now + 20 * MINUTE);
+    assert.equal((await refresh()).status, 200);
+    h.setTime(h.now + 20 * MINUTE);
+    assert.equal((await refresh()).status, 401);
+  });
+
   test("changes need the session's CSRF token; a player's token opens nothing", async () => {
     nextStep();
     const session = sessionOf(await signIn(o));

@@ -111,8 +111,11 @@ export function operatorService(deps: { db: Db; operators: OperatorsRepository; 
       };
     },
 
-    /** The live session of a cookie value, its idle time renewed; null when absent, idle too long or its operator disabled. */
-    session(token: string | undefined): OperatorSession | null {
+    /**
+     * The live session of a cookie value; null when absent, idle too long or its operator
+     * disabled. `renew` false for a page's own refreshes: an unattended console must still time out.
+     */
+    session(token: string | undefined, renew = true): OperatorSession | null {
       if (token === undefined || !TOKEN_PATTERN.test(token)) return null;
       const hash = tokenHash(token);
       const row = operators.session(hash);
@@ -123,7 +126,7 @@ export function operatorService(deps: { db: Db; operators: OperatorsRepository; 
         operators.endSession(hash);
         return null;
       }
-      operators.touchSession(hash, now);
+      if (renew) operators.touchSession(hash, now);
       return { operator: { id: operator.id, email: operator.email, mustChangePassword: operator.must_change_password === 1 }, csrfToken: row.csrf_token, tokenHash: hash };
     },
 

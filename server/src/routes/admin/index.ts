@@ -16,6 +16,8 @@ import { consolePage } from "./page.ts";
 
 export const SESSION_COOKIE = "fortuvia_operator";
 export const CSRF_HEADER = "x-csrf-token";
+/** Sent by the console's timed refreshes, which are not the operator's activity. */
+export const REFRESH_HEADER = "x-console-refresh";
 const DAY_MS = 86_400_000;
 
 declare module "fastify" {
@@ -63,7 +65,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   function guard(options: { allowPasswordChange?: boolean } = {}) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       // A player's bearer token is no operator credential: only the console's cookie counts.
-      const session = ctx.operators.session(request.cookies[SESSION_COOKIE]);
+      const session = ctx.operators.session(request.cookies[SESSION_COOKIE], request.method !== "GET" || request.headers[REFRESH_HEADER] !== "1");
       if (!session) return reply.code(401).send({ error: "Not signed in or the session has ended" });
       if (request.method !== "GET") {
         const sent = request.headers[CSRF_HEADER];
