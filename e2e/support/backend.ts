@@ -36,6 +36,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     FORTUVIA_DB: join(dir, "fortuvia.db"),
     FORTUVIA_MAIL_OUTBOX: join(dir, "outbox.jsonl"),
     FORTUVIA_FAIRNESS_SECRET: join(dir, "fairness.secret"),
+    FORTUVIA_OPERATOR_KEY: join(dir, "operator.key"),
     FORTUVIA_CORS_ORIGINS: "http://127.0.0.1:8081,http://localhost:8081",
     ...extraEnv,
   };

@@ -31,6 +31,8 @@ export type Config = {
   fairnessSecretPath: string;
   /** Seeds in a new chain: how many lotteries it serves. */
   fairnessChainLength: number;
+  /** File holding the key that seals operators' TOTP secrets in the database. */
+  operatorKeyPath: string;
   /** A pending withdrawal older than this shows red in the console. */
   withdrawalLateHours: number;
 };
@@ -127,6 +129,7 @@ const envSchema = z.object({
     }
     return Number(value);
   }),
+  FORTUVIA_OPERATOR_KEY: filePath("data/operator.key"),
   FORTUVIA_WITHDRAWAL_LATE_HOURS: optionalText.transform((value, ctx) => {
     if (value === undefined) return 24;
     if (!/^\d{1,4}$/.test(value) || Number(value) < 1) {
@@ -165,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.FORTUVIA_LOG_LEVEL,
     fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
     fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
+    operatorKeyPath: e.FORTUVIA_OPERATOR_KEY,
     withdrawalLateHours: e.FORTUVIA_WITHDRAWAL_LATE_HOURS,
   };
 }

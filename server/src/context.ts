@@ -26,6 +26,7 @@ import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
 import { operatorService } from "./services/operators.ts";
 import { paymentService } from "./services/payments.ts";
+import { sealer } from "./services/sealedSecrets.ts";
 import { sessionService } from "./services/sessions.ts";
 import { withdrawalService } from "./services/withdrawals.ts";
 
@@ -103,7 +104,7 @@ export function createContext(config: Config, options: ContextOptions = {}) {
   });
   const payments = paymentService({ db, payments: repos.payments, ledger: repos.ledger, clock, mode: config.paymentsMode });
   const withdrawals = withdrawalService({ db, withdrawals: repos.withdrawals, ledger: repos.ledger, clock });
-  const operators = operatorService({ db, operators: repos.operators, audit: repos.audit, clock });
+  const operators = operatorService({ db, operators: repos.operators, audit: repos.audit, clock, sealer: sealer(config.operatorKeyPath) });
 
   return {
     config,

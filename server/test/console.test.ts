@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { statSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
 import { generateSync } from "otplib";
 import { runCommand } from "../src/admin/commands.ts";
@@ -169,6 +170,22 @@ describe("operator access", () => {
     assert.equal((await op(other, "/withdrawals")).status, 401);
     nextStep();
     assert.equal((await signIn(other)).status, 401);
+  });
+
+  test("the TOTP secret is sealed at rest; operator-reset gives new credentials and ends the old ones", async () => {
+    const lost = await readyOperator("lost.phone@example.com");
+    const stored = h.ctx.repos.operators.findByEmail("lost.phone@example.com")!.totp_secret;
+    assert.ok(!stored.includes(lost.secret), "the database alone must not give the secret away");
+    assert.equal(statSync(h.config.operatorKeyPath).mode & 0o077, 0, "the key file is the owner's only");
+    const reset = await admin("operator-reset", "lost.phone@example.com");
+    assert.equal(reset.code, 0, reset.err);
+    assert.equal((await op(lost, "/session")).status, 401);
+    nextStep();
+    assert.equal((await signIn(lost)).status, 401);
+    const fresh = { email: lost.email, password: /^password: (\S+)$/m.exec(reset.out)![1]!, secret: new URL(/^otpauth: (\S+)$/m.exec(reset.out)![1]!).searchParams.get("secret")! };
+    const again = await signIn(fresh);
+    assert.equal(again.status, 200);
+    assert.equal(again.body.mustChangePassword, true);
   });
 
   test("repeated failures lock the account for a while, even against the right code", async () => {

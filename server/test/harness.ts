@@ -59,6 +59,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     FORTUVIA_PORT_OTP: "0",
     FORTUVIA_PORT_OTP_VERIFY: "0",
     FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+    FORTUVIA_OPERATOR_KEY: path.join(dir, "operator.key"),
     FORTUVIA_FAIRNESS_CHAIN_LENGTH: String(TEST_CHAIN_LENGTH),
     ...options.env,
   };

@@ -61,6 +61,14 @@ function decisionCommand(
   };
 }
 
+/** operator-add and operator-reset: the two lines an operator needs, shown once. */
+async function credentialsCommand(args: string[], io: Output, make: (email: string) => Promise<{ password: string; otpauth: string }>) {
+  expectArgs(args, 1, 1);
+  const { password, otpauth } = await make(args[0]!);
+  io.out(`password: ${password}`);
+  io.out(`otpauth: ${otpauth}`);
+}
+
 export const commands: Record<string, Command> = {
   help: {
     usage: "help",
@@ -183,12 +191,12 @@ export const commands: Record<string, Command> = {
   "operator-add": {
     usage: "operator-add <email>",
     summary: "create a console operator; prints a one-time password and the TOTP URI",
-    run: async (ctx, args, io) => {
-      expectArgs(args, 1, 1);
-      const { password, otpauth } = await ctx.operators.add(args[0]!);
-      io.out(`password: ${password}`);
-      io.out(`otpauth: ${otpauth}`);
-    },
+    run: (ctx, args, io) => credentialsCommand(args, io, (email) => ctx.operators.add(email)),
+  },
+  "operator-reset": {
+    usage: "operator-reset <email>",
+    summary: "new one-time password and TOTP URI for an operator (lost phone); ends their sessions",
+    run: (ctx, args, io) => credentialsCommand(args, io, (email) => ctx.operators.reset(email)),
   },
   "operator-disable": {
     usage: "operator-disable <email>",

@@ -32,7 +32,6 @@ export function operatorsRepository(db: Db) {
   const unlockCount = db.prepare<[number]>("UPDATE operators SET failed_sign_ins = 0 WHERE id = ?");
   const password = db.prepare<[Buffer, Buffer, number]>("UPDATE operators SET password_salt = ?, password_hash = ?, must_change_password = 0 WHERE id = ?");
   const disable = db.prepare<[number, number]>("UPDATE operators SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL");
-  const enable = db.prepare<[number]>("UPDATE operators SET disabled_at = NULL WHERE id = ?");
   const reset = db.prepare<[Buffer, Buffer, string, number]>(
     "UPDATE operators SET password_salt = ?, password_hash = ?, totp_secret = ?, last_totp_step = 0, must_change_password = 1, failed_sign_ins = 0, locked_until = 0 WHERE id = ?",
   );
@@ -64,7 +63,6 @@ export function operatorsRepository(db: Db) {
     clearFailures: (id: number) => void unlockCount.run(id),
     setPassword: (id: number, salt: Buffer, hash: Buffer) => void password.run(salt, hash, id),
     disable: (id: number, at: number) => disable.run(at, id).changes === 1,
-    enable: (id: number) => void enable.run(id),
     reset: (id: number, salt: Buffer, hash: Buffer, totpSecret: string) => void reset.run(salt, hash, totpSecret, id),
     createSession: (tokenHash: string, operatorId: number, csrf: string, at: number) => void insertSession.run(tokenHash, operatorId, csrf, at, at),
     session: (tokenHash: string) => session.get(tokenHash),

@@ -5,6 +5,7 @@ import type { Db } from "../db/database.ts";
 import type { AuditEntry, AuditRepository, OperatorRow, OperatorsRepository } from "../repositories/operators.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
 import { Refusal } from "./refusal.ts";
+import type { Sealer } from "./sealedSecrets.ts";
 
 export const OPERATOR_RULES = {
   /** A session ends after this long without a request. */
@@ -35,8 +36,8 @@ function oneTimePassword(): string {
 }
 
 /** Operator accounts: password plus TOTP, cookie sessions with a CSRF token, and the audit log. */
-export function operatorService(deps: { db: Db; operators: OperatorsRepository; audit: AuditRepository; clock: Clock }) {
-  const { db, operators, audit, clock } = deps;
+export function operatorService(deps: { db: Db; operators: OperatorsRepository; audit: AuditRepository; clock: Clock; sealer: Sealer }) {
+  const { db, operators, audit, clock, sealer } = deps;
 
   function record(actor: Actor, entry: Omit<AuditEntry, "operatorId" | "operatorEmail" | "at">) {
     audit.append({ ...entry, operatorId: actor.id, operatorEmail: actor.email, at: clock() });
@@ -47,13 +48,13 @@ export function operatorService(deps: { db: Db; operators: OperatorsRepository; 
     const password = oneTimePassword();
     const { salt, hash } = await hashPassword(password);
     const secret = generateSecret();
-    return { password, salt, hash, secret, otpauth: generateURI({ issuer: "Fortuvia", label: email, secret }) };
+    return { password, salt, hash, sealedSecret: sealer.seal(secret), otpauth: generateURI({ issuer: "Fortuvia", label: email, secret }) };
   }
 
   function codeStep(operator: OperatorRow, code: string): number | null {
     if (!/^\d{6}$/.test(code)) return null;
     const result = verifySync({
-      secret: operator.totp_secret,
+      secret: sealer.open(operator.totp_secret),
       token: code,
       epoch: Math.floor(clock() / 1000),
       epochTolerance: OPERATOR_RULES.totpToleranceSeconds,
@@ -69,10 +70,23 @@ export function operatorService(deps: { db: Db; operators: OperatorsRepository; 
       const email = emailText.trim().toLowerCase();
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Refusal(400, `"${emailText}" is not an e-mail address`);
       const c = await credentials(email);
-      const id = operators.create({ email, passwordSalt: c.salt, passwordHash: c.hash, totpSecret: c.secret, at: clock() });
+      const id = operators.create({ email, passwordSalt: c.salt, passwordHash: c.hash, totpSecret: c.sealedSecret, at: clock() });
       if (id === null) throw new Refusal(409, `an operator with e-mail ${email} exists`);
       record(actor, { action: "operator-add", detail: email });
       return { id, password: c.password, otpauth: c.otpauth };
+    },
+
+    /** New one-time password and TOTP secret (a lost phone, a lost key file); ends the operator's sessions. */
+    async reset(emailText: string, actor: Actor = COMMAND_LINE) {
+      const operator = operators.findByEmail(emailText.trim().toLowerCase());
+      if (!operator) throw new Refusal(404, `no operator with e-mail ${emailText}`);
+      const c = await credentials(operator.email);
+      db.transaction(() => {
+        operators.reset(operator.id, c.salt, c.hash, c.sealedSecret);
+        operators.endSessions(operator.id);
+        record(actor, { action: "operator-reset", detail: operator.email });
+      }).immediate();
+      return { password: c.password, otpauth: c.otpauth };
     },
 
     /** Ends an operator's access at once: no session survives and sign-in is refused. */

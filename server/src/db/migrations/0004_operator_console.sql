@@ -4,7 +4,7 @@ CREATE TABLE operators (
   email TEXT NOT NULL UNIQUE,
   password_salt BLOB NOT NULL,
   password_hash BLOB NOT NULL,
-  -- Base32 TOTP secret; the authenticator app holds the same.
+  -- The TOTP secret the authenticator app holds, sealed with the key file (FORTUVIA_OPERATOR_KEY).
   totp_secret TEXT NOT NULL,
   -- The last 30-second step whose code was accepted: a code is usable once.
   last_totp_step INTEGER NOT NULL DEFAULT 0,
