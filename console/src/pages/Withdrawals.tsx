@@ -56,7 +56,7 @@ export function WithdrawalsPage() {
       {data && data.withdrawals.length === 0 && <p>No {status.toLowerCase()} withdrawals.</p>}
       {data && data.withdrawals.length > 0 && (
         <div className="table-wrap">
-          <table>
+          <table className="cards">
             <thead>
               <tr>
                 <th>#</th>
@@ -73,18 +73,18 @@ export function WithdrawalsPage() {
             <tbody>
               {data.withdrawals.map((w) => (
                 <tr key={w.id} aria-label={`Withdrawal ${w.id}`}>
-                  <td>{w.id}</td>
-                  <td className={w.late ? "late" : undefined} title={when(w.createdAt)}>{status === "PENDING" ? age(w.ageMs) : when(w.decidedAt)}</td>
-                  <td>
+                  <td data-label="#">{w.id}</td>
+                  <td data-label={status === "PENDING" ? "Age" : "Decided"} className={w.late ? "late" : undefined} title={when(w.createdAt)}>{status === "PENDING" ? age(w.ageMs) : when(w.decidedAt)}</td>
+                  <td data-label="Player">
                     <a href={`#/players/${w.userId}`}>{w.email}</a>
                     <div className="sub">{w.name}</div>
                   </td>
-                  <td>{w.upiId}</td>
-                  <td className="num">{rupees(w.amount)}</td>
-                  <td className="num">{rupees(w.balance)}</td>
-                  <td className="num">{rupees(w.deposits)}</td>
-                  <td className={`num ${w.netResult < 0 ? "neg" : ""}`}>{rupees(w.netResult)}</td>
-                  <td>
+                  <td data-label="UPI ID">{w.upiId}</td>
+                  <td data-label="Amount" className="num">{rupees(w.amount)}</td>
+                  <td data-label="Balance" className="num">{rupees(w.balance)}</td>
+                  <td data-label="Deposits" className="num">{rupees(w.deposits)}</td>
+                  <td data-label="Net result" className={`num ${w.netResult < 0 ? "neg" : ""}`}>{rupees(w.netResult)}</td>
+                  <td data-label={status === "PENDING" ? "" : status === "COMPLETED" ? "Payout reference" : "Reason"}>
                     {w.status === "PENDING" ? (
                       <span className="actions">
                         <button type="button" className="primary" onClick={() => open(w, "complete")}>Complete</button>
