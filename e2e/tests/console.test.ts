@@ -79,19 +79,17 @@ describe("the operator console", { skip }, () => {
       const refused = await withdraw(player, 200);
       const page = await signIn();
 
-      const paidRow = page.getByRole("row", { name: `Withdrawal ${paid}` });
-      await paidRow.getByRole("button", { name: "Complete" }).click();
-      const completeDialog = page.getByRole("dialog");
-      await completeDialog.getByLabel("Payout reference (optional)").fill("UPI-778899");
-      await completeDialog.getByRole("button", { name: "Confirm" }).click();
-      await paidRow.waitFor({ state: "detached" });
-
-      const refusedRow = page.getByRole("row", { name: `Withdrawal ${refused}` });
-      await refusedRow.getByRole("button", { name: "Reject" }).click();
-      const rejectDialog = page.getByRole("dialog");
-      await rejectDialog.getByLabel("Reason").fill("The UPI ID does not accept payments");
-      await rejectDialog.getByRole("button", { name: "Confirm" }).click();
-      await refusedRow.waitFor({ state: "detached" });
+      /** Presses the row's button, writes the note in the confirmation and confirms; the row then leaves the queue. */
+      const decide = async (id: number, button: "Complete" | "Reject", field: string, note: string) => {
+        const row = page.getByRole("row", { name: `Withdrawal ${id}` });
+        await row.getByRole("button", { name: button }).click();
+        const dialog = page.getByRole("dialog");
+        await dialog.getByLabel(field).fill(note);
+        await dialog.getByRole("button", { name: "Confirm" }).click();
+        await row.waitFor({ state: "detached" });
+      };
+      await decide(paid, "Complete", "Payout reference (optional)", "UPI-778899");
+      await decide(refused, "Reject", "Reason", "The UPI ID does not accept payments");
 
       await page.getByRole("navigation").getByRole("link", { name: "Audit log" }).click();
       await page.getByRole("cell", { name: "withdrawal-reject" }).waitFor();

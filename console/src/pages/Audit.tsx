@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { rupees, when } from "../format";
+import { DataTable } from "../DataTable";
 import { usePolling } from "../usePolling";
 
 type Entry = { id: number; at: string; operator: string; action: string; userId: number | null; userEmail: string | null; withdrawalId: number | null; amount: number | null; detail: string | null };
@@ -13,34 +14,19 @@ export function AuditPage() {
     <section>
       <h1>Audit log</h1>
       {error && <p role="alert" className="error">{error}</p>}
-      <div className="table-wrap">
-        <table>
-          <thead>
-            <tr>
-              <th>When</th>
-              <th>Operator</th>
-              <th>Action</th>
-              <th>Player</th>
-              <th>Withdrawal</th>
-              <th className="num">Amount</th>
-              <th>Detail</th>
-            </tr>
-          </thead>
-          <tbody>
-            {data?.map((e) => (
-              <tr key={e.id}>
-                <td>{when(e.at)}</td>
-                <td>{e.operator}</td>
-                <td>{e.action}</td>
-                <td>{e.userId !== null ? <a href={`#/players/${e.userId}`}>{e.userEmail}</a> : ""}</td>
-                <td>{e.withdrawalId ?? ""}</td>
-                <td className="num">{rupees(e.amount)}</td>
-                <td>{e.detail}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable columns={[{ title: "When" }, { title: "Operator" }, { title: "Action" }, { title: "Player" }, { title: "Withdrawal" }, { title: "Amount", num: true }, { title: "Detail" }]}>
+        {data?.map((e) => (
+          <tr key={e.id}>
+            <td>{when(e.at)}</td>
+            <td>{e.operator}</td>
+            <td>{e.action}</td>
+            <td>{e.userId !== null ? <a href={`#/players/${e.userId}`}>{e.userEmail}</a> : ""}</td>
+            <td>{e.withdrawalId ?? ""}</td>
+            <td className="num">{rupees(e.amount)}</td>
+            <td>{e.detail}</td>
+          </tr>
+        ))}
+      </DataTable>
       <Pager offset={offset} size={PAGE} count={data?.length ?? 0} onOffset={setOffset} />
     </section>
   );

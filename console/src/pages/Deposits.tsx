@@ -2,6 +2,7 @@ import { useState } from "react";
 import { post } from "../api";
 import { Confirm } from "../Confirm";
 import { rupees, when } from "../format";
+import { DataTable } from "../DataTable";
 import { usePolling } from "../usePolling";
 
 type Deposits = {
@@ -52,30 +53,17 @@ export function DepositsPage() {
       {problem && <p role="alert" className="error">{problem}</p>}
       {result && <p className="notice">{result}</p>}
       {preview && (
-        <div className="table-wrap">
-          <table aria-label="Statement preview">
-            <thead>
-              <tr>
-                <th>UTR</th>
-                <th className="num">Amount</th>
-                <th>State</th>
-                <th>Already claimed</th>
-                <th className="num">Refused claims waiting</th>
-              </tr>
-            </thead>
-            <tbody>
-              {preview.map((l) => (
-                <tr key={l.utr} className={l.state === "conflict" ? "late" : undefined}>
-                  <td>{l.utr}</td>
-                  <td className="num">{rupees(l.amount)}</td>
-                  <td>{l.state}</td>
-                  <td>{l.claimed ? "yes" : "no"}</td>
-                  <td className="num">{l.refusedClaims}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable label="Statement preview" columns={[{ title: "UTR" }, { title: "Amount", num: true }, { title: "State" }, { title: "Already claimed" }, { title: "Refused claims waiting", num: true }]}>
+          {preview.map((l) => (
+            <tr key={l.utr} className={l.state === "conflict" ? "late" : undefined}>
+              <td>{l.utr}</td>
+              <td className="num">{rupees(l.amount)}</td>
+              <td>{l.state}</td>
+              <td>{l.claimed ? "yes" : "no"}</td>
+              <td className="num">{l.refusedClaims}</td>
+            </tr>
+          ))}
+        </DataTable>
       )}
       {confirming && preview && (
         <Confirm
@@ -95,60 +83,33 @@ export function DepositsPage() {
 
       <h2>Claims</h2>
       {data && <p className="hint">Payments mode: {data.mode}.</p>}
-      <div className="table-wrap">
-        <table>
-          <thead>
-            <tr>
-              <th>When</th>
-              <th>Player</th>
-              <th>UTR</th>
-              <th className="num">Amount</th>
-              <th>Match</th>
-            </tr>
-          </thead>
-          <tbody>
-            {data?.claims.map((c) => (
-              <tr key={c.id}>
-                <td>{when(c.createdAt)}</td>
-                <td><a href={`#/players/${c.userId}`}>{c.email}</a></td>
-                <td>{c.utr}</td>
-                <td className="num">{rupees(c.amount)}</td>
-                <td>{c.match}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable columns={[{ title: "When" }, { title: "Player" }, { title: "UTR" }, { title: "Amount", num: true }, { title: "Match" }]}>
+        {data?.claims.map((c) => (
+          <tr key={c.id}>
+            <td>{when(c.createdAt)}</td>
+            <td><a href={`#/players/${c.userId}`}>{c.email}</a></td>
+            <td>{c.utr}</td>
+            <td className="num">{rupees(c.amount)}</td>
+            <td>{c.match}</td>
+          </tr>
+        ))}
+      </DataTable>
 
       <h2>Refused claims by account and address</h2>
       {data?.refusedGroups.length === 0 && <p>No refused claims.</p>}
       {data && data.refusedGroups.length > 0 && (
-        <div className="table-wrap">
-          <table>
-            <thead>
-              <tr>
-                <th>Player</th>
-                <th>Address</th>
-                <th className="num">Refusals</th>
-                <th className="num">Different UTRs</th>
-                <th>First</th>
-                <th>Last</th>
-              </tr>
-            </thead>
-            <tbody>
-              {data.refusedGroups.map((g) => (
-                <tr key={`${g.userId} ${g.address}`} className={g.distinctUtrs >= 5 ? "late" : undefined}>
-                  <td><a href={`#/players/${g.userId}`}>{g.email}</a></td>
-                  <td>{g.address}</td>
-                  <td className="num">{g.refusals}</td>
-                  <td className="num">{g.distinctUtrs}</td>
-                  <td>{when(g.firstAt)}</td>
-                  <td>{when(g.lastAt)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable columns={[{ title: "Player" }, { title: "Address" }, { title: "Refusals", num: true }, { title: "Different UTRs", num: true }, { title: "First" }, { title: "Last" }]}>
+          {data.refusedGroups.map((g) => (
+            <tr key={`${g.userId} ${g.address}`} className={g.distinctUtrs >= 5 ? "late" : undefined}>
+              <td><a href={`#/players/${g.userId}`}>{g.email}</a></td>
+              <td>{g.address}</td>
+              <td className="num">{g.refusals}</td>
+              <td className="num">{g.distinctUtrs}</td>
+              <td>{when(g.firstAt)}</td>
+              <td>{when(g.lastAt)}</td>
+            </tr>
+          ))}
+        </DataTable>
       )}
     </section>
   );

@@ -1,5 +1,6 @@
 import { Bar, BarChart, CartesianGrid, Cell, LabelList, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import { iconName, rupees, when } from "../format";
+import { DataTable } from "../DataTable";
 import { usePolling } from "../usePolling";
 
 type Current = {
@@ -47,30 +48,17 @@ export function LotteriesPage() {
               </BarChart>
             </ResponsiveContainer>
           </figure>
-          <div className="table-wrap">
-            <table aria-label="Exposure">
-              <thead>
-                <tr>
-                  <th>If this wins</th>
-                  <th className="num">Stakes</th>
-                  <th className="num">Bets</th>
-                  <th className="num">Payouts</th>
-                  <th className="num">House result</th>
-                </tr>
-              </thead>
-              <tbody>
-                {c.icons.map((i) => (
-                  <tr key={i.icon}>
-                    <th scope="row">{iconName(i.icon)}</th>
-                    <td className="num">{rupees(i.stakes)}</td>
-                    <td className="num">{i.bets}</td>
-                    <td className="num">{rupees(i.payoutIfWins)}</td>
-                    <td className={`num ${i.houseResultIfWins < 0 ? "neg" : ""}`}>{rupees(i.houseResultIfWins)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <DataTable label="Exposure" columns={[{ title: "If this wins" }, { title: "Stakes", num: true }, { title: "Bets", num: true }, { title: "Payouts", num: true }, { title: "House result", num: true }]}>
+            {c.icons.map((i) => (
+              <tr key={i.icon}>
+                <th scope="row">{iconName(i.icon)}</th>
+                <td className="num">{rupees(i.stakes)}</td>
+                <td className="num">{i.bets}</td>
+                <td className="num">{rupees(i.payoutIfWins)}</td>
+                <td className={`num ${i.houseResultIfWins < 0 ? "neg" : ""}`}>{rupees(i.houseResultIfWins)}</td>
+              </tr>
+            ))}
+          </DataTable>
         </>
       )}
 
@@ -88,36 +76,20 @@ export function LotteriesPage() {
       </div>
 
       <h2>Past lotteries</h2>
-      <div className="table-wrap">
-        <table>
-          <thead>
-            <tr>
-              <th>#</th>
-              <th>Started</th>
-              <th>Winner</th>
-              <th className="num">Bets</th>
-              <th className="num">Stakes</th>
-              <th className="num">Payouts</th>
-              <th className="num">House result</th>
-              <th>Proof</th>
-            </tr>
-          </thead>
-          <tbody>
-            {past.data?.lotteries.map((l) => (
-              <tr key={l.id}>
-                <td>{l.id}</td>
-                <td>{when(l.startsAt)}</td>
-                <td>{l.voided ? "void" : iconName(l.winner)}</td>
-                <td className="num">{l.bets}</td>
-                <td className="num">{rupees(l.stakes)}</td>
-                <td className="num">{rupees(l.payouts)}</td>
-                <td className={`num ${l.houseResult < 0 ? "neg" : ""}`}>{rupees(l.houseResult)}</td>
-                <td>{l.proofUrl && <a href={l.proofUrl} aria-label={`Fairness proof of lottery ${l.id}`}>Proof</a>}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable columns={[{ title: "#" }, { title: "Started" }, { title: "Winner" }, { title: "Bets", num: true }, { title: "Stakes", num: true }, { title: "Payouts", num: true }, { title: "House result", num: true }, { title: "Proof" }]}>
+        {past.data?.lotteries.map((l) => (
+          <tr key={l.id}>
+            <td>{l.id}</td>
+            <td>{when(l.startsAt)}</td>
+            <td>{l.voided ? "void" : iconName(l.winner)}</td>
+            <td className="num">{l.bets}</td>
+            <td className="num">{rupees(l.stakes)}</td>
+            <td className="num">{rupees(l.payouts)}</td>
+            <td className={`num ${l.houseResult < 0 ? "neg" : ""}`}>{rupees(l.houseResult)}</td>
+            <td>{l.proofUrl && <a href={l.proofUrl} aria-label={`Fairness proof of lottery ${l.id}`}>Proof</a>}</td>
+          </tr>
+        ))}
+      </DataTable>
     </section>
   );
 }

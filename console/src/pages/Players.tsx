@@ -2,6 +2,7 @@ import { type FormEvent, useState } from "react";
 import { get, post } from "../api";
 import { Confirm } from "../Confirm";
 import { iconName, rupees, when } from "../format";
+import { DataTable } from "../DataTable";
 import { usePolling } from "../usePolling";
 import { Pager } from "./Audit";
 
@@ -42,30 +43,17 @@ export function PlayersPage() {
       {error && <p role="alert" className="error">{error}</p>}
       {results?.length === 0 && <p>No player matches.</p>}
       {results && results.length > 0 && (
-        <div className="table-wrap">
-          <table>
-            <thead>
-              <tr>
-                <th>Player</th>
-                <th>Name</th>
-                <th>Phone</th>
-                <th className="num">Balance</th>
-                <th>State</th>
-              </tr>
-            </thead>
-            <tbody>
-              {results.map((p) => (
-                <tr key={p.id}>
-                  <td><a href={`#/players/${p.id}`}>{p.email}</a></td>
-                  <td>{p.name}</td>
-                  <td>{p.phoneNumber}</td>
-                  <td className="num">{rupees(p.balance)}</td>
-                  <td>{p.disabled ? "disabled" : "active"}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable columns={[{ title: "Player" }, { title: "Name" }, { title: "Phone" }, { title: "Balance", num: true }, { title: "State" }]}>
+          {results.map((p) => (
+            <tr key={p.id}>
+              <td><a href={`#/players/${p.id}`}>{p.email}</a></td>
+              <td>{p.name}</td>
+              <td>{p.phoneNumber}</td>
+              <td className="num">{rupees(p.balance)}</td>
+              <td>{p.disabled ? "disabled" : "active"}</td>
+            </tr>
+          ))}
+        </DataTable>
       )}
     </section>
   );
@@ -128,85 +116,45 @@ export function PlayerPage({ id }: { id: number }) {
       )}
 
       <h2>Ledger</h2>
-      <div className="table-wrap">
-        <table>
-          <thead>
-            <tr>
-              <th>When</th>
-              <th>Kind</th>
-              <th className="num">Amount</th>
-              <th className="num">Balance after</th>
-              <th>Reference</th>
-            </tr>
-          </thead>
-          <tbody>
-            {ledger.data?.map((e) => (
-              <tr key={e.id}>
-                <td>{when(e.createdAt)}</td>
-                <td>{e.kind}</td>
-                <td className={`num ${e.amount < 0 ? "neg" : ""}`}>{rupees(e.amount)}</td>
-                <td className="num">{rupees(e.balanceAfter)}</td>
-                <td>{e.reference}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable columns={[{ title: "When" }, { title: "Kind" }, { title: "Amount", num: true }, { title: "Balance after", num: true }, { title: "Reference" }]}>
+        {ledger.data?.map((e) => (
+          <tr key={e.id}>
+            <td>{when(e.createdAt)}</td>
+            <td>{e.kind}</td>
+            <td className={`num ${e.amount < 0 ? "neg" : ""}`}>{rupees(e.amount)}</td>
+            <td className="num">{rupees(e.balanceAfter)}</td>
+            <td>{e.reference}</td>
+          </tr>
+        ))}
+      </DataTable>
       <Pager offset={offset} size={LEDGER_PAGE} count={ledger.data?.length ?? 0} onOffset={setOffset} />
 
       <h2>Bets</h2>
-      <div className="table-wrap">
-        <table>
-          <thead>
-            <tr>
-              <th>Placed</th>
-              <th>Lottery</th>
-              <th>Icon</th>
-              <th className="num">Stake</th>
-              <th>Outcome</th>
-              <th className="num">Payout</th>
-            </tr>
-          </thead>
-          <tbody>
-            {p.bets.map((b) => (
-              <tr key={b.id}>
-                <td>{when(b.placedAt)}</td>
-                <td>{b.lotteryId}</td>
-                <td>{iconName(b.icon)}</td>
-                <td className="num">{rupees(b.amount)}</td>
-                <td>{b.outcome}</td>
-                <td className="num">{rupees(b.payout)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable columns={[{ title: "Placed" }, { title: "Lottery" }, { title: "Icon" }, { title: "Stake", num: true }, { title: "Outcome" }, { title: "Payout", num: true }]}>
+        {p.bets.map((b) => (
+          <tr key={b.id}>
+            <td>{when(b.placedAt)}</td>
+            <td>{b.lotteryId}</td>
+            <td>{iconName(b.icon)}</td>
+            <td className="num">{rupees(b.amount)}</td>
+            <td>{b.outcome}</td>
+            <td className="num">{rupees(b.payout)}</td>
+          </tr>
+        ))}
+      </DataTable>
 
       <h2>Withdrawals</h2>
-      <div className="table-wrap">
-        <table>
-          <thead>
-            <tr>
-              <th>Requested</th>
-              <th>UPI ID</th>
-              <th className="num">Amount</th>
-              <th>Status</th>
-              <th>Reference or reason</th>
-            </tr>
-          </thead>
-          <tbody>
-            {p.withdrawals.map((w) => (
-              <tr key={w.id}>
-                <td>{when(w.createdAt)}</td>
-                <td>{w.upiId}</td>
-                <td className="num">{rupees(w.amount)}</td>
-                <td>{w.status}</td>
-                <td>{w.payoutReference ?? w.rejectReason ?? ""}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable columns={[{ title: "Requested" }, { title: "UPI ID" }, { title: "Amount", num: true }, { title: "Status" }, { title: "Reference or reason" }]}>
+        {p.withdrawals.map((w) => (
+          <tr key={w.id}>
+            <td>{when(w.createdAt)}</td>
+            <td>{w.upiId}</td>
+            <td className="num">{rupees(w.amount)}</td>
+            <td>{w.status}</td>
+            <td>{w.payoutReference ?? w.rejectReason ?? ""}</td>
+          </tr>
+        ))}
+      </DataTable>
     </section>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { post } from "../api";
 import { Confirm } from "../Confirm";
 import { age, rupees, when } from "../format";
+import { DataTable } from "../DataTable";
 import { usePolling } from "../usePolling";
 
 type Status = "PENDING" | "COMPLETED" | "REJECTED";
@@ -55,50 +56,33 @@ export function WithdrawalsPage() {
       {data && status === "PENDING" && <p className="hint">Oldest first; red when older than {data.lateAfterHours} h.</p>}
       {data && data.withdrawals.length === 0 && <p>No {status.toLowerCase()} withdrawals.</p>}
       {data && data.withdrawals.length > 0 && (
-        <div className="table-wrap">
-          <table className="cards">
-            <thead>
-              <tr>
-                <th>#</th>
-                <th>{status === "PENDING" ? "Age" : "Decided"}</th>
-                <th>Player</th>
-                <th>UPI ID</th>
-                <th className="num">Amount</th>
-                <th className="num">Balance</th>
-                <th className="num">Deposits</th>
-                <th className="num">Net result</th>
-                <th>{status === "PENDING" ? "Actions" : status === "COMPLETED" ? "Payout reference" : "Reason"}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {data.withdrawals.map((w) => (
-                <tr key={w.id} aria-label={`Withdrawal ${w.id}`}>
-                  <td data-label="#">{w.id}</td>
-                  <td data-label={status === "PENDING" ? "Age" : "Decided"} className={w.late ? "late" : undefined} title={when(w.createdAt)}>{status === "PENDING" ? age(w.ageMs) : when(w.decidedAt)}</td>
-                  <td data-label="Player">
-                    <a href={`#/players/${w.userId}`}>{w.email}</a>
-                    <div className="sub">{w.name}</div>
-                  </td>
-                  <td data-label="UPI ID">{w.upiId}</td>
-                  <td data-label="Amount" className="num">{rupees(w.amount)}</td>
-                  <td data-label="Balance" className="num">{rupees(w.balance)}</td>
-                  <td data-label="Deposits" className="num">{rupees(w.deposits)}</td>
-                  <td data-label="Net result" className={`num ${w.netResult < 0 ? "neg" : ""}`}>{rupees(w.netResult)}</td>
-                  <td data-label={status === "PENDING" ? "" : status === "COMPLETED" ? "Payout reference" : "Reason"}>
-                    {w.status === "PENDING" ? (
-                      <span className="actions">
-                        <button type="button" className="primary" onClick={() => open(w, "complete")}>Complete</button>
-                        <button type="button" className="danger" onClick={() => open(w, "reject")}>Reject</button>
-                      </span>
-                    ) : (
-                      (w.payoutReference ?? w.rejectReason ?? "")
-                    )}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable className="cards" columns={[{ title: "#" }, { title: status === "PENDING" ? "Age" : "Decided" }, { title: "Player" }, { title: "UPI ID" }, { title: "Amount", num: true }, { title: "Balance", num: true }, { title: "Deposits", num: true }, { title: "Net result", num: true }, { title: status === "PENDING" ? "Actions" : status === "COMPLETED" ? "Payout reference" : "Reason" }]}>
+          {data.withdrawals.map((w) => (
+            <tr key={w.id} aria-label={`Withdrawal ${w.id}`}>
+              <td data-label="#">{w.id}</td>
+              <td data-label={status === "PENDING" ? "Age" : "Decided"} className={w.late ? "late" : undefined} title={when(w.createdAt)}>{status === "PENDING" ? age(w.ageMs) : when(w.decidedAt)}</td>
+              <td data-label="Player">
+                <a href={`#/players/${w.userId}`}>{w.email}</a>
+                <div className="sub">{w.name}</div>
+              </td>
+              <td data-label="UPI ID">{w.upiId}</td>
+              <td data-label="Amount" className="num">{rupees(w.amount)}</td>
+              <td data-label="Balance" className="num">{rupees(w.balance)}</td>
+              <td data-label="Deposits" className="num">{rupees(w.deposits)}</td>
+              <td data-label="Net result" className={`num ${w.netResult < 0 ? "neg" : ""}`}>{rupees(w.netResult)}</td>
+              <td data-label={status === "PENDING" ? "" : status === "COMPLETED" ? "Payout reference" : "Reason"}>
+                {w.status === "PENDING" ? (
+                  <span className="actions">
+                    <button type="button" className="primary" onClick={() => open(w, "complete")}>Complete</button>
+                    <button type="button" className="danger" onClick={() => open(w, "reject")}>Reject</button>
+                  </span>
+                ) : (
+                  (w.payoutReference ?? w.rejectReason ?? "")
+                )}
+              </td>
+            </tr>
+          ))}
+        </DataTable>
       )}
       {deciding && (
         <Confirm

@@ -1,23 +1,7 @@
 import type { Db } from "../db/database.ts";
-import type { WithdrawalStatus } from "./withdrawals.ts";
+import type { WithdrawalRow, WithdrawalStatus } from "./withdrawals.ts";
 
-export type QueueRow = {
-  id: number;
-  user_id: number;
-  email: string;
-  name: string;
-  upi_id: string;
-  phone_number: string;
-  amount_paise: number;
-  status: WithdrawalStatus;
-  created_at: number;
-  decided_at: number | null;
-  payout_reference: string | null;
-  reject_reason: string | null;
-  balance_paise: number;
-  deposits_paise: number;
-  net_result_paise: number;
-};
+export type QueueRow = WithdrawalRow & { email: string; balance_paise: number; deposits_paise: number; net_result_paise: number };
 
 export type PlayerRow = { id: number; email: string; name: string; phone_number: string; balance_paise: number; created_at: number; disabled_at: number | null };
 
