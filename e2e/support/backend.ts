@@ -1,14 +1,18 @@
 import { spawn, spawnSync } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readFileSync, existsSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 import { repoRoot } from "./paths";
 
 export const API = "http://127.0.0.1:3000";
 
 export type Backend = {
   process: ChildProcess;
+  /** Drops the PostgreSQL database made for this backend (nothing on SQLite). */
+  dropDatabase: () => Promise<void>;
   env: NodeJS.ProcessEnv;
   dir: string;
   output: () => string;
@@ -28,15 +32,45 @@ async function waitForPort(url: string, child: ChildProcess, output: () => strin
   throw new Error(`backend did not answer on ${url} within ${timeoutMs} ms:\n${output()}`);
 }
 
+async function onPostgresServer(serverUrl: string, statement: string) {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * With FORTUVIA_E2E_DATABASE_URL (a PostgreSQL server, a role that may create databases) each
+ * backend runs on a new database of its own there, with its own code key and draw secret (a
+ * PostgreSQL node makes no secret up); otherwise on a new SQLite file.
+ */
+async function databaseSettings(dir: string): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const serverUrl = process.env.FORTUVIA_E2E_DATABASE_URL;
+  if (!serverUrl) return { env: { FORTUVIA_DB: join(dir, "fortuvia.db") }, drop: async () => undefined };
+  const name = `fortuvia_e2e_${randomBytes(6).toString("hex")}`;
+  await onPostgresServer(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  writeFileSync(join(dir, "code.key"), randomBytes(32).toString("hex"), { mode: 0o600 });
+  writeFileSync(join(dir, "fairness.secret"), `${randomBytes(32).toString("hex")}\n`, { mode: 0o600 });
+  return {
+    env: { FORTUVIA_DATABASE_URL: url.toString(), FORTUVIA_CODE_KEY: join(dir, "code.key") },
+    drop: () => onPostgresServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 /** Starts the real backend on its default ports with a fresh database and mail outbox. */
 export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), "fortuvia-e2e-"));
+  const database = await databaseSettings(dir);
   const env = {
     ...process.env,
-    FORTUVIA_DB: join(dir, "fortuvia.db"),
+    ...database.env,
     FORTUVIA_MAIL_OUTBOX: join(dir, "outbox.jsonl"),
     FORTUVIA_FAIRNESS_SECRET: join(dir, "fairness.secret"),
-    FORTUVIA_OPERATOR_KEY: join(dir, "operator.key"),
     FORTUVIA_CORS_ORIGINS: "http://127.0.0.1:8081,http://localhost:8081",
     ...extraEnv,
   };
@@ -46,15 +80,18 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   child.stderr?.on("data", (chunk) => (log += chunk));
   const output = () => log;
   for (const port of [3000, 3001, 3002]) await waitForPort(`http://127.0.0.1:${port}/`, child, output);
-  return { process: child, env, dir, output };
+  return { process: child, dropDatabase: database.drop, env, dir, output };
 }
 
 export async function stopBackend(backend: Backend | undefined): Promise<void> {
-  if (!backend || backend.process.exitCode !== null) return;
-  const exited = new Promise((resolve) => backend.process.once("exit", resolve));
-  process.kill(-backend.process.pid!, "SIGTERM");
-  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-  if (backend.process.exitCode === null) process.kill(-backend.process.pid!, "SIGKILL");
+  if (!backend) return;
+  if (backend.process.exitCode === null) {
+    const exited = new Promise((resolve) => backend.process.once("exit", resolve));
+    process.kill(-backend.process.pid!, "SIGTERM");
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    if (backend.process.exitCode === null) process.kill(-backend.process.pid!, "SIGKILL");
+  }
+  await backend.dropDatabase();
 }
 
 /** Runs an operator command against the same database; throws with its output on failure. */

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import type { Server } from "node:http";
 import { createRequire } from "node:module";
 import { join } from "node:path";
+import pg from "pg";
 import type { Page } from "playwright-core";
 import { admin, apiCall, startBackend, stopBackend } from "../support/backend";
 import type { Backend } from "../support/backend";
@@ -51,7 +52,8 @@ type SqliteDatabase = {
  * through is written into the backend's database beforehand, with the server's own driver:
  * drawn lotteries of the same schedule, before the running one. Returns the oldest one's id.
  */
-function seedPastLotteries(backend: Backend, anchorMs: number, count: number): number {
+async function seedPastLotteries(backend: Backend, anchorMs: number, count: number): Promise<number> {
+  if (backend.env.FORTUVIA_DATABASE_URL) return seedPastLotteriesOnPostgres(backend.env.FORTUVIA_DATABASE_URL, anchorMs, count);
   const requireFromServer = createRequire(join(repoRoot, "server", "package.json"));
   const Database = requireFromServer("better-sqlite3") as new (file: string) => SqliteDatabase;
   const db = new Database(backend.env.FORTUVIA_DB!);
@@ -66,6 +68,26 @@ function seedPastLotteries(backend: Backend, anchorMs: number, count: number): n
     return oldestId;
   } finally {
     db.close();
+  }
+}
+
+/** The same on PostgreSQL, where a lottery's id is given by its insert (the next after the largest). */
+async function seedPastLotteriesOnPostgres(url: string, anchorMs: number, count: number): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    let oldestId = 0;
+    for (let k = 1; k <= count; k += 1) {
+      const startsAt = anchorMs - k * PERIOD_MS;
+      const inserted = await client.query<{ id: string }>(
+        "INSERT INTO lotteries (id, starts_at, winner, drawn_at) SELECT COALESCE(MAX(id), 0) + 1, $1, $2, $3 FROM lotteries RETURNING id",
+        [startsAt, (k % 3) + 1, startsAt + DRAW_MS],
+      );
+      oldestId = Number(inserted.rows[0]!.id);
+    }
+    return oldestId;
+  } finally {
+    await client.end();
   }
 }
 
@@ -99,7 +121,7 @@ describe("wallet and history against the real backend", { skip }, () => {
     });
     assert.equal(bet.body?.status, 1, `bet refused: ${JSON.stringify(bet.body)}`);
 
-    oldestLotteryId = seedPastLotteries(backend, anchorMs, PAST_LOTTERIES);
+    oldestLotteryId = await seedPastLotteries(backend, anchorMs, PAST_LOTTERIES);
   });
 
   after(async () => {

@@ -1,67 +1,179 @@
 // npm run bench:server — autocannon on loopback at 100 connections against home-data, the
-// winner call and bet placement, each beside a bare Fastify hello-world measured in the same
-// run. Prints requests per second, p99 latency and the ratio to hello-world.
+// winner call and bet placement, on SQLite, on PostgreSQL with one node and with three nodes
+// (the connections spread evenly over them), beside a bare Fastify hello-world measured in the
+// same run. Each connection plays as its own player. PostgreSQL is the server at
+// BENCH_DATABASE_URL, else a throwaway durable cluster (fsync on, as in production) when
+// PostgreSQL is installed. Prints requests per second, p99 latency and the ratio to hello-world.
+import type { ChildProcess } from "node:child_process";
 import { fork } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import type { BenchTargets } from "./benchServer.ts";
+import pg from "pg";
+import type { ThrowawayPostgres } from "../scripts/throwawayPostgres.ts";
+import { findPostgresBin, startThrowawayPostgres } from "../scripts/throwawayPostgres.ts";
+import { appendSecret } from "../src/fairness/secretFile.ts";
+import type { BenchPlayer, BenchReady } from "./benchServer.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 100;
+const serverScript = fileURLToPath(new URL("./benchServer.ts", import.meta.url));
+const dir = mkdtempSync(path.join(os.tmpdir(), "fortuvia-bench-"));
+const codeKey = path.join(dir, "code.key");
+writeFileSync(codeKey, randomBytes(32).toString("hex"));
+// One draw secret for every node (a PostgreSQL node never makes one up); short chains start fast.
+const fairnessSecret = path.join(dir, "fairness.secret");
+appendSecret(fairnessSecret, randomBytes(32));
 
-type Target = { name: string; url: string; method: "GET" | "POST"; headers?: Record<string, string>; body?: string };
-type Figures = { name: string; rps: number; p99: number; errors: number; non2xx: number };
+type Endpoint = "home-data" | "winner" | "bet";
+type Figures = { name: string; rps: number; p99: number; failed: number };
 
-function run(target: Target, duration: number): Promise<autocannon.Result> {
+const children: ChildProcess[] = [];
+
+function startServer(env: Record<string, string>): Promise<BenchReady> {
+  const child = fork(serverScript, { execArgv: ["--import", "tsx"], env: { ...process.env, ...env } });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    child.once("message", (message) => resolve(message as BenchReady));
+    child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+/** Stops the servers and waits until they have exited (before their database goes away). */
+async function stopServers() {
+  const stopping = children.splice(0).filter((child) => child.exitCode === null);
+  const exited = stopping.map((child) => new Promise((resolve) => child.once("exit", resolve)));
+  for (const child of stopping) if (child.connected) child.disconnect();
+  await Promise.all(exited);
+}
+
+/** One autocannon run against one server; each connection keeps its own player. */
+function run(baseUrl: string, endpoint: Endpoint | "hello", ready: BenchReady, conns: number, duration: number, firstPlayer: number): Promise<autocannon.Result> {
+  let next = firstPlayer;
+  const request = (player: BenchPlayer): autocannon.Request => {
+    const headers = { Authorization: player.token, Accept: "application/json" };
+    if (endpoint === "winner") return { method: "POST", path: "/v1/lottery/winner", headers, body: JSON.stringify({ lottery_id: ready.lotteryId }) };
+    // As the app sends it: no Content-Type.
+    if (endpoint === "bet") {
+      return { method: "POST", path: "/v1/place/bet", headers, body: JSON.stringify({ user_id: player.userId, lottery_id: ready.lotteryId, bet_placed_icon: 3, amount: 30, api_token: ready.apiToken }) };
+    }
+    return { method: "GET", path: endpoint === "home-data" ? "/v1/user/home-data" : "/", headers };
+  };
   return new Promise((resolve, reject) => {
     autocannon(
-      { url: target.url, method: target.method, headers: target.headers, body: target.body, connections, duration },
+      {
+        url: baseUrl,
+        connections: conns,
+        duration,
+        requests: [
+          {
+            setupRequest: (req, context) => {
+              const ctx = context as { player?: BenchPlayer };
+              ctx.player ??= ready.players[next++ % Math.max(1, ready.players.length)] ?? { userId: 0, token: "" };
+              return { ...req, ...request(ctx.player) };
+            },
+          },
+        ],
+      },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
 }
 
-async function measure(target: Target): Promise<Figures> {
-  await run(target, 1); // warm-up, not counted
-  const result = await run(target, seconds);
-  return { name: target.name, rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts, non2xx: result.non2xx };
+/** The connections spread over the nodes, all at once: req/s summed, p99 the worst node's. */
+async function measure(name: string, endpoint: Endpoint | "hello", nodes: BenchReady[]): Promise<Figures> {
+  const share = (i: number) => Math.floor(connections / nodes.length) + (i < connections % nodes.length ? 1 : 0);
+  const firsts = nodes.map((_, i) => nodes.slice(0, i).reduce((sum, __, j) => sum + share(j), 0));
+  const go = (duration: number) => Promise.all(nodes.map((node, i) => run(node.url, endpoint, nodes[0]!, share(i), duration, firsts[i]!)));
+  await go(1); // warm-up, not counted
+  const results = await go(seconds);
+  return {
+    name,
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failed: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
+  };
 }
 
-const server = fork(fileURLToPath(new URL("./benchServer.ts", import.meta.url)), { execArgv: ["--import", "tsx"] });
-const targets = await new Promise<BenchTargets>((resolve, reject) => {
-  server.once("message", (message) => resolve(message as BenchTargets));
-  server.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
-});
+async function measureAll(label: string, nodes: BenchReady[], figures: Figures[]) {
+  for (const [endpoint, route] of [["home-data", "GET /v1/user/home-data"], ["winner", "POST /v1/lottery/winner"], ["bet", "POST /v1/place/bet"]] as const) {
+    process.stdout.write(`  measuring ${route}, ${label} …\n`);
+    figures.push(await measure(`${route}, ${label}`, endpoint, nodes));
+  }
+}
 
-const auth = { Authorization: targets.token, Accept: "application/json" };
-const plan: Target[] = [
-  { name: "hello-world (bare Fastify)", url: `${targets.helloUrl}/`, method: "GET" },
-  { name: "GET /v1/user/home-data", url: `${targets.apiUrl}/v1/user/home-data`, method: "GET", headers: auth },
-  { name: "POST /v1/lottery/winner", url: `${targets.apiUrl}/v1/lottery/winner`, method: "POST", headers: auth, body: JSON.stringify({ lottery_id: targets.lotteryId }) },
-  {
-    name: "POST /v1/place/bet",
-    url: `${targets.apiUrl}/v1/place/bet`,
-    method: "POST",
-    headers: auth,
-    // As the app sends it: no Content-Type.
-    body: JSON.stringify({ user_id: targets.userId, lottery_id: targets.lotteryId, bet_placed_icon: 3, amount: 30, api_token: targets.apiToken }),
-  },
-];
+async function newDatabase(serverUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+// Bets stay open for the whole measurement of each setup: its lottery began a second before.
+const lotteryNow = () => ({ FORTUVIA_LOTTERY_ANCHOR: new Date(Date.now() - 1000).toISOString() });
+const common = {
+  BENCH_ROLE: "node",
+  FORTUVIA_LOG_LEVEL: "silent",
+  FORTUVIA_CODE_KEY: codeKey,
+  FORTUVIA_FAIRNESS_SECRET: fairnessSecret,
+  FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000",
+  FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
+  BENCH_PLAYER_COUNT: String(connections),
+};
 
 console.log(`Fortuvia server benchmark: ${connections} connections, ${seconds} s each, Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? "CPU"}`);
 const figures: Figures[] = [];
+let cluster: ThrowawayPostgres | null = null;
 try {
-  for (const target of plan) {
-    process.stdout.write(`  measuring ${target.name} …\n`);
-    figures.push(await measure(target));
+  const hello = await startServer({ BENCH_ROLE: "hello" });
+  process.stdout.write("  measuring hello-world …\n");
+  figures.push(await measure("hello-world (bare Fastify)", "hello", [hello]));
+
+  const sqlite = await startServer({ ...common, ...lotteryNow(), FORTUVIA_DB: path.join(dir, "bench.db") });
+  await measureAll("SQLite", [sqlite], figures);
+  await stopServers();
+
+  let serverUrl = process.env.BENCH_DATABASE_URL || undefined;
+  if (!serverUrl && findPostgresBin()) {
+    cluster = await startThrowawayPostgres({ durable: true });
+    serverUrl = cluster.url;
   }
+  if (serverUrl) {
+    await measurePostgres(serverUrl);
+  } else {
+    console.log("  PostgreSQL not found (set BENCH_DATABASE_URL or install postgresql): its rows are left out");
+  }
+} catch (error) {
+  console.error("benchmark failed:", error instanceof Error ? error.message : error);
+  process.exitCode = 1;
 } finally {
-  server.disconnect();
+  await stopServers();
+  cluster?.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** One node, then three nodes on one database, each setup on a fresh database. */
+async function measurePostgres(serverUrl: string) {
+  const suffix = randomBytes(4).toString("hex");
+  const single = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench1_${suffix}`) };
+  await measureAll("PostgreSQL, 1 node", [await startServer(single)], figures);
+  await stopServers();
+
+  const shared = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench3_${suffix}`) };
+  const first = await startServer(shared);
+  const more = { ...shared, BENCH_PLAYERS: JSON.stringify(first.players) };
+  await measureAll("PostgreSQL, 3 nodes", [first, await startServer(more), await startServer(more)], figures);
+  await stopServers();
 }
 
 const hello = figures[0]!;
-const rows = figures.map((f) => [f.name, f.rps.toFixed(0), `${f.p99.toFixed(1)} ms`, (f.rps / hello.rps).toFixed(2), String(f.errors + f.non2xx)]);
+const rows = figures.map((f) => [f.name, f.rps.toFixed(0), `${f.p99.toFixed(1)} ms`, (f.rps / hello.rps).toFixed(2), String(f.failed)]);
 const header = ["endpoint", "req/s", "p99", "× hello", "errors"];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(" | ")} |`;
@@ -69,7 +181,7 @@ console.log("");
 console.log(line(header));
 console.log(`|${widths.map((w, i) => (i === 0 ? `${"-".repeat(w + 1)}-` : `${"-".repeat(w + 1)}:`)).join("|")}|`);
 for (const row of rows) console.log(line(row));
-if (figures.some((f) => f.errors + f.non2xx > 0)) {
+if (figures.some((f) => f.failed > 0)) {
   console.log("\nSome requests failed: the figures above are not valid.");
   process.exitCode = 1;
 }

@@ -1,8 +1,7 @@
-// The servers under test, in their own process so the load generator does not share their
-// event loop: the main API on a temporary database, and a bare Fastify hello-world beside it.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
+// The servers under test, each in its own process so the load generator does not share their
+// event loop. BENCH_ROLE=hello: a bare Fastify hello-world. BENCH_ROLE=node: the main API over
+// the database the FORTUVIA_* settings name; with BENCH_PLAYERS unset it first makes the
+// players (one per connection) and reports them, so further nodes can be given the same.
 import type { AddressInfo } from "node:net";
 import Fastify from "fastify";
 import { pino } from "pino";
@@ -11,36 +10,47 @@ import { loadConfig } from "../src/config.ts";
 import { createContext } from "../src/context.ts";
 import { hashPassword } from "../src/services/passwords.ts";
 
-export type BenchTargets = { apiUrl: string; helloUrl: string; token: string; userId: number; lotteryId: number; apiToken: string };
+export type BenchPlayer = { userId: number; token: string };
+export type BenchReady = { url: string; players: BenchPlayer[]; lotteryId: number; apiToken: string };
 
-const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-bench-"));
-// The running lottery began a second ago, so bets stay open for the whole run.
-const config = loadConfig({
-  FORTUVIA_DB: path.join(dir, "bench.db"),
-  FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
-  FORTUVIA_LOTTERY_ANCHOR: new Date(Date.now() - 1000).toISOString(),
-});
-const ctx = createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
-const api = await buildApp("api", ctx);
-const hello = Fastify();
-hello.get("/", async () => ({ hello: "world" }));
+const url = (server: { server: { address(): unknown } }) => `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 
-const { salt, hash } = await hashPassword("bench-password");
-const userId = ctx.repos.users.create({ email: "bench@example.com", name: "Bench", phoneNumber: "9876543210", passwordSalt: salt, passwordHash: hash, createdAt: Date.now() })!;
-ctx.repos.ledger.apply({ userId, deltaPaise: 900_000_000_000, kind: "operator_credit", at: Date.now() });
-const token = ctx.sessions.create(userId);
+async function startHello() {
+  const hello = Fastify();
+  hello.get("/", async () => ({ hello: "world" }));
+  await hello.listen({ host: "127.0.0.1", port: 0 });
+  return { url: url(hello), close: () => hello.close() };
+}
 
-await api.listen({ host: "127.0.0.1", port: 0 });
-await hello.listen({ host: "127.0.0.1", port: 0 });
-const url = (server: typeof api) => `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+async function startNode() {
+  const config = loadConfig();
+  const ctx = await createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
+  const api = await buildApp("api", ctx);
+  let players: BenchPlayer[] = process.env.BENCH_PLAYERS ? JSON.parse(process.env.BENCH_PLAYERS) : [];
+  if (players.length === 0) {
+    const { salt, hash } = await hashPassword("bench-password");
+    for (let i = 0; i < Number(process.env.BENCH_PLAYER_COUNT ?? 100); i += 1) {
+      const userId = (await ctx.repos.users.create({ email: `bench${i}@example.com`, name: "Bench", phoneNumber: "9876543210", passwordSalt: salt, passwordHash: hash, createdAt: Date.now() }))!;
+      await ctx.store.transaction(({ ledger }) => ledger.apply({ userId, deltaPaise: 900_000_000_000, kind: "operator_credit", at: Date.now() }));
+      players.push({ userId, token: await ctx.sessions.create(userId) });
+    }
+  }
+  await api.listen({ host: "127.0.0.1", port: 0 });
+  const ready: BenchReady = { url: url(api), players, lotteryId: (await ctx.lottery.current()).id, apiToken: config.apiToken };
+  return {
+    ready,
+    async close() {
+      await api.close();
+      await ctx.close();
+    },
+  };
+}
 
-const targets: BenchTargets = { apiUrl: url(api), helloUrl: url(hello), token, userId, lotteryId: ctx.lottery.current().id, apiToken: config.apiToken };
-process.send?.(targets);
+const server = process.env.BENCH_ROLE === "hello" ? await startHello() : await startNode();
+process.send?.("ready" in server ? server.ready : { url: server.url, players: [], lotteryId: 0, apiToken: "" });
 
 async function stop() {
-  await Promise.all([api.close(), hello.close()]);
-  ctx.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.close();
   process.exit(0);
 }
 process.on("disconnect", () => void stop());

@@ -58,16 +58,16 @@ console.log(`\nwalk of ${DEFAULT_LENGTH} seeds: single-block SHA-256 ${ownMs.toF
 const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-bench-"));
 try {
   const config = loadConfig({ FORTUVIA_DB: path.join(dir, "db.sqlite"), FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"), FORTUVIA_LOG_LEVEL: "silent" });
-  const startOnce = () => {
+  const startOnce = async () => {
     const began = performance.now();
-    const ctx = createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
-    ctx.lottery.start();
+    const ctx = await createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
+    await ctx.lottery.start();
     const ms = performance.now() - began;
-    ctx.close();
+    await ctx.close();
     return ms;
   };
-  const first = startOnce();
-  const again = startOnce();
+  const first = await startOnce();
+  const again = await startOnce();
   console.log(`server start, default chain length: first (creates the chain) ${first.toFixed(0)} ms, restart ${again.toFixed(0)} ms`);
 } finally {
   rmSync(dir, { recursive: true, force: true });

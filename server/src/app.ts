@@ -42,8 +42,12 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerZodCompilers(app);
   registerErrorReplies(app);
 
-  // Probes and the start-up wait call this often; their request lines would drown the log.
-  app.get("/health", { logLevel: "warn" }, async () => ({ status: "ok", service }));
+  // For load balancers: a node that cannot reach the database is taken out of rotation. Probes
+  // call this often; their request lines would drown the log, so only warnings are logged.
+  app.get("/health", { logLevel: "warn" }, async (_request, reply) => {
+    if (await ctx.databaseReachable()) return { status: "ok", service, database: "reachable" };
+    return reply.code(503).send({ status: "unavailable", service, database: "unreachable" });
+  });
   for (const routes of services[service]) await app.register(routes, { ctx });
   await app.ready();
   return app;

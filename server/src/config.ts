@@ -14,6 +14,15 @@ export type Config = {
   host: string;
   ports: { api: number; otp: number; otpVerify: number };
   dbPath: string;
+  /** postgres://… selects PostgreSQL instead of the SQLite file at `dbPath`. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  /** The key file that seals codes (AES-256-GCM); the same file on every node. */
+  codeKeyPath: string;
+  /** Whether a missing key file is created (only for the embedded default). */
+  createCodeKey: boolean;
+  /** Tests only: each draw transaction is held open this long before it commits. */
+  drawPauseMs: number;
   mailOutbox: string;
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -31,8 +40,6 @@ export type Config = {
   fairnessSecretPath: string;
   /** Seeds in a new chain: how many lotteries it serves. */
   fairnessChainLength: number;
-  /** File holding the key that seals operators' TOTP secrets in the database. */
-  operatorKeyPath: string;
   /** A pending withdrawal older than this shows red in the console. */
   withdrawalLateHours: number;
 };
@@ -50,6 +57,16 @@ const port = (fallback: number) =>
     return Number(value);
   });
 
+const wholeNumber = (fallback: number, min: number, max: number) =>
+  optionalText.transform((value, ctx) => {
+    if (value === undefined) return fallback;
+    if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
+      ctx.addIssue({ code: "custom", message: `must be a whole number from ${min} to ${max}` });
+      return z.NEVER;
+    }
+    return Number(value);
+  });
+
 const filePath = (fallback: string) => optionalText.transform((value) => path.resolve(serverRoot, value ?? fallback));
 
 const envSchema = z.object({
@@ -60,6 +77,12 @@ const envSchema = z.object({
   FORTUVIA_PORT_OTP: port(3001),
   FORTUVIA_PORT_OTP_VERIFY: port(3002),
   FORTUVIA_DB: filePath("data/fortuvia.db"),
+  FORTUVIA_DATABASE_URL: optionalText.refine((value) => value === undefined || /^postgres(ql)?:\/\/./.test(value), {
+    message: "must be a postgres:// or postgresql:// URL",
+  }),
+  FORTUVIA_DATABASE_POOL_SIZE: wholeNumber(10, 1, 1000),
+  FORTUVIA_CODE_KEY: optionalText,
+  FORTUVIA_TEST_DRAW_PAUSE_MS: wholeNumber(0, 0, 600_000),
   FORTUVIA_MAIL_OUTBOX: filePath("data/outbox.jsonl"),
   FORTUVIA_SMTP_URL: optionalText.refine((value) => value === undefined || /^smtps?:\/\/./.test(value), {
     message: "must be an smtp:// or smtps:// URL",
@@ -129,7 +152,6 @@ const envSchema = z.object({
     }
     return Number(value);
   }),
-  FORTUVIA_OPERATOR_KEY: filePath("data/operator.key"),
   FORTUVIA_WITHDRAWAL_LATE_HOURS: optionalText.transform((value, ctx) => {
     if (value === undefined) return 24;
     if (!/^\d{1,4}$/.test(value) || Number(value) < 1) {
@@ -151,10 +173,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Bad setting ${name}: ${issue?.message ?? "invalid value"}`);
   }
   const e = parsed.data;
+  // Nodes on several machines must seal codes under one key: with PostgreSQL it is named, never made up.
+  if (e.FORTUVIA_DATABASE_URL !== undefined && e.FORTUVIA_CODE_KEY === undefined) {
+    throw new ConfigError("Bad setting FORTUVIA_CODE_KEY: required with FORTUVIA_DATABASE_URL (the same key file on every node)");
+  }
   return {
     host: e.FORTUVIA_HOST,
     ports: { api: e.FORTUVIA_PORT_API, otp: e.FORTUVIA_PORT_OTP, otpVerify: e.FORTUVIA_PORT_OTP_VERIFY },
     dbPath: e.FORTUVIA_DB,
+    databaseUrl: e.FORTUVIA_DATABASE_URL,
+    databasePoolSize: e.FORTUVIA_DATABASE_POOL_SIZE,
+    codeKeyPath: path.resolve(serverRoot, e.FORTUVIA_CODE_KEY ?? "data/code.key"),
+    createCodeKey: e.FORTUVIA_CODE_KEY === undefined,
+    drawPauseMs: e.FORTUVIA_TEST_DRAW_PAUSE_MS,
     mailOutbox: e.FORTUVIA_MAIL_OUTBOX,
     smtpUrl: e.FORTUVIA_SMTP_URL,
     mailFrom: e.FORTUVIA_MAIL_FROM,
@@ -168,7 +199,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.FORTUVIA_LOG_LEVEL,
     fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
     fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
-    operatorKeyPath: e.FORTUVIA_OPERATOR_KEY,
     withdrawalLateHours: e.FORTUVIA_WITHDRAWAL_LATE_HOURS,
   };
 }

@@ -4,29 +4,19 @@ import type { DestinationStream } from "pino";
 import type { Clock } from "./clock.ts";
 import { systemClock } from "./clock.ts";
 import type { Config } from "./config.ts";
-import type { Db } from "./db/database.ts";
-import { openDatabase } from "./db/database.ts";
+import { openDataSource } from "./db/database.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
-import { betsRepository } from "./repositories/bets.ts";
-import { codesRepository } from "./repositories/codes.ts";
-import { consoleViewsRepository } from "./repositories/consoleViews.ts";
-import { fairnessRepository } from "./repositories/fairness.ts";
-import { ledgerRepository } from "./repositories/ledger.ts";
-import { lotteriesRepository } from "./repositories/lotteries.ts";
-import { auditRepository, operatorsRepository } from "./repositories/operators.ts";
-import { paymentsRepository } from "./repositories/payments.ts";
-import { sessionsRepository } from "./repositories/sessions.ts";
-import { usersRepository } from "./repositories/users.ts";
-import { withdrawalsRepository } from "./repositories/withdrawals.ts";
+import { storeOver } from "./repositories/index.ts";
 import { accountService } from "./services/accounts.ts";
 import { bettingService } from "./services/betting.ts";
+import { codeSealer, loadCodeKey } from "./services/codeSeal.ts";
 import { codeService } from "./services/codes.ts";
+import { consoleActions } from "./services/consoleActions.ts";
 import { fairnessService } from "./services/fairness.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
 import { operatorService } from "./services/operators.ts";
 import { paymentService } from "./services/payments.ts";
-import { sealer } from "./services/sealedSecrets.ts";
 import { sessionService } from "./services/sessions.ts";
 import { withdrawalService } from "./services/withdrawals.ts";
 
@@ -40,6 +30,8 @@ export type ContextOptions = {
   log?: FastifyBaseLogger;
 };
 
+const HEALTH_TIMEOUT_MS = 2000;
+
 export function createLogger(level: Config["logLevel"], destination?: DestinationStream): FastifyBaseLogger {
   // Bodies and headers are never logged; the redaction is a second guard.
   const options = { level, redact: { paths: ["req.headers.authorization", "*.password", "*.otp", "*.Otp", "*.token"], censor: "[redacted]" } };
@@ -47,34 +39,19 @@ export function createLogger(level: Config["logLevel"], destination?: Destinatio
 }
 
 /** Repositories and services over one database, shared by the three services of the process. */
-export function createContext(config: Config, options: ContextOptions = {}) {
+export async function createContext(config: Config, options: ContextOptions = {}) {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? createLogger(config.logLevel);
-  const db: Db = openDatabase(config.dbPath);
+  const sealer = codeSealer(loadCodeKey(config.codeKeyPath, { create: config.createCodeKey }));
+  const source = await openDataSource({ url: config.databaseUrl, sqlitePath: config.dbPath, poolSize: config.databasePoolSize });
+  const store = storeOver(source);
   const mailer = options.mailer ?? (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.mailOutbox, clock));
 
-  const repos = {
-    users: usersRepository(db),
-    sessions: sessionsRepository(db),
-    codes: codesRepository(db),
-    ledger: ledgerRepository(db),
-    lotteries: lotteriesRepository(db),
-    bets: betsRepository(db),
-    payments: paymentsRepository(db),
-    withdrawals: withdrawalsRepository(db),
-    fairness: fairnessRepository(db),
-    operators: operatorsRepository(db),
-    audit: auditRepository(db),
-    consoleViews: consoleViewsRepository(db),
-  };
-
-  const sessions = sessionService(repos.sessions, clock);
-  const codes = codeService(repos.codes, mailer, clock);
-  const accounts = accountService({ db, users: repos.users, codes, sessions, clock });
+  const sessions = sessionService(store, clock);
+  const codes = codeService(store, sealer, mailer, clock);
+  const accounts = accountService({ store, codes, sessions, clock });
   const fairness = fairnessService({
-    db,
-    repo: repos.fairness,
-    ledger: repos.ledger,
+    store,
     clock,
     log,
     secretPath: config.fairnessSecretPath,
@@ -82,36 +59,26 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     ...(options.firstFairnessSecret ? { firstSecret: options.firstFairnessSecret } : {}),
   });
   const lottery = lotteryEngine({
-    db,
-    lotteries: repos.lotteries,
-    bets: repos.bets,
-    ledger: repos.ledger,
+    store,
     clock,
     anchorMs: config.lotteryAnchorMs,
     multiplierTenThousandths: config.payoutMultiplierTenThousandths,
     log,
     drawTimer: options.drawTimer ?? true,
+    drawPauseMs: config.drawPauseMs,
     fairness,
   });
-  const betting = bettingService({
-    db,
-    bets: repos.bets,
-    ledger: repos.ledger,
-    lottery,
-    clock,
-    apiToken: config.apiToken,
-    multiplierTenThousandths: config.payoutMultiplierTenThousandths,
-  });
-  const payments = paymentService({ db, payments: repos.payments, ledger: repos.ledger, clock, mode: config.paymentsMode });
-  const withdrawals = withdrawalService({ db, withdrawals: repos.withdrawals, ledger: repos.ledger, clock });
-  const operators = operatorService({ db, operators: repos.operators, audit: repos.audit, clock, sealer: sealer(config.operatorKeyPath) });
+  const betting = bettingService({ store, lottery, clock, apiToken: config.apiToken, multiplierTenThousandths: config.payoutMultiplierTenThousandths });
+  const payments = paymentService({ store, clock, mode: config.paymentsMode });
+  const withdrawals = withdrawalService({ store, clock });
+  const operators = operatorService({ store, clock, sealer });
 
   return {
     config,
     clock,
     log,
-    db,
-    repos,
+    store,
+    repos: store.repos,
     sessions,
     codes,
     accounts,
@@ -121,13 +88,28 @@ export function createContext(config: Config, options: ContextOptions = {}) {
     payments,
     withdrawals,
     operators,
+    console: consoleActions({ withdrawals, payments, operators }),
     mailer,
-    close() {
+    /** Whether the database answers a trivial query within 2 s (the health checks). */
+    async databaseReachable(): Promise<boolean> {
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS);
+      });
+      try {
+        return await Promise.race([source.now().then(() => true), timeout]);
+      } catch {
+        return false;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async close() {
       lottery.stop();
       mailer.close();
-      if (db.open) db.close();
+      await source.close();
     },
   };
 }
 
-export type AppContext = ReturnType<typeof createContext>;
+export type AppContext = Awaited<ReturnType<typeof createContext>>;

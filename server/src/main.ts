@@ -3,6 +3,7 @@ import { buildApps } from "./app.ts";
 import { loadConfigOrReport } from "./config.ts";
 import type { AppContext } from "./context.ts";
 import { createContext } from "./context.ts";
+import { assertClockAgrees } from "./db/clockCheck.ts";
 
 const SHUTDOWN_LIMIT_MS = 10_000;
 
@@ -10,9 +11,16 @@ async function main() {
   const config = loadConfigOrReport();
   if (!config) process.exit(1);
 
-  const ctx: AppContext = createContext(config);
-  // Before listening: without the draw secret the server must not open at all.
-  ctx.lottery.start();
+  const ctx: AppContext = await createContext(config);
+  try {
+    const skewMs = await assertClockAgrees(ctx.store.source, ctx.clock);
+    ctx.log.info({ engine: ctx.store.engine, clock_skew_ms: skewMs }, "database open");
+    // Before listening: without the draw secret of the current chain the node must not open at all.
+    await ctx.lottery.start();
+  } catch (error) {
+    await ctx.close();
+    throw error;
+  }
   const apps: Apps = await buildApps(ctx);
   const ports = { api: config.ports.api, otp: config.ports.otp, otpVerify: config.ports.otpVerify };
   for (const [name, app] of Object.entries(apps) as [keyof Apps, Apps[keyof Apps]][]) {
@@ -22,6 +30,7 @@ async function main() {
     ctx.log.warn("payments in auto mode: any well-formed new UTR is credited; set FORTUVIA_PAYMENTS_MODE=statement for real money");
   }
   if (!config.smtpUrl) ctx.log.info({ outbox: config.mailOutbox }, "no SMTP set: mail goes to the development outbox");
+  if (config.drawPauseMs > 0) ctx.log.warn({ pause_ms: config.drawPauseMs }, "FORTUVIA_TEST_DRAW_PAUSE_MS is set: draws are held open; for tests only");
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -34,7 +43,7 @@ async function main() {
     }, SHUTDOWN_LIMIT_MS).unref();
     // close() stops accepting, lets requests in flight finish, and drops idle keep-alive sockets.
     await Promise.all(Object.values(apps).map((app) => app.close()));
-    ctx.close();
+    await ctx.close();
     ctx.log.info("stopped");
     process.exit(0);
   };

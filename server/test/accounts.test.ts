@@ -42,7 +42,7 @@ describe("codes", () => {
     const email = "hashed@example.com";
     await mailCode(email);
     const code = h.lastCode(email);
-    const row = h.ctx.db.prepare("SELECT * FROM codes WHERE email = ?").get(email) as Record<string, unknown>;
+    const row: Record<string, unknown> = (await h.ctx.store.source.db.selectFrom("codes").selectAll().where("email", "=", email).executeTakeFirst())!;
     assert.ok(!JSON.stringify(row).includes(code));
     assert.ok(!Object.values(row).some((value) => Buffer.isBuffer(value) && value.toString().includes(code)));
   });
@@ -208,11 +208,11 @@ describe("registration and sign-in", () => {
   test("passwords are stored as salted scrypt hashes", async () => {
     const a = await signUp(h, { password: "same-password" });
     const b = await signUp(h, { password: "same-password" });
-    const rows = h.ctx.db.prepare("SELECT password_salt, password_hash FROM users WHERE id IN (?, ?)").all(a.user_id, b.user_id) as { password_salt: Buffer; password_hash: Buffer }[];
+    const rows = await h.ctx.store.source.db.selectFrom("users").select(["password_salt", "password_hash"]).where("id", "in", [a.user_id, b.user_id]).execute();
     assert.equal(rows.length, 2);
     assert.notDeepEqual(rows[0]!.password_hash, rows[1]!.password_hash);
     assert.ok(!rows.some((r) => r.password_hash.toString("utf8").includes("same-password")));
-    const tokens = h.ctx.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const tokens = await h.ctx.store.source.db.selectFrom("sessions").select("token_hash").execute();
     assert.ok(!tokens.some((t) => t.token_hash === a.token));
   });
 });

@@ -21,7 +21,7 @@ describe("placing bets", () => {
   before(async () => {
     h = await startHarness({ at: T0 + 100 * SECOND });
     player = await signUp(h);
-    credit(h, player.user_id, 100_000);
+    await credit(h, player.user_id, 100_000);
     lotteryId = await currentLotteryId(h, player);
   });
   after(() => h.close());
@@ -72,7 +72,7 @@ describe("placing bets", () => {
     }
     assert.equal(await balanceOf(h, player), before);
     assert.equal((await h.api("/v1/user/bets", { token: player.token })).body.length, 1);
-    assert.deepEqual(ledgerMismatches(h), []);
+    assert.deepEqual(await ledgerMismatches(h), []);
   });
 
   test("29.01 is the smallest amount; bets close at start + 240 s", async () => {
@@ -89,7 +89,7 @@ describe("placing bets", () => {
 
   test("the bets list: newest first, 10 a page by offset", async () => {
     const fresh = await signUp(h);
-    credit(h, fresh.user_id, 100_000);
+    await credit(h, fresh.user_id, 100_000);
     const id = await currentLotteryId(h, fresh);
     for (let i = 0; i < 23; i += 1) assert.equal((await bet(h, fresh, { user_id: fresh.user_id, lottery_id: id, amount: 30 + i })).body.status, 1);
     const page = async (query: string) => (await h.api(`/v1/user/bets${query}`, { token: fresh.token })).body;
@@ -111,7 +111,7 @@ describe("concurrency", () => {
     const h = await startHarness({ at: T0 + 10 * SECOND });
     try {
       const player = await signUp(h);
-      credit(h, player.user_id, 30_000);
+      await credit(h, player.user_id, 30_000);
       const lotteryId = await currentLotteryId(h, player);
       const replies = await Promise.all(Array.from({ length: 200 }, () => bet(h, player, { lottery_id: lotteryId, amount: 30 })));
       assert.equal(replies.filter((r) => r.body.status === 1).length, 10);
@@ -119,9 +119,9 @@ describe("concurrency", () => {
       assert.equal(refused.length, 190);
       assert.ok(refused.every((r) => r.body.status === 0 && r.body.message === "Insufficient balance"));
       assert.equal(await balanceOf(h, player), 0);
-      const count = h.ctx.db.prepare("SELECT COUNT(*) AS n FROM bets WHERE user_id = ?").get(player.user_id) as { n: number };
-      assert.equal(count.n, 10);
-      assert.deepEqual(ledgerMismatches(h), []);
+      const count = await h.ctx.store.source.db.selectFrom("bets").select((eb) => eb.fn.countAll<number>().as("n")).where("user_id", "=", player.user_id).executeTakeFirstOrThrow();
+      assert.equal(Number(count.n), 10);
+      assert.deepEqual(await ledgerMismatches(h), []);
     } finally {
       await h.close();
     }
@@ -133,7 +133,7 @@ describe("settlement", () => {
     const h = await startHarness({ at: T0 + 100 * SECOND });
     try {
       const player = await signUp(h);
-      credit(h, player.user_id, 10_000);
+      await credit(h, player.user_id, 10_000);
       const lotteryId = await currentLotteryId(h, player);
       for (const icon of [1, 2, 3]) assert.equal((await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 30.01 })).body.status, 1);
       assert.equal(await balanceOf(h, player), 9.97);
@@ -147,10 +147,10 @@ describe("settlement", () => {
         assert.equal(b.payout, b.bet_placed_icon === winner ? 75.02 : 0);
       }
       // Asking again settles nothing twice.
-      h.ctx.lottery.settleDue();
-      h.ctx.lottery.tick();
+      await h.ctx.lottery.settleDue();
+      await h.ctx.lottery.tick();
       assert.equal(await balanceOf(h, player), 84.99);
-      assert.deepEqual(ledgerMismatches(h), []);
+      assert.deepEqual(await ledgerMismatches(h), []);
     } finally {
       await h.close();
     }
@@ -160,12 +160,12 @@ describe("settlement", () => {
     const h = await startHarness({ at: T0 + 100 * SECOND, env: { FORTUVIA_PAYOUT_MULTIPLIER: "1.75" } });
     try {
       const player = await signUp(h);
-      credit(h, player.user_id, 20_000);
+      await credit(h, player.user_id, 20_000);
       const lotteryId = await currentLotteryId(h, player);
       for (const icon of [1, 2, 3]) assert.equal((await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 40 })).body.status, 1);
       // Down from 100 s to 400 s: the draw time passed while nothing ran.
       await h.restart({ at: T0 + 400 * SECOND });
-      assert.equal(h.ctx.repos.lotteries.find(lotteryId)!.winner !== null, true, "drawn on start");
+      assert.equal((await h.ctx.repos.lotteries.find(lotteryId))!.winner !== null, true, "drawn on start");
       assert.equal(await balanceOf(h, player), 200 - 120 + 70);
       // Bets are paid on the terms they were taken on: a new multiplier applies to new bets only.
       const next = await currentLotteryId(h, player);
@@ -174,11 +174,16 @@ describe("settlement", () => {
       assert.equal(await balanceOf(h, player), 150 - 90 + 52.5);
       await h.restart({ at: T0 + 1000 * SECOND });
       assert.equal(await balanceOf(h, player), 112.5);
-      const payouts = h.ctx.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'payout' AND user_id = ?").get(player.user_id) as { n: number };
-      assert.equal(payouts.n, 2);
+      const payouts = await h.ctx.store.source.db
+        .selectFrom("ledger")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("kind", "=", "payout")
+        .where("user_id", "=", player.user_id)
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(payouts.n), 2);
       const pending = (await h.api("/v1/user/bets", { token: player.token })).body.filter((b: { winner: number }) => b.winner === -1);
       assert.deepEqual(pending, []);
-      assert.deepEqual(ledgerMismatches(h), []);
+      assert.deepEqual(await ledgerMismatches(h), []);
     } finally {
       await h.close();
     }

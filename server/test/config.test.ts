@@ -18,6 +18,10 @@ describe("settings", () => {
     assert.equal(config.telegramSupport, "fortuvia_support");
     assert.equal(config.paymentsMode, "auto");
     assert.deepEqual(config.corsOrigins, ["http://localhost:8081", "http://127.0.0.1:8081"]);
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.databasePoolSize, 10);
+    assert.deepEqual([config.codeKeyPath, config.createCodeKey], [path.join(serverRoot, "data/code.key"), true]);
+    assert.equal(config.drawPauseMs, 0);
   });
 
   test("values are read and empty ones count as unset", () => {
@@ -54,6 +58,11 @@ describe("settings", () => {
       [{ FORTUVIA_CORS_ORIGINS: "localhost:8081" }, "FORTUVIA_CORS_ORIGINS"],
       [{ FORTUVIA_SMTP_URL: "mail.example.com" }, "FORTUVIA_SMTP_URL"],
       [{ FORTUVIA_LOG_LEVEL: "loud" }, "FORTUVIA_LOG_LEVEL"],
+      [{ FORTUVIA_DATABASE_URL: "mysql://db/fortuvia", FORTUVIA_CODE_KEY: "k" }, "FORTUVIA_DATABASE_URL"],
+      // Every node must seal codes under the same key: with PostgreSQL none is made up.
+      [{ FORTUVIA_DATABASE_URL: "postgres://db/fortuvia" }, "FORTUVIA_CODE_KEY"],
+      [{ FORTUVIA_DATABASE_POOL_SIZE: "0" }, "FORTUVIA_DATABASE_POOL_SIZE"],
+      [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "-1" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
       [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "0" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
       [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000001" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
     ];

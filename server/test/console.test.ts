@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
-import { statSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
+import { sql } from "kysely";
 import { generateSync } from "otplib";
 import { runCommand } from "../src/admin/commands.ts";
 import type { Harness, Player } from "./harness.ts";
@@ -77,7 +77,7 @@ async function requestWithdrawal(player: Player, amount: number): Promise<number
   return reply.body.id;
 }
 
-const auditOf = (withdrawalId: number) => h.ctx.operators.auditPage(1000, 0).filter((a) => a.withdrawal_id === withdrawalId);
+const auditOf = async (withdrawalId: number) => (await h.ctx.operators.auditPage(1000, 0)).filter((a) => a.withdrawal_id === withdrawalId);
 
 describe("operator access", () => {
   let o: Operator;
@@ -151,7 +151,7 @@ describe("operator access", () => {
     nextStep();
     const session = sessionOf(await signIn(o));
     const player = await signUp(h);
-    credit(h, player.user_id, 10_000);
+    await credit(h, player.user_id, 10_000);
     const id = await requestWithdrawal(player, 50);
     for (const csrf of [null, "", "x".repeat(43)]) {
       assert.equal((await op(session, `/withdrawals/${id}/complete`, { body: {}, csrf })).status, 403, `csrf ${csrf}`);
@@ -160,7 +160,7 @@ describe("operator access", () => {
       assert.equal((await op(null, path, { token: player.token })).status, 401, path);
     }
     assert.equal((await op(null, `/withdrawals/${id}/complete`, { body: {}, csrf: session.csrf, token: player.token })).status, 401);
-    assert.equal(h.ctx.repos.withdrawals.find(id)!.status, "PENDING");
+    assert.equal((await h.ctx.repos.withdrawals.find(id))!.status, "PENDING");
   });
 
   test("operator-disable ends the live session at once and refuses sign-in", async () => {
@@ -174,9 +174,8 @@ describe("operator access", () => {
 
   test("the TOTP secret is sealed at rest; operator-reset gives new credentials and ends the old ones", async () => {
     const lost = await readyOperator("lost.phone@example.com");
-    const stored = h.ctx.repos.operators.findByEmail("lost.phone@example.com")!.totp_secret;
-    assert.ok(!stored.includes(lost.secret), "the database alone must not give the secret away");
-    assert.equal(statSync(h.config.operatorKeyPath).mode & 0o077, 0, "the key file is the owner's only");
+    const stored = (await h.ctx.repos.operators.findByEmail("lost.phone@example.com"))!.totp_sealed;
+    assert.ok(!stored.toString("latin1").includes(lost.secret), "the database alone must not give the secret away");
     const reset = await admin("operator-reset", "lost.phone@example.com");
     assert.equal(reset.code, 0, reset.err);
     assert.equal((await op(lost, "/session")).status, 401);
@@ -204,7 +203,7 @@ describe("money actions", () => {
   before(async () => {
     desk = await readyOperator("money@example.com");
     player = await signUp(h);
-    credit(h, player.user_id, 100_000);
+    await credit(h, player.user_id, 100_000);
   });
 
   test("the queue is oldest first with age, balance, deposits and net result", async () => {
@@ -239,25 +238,26 @@ describe("money actions", () => {
     const list = (await h.api("/v1/user/requests", { token: player.token })).body as { id: number; status: string }[];
     assert.equal(list.find((w) => w.id === paid)?.status, "COMPLETED");
     assert.equal(list.find((w) => w.id === refused)?.status, "REJECTED");
-    assert.equal(h.ctx.repos.withdrawals.find(refused)!.reject_reason, "UPI ID does not exist");
+    assert.equal((await h.ctx.repos.withdrawals.find(refused))!.reject_reason, "UPI ID does not exist");
 
     assert.deepEqual(
-      auditOf(paid).map((a) => [a.operator_email, a.action, a.user_id, a.amount_paise, a.detail]),
+      (await auditOf(paid)).map((a) => [a.operator_email, a.action, a.user_id, a.amount_paise, a.detail]),
       [["money@example.com", "withdrawal-complete", player.user_id, 12_050, "UPI-REF-1"]],
     );
     assert.deepEqual(
-      auditOf(refused).map((a) => [a.action, a.amount_paise, a.detail]),
+      (await auditOf(refused)).map((a) => [a.action, a.amount_paise, a.detail]),
       [["withdrawal-reject", 8000, "UPI ID does not exist"]],
     );
     const shown = (await op(desk, "/audit")).body as { action: string; withdrawalId: number; amount: number; operator: string }[];
     assert.ok(shown.some((a) => a.withdrawalId === paid && a.amount === 120.5 && a.operator === "money@example.com"));
     assert.match((await admin("audit")).out, new RegExp(`withdrawal-reject\\t${player.email}\\t${refused}\\t80.00`));
-    assert.deepEqual(ledgerMismatches(h), []);
+    assert.deepEqual(await ledgerMismatches(h), []);
   });
 
-  test("the audit log refuses changes", () => {
-    assert.throws(() => h.ctx.db.prepare("UPDATE audit_log SET action = 'x'").run(), /immutable/);
-    assert.throws(() => h.ctx.db.prepare("DELETE FROM audit_log").run(), /immutable/);
+  test("the audit log refuses changes", async () => {
+    const db = h.ctx.store.source.db;
+    await assert.rejects(sql`UPDATE audit_log SET action = 'x'`.execute(db), /immutable/);
+    await assert.rejects(sql`DELETE FROM audit_log`.execute(db), /immutable/);
   });
 
   test("a statement is previewed, then imported whole or not at all, with an audit entry", async () => {
@@ -265,12 +265,12 @@ describe("money actions", () => {
     const preview = await op(desk, "/statement/preview", { body: { csv } });
     assert.deepEqual(preview.body.lines.map((l: { utr: string; state: string }) => [l.utr, l.state]), [["STMT000001", "new"], ["STMT000002", "new"]]);
     assert.equal((await op(desk, "/statement", { body: { csv: `${csv}bad line\n` } })).status, 400);
-    assert.equal(h.ctx.repos.payments.statementAmount("STMT000001"), undefined, "nothing imported from a bad file");
+    assert.equal(await h.ctx.repos.payments.statementAmount("STMT000001"), undefined, "nothing imported from a bad file");
     assert.deepEqual((await op(desk, "/statement", { body: { csv } })).body, { added: 2, skipped: 0 });
     const conflict = await op(desk, "/statement", { body: { csv: "STMT000003,1\nSTMT000001,1\n" } });
     assert.equal(conflict.status, 409);
-    assert.equal(h.ctx.repos.payments.statementAmount("STMT000003"), undefined);
-    const entry = h.ctx.operators.auditPage(1000, 0).find((a) => a.action === "statement-import");
+    assert.equal(await h.ctx.repos.payments.statementAmount("STMT000003"), undefined);
+    const entry = (await h.ctx.operators.auditPage(1000, 0)).find((a) => a.action === "statement-import");
     assert.equal(entry?.amount_paise, 34_950);
   });
 
@@ -284,7 +284,7 @@ describe("money actions", () => {
     assert.equal(again.status, 200);
     assert.equal((await op(desk, `/players/${target.user_id}/revoke-sessions`, { body: {} })).status, 200);
     assert.equal((await h.api("/v1/user/wallet/balance", { token: again.body.token })).status, 401);
-    const actions = h.ctx.operators.auditPage(1000, 0).filter((a) => a.user_id === target.user_id).map((a) => a.action);
+    const actions = (await h.ctx.operators.auditPage(1000, 0)).filter((a) => a.user_id === target.user_id).map((a) => a.action);
     assert.deepEqual(actions.reverse(), ["player-disable", "player-enable", "player-sessions-revoke"]);
     const found = (await op(desk, `/players?q=${encodeURIComponent(target.email.slice(0, 8))}`)).body as { id: number }[];
     assert.ok(found.some((p) => p.id === target.user_id));
@@ -298,7 +298,7 @@ describe("lottery views", () => {
     h.setTime(Math.ceil(h.now / (300 * SECOND)) * 300 * SECOND + 10 * SECOND);
     const desk = await readyOperator("lotteries@example.com");
     const [a, b] = [await signUp(h), await signUp(h)];
-    for (const p of [a, b]) credit(h, p.user_id, 100_000);
+    for (const p of [a, b]) await credit(h, p.user_id, 100_000);
     const lotteryId = (await h.api("/v1/user/home-data", { token: a.token })).body.lottery.lottery_id;
     const bet = (p: Player, icon: number, amount: number) =>
       h.api("/v1/place/bet", { token: p.token, rawBody: JSON.stringify({ user_id: p.user_id, api_token: h.config.apiToken, lottery_id: lotteryId, bet_placed_icon: icon, amount }) });
@@ -318,7 +318,7 @@ describe("lottery views", () => {
     );
 
     h.setTime(h.now + 300 * SECOND);
-    h.ctx.lottery.tick();
+    await h.ctx.lottery.tick();
     const past = (await op(desk, "/lotteries")).body;
     const drawn = past.lotteries.find((l: { id: number }) => l.id === lotteryId);
     assert.equal(drawn.stakes, 180.5);

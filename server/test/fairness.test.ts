@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -7,11 +8,13 @@ import { pino } from "pino";
 import { runCommand } from "../src/admin/commands.ts";
 import type { Config } from "../src/config.ts";
 import { createContext } from "../src/context.ts";
-import { openDatabase } from "../src/db/database.ts";
+import { openDataSource } from "../src/db/database.ts";
 import { seedChain } from "../src/fairness/scheme.ts";
+import { appendSecret } from "../src/fairness/secretFile.ts";
 import { verifyDraws } from "../src/verify/audit.ts";
 import type { Harness, Player } from "./harness.ts";
 import { SECOND, T0, TEST_CHAIN_LENGTH, TEST_SECRET, balanceOf, credit, ledgerMismatches, signUp, startHarness } from "./harness.ts";
+import { createTestDatabase } from "./testDatabase.ts";
 
 const MINUTES_5 = 300 * SECOND;
 const testSeeds = seedChain(TEST_SECRET, TEST_CHAIN_LENGTH);
@@ -29,6 +32,14 @@ async function admin(h: Harness, ...argv: string[]) {
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
+/**
+ * With PostgreSQL a node never makes a chain secret up (the other nodes could not draw from
+ * it): the operator first adds the next secret to every node's file. SQLite makes its own.
+ */
+function provisionSpareSecret(h: Harness) {
+  if (h.ctx.store.engine === "postgres") appendSecret(h.config.fairnessSecretPath, randomBytes(32));
+}
+
 const proof = async (h: Harness, id: number) => (await h.api(`/v1/fairness/lotteries/${id}`)).body;
 
 function bet(h: Harness, player: Player, lotteryId: number, icon: number, amount: number) {
@@ -39,12 +50,12 @@ function bet(h: Harness, player: Player, lotteryId: number, icon: number, amount
 }
 
 /** A second process starting on the same settings: its start either succeeds or throws. */
-function startAnother(config: Config) {
-  const ctx = createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
+async function startAnother(config: Config) {
+  const ctx = await createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
   try {
-    ctx.lottery.start();
+    await ctx.lottery.start();
   } finally {
-    ctx.close();
+    await ctx.close();
   }
 }
 
@@ -53,7 +64,7 @@ describe("draws from the seed chain", () => {
     const h = await startHarness({ at: T0 + 100 * SECOND });
     try {
       const player = await signUp(h);
-      credit(h, player.user_id, 100_000);
+      await credit(h, player.user_id, 100_000);
       assert.equal((await bet(h, player, 1, 2, 100)).body.status, 1);
 
       const chains = (await h.api("/v1/fairness/chains")).body;
@@ -106,6 +117,7 @@ describe("draws from the seed chain", () => {
   test("a used-up chain rolls over to a new one whose first lottery commits to its anchor", async () => {
     const h = await startHarness({ at: T0 + 10 * SECOND, env: { FORTUVIA_FAIRNESS_CHAIN_LENGTH: "2" } });
     try {
+      provisionSpareSecret(h);
       for (let k = 1; k <= 4; k += 1) {
         h.setTime(T0 + k * MINUTES_5 - 10 * SECOND);
         await h.api("/v1/fairness/lotteries/1");
@@ -134,6 +146,11 @@ describe("draws from the seed chain", () => {
   test("new-chain starts with the next lottery; the running one still draws from its own chain", async () => {
     const h = await startHarness({ at: T0 + 100 * SECOND });
     try {
+      if (h.ctx.store.engine === "postgres") {
+        const refused = await admin(h, "fairness", "new-chain");
+        assert.deepEqual([refused.code, /holds no unused secret for a new chain/.test(refused.err)], [1, true], "no secret is made up for the other nodes to miss");
+      }
+      provisionSpareSecret(h);
       const started = await admin(h, "fairness", "new-chain");
       assert.equal(started.code, 0);
       assert.match(started.out, /^chain 2 started/);
@@ -153,13 +170,13 @@ describe("the secret", () => {
     try {
       const file = h.config.fairnessSecretPath;
       renameSync(file, `${file}.kept`);
-      assert.throws(() => startAnother(h.config), /^Error: Bad setting FORTUVIA_FAIRNESS_SECRET: .* is missing/);
+      await assert.rejects(startAnother(h.config), /^Error: Bad setting FORTUVIA_FAIRNESS_SECRET: .* is missing/);
       writeFileSync(file, `${"ab".repeat(32)}\n`);
-      assert.throws(() => startAnother(h.config), /^Error: Bad setting FORTUVIA_FAIRNESS_SECRET: no secret in .* hashes down to the anchor of chain 1/);
+      await assert.rejects(startAnother(h.config), /^Error: Bad setting FORTUVIA_FAIRNESS_SECRET: no secret in .* hashes down to the anchor of chain 1/);
       writeFileSync(file, "not a secret\n");
-      assert.throws(() => startAnother(h.config), /FORTUVIA_FAIRNESS_SECRET: .* line 1 is not 64 lowercase hex digits/);
+      await assert.rejects(startAnother(h.config), /FORTUVIA_FAIRNESS_SECRET: .* line 1 is not 64 lowercase hex digits/);
       renameSync(`${file}.kept`, file);
-      startAnother(h.config);
+      await startAnother(h.config);
     } finally {
       await h.close();
     }
@@ -169,16 +186,17 @@ describe("the secret", () => {
     const h = await startHarness({ at: T0 + 100 * SECOND });
     try {
       const player = await signUp(h);
-      credit(h, player.user_id, 100_000);
+      await credit(h, player.user_id, 100_000);
       assert.equal((await bet(h, player, 1, 3, 250)).body.status, 1);
       rmSync(h.config.fairnessSecretPath);
-      assert.throws(() => startAnother(h.config), /FORTUVIA_FAIRNESS_SECRET/);
+      await assert.rejects(startAnother(h.config), /FORTUVIA_FAIRNESS_SECRET/);
 
+      provisionSpareSecret(h);
       const voided = await admin(h, "fairness", "void-unrevealed");
       assert.equal(voided.code, 0, voided.err);
       assert.equal(voided.out, "lottery 1 void: seed unavailable; 1 bet(s) refunded\nchain 2 started (anchor " + (await h.api("/v1/fairness/chains")).body[1].anchor + ")");
       assert.equal(await balanceOf(h, player), 1000);
-      assert.deepEqual(ledgerMismatches(h), []);
+      assert.deepEqual(await ledgerMismatches(h), []);
       // Run again, it finds nothing more to do.
       assert.equal((await admin(h, "fairness", "void-unrevealed")).out, "no lottery is waiting on a lost seed\nthe current chain's secret is present; no new chain needed");
 
@@ -200,12 +218,17 @@ describe("the secret", () => {
 describe("lotteries from before verifiable draws", () => {
   test("answer algorithm none; an undrawn one is voided at start, as it can never be drawn verifiably", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-legacy-"));
-    const dbPath = path.join(dir, "old.db");
-    const old = openDatabase(dbPath);
-    old.prepare("INSERT INTO lotteries (starts_at, winner, drawn_at) VALUES (?, 1, ?)").run(T0 - 2 * MINUTES_5, T0 - 2 * MINUTES_5 + 270 * SECOND);
-    old.prepare("INSERT INTO lotteries (starts_at) VALUES (?)").run(T0 - MINUTES_5);
-    old.close();
-    const h = await startHarness({ at: T0 + 100 * SECOND, env: { FORTUVIA_DB: dbPath } });
+    const database = await createTestDatabase(dir);
+    const old = await openDataSource({ url: database.env.FORTUVIA_DATABASE_URL, sqlitePath: database.env.FORTUVIA_DB!, poolSize: 1 });
+    await old.db
+      .insertInto("lotteries")
+      .values([
+        { id: 1, starts_at: T0 - 2 * MINUTES_5, winner: 1, drawn_at: T0 - 2 * MINUTES_5 + 270 * SECOND },
+        { id: 2, starts_at: T0 - MINUTES_5 },
+      ] as never)
+      .execute();
+    await old.close();
+    const h = await startHarness({ at: T0 + 100 * SECOND, env: database.env });
     try {
       assert.deepEqual(await proof(h, 1), {
         lottery_id: 1,
@@ -231,6 +254,7 @@ describe("lotteries from before verifiable draws", () => {
       assert.equal(exitCode, 0);
     } finally {
       await h.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -249,7 +273,7 @@ describe("operators and auditors", () => {
       assert.match(status.out, new RegExp(`^chain\\tanchor.*\\n1\\t${testSeeds.anchor}\\t1000\\t.*\\t3\\t997\\n`));
       assert.match(status.out, /secret: .* holds the current chain's secret\n3 lotteries checked: 3 Verified$/);
 
-      h.ctx.db.prepare("UPDATE lotteries SET winner = 3 WHERE id = 2").run();
+      await h.ctx.store.source.db.updateTable("lotteries").set({ winner: 3 }).where("id", "=", 2).execute();
       const { exitCode, lines } = await verify(h, { from: 2 });
       assert.equal(exitCode, 1);
       assert.match(lines[0]!, /^lottery 2 \(chain 1 index 2\): Mismatch: Winner recomputed: the seed gives icon 2, the lottery shows 3$/);

@@ -1,5 +1,5 @@
-// Builds the real three services on loopback over a temporary SQLite file, with a clock the
-// test moves by hand and no draw timer, so nothing depends on the wall clock.
+// Builds the real three services on loopback over a temporary database (see testDatabase.ts),
+// with a clock the test moves by hand and no draw timer, so nothing depends on the wall clock.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -11,6 +11,7 @@ import type { Config } from "../src/config.ts";
 import { loadConfig } from "../src/config.ts";
 import type { AppContext } from "../src/context.ts";
 import { createContext, createLogger } from "../src/context.ts";
+import { createTestDatabase } from "./testDatabase.ts";
 
 /** 2030-01-01T00:00:00Z: a lottery starts here on the default schedule. */
 export const T0 = Date.UTC(2030, 0, 1);
@@ -26,6 +27,8 @@ export type CallOptions = { body?: unknown; rawBody?: string; token?: string; he
 
 export type Harness = {
   dir: string;
+  /** The settings the harness started with: the database's among them, for a child process. */
+  env: Record<string, string>;
   config: Config;
   ctx: AppContext;
   urls: Record<ServiceName, string>;
@@ -38,6 +41,8 @@ export type Harness = {
   lastCode(email: string): string;
   /** Stops everything and starts again on the same database, as a process restart would; `env` changes settings. */
   restart(options?: { at?: number; env?: Record<string, string> }): Promise<void>;
+  /** A second node on the same database, its clock `offsetMs` from the harness's; closed with the harness. */
+  peer(options?: { offsetMs?: number }): Promise<Node>;
   close(): Promise<void>;
 };
 
@@ -50,57 +55,93 @@ export type HarnessOptions = {
   logLines?: string[];
 };
 
+/** One node: a context and its three services on loopback. */
+export type Node = {
+  ctx: AppContext;
+  urls: Record<ServiceName, string>;
+  call<T = any>(service: ServiceName, path: string, options?: CallOptions): Promise<Reply<T>>;
+  close(): Promise<void>;
+};
+
+async function fetchJson<T>(url: string, call: CallOptions = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...call.headers };
+  if (call.token !== undefined) headers.Authorization = call.token;
+  let body: string | undefined = call.rawBody;
+  if (call.body !== undefined) {
+    body = JSON.stringify(call.body);
+    headers["Content-Type"] ??= "application/json";
+  }
+  const response = await fetch(url, { method: call.method ?? (body === undefined ? "GET" : "POST"), headers, body });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined, headers: response.headers };
+}
+
+async function startNode(config: Config, clock: () => number, options: HarnessOptions): Promise<Node> {
+  const ctx = await createContext(config, {
+    clock,
+    drawTimer: false,
+    log: options.logLines
+      ? createLogger("trace", { write: (line: string) => void options.logLines!.push(line) })
+      : pino({ level: "silent" }),
+    firstFairnessSecret: options.secret ?? TEST_SECRET,
+  });
+  // start() draws what was left undrawn, as at a real start; the timer stays off.
+  await ctx.lottery.start();
+  const apps: Apps = await buildApps(ctx);
+  const urls = {} as Record<ServiceName, string>;
+  for (const [name, app] of Object.entries(apps) as [ServiceName, Apps[ServiceName]][]) {
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    urls[name] = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  }
+  return {
+    ctx,
+    urls,
+    call: (service, route, call) => fetchJson(`${urls[service]}${route}`, call),
+    async close() {
+      await Promise.all(Object.values(apps).map((app) => app.close()));
+      await ctx.close();
+    },
+  };
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-test-"));
+  const database = await createTestDatabase(dir);
   const env = {
-    FORTUVIA_DB: path.join(dir, "fortuvia.db"),
+    ...database.env,
     FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
     FORTUVIA_PORT_API: "0",
     FORTUVIA_PORT_OTP: "0",
     FORTUVIA_PORT_OTP_VERIFY: "0",
     FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
-    FORTUVIA_OPERATOR_KEY: path.join(dir, "operator.key"),
     FORTUVIA_FAIRNESS_CHAIN_LENGTH: String(TEST_CHAIN_LENGTH),
     ...options.env,
   };
   let config = loadConfig(env);
   let now = options.at ?? T0 + 100 * SECOND;
-  let ctx: AppContext;
-  let apps: Apps;
+  let node: Node;
+  const peers: Node[] = [];
   const urls = {} as Record<ServiceName, string>;
 
   async function boot() {
-    ctx = createContext(config, {
-      clock: () => now,
-      drawTimer: false,
-      log: options.logLines
-        ? createLogger("trace", { write: (line: string) => void options.logLines!.push(line) })
-        : pino({ level: "silent" }),
-      firstFairnessSecret: options.secret ?? TEST_SECRET,
-    });
-    // start() draws what was left undrawn, as at a real start; the timer stays off.
-    ctx.lottery.start();
-    apps = await buildApps(ctx);
-    for (const [name, app] of Object.entries(apps) as [ServiceName, Apps[ServiceName]][]) {
-      await app.listen({ host: "127.0.0.1", port: 0 });
-      urls[name] = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    }
+    node = await startNode(config, () => now, options);
+    Object.assign(urls, node.urls);
   }
 
   async function shutdown() {
-    await Promise.all(Object.values(apps).map((app) => app.close()));
-    ctx.close();
+    await Promise.all([node, ...peers.splice(0)].map((n) => n.close()));
   }
 
   await boot();
 
   const harness: Harness = {
     dir,
+    env,
     get config() {
       return config;
     },
     get ctx() {
-      return ctx;
+      return node.ctx;
     },
     urls,
     get now() {
@@ -109,18 +150,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     setTime(ms) {
       now = ms;
     },
-    async call(service, route, call = {}) {
-      const headers: Record<string, string> = { ...call.headers };
-      if (call.token !== undefined) headers.Authorization = call.token;
-      let body: string | undefined = call.rawBody;
-      if (call.body !== undefined) {
-        body = JSON.stringify(call.body);
-        headers["Content-Type"] ??= "application/json";
-      }
-      const response = await fetch(`${urls[service]}${route}`, { method: call.method ?? (body === undefined ? "GET" : "POST"), headers, body });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : undefined, headers: response.headers };
-    },
+    call: (service, route, call) => fetchJson(`${urls[service]}${route}`, call),
     api: (route, call) => harness.call("api", route, call),
     mails() {
       const file = config.mailOutbox;
@@ -139,8 +169,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       config = loadConfig({ ...env, ...restartOptions.env });
       await boot();
     },
+    async peer(peerOptions = {}) {
+      const peer = await startNode(config, () => now + (peerOptions.offsetMs ?? 0), { ...options, logLines: undefined });
+      peers.push(peer);
+      return peer;
+    },
     async close() {
       await shutdown();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -181,8 +217,8 @@ export async function startWithPlayer(options: HarnessOptions = {}): Promise<{ h
 }
 
 /** An operator credit, as `npm run admin -- credit` books it. */
-export function credit(h: Harness, userId: number, paise: number) {
-  const balance = h.ctx.repos.ledger.apply({ userId, deltaPaise: paise, kind: "operator_credit", at: h.now });
+export async function credit(h: Harness, userId: number, paise: number) {
+  const balance = await h.ctx.store.transaction(({ ledger }) => ledger.apply({ userId, deltaPaise: paise, kind: "operator_credit", at: h.now }));
   if (balance === null) throw new Error("credit failed");
   return balance;
 }

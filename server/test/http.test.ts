@@ -142,11 +142,16 @@ describe("errors", () => {
     }
   });
 
-  test("a server fault answers 500 without internals", async () => {
+  test("a server fault answers 500 without internals; health reports the database unreachable", async () => {
     const broken = await startHarness();
     try {
       const someone = await signUp(broken);
-      broken.ctx.db.close();
+      for (const service of ["api", "otp", "otpVerify"] as const) {
+        assert.deepEqual((await broken.call(service, "/health")).body, { status: "ok", service, database: "reachable" });
+      }
+      await broken.ctx.store.source.close();
+      const health = await broken.call("api", "/health");
+      assert.deepEqual([health.status, health.body], [503, { status: "unavailable", service: "api", database: "unreachable" }]);
       const reply = await broken.api("/v1/user/wallet/balance", { token: someone.token });
       assert.equal(reply.status, 500);
       assert.deepEqual(reply.body, { error: "Internal server error" });

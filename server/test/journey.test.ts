@@ -54,7 +54,7 @@ test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
     assert.equal(withdraw.status, 201);
     assert.equal((await h.api("/v1/user/wallet/balance", { token })).body.wallet_balance, 500);
     assert.equal((await h.api("/v1/user/requests?offset=0", { token })).body[0].status, "PENDING");
-    assert.deepEqual(h.ctx.repos.ledger.mismatches(), []);
+    assert.deepEqual(await h.ctx.repos.ledger.mismatches(), []);
   } finally {
     await h.close();
   }

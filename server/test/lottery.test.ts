@@ -7,7 +7,8 @@ import { pino } from "pino";
 import { loadConfig } from "../src/config.ts";
 import { createContext } from "../src/context.ts";
 import type { Harness, Player } from "./harness.ts";
-import { SECOND, T0, signUp, startHarness } from "./harness.ts";
+import { SECOND, T0, TEST_SECRET, signUp, startHarness } from "./harness.ts";
+import { createTestDatabase } from "./testDatabase.ts";
 
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -47,7 +48,7 @@ describe("the running lottery", () => {
     const drawn = await winnerOf(lottery.lottery_id);
     assert.equal(drawn.status, 200);
     assert.ok([1, 2, 3].includes(drawn.body.winner));
-    const row = h.ctx.repos.lotteries.find(lottery.lottery_id)!;
+    const row = (await h.ctx.repos.lotteries.find(lottery.lottery_id))!;
     assert.equal(row.winner, drawn.body.winner);
     assert.equal(row.drawn_at, start + 270 * SECOND);
     // home-data and later winner calls give the same winner.
@@ -103,7 +104,7 @@ describe("the running lottery", () => {
   });
 
   test("past lotteries: limit is capped at 100", async () => {
-    for (let k = 1; k <= 120; k += 1) h.ctx.repos.lotteries.ensure(start - k * 300 * SECOND, h.now, h.ctx.fairness.nextPosition);
+    for (let k = 1; k <= 120; k += 1) await h.ctx.repos.lotteries.ensure(start - k * 300 * SECOND, h.now, h.ctx.fairness.nextPosition);
     const reply = await h.api("/v1/previous/lotteries?page=1&limit=5000", { token: player.token });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.length, 100);
@@ -113,25 +114,27 @@ describe("the running lottery", () => {
 describe("the draw timer", () => {
   test("draws at start + 270 s without any request", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-timer-"));
-    // A real clock: the running lottery reaches 270 s about 300 ms from now.
-    const anchor = Date.now() - 270 * SECOND + 300;
+    const database = await createTestDatabase(dir);
+    // A real clock: the running lottery reaches 270 s about 500 ms from now.
+    const anchor = Date.now() - 270 * SECOND + 500;
     const config = loadConfig({
-      FORTUVIA_DB: path.join(dir, "db.sqlite"),
+      ...database.env,
       FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
       FORTUVIA_FAIRNESS_CHAIN_LENGTH: "1000",
       FORTUVIA_LOTTERY_ANCHOR: new Date(anchor).toISOString(),
     });
-    const ctx = createContext(config, { log: pino({ level: "silent" }) });
+    const ctx = await createContext(config, { log: pino({ level: "silent" }), firstFairnessSecret: TEST_SECRET });
     try {
-      ctx.lottery.start();
-      const id = ctx.lottery.current().id;
-      assert.equal(ctx.repos.lotteries.find(id)!.winner, null);
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      const row = ctx.repos.lotteries.find(id)!;
+      await ctx.lottery.start();
+      const id = (await ctx.lottery.current()).id;
+      assert.equal((await ctx.repos.lotteries.find(id))!.winner, null);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const row = (await ctx.repos.lotteries.find(id))!;
       assert.ok([1, 2, 3].includes(row.winner!), "drawn by the timer");
       assert.ok(row.drawn_at! >= anchor + 270 * SECOND);
     } finally {
-      ctx.close();
+      await ctx.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

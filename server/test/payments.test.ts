@@ -32,7 +32,7 @@ describe("deposits in auto mode", () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => verify(h, player, "555555555555", 100)));
     assert.equal(replies.filter((r) => r.status === 200).length, 1);
     assert.equal(await balanceOf(h, player), 350.5);
-    assert.deepEqual(ledgerMismatches(h), []);
+    assert.deepEqual(await ledgerMismatches(h), []);
   });
 
   test("malformed claims are refused with an error", async () => {
@@ -74,7 +74,7 @@ describe("deposits in statement mode", () => {
     const h = await startHarness({ env: { FORTUVIA_PAYMENTS_MODE: "statement", FORTUVIA_UPI_IDS: "pay@bank, second@upi", FORTUVIA_TELEGRAM_SUPPORT: "help_desk" } });
     try {
       const player = await signUp(h);
-      h.ctx.payments.importStatement([
+      await h.ctx.payments.importStatement([
         { utr: "axis000111222", amountPaise: 50_000 },
         { utr: "987654321098", amountPaise: 12_345 },
       ]);
@@ -97,7 +97,7 @@ describe("withdrawals", () => {
   let player: Player;
   before(async () => {
     ({ h, player } = await startWithPlayer());
-    credit(h, player.user_id, 100_000);
+    await credit(h, player.user_id, 100_000);
   });
   after(() => h.close());
 
@@ -145,15 +145,15 @@ describe("withdrawals", () => {
     const a = (await withdraw({ amount: 100 })).body.id;
     const b = (await withdraw({ amount: 50 })).body.id;
     assert.equal(await balanceOf(h, player), 649.5);
-    assert.equal(h.ctx.withdrawals.complete(a).status, "COMPLETED");
-    assert.equal(h.ctx.withdrawals.reject(b).status, "REJECTED");
+    assert.equal((await h.ctx.withdrawals.complete(a)).status, "COMPLETED");
+    assert.equal((await h.ctx.withdrawals.reject(b)).status, "REJECTED");
     assert.equal(await balanceOf(h, player), 699.5);
-    assert.throws(() => h.ctx.withdrawals.reject(b), /not PENDING/);
-    assert.throws(() => h.ctx.withdrawals.reject(a), /not PENDING/);
+    await assert.rejects(h.ctx.withdrawals.reject(b), /not PENDING/);
+    await assert.rejects(h.ctx.withdrawals.reject(a), /not PENDING/);
     assert.equal(await balanceOf(h, player), 699.5);
     const statuses = (await requests(0)).slice(0, 2).map((r: { status: string }) => r.status);
     assert.deepEqual(statuses, ["REJECTED", "COMPLETED"]);
-    assert.deepEqual(ledgerMismatches(h), []);
+    assert.deepEqual(await ledgerMismatches(h), []);
   });
 
   test("the list: newest first, 10 a page by offset", async () => {

@@ -11,7 +11,7 @@ type Player = Omit<PlayerSummary, never> & {
   createdAt: string;
   deposits: number;
   netResult: number;
-  sessions: { count: number; firstAt: string | null; lastAt: string | null };
+  sessions: { count: number; lastAt: string | null };
   bets: { id: number; lotteryId: number; icon: number; amount: number; outcome: string; payout: number; placedAt: string }[];
   withdrawals: { id: number; amount: number; status: string; upiId: string; createdAt: string; decidedAt: string | null; payoutReference: string | null; rejectReason: string | null }[];
 };

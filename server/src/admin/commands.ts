@@ -1,12 +1,14 @@
 import { readFileSync } from "node:fs";
 import { isoTime } from "../clock.ts";
 import type { AppContext } from "../context.ts";
+import { openDataSource } from "../db/database.ts";
 import { audit, auditLine, hashesFor, VERDICTS } from "../fairness/web/proof.js";
 import { decimalTextToPaise, formatRupees } from "../money.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
 import { COMMAND_LINE } from "../services/operators.ts";
 import { Refusal } from "../services/refusal.ts";
+import { assertSqliteFileExists, copyToPostgres } from "./copyToPostgres.ts";
 import { parseStatement } from "./statement.ts";
 
 export type Output = { out: (line: string) => void; err: (line: string) => void };
@@ -16,9 +18,9 @@ export class UsageError extends Error {}
 
 type Command = { usage: string; summary: string; run: (ctx: AppContext, args: string[], io: Output) => void | Promise<void> };
 
-function userByEmail(ctx: AppContext, email: string | undefined) {
+async function userByEmail(ctx: AppContext, email: string | undefined) {
   if (!email) throw new UsageError("an e-mail is required");
-  const user = ctx.repos.users.findByEmail(email.trim().toLowerCase());
+  const user = await ctx.repos.users.findByEmail(email.trim().toLowerCase());
   if (!user) throw new Refusal(404, `no user with e-mail ${email}`);
   return user;
 }
@@ -44,19 +46,15 @@ function decisionCommand(
   name: string,
   note: string,
   summary: string,
-  decide: (ctx: AppContext, id: number, note: string | null, after: (w: WithdrawalRow) => void) => WithdrawalRow,
+  decide: (ctx: AppContext, id: number, note: string | null) => Promise<WithdrawalRow>,
   done: (w: WithdrawalRow) => string,
 ): Command {
   return {
     usage: `${name} <id> [${note}]`,
     summary,
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 1, 2);
-      const text = args[1]?.trim() || null;
-      const w = decide(ctx, withdrawalId(args[0]), text, (w) =>
-        ctx.operators.record(COMMAND_LINE, { action: `withdrawal-${w.status === "COMPLETED" ? "complete" : "reject"}`, userId: w.user_id, withdrawalId: w.id, amountPaise: w.amount_paise, detail: text }),
-      );
-      io.out(done(w));
+      io.out(done(await decide(ctx, withdrawalId(args[0]), args[1]?.trim() || null)));
     },
   };
 }
@@ -81,35 +79,39 @@ export const commands: Record<string, Command> = {
   users: {
     usage: "users",
     summary: "list users with their balances",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const rows = ctx.repos.users.list().map((u) => [u.id, u.email, u.name, u.phone_number, formatRupees(u.balance_paise), isoTime(u.created_at)]);
+      const rows = (await ctx.repos.users.list()).map((u) => [u.id, u.email, u.name, u.phone_number, formatRupees(u.balance_paise), isoTime(u.created_at)]);
       printTable(io, ["id", "email", "name", "phone", "balance (₹)", "created"], rows, "no users");
     },
   },
   credit: {
     usage: "credit <email> <amount> [note]",
     summary: "credit a user's wallet (operator credit, in rupees)",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 2, 3);
-      const user = userByEmail(ctx, args[0]);
+      const user = await userByEmail(ctx, args[0]);
       const paise = decimalTextToPaise(args[1] ?? "");
       if (paise === null || paise <= 0) throw new UsageError(`"${args[1]}" is not an amount in rupees such as 100 or 99.50`);
-      const balance = ctx.repos.ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at: ctx.clock() });
+      const at = ctx.clock();
+      const balance = await ctx.store.transaction(async (repos) => {
+        const after = await repos.ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at });
+        if (after !== null) await ctx.operators.record(COMMAND_LINE, { action: "credit", userId: user.id, amountPaise: paise, detail: args[2] ?? null }, repos);
+        return after;
+      });
       if (balance === null) throw new Error("credit could not be booked");
-      ctx.operators.record(COMMAND_LINE, { action: "credit", userId: user.id, amountPaise: paise, detail: args[2] ?? null });
       io.out(`credited ₹${formatRupees(paise)} to ${user.email}; balance ₹${formatRupees(balance)}`);
     },
   },
   ledger: {
     usage: "ledger <email> [count]",
     summary: "show a user's latest ledger entries",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 1, 2);
-      const user = userByEmail(ctx, args[0]);
+      const user = await userByEmail(ctx, args[0]);
       const count = args[1] === undefined ? 20 : Number(args[1]);
       if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new UsageError("count must be a whole number from 1 to 10000");
-      const rows = ctx.repos.ledger.entriesFor(user.id, count).map((e) => {
+      const rows = (await ctx.repos.ledger.entriesFor(user.id, count)).map((e) => {
         const reference = e.bet_id ? `bet ${e.bet_id}` : e.withdrawal_id ? `withdrawal ${e.withdrawal_id}` : e.payment_id ? `payment ${e.payment_id}` : (e.note ?? "");
         return [e.id, e.kind, formatRupees(e.amount_paise), formatRupees(e.balance_after_paise), reference, isoTime(e.created_at)];
       });
@@ -119,15 +121,23 @@ export const commands: Record<string, Command> = {
   withdrawals: {
     usage: "withdrawals [pending|completed|rejected|all]",
     summary: "list withdrawal requests (default: pending)",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 0, 1);
       const wanted = (args[0] ?? "pending").toUpperCase();
       if (wanted !== "ALL" && !(withdrawalStatuses as readonly string[]).includes(wanted)) {
         throw new UsageError(`unknown status "${args[0]}"`);
       }
-      const rows = ctx.repos.withdrawals
-        .list(wanted as WithdrawalStatus | "ALL")
-        .map((w) => [w.id, w.status, w.email, w.name, w.upi_id, w.phone_number, formatRupees(w.amount_paise), isoTime(w.created_at), w.payout_reference ?? w.reject_reason ?? ""]);
+      const rows = (await ctx.repos.withdrawals.list(wanted as WithdrawalStatus | "ALL")).map((w) => [
+        w.id,
+        w.status,
+        w.email,
+        w.name,
+        w.upi_id,
+        w.phone_number,
+        formatRupees(w.amount_paise),
+        isoTime(w.created_at),
+        w.payout_reference ?? w.reject_reason ?? "",
+      ]);
       printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created", "reference or reason"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
     },
   },
@@ -135,20 +145,20 @@ export const commands: Record<string, Command> = {
     "complete-withdrawal",
     "payout reference",
     "mark a pending withdrawal as paid out (COMPLETED)",
-    (ctx, id, note, after) => ctx.withdrawals.complete(id, note, after),
+    (ctx, id, note) => ctx.console.completeWithdrawal(COMMAND_LINE, id, note),
     (w) => `withdrawal ${w.id} of ₹${formatRupees(w.amount_paise)} is COMPLETED`,
   ),
   "reject-withdrawal": decisionCommand(
     "reject-withdrawal",
     "reason",
     "reject a pending withdrawal and refund its amount (REJECTED)",
-    (ctx, id, note, after) => ctx.withdrawals.reject(id, note, after),
+    (ctx, id, note) => ctx.console.rejectWithdrawal(COMMAND_LINE, id, note),
     (w) => `withdrawal ${w.id} is REJECTED; ₹${formatRupees(w.amount_paise)} refunded`,
   ),
   "import-statement": {
     usage: "import-statement <file.csv>",
     summary: "import bank statement lines utr,amount for payment verification",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 1, 1);
       let csv: string;
       try {
@@ -157,12 +167,7 @@ export const commands: Record<string, Command> = {
         throw new UsageError(`cannot read ${args[0]}`);
       }
       const entries = parseStatement(csv);
-      const { added, skipped } = ctx.payments.importStatement(entries);
-      ctx.operators.record(COMMAND_LINE, {
-        action: "statement-import",
-        amountPaise: entries.reduce((sum, e) => sum + e.amountPaise, 0),
-        detail: `${added} added, ${skipped} already known`,
-      });
+      const { added, skipped } = await ctx.console.importStatement(COMMAND_LINE, entries);
       io.out(`imported ${added} statement line(s); ${skipped} already known`);
       if (ctx.config.paymentsMode !== "statement") io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
     },
@@ -170,15 +175,15 @@ export const commands: Record<string, Command> = {
   fairness: {
     usage: "fairness [new-chain|void-unrevealed]",
     summary: "draw chains and a check of every lottery; start a chain; void what a lost secret left",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 0, 1);
       const action = args[0];
       if (action === "new-chain") {
-        const chain = ctx.fairness.newChain();
+        const chain = await ctx.fairness.newChain();
         return io.out(`chain ${chain.id} started (anchor ${chain.anchor}, ${chain.length} seeds); the next lottery created takes its index 1`);
       }
       if (action === "void-unrevealed") {
-        const { voided, newChain } = ctx.fairness.voidUnrevealed();
+        const { voided, newChain } = await ctx.fairness.voidUnrevealed();
         for (const v of voided) io.out(`lottery ${v.lotteryId} void: seed unavailable; ${v.refundedBets} bet(s) refunded`);
         if (voided.length === 0) io.out("no lottery is waiting on a lost seed");
         io.out(newChain ? `chain ${newChain.id} started (anchor ${newChain.anchor})` : "the current chain's secret is present; no new chain needed");
@@ -186,6 +191,19 @@ export const commands: Record<string, Command> = {
       }
       if (action !== undefined) throw new UsageError(`unknown fairness action "${action}"`);
       return fairnessStatus(ctx, io);
+    },
+  },
+  check: {
+    usage: "check",
+    summary: "verify every balance equals the sum of its ledger and every drawn bet is settled and paid once",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 0, 0);
+      const bad = await ctx.repos.ledger.mismatches();
+      for (const m of bad) io.err(`user ${m.id} ${m.email}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
+      const unsettled = await ctx.repos.bets.settlementFaults();
+      for (const b of unsettled) io.err(`bet ${b.id} on lottery ${b.lottery_id}: outcome ${b.outcome ?? "pending"} disagrees with its lottery or its payout entry`);
+      if (bad.length > 0 || unsettled.length > 0) throw new Error(`${bad.length} balance(s) differ from their ledgers; ${unsettled.length} bet(s) wrongly settled`);
+      io.out("all balances match their ledgers; every bet is settled by its lottery's winner and paid once");
     },
   },
   "operator-add": {
@@ -201,29 +219,29 @@ export const commands: Record<string, Command> = {
   "operator-disable": {
     usage: "operator-disable <email>",
     summary: "end a console operator's access at once",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 1, 1);
-      ctx.operators.disable(args[0]!);
+      await ctx.operators.disable(args[0]!);
       io.out(`operator ${args[0]!.trim().toLowerCase()} is disabled; their sessions have ended`);
     },
   },
   operators: {
     usage: "operators",
     summary: "list console operators",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const rows = ctx.operators.list().map((o) => [o.id, o.email, o.disabled_at === null ? "active" : `disabled ${isoTime(o.disabled_at)}`, isoTime(o.created_at)]);
+      const rows = (await ctx.operators.list()).map((o) => [o.id, o.email, o.disabled_at === null ? "active" : `disabled ${isoTime(o.disabled_at)}`, isoTime(o.created_at)]);
       printTable(io, ["id", "email", "state", "created"], rows, "no operators");
     },
   },
   audit: {
     usage: "audit [count]",
     summary: "show the latest audit log entries of operator actions",
-    run: (ctx, args, io) => {
+    run: async (ctx, args, io) => {
       expectArgs(args, 0, 1);
       const count = args[0] === undefined ? 50 : Number(args[0]);
       if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new UsageError("count must be a whole number from 1 to 10000");
-      const rows = ctx.operators.auditPage(count, 0).map((a) => [
+      const rows = (await ctx.operators.auditPage(count, 0)).map((a) => [
         a.id,
         isoTime(a.created_at),
         a.operator_email,
@@ -236,21 +254,27 @@ export const commands: Record<string, Command> = {
       printTable(io, ["id", "at", "operator", "action", "player", "withdrawal", "amount (₹)", "detail"], rows, "no audit entries");
     },
   },
-  check: {
-    usage: "check",
-    summary: "verify every balance equals the sum of its ledger",
-    run: (ctx, args, io) => {
+  "copy-to-postgres": {
+    usage: "copy-to-postgres",
+    summary: "copy the stopped SQLite deployment at FORTUVIA_DB into the empty database at FORTUVIA_DATABASE_URL",
+    run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const bad = ctx.repos.ledger.mismatches();
-      if (bad.length === 0) return io.out("all balances match their ledgers");
-      for (const m of bad) io.err(`user ${m.id} ${m.email}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
-      throw new Error(`${bad.length} balance(s) differ from their ledgers`);
+      if (ctx.store.engine !== "postgres") throw new UsageError("set FORTUVIA_DATABASE_URL to the new, empty PostgreSQL database to copy into");
+      assertSqliteFileExists(ctx.config.dbPath);
+      const source = await openDataSource({ url: undefined, sqlitePath: ctx.config.dbPath, poolSize: 1 });
+      try {
+        const copied = await copyToPostgres(source, ctx.store.source);
+        for (const [table, rows] of Object.entries(copied)) io.out(`${table}\t${rows}`);
+      } finally {
+        await source.close();
+      }
+      io.out(`copied ${ctx.config.dbPath} into PostgreSQL; run \`npm run admin -- check\` against it before starting the nodes`);
     },
   },
 };
 
 async function fairnessStatus(ctx: AppContext, io: Output) {
-  const uses = ctx.fairness.chainUses();
+  const uses = await ctx.fairness.chainUses();
   const current = uses.at(-1);
   printTable(
     io,
@@ -258,9 +282,9 @@ async function fairnessStatus(ctx: AppContext, io: Output) {
     uses.map((c) => [c.id, c.anchor, c.length, isoTime(c.created_at), c.used, c === current ? c.length - (c.last_index ?? 0) : "retired"]),
     "no chain yet: the server creates one at its first start",
   );
-  const secret = ctx.fairness.secretStatus();
+  const secret = await ctx.fairness.secretStatus();
   io.out(secret.ok ? `secret: ${ctx.config.fairnessSecretPath} holds the current chain's secret` : `secret: ${secret.reason}`);
-  const result = await audit(ctx.fairness.proofs(), ctx.fairness.chains(), hashesFor(undefined), (proof, judgement) => {
+  const result = await audit(ctx.fairness.proofs(), await ctx.fairness.chains(), hashesFor(undefined), (proof, judgement) => {
     if (judgement.verdict === VERDICTS.mismatch) io.err(auditLine(proof, judgement));
   });
   io.out(result.summary);
@@ -269,15 +293,18 @@ async function fairnessStatus(ctx: AppContext, io: Output) {
 }
 
 /** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 bad arguments). */
-export function runCommand(ctx: AppContext, argv: string[], io: Output): number | Promise<number> {
+export async function runCommand(ctx: AppContext, argv: string[], io: Output): Promise<number> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : commands[name];
   if (!command) {
     io.err(name === undefined ? "no command given" : `unknown command "${name}"`);
-    commands.help!.run(ctx, [], { out: io.err, err: io.err });
+    await commands.help!.run(ctx, [], { out: io.err, err: io.err });
     return 2;
   }
-  const fail = (error: unknown): number => {
+  try {
+    await command.run(ctx, args, io);
+    return 0;
+  } catch (error) {
     if (error instanceof UsageError) {
       io.err(`${name}: ${error.message}`);
       io.err(`usage: npm run admin -- ${command.usage}`);
@@ -285,11 +312,5 @@ export function runCommand(ctx: AppContext, argv: string[], io: Output): number 
     }
     io.err(`${name}: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
-  };
-  try {
-    const running = command.run(ctx, args, io);
-    return running instanceof Promise ? running.then(() => 0, fail) : 0;
-  } catch (error) {
-    return fail(error);
   }
 }

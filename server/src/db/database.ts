@@ -2,51 +2,181 @@ import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import type { IsolationLevel } from "kysely";
+import { Kysely, PostgresDialect, sql } from "kysely";
+import pg from "pg";
+import type { Schema } from "./schema.ts";
+import { SerialSqliteDialect } from "./sqliteDriver.ts";
 
-export type Db = Database.Database;
+export type Engine = "sqlite" | "postgres";
+export type Db = Kysely<Schema>;
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+export type DatabaseOptions = {
+  /** postgres://… selects PostgreSQL; unset keeps SQLite at `sqlitePath`. */
+  url: string | undefined;
+  sqlitePath: string;
+  poolSize: number;
+};
 
-/**
- * Opens the database in WAL mode with a busy timeout, so the operator's command line can
- * work while the server runs, and applies pending migrations. Write transactions are run
- * IMMEDIATE: one that began by reading would fail at once (SQLITE_BUSY) if the other process
- * wrote in between, while taking the write lock first lets the busy timeout wait.
- */
-export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma("busy_timeout = 5000");
-  db.pragma("journal_mode = WAL");
-  // FULL: a committed money change survives a power cut, not only a crash.
-  db.pragma("synchronous = FULL");
-  db.pragma("foreign_keys = ON");
-  migrate(db);
-  return db;
-}
+export type TransactionOptions = {
+  /**
+   * PostgreSQL only (SQLite write transactions are serial anyway). The default, READ COMMITTED,
+   * is right where a guarded UPDATE or a row lock decides; SERIALIZABLE where a rule is a count
+   * read before an insert.
+   */
+  isolation?: Extract<IsolationLevel, "serializable">;
+};
+
+export type DataSource = {
+  engine: Engine;
+  db: Db;
+  /** Runs `work` in one transaction, retried on PostgreSQL when it lost a serialisation race. */
+  transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** The database's clock, in ms since the epoch. */
+  now(): Promise<number>;
+  close(): Promise<void>;
+};
+
+const migrationsRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+const MIGRATION_LOCK_KEY = 7_404_310_212; // any constant shared by every node: the advisory lock of migrations
+const MAX_ATTEMPTS = 5;
 
 type Migration = { version: number; name: string; sql: string };
 
-function readMigrations(): Migration[] {
-  return readdirSync(migrationsDir)
+export function readMigrations(engine: Engine): Migration[] {
+  const dir = path.join(migrationsRoot, engine);
+  return readdirSync(dir)
     .filter((file) => /^\d{4}_[a-z0-9_]+\.sql$/.test(file))
     .sort()
-    .map((file) => ({ version: Number(file.slice(0, 4)), name: file, sql: readFileSync(path.join(migrationsDir, file), "utf8") }));
+    .map((file) => ({ version: Number(file.slice(0, 4)), name: file, sql: readFileSync(path.join(dir, file), "utf8") }));
 }
 
-/** Applies numbered migrations in order, each in its own transaction, and records them. */
-export function migrate(db: Db): number[] {
-  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)");
+const CREATE_MIGRATIONS_TABLE =
+  "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)";
+
+/** Applies pending SQLite migrations, each in an IMMEDIATE transaction, so two processes starting together apply each once. */
+function migrateSqlite(raw: Database.Database): number[] {
+  raw.exec(CREATE_MIGRATIONS_TABLE);
   const applied: number[] = [];
-  for (const migration of readMigrations()) {
-    // IMMEDIATE takes the write lock first, so two processes starting together apply each migration once.
-    db.transaction(() => {
-      const done = db.prepare("SELECT 1 FROM schema_migrations WHERE version = ?").get(migration.version);
-      if (done) return;
-      db.exec(migration.sql);
-      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(migration.version, migration.name, Date.now());
+  for (const migration of readMigrations("sqlite")) {
+    raw.transaction(() => {
+      if (raw.prepare("SELECT 1 FROM schema_migrations WHERE version = ?").get(migration.version)) return;
+      raw.exec(migration.sql);
+      raw.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(migration.version, migration.name, Date.now());
       applied.push(migration.version);
     }).immediate();
   }
   return applied;
+}
+
+/**
+ * Applies pending PostgreSQL migrations, each in a transaction that first takes an advisory
+ * lock: nodes starting together wait for each other, and each migration runs once.
+ */
+async function migratePostgres(pool: pg.Pool): Promise<number[]> {
+  const client = await pool.connect();
+  const applied: number[] = [];
+  try {
+    for (const migration of readMigrations("postgres")) {
+      await client.query("BEGIN");
+      try {
+        await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK_KEY]);
+        await client.query(CREATE_MIGRATIONS_TABLE);
+        const done = await client.query("SELECT 1 FROM schema_migrations WHERE version = $1", [migration.version]);
+        if (done.rowCount === 0) {
+          await client.query(migration.sql);
+          await client.query("INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)", [migration.version, migration.name, Date.now()]);
+          applied.push(migration.version);
+        }
+        await client.query("COMMIT");
+      } catch (error) {
+        await client.query("ROLLBACK");
+        throw error;
+      }
+    }
+  } finally {
+    client.release();
+  }
+  return applied;
+}
+
+/** BIGINT (int8) arrives from node-postgres as text; every one we store fits a JS number exactly. */
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`integer ${text} does not fit a JavaScript number`);
+  return value;
+}
+
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === pg.types.builtins.INT8 && format !== "binary" ? parseInt8 : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
+};
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** The error a UNIQUE or PRIMARY KEY constraint raised, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
+}
+
+// 40001 serialization_failure, 40P01 deadlock_detected: the transaction may simply be run again.
+const isRetryable = (error: unknown) => ["40001", "40P01"].includes(String((error as { code?: unknown }).code));
+
+function sqliteSource(file: string): DataSource {
+  if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
+  const raw = new Database(file);
+  raw.pragma("busy_timeout = 5000");
+  raw.pragma("journal_mode = WAL");
+  // FULL: a committed money change survives a power cut, not only a crash.
+  raw.pragma("synchronous = FULL");
+  raw.pragma("foreign_keys = ON");
+  migrateSqlite(raw);
+  // Lone reads use a second, read-only connection (WAL lets it read while the first writes).
+  const reader = file === ":memory:" ? raw : new Database(file, { readonly: true });
+  reader.pragma("busy_timeout = 5000");
+  const db = new Kysely<Schema>({ dialect: new SerialSqliteDialect(raw, reader) });
+  return {
+    engine: "sqlite",
+    db,
+    transaction: (work) => db.transaction().execute(work),
+    now: async () => (await sql<{ ms: number }>`SELECT CAST(unixepoch('subsec') * 1000 AS INTEGER) AS ms`.execute(db)).rows[0]!.ms,
+    close: () => db.destroy(),
+  };
+}
+
+async function postgresSource(url: string, poolSize: number): Promise<DataSource> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: 10_000 });
+  // An idle connection that breaks (the server restarted) must not crash the process.
+  pool.on("error", () => undefined);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: "postgres",
+    db,
+    async transaction(work, options = {}) {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          const builder = options.isolation ? db.transaction().setIsolationLevel(options.isolation) : db.transaction();
+          return await builder.execute(work);
+        } catch (error) {
+          if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+        }
+      }
+    },
+    now: async () => (await sql<{ ms: number }>`SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT AS ms`.execute(db)).rows[0]!.ms,
+    close: () => db.destroy(),
+  };
+}
+
+/** Opens the database (PostgreSQL when `url` is set, else the SQLite file) and applies pending migrations. */
+export async function openDataSource(options: DatabaseOptions): Promise<DataSource> {
+  return isPostgresUrl(options.url) ? postgresSource(options.url, options.poolSize) : sqliteSource(options.sqlitePath);
 }

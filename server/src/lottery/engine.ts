@@ -1,10 +1,9 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
-import type { Db } from "../db/database.ts";
-import type { BetsRepository } from "../repositories/bets.ts";
-import type { LedgerRepository } from "../repositories/ledger.ts";
-import type { LotteriesRepository, LotteryRow } from "../repositories/lotteries.ts";
+import type { Store } from "../repositories/index.ts";
+import type { LotteryRow } from "../repositories/lotteries.ts";
 import type { FairnessService } from "../services/fairness.ts";
 import type { Icon } from "./schedule.ts";
 import { LOTTERY_TIMING, lotteryStartAt, payoutPaise } from "./schedule.ts";
@@ -13,10 +12,7 @@ import { LOTTERY_TIMING, lotteryStartAt, payoutPaise } from "./schedule.ts";
 export type LotteryView = Readonly<{ id: number; startsAt: number; starttime: string; winner: -1 | Icon; voided: boolean }>;
 
 export type LotteryEngineDeps = {
-  db: Db;
-  lotteries: LotteriesRepository;
-  bets: BetsRepository;
-  ledger: LedgerRepository;
+  store: Store;
   clock: Clock;
   anchorMs: number;
   multiplierTenThousandths: number;
@@ -25,10 +21,13 @@ export type LotteryEngineDeps = {
   fairness: FairnessService;
   /** Without the timer nothing is drawn on its own: draws then happen lazily or by `tick`. */
   drawTimer?: boolean;
+  /** Tests only: holds each draw transaction open this long before it commits. */
+  drawPauseMs?: number;
 };
 
 const RECENT_LIMIT = 64;
 const RETRY_MS = 1000;
+const DRAW_LOCK_WAIT_MS = 5000;
 
 function toView(row: LotteryRow): LotteryView {
   return Object.freeze({ id: row.id, startsAt: row.starts_at, starttime: isoTime(row.starts_at), winner: (row.winner ?? -1) as -1 | Icon, voided: row.voided_at !== null });
@@ -36,88 +35,126 @@ function toView(row: LotteryRow): LotteryView {
 
 /**
  * Runs the five-minute lotteries: keeps the current one in memory (no database read per
- * home-data or winner call), draws each at start + 270 s with a timer or, if the timer has not
- * fired yet, lazily on the first call after that instant, and settles its bets in the same
- * transaction as the draw. Draws are guarded in SQL, so settlement happens exactly once.
+ * home-data or winner call while it runs), draws each at start + 270 s with a timer or, if the
+ * timer has not fired yet, lazily on the first call after that instant, and settles its bets in
+ * the same transaction as the draw. Every node runs one: draws are guarded in SQL, so whichever
+ * node comes first draws and settles, and the others read the stored winner.
  */
 export function lotteryEngine(deps: LotteryEngineDeps) {
-  const { db, lotteries, bets, ledger, clock, log } = deps;
+  const { store, clock, log } = deps;
   let current: LotteryView | null = null;
   // Drawn lotteries never change, so their winners can be served from memory.
   const recentWinners = new Map<number, Icon>();
   let handle: NodeJS.Timeout | null = null;
   let running = false;
-  let lastTickAt: number | null = null;
+  let settling: Promise<number> | null = null;
 
   function rememberWinner(id: number, winner: Icon) {
     recentWinners.set(id, winner);
     if (recentWinners.size > RECENT_LIMIT) recentWinners.delete(recentWinners.keys().next().value!);
   }
 
-  const settle = db.transaction((lottery: LotteryRow, at: number): boolean => {
-    // The winner comes from the lottery's committed seed and nothing else.
-    const { seed, winner } = deps.fairness.reveal(lottery);
-    if (!lotteries.setWinner(lottery.id, winner, seed, at)) return false;
-    for (const bet of bets.unsettledOn(lottery.id, winner)) {
-      // Paid on the terms the bet was taken on, whatever the setting says now.
-      const payout = payoutPaise(bet.amount_paise, bet.multiplier_ten_thousandths ?? deps.multiplierTenThousandths);
-      bets.settleWon(bet.id, payout, at);
-      if (payout > 0 && ledger.apply({ userId: bet.user_id, deltaPaise: payout, kind: "payout", betId: bet.id, at }) === null) {
-        throw new Error(`payout for bet ${bet.id} could not be booked`);
-      }
-    }
-    bets.settleLost(lottery.id, winner, at);
-    return true;
-  });
+  /** Records what the database holds for a lottery, drawn here or by another node. */
+  function learn(row: LotteryRow) {
+    if (row.winner !== null) rememberWinner(row.id, row.winner as Icon);
+    if (current?.id === row.id) current = toView(row);
+  }
 
-  /** Draws and settles every undrawn lottery whose draw time has come. Returns how many. */
-  function settleDue(): number {
+  const settle = (lottery: LotteryRow, at: number): Promise<boolean> =>
+    store.transaction(async (repos) => {
+      const { lotteries, bets, ledger } = repos;
+      // The winner comes from the lottery's committed seed and nothing else.
+      const { seed, winner } = await deps.fairness.reveal(lottery);
+      // Another node drawing this lottery holds its row: wait for it a while, else retry later.
+      await lotteries.boundLockWait(DRAW_LOCK_WAIT_MS);
+      if (!(await lotteries.setWinner(lottery.id, winner, seed, at))) return false;
+      for (const bet of await bets.unsettledOn(lottery.id, winner)) {
+        // Paid on the terms the bet was taken on, whatever the setting says now.
+        const payout = payoutPaise(bet.amount_paise, bet.multiplier_ten_thousandths ?? deps.multiplierTenThousandths);
+        await bets.settleWon(bet.id, payout, at);
+        if (payout > 0 && (await ledger.apply({ userId: bet.user_id, deltaPaise: payout, kind: "payout", betId: bet.id, at })) === null) {
+          throw new Error(`payout for bet ${bet.id} could not be booked`);
+        }
+      }
+      await bets.settleLost(lottery.id, winner, at);
+      if (deps.drawPauseMs) {
+        log.warn({ lottery_id: lottery.id, pause_ms: deps.drawPauseMs }, "draw transaction held open (test pause)");
+        await sleep(deps.drawPauseMs);
+      }
+      return true;
+    });
+
+  async function settleDueNow(): Promise<number> {
     const now = clock();
     let drawn = 0;
-    for (const row of lotteries.undrawnStartedBy(now - LOTTERY_TIMING.drawMs)) {
-      if (settle.immediate(row, now)) drawn += 1;
-      // Read back what was stored: if another process drew it first, its winner stands.
-      const stored = lotteries.find(row.id)!;
+    for (const row of await store.repos.lotteries.undrawnStartedBy(now - LOTTERY_TIMING.drawMs)) {
+      if (await settle(row, now)) drawn += 1;
+      // Read back what was stored: if another node drew it first, its winner stands.
+      const stored = (await store.repos.lotteries.find(row.id))!;
       if (stored.winner === null) continue;
-      rememberWinner(row.id, stored.winner as Icon);
-      if (current?.id === row.id) current = toView(stored);
+      learn(stored);
       log.info({ lottery_id: row.id, winner: stored.winner }, "lottery drawn");
     }
     return drawn;
   }
 
-  function currentLottery(): LotteryView {
+  /** Draws and settles every undrawn lottery whose draw time has come; returns how many it drew. Concurrent calls share one run. */
+  function settleDue(): Promise<number> {
+    settling ??= settleDueNow().finally(() => {
+      settling = null;
+    });
+    return settling;
+  }
+
+  /** For a request: a failed draw (say, the database is busy) leaves the lottery undrawn for now; the app asks again. */
+  async function settleDueQuietly() {
+    try {
+      await settleDue();
+    } catch (error) {
+      log.error({ err: error }, "lazy draw failed; the timer or a later call retries");
+    }
+  }
+
+  async function currentLottery(): Promise<LotteryView> {
     const now = clock();
     if (current === null || now < current.startsAt || now >= current.startsAt + LOTTERY_TIMING.periodMs) {
-      current = toView(lotteries.ensure(lotteryStartAt(now, deps.anchorMs), now, deps.fairness.nextPosition));
+      // Created by whichever node needs it first; the others read the same row.
+      current = toView(await store.repos.lotteries.ensure(lotteryStartAt(now, deps.anchorMs), now, deps.fairness.nextPosition));
     }
-    if (current.winner === -1 && now >= current.startsAt + LOTTERY_TIMING.drawMs) settleDue();
+    if (current.winner === -1 && now >= current.startsAt + LOTTERY_TIMING.drawMs) {
+      await settleDueQuietly();
+      // Another node may have drawn it: then there was nothing due here, and the row tells.
+      if (current.winner === -1) {
+        const row = await store.repos.lotteries.find(current.id);
+        if (row) learn(row);
+      }
+    }
     return current;
   }
 
   /** The winner of any lottery (-1 while undrawn), or null for an unknown one. */
-  function winnerOf(id: number): -1 | Icon | null {
-    const live = currentLottery();
+  async function winnerOf(id: number): Promise<-1 | Icon | null> {
+    const live = await currentLottery();
     if (live.id === id) return live.winner;
     const known = recentWinners.get(id);
     if (known !== undefined) return known;
-    let row = lotteries.find(id);
+    let row = await store.repos.lotteries.find(id);
     if (!row) return null;
     if (row.winner === null && clock() >= row.starts_at + LOTTERY_TIMING.drawMs) {
-      settleDue();
-      row = lotteries.find(id)!;
+      await settleDueQuietly();
+      row = (await store.repos.lotteries.find(id))!;
     }
     if (row.winner === null) return -1;
     rememberWinner(id, row.winner as Icon);
     return row.winner as Icon;
   }
 
-  function nextEventAt(): number {
-    const live = currentLottery();
+  async function nextEventAt(): Promise<number> {
+    const live = await currentLottery();
     let next = live.startsAt + LOTTERY_TIMING.periodMs;
     if (live.winner === -1) next = Math.min(next, live.startsAt + LOTTERY_TIMING.drawMs);
     // An undrawn lottery of an earlier schedule (the anchor changed) is drawn at its own time.
-    const earliest = lotteries.earliestUndrawnStart();
+    const earliest = await store.repos.lotteries.earliestUndrawnStart();
     if (earliest !== null) next = Math.min(next, earliest + LOTTERY_TIMING.drawMs);
     return next;
   }
@@ -127,15 +164,17 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     handle = null;
     if (!running || deps.drawTimer === false) return;
     // unref: a pending draw never keeps a stopping process alive.
-    handle = setTimeout(tick, Math.max(1, delayMs)).unref();
+    handle = setTimeout(() => void tick(), Math.max(1, delayMs)).unref();
   }
 
-  function tick() {
+  let lastTickAt: number | null = null;
+
+  async function tick() {
     handle = null;
     try {
-      settleDue();
+      await settleDue();
       lastTickAt = clock();
-      arm(nextEventAt() - clock());
+      arm((await nextEventAt()) - clock());
     } catch (error) {
       log.error({ err: error }, "lottery timer failed; retrying");
       arm(RETRY_MS);
@@ -146,24 +185,24 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     current: currentLottery,
     winnerOf,
     settleDue,
-    /** Whether a bet on this lottery may be accepted now. */
-    isOpenForBets(id: number): boolean {
-      const live = currentLottery();
+    /** Whether a bet on this lottery may be accepted now, by this node's clock. */
+    async isOpenForBets(id: number): Promise<boolean> {
+      const live = await currentLottery();
       return live.id === id && live.winner === -1 && !live.voided && clock() < live.startsAt + LOTTERY_TIMING.bettingClosesMs;
     },
     /** Lotteries that have started (the running one included), newest first, settled where due. */
-    startedPage(limit: number, offset: number): LotteryView[] {
-      currentLottery();
-      settleDue();
-      return lotteries.startedPage(clock(), limit, offset).map(toView);
+    async startedPage(limit: number, offset: number): Promise<LotteryView[]> {
+      await currentLottery();
+      await settleDueQuietly();
+      return (await store.repos.lotteries.startedPage(clock(), limit, offset)).map(toView);
     },
     /** Draws what was left undrawn (e.g. while the server was down) and starts the draw timer. */
-    start() {
+    async start() {
       // Refuses to start without the secrets of the chains in use: no draw may happen another way.
-      deps.fairness.prepare();
+      await deps.fairness.prepare();
       running = true;
-      settleDue();
-      tick();
+      await settleDue();
+      await tick();
     },
     /** When the draw timer last did its work in this process; null before its first run. */
     lastTickAt: () => lastTickAt,

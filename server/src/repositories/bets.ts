@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 
 export type UserBetRow = {
@@ -14,29 +15,75 @@ export type UserBetRow = {
 /** `multiplier_ten_thousandths` is null on bets taken before it was recorded. */
 export type UnsettledBetRow = { id: number; user_id: number; amount_paise: number; multiplier_ten_thousandths: number | null };
 
-export function betsRepository(db: Db) {
-  const insert = db.prepare<[number, number, number, number, number, number]>(
-    "INSERT INTO bets (user_id, lottery_id, icon, amount_paise, multiplier_ten_thousandths, placed_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const unsettledOn = db.prepare<[number, number], UnsettledBetRow>(
-    "SELECT id, user_id, amount_paise, multiplier_ten_thousandths FROM bets WHERE lottery_id = ? AND icon = ? AND outcome IS NULL ORDER BY id",
-  );
-  const won = db.prepare<[number, number, number]>("UPDATE bets SET outcome = 1, payout_paise = ?, settled_at = ? WHERE id = ? AND outcome IS NULL");
-  const lost = db.prepare<[number, number, number]>(
-    "UPDATE bets SET outcome = 0, settled_at = ? WHERE lottery_id = ? AND icon <> ? AND outcome IS NULL",
-  );
-  const page = db.prepare<[number, number, number], UserBetRow>(
-    `SELECT b.id, b.lottery_id, b.icon, b.amount_paise, b.outcome, b.payout_paise, b.placed_at, l.starts_at AS lottery_starts_at
-     FROM bets b JOIN lotteries l ON l.id = b.lottery_id WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
-  );
+export type NewBet = { userId: number; lotteryId: number; icon: number; amountPaise: number; multiplierTenThousandths: number; at: number };
 
+export function betsRepository(db: Db) {
   return {
-    insert: (userId: number, lotteryId: number, icon: number, amountPaise: number, multiplierTenThousandths: number, at: number) =>
-      Number(insert.run(userId, lotteryId, icon, amountPaise, multiplierTenThousandths, at).lastInsertRowid),
-    unsettledOn: (lotteryId: number, icon: number) => unsettledOn.all(lotteryId, icon),
-    settleWon: (betId: number, payoutPaise: number, at: number) => won.run(payoutPaise, at, betId).changes === 1,
-    settleLost: (lotteryId: number, winner: number, at: number) => lost.run(at, lotteryId, winner).changes,
-    pageForUser: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset),
+    insert: async (bet: NewBet) =>
+      (
+        await db
+          .insertInto("bets")
+          .values({
+            user_id: bet.userId,
+            lottery_id: bet.lotteryId,
+            icon: bet.icon,
+            amount_paise: bet.amountPaise,
+            multiplier_ten_thousandths: bet.multiplierTenThousandths,
+            placed_at: bet.at,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    unsettledOn: (lotteryId: number, icon: number): Promise<UnsettledBetRow[]> =>
+      db
+        .selectFrom("bets")
+        .select(["id", "user_id", "amount_paise", "multiplier_ten_thousandths"])
+        .where("lottery_id", "=", lotteryId)
+        .where("icon", "=", icon)
+        .where("outcome", "is", null)
+        .orderBy("id")
+        .execute(),
+    settleWon: async (betId: number, payoutPaise: number, at: number) =>
+      Number(
+        (await db.updateTable("bets").set({ outcome: 1, payout_paise: payoutPaise, settled_at: at }).where("id", "=", betId).where("outcome", "is", null).executeTakeFirst())
+          .numUpdatedRows,
+      ) === 1,
+    settleLost: async (lotteryId: number, winner: number, at: number) =>
+      Number(
+        (
+          await db
+            .updateTable("bets")
+            .set({ outcome: 0, settled_at: at })
+            .where("lottery_id", "=", lotteryId)
+            .where("icon", "<>", winner)
+            .where("outcome", "is", null)
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ),
+    /** Bets whose settlement disagrees with their lottery or the ledger (should be none). */
+    settlementFaults: async () =>
+      (
+        await sql<{ id: number; lottery_id: number; outcome: number | null }>`
+          SELECT b.id, b.lottery_id, b.outcome
+          FROM bets b
+          JOIN lotteries l ON l.id = b.lottery_id
+          LEFT JOIN ledger p ON p.bet_id = b.id AND p.kind = 'payout'
+          WHERE (l.winner IS NULL AND b.outcome IS NOT NULL)
+             OR (l.winner IS NOT NULL AND (b.outcome IS NULL OR b.outcome <> CASE WHEN b.icon = l.winner THEN 1 ELSE 0 END))
+             OR (b.payout_paise > 0 AND (p.id IS NULL OR p.amount_paise <> b.payout_paise))
+             OR (b.payout_paise = 0 AND p.id IS NOT NULL)
+          ORDER BY b.id`.execute(db)
+      ).rows,
+    pageForUser: (userId: number, limit: number, offset: number): Promise<UserBetRow[]> =>
+      db
+        .selectFrom("bets as b")
+        .innerJoin("lotteries as l", "l.id", "b.lottery_id")
+        .select(["b.id", "b.lottery_id", "b.icon", "b.amount_paise", "b.outcome", "b.payout_paise", "b.placed_at", "l.starts_at as lottery_starts_at"])
+        .where("b.user_id", "=", userId)
+        .orderBy("b.id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute(),
   };
 }
 

@@ -1,49 +1,64 @@
+import type { Selectable } from "kysely";
 import type { Db } from "../db/database.ts";
+import type { CodesTable } from "../db/schema.ts";
 
-export type CodeRow = {
-  email: string;
-  code_salt: Buffer;
-  code_hash: Buffer;
-  created_at: number;
-  expires_at: number;
-  failed_attempts: number;
-  last_wrong_hash: Buffer | null;
-  mails_sent: number;
-  used_at: number | null;
-};
+export type CodeRow = Selectable<CodesTable>;
+
+export type NewCode = { email: string; salt: Buffer; hash: Buffer; sealed: Buffer; createdAt: number; expiresAt: number };
 
 export function codesRepository(db: Db) {
-  const upsert = db.prepare<[string, Buffer, Buffer, number, number]>(
-    `INSERT INTO codes (email, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (email) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
-       created_at = excluded.created_at, expires_at = excluded.expires_at,
-       failed_attempts = 0, last_wrong_hash = NULL, mails_sent = 0, used_at = NULL`,
-  );
-  const byEmail = db.prepare<[string], CodeRow>("SELECT * FROM codes WHERE email = ?");
-  const failure = db.prepare<[Buffer, string, number], { failed_attempts: number }>(
-    "UPDATE codes SET failed_attempts = failed_attempts + 1, last_wrong_hash = ? WHERE email = ? AND created_at = ? RETURNING failed_attempts",
-  );
-  // Guarded by created_at and used_at: this very code is used once, even if two requests race.
-  const use = db.prepare<[number, string, number]>("UPDATE codes SET used_at = ? WHERE email = ? AND created_at = ? AND used_at IS NULL");
-  const mailed = db.prepare<[string, number]>("UPDATE codes SET mails_sent = mails_sent + 1 WHERE email = ? AND created_at = ?");
-  const generation = db.prepare<[string, number]>("INSERT INTO code_generations (email, created_at) VALUES (?, ?)");
-  const generationsSince = db.prepare<[string, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM code_generations WHERE email = ? AND created_at > ?",
-  );
-  const prune = db.prepare<[number]>("DELETE FROM code_generations WHERE created_at <= ?");
-
+  const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1;
   return {
-    replace: db.transaction((email: string, salt: Buffer, hash: Buffer, createdAt: number, expiresAt: number) => {
-      upsert.run(email, salt, hash, createdAt, expiresAt);
-      generation.run(email, createdAt);
-    }),
-    find: (email: string) => byEmail.get(email),
+    /** Replaces the e-mail's code and records the generation for the rate limit. */
+    async replace(code: NewCode): Promise<void> {
+      const fresh = { code_salt: code.salt, code_hash: code.hash, code_sealed: code.sealed, created_at: code.createdAt, expires_at: code.expiresAt };
+      await db
+        .insertInto("codes")
+        .values({ email: code.email, ...fresh })
+        .onConflict((oc) => oc.column("email").doUpdateSet({ ...fresh, failed_attempts: 0, last_wrong_hash: null, mails_sent: 0, used_at: null }))
+        .execute();
+      await db.insertInto("code_generations").values({ email: code.email, created_at: code.createdAt }).execute();
+    },
+    find: (email: string): Promise<CodeRow | undefined> => db.selectFrom("codes").selectAll().where("email", "=", email).executeTakeFirst(),
     /** Counts a wrong try against this code; returns the tries so far. */
-    recordFailure: (email: string, createdAt: number, wrongHash: Buffer) => failure.get(wrongHash, email, createdAt)?.failed_attempts ?? 0,
-    markUsed: (email: string, createdAt: number, at: number) => use.run(at, email, createdAt).changes === 1,
-    recordMail: (email: string, createdAt: number) => void mailed.run(email, createdAt),
-    generationsSince: (email: string, since: number) => generationsSince.get(email, since)?.n ?? 0,
-    pruneGenerations: (before: number) => void prune.run(before),
+    recordFailure: async (email: string, createdAt: number, wrongHash: Buffer) =>
+      (
+        await db
+          .updateTable("codes")
+          .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1), last_wrong_hash: wrongHash }))
+          .where("email", "=", email)
+          .where("created_at", "=", createdAt)
+          .returning("failed_attempts")
+          .executeTakeFirst()
+      )?.failed_attempts ?? 0,
+    // Guarded by created_at and used_at: this very code is used once, even if two requests race.
+    markUsed: async (email: string, createdAt: number, at: number) =>
+      changed(await db.updateTable("codes").set({ used_at: at }).where("email", "=", email).where("created_at", "=", createdAt).where("used_at", "is", null).executeTakeFirst()),
+    /** Counts a mail of this code, unless it has been mailed `limit` times already; false then. */
+    recordMail: async (email: string, createdAt: number, limit: number) =>
+      changed(
+        await db
+          .updateTable("codes")
+          .set((eb) => ({ mails_sent: eb("mails_sent", "+", 1) }))
+          .where("email", "=", email)
+          .where("created_at", "=", createdAt)
+          .where("mails_sent", "<", limit)
+          .executeTakeFirst(),
+      ),
+    /** Gives back a mail counted by `recordMail` that could not be sent. */
+    unrecordMail: async (email: string, createdAt: number) =>
+      void (await db
+        .updateTable("codes")
+        .set((eb) => ({ mails_sent: eb("mails_sent", "-", 1) }))
+        .where("email", "=", email)
+        .where("created_at", "=", createdAt)
+        .where("mails_sent", ">", 0)
+        .execute()),
+    generationsSince: async (email: string, since: number) =>
+      Number(
+        (await db.selectFrom("code_generations").select((eb) => eb.fn.countAll().as("n")).where("email", "=", email).where("created_at", ">", since).executeTakeFirst())?.n ?? 0,
+      ),
+    pruneGenerations: async (before: number) => void (await db.deleteFrom("code_generations").where("created_at", "<=", before).execute()),
   };
 }
 

@@ -5,46 +5,75 @@ export type ChainRow = { id: number; anchor: string; length: number; created_at:
 export type ChainUse = ChainRow & { used: number; last_index: number | null };
 export type RefundableBet = { id: number; user_id: number; amount_paise: number };
 
+const PAGE_ROWS = 500;
+
 /** Seed chains and the chain side of lotteries: the only SQL of verifiable draws. */
 export function fairnessRepository(db: Db) {
-  const insertChain = db.prepare<[string, number, number]>("INSERT INTO fairness_chains (anchor, length, created_at) VALUES (?, ?, ?)");
-  const chainById = db.prepare<[number], ChainRow>("SELECT * FROM fairness_chains WHERE id = ?");
-  const newest = db.prepare<[], ChainRow>("SELECT * FROM fairness_chains ORDER BY id DESC LIMIT 1");
-  const chains = db.prepare<[], ChainRow>("SELECT * FROM fairness_chains ORDER BY id");
-  const uses = db.prepare<[], ChainUse>(
-    `SELECT c.*, COUNT(l.id) AS used, MAX(l.chain_index) AS last_index
-     FROM fairness_chains c LEFT JOIN lotteries l ON l.chain_id = c.id GROUP BY c.id ORDER BY c.id`,
-  );
-  const lastIndex = db.prepare<[number], { last: number | null }>("SELECT MAX(chain_index) AS last FROM lotteries WHERE chain_id = ?");
-  const seedHashAt = db.prepare<[number, number], { seed_hash: string }>("SELECT seed_hash FROM lotteries WHERE chain_id = ? AND chain_index = ?");
-  const pendingChains = db.prepare<[], { chain_id: number }>(
-    "SELECT DISTINCT chain_id FROM lotteries WHERE winner IS NULL AND voided_at IS NULL AND chain_id IS NOT NULL ORDER BY chain_id",
-  );
-  const unrevealed = db.prepare<[], LotteryRow>("SELECT * FROM lotteries WHERE winner IS NULL AND voided_at IS NULL ORDER BY id");
-  const lotteries = db.prepare<[], LotteryRow>("SELECT * FROM lotteries ORDER BY id");
-  const voidLottery = db.prepare<[number, number]>("UPDATE lotteries SET voided_at = ? WHERE id = ? AND winner IS NULL AND voided_at IS NULL");
-  const openBets = db.prepare<[number], RefundableBet>(
-    "SELECT id, user_id, amount_paise FROM bets WHERE lottery_id = ? AND outcome IS NULL AND refunded_at IS NULL ORDER BY id",
-  );
-  const markRefunded = db.prepare<[number, number]>("UPDATE bets SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL");
-
+  const chainById = (id: number) => db.selectFrom("fairness_chains").selectAll().where("id", "=", id).executeTakeFirst();
   return {
-    insertChain: (anchor: string, length: number, at: number): ChainRow => chainById.get(Number(insertChain.run(anchor, length, at).lastInsertRowid))!,
-    chain: (id: number) => chainById.get(id),
-    newestChain: () => newest.get(),
-    chains: () => chains.all(),
-    chainUses: () => uses.all(),
-    lastIndex: (chainId: number) => lastIndex.get(chainId)?.last ?? 0,
-    seedHashAt: (chainId: number, index: number) => seedHashAt.get(chainId, index)?.seed_hash,
+    insertChain: async (anchor: string, length: number, at: number): Promise<ChainRow> =>
+      db.insertInto("fairness_chains").values({ anchor, length, created_at: at }).returningAll().executeTakeFirstOrThrow(),
+    chain: chainById,
+    chainByAnchor: (anchor: string) => db.selectFrom("fairness_chains").selectAll().where("anchor", "=", anchor).executeTakeFirst(),
+    newestChain: () => db.selectFrom("fairness_chains").selectAll().orderBy("id", "desc").limit(1).executeTakeFirst(),
+    chains: () => db.selectFrom("fairness_chains").selectAll().orderBy("id").execute(),
+    chainUses: async (): Promise<ChainUse[]> =>
+      (
+        await db
+          .selectFrom("fairness_chains as c")
+          .leftJoin("lotteries as l", "l.chain_id", "c.id")
+          .select(["c.id", "c.anchor", "c.length", "c.created_at"])
+          .select((eb) => [eb.fn.count<number>("l.id").as("used"), eb.fn.max("l.chain_index").as("last_index")])
+          .groupBy(["c.id", "c.anchor", "c.length", "c.created_at"])
+          .orderBy("c.id")
+          .execute()
+      ).map((row) => ({ ...row, used: Number(row.used) })),
+    lastIndex: async (chainId: number) =>
+      (await db.selectFrom("lotteries").select((eb) => eb.fn.max("chain_index").as("last")).where("chain_id", "=", chainId).executeTakeFirst())?.last ?? 0,
+    seedHashAt: async (chainId: number, index: number) =>
+      (await db.selectFrom("lotteries").select("seed_hash").where("chain_id", "=", chainId).where("chain_index", "=", index).executeTakeFirst())?.seed_hash ?? undefined,
     /** Chains with lotteries still to draw. */
-    pendingChainIds: () => pendingChains.all().map((row) => row.chain_id),
+    pendingChainIds: async () =>
+      (
+        await db
+          .selectFrom("lotteries")
+          .select("chain_id")
+          .distinct()
+          .where("winner", "is", null)
+          .where("voided_at", "is", null)
+          .where("chain_id", "is not", null)
+          .orderBy("chain_id")
+          .execute()
+      ).map((row) => row.chain_id!),
     /** Lotteries neither drawn nor void, oldest first. */
-    unrevealed: () => unrevealed.all(),
-    allLotteries: () => lotteries.iterate(),
+    unrevealed: (): Promise<LotteryRow[]> => db.selectFrom("lotteries").selectAll().where("winner", "is", null).where("voided_at", "is", null).orderBy("id").execute(),
+    /** Every lottery in id order, read a page at a time. */
+    async *allLotteries(): AsyncGenerator<LotteryRow> {
+      let after = 0;
+      for (;;) {
+        const rows = await db.selectFrom("lotteries").selectAll().where("id", ">", after).orderBy("id").limit(PAGE_ROWS).execute();
+        yield* rows;
+        if (rows.length < PAGE_ROWS) return;
+        after = rows.at(-1)!.id;
+      }
+    },
     /** Marks an undrawn lottery void; false when it was drawn or void already. */
-    markVoid: (lotteryId: number, at: number) => voidLottery.run(at, lotteryId).changes === 1,
-    openBetsOn: (lotteryId: number) => openBets.all(lotteryId),
-    markRefunded: (betId: number, at: number) => markRefunded.run(at, betId).changes === 1,
+    markVoid: async (lotteryId: number, at: number) =>
+      Number(
+        (await db.updateTable("lotteries").set({ voided_at: at }).where("id", "=", lotteryId).where("winner", "is", null).where("voided_at", "is", null).executeTakeFirst())
+          .numUpdatedRows,
+      ) === 1,
+    openBetsOn: (lotteryId: number): Promise<RefundableBet[]> =>
+      db
+        .selectFrom("bets")
+        .select(["id", "user_id", "amount_paise"])
+        .where("lottery_id", "=", lotteryId)
+        .where("outcome", "is", null)
+        .where("refunded_at", "is", null)
+        .orderBy("id")
+        .execute(),
+    markRefunded: async (betId: number, at: number) =>
+      Number((await db.updateTable("bets").set({ refunded_at: at }).where("id", "=", betId).where("refunded_at", "is", null).executeTakeFirst()).numUpdatedRows) === 1,
   };
 }
 

@@ -1,4 +1,7 @@
+import type { Selectable } from "kysely";
+import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
+import type { LedgerTable } from "../db/schema.ts";
 
 export const ledgerKinds = ["deposit", "stake", "payout", "withdrawal_hold", "withdrawal_refund", "operator_credit", "stake_refund"] as const;
 export type LedgerKind = (typeof ledgerKinds)[number];
@@ -15,58 +18,60 @@ export type LedgerChange = {
   note?: string;
 };
 
-export type LedgerRow = {
-  id: number;
-  kind: LedgerKind;
-  amount_paise: number;
-  balance_after_paise: number;
-  bet_id: number | null;
-  withdrawal_id: number | null;
-  payment_id: number | null;
-  note: string | null;
-  created_at: number;
-};
+export type LedgerRow = Omit<Selectable<LedgerTable>, "user_id" | "kind"> & { kind: LedgerKind };
+
+export type LedgerMismatch = { id: number; email: string; balance_paise: number; ledger_paise: number };
 
 export function ledgerRepository(db: Db) {
-  const move = db.prepare<{ delta: number; user: number }, { balance_paise: number }>(
-    "UPDATE users SET balance_paise = balance_paise + @delta WHERE id = @user AND balance_paise + @delta >= 0 RETURNING balance_paise",
-  );
-  const entry = db.prepare(
-    `INSERT INTO ledger (user_id, kind, amount_paise, balance_after_paise, bet_id, withdrawal_id, payment_id, note, created_at)
-     VALUES (@user, @kind, @delta, @after, @bet, @withdrawal, @payment, @note, @at)`,
-  );
-  const entries = db.prepare<[number, number], LedgerRow>(
-    "SELECT id, kind, amount_paise, balance_after_paise, bet_id, withdrawal_id, payment_id, note, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?",
-  );
-  const mismatches = db.prepare<[], { id: number; email: string; balance_paise: number; ledger_paise: number }>(
-    `SELECT u.id, u.email, u.balance_paise, COALESCE(SUM(l.amount_paise), 0) AS ledger_paise
-     FROM users u LEFT JOIN ledger l ON l.user_id = u.id GROUP BY u.id HAVING u.balance_paise <> ledger_paise`,
-  );
-
-  // The balance and its entry move together or not at all (a savepoint inside a caller's transaction).
-  const apply = db.transaction((change: LedgerChange): number | null => {
-    const moved = move.get({ delta: change.deltaPaise, user: change.userId });
-    if (!moved) return null;
-    entry.run({
-      user: change.userId,
-      kind: change.kind,
-      delta: change.deltaPaise,
-      after: moved.balance_paise,
-      bet: change.betId ?? null,
-      withdrawal: change.withdrawalId ?? null,
-      payment: change.paymentId ?? null,
-      note: change.note ?? null,
-      at: change.at,
-    });
-    return moved.balance_paise;
-  });
-
   return {
-    /** Applies a balance change with its ledger entry; null when it would make the balance negative. */
-    apply: (change: LedgerChange) => apply.immediate(change),
-    entriesFor: (userId: number, limit: number) => entries.all(userId, limit),
+    /**
+     * Applies a balance change with its ledger entry; null when it would make the balance
+     * negative. Call it inside the transaction of its cause: the two statements must commit
+     * together. The UPDATE locks the user's row, so concurrent changes queue on it.
+     */
+    async apply(change: LedgerChange): Promise<number | null> {
+      const moved = await db
+        .updateTable("users")
+        .set((eb) => ({ balance_paise: eb("balance_paise", "+", change.deltaPaise) }))
+        .where("id", "=", change.userId)
+        .where((eb) => eb(eb("balance_paise", "+", change.deltaPaise), ">=", 0))
+        .returning("balance_paise")
+        .executeTakeFirst();
+      if (!moved) return null;
+      await db
+        .insertInto("ledger")
+        .values({
+          user_id: change.userId,
+          kind: change.kind,
+          amount_paise: change.deltaPaise,
+          balance_after_paise: moved.balance_paise,
+          bet_id: change.betId ?? null,
+          withdrawal_id: change.withdrawalId ?? null,
+          payment_id: change.paymentId ?? null,
+          note: change.note ?? null,
+          created_at: change.at,
+        })
+        .execute();
+      return moved.balance_paise;
+    },
+    entriesFor: (userId: number, limit: number) =>
+      db
+        .selectFrom("ledger")
+        .select(["id", "kind", "amount_paise", "balance_after_paise", "bet_id", "withdrawal_id", "payment_id", "note", "created_at"])
+        .where("user_id", "=", userId)
+        .orderBy("id", "desc")
+        .limit(limit)
+        .execute() as Promise<LedgerRow[]>,
     /** Accounts whose balance differs from the sum of their ledger (should be none). */
-    mismatches: () => mismatches.all(),
+    mismatches: async (): Promise<LedgerMismatch[]> =>
+      (
+        await sql<LedgerMismatch>`
+          SELECT u.id, u.email, u.balance_paise, CAST(COALESCE(SUM(l.amount_paise), 0) AS BIGINT) AS ledger_paise
+          FROM users u LEFT JOIN ledger l ON l.user_id = u.id
+          GROUP BY u.id, u.email, u.balance_paise
+          HAVING u.balance_paise <> COALESCE(SUM(l.amount_paise), 0)
+          ORDER BY u.id`.execute(db)
+      ).rows,
   };
 }
 

@@ -1,64 +1,103 @@
-import type { Db } from "../db/database.ts";
+import type { Selectable } from "kysely";
+import { sql } from "kysely";
+import type { Db, Engine } from "../db/database.ts";
+import type { LotteriesTable } from "../db/schema.ts";
 
-export type LotteryRow = {
-  id: number;
-  starts_at: number;
-  winner: number | null;
-  drawn_at: number | null;
-  /** Null on lotteries created before verifiable draws. */
-  chain_id: number | null;
-  chain_index: number | null;
-  seed_hash: string | null;
-  /** Revealed with the draw. */
-  seed: string | null;
-  opened_at: number | null;
-  voided_at: number | null;
-};
+export type LotteryRow = Selectable<LotteriesTable>;
 
 /** Where a new lottery sits in its seed chain. */
 export type ChainPosition = { chainId: number; index: number; seedHash: string };
 
-export function lotteriesRepository(db: Db) {
-  const create = db.prepare<[number, number, number, string, number]>(
-    "INSERT INTO lotteries (starts_at, chain_id, chain_index, seed_hash, opened_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const byStart = db.prepare<[number], LotteryRow>("SELECT * FROM lotteries WHERE starts_at = ?");
-  const byId = db.prepare<[number], LotteryRow>("SELECT * FROM lotteries WHERE id = ?");
-  const due = db.prepare<[number], LotteryRow>(
-    "SELECT * FROM lotteries WHERE winner IS NULL AND voided_at IS NULL AND starts_at <= ? ORDER BY starts_at",
-  );
-  const earliestUndrawn = db.prepare<[], { starts_at: number }>(
-    "SELECT MIN(starts_at) AS starts_at FROM lotteries WHERE winner IS NULL AND voided_at IS NULL",
-  );
-  // Guarded: a lottery is drawn once, whoever asks, and never once void.
-  const draw = db.prepare<[number, string, number, number]>(
-    "UPDATE lotteries SET winner = ?, seed = ?, drawn_at = ? WHERE id = ? AND winner IS NULL AND voided_at IS NULL",
-  );
-  const page = db.prepare<[number, number, number], LotteryRow>(
-    "SELECT * FROM lotteries WHERE starts_at <= ? ORDER BY starts_at DESC, id DESC LIMIT ? OFFSET ?",
-  );
+// Each lost race means another lottery took the next id or chain index; racers win one a round.
+const ENSURE_ATTEMPTS = 50;
 
-  // IMMEDIATE: the chain position is read and taken under the write lock, so two processes never share one.
-  const ensure = db.transaction((startsAt: number, openedAt: number, position: () => ChainPosition): LotteryRow => {
-    const existing = byStart.get(startsAt);
-    if (existing) return existing;
-    const { chainId, index, seedHash } = position();
-    create.run(startsAt, chainId, index, seedHash, openedAt);
-    return byStart.get(startsAt)!;
-  });
+export function lotteriesRepository(db: Db, engine: Engine) {
+  const byStart = (startsAt: number) => db.selectFrom("lotteries").selectAll().where("starts_at", "=", startsAt).executeTakeFirst();
 
   return {
-    /** The lottery starting at this instant, created on first need at the chain position `position` gives. */
-    ensure(startsAt: number, openedAt: number, position: () => ChainPosition): LotteryRow {
-      return byStart.get(startsAt) ?? ensure.immediate(startsAt, openedAt, position);
+    /**
+     * The lottery starting at this instant, created on first need at the chain position
+     * `position` gives. Its id (the next after the largest) and its chain index are given in the
+     * insert itself, under the unique indexes on id, start and (chain, index): when nodes race to
+     * create it, one insert wins, the others do nothing and read it, and no id or index is skipped
+     * or taken twice.
+     */
+    async ensure(startsAt: number, openedAt: number, position: () => Promise<ChainPosition>): Promise<LotteryRow> {
+      for (let attempt = 1; attempt <= ENSURE_ATTEMPTS; attempt += 1) {
+        const found = await byStart(startsAt);
+        if (found) return found;
+        const { chainId, index, seedHash } = await position();
+        const given = (value: number) => sql<number>`CAST(${value} AS BIGINT)`;
+        await db
+          .insertInto("lotteries")
+          .columns(["id", "starts_at", "chain_id", "chain_index", "seed_hash", "opened_at"])
+          .expression(
+            // WHERE true: SQLite needs it to tell the upsert clause from a join's ON.
+            db
+              .selectFrom("lotteries")
+              .select([
+                sql<number>`COALESCE(MAX(id), 0) + 1`.as("id"),
+                given(startsAt).as("starts_at"),
+                given(chainId).as("chain_id"),
+                given(index).as("chain_index"),
+                sql<string>`CAST(${seedHash} AS TEXT)`.as("seed_hash"),
+                given(openedAt).as("opened_at"),
+              ])
+              .where(sql<boolean>`true`),
+          )
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
+      // Each failed attempt means another lottery took the id or the chain index at the same moment.
+      const found = await byStart(startsAt);
+      if (!found) throw new Error(`lottery starting at ${startsAt} could not be created`);
+      return found;
     },
-    find: (id: number) => byId.get(id),
+    find: (id: number): Promise<LotteryRow | undefined> => db.selectFrom("lotteries").selectAll().where("id", "=", id).executeTakeFirst(),
+    /**
+     * Whether the lottery exists undrawn, holding it so until the caller's transaction ends: on
+     * PostgreSQL a shared row lock, which the draw's UPDATE waits for; on SQLite the write lock
+     * every transaction already holds.
+     */
+    async holdUndrawn(id: number): Promise<boolean> {
+      const row = await db
+        .selectFrom("lotteries")
+        .select(["winner", "voided_at"])
+        .where("id", "=", id)
+        .$if(engine === "postgres", (qb) => qb.forShare())
+        .executeTakeFirst();
+      return row !== undefined && row.winner === null && row.voided_at === null;
+    },
+    /**
+     * Within the caller's transaction, waits at most this long for a row lock (PostgreSQL; SQLite
+     * has its busy timeout): a node stuck inside a draw must not hold up the others' requests.
+     */
+    async boundLockWait(ms: number): Promise<void> {
+      if (engine === "postgres") await sql`SELECT set_config('lock_timeout', ${`${Math.round(ms)}ms`}, true)`.execute(db);
+    },
     /** Undrawn, unvoided lotteries that started at or before the cutoff, oldest first. */
-    undrawnStartedBy: (cutoff: number) => due.all(cutoff),
-    earliestUndrawnStart: () => earliestUndrawn.get()?.starts_at ?? null,
-    setWinner: (id: number, winner: number, seed: string, at: number) => draw.run(winner, seed, at, id).changes === 1,
+    undrawnStartedBy: (cutoff: number) =>
+      db.selectFrom("lotteries").selectAll().where("winner", "is", null).where("voided_at", "is", null).where("starts_at", "<=", cutoff).orderBy("starts_at").execute(),
+    earliestUndrawnStart: async () =>
+      (
+        await db
+          .selectFrom("lotteries")
+          .select((eb) => eb.fn.min("starts_at").as("starts_at"))
+          .where("winner", "is", null)
+          .where("voided_at", "is", null)
+          .executeTakeFirst()
+      )?.starts_at ?? null,
+    // Guarded: a lottery is drawn once, whoever asks, and never once void. On PostgreSQL the UPDATE
+    // locks the row, so a second node waits here until the first commits (then finds it drawn)
+    // or dies (then draws).
+    setWinner: async (id: number, winner: number, seed: string, at: number) =>
+      Number(
+        (await db.updateTable("lotteries").set({ winner, seed, drawn_at: at }).where("id", "=", id).where("winner", "is", null).where("voided_at", "is", null).executeTakeFirst())
+          .numUpdatedRows,
+      ) === 1,
     /** Lotteries that have started, newest first. */
-    startedPage: (now: number, limit: number, offset: number) => page.all(now, limit, offset),
+    startedPage: (now: number, limit: number, offset: number) =>
+      db.selectFrom("lotteries").selectAll().where("starts_at", "<=", now).orderBy("starts_at", "desc").orderBy("id", "desc").limit(limit).offset(offset).execute(),
   };
 }
 

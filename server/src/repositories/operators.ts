@@ -1,13 +1,14 @@
 import type { Db } from "../db/database.ts";
+import { isUniqueViolation } from "../db/database.ts";
 
 export type OperatorRow = {
   id: number;
   email: string;
   password_salt: Buffer;
   password_hash: Buffer;
-  totp_secret: string;
+  totp_sealed: Buffer;
   last_totp_step: number;
-  must_change_password: 0 | 1;
+  must_change_password: number;
   failed_sign_ins: number;
   locked_until: number;
   disabled_at: number | null;
@@ -16,59 +17,68 @@ export type OperatorRow = {
 
 export type OperatorSessionRow = { token_hash: string; operator_id: number; csrf_token: string; created_at: number; last_seen_at: number };
 
-export type NewOperator = { email: string; passwordSalt: Buffer; passwordHash: Buffer; totpSecret: string; at: number };
+export type NewOperator = { email: string; passwordSalt: Buffer; passwordHash: Buffer; totpSealed: Buffer; at: number };
+
+const changed = (result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }) => Number("numUpdatedRows" in result ? result.numUpdatedRows : result.numDeletedRows);
 
 export function operatorsRepository(db: Db) {
-  const insert = db.prepare<[string, Buffer, Buffer, string, number]>(
-    "INSERT INTO operators (email, password_salt, password_hash, totp_secret, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const byEmail = db.prepare<[string], OperatorRow>("SELECT * FROM operators WHERE email = ?");
-  const byId = db.prepare<[number], OperatorRow>("SELECT * FROM operators WHERE id = ?");
-  // Guarded: a step is taken once, so a code seen by someone else is already spent.
-  const takeStep = db.prepare<[number, number, number]>("UPDATE operators SET last_totp_step = ?, failed_sign_ins = 0, locked_until = 0 WHERE id = ? AND last_totp_step < ?");
-  const failed = db.prepare<[number, number, number]>(
-    "UPDATE operators SET failed_sign_ins = failed_sign_ins + 1, locked_until = CASE WHEN failed_sign_ins + 1 >= ? THEN ? ELSE locked_until END WHERE id = ?",
-  );
-  const unlockCount = db.prepare<[number]>("UPDATE operators SET failed_sign_ins = 0 WHERE id = ?");
-  const password = db.prepare<[Buffer, Buffer, number]>("UPDATE operators SET password_salt = ?, password_hash = ?, must_change_password = 0 WHERE id = ?");
-  const disable = db.prepare<[number, number]>("UPDATE operators SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL");
-  const reset = db.prepare<[Buffer, Buffer, string, number]>(
-    "UPDATE operators SET password_salt = ?, password_hash = ?, totp_secret = ?, last_totp_step = 0, must_change_password = 1, failed_sign_ins = 0, locked_until = 0 WHERE id = ?",
-  );
-  const all = db.prepare<[], Pick<OperatorRow, "id" | "email" | "disabled_at" | "created_at">>("SELECT id, email, disabled_at, created_at FROM operators ORDER BY id");
-
-  const insertSession = db.prepare<[string, number, string, number, number]>(
-    "INSERT INTO operator_sessions (token_hash, operator_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const session = db.prepare<[string], OperatorSessionRow>("SELECT * FROM operator_sessions WHERE token_hash = ?");
-  const touch = db.prepare<[number, string]>("UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?");
-  const endSession = db.prepare<[string]>("DELETE FROM operator_sessions WHERE token_hash = ?");
-  const endAll = db.prepare<[number]>("DELETE FROM operator_sessions WHERE operator_id = ?");
-
   return {
     /** The new id, or null when the e-mail is taken. */
-    create(o: NewOperator): number | null {
+    async create(o: NewOperator): Promise<number | null> {
       try {
-        return Number(insert.run(o.email, o.passwordSalt, o.passwordHash, o.totpSecret, o.at).lastInsertRowid);
+        const row = await db
+          .insertInto("operators")
+          .values({ email: o.email, password_salt: o.passwordSalt, password_hash: o.passwordHash, totp_sealed: o.totpSealed, created_at: o.at })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
       } catch (error) {
-        if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return null;
+        if (isUniqueViolation(error)) return null;
         throw error;
       }
     },
-    findByEmail: (email: string) => byEmail.get(email),
-    findById: (id: number) => byId.get(id),
-    list: () => all.all(),
-    takeTotpStep: (id: number, step: number) => takeStep.run(step, id, step).changes === 1,
-    recordFailure: (id: number, limit: number, lockUntil: number) => void failed.run(limit, lockUntil, id),
-    clearFailures: (id: number) => void unlockCount.run(id),
-    setPassword: (id: number, salt: Buffer, hash: Buffer) => void password.run(salt, hash, id),
-    disable: (id: number, at: number) => disable.run(at, id).changes === 1,
-    reset: (id: number, salt: Buffer, hash: Buffer, totpSecret: string) => void reset.run(salt, hash, totpSecret, id),
-    createSession: (tokenHash: string, operatorId: number, csrf: string, at: number) => void insertSession.run(tokenHash, operatorId, csrf, at, at),
-    session: (tokenHash: string) => session.get(tokenHash),
-    touchSession: (tokenHash: string, at: number) => void touch.run(at, tokenHash),
-    endSession: (tokenHash: string) => void endSession.run(tokenHash),
-    endSessions: (operatorId: number) => endAll.run(operatorId).changes,
+    findByEmail: (email: string) => db.selectFrom("operators").selectAll().where("email", "=", email).executeTakeFirst() as Promise<OperatorRow | undefined>,
+    findById: (id: number) => db.selectFrom("operators").selectAll().where("id", "=", id).executeTakeFirst() as Promise<OperatorRow | undefined>,
+    list: () => db.selectFrom("operators").select(["id", "email", "disabled_at", "created_at"]).orderBy("id").execute(),
+    // Guarded: a step is taken once, so a code seen by someone else is already spent.
+    takeTotpStep: async (id: number, step: number) =>
+      changed(
+        await db.updateTable("operators").set({ last_totp_step: step, failed_sign_ins: 0, locked_until: 0 }).where("id", "=", id).where("last_totp_step", "<", step).executeTakeFirst(),
+      ) === 1,
+    recordFailure: async (id: number, limit: number, lockUntil: number) => {
+      await db
+        .updateTable("operators")
+        .set((eb) => ({
+          failed_sign_ins: eb("failed_sign_ins", "+", 1),
+          locked_until: eb.case().when(eb("failed_sign_ins", "+", 1), ">=", limit).then(lockUntil).else(eb.ref("locked_until")).end(),
+        }))
+        .where("id", "=", id)
+        .execute();
+    },
+    setPassword: async (id: number, salt: Buffer, hash: Buffer) => {
+      await db.updateTable("operators").set({ password_salt: salt, password_hash: hash, must_change_password: 0 }).where("id", "=", id).execute();
+    },
+    disable: async (id: number, at: number) => {
+      await db.updateTable("operators").set({ disabled_at: at }).where("id", "=", id).where("disabled_at", "is", null).execute();
+    },
+    reset: async (id: number, salt: Buffer, hash: Buffer, totpSealed: Buffer) => {
+      await db
+        .updateTable("operators")
+        .set({ password_salt: salt, password_hash: hash, totp_sealed: totpSealed, last_totp_step: 0, must_change_password: 1, failed_sign_ins: 0, locked_until: 0 })
+        .where("id", "=", id)
+        .execute();
+    },
+    createSession: async (tokenHash: string, operatorId: number, csrf: string, at: number) => {
+      await db.insertInto("operator_sessions").values({ token_hash: tokenHash, operator_id: operatorId, csrf_token: csrf, created_at: at, last_seen_at: at }).execute();
+    },
+    session: (tokenHash: string) => db.selectFrom("operator_sessions").selectAll().where("token_hash", "=", tokenHash).executeTakeFirst() as Promise<OperatorSessionRow | undefined>,
+    touchSession: async (tokenHash: string, at: number) => {
+      await db.updateTable("operator_sessions").set({ last_seen_at: at }).where("token_hash", "=", tokenHash).execute();
+    },
+    endSession: async (tokenHash: string) => {
+      await db.deleteFrom("operator_sessions").where("token_hash", "=", tokenHash).execute();
+    },
+    endSessions: async (operatorId: number) => changed(await db.deleteFrom("operator_sessions").where("operator_id", "=", operatorId).executeTakeFirst()),
   };
 }
 
@@ -99,16 +109,32 @@ export type AuditRow = {
 };
 
 export function auditRepository(db: Db) {
-  const insert = db.prepare<[number | null, string, string, number | null, number | null, number | null, string | null, number]>(
-    "INSERT INTO audit_log (operator_id, operator_email, action, user_id, withdrawal_id, amount_paise, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-  );
-  const page = db.prepare<[number, number], AuditRow>(
-    "SELECT a.*, u.email AS user_email FROM audit_log a LEFT JOIN users u ON u.id = a.user_id ORDER BY a.id DESC LIMIT ? OFFSET ?",
-  );
   return {
-    append: (e: AuditEntry) =>
-      void insert.run(e.operatorId, e.operatorEmail, e.action, e.userId ?? null, e.withdrawalId ?? null, e.amountPaise ?? null, e.detail ?? null, e.at),
-    page: (limit: number, offset: number) => page.all(limit, offset),
+    append: async (e: AuditEntry) => {
+      await db
+        .insertInto("audit_log")
+        .values({
+          operator_id: e.operatorId,
+          operator_email: e.operatorEmail,
+          action: e.action,
+          user_id: e.userId ?? null,
+          withdrawal_id: e.withdrawalId ?? null,
+          amount_paise: e.amountPaise ?? null,
+          detail: e.detail ?? null,
+          created_at: e.at,
+        })
+        .execute();
+    },
+    page: (limit: number, offset: number) =>
+      db
+        .selectFrom("audit_log as a")
+        .leftJoin("users as u", "u.id", "a.user_id")
+        .selectAll("a")
+        .select("u.email as user_email")
+        .orderBy("a.id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute() as Promise<AuditRow[]>,
   };
 }
 

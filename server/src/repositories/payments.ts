@@ -1,53 +1,51 @@
-import type { Db } from "../db/database.ts";
 import type { PaymentsMode } from "../config.ts";
+import type { Db } from "../db/database.ts";
+import { isUniqueViolation } from "../db/database.ts";
 
 export type StatementEntry = { utr: string; amountPaise: number };
 
 export function paymentsRepository(db: Db) {
-  const claimed = db.prepare<[string], { id: number }>("SELECT id FROM payment_claims WHERE utr = ?");
-  const claim = db.prepare<[number, string, number, string, number]>(
-    "INSERT INTO payment_claims (user_id, utr, amount_paise, mode, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const statementEntry = db.prepare<[string], { utr: string; amount_paise: number }>("SELECT utr, amount_paise FROM statement_entries WHERE utr = ?");
-  const addStatementEntry = db.prepare<[string, number, number]>("INSERT INTO statement_entries (utr, amount_paise, imported_at) VALUES (?, ?, ?)");
-
-  const refused = db.prepare<[number, string, number, string, string, number]>(
-    "INSERT INTO refused_claims (user_id, utr, amount_paise, reason, address, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-
-  // Run IMMEDIATE (see openDatabase): it reads before it writes.
-  const importAll = db.transaction((entries: StatementEntry[], at: number) => {
-    let added = 0;
-    let skipped = 0;
-    for (const entry of entries) {
-      const known = statementEntry.get(entry.utr);
-      if (known) {
-        if (known.amount_paise !== entry.amountPaise) throw new Error(`UTR ${entry.utr} is already in the statement with another amount`);
-        skipped += 1;
-        continue;
-      }
-      addStatementEntry.run(entry.utr, entry.amountPaise, at);
-      added += 1;
-    }
-    return { added, skipped };
-  });
+  const statementEntry = (utr: string) => db.selectFrom("statement_entries").select(["utr", "amount_paise"]).where("utr", "=", utr).executeTakeFirst();
 
   return {
-    isClaimed: (utr: string) => claimed.get(utr) !== undefined,
+    isClaimed: async (utr: string) => (await db.selectFrom("payment_claims").select("id").where("utr", "=", utr).executeTakeFirst()) !== undefined,
     /** Records a claim; null when the UTR was claimed already. */
-    claim(userId: number, utr: string, amountPaise: number, mode: PaymentsMode, at: number): number | null {
+    async claim(userId: number, utr: string, amountPaise: number, mode: PaymentsMode, at: number): Promise<number | null> {
       try {
-        return Number(claim.run(userId, utr, amountPaise, mode, at).lastInsertRowid);
+        return (
+          await db.insertInto("payment_claims").values({ user_id: userId, utr, amount_paise: amountPaise, mode, created_at: at }).returning("id").executeTakeFirstOrThrow()
+        ).id;
       } catch (error) {
-        if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return null;
+        if (isUniqueViolation(error)) return null;
         throw error;
       }
     },
-    recordRefusal: (r: { userId: number; utr: string; amountPaise: number; reason: string; address: string; at: number }) =>
-      void refused.run(r.userId, r.utr, r.amountPaise, r.reason, r.address, r.at),
-    statementAmount: (utr: string) => statementEntry.get(utr)?.amount_paise,
-    /** Adds statement lines; a UTR already imported with the same amount is skipped. Throws on a conflicting amount. */
-    importStatement: (entries: StatementEntry[], at: number) => importAll.immediate(entries, at),
+    recordRefusal: async (r: { userId: number; utr: string; amountPaise: number; reason: string; address: string; at: number }) => {
+      await db
+        .insertInto("refused_claims")
+        .values({ user_id: r.userId, utr: r.utr, amount_paise: r.amountPaise, reason: r.reason, address: r.address, created_at: r.at })
+        .execute();
+    },
+    statementAmount: async (utr: string) => (await statementEntry(utr))?.amount_paise,
+    /**
+     * Adds statement lines inside the caller's transaction; a UTR already imported with the
+     * same amount is skipped. Throws on a conflicting amount.
+     */
+    async importStatement(entries: StatementEntry[], at: number) {
+      let added = 0;
+      let skipped = 0;
+      for (const entry of entries) {
+        const known = await statementEntry(entry.utr);
+        if (known) {
+          if (known.amount_paise !== entry.amountPaise) throw new Error(`UTR ${entry.utr} is already in the statement with another amount`);
+          skipped += 1;
+          continue;
+        }
+        await db.insertInto("statement_entries").values({ utr: entry.utr, amount_paise: entry.amountPaise, imported_at: at }).execute();
+        added += 1;
+      }
+      return { added, skipped };
+    },
   };
 }
 

@@ -1,14 +1,10 @@
 import type { Db } from "../db/database.ts";
 
 export function sessionsRepository(db: Db) {
-  const insert = db.prepare<[string, number, number]>("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)");
-  const owner = db.prepare<[string], { user_id: number }>("SELECT user_id FROM sessions WHERE token_hash = ?");
-  const removeForUser = db.prepare<[number]>("DELETE FROM sessions WHERE user_id = ?");
-
   return {
-    create: (tokenHash: string, userId: number, at: number) => void insert.run(tokenHash, userId, at),
-    userIdFor: (tokenHash: string) => owner.get(tokenHash)?.user_id,
-    deleteForUser: (userId: number) => removeForUser.run(userId).changes,
+    create: async (tokenHash: string, userId: number, at: number) => void (await db.insertInto("sessions").values({ token_hash: tokenHash, user_id: userId, created_at: at }).execute()),
+    userIdFor: async (tokenHash: string) => (await db.selectFrom("sessions").select("user_id").where("token_hash", "=", tokenHash).executeTakeFirst())?.user_id,
+    deleteForUser: async (userId: number) => Number((await db.deleteFrom("sessions").where("user_id", "=", userId).executeTakeFirst()).numDeletedRows),
   };
 }
 

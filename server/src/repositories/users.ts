@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.ts";
+import { isUniqueViolation } from "../db/database.ts";
 
 export type UserRow = {
   id: number;
@@ -15,34 +16,29 @@ export type UserRow = {
 export type NewUser = { email: string; name: string; phoneNumber: string; passwordSalt: Buffer; passwordHash: Buffer; createdAt: number };
 
 export function usersRepository(db: Db) {
-  const insert = db.prepare<[string, string, string, Buffer, Buffer, number]>(
-    "INSERT INTO users (email, name, phone_number, password_salt, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const byEmail = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?");
-  const byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
-  const balance = db.prepare<[number], { balance_paise: number }>("SELECT balance_paise FROM users WHERE id = ?");
-  const password = db.prepare<[Buffer, Buffer, number]>("UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?");
-  const disabled = db.prepare<[number | null, number]>("UPDATE users SET disabled_at = ? WHERE id = ?");
-  const all = db.prepare<[], Omit<UserRow, "password_salt" | "password_hash">>(
-    "SELECT id, email, name, phone_number, balance_paise, created_at, disabled_at FROM users ORDER BY id",
-  );
-
+  const columns = ["id", "email", "name", "phone_number", "password_salt", "password_hash", "balance_paise", "created_at", "disabled_at"] as const;
   return {
     /** Returns the new id, or null when the e-mail is taken. */
-    create(user: NewUser): number | null {
+    async create(user: NewUser): Promise<number | null> {
       try {
-        return Number(insert.run(user.email, user.name, user.phoneNumber, user.passwordSalt, user.passwordHash, user.createdAt).lastInsertRowid);
+        const row = await db
+          .insertInto("users")
+          .values({ email: user.email, name: user.name, phone_number: user.phoneNumber, password_salt: user.passwordSalt, password_hash: user.passwordHash, created_at: user.createdAt })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
       } catch (error) {
-        if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return null;
+        if (isUniqueViolation(error)) return null;
         throw error;
       }
     },
-    findByEmail: (email: string) => byEmail.get(email),
-    findById: (id: number) => byId.get(id),
-    balancePaise: (id: number) => balance.get(id)?.balance_paise,
-    setPassword: (id: number, salt: Buffer, hash: Buffer) => password.run(salt, hash, id).changes === 1,
-    list: () => all.all(),
-    setDisabled: (id: number, at: number | null) => disabled.run(at, id).changes === 1,
+    findByEmail: (email: string): Promise<UserRow | undefined> => db.selectFrom("users").select(columns).where("email", "=", email).executeTakeFirst(),
+    findById: (id: number): Promise<UserRow | undefined> => db.selectFrom("users").select(columns).where("id", "=", id).executeTakeFirst(),
+    balancePaise: async (id: number) => (await db.selectFrom("users").select("balance_paise").where("id", "=", id).executeTakeFirst())?.balance_paise,
+    setPassword: async (id: number, salt: Buffer, hash: Buffer) =>
+      Number((await db.updateTable("users").set({ password_salt: salt, password_hash: hash }).where("id", "=", id).executeTakeFirst()).numUpdatedRows) === 1,
+    setDisabled: async (id: number, at: number | null) => Number((await db.updateTable("users").set({ disabled_at: at }).where("id", "=", id).executeTakeFirst()).numUpdatedRows) === 1,
+    list: () => db.selectFrom("users").select(["id", "email", "name", "phone_number", "balance_paise", "created_at"]).orderBy("id").execute(),
   };
 }
 

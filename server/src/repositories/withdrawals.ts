@@ -25,26 +25,39 @@ export type Decision = { payoutReference?: string | null; rejectReason?: string 
 export type NewWithdrawal = { userId: number; name: string; upiId: string; phoneNumber: string; amountPaise: number; at: number };
 
 export function withdrawalsRepository(db: Db) {
-  const insert = db.prepare<[number, string, string, string, number, number]>(
-    "INSERT INTO withdrawals (user_id, name, upi_id, phone_number, amount_paise, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const byId = db.prepare<[number], WithdrawalRow>("SELECT * FROM withdrawals WHERE id = ?");
-  const page = db.prepare<[number, number, number], WithdrawalRow>("SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?");
-  const byStatus = db.prepare<[string, string], WithdrawalListRow>(
-    "SELECT w.*, u.email FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE (? = 'ALL' OR w.status = ?) ORDER BY w.id",
-  );
-  // Guarded: only a pending request can be decided, and only once.
-  const decide = db.prepare<[string, number, string | null, string | null, number]>(
-    "UPDATE withdrawals SET status = ?, decided_at = ?, payout_reference = ?, reject_reason = ? WHERE id = ? AND status = 'PENDING'",
-  );
-
   return {
-    insert: (w: NewWithdrawal) => Number(insert.run(w.userId, w.name, w.upiId, w.phoneNumber, w.amountPaise, w.at).lastInsertRowid),
-    find: (id: number) => byId.get(id),
-    pageForUser: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset),
-    list: (status: WithdrawalStatus | "ALL") => byStatus.all(status, status),
-    decide: (id: number, status: Exclude<WithdrawalStatus, "PENDING">, at: number, note: Decision = {}) =>
-      decide.run(status, at, note.payoutReference ?? null, note.rejectReason ?? null, id).changes === 1,
+    insert: async (w: NewWithdrawal) =>
+      (
+        await db
+          .insertInto("withdrawals")
+          .values({ user_id: w.userId, name: w.name, upi_id: w.upiId, phone_number: w.phoneNumber, amount_paise: w.amountPaise, created_at: w.at })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    find: (id: number) => db.selectFrom("withdrawals").selectAll().where("id", "=", id).executeTakeFirst() as Promise<WithdrawalRow | undefined>,
+    pageForUser: (userId: number, limit: number, offset: number) =>
+      db.selectFrom("withdrawals").selectAll().where("user_id", "=", userId).orderBy("id", "desc").limit(limit).offset(offset).execute() as Promise<WithdrawalRow[]>,
+    list: (status: WithdrawalStatus | "ALL") =>
+      db
+        .selectFrom("withdrawals as w")
+        .innerJoin("users as u", "u.id", "w.user_id")
+        .selectAll("w")
+        .select("u.email")
+        .$if(status !== "ALL", (qb) => qb.where("w.status", "=", status))
+        .orderBy("w.id")
+        .execute() as Promise<WithdrawalListRow[]>,
+    // Guarded: only a pending request can be decided, and only once.
+    decide: async (id: number, status: Exclude<WithdrawalStatus, "PENDING">, at: number, note: Decision = {}) =>
+      Number(
+        (
+          await db
+            .updateTable("withdrawals")
+            .set({ status, decided_at: at, payout_reference: note.payoutReference ?? null, reject_reason: note.rejectReason ?? null })
+            .where("id", "=", id)
+            .where("status", "=", "PENDING")
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ) === 1,
   };
 }
 

@@ -1,6 +1,5 @@
 import type { Clock } from "../clock.ts";
-import type { Db } from "../db/database.ts";
-import type { UsersRepository } from "../repositories/users.ts";
+import type { Store } from "../repositories/index.ts";
 import type { CodeService } from "./codes.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
 import { Refusal } from "./refusal.ts";
@@ -12,44 +11,45 @@ export type SignedIn = { email_id: string; user_id: number; token: string; name:
 
 const BAD_SIGN_IN = "Invalid email or password";
 
-export function accountService(deps: { db: Db; users: UsersRepository; codes: CodeService; sessions: SessionService; clock: Clock }) {
-  const { db, users, codes, sessions, clock } = deps;
+export function accountService(deps: { store: Store; codes: CodeService; sessions: SessionService; clock: Clock }) {
+  const { store, codes, sessions, clock } = deps;
+  const { users } = store.repos;
 
   return {
     async register(input: Registration): Promise<number> {
-      const code = codes.check(input.email, input.otp);
-      if (users.findByEmail(input.email)) throw new Refusal(409, "An account with this email already exists");
+      const code = await codes.check(input.email, input.otp);
+      if (await users.findByEmail(input.email)) throw new Refusal(409, "An account with this email already exists");
       const { salt, hash } = await hashPassword(input.password);
-      return db.transaction(() => {
-        const id = users.create({ email: input.email, name: input.name, phoneNumber: input.phoneNumber, passwordSalt: salt, passwordHash: hash, createdAt: clock() });
+      return store.transaction(async (repos) => {
+        const id = await repos.users.create({ email: input.email, name: input.name, phoneNumber: input.phoneNumber, passwordSalt: salt, passwordHash: hash, createdAt: clock() });
         if (id === null) throw new Refusal(409, "An account with this email already exists");
-        code.use();
+        await code.use(repos);
         return id;
-      }).immediate();
+      });
     },
 
     async signIn(email: string, password: string): Promise<SignedIn> {
-      const user = users.findByEmail(email);
+      const user = await users.findByEmail(email);
       if (!user) {
         await burnPasswordCheck(password);
         throw new Refusal(401, BAD_SIGN_IN);
       }
       if (!(await verifyPassword(password, user.password_salt, user.password_hash))) throw new Refusal(401, BAD_SIGN_IN);
       if (user.disabled_at !== null) throw new Refusal(403, "This account is disabled; please contact support");
-      return { email_id: user.email, user_id: user.id, token: sessions.create(user.id), name: user.name, phone_number: user.phone_number };
+      return { email_id: user.email, user_id: user.id, token: await sessions.create(user.id), name: user.name, phone_number: user.phone_number };
     },
 
-    /** Sets a new password with a mailed code and ends every session of the account. */
+    /** Sets a new password with a mailed code and ends every session of the account, on every node. */
     async updatePassword(email: string, password: string, otp: string): Promise<void> {
-      const code = codes.check(email, otp);
-      const user = users.findByEmail(email);
+      const code = await codes.check(email, otp);
+      const user = await users.findByEmail(email);
       if (!user) throw new Refusal(404, "No account uses this email");
       const { salt, hash } = await hashPassword(password);
-      db.transaction(() => {
-        users.setPassword(user.id, salt, hash);
-        code.use();
-        sessions.revokeAll(user.id);
-      }).immediate();
+      await store.transaction(async (repos) => {
+        await repos.users.setPassword(user.id, salt, hash);
+        await code.use(repos);
+        await repos.sessions.deleteForUser(user.id);
+      });
     },
   };
 }

@@ -2,19 +2,17 @@ import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
-import type { Db } from "../db/database.ts";
+import { isUniqueViolation } from "../db/database.ts";
 import type { Icon, SeedChain } from "../fairness/scheme.ts";
 import { ALGORITHM, LEGACY_ALGORITHM, deriveWinner, seedChain, sha256 } from "../fairness/scheme.ts";
 import { FairnessSecretError, appendSecret, readSecrets, readableByOthers } from "../fairness/secretFile.ts";
 import type { Chain, Proof } from "../fairness/web/proof.js";
-import type { ChainRow, FairnessRepository } from "../repositories/fairness.ts";
-import type { LedgerRepository } from "../repositories/ledger.ts";
+import type { ChainRow } from "../repositories/fairness.ts";
+import type { Repositories, Store } from "../repositories/index.ts";
 import type { ChainPosition, LotteryRow } from "../repositories/lotteries.ts";
 
 export type FairnessDeps = {
-  db: Db;
-  repo: FairnessRepository;
-  ledger: LedgerRepository;
+  store: Store;
   clock: Clock;
   log: FastifyBaseLogger;
   secretPath: string;
@@ -25,12 +23,20 @@ export type FairnessDeps = {
 
 export type VoidedLottery = { lotteryId: number; refundedBets: number };
 
+/** Thirty days of lotteries. */
+const SEEDS_WARNING = 30 * 288;
+
 /**
  * The seed chains behind every draw: which chain and index a new lottery takes, the seed and
  * winner of a draw, and the operator's chain commands. Secrets come only from the secret file.
+ * With PostgreSQL several nodes share the chains, so every node must hold the same file: a node
+ * never makes a secret up there, a new chain takes the oldest secret of the file that no chain
+ * uses yet (put on every node by the operator), and a node whose file cannot give the current
+ * chain's seeds refuses to start.
  */
 export function fairnessService(deps: FairnessDeps) {
-  const { db, repo, ledger, clock, log, secretPath } = deps;
+  const { store, clock, log, secretPath } = deps;
+  const { fairness: repo } = store.repos;
   // Walked chains by id; checked against the row's anchor on every use, as a rolled-back
   // creation may leave an entry whose id is later given to another chain.
   const walked = new Map<number, SeedChain>();
@@ -68,64 +74,116 @@ export function fairnessService(deps: FairnessDeps) {
     }
   }
 
-  /** A new chain; call under the write lock. The secret reaches the file before the chain exists. */
-  function createChain(secret?: Buffer): ChainRow {
-    const fresh = secret === undefined;
-    const key = secret ?? randomBytes(32);
+  /** The oldest secret of the file that no chain was made from (whatever its length), if any. */
+  async function spareSecret(repos: Repositories): Promise<Buffer | undefined> {
+    const available = readSecrets(secretPath) ?? [];
+    const used = new Set<string>();
+    for (const chain of await repos.fairness.chains()) {
+      for (const secret of available) if (seedChain(secret, chain.length).anchor === chain.anchor) used.add(secret.toString("hex"));
+    }
+    return available.find((secret) => !used.has(secret.toString("hex")));
+  }
+
+  /** A new chain. The secret is in the file before the chain exists. */
+  async function createChain(repos: Repositories, secret?: Buffer): Promise<ChainRow> {
+    let key = secret;
+    if (key === undefined && store.engine === "postgres") {
+      key = await spareSecret(repos);
+      if (key === undefined) {
+        throw new FairnessSecretError(
+          `${secretPath} holds no unused secret for a new chain: with several nodes none is made up; add a line of 64 hex digits (openssl rand -hex 32) to the file on every node, then try again`,
+        );
+      }
+    }
+    const fresh = key === undefined;
+    key ??= randomBytes(32);
     const seeds = seedChain(key, deps.chainLength);
     if (fresh || !(readSecrets(secretPath) ?? []).some((known) => known.equals(key))) appendSecret(secretPath, key);
-    const row = repo.insertChain(seeds.anchor, deps.chainLength, clock());
+    let row: ChainRow;
+    try {
+      row = await repos.fairness.insertChain(seeds.anchor, deps.chainLength, clock());
+    } catch (error) {
+      // Another node made the same chain from the same spare secret at the same moment.
+      const made = isUniqueViolation(error) ? await store.repos.fairness.chainByAnchor(seeds.anchor) : undefined;
+      if (!made) throw error;
+      row = made;
+    }
     walked.set(row.id, seeds);
     log.info({ chain_id: row.id, anchor: row.anchor, length: row.length }, "new seed chain");
     return row;
   }
 
-  const voidWithRefunds = db.transaction((lotteryId: number, at: number): number => {
-    if (!repo.markVoid(lotteryId, at)) return 0;
-    const open = repo.openBetsOn(lotteryId);
-    for (const bet of open) {
-      repo.markRefunded(bet.id, at);
-      if (ledger.apply({ userId: bet.user_id, deltaPaise: bet.amount_paise, kind: "stake_refund", betId: bet.id, at }) === null) {
-        throw new Error(`refund of bet ${bet.id} could not be booked`);
-      }
+  /** A new chain unless the newest one has seeds left (checked again inside the transaction). */
+  const chainWithSeedsLeft = (): Promise<ChainRow> =>
+    store.transaction(async (repos) => {
+      const newest = await repos.fairness.newestChain();
+      if (newest && (await repos.fairness.lastIndex(newest.id)) < newest.length) return newest;
+      if (newest) log.info({ chain_id: newest.id }, "seed chain used up; starting the next");
+      return createChain(repos);
+    });
+
+  /** With PostgreSQL the next chain needs a spare secret on every node: say so a month ahead. */
+  async function warnWhenRunningOut() {
+    const current = await repo.newestChain();
+    if (store.engine !== "postgres" || !current) return;
+    const left = current.length - (await repo.lastIndex(current.id));
+    if (left < SEEDS_WARNING && !(await spareSecret(store.repos))) {
+      log.warn({ chain_id: current.id, seeds_left: left, file: secretPath }, "the seed chain runs out soon and the secret file holds no spare secret: add one to every node's file");
     }
-    return open.length;
-  });
+  }
+
+  const voidWithRefunds = (lotteryId: number, at: number): Promise<number> =>
+    store.transaction(async ({ fairness, ledger }) => {
+      if (!(await fairness.markVoid(lotteryId, at))) return 0;
+      const open = await fairness.openBetsOn(lotteryId);
+      for (const bet of open) {
+        await fairness.markRefunded(bet.id, at);
+        if ((await ledger.apply({ userId: bet.user_id, deltaPaise: bet.amount_paise, kind: "stake_refund", betId: bet.id, at })) === null) {
+          throw new Error(`refund of bet ${bet.id} could not be booked`);
+        }
+      }
+      return open.length;
+    });
 
   return {
     /**
-     * At server start: creates the first chain when there is none, else proves the secret file
-     * holds the secrets of the current chain and of every chain with lotteries still to draw.
-     * Undrawn lotteries from before verifiable draws can never be drawn, so they are voided.
+     * At start: creates the first chain when there is none, else proves the secret file holds
+     * the secrets of the current chain and of every chain with lotteries still to draw (a node
+     * whose file does not match stops here). Undrawn lotteries from before verifiable draws can
+     * never be drawn, so they are voided.
      */
-    prepare(): void {
-      if (!repo.newestChain()) {
-        db.transaction(() => repo.newestChain() ?? createChain(deps.firstSecret)).immediate();
+    async prepare(): Promise<void> {
+      const newest = await repo.newestChain();
+      if (!newest) {
+        await store.transaction(async (repos) => (await repos.fairness.newestChain()) ?? createChain(repos, deps.firstSecret));
       } else {
         const available = secrets();
-        seedsOf(repo.newestChain()!, available);
-        for (const id of repo.pendingChainIds()) seedsOf(repo.chain(id)!, available);
+        seedsOf(newest, available);
+        for (const id of await repo.pendingChainIds()) seedsOf((await repo.chain(id))!, available);
       }
+      await warnWhenRunningOut();
       if (readableByOthers(secretPath)) log.warn({ file: secretPath }, "the draw secret file is readable by other users: chmod 600 it");
       const at = clock();
-      for (const row of repo.unrevealed()) {
+      for (const row of await repo.unrevealed()) {
         if (row.chain_id !== null) continue;
-        const refunded = voidWithRefunds.immediate(row.id, at);
+        const refunded = await voidWithRefunds(row.id, at);
         log.warn({ lottery_id: row.id, refunded_bets: refunded }, "lottery from before verifiable draws voided: it cannot be drawn verifiably");
       }
     },
 
-    /** The chain position of a lottery about to be created; called under the write lock. */
-    nextPosition(): ChainPosition {
-      let chain = repo.newestChain() ?? createChain();
-      let index = repo.lastIndex(chain.id) + 1;
-      if (index > chain.length) {
-        log.info({ chain_id: chain.id }, "seed chain used up; starting the next");
-        chain = createChain();
-        index = 1;
+    /**
+     * The chain position of a lottery about to be created. Nodes may compute the same position
+     * at once: the unique (chain, index) index lets one insert win, and the others try again.
+     */
+    async nextPosition(): Promise<ChainPosition> {
+      let chain = await repo.newestChain();
+      let index = chain ? (await repo.lastIndex(chain.id)) + 1 : 1;
+      if (!chain || index > chain.length) {
+        chain = await chainWithSeedsLeft();
+        index = (await repo.lastIndex(chain.id)) + 1;
       }
       const seedHash = index === 1 ? chain.anchor : seedsOf(chain).seedAt(index - 1).toString("hex");
-      const before = index === 1 ? undefined : repo.seedHashAt(chain.id, index - 1);
+      const before = index === 1 ? undefined : await repo.seedHashAt(chain.id, index - 1);
       if (before !== undefined && sha256(Buffer.from(seedHash, "hex")).toString("hex") !== before) {
         throw new Error(`seed ${index - 1} of chain ${chain.id} does not hash to the commitment before it`);
       }
@@ -133,38 +191,38 @@ export function fairnessService(deps: FairnessDeps) {
     },
 
     /** The seed and winner of a lottery's draw; throws rather than draw in any other way. */
-    reveal(row: LotteryRow): { seed: string; winner: Icon } {
+    async reveal(row: LotteryRow): Promise<{ seed: string; winner: Icon }> {
       if (row.chain_id === null || row.chain_index === null || row.seed_hash === null) {
         throw new Error(`lottery ${row.id} has no seed chain and cannot be drawn`);
       }
-      const seed = seedsOf(repo.chain(row.chain_id)!).seedAt(row.chain_index);
+      const seed = seedsOf((await repo.chain(row.chain_id))!).seedAt(row.chain_index);
       if (sha256(seed).toString("hex") !== row.seed_hash) throw new Error(`the seed of lottery ${row.id} does not match its commitment`);
       return { seed: seed.toString("hex"), winner: deriveWinner(seed, row.id, isoTime(row.starts_at)) };
     },
 
     /** A new chain for the lotteries created from now on. */
-    newChain: (): ChainRow => db.transaction(() => createChain()).immediate(),
+    newChain: (): Promise<ChainRow> => store.transaction((repos) => createChain(repos)),
 
     /**
      * Voids (refunding every bet) each undrawn lottery whose seed the secret file can no longer
      * give, and starts a new chain when the current chain's secret is gone too.
      */
-    voidUnrevealed(): { voided: VoidedLottery[]; newChain: ChainRow | null } {
+    async voidUnrevealed(): Promise<{ voided: VoidedLottery[]; newChain: ChainRow | null }> {
       const available = readSecrets(secretPath) ?? [];
       const at = clock();
       const voided: VoidedLottery[] = [];
-      for (const row of repo.unrevealed()) {
-        if (row.chain_id !== null && revealable(repo.chain(row.chain_id)!, available)) continue;
-        voided.push({ lotteryId: row.id, refundedBets: voidWithRefunds.immediate(row.id, at) });
+      for (const row of await repo.unrevealed()) {
+        if (row.chain_id !== null && revealable((await repo.chain(row.chain_id))!, available)) continue;
+        voided.push({ lotteryId: row.id, refundedBets: await voidWithRefunds(row.id, at) });
       }
-      const current = repo.newestChain();
-      const newChain = current && revealable(current, available) ? null : db.transaction(() => createChain()).immediate();
+      const current = await repo.newestChain();
+      const newChain = current && revealable(current, available) ? null : await store.transaction((repos) => createChain(repos));
       return { voided, newChain };
     },
 
     /** Whether the secret file holds the current chain's secret, with the reason when not. */
-    secretStatus(): { ok: true } | { ok: false; reason: string } {
-      const current = repo.newestChain();
+    async secretStatus(): Promise<{ ok: true } | { ok: false; reason: string }> {
+      const current = await repo.newestChain();
       if (!current) return { ok: false, reason: "no chain yet (the server creates one at its first start)" };
       try {
         seedsOf(current);
@@ -175,11 +233,11 @@ export function fairnessService(deps: FairnessDeps) {
       }
     },
 
-    chains: (): Chain[] => repo.chains().map(publicChain),
+    chains: async (): Promise<Chain[]> => (await repo.chains()).map(publicChain),
     chainUses: () => repo.chainUses(),
     proofOf,
-    *proofs(): Generator<Proof> {
-      for (const row of repo.allLotteries()) yield proofOf(row);
+    async *proofs(): AsyncGenerator<Proof> {
+      for await (const row of repo.allLotteries()) yield proofOf(row);
     },
   };
 }

@@ -1,44 +1,30 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Clock } from "../clock.ts";
-import type { SessionsRepository } from "../repositories/sessions.ts";
+import type { Store } from "../repositories/index.ts";
 
 // 32 random bytes as base64url: 43 characters.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-const CACHE_LIMIT = 10_000;
 
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
 /**
- * Tokens are random 256-bit values; only their SHA-256 is stored. Known tokens are cached in
- * memory, so an authorised read costs no database query. Every revocation happens in this
- * process (a password change), which clears the cache.
+ * Tokens are random 256-bit values; only their SHA-256 is stored. Every check reads the
+ * database (one primary-key lookup), so a session ended on any node, or by the operator, ends
+ * on every node at once.
  */
-export function sessionService(repo: SessionsRepository, clock: Clock) {
-  const cache = new Map<string, number>();
-
+export function sessionService(store: Store, clock: Clock) {
   return {
-    create(userId: number): string {
+    async create(userId: number): Promise<string> {
       const token = randomBytes(32).toString("base64url");
-      repo.create(tokenHash(token), userId, clock());
+      await store.repos.sessions.create(tokenHash(token), userId, clock());
       return token;
     },
     /** The user of a whole `Authorization` value, or null. */
-    userFor(header: string | undefined): number | null {
+    async userFor(header: string | undefined): Promise<number | null> {
       if (header === undefined || !TOKEN_PATTERN.test(header)) return null;
-      const hash = tokenHash(header);
-      const cached = cache.get(hash);
-      if (cached !== undefined) return cached;
-      const userId = repo.userIdFor(hash);
-      if (userId === undefined) return null;
-      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-      cache.set(hash, userId);
-      return userId;
-    },
-    revokeAll(userId: number) {
-      repo.deleteForUser(userId);
-      cache.clear();
+      return (await store.repos.sessions.userIdFor(tokenHash(header))) ?? null;
     },
   };
 }

@@ -65,7 +65,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   function guard(options: { allowPasswordChange?: boolean } = {}) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       // A player's bearer token is no operator credential: only the console's cookie counts.
-      const session = ctx.operators.session(request.cookies[SESSION_COOKIE], request.method !== "GET" || request.headers[REFRESH_HEADER] !== "1");
+      const session = await ctx.operators.session(request.cookies[SESSION_COOKIE], request.method !== "GET" || request.headers[REFRESH_HEADER] !== "1");
       if (!session) return reply.code(401).send({ error: "Not signed in or the session has ended" });
       if (request.method !== "GET") {
         const sent = request.headers[CSRF_HEADER];
@@ -96,7 +96,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.post("/admin/api/sign-out", { onRequest: guard({ allowPasswordChange: true }) }, async (request, reply) => {
-    ctx.operators.signOut(request.operatorSession!);
+    await ctx.operators.signOut(request.operatorSession!);
     reply.clearCookie(SESSION_COOKIE, { path: "/admin" });
     return { message: "Signed out" };
   });
@@ -104,7 +104,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   // Withdrawals: the pending queue oldest first, decided ones newest first.
   app.get("/admin/api/withdrawals", { onRequest: signedIn, schema: { querystring: z.object({ status: z.enum(withdrawalStatuses).default("PENDING") }) } }, async (request) => ({
     lateAfterHours: ctx.config.withdrawalLateHours,
-    withdrawals: ctx.repos.consoleViews.queue(request.query.status, 500).map((w) => ({
+    withdrawals: (await ctx.repos.consoleViews.queue(request.query.status, 500)).map((w) => ({
       id: w.id,
       userId: w.user_id,
       email: w.email,
@@ -128,24 +128,17 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   const decided = (w: WithdrawalRow) => ({ id: w.id, status: w.status, amount: rupees(w.amount_paise), payoutReference: w.payout_reference, rejectReason: w.reject_reason });
 
   app.post("/admin/api/withdrawals/:id/complete", { onRequest: signedIn, schema: { params: idParams, body: completeBody } }, async (request) => {
-    const reference = request.body.reference || null;
-    const w = ctx.withdrawals.complete(request.params.id, reference, (w) =>
-      ctx.operators.record(actor(request), { action: "withdrawal-complete", userId: w.user_id, withdrawalId: w.id, amountPaise: w.amount_paise, detail: reference }),
-    );
-    return decided(w);
+    return decided(await ctx.console.completeWithdrawal(actor(request), request.params.id, request.body.reference || null));
   });
 
   app.post("/admin/api/withdrawals/:id/reject", { onRequest: signedIn, schema: { params: idParams, body: rejectBody } }, async (request) => {
-    const w = ctx.withdrawals.reject(request.params.id, request.body.reason, (w) =>
-      ctx.operators.record(actor(request), { action: "withdrawal-reject", userId: w.user_id, withdrawalId: w.id, amountPaise: w.amount_paise, detail: request.body.reason }),
-    );
-    return decided(w);
+    return decided(await ctx.console.rejectWithdrawal(actor(request), request.params.id, request.body.reason));
   });
 
   // Deposits: claims with their match against the statement, and refusals grouped so that guessing stands out.
   app.get("/admin/api/deposits", { onRequest: signedIn }, async () => ({
     mode: ctx.config.paymentsMode,
-    claims: ctx.repos.consoleViews.claims(200).map((c) => ({
+    claims: (await ctx.repos.consoleViews.claims(200)).map((c) => ({
       id: c.id,
       userId: c.user_id,
       email: c.email,
@@ -154,7 +147,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
       createdAt: time(c.created_at),
       match: c.mode === "auto" ? "auto mode" : c.statement_paise === c.amount_paise ? "matched" : "not in statement",
     })),
-    refusedGroups: ctx.repos.consoleViews.refusedGroups().map((g) => ({
+    refusedGroups: (await ctx.repos.consoleViews.refusedGroups()).map((g) => ({
       userId: g.user_id,
       email: g.email,
       address: g.address,
@@ -175,32 +168,28 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   };
 
   app.post("/admin/api/statement/preview", { ...statementLimit, onRequest: signedIn, schema: { body: statementBody } }, async (request) => ({
-    lines: ctx.payments.preview(readStatement(request.body.csv)).map((line) => ({
+    lines: (await ctx.payments.preview(readStatement(request.body.csv))).map((line) => ({
       utr: line.utr,
       amount: rupees(line.amountPaise),
       state: line.state,
       claimed: line.claimed,
-      // Players who already tried this UTR and were refused can claim it once it is imported.
-      refusedClaims: ctx.repos.consoleViews.refusedFor(line.utr).n,
+      refusedClaims: line.refusedClaims,
     })),
   }));
 
   app.post("/admin/api/statement", { ...statementLimit, onRequest: signedIn, schema: { body: statementBody } }, async (request) => {
     const entries = readStatement(request.body.csv);
-    let result: { added: number; skipped: number };
     try {
-      result = ctx.payments.importStatement(entries);
+      return await ctx.console.importStatement(actor(request), entries);
     } catch (error) {
+      if (error instanceof Refusal) throw error;
       throw new Refusal(409, error instanceof Error ? error.message : String(error));
     }
-    const total = entries.reduce((sum, e) => sum + e.amountPaise, 0);
-    ctx.operators.record(actor(request), { action: "statement-import", amountPaise: total, detail: `${result.added} added, ${result.skipped} already known` });
-    return result;
   });
 
   // Players.
   app.get("/admin/api/players", { onRequest: signedIn, schema: { querystring: z.object({ q: z.string().trim().max(100).default("") }) } }, async (request) =>
-    ctx.repos.consoleViews.searchPlayers(request.query.q).map((p) => ({
+    (await ctx.repos.consoleViews.searchPlayers(request.query.q)).map((p) => ({
       id: p.id,
       email: p.email,
       name: p.name,
@@ -210,16 +199,16 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     })),
   );
 
-  const player = (id: number) => {
-    const p = ctx.repos.consoleViews.player(id);
+  const player = async (id: number) => {
+    const p = await ctx.repos.consoleViews.player(id);
     if (!p) throw new Refusal(404, `There is no player ${id}`);
     return p;
   };
 
   app.get("/admin/api/players/:id", { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
-    const p = player(request.params.id);
+    const p = await player(request.params.id);
     const views = ctx.repos.consoleViews;
-    const sessions = views.sessionsOf(p.id);
+    const [sessions, bets, withdrawals] = await Promise.all([views.sessionsOf(p.id), views.betsOf(p.id), views.withdrawalsOf(p.id)]);
     return {
       id: p.id,
       email: p.email,
@@ -230,8 +219,8 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
       deposits: rupees(p.deposits_paise),
       netResult: rupees(p.net_result_paise),
       disabled: p.disabled_at !== null,
-      sessions: { count: sessions.n, firstAt: time(sessions.first), lastAt: time(sessions.last) },
-      bets: views.betsOf(p.id).map((b) => ({
+      sessions: { count: sessions.n, lastAt: time(sessions.last) },
+      bets: bets.map((b) => ({
         id: b.id,
         lotteryId: b.lottery_id,
         icon: b.icon,
@@ -240,7 +229,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
         payout: rupees(b.payout_paise),
         placedAt: time(b.placed_at),
       })),
-      withdrawals: views.withdrawalsOf(p.id).map((w) => ({
+      withdrawals: withdrawals.map((w) => ({
         id: w.id,
         amount: rupees(w.amount_paise),
         status: w.status,
@@ -254,7 +243,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.get("/admin/api/players/:id/ledger", { onRequest: signedIn, schema: { params: idParams, querystring: pageQuery } }, async (request) =>
-    ctx.repos.consoleViews.ledgerPage(player(request.params.id).id, request.query.limit, request.query.offset).map((e) => ({
+    (await ctx.repos.consoleViews.ledgerPage((await player(request.params.id)).id, request.query.limit, request.query.offset)).map((e) => ({
       id: e.id,
       kind: e.kind,
       amount: rupees(e.amount_paise),
@@ -265,38 +254,41 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   );
 
   app.post("/admin/api/players/:id/revoke-sessions", { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
-    const p = player(request.params.id);
-    ctx.sessions.revokeAll(p.id);
-    ctx.operators.record(actor(request), { action: "player-sessions-revoke", userId: p.id });
+    const p = await player(request.params.id);
+    await ctx.store.transaction(async (repos) => {
+      await repos.sessions.deleteForUser(p.id);
+      await ctx.operators.record(actor(request), { action: "player-sessions-revoke", userId: p.id }, repos);
+    });
     return { message: "Sessions ended" };
   });
 
   for (const [path, disable] of [["disable", true], ["enable", false]] as const) {
     app.post(`/admin/api/players/:id/${path}`, { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
-      const p = player(request.params.id);
-      ctx.db
-        .transaction(() => {
-          ctx.repos.users.setDisabled(p.id, disable ? ctx.clock() : null);
-          ctx.operators.record(actor(request), { action: `player-${path}`, userId: p.id });
-        })
-        .immediate();
-      if (disable) ctx.sessions.revokeAll(p.id);
+      const p = await player(request.params.id);
+      await ctx.store.transaction(async (repos) => {
+        await repos.users.setDisabled(p.id, disable ? ctx.clock() : null);
+        if (disable) await repos.sessions.deleteForUser(p.id);
+        await ctx.operators.record(actor(request), { action: `player-${path}`, userId: p.id }, repos);
+      });
       return { disabled: disable };
     });
   }
 
   // Lotteries: the running one live, and the house's results.
   app.get("/admin/api/lotteries/current", { onRequest: signedIn }, async () => {
-    const live = ctx.lottery.current();
+    const live = await ctx.lottery.current();
     const views = ctx.repos.consoleViews;
-    const stakes = views.lotteryStakes(live.id);
-    const exposure = views.exposure(live.id, ctx.config.payoutMultiplierTenThousandths);
+    const [stakes, exposure, players] = await Promise.all([
+      views.lotteryStakes(live.id),
+      views.exposure(live.id, ctx.config.payoutMultiplierTenThousandths),
+      views.lotteryPlayers(live.id),
+    ]);
     const total = stakes.reduce((sum, s) => sum + s.stakes_paise, 0);
     return {
       id: live.id,
       startsAt: live.starttime,
       bettingClosesAt: isoTime(live.startsAt + LOTTERY_TIMING.bettingClosesMs),
-      players: views.lotteryPlayers(live.id),
+      players,
       totalStakes: rupees(total),
       icons: ICONS.map((icon) => {
         const payout = exposure.find((e) => e.icon === icon)?.payout_paise ?? 0;
@@ -315,7 +307,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get("/admin/api/lotteries", { onRequest: signedIn }, async () => {
     const now = ctx.clock();
     const since = now - 30 * DAY_MS;
-    const rows = ctx.repos.consoleViews.pastLotteries(since, 10_000);
+    const rows = await ctx.repos.consoleViews.pastLotteries(since, 10_000);
     const byDay = new Map<string, number>();
     for (const r of rows) {
       const day = isoTime(r.starts_at).slice(0, 10);
@@ -346,14 +338,9 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
         return { ok: false, detail: error instanceof Error ? error.message : String(error) };
       }
     };
-    let database: { ok: boolean; detail: string };
-    try {
-      ctx.db.prepare("SELECT 1").get();
-      database = { ok: true, detail: "answers" };
-    } catch (error) {
-      database = { ok: false, detail: error instanceof Error ? error.message : String(error) };
-    }
-    const mismatches = ctx.repos.ledger.mismatches();
+    const reachable = await ctx.databaseReachable();
+    const database = { ok: reachable, detail: `${ctx.store.engine}: ${reachable ? "answers" : "does not answer within 2 s"}` };
+    const mismatches = reachable ? await ctx.repos.ledger.mismatches() : [];
     const lastTick = ctx.lottery.lastTickAt();
     return {
       services: [
@@ -374,7 +361,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.get("/admin/api/audit", { onRequest: signedIn, schema: { querystring: pageQuery } }, async (request) =>
-    ctx.operators.auditPage(request.query.limit, request.query.offset).map((a) => ({
+    (await ctx.operators.auditPage(request.query.limit, request.query.offset)).map((a) => ({
       id: a.id,
       at: time(a.created_at),
       operator: a.operator_email,

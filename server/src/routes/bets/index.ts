@@ -44,7 +44,7 @@ export const betRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const { user_id, lottery_id, bet_placed_icon, amount, api_token } = request.body;
-      const balance = ctx.betting.place(request.userId, {
+      const balance = await ctx.betting.place(request.userId, {
         userId: user_id,
         lotteryId: lottery_id,
         icon: bet_placed_icon as Icon,
@@ -56,7 +56,7 @@ export const betRoutes: RoutePlugin = async (app, { ctx }) => {
   );
 
   app.get("/v1/user/bets", { onRequest: auth, schema: { querystring: offsetPageQuery, response: { 200: z.array(betRecord), "4xx": errorReply } } }, async (request) =>
-    ctx.betting.history(request.userId, BETS_PAGE_SIZE, request.query.offset).map((bet) => ({
+    (await ctx.betting.history(request.userId, BETS_PAGE_SIZE, request.query.offset)).map((bet) => ({
       id: bet.id,
       lottery_id: bet.lottery_id,
       bet_placed_icon: bet.icon,

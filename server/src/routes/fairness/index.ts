@@ -42,8 +42,8 @@ export const fairnessRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: proofParams, response: { 200: proofReply, "4xx": errorReply } } },
     async (request) => {
       // Settles a due draw first, as the winner call does, so the seed shows from 270 s on.
-      if (ctx.lottery.winnerOf(request.params.id) === null) throw new Refusal(404, "There is no such lottery");
-      return ctx.fairness.proofOf(ctx.repos.lotteries.find(request.params.id)!);
+      if ((await ctx.lottery.winnerOf(request.params.id)) === null) throw new Refusal(404, "There is no such lottery");
+      return ctx.fairness.proofOf((await ctx.repos.lotteries.find(request.params.id))!);
     },
   );
 

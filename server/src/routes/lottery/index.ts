@@ -25,7 +25,7 @@ export const lotteryRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // Served from memory: no database read unless the lottery just changed.
   app.get("/v1/user/home-data", { onRequest: auth, schema: { response: { 200: homeDataReply, "4xx": errorReply } } }, async () => {
-    const lottery = ctx.lottery.current();
+    const lottery = await ctx.lottery.current();
     return {
       lottery: { lottery_id: lottery.id, starttime: lottery.starttime, winner: lottery.winner },
       server_time: isoTime(ctx.clock()),
@@ -33,13 +33,13 @@ export const lotteryRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.post("/v1/lottery/winner", { onRequest: auth, schema: { body: winnerBody, response: { 200: winnerReply, "4xx": errorReply } } }, async (request) => {
-    const winner = ctx.lottery.winnerOf(request.body.lottery_id);
+    const winner = await ctx.lottery.winnerOf(request.body.lottery_id);
     if (winner === null) throw new Refusal(404, "There is no such lottery");
     return { winner };
   });
 
   app.get("/v1/last/lottery/id", { schema: { response: { 200: z.object({ lottery_id: z.number().int() }) } } }, async () => ({
-    lottery_id: ctx.lottery.current().id,
+    lottery_id: (await ctx.lottery.current()).id,
   }));
 
   app.get(
@@ -47,9 +47,7 @@ export const lotteryRoutes: RoutePlugin = async (app, { ctx }) => {
     { onRequest: auth, schema: { querystring: lotteriesQuery, response: { 200: z.array(pastLottery), "4xx": errorReply } } },
     async (request) => {
       const { page, limit } = request.query;
-      return ctx.lottery
-        .startedPage(limit, (page - 1) * limit)
-        .map((lottery) => ({ id: lottery.id, winner: lottery.winner, happened_at: lottery.starttime }));
+      return (await ctx.lottery.startedPage(limit, (page - 1) * limit)).map((lottery) => ({ id: lottery.id, winner: lottery.winner, happened_at: lottery.starttime }));
     },
   );
 };

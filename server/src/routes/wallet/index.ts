@@ -30,11 +30,11 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   const auth = requireUser(ctx.sessions);
 
   app.get("/v1/user/wallet/balance", { onRequest: auth, schema: { response: { 200: balanceReply, "4xx": errorReply } } }, async (request) => ({
-    wallet_balance: paiseToRupees(ctx.repos.users.balancePaise(request.userId) ?? 0),
+    wallet_balance: paiseToRupees((await ctx.repos.users.balancePaise(request.userId)) ?? 0),
   }));
 
   app.post("/v1/verify/payment", { onRequest: auth, schema: { body: verifyBody, response: { 200: moneyReply, "4xx": errorReply } } }, async (request) => {
-    const balance = ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount, request.ip);
+    const balance = await ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount, request.ip);
     return { message: "Payment verified successfully", wallet_balance: paiseToRupees(balance) };
   });
 
@@ -48,13 +48,13 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
     { onRequest: auth, schema: { body: withdrawBody, response: { 201: withdrawReply, "4xx": errorReply } } },
     async (request, reply) => {
       const { upi_id, name, phone_number, amount } = request.body;
-      const { id, balance } = ctx.withdrawals.request({ userId: request.userId, name, upiId: upi_id, phoneNumber: phone_number, amountPaise: amount });
+      const { id, balance } = await ctx.withdrawals.request({ userId: request.userId, name, upiId: upi_id, phoneNumber: phone_number, amountPaise: amount });
       return reply.code(201).send({ message: "Withdraw request sent", id, status: "PENDING", wallet_balance: paiseToRupees(balance) });
     },
   );
 
   app.get("/v1/user/requests", { onRequest: auth, schema: { querystring: offsetPageQuery, response: { 200: z.array(requestRecord), "4xx": errorReply } } }, async (request) =>
-    ctx.withdrawals.listFor(request.userId, REQUESTS_PAGE_SIZE, request.query.offset).map((w) => ({
+    (await ctx.withdrawals.listFor(request.userId, REQUESTS_PAGE_SIZE, request.query.offset)).map((w) => ({
       id: w.id,
       name: w.name,
       upi_id: w.upi_id,

@@ -4,8 +4,8 @@ CREATE TABLE operators (
   email TEXT NOT NULL UNIQUE,
   password_salt BLOB NOT NULL,
   password_hash BLOB NOT NULL,
-  -- The TOTP secret the authenticator app holds, sealed with the key file (FORTUVIA_OPERATOR_KEY).
-  totp_secret TEXT NOT NULL,
+  -- The TOTP secret the authenticator app holds, sealed with the code key (AES-256-GCM).
+  totp_sealed BLOB NOT NULL,
   -- The last 30-second step whose code was accepted: a code is usable once.
   last_totp_step INTEGER NOT NULL DEFAULT 0,
   must_change_password INTEGER NOT NULL DEFAULT 1 CHECK (must_change_password IN (0, 1)),

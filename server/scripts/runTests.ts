@@ -1,0 +1,55 @@
+// npm test (server): the whole suite on SQLite, then again on PostgreSQL: the server at
+// FORTUVIA_TEST_DATABASE_URL when set, else a throwaway cluster when PostgreSQL is installed.
+// REQUIRE_POSTGRES=1 (CI) makes a missing PostgreSQL a failure instead of a notice.
+import { spawn } from "node:child_process";
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { ThrowawayPostgres } from "./throwawayPostgres.ts";
+import { findPostgresBin, startThrowawayPostgres } from "./throwawayPostgres.ts";
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const requested = process.argv.slice(2);
+const files = requested.length > 0 ? requested : readdirSync(path.join(serverRoot, "test")).filter((f) => f.endsWith(".test.ts")).sort().map((f) => path.join("test", f));
+
+function suite(engine: string, url: string | undefined): Promise<number> {
+  console.log(`\n# server tests on ${engine}`);
+  const env = { ...process.env };
+  delete env.FORTUVIA_TEST_DATABASE_URL;
+  if (url) env.FORTUVIA_TEST_DATABASE_URL = url;
+  const child = spawn(process.execPath, ["--import", "tsx", "--test", ...files], { cwd: serverRoot, env, stdio: "inherit" });
+  return new Promise((resolve) => child.on("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0))));
+}
+
+let cluster: ThrowawayPostgres | null = null;
+const stopCluster = () => {
+  cluster?.stop();
+  cluster = null;
+};
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    stopCluster();
+    process.exit(130);
+  });
+}
+
+let failed = (await suite("SQLite", undefined)) !== 0;
+
+let url = process.env.FORTUVIA_TEST_DATABASE_URL || undefined;
+if (!url && findPostgresBin()) {
+  cluster = await startThrowawayPostgres();
+  url = cluster.url;
+}
+try {
+  if (url) {
+    failed = (await suite("PostgreSQL", url)) !== 0 || failed;
+  } else if (process.env.REQUIRE_POSTGRES === "1") {
+    console.error("\nPostgreSQL is required (REQUIRE_POSTGRES=1) but neither FORTUVIA_TEST_DATABASE_URL nor a local installation was found");
+    failed = true;
+  } else {
+    console.log("\n# PostgreSQL not found (set FORTUVIA_TEST_DATABASE_URL or install postgresql): server tests ran on SQLite only");
+  }
+} finally {
+  stopCluster();
+}
+process.exitCode = failed ? 1 : 0;

@@ -1,0 +1,163 @@
+import type { Generated } from "kysely";
+
+// The tables as the query layer sees them. Paise and instants (ms since the epoch) are numbers
+// on both engines: PostgreSQL's BIGINT is parsed into a number when read (see database.ts).
+
+export type UsersTable = {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  phone_number: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+  balance_paise: Generated<number>;
+  created_at: number;
+  disabled_at: Generated<number | null>;
+};
+
+export type SessionsTable = { token_hash: string; user_id: number; created_at: number };
+
+export type CodesTable = {
+  email: string;
+  code_salt: Buffer;
+  code_hash: Buffer;
+  code_sealed: Buffer | null;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: Generated<number>;
+  last_wrong_hash: Buffer | null;
+  mails_sent: Generated<number>;
+  used_at: number | null;
+};
+
+export type CodeGenerationsTable = { id: Generated<number>; email: string; created_at: number };
+
+export type LotteriesTable = {
+  id: number;
+  starts_at: number;
+  winner: number | null;
+  drawn_at: number | null;
+  chain_id: number | null;
+  chain_index: number | null;
+  seed_hash: string | null;
+  seed: string | null;
+  opened_at: number | null;
+  voided_at: number | null;
+};
+
+export type FairnessChainsTable = { id: Generated<number>; anchor: string; length: number; created_at: number };
+
+export type BetsTable = {
+  id: Generated<number>;
+  user_id: number;
+  lottery_id: number;
+  icon: number;
+  amount_paise: number;
+  multiplier_ten_thousandths: number | null;
+  placed_at: number;
+  outcome: number | null;
+  payout_paise: Generated<number>;
+  settled_at: number | null;
+  refunded_at: number | null;
+};
+
+export type PaymentClaimsTable = { id: Generated<number>; user_id: number; utr: string; amount_paise: number; mode: string; created_at: number };
+
+export type StatementEntriesTable = { utr: string; amount_paise: number; imported_at: number };
+
+export type WithdrawalsTable = {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  upi_id: string;
+  phone_number: string;
+  amount_paise: number;
+  status: Generated<string>;
+  created_at: number;
+  decided_at: number | null;
+  payout_reference: Generated<string | null>;
+  reject_reason: Generated<string | null>;
+};
+
+export type LedgerTable = {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  amount_paise: number;
+  balance_after_paise: number;
+  bet_id: number | null;
+  withdrawal_id: number | null;
+  payment_id: number | null;
+  note: string | null;
+  created_at: number;
+};
+
+export type OperatorsTable = {
+  id: Generated<number>;
+  email: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+  totp_sealed: Buffer;
+  last_totp_step: Generated<number>;
+  must_change_password: Generated<number>;
+  failed_sign_ins: Generated<number>;
+  locked_until: Generated<number>;
+  disabled_at: number | null;
+  created_at: number;
+};
+
+export type OperatorSessionsTable = { token_hash: string; operator_id: number; csrf_token: string; created_at: number; last_seen_at: number };
+
+export type AuditLogTable = {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_email: string;
+  action: string;
+  user_id: number | null;
+  withdrawal_id: number | null;
+  amount_paise: number | null;
+  detail: string | null;
+  created_at: number;
+};
+
+export type RefusedClaimsTable = { id: Generated<number>; user_id: number; utr: string; amount_paise: number; reason: string; address: string; created_at: number };
+
+export type SchemaMigrationsTable = { version: number; name: string; applied_at: number };
+
+export type Schema = {
+  users: UsersTable;
+  sessions: SessionsTable;
+  codes: CodesTable;
+  code_generations: CodeGenerationsTable;
+  fairness_chains: FairnessChainsTable;
+  lotteries: LotteriesTable;
+  bets: BetsTable;
+  payment_claims: PaymentClaimsTable;
+  statement_entries: StatementEntriesTable;
+  withdrawals: WithdrawalsTable;
+  ledger: LedgerTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  refused_claims: RefusedClaimsTable;
+  schema_migrations: SchemaMigrationsTable;
+};
+
+/** The tables in an order that respects their foreign keys (parents first). */
+export const tablesInDependencyOrder = [
+  "users",
+  "sessions",
+  "codes",
+  "code_generations",
+  "fairness_chains",
+  "lotteries",
+  "bets",
+  "payment_claims",
+  "statement_entries",
+  "withdrawals",
+  "ledger",
+  "operators",
+  "operator_sessions",
+  "audit_log",
+  "refused_claims",
+] as const satisfies readonly (keyof Schema)[];

@@ -1,0 +1,149 @@
+import type Database from "better-sqlite3";
+import type { CompiledQuery, DatabaseConnection, DatabaseIntrospector, Dialect, DialectAdapter, Driver, Kysely, QueryCompiler, QueryResult } from "kysely";
+import { SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from "kysely";
+
+const STATEMENT_CACHE_LIMIT = 500;
+
+/** First come, first served: waiters are woken one at a time, in order. */
+class FifoLock {
+  #held = false;
+  readonly #waiting: (() => void)[] = [];
+  acquire(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+  release() {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+/** Prepared statements kept per SQL text: Kysely compiles the same texts again and again. */
+function statementCache(db: Database.Database) {
+  const cache = new Map<string, Database.Statement>();
+  return (text: string) => {
+    let statement = cache.get(text);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+      statement = db.prepare(text);
+      cache.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+function run<R>(statement: Database.Statement, parameters: readonly unknown[]): QueryResult<R> {
+  if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(...parameters);
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
+/**
+ * better-sqlite3 runs each statement synchronously, so a lone statement never interleaves with
+ * another; only a transaction, which awaits between its statements, must have the writing
+ * connection to itself. So: transactions and lone writes take the write connection in arrival
+ * order (IMMEDIATE, so that a transaction holds SQLite's write lock from its start and another
+ * process's writer waits in the busy timeout instead of failing), while lone reads go to a
+ * second, read-only connection at once and see what has committed, as on PostgreSQL.
+ */
+class SqliteSession implements DatabaseConnection {
+  inTransaction = false;
+  constructor(private readonly driver: SerialSqliteDriver) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const { writer, reader, lock } = this.driver;
+    if (this.inTransaction) return run(writer(compiled.sql), compiled.parameters);
+    const statement = writer(compiled.sql);
+    if (statement.readonly) return run(reader(compiled.sql), compiled.parameters);
+    await lock.acquire();
+    try {
+      return run(statement, compiled.parameters);
+    } finally {
+      lock.release();
+    }
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error("streaming is not used");
+  }
+}
+
+class SerialSqliteDriver implements Driver {
+  readonly lock = new FifoLock();
+  readonly writer: (text: string) => Database.Statement;
+  readonly reader: (text: string) => Database.Statement;
+
+  constructor(
+    private readonly writeDb: Database.Database,
+    private readonly readDb: Database.Database,
+  ) {
+    this.writer = statementCache(writeDb);
+    this.reader = statementCache(readDb);
+  }
+
+  async init() {}
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SqliteSession(this);
+  }
+  async beginTransaction(connection: DatabaseConnection) {
+    await this.lock.acquire();
+    try {
+      this.writeDb.exec("BEGIN IMMEDIATE");
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
+    (connection as SqliteSession).inTransaction = true;
+  }
+  async commitTransaction(connection: DatabaseConnection) {
+    this.#end(connection as SqliteSession, "COMMIT");
+  }
+  async rollbackTransaction(connection: DatabaseConnection) {
+    this.#end(connection as SqliteSession, "ROLLBACK");
+  }
+  #end(session: SqliteSession, command: "COMMIT" | "ROLLBACK") {
+    try {
+      // A failed statement may already have rolled SQLite's transaction back.
+      if (command === "COMMIT" || this.writeDb.inTransaction) this.writeDb.exec(command);
+    } finally {
+      session.inTransaction = false;
+      this.lock.release();
+    }
+  }
+  async releaseConnection() {}
+  async destroy() {
+    if (this.readDb !== this.writeDb) this.readDb.close();
+    this.writeDb.close();
+  }
+}
+
+/** Tells Kysely not to add its own lock (which would make lone reads wait): the driver orders writers itself. */
+class SerialSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections() {
+    return true;
+  }
+}
+
+/** Kysely over two better-sqlite3 connections to one file: see SqliteSession. */
+export class SerialSqliteDialect implements Dialect {
+  constructor(
+    private readonly writeDb: Database.Database,
+    private readonly readDb: Database.Database,
+  ) {}
+  createDriver(): Driver {
+    return new SerialSqliteDriver(this.writeDb, this.readDb);
+  }
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+  createAdapter(): DialectAdapter {
+    return new SerialSqliteAdapter();
+  }
+  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}

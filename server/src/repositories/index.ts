@@ -1,0 +1,51 @@
+import type { DataSource, Db, Engine, TransactionOptions } from "../db/database.ts";
+import { betsRepository } from "./bets.ts";
+import { codesRepository } from "./codes.ts";
+import { consoleViewsRepository } from "./consoleViews.ts";
+import { fairnessRepository } from "./fairness.ts";
+import { ledgerRepository } from "./ledger.ts";
+import { lotteriesRepository } from "./lotteries.ts";
+import { auditRepository, operatorsRepository } from "./operators.ts";
+import { paymentsRepository } from "./payments.ts";
+import { sessionsRepository } from "./sessions.ts";
+import { usersRepository } from "./users.ts";
+import { withdrawalsRepository } from "./withdrawals.ts";
+
+/** Every repository over one executor: the database, or one transaction on it. */
+export function repositories(db: Db, engine: Engine) {
+  return {
+    users: usersRepository(db),
+    sessions: sessionsRepository(db),
+    codes: codesRepository(db),
+    ledger: ledgerRepository(db),
+    lotteries: lotteriesRepository(db, engine),
+    bets: betsRepository(db),
+    payments: paymentsRepository(db),
+    withdrawals: withdrawalsRepository(db),
+    fairness: fairnessRepository(db),
+    operators: operatorsRepository(db),
+    audit: auditRepository(db),
+    consoleViews: consoleViewsRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;
+
+/** The services' one door to the data, whichever engine holds it. */
+export type Store = {
+  engine: Engine;
+  /** Repositories outside any transaction: each statement commits on its own. */
+  repos: Repositories;
+  /** Runs `work` with repositories bound to one transaction: all of it commits, or none. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  source: DataSource;
+};
+
+export function storeOver(source: DataSource): Store {
+  return {
+    engine: source.engine,
+    repos: repositories(source.db, source.engine),
+    transaction: (work, options) => source.transaction((tx) => work(repositories(tx, source.engine)), options),
+    source,
+  };
+}
