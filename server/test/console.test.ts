@@ -327,3 +327,20 @@ describe("lottery views", () => {
     assert.equal(past.days.at(-1).houseResult, drawn.houseResult);
   });
 });
+
+describe("health", () => {
+  test("the check's verdict, and a lottery left undrawn past its draw time, whichever node should have drawn it", async () => {
+    const desk = await readyOperator("health@example.com");
+    await h.ctx.lottery.tick();
+    const fine = (await op(desk, "/health")).body;
+    assert.equal(fine.database.ok, true);
+    assert.equal(fine.check.ok, true);
+    assert.equal(fine.drawTimer.ok, true);
+    // The current lottery exists; twenty minutes on, with no timer running, it is overdue.
+    await h.api("/v1/user/home-data", { token: (await signUp(h)).token });
+    h.setTime(h.now + 20 * MINUTE);
+    const late = (await op(desk, "/health")).body;
+    assert.equal(late.drawTimer.ok, false);
+    assert.ok(late.drawTimer.overdue >= 1);
+  });
+});

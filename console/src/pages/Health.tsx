@@ -6,7 +6,7 @@ type Health = {
   services: (Check & { name: string })[];
   database: Check;
   mail: Check;
-  drawTimer: { ok: boolean; lastRunAt: string | null };
+  drawTimer: { ok: boolean; lastRunAt: string | null; lastDrawAt: string | null; overdue: number };
   check: { ok: boolean; checkedAt: string; verdict: string; mismatches: { userId: number; email: string; balance: number; ledger: number }[] };
 };
 
@@ -41,7 +41,12 @@ export function HealthPage() {
             <tr>
               <th scope="row">Draw timer</th>
               <td><State ok={data.drawTimer.ok} /></td>
-              <td>{data.drawTimer.lastRunAt ? `last run ${when(data.drawTimer.lastRunAt)}` : "has not run in this process"}</td>
+              <td>
+                {data.drawTimer.lastRunAt ? `this node's timer last ran ${when(data.drawTimer.lastRunAt)}` : "this node's timer has not run"}
+                {"; "}
+                {data.drawTimer.lastDrawAt ? `last draw ${when(data.drawTimer.lastDrawAt)}` : "no draw yet"}
+                {data.drawTimer.overdue > 0 && `; ${data.drawTimer.overdue} lottery(ies) past their draw time undrawn`}
+              </td>
             </tr>
             <tr>
               <th scope="row">Balances and ledgers</th>

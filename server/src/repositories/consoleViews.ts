@@ -102,6 +102,15 @@ export function consoleViewsRepository(db: Db) {
             CAST(SUM(amount_paise * COALESCE(multiplier_ten_thousandths, ${defaultMultiplier}) / 10000) AS BIGINT) AS payout_paise
           FROM bets WHERE lottery_id = ${lotteryId} GROUP BY icon`,
       ),
+    /** The last draw any node made, and how many lotteries are past their draw time undrawn. */
+    draws: async (overdueBefore: number) =>
+      (
+        await rows(
+          db,
+          sql<{ last_drawn_at: number | null; overdue: number }>`SELECT (SELECT MAX(drawn_at) FROM lotteries) AS last_drawn_at,
+            (SELECT COUNT(*) FROM lotteries WHERE winner IS NULL AND voided_at IS NULL AND starts_at < ${overdueBefore}) AS overdue`,
+        )
+      )[0]!,
     pastLotteries: (since: number, limit: number) =>
       rows(
         db,

@@ -330,9 +330,11 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.get("/admin/api/health", { onRequest: signedIn }, async () => {
+    // The other two services of this node, on the address they listen on.
+    const host = ["localhost", "0.0.0.0", "::"].includes(ctx.config.host) ? "127.0.0.1" : ctx.config.host.includes(":") ? `[${ctx.config.host}]` : ctx.config.host;
     const probe = async (port: number) => {
       try {
-        const res = await fetch(`http://127.0.0.1:${port}/health`, { signal: AbortSignal.timeout(2000) });
+        const res = await fetch(`http://${host}:${port}/health`, { signal: AbortSignal.timeout(2000) });
         return res.ok ? { ok: true, detail: "answers" } : { ok: false, detail: `status ${res.status}` };
       } catch (error) {
         return { ok: false, detail: error instanceof Error ? error.message : String(error) };
@@ -342,6 +344,8 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     const database = { ok: reachable, detail: `${ctx.store.engine}: ${reachable ? "answers" : "does not answer within 2 s"}` };
     const mismatches = reachable ? await ctx.repos.ledger.mismatches() : [];
     const lastTick = ctx.lottery.lastTickAt();
+    // A minute of grace past the draw instant: any node's timer may draw it.
+    const draws = reachable ? await ctx.repos.consoleViews.draws(ctx.clock() - LOTTERY_TIMING.drawMs - 60_000) : { last_drawn_at: null, overdue: 0 };
     return {
       services: [
         { name: "api", ok: true, detail: "answers" },
@@ -350,7 +354,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
       ],
       database,
       mail: await ctx.mailer.check(),
-      drawTimer: { lastRunAt: time(lastTick), ok: lastTick !== null && ctx.clock() - lastTick < LOTTERY_TIMING.periodMs + 60_000 },
+      drawTimer: { lastRunAt: time(lastTick), lastDrawAt: time(draws.last_drawn_at), overdue: draws.overdue, ok: reachable && draws.overdue === 0 },
       check: {
         ok: mismatches.length === 0,
         checkedAt: isoTime(ctx.clock()),
