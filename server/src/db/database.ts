@@ -122,6 +122,16 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
 }
 
+/** The id an INSERT … RETURNING id gave, or null when a UNIQUE constraint refused the row. */
+export async function idUnlessDuplicate(insert: Promise<{ id: number }>): Promise<number | null> {
+  try {
+    return (await insert).id;
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
 // 40001 serialization_failure, 40P01 deadlock_detected: the transaction may simply be run again.
 const isRetryable = (error: unknown) => ["40001", "40P01"].includes(String((error as { code?: unknown }).code));
 

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.ts";
-import { isUniqueViolation } from "../db/database.ts";
+import { idUnlessDuplicate } from "../db/database.ts";
 
 export type OperatorRow = {
   id: number;
@@ -24,19 +24,14 @@ const changed = (result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }
 export function operatorsRepository(db: Db) {
   return {
     /** The new id, or null when the e-mail is taken. */
-    async create(o: NewOperator): Promise<number | null> {
-      try {
-        const row = await db
+    create: (o: NewOperator): Promise<number | null> =>
+      idUnlessDuplicate(
+        db
           .insertInto("operators")
           .values({ email: o.email, password_salt: o.passwordSalt, password_hash: o.passwordHash, totp_sealed: o.totpSealed, created_at: o.at })
           .returning("id")
-          .executeTakeFirstOrThrow();
-        return row.id;
-      } catch (error) {
-        if (isUniqueViolation(error)) return null;
-        throw error;
-      }
-    },
+          .executeTakeFirstOrThrow(),
+      ),
     findByEmail: (email: string) => db.selectFrom("operators").selectAll().where("email", "=", email).executeTakeFirst() as Promise<OperatorRow | undefined>,
     findById: (id: number) => db.selectFrom("operators").selectAll().where("id", "=", id).executeTakeFirst() as Promise<OperatorRow | undefined>,
     list: () => db.selectFrom("operators").select(["id", "email", "disabled_at", "created_at"]).orderBy("id").execute(),
