@@ -1,3 +1,4 @@
+import { reportRefusedToken } from "./sessionRefusals";
 import type { Token } from "./wireRecords";
 
 export type HeaderSet = Readonly<Record<string, string>>;
@@ -21,11 +22,14 @@ export type Method = "GET" | "POST" | "PUT";
  * Sends one request: the body object as JSON text, keys in the caller's order. No cookies,
  * cache directives or time-out: a request stays pending until the HTTP client reports.
  * Expo's native fetch sends and keeps cookies unless told otherwise, hence "omit".
+ * A 401 to a request that carried a token is reported as that session's end.
  */
-export function send(method: Method, url: string, headers: HeaderSet, body?: object): Promise<Response> {
+export async function send(method: Method, url: string, headers: HeaderSet, body?: object): Promise<Response> {
   const init: RequestInit = { method, headers, credentials: "omit" };
   if (body !== undefined) init.body = JSON.stringify(body);
-  return fetch(url, init);
+  const response = await fetch(url, init);
+  if (response.status === 401 && headers.Authorization) reportRefusedToken(headers.Authorization);
+  return response;
 }
 
 /** Sends and reads the whole reply as JSON; rejects on a transport failure or a body that is not JSON. */

@@ -109,3 +109,15 @@ export async function requestPaymentVerification(
 export async function requestSupportLink(token: Token): Promise<ScreenReply<Partial<SupportLinkReply>>> {
   return withJsonBody(send("GET", `${API}/v1/user/telegram`, headerSets.token(token)));
 }
+
+/**
+ * Ends the session of this token on the server. Nobody waits for it: sign-out goes on at once,
+ * and a failure (no connection, a session already gone) changes nothing for the player.
+ */
+export async function requestLogout(token: Token): Promise<void> {
+  try {
+    await send("POST", `${API}/v1/user/logout`, headerSets.token(token));
+  } catch {
+    // The session then ends by the server's idle expiry.
+  }
+}

@@ -7,8 +7,8 @@ import { useStore } from "react-redux";
 import { getWalletAmount } from "@/api/lotteryCalls";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
-import { storage } from "@/platform";
-import { clearUser, selectName, selectToken, useAppDispatch, useAppSelector } from "@/store";
+import { signOut } from "@/startup/signOut";
+import { selectName, selectToken, useAppDispatch, useAppSelector } from "@/store";
 import type { AppStore } from "@/store";
 import { colors, radius, spacingX, spacingY } from "@/theme";
 import { balancePillGradient, homePalette } from "./palette";
@@ -42,14 +42,9 @@ function HomeHeader({ refreshTrigger }: HeaderProps) {
   const handleAddFunds = useCallback(() => router.push(routes.addFunds), [router]);
 
   const handleSignOut = useCallback(async () => {
-    dispatch(clearUser());
-    try {
-      await storage.eraseAll();
-    } catch (error) {
-      console.error("Error erasing stored data:", error);
-    }
+    await signOut(dispatch, selectToken(reduxStore.getState()), "Error erasing stored data:");
     router.replace(routes.login);
-  }, [dispatch, router]);
+  }, [dispatch, reduxStore, router]);
 
   const shownBalance = balance === undefined || balance === null ? "" : String(balance);
 

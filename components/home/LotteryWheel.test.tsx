@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import * as lotteryCalls from "@/api/lotteryCalls";
+import * as screenCalls from "@/api/screenCalls";
 import { HOME_DATA_KEY } from "@/lottery/lotteryCycle";
 import { BASE, deferred, homeData } from "@/lottery/testing/fakes";
 import { storage } from "@/platform";
@@ -242,7 +243,7 @@ describe("the home header", () => {
     expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹400    +");
   });
 
-  it("Sign Out clears the user, then erases the store, then opens the login screen", async () => {
+  it("Sign Out ends the session on the server without waiting, clears the user, erases the store, then opens the login screen", async () => {
     const { store } = await openAt(100);
     expect(await AsyncStorage.getItem(HOME_DATA_KEY)).not.toBeNull();
     const steps: string[] = [];
@@ -252,10 +253,15 @@ describe("the home header", () => {
       await erase();
     });
     mockRouter.replace.mockImplementation((route: string) => steps.push(`replace ${route}`));
+    // The logout call never answers here: sign-out must not wait for it.
+    jest.spyOn(screenCalls, "requestLogout").mockImplementation((token) => {
+      steps.push(`logout ${token}`);
+      return new Promise(() => {});
+    });
 
     fireEvent.press(screen.getByRole("button", { name: "Sign Out" }));
     await advance(0);
-    expect(steps).toEqual(["erase (token null)", "replace /(auth)/login"]);
+    expect(steps).toEqual([`logout ${signedIn.token}`, "erase (token null)", "replace /(auth)/login"]);
     expect(await AsyncStorage.getItem(HOME_DATA_KEY)).toBeNull();
   });
 

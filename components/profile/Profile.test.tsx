@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import * as SecureStore from "expo-secure-store";
 import { Provider } from "react-redux";
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import * as screenCalls from "@/api/screenCalls";
 import { showSystemAlert, storage } from "@/platform";
 import type { AlertButton } from "@/platform";
 import { makeStore, setUser } from "@/store";
@@ -114,13 +115,16 @@ describe("profile tab", () => {
     log.mockRestore();
   });
 
-  test("a confirmed Logout clears the user, erases every key and replaces the tabs with the welcome screen", async () => {
+  test("a confirmed Logout ends the session on the server without waiting, clears the user, erases every key and replaces the tabs with the welcome screen", async () => {
     await storage.setItem("userData", JSON.stringify(record));
     await storage.setItem("home-data", '{"lottery":{}}');
+    // The logout call never answers here: the rest must not wait for it.
+    const logout = jest.spyOn(screenCalls, "requestLogout").mockReturnValue(new Promise(() => {}));
     const view = renderProfile(store);
     act(() => fireEvent.press(screen.getByLabelText("Logout")));
     await act(async () => pressDialogButton("Logout"));
 
+    expect(logout).toHaveBeenCalledWith("tok-7");
     expect(store.getState().user).toEqual({ emailID: null, token: null, userID: null, name: null, phoneNumber: null });
     // Only the install marker stays, so the next launch is not taken for a new install.
     expect(await AsyncStorage.getAllKeys()).toEqual(["installed"]);
@@ -131,6 +135,7 @@ describe("profile tab", () => {
     const rootStack = view.getRouterState()?.routes[0]?.state;
     expect(rootStack?.routes.map((route) => route.name)).toEqual(["(auth)/welcome"]);
     expect(router.canGoBack()).toBe(false);
+    logout.mockRestore();
   });
 
   test("a failed erase is logged and the player still leaves for the welcome screen", async () => {

@@ -4,8 +4,9 @@ import Animated, { FadeInDown } from "react-native-reanimated";
 import { ScreenWrapper, Typo } from "@/components";
 import { CaretRight } from "@/components/icons";
 import { routes } from "@/navigation/routes";
-import { showSystemAlert, storage } from "@/platform";
-import { clearUser, useAppDispatch } from "@/store";
+import { showSystemAlert } from "@/platform";
+import { signOut } from "@/startup/signOut";
+import { selectToken, useAppDispatch, useAppStore } from "@/store";
 import { colors, radius, spacingX, spacingY, verticalScale } from "@/theme";
 import { LOGOUT_TITLE, menuEntryTestID, profileMenu } from "./menuEntries";
 import type { MenuEntry } from "./menuEntries";
@@ -17,15 +18,10 @@ const ENTRANCE_DAMPING = 14;
 export function Profile() {
   const router = useRouter();
   const dispatch = useAppDispatch();
+  const store = useAppStore();
 
   const handleLogout = async () => {
-    dispatch(clearUser());
-    try {
-      await storage.eraseAll();
-    } catch (error) {
-      // The player is signed out of this run either way; a stale record is the gate's to judge.
-      console.error("Failed to erase stored data:", error);
-    }
+    await signOut(dispatch, selectToken(store.getState()), "Failed to erase stored data:");
     // Replacing the tab group's entry closes it, so going back cannot reach the tabs.
     router.replace(routes.welcome);
   };

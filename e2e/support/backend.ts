@@ -18,10 +18,13 @@ export type Backend = {
   output: () => string;
 };
 
+// npm may end by the signal it passed on (no exit code, a signal code): either means gone.
+const running = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
+
 async function waitForPort(url: string, child: ChildProcess, output: () => string, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`backend exited early:\n${output()}`);
+    if (!running(child)) throw new Error(`backend exited early:\n${output()}`);
     try {
       await fetch(url);
       return;
@@ -85,11 +88,11 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
 
 export async function stopBackend(backend: Backend | undefined): Promise<void> {
   if (!backend) return;
-  if (backend.process.exitCode === null) {
+  if (running(backend.process)) {
     const exited = new Promise((resolve) => backend.process.once("exit", resolve));
     process.kill(-backend.process.pid!, "SIGTERM");
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    if (backend.process.exitCode === null) process.kill(-backend.process.pid!, "SIGKILL");
+    if (running(backend.process)) process.kill(-backend.process.pid!, "SIGKILL");
   }
   await backend.dropDatabase();
 }
@@ -117,7 +120,7 @@ export function lastMailedCode(backend: Backend, email: string): string {
 
 /** Calls the main API as a client would (for setting up accounts quickly). */
 export async function apiCall(path: string, init: { method?: string; body?: unknown; token?: string; base?: string } = {}) {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const headers: Record<string, string> = init.body === undefined ? {} : { "Content-Type": "application/json" };
   if (init.token) headers.Authorization = init.token;
   const response = await fetch(`${init.base ?? API}${path}`, {
     method: init.method ?? (init.body === undefined ? "GET" : "POST"),

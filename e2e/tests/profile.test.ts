@@ -2,7 +2,7 @@ import { after, afterEach, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Server } from "node:http";
 import type { Page } from "playwright-core";
-import { startBackend, stopBackend } from "../support/backend";
+import { apiCall, startBackend, stopBackend } from "../support/backend";
 import type { Backend } from "../support/backend";
 import { closeSession, openSession } from "../support/browser";
 import type { Session } from "../support/browser";
@@ -12,6 +12,14 @@ import type { SignInRecord } from "../support/players";
 import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
 
 const skip = skipReason();
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error("timed out waiting");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 const SUPPORT_NAME = "fortuvia_care";
 
 /**
@@ -58,8 +66,8 @@ describe("profile and support journeys", { skip }, () => {
   });
 
   /** Opens the app signed in and moves to a tab through the tab bar. */
-  async function openTab(tab: "profile" | "help"): Promise<Session> {
-    session = await openSession({ initScript: signedInOnce(player) });
+  async function openTab(tab: "profile" | "help" | "bets", who: SignInRecord = player): Promise<Session> {
+    session = await openSession({ initScript: signedInOnce(who) });
     const { page } = session;
     await page.goto(WEB_ORIGIN + "/");
     await page.waitForURL(/\/home$/);
@@ -108,8 +116,10 @@ describe("profile and support journeys", { skip }, () => {
     await page.getByTestId("privacy-policy-screen").getByText(`Last updated: ${today}`, { exact: true }).waitFor();
   });
 
-  test("a confirmed logout leaves no stored keys, and a reload opens the welcome screen", async () => {
-    const { page } = await openTab("profile");
+  test("a confirmed logout ends the server session, leaves no stored keys, and a reload opens the welcome screen", async () => {
+    // A player of its own: the logout ends this token's session on the server.
+    const leaving = await createPlayer(backend);
+    const { page } = await openTab("profile", leaving);
     assert.ok(await page.evaluate(() => localStorage.length > 0));
     await page.getByTestId("profile-entry-logout").click();
     await dialogShows(page, "Confirm");
@@ -118,11 +128,23 @@ describe("profile and support journeys", { skip }, () => {
     await page.getByTestId("welcome-screen").waitFor();
     assert.equal(await page.getByTestId("tab-home").count(), 0);
     assert.equal(await page.evaluate(() => localStorage.length), 0);
+    await waitFor(async () => (await apiCall("/v1/user/wallet/balance", { token: leaving.token })).status === 401);
 
     await page.reload();
     await page.waitForURL(/\/welcome$/);
     await page.getByTestId("welcome-screen").waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem("userData")), null);
+  });
+
+  test("a session ended elsewhere signs the player out at the next call, with a dialog", async () => {
+    const revoked = await createPlayer(backend);
+    const { page } = await openTab("profile", revoked);
+    assert.equal((await apiCall("/v1/user/logout", { method: "POST", token: revoked.token })).status, 200);
+    await page.getByTestId("tab-bets").click();
+    await dialogShows(page, "Signed out", "Your session has ended. Please sign in again.");
+    await page.waitForURL(/\/login$/);
+    assert.equal(await page.evaluate(() => localStorage.getItem("userData")), null);
+    await pressDialogButton(page, "OK");
   });
 
   test("the data-sharing switch flips only through Enable Sharing", async () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context.ts";
 import { BODY_LIMIT_BYTES, registerJsonBodyParsers } from "./http/bodyParsing.ts";
 import { registerErrorReplies } from "./http/errors.ts";
+import { closeApp, trackHandledRequests } from "./http/lifecycle.ts";
 import { registerZodCompilers } from "./http/zodProvider.ts";
 import { accountRoutes } from "./routes/account/index.ts";
 import { adminRoutes } from "./routes/admin/index.ts";
@@ -26,9 +27,17 @@ export type ServiceName = keyof typeof services;
 
 /** One of the three HTTP services over the shared context: common plugins first, then its routes. */
 export async function buildApp(service: ServiceName, ctx: AppContext): Promise<FastifyInstance> {
+  const { requestMs, connectionMs, keepAliveMs } = ctx.config.timeouts;
   const app = Fastify({
     loggerInstance: ctx.log.child({ service }),
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: requestMs,
+    connectionTimeout: connectionMs,
+    keepAliveTimeout: keepAliveMs,
+    // request.ip, which the limits count by, is X-Forwarded-For only from these.
+    trustProxy: ctx.config.trustedProxies,
+    // Node checks the request timeout every 30 s by default; a stalled body is cut off within a second.
+    http: { requestTimeout: requestMs, headersTimeout: requestMs, connectionsCheckingInterval: 1000 },
   });
   app.decorateRequest("userId", 0);
 
@@ -41,6 +50,7 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerJsonBodyParsers(app);
   registerZodCompilers(app);
   registerErrorReplies(app);
+  trackHandledRequests(app);
 
   // For load balancers: a node that cannot reach the database is taken out of rotation. Probes
   // call this often; their request lines would drown the log, so only warnings are logged.
@@ -54,6 +64,10 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
 }
 
 export type Apps = Record<ServiceName, FastifyInstance>;
+
+export async function closeApps(apps: Apps): Promise<void> {
+  await Promise.all(Object.values(apps).map(closeApp));
+}
 
 export async function buildApps(ctx: AppContext): Promise<Apps> {
   return { api: await buildApp("api", ctx), otp: await buildApp("otp", ctx), otpVerify: await buildApp("otpVerify", ctx) };

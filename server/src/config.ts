@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
@@ -8,9 +9,32 @@ export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 export const paymentsModes = ["auto", "statement"] as const;
 export type PaymentsMode = (typeof paymentsModes)[number];
 
+export const environments = ["development", "production"] as const;
+export type Environment = (typeof environments)[number];
+
+export const DEVELOPMENT_API_TOKEN = "fortuvia-dev-client-token";
+
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 
+/** At most `max` attempts in any window of `windowMs`. */
+export type LimitRule = { max: number; windowMs: number };
+
+/** The limits, each a setting `max/minutes` (e.g. 10/15: ten in any fifteen minutes). */
+export const limitSettings = {
+  signInFailuresPerAccount: { setting: "FORTUVIA_LIMIT_SIGN_IN_ACCOUNT", max: 10, minutes: 15 },
+  signInFailuresPerAddress: { setting: "FORTUVIA_LIMIT_SIGN_IN_ADDRESS", max: 50, minutes: 15 },
+  codeRequestsPerAddress: { setting: "FORTUVIA_LIMIT_CODE_REQUESTS_ADDRESS", max: 20, minutes: 60 },
+  wrongCodesPerAddress: { setting: "FORTUVIA_LIMIT_WRONG_CODES_ADDRESS", max: 30, minutes: 60 },
+  refusedClaimsPerAccount: { setting: "FORTUVIA_LIMIT_REFUSED_CLAIMS_ACCOUNT", max: 10, minutes: 60 },
+  refusedClaimsPerAddress: { setting: "FORTUVIA_LIMIT_REFUSED_CLAIMS_ADDRESS", max: 30, minutes: 60 },
+  /** All code mails together: past it, new codes are slowed down, not refused. */
+  codeMails: { setting: "FORTUVIA_LIMIT_CODE_MAILS", max: 300, minutes: 1 },
+} as const satisfies Record<string, { setting: string; max: number; minutes: number }>;
+
+export type LimitName = keyof typeof limitSettings;
+
 export type Config = {
+  environment: Environment;
   host: string;
   ports: { api: number; otp: number; otpVerify: number };
   dbPath: string;
@@ -36,13 +60,46 @@ export type Config = {
   paymentsMode: PaymentsMode;
   corsOrigins: string[] | "*";
   logLevel: (typeof logLevels)[number];
+  /** Slow or stalled clients are cut off by these, so they cannot hold sockets or delay a stop. */
+  timeouts: { requestMs: number; connectionMs: number; keepAliveMs: number };
   /** File holding the draw chains' secrets; never the database. */
   fairnessSecretPath: string;
   /** Seeds in a new chain: how many lotteries it serves. */
   fairnessChainLength: number;
   /** A pending withdrawal older than this shows red in the console. */
   withdrawalLateHours: number;
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  limits: Record<LimitName, LimitRule>;
+  /** Addresses whose X-Forwarded-For is believed (Fastify's trustProxy); false: none. */
+  trustedProxies: string[] | false;
 };
+
+const DAY_MS = 86_400_000;
+
+// proxy-addr's names for address ranges, besides addresses and CIDR blocks.
+const proxyRangeNames = ["loopback", "linklocal", "uniquelocal"];
+
+function isProxyEntry(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true;
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+function readLimits(env: NodeJS.ProcessEnv): Record<LimitName, LimitRule> {
+  const rules = {} as Record<LimitName, LimitRule>;
+  for (const [name, { setting, max, minutes }] of Object.entries(limitSettings) as [LimitName, (typeof limitSettings)[LimitName]][]) {
+    const text = env[setting]?.trim() || `${max}/${minutes}`;
+    const match = /^(\d{1,6})\/(\d{1,5})$/.exec(text);
+    if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+      throw new ConfigError(`Bad setting ${setting}: must be attempts/minutes such as ${max}/${minutes}`);
+    }
+    rules[name] = { max: Number(match[1]), windowMs: Number(match[2]) * 60_000 };
+  }
+  return rules;
+}
 
 // An empty variable counts as unset, as most process managers write them.
 const optionalText = z.preprocess((value) => (typeof value === "string" && value.trim() === "" ? undefined : value), z.string().optional());
@@ -70,6 +127,9 @@ const wholeNumber = (fallback: number, min: number, max: number) =>
 const filePath = (fallback: string) => optionalText.transform((value) => path.resolve(serverRoot, value ?? fallback));
 
 const envSchema = z.object({
+  FORTUVIA_ENV: optionalText.pipe(z.enum(environments, { error: "must be development or production" }).optional()).transform(
+    (value) => value ?? "development",
+  ),
   // "localhost" makes Fastify listen on every address localhost resolves to (127.0.0.1, ::1):
   // browsers may resolve the app's default host to either.
   FORTUVIA_HOST: optionalText.transform((value) => value ?? "localhost"),
@@ -107,7 +167,7 @@ const envSchema = z.object({
     }
     return tenThousandths;
   }),
-  FORTUVIA_API_TOKEN: optionalText.transform((value) => value ?? "fortuvia-dev-client-token"),
+  FORTUVIA_API_TOKEN: optionalText.transform((value) => value ?? DEVELOPMENT_API_TOKEN),
   FORTUVIA_UPI_IDS: optionalText.transform((value, ctx) => {
     const ids = (value ?? "").split(",").map((id) => id.trim()).filter(Boolean);
     const bad = ids.find((id) => !/^[A-Za-z0-9._-]{1,100}@[A-Za-z0-9.-]{1,64}$/.test(id));
@@ -138,6 +198,20 @@ const envSchema = z.object({
       return z.NEVER;
     }
     return origins;
+  }),
+  FORTUVIA_REQUEST_TIMEOUT_MS: wholeNumber(15_000, 100, 600_000),
+  FORTUVIA_CONNECTION_TIMEOUT_MS: wholeNumber(30_000, 100, 600_000),
+  FORTUVIA_KEEP_ALIVE_TIMEOUT_MS: wholeNumber(10_000, 100, 600_000),
+  FORTUVIA_SESSION_IDLE_DAYS: wholeNumber(30, 1, 3650),
+  FORTUVIA_TRUSTED_PROXIES: optionalText.transform((value, ctx) => {
+    if (value === undefined) return false as const;
+    const entries = value.split(",").map((entry) => entry.trim()).filter(Boolean);
+    const bad = entries.find((entry) => !isProxyEntry(entry));
+    if (bad !== undefined) {
+      ctx.addIssue({ code: "custom", message: `"${bad}" is not an address, a CIDR block such as 10.0.0.0/8, or loopback` });
+      return z.NEVER;
+    }
+    return entries.length > 0 ? entries : (false as const);
   }),
   FORTUVIA_LOG_LEVEL: optionalText.pipe(z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional()).transform(
     (value) => value ?? "info",
@@ -177,7 +251,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (e.FORTUVIA_DATABASE_URL !== undefined && e.FORTUVIA_CODE_KEY === undefined) {
     throw new ConfigError("Bad setting FORTUVIA_CODE_KEY: required with FORTUVIA_DATABASE_URL (the same key file on every node)");
   }
-  return {
+  const config: Config = {
+    environment: e.FORTUVIA_ENV,
     host: e.FORTUVIA_HOST,
     ports: { api: e.FORTUVIA_PORT_API, otp: e.FORTUVIA_PORT_OTP, otpVerify: e.FORTUVIA_PORT_OTP_VERIFY },
     dbPath: e.FORTUVIA_DB,
@@ -197,11 +272,58 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentsMode: e.FORTUVIA_PAYMENTS_MODE,
     corsOrigins: e.FORTUVIA_CORS_ORIGINS,
     logLevel: e.FORTUVIA_LOG_LEVEL,
+    timeouts: {
+      requestMs: e.FORTUVIA_REQUEST_TIMEOUT_MS,
+      connectionMs: e.FORTUVIA_CONNECTION_TIMEOUT_MS,
+      keepAliveMs: e.FORTUVIA_KEEP_ALIVE_TIMEOUT_MS,
+    },
     fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
     fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
     withdrawalLateHours: e.FORTUVIA_WITHDRAWAL_LATE_HOURS,
+    sessionIdleMs: e.FORTUVIA_SESSION_IDLE_DAYS * DAY_MS,
+    limits: readLimits(env),
+    trustedProxies: e.FORTUVIA_TRUSTED_PROXIES,
   };
+  if (config.environment === "production") {
+    const refused = productionRules.find((rule) => rule.refuses(config, env));
+    if (refused) throw new ConfigError(`Bad setting ${refused.setting}: ${refused.message}`);
+  }
+  return config;
 }
+
+/** What a real-money deployment must not run with; each names the setting to change. */
+const productionRules: { setting: string; message: string; refuses: (config: Config, env: NodeJS.ProcessEnv) => boolean }[] = [
+  {
+    setting: "FORTUVIA_PAYMENTS_MODE",
+    message: "must be statement in production (auto credits any new UTR)",
+    refuses: (config) => config.paymentsMode === "auto",
+  },
+  {
+    setting: "FORTUVIA_SMTP_URL",
+    message: "must be set in production (the development outbox keeps codes in clear)",
+    refuses: (config) => config.smtpUrl === undefined,
+  },
+  {
+    setting: "FORTUVIA_API_TOKEN",
+    message: "must be a client token of your own in production, not the development one",
+    refuses: (config) => config.apiToken === DEVELOPMENT_API_TOKEN,
+  },
+  {
+    setting: "FORTUVIA_CORS_ORIGINS",
+    message: "must list the app's origins in production, not *",
+    refuses: (config) => config.corsOrigins === "*",
+  },
+  {
+    setting: "FORTUVIA_FAIRNESS_SECRET",
+    message: "must name the draw secret's file explicitly in production, kept out of the working folder and backed up",
+    refuses: (_config, env) => !env.FORTUVIA_FAIRNESS_SECRET?.trim(),
+  },
+  {
+    setting: "FORTUVIA_CODE_KEY",
+    message: "must name the code key's file explicitly in production, the same on every node",
+    refuses: (_config, env) => !env.FORTUVIA_CODE_KEY?.trim(),
+  },
+];
 
 /** Settings for a process start: a bad one is reported by its message (naming it) and gives null. */
 export function loadConfigOrReport(report: (message: string) => void = console.error): Config | null {

@@ -13,6 +13,7 @@ import { codeSealer, loadCodeKey } from "./services/codeSeal.ts";
 import { codeService } from "./services/codes.ts";
 import { consoleActions } from "./services/consoleActions.ts";
 import { fairnessService } from "./services/fairness.ts";
+import { limitService } from "./services/limits.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
 import { operatorService } from "./services/operators.ts";
@@ -31,6 +32,7 @@ export type ContextOptions = {
 };
 
 const HEALTH_TIMEOUT_MS = 2000;
+const HOUSEKEEPING_INTERVAL_MS = 3_600_000;
 
 export function createLogger(level: Config["logLevel"], destination?: DestinationStream): FastifyBaseLogger {
   // Bodies and headers are never logged; the redaction is a second guard.
@@ -47,9 +49,10 @@ export async function createContext(config: Config, options: ContextOptions = {}
   const store = storeOver(source);
   const mailer = options.mailer ?? (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.mailOutbox, clock));
 
-  const sessions = sessionService(store, clock);
-  const codes = codeService(store, sealer, mailer, clock);
-  const accounts = accountService({ store, codes, sessions, clock });
+  const sessions = sessionService(store, clock, config.sessionIdleMs);
+  const limits = limitService(store, clock, config.limits);
+  const codes = codeService({ store, sealer, mailer, clock, log, limits });
+  const accounts = accountService({ store, codes, sessions, limits, clock });
   const fairness = fairnessService({
     store,
     clock,
@@ -69,9 +72,23 @@ export async function createContext(config: Config, options: ContextOptions = {}
     fairness,
   });
   const betting = bettingService({ store, lottery, clock, apiToken: config.apiToken, multiplierTenThousandths: config.payoutMultiplierTenThousandths });
-  const payments = paymentService({ store, clock, mode: config.paymentsMode });
+  const payments = paymentService({ store, clock, mode: config.paymentsMode, limits });
   const withdrawals = withdrawalService({ store, clock });
   const operators = operatorService({ store, clock, sealer });
+
+  /** Removes idled-out sessions and limit counts older than every window. */
+  async function housekeep() {
+    try {
+      const sessionsRemoved = await sessions.pruneExpired();
+      const eventsRemoved = await limits.prune();
+      log.debug({ sessionsRemoved, eventsRemoved }, "housekeeping done");
+    } catch (error) {
+      log.warn({ err: error }, "housekeeping failed; it runs again within the hour");
+    }
+  }
+  // Alongside the draw timer: tests and operator commands run without either.
+  const housekeeping = (options.drawTimer ?? true) ? setInterval(() => void housekeep(), HOUSEKEEPING_INTERVAL_MS).unref() : undefined;
+  if (housekeeping) void housekeep();
 
   return {
     config,
@@ -80,6 +97,8 @@ export async function createContext(config: Config, options: ContextOptions = {}
     store,
     repos: store.repos,
     sessions,
+    limits,
+    housekeep,
     codes,
     accounts,
     fairness,
@@ -105,6 +124,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
       }
     },
     async close() {
+      clearInterval(housekeeping);
       lottery.stop();
       mailer.close();
       await source.close();

@@ -1,5 +1,5 @@
 import type { Apps } from "./app.ts";
-import { buildApps } from "./app.ts";
+import { buildApps, closeApps } from "./app.ts";
 import { loadConfigOrReport } from "./config.ts";
 import type { AppContext } from "./context.ts";
 import { createContext } from "./context.ts";
@@ -41,8 +41,7 @@ async function main() {
       ctx.log.error("requests did not finish in time; exiting");
       process.exit(1);
     }, SHUTDOWN_LIMIT_MS).unref();
-    // close() stops accepting, lets requests in flight finish, and drops idle keep-alive sockets.
-    await Promise.all(Object.values(apps).map((app) => app.close()));
+    await closeApps(apps);
     await ctx.close();
     ctx.log.info("stopped");
     process.exit(0);

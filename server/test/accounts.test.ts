@@ -16,6 +16,7 @@ const mailCode = (email: string) => requestCode(h, email);
 const verify = (email: string, Otp: string) => h.call("otpVerify", "/api/user/verifyotp", { body: { email, Otp } });
 const register = (body: Record<string, unknown>) => h.api("/v1/user/register", { body });
 const signIn = (email: string, password: string) => h.api("/v1/user/signin", { body: { email, password } });
+const DAY = 86_400 * SECOND;
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
 describe("codes", () => {
@@ -126,6 +127,17 @@ describe("codes", () => {
       assert.equal(reply.status, 400, JSON.stringify(email));
       assert.equal(typeof reply.body.error, "string");
       assert.ok(!String(reply.body.message ?? "").includes("OTP"), "a refusal must not pass the reset screen's test");
+    }
+  });
+
+  test("e-mails holding control or format characters are refused, at sign-up and sign-in alike", async () => {
+    // An escape sequence, a bell, NUL, zero-width space and joiner, a bidi override, a BOM inside.
+    for (const char of ["\u001b[2J", "\u0007", "\u0000", "\u200b", "\u200d", "\u202e", "\ufeff"]) {
+      const email = `pla${char}yer@example.com`;
+      const generated = await h.call("otp", "/api/user/generateotp", { body: { email } });
+      assert.deepEqual([generated.status, generated.body.error], [400, "Please enter a valid email address"], JSON.stringify(email));
+      const signedIn = await h.api("/v1/user/signin", { body: { email, password: "secret123" } });
+      assert.equal(signedIn.status, 400, JSON.stringify(email));
     }
   });
 });
@@ -261,6 +273,7 @@ describe("authorisation", () => {
       ["GET", "/v1/user/wallet/balance"],
       ["POST", "/v1/user/withdraw-request", {}],
       ["POST", "/v1/verify/payment", {}],
+      ["POST", "/v1/user/logout"],
     ];
     for (const token of [undefined, "", "not-a-token", `Bearer ${player.token}`, player.token.slice(1) + "A"]) {
       for (const [method, path, body] of endpoints) {
@@ -270,5 +283,66 @@ describe("authorisation", () => {
       }
     }
     assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 200);
+  });
+});
+
+describe("sign-out", () => {
+  test("logout ends the session of the token it carries, and only that one", async () => {
+    const player = await signUp(h);
+    const other = (await h.api("/v1/user/signin", { body: { email: player.email, password: player.password } })).body.token;
+    // As the app sends it: the token set, no body.
+    const reply = await h.api("/v1/user/logout", { method: "POST", token: player.token });
+    assert.deepEqual([reply.status, reply.body], [200, { message: "Signed out" }]);
+    assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 401);
+    assert.equal((await h.api("/v1/user/logout", { method: "POST", token: player.token })).status, 401);
+    assert.equal((await h.api("/v1/user/wallet/balance", { token: other })).status, 200);
+  });
+});
+
+describe("a reset during a sign-in", () => {
+  test("the sign-in that checked the old password makes no session", async () => {
+    const player = await signUp(h, { email: "race@example.com" });
+    h.setTime(h.now + 61 * SECOND);
+    await mailCode(player.email);
+    const otp = h.lastCode(player.email);
+    // The reset commits after sign-in has read the old hash and before it makes the session.
+    const { users } = h.ctx.store.repos;
+    const findByEmail = users.findByEmail;
+    users.findByEmail = async (email) => {
+      users.findByEmail = findByEmail;
+      const found = await findByEmail(email);
+      const reset = await h.api("/v1/user/update", { method: "PUT", body: { email: player.email, password: "newsecret", otp } });
+      assert.equal(reset.status, 200);
+      return found;
+    };
+    const stale = await signIn(player.email, player.password);
+    assert.deepEqual([stale.status, stale.body.errorDescription, stale.body.token], [401, "Invalid email or password", undefined]);
+    const sessions = await h.ctx.store.source.db.selectFrom("sessions").select("token_hash").where("user_id", "=", player.user_id).execute();
+    assert.deepEqual(sessions, []);
+    assert.equal((await signIn(player.email, "newsecret")).status, 200);
+  });
+});
+
+describe("session expiry", () => {
+  test("a session idle for 30 days ends; its last use is written at most once an hour", async () => {
+    const player = await signUp(h);
+    const balance = () => h.api("/v1/user/wallet/balance", { token: player.token });
+    const lastUse = async () =>
+      (await h.ctx.store.source.db.selectFrom("sessions").select("last_used_at").where("user_id", "=", player.user_id).executeTakeFirst())?.last_used_at;
+    const signedInAt = h.now;
+    h.setTime(signedInAt + 59 * 60 * SECOND);
+    assert.equal((await balance()).status, 200);
+    assert.equal(await lastUse(), signedInAt, "within the hour, reads write nothing");
+    const later = signedInAt + 29 * DAY;
+    h.setTime(later);
+    assert.equal((await balance()).status, 200);
+    assert.equal(await lastUse(), later);
+    h.setTime(later + 30 * DAY - SECOND);
+    assert.equal((await balance()).status, 200, "used 29 days ago: still live");
+    h.setTime(later + 60 * DAY);
+    assert.equal((await balance()).status, 401);
+    await h.ctx.housekeep();
+    assert.equal(await lastUse(), undefined, "expired sessions are removed");
+    h.setTime(signedInAt);
   });
 });

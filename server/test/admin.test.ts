@@ -27,11 +27,48 @@ async function admin(...argv: string[]) {
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
+describe("sessions and disabled accounts", () => {
+  test("sessions lists, revoke-sessions ends them all, disable stops sign-in, bets, claims and withdrawals until enable", async () => {
+    const target = await signUp(h);
+    const second = (await h.api("/v1/user/signin", { body: { email: target.email, password: target.password } })).body.token;
+    const listed = await admin("sessions", target.email);
+    assert.equal(listed.code, 0);
+    assert.equal(listed.out.split("\n")[0], "session\tcreated\tlast used\texpires");
+    assert.equal(listed.out.split("\n").length, 3);
+    assert.ok(!listed.out.includes(target.token) && !listed.out.includes(second), "tokens are never shown");
+
+    assert.match((await admin("revoke-sessions", target.email)).out, /ended 2 session/);
+    for (const token of [target.token, second]) assert.equal((await h.api("/v1/user/wallet/balance", { token })).status, 401);
+    assert.match((await admin("sessions", target.email)).out, /no sessions/);
+
+    const token = (await h.api("/v1/user/signin", { body: { email: target.email, password: target.password } })).body.token;
+    assert.match((await admin("disable", target.email)).out, /is now disabled; 1 session\(s\) ended/);
+    const refused = await h.api("/v1/user/signin", { body: { email: target.email, password: target.password } });
+    assert.deepEqual([refused.status, refused.body.errorDescription], [403, "This account has been disabled. Please contact support."]);
+    // A session that outlived the disable (made by a sign-in already past its checks) is refused too.
+    const lingering = await h.ctx.sessions.create(target.user_id);
+    for (const t of [token, lingering]) {
+      for (const [method, route, body] of [
+        ["POST", "/v1/place/bet", { lottery_id: 1, icon_id: 1, amount: 10 }],
+        ["POST", "/v1/verify/payment", { upi_ref: "123456789099", amount: 10 }],
+        ["POST", "/v1/user/withdraw-request", { upi_id: "a@bank", name: "A", phone_number: "9876543210", amount: 1 }],
+      ] as const) {
+        assert.equal((await h.api(route, { method, body, token: t })).status, 401, route);
+      }
+    }
+    assert.match((await admin("disable", target.email)).out, /was already disabled/);
+    assert.match((await admin("sessions", target.email)).out, /disabled since/);
+    assert.match((await admin("enable", target.email)).out, /is enabled again/);
+    assert.equal((await h.api("/v1/user/signin", { body: { email: target.email, password: target.password } })).status, 200);
+    assert.equal((await admin("disable")).code, 2);
+  });
+});
+
 describe("operator commands", () => {
   test("help lists every command; unknown commands and bad arguments exit non-zero", async () => {
     const help = await admin("help");
     assert.equal(help.code, 0);
-    for (const name of ["users", "credit", "withdrawals", "complete-withdrawal", "reject-withdrawal", "import-statement", "check"]) assert.match(help.out, new RegExp(name));
+    for (const name of ["users", "credit", "withdrawals", "complete-withdrawal", "reject-withdrawal", "import-statement", "check", "sessions", "revoke-sessions", "disable", "enable", "claims"]) assert.match(help.out, new RegExp(name));
     const cases: [string[], number, RegExp][] = [
       [[], 2, /no command/],
       [["launch"], 2, /unknown command/],
@@ -51,6 +88,28 @@ describe("operator commands", () => {
       assert.equal(result.code, code, argv.join(" "));
       assert.match(result.err, message, argv.join(" "));
     }
+  });
+
+  test("operator output shows control and format characters in stored fields as code points", async () => {
+    // Accounts stored before e-mails were checked for such characters, and names with format characters.
+    const id = await h.ctx.repos.users.create({
+      email: "evil\u001b[2J\u001b]0;owned\u0007@example.com",
+      name: "Ann\u202etxt.exe\tforged column",
+      phoneNumber: "9876543210",
+      passwordSalt: Buffer.alloc(16),
+      passwordHash: Buffer.alloc(32),
+      createdAt: h.now,
+    });
+    assert.ok(id);
+    const { out } = await admin("users");
+    const row = out.split("\n").find((line) => line.startsWith(`${id}\t`));
+    assert.ok(row, out);
+    assert.doesNotMatch(row, /[\u0000-\u0008\u000a-\u001f\u007f\u202e]/u);
+    assert.equal(row.split("\t").length, 6, "a tab in a field must not forge a column");
+    assert.match(row, /evil\\u\{1b\}\[2J\\u\{1b\}\]0;owned\\u\{7\}@example\.com/);
+    assert.match(row, /Ann\\u\{202e\}txt\.exe\\u\{9\}forged column/);
+    const credited = await admin("credit", "evil\u001b[2J\u001b]0;owned\u0007@example.com", "1");
+    assert.doesNotMatch(credited.out + credited.err, /\u001b/);
   });
 
   test("credit books an operator credit in the ledger", async () => {

@@ -6,11 +6,12 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { pino } from "pino";
 import type { Apps, ServiceName } from "../src/app.ts";
-import { buildApps } from "../src/app.ts";
+import { buildApps, closeApps } from "../src/app.ts";
 import type { Config } from "../src/config.ts";
-import { loadConfig } from "../src/config.ts";
+import { limitSettings, loadConfig } from "../src/config.ts";
 import type { AppContext } from "../src/context.ts";
 import { createContext, createLogger } from "../src/context.ts";
+import type { Mailer } from "../src/services/mailer.ts";
 import { createTestDatabase } from "./testDatabase.ts";
 
 /** 2030-01-01T00:00:00Z: a lottery starts here on the default schedule. */
@@ -49,6 +50,7 @@ export type Harness = {
 export type HarnessOptions = {
   env?: Record<string, string>;
   at?: number;
+  mailer?: Mailer;
   /** The first chain's secret (default TEST_SECRET). */
   secret?: Buffer;
   /** Collects every log line at trace level instead of discarding them. */
@@ -83,6 +85,7 @@ async function startNode(config: Config, clock: () => number, options: HarnessOp
     log: options.logLines
       ? createLogger("trace", { write: (line: string) => void options.logLines!.push(line) })
       : pino({ level: "silent" }),
+    ...(options.mailer ? { mailer: options.mailer } : {}),
     firstFairnessSecret: options.secret ?? TEST_SECRET,
   });
   // start() draws what was left undrawn, as at a real start; the timer stays off.
@@ -98,11 +101,17 @@ async function startNode(config: Config, clock: () => number, options: HarnessOp
     urls,
     call: (service, route, call) => fetchJson(`${urls[service]}${route}`, call),
     async close() {
-      await Promise.all(Object.values(apps).map((app) => app.close()));
+      await closeApps(apps);
       await ctx.close();
     },
   };
 }
+
+const perAddressLimitsOff = Object.fromEntries(
+  Object.values(limitSettings)
+    .filter((limit) => limit.setting.endsWith("_ADDRESS"))
+    .map((limit) => [limit.setting, "100000/1"]),
+);
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-test-"));
@@ -115,6 +124,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     FORTUVIA_PORT_OTP_VERIFY: "0",
     FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
     FORTUVIA_FAIRNESS_CHAIN_LENGTH: String(TEST_CHAIN_LENGTH),
+    // Every test calls from loopback: the per-address limits are tested where they are set low.
+    ...perAddressLimitsOff,
     ...options.env,
   };
   let config = loadConfig(env);

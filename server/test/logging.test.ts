@@ -38,3 +38,33 @@ test("health checks stay out of the log below warn; other requests are logged", 
     await h.close();
   }
 });
+
+test("a mail the transport refuses is logged with the transport's reason, without the code", async () => {
+  const lines: string[] = [];
+  const attempted: string[] = [];
+  const mailer = {
+    async send(mail: { text: string }) {
+      attempted.push(mail.text);
+      throw Object.assign(new Error("Invalid login: 535 5.7.8 Authentication failed"), { code: "EAUTH", responseCode: 535, command: "AUTH PLAIN" });
+    },
+    close: () => undefined,
+  };
+  const h = await startHarness({ logLines: lines, mailer });
+  try {
+    const email = "unlucky@example.com";
+    const replies = [
+      await h.call("otp", "/api/user/generateotp", { body: { email } }),
+      await h.call("otp", "/api/user/sendotp", { body: { email } }),
+    ];
+    assert.ok(replies.some((reply) => reply.status === 502), "the client is told the mail failed");
+    const code = attempted[0]?.match(/\b\d{6}\b/)?.[0];
+    assert.ok(code, "a mail was attempted");
+    const failures = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "code mail could not be sent");
+    assert.ok(failures.length >= 1, "the operator sees the failure");
+    assert.deepEqual(failures[0].mailError, { message: "Invalid login: 535 5.7.8 Authentication failed", code: "EAUTH", responseCode: 535, command: "AUTH PLAIN" });
+    assert.ok(failures[0].level >= 50, "logged as an error");
+    assert.ok(!lines.join("").includes(code), "the code never reaches the log");
+  } finally {
+    await h.close();
+  }
+});

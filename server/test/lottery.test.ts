@@ -139,3 +139,24 @@ describe("the draw timer", () => {
     }
   });
 });
+
+describe("lottery ids", () => {
+  test("count on by one across restarts", async () => {
+    const h = await startHarness({ at: T0 });
+    try {
+      const player = await signUp(h);
+      const idAt = async (at: number) => {
+        h.setTime(at);
+        return (await h.api("/v1/user/home-data", { token: player.token })).body.lottery.lottery_id as number;
+      };
+      const first = await idAt(T0);
+      for (let i = 0; i < 3; i += 1) await h.restart({ at: T0 + SECOND });
+      assert.equal(await idAt(T0 + 2 * SECOND), first, "the same lottery after restarts");
+      assert.equal(await idAt(T0 + 300 * SECOND), first + 1);
+      await h.restart({ at: T0 + 301 * SECOND });
+      assert.equal(await idAt(T0 + 600 * SECOND), first + 2);
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { runCommand } from "../src/admin/commands.ts";
 import type { Harness, Player } from "./harness.ts";
 import { balanceOf, credit, ledgerMismatches, signUp, startHarness, startWithPlayer } from "./harness.ts";
 
@@ -47,6 +48,8 @@ describe("deposits in auto mode", () => {
       ["123456789013", "100"],
       [123456789013, 100],
       ["123456789013'; DROP TABLE users; --", 100],
+      // Without a bank statement the player's word is all there is: small amounts only.
+      ["123456789013", 10000.01],
     ];
     for (const [utr, amount] of cases) {
       const reply = await verify(h, player, utr, amount);
@@ -54,6 +57,9 @@ describe("deposits in auto mode", () => {
       assert.equal(typeof reply.body.error, "string");
     }
     assert.equal(await balanceOf(h, player), 350.5);
+    const large = await signUp(h);
+    assert.equal((await verify(h, large, "123456789014", 10000)).status, 200);
+    assert.equal(await balanceOf(h, large), 10000);
   });
 
   test("the client's add-money call never credits anything", async () => {
@@ -78,14 +84,63 @@ describe("deposits in statement mode", () => {
         { utr: "axis000111222", amountPaise: 50_000 },
         { utr: "987654321098", amountPaise: 12_345 },
       ]);
-      assert.equal((await verify(h, player, "111111111111", 500)).status, 404, "not in the statement");
-      assert.match((await verify(h, player, "AXIS000111222", 499.99)).body.error, /amount does not match/);
+      // Unknown, wrong amount, claimed already: one answer, so neither UTRs nor amounts can be found by trying.
+      const unknown = await verify(h, player, "111111111111", 500);
+      const wrongAmount = await verify(h, player, "AXIS000111222", 499.99);
       assert.equal((await verify(h, player, "Axis000111222", 500)).status, 200);
-      assert.equal((await verify(h, player, "AXIS000111222", 500)).status, 409);
+      const claimed = await verify(h, player, "AXIS000111222", 500);
+      for (const refused of [unknown, wrongAmount, claimed]) assert.deepEqual({ status: refused.status, body: refused.body }, { status: 409, body: unknown.body });
       assert.equal((await verify(h, player, "987654321098", 123.45)).status, 200);
       assert.equal(await balanceOf(h, player), 623.45);
       assert.deepEqual((await h.api("/v1/user/upi-ids", { token: player.token })).body, ["pay@bank", "second@upi"]);
       assert.deepEqual((await h.api("/v1/user/telegram", { token: player.token })).body, { telegram_link: "telegram:help_desk" });
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe("refused claims", () => {
+  test("are limited per account and per address with Retry-After, and listed for the operator", async () => {
+    const h = await startHarness({
+      env: {
+        FORTUVIA_PAYMENTS_MODE: "statement",
+        FORTUVIA_LIMIT_REFUSED_CLAIMS_ACCOUNT: "3/60",
+        FORTUVIA_LIMIT_REFUSED_CLAIMS_ADDRESS: "5/60",
+        FORTUVIA_TRUSTED_PROXIES: "127.0.0.1,::1",
+      },
+    });
+    try {
+      await h.ctx.payments.importStatement([{ utr: "REAL00000001", amountPaise: 70_000 }]);
+      const from = (address: string) => ({ "X-Forwarded-For": address });
+      const claim = (player: Player, amount: number, address: string, utr = "REAL00000001") =>
+        h.api("/v1/verify/payment", { token: player.token, body: { upi_ref: utr, amount }, headers: from(address) });
+      const thief = await signUp(h);
+      // A malformed UTR is recorded but is no guess.
+      assert.equal((await claim(thief, 1, "203.0.113.7", "bad!")).status, 400);
+      for (const amount of [100, 200, 300]) assert.equal((await claim(thief, amount, "203.0.113.7")).status, 409);
+      const limited = await claim(thief, 700, "203.0.113.7");
+      assert.equal(limited.status, 429, "even the right amount, once the account is limited");
+      assert.match(limited.body.error, /Too many payment claims/);
+      assert.equal(limited.headers.get("retry-after"), "3600");
+
+      // A second account from the same address has two guesses left there; another address is free.
+      const accomplice = await signUp(h);
+      for (const amount of [400, 500]) assert.equal((await claim(accomplice, amount, "203.0.113.7")).status, 409);
+      assert.equal((await claim(accomplice, 600, "203.0.113.7")).status, 429);
+      const payer = await signUp(h);
+      assert.equal((await claim(payer, 700, "198.51.100.1")).status, 200);
+
+      h.setTime(h.now + 3_600_001);
+      assert.equal((await claim(thief, 800, "203.0.113.7")).status, 409, "the window has passed");
+
+      const lines: string[] = [];
+      assert.equal(await runCommand(h.ctx, ["claims"], { out: (line) => lines.push(line), err: (line) => lines.push(line) }), 0);
+      assert.equal(lines[0], "id\tat\temail\taddress\tutr\tamount (₹)\trefusal");
+      const rows = lines.slice(1).map((line) => line.split("\t"));
+      assert.equal(rows.length, 1 + 3 + 2 + 1, "every refusal but the limited ones, which never reached the check");
+      assert.deepEqual(rows[0]!.slice(2, 6), [thief.email, "203.0.113.7", "REAL00000001", "800.00"]);
+      assert.ok(rows.every((row) => row[2] === thief.email || row[2] === accomplice.email));
     } finally {
       await h.close();
     }

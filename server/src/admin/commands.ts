@@ -4,11 +4,13 @@ import type { AppContext } from "../context.ts";
 import { openDataSource } from "../db/database.ts";
 import { audit, auditLine, hashesFor, VERDICTS } from "../fairness/web/proof.js";
 import { decimalTextToPaise, formatRupees } from "../money.ts";
+import type { UserRow } from "../repositories/users.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
 import { COMMAND_LINE } from "../services/operators.ts";
 import { Refusal } from "../services/refusal.ts";
 import { assertSqliteFileExists, copyToPostgres } from "./copyToPostgres.ts";
+import { shown } from "./escape.ts";
 import { parseStatement } from "./statement.ts";
 
 export type Output = { out: (line: string) => void; err: (line: string) => void };
@@ -38,7 +40,19 @@ function expectArgs(args: string[], min: number, max: number) {
 function printTable(io: Output, header: string[], rows: (string | number)[][], empty?: string) {
   if (rows.length === 0 && empty !== undefined) return io.out(empty);
   io.out(header.join("\t"));
-  for (const row of rows) io.out(row.join("\t"));
+  for (const row of rows) io.out(row.map((cell) => (typeof cell === "string" ? shown(cell) : cell)).join("\t"));
+}
+
+/** A command on one user, named by e-mail as its only argument. */
+function userCommand(name: string, summary: string, run: (ctx: AppContext, user: UserRow, io: Output) => Promise<void>): Command {
+  return {
+    usage: `${name} <email>`,
+    summary,
+    run: async (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      await run(ctx, await userByEmail(ctx, args[0]), io);
+    },
+  };
 }
 
 /** complete-withdrawal and reject-withdrawal: one pending request, decided once, with its audit entry. */
@@ -100,7 +114,7 @@ export const commands: Record<string, Command> = {
         return after;
       });
       if (balance === null) throw new Error("credit could not be booked");
-      io.out(`credited ₹${formatRupees(paise)} to ${user.email}; balance ₹${formatRupees(balance)}`);
+      io.out(`credited ₹${formatRupees(paise)} to ${shown(user.email)}; balance ₹${formatRupees(balance)}`);
     },
   },
   ledger: {
@@ -139,6 +153,41 @@ export const commands: Record<string, Command> = {
         w.payout_reference ?? w.reject_reason ?? "",
       ]);
       printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created", "reference or reason"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
+    },
+  },
+  sessions: userCommand("sessions", "list a user's sessions (id, created, last used to the hour, idle expiry)", async (ctx, user, io) => {
+    const rows = (await ctx.sessions.listFor(user.id)).map((s) => [s.id, isoTime(s.createdAt), isoTime(s.lastUsedAt), isoTime(s.expiresAt)]);
+    printTable(io, ["session", "created", "last used", "expires"], rows, `no sessions for ${shown(user.email)}`);
+    if (user.disabled_at !== null) io.out(`the account is disabled since ${isoTime(user.disabled_at)}`);
+  }),
+  "revoke-sessions": userCommand("revoke-sessions", "sign a user out everywhere (ends every session)", async (ctx, user, io) => {
+    io.out(`ended ${await ctx.sessions.revokeAllFor(user.id)} session(s) of ${shown(user.email)}`);
+  }),
+  disable: userCommand("disable", "end a user's sessions and refuse sign-in, bets, claims and withdrawals", async (ctx, user, io) => {
+    const { changed, sessionsEnded } = await ctx.accounts.setDisabled(user.id, true);
+    io.out(`${shown(user.email)} ${changed ? "is now disabled" : "was already disabled"}; ${sessionsEnded} session(s) ended`);
+  }),
+  enable: userCommand("enable", "let a disabled user sign in again", async (ctx, user, io) => {
+    const { changed } = await ctx.accounts.setDisabled(user.id, false);
+    io.out(`${shown(user.email)} ${changed ? "is enabled again" : "was not disabled"}`);
+  }),
+  claims: {
+    usage: "claims [hours]",
+    summary: "list refused deposit claims of the last hours (default 24): guessing shows here",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 0, 1);
+      const hours = args[0] === undefined ? 24 : Number(args[0]);
+      if (!Number.isInteger(hours) || hours < 1 || hours > 24 * 366) throw new UsageError("hours must be a whole number from 1 to 8784");
+      const rows = (await ctx.repos.payments.refusalsSince(ctx.clock() - hours * 3_600_000, 10_000)).map((r) => [
+        r.id,
+        isoTime(r.created_at),
+        r.email,
+        r.address,
+        r.utr,
+        formatRupees(r.amount_paise),
+        r.reason,
+      ]);
+      printTable(io, ["id", "at", "email", "address", "utr", "amount (₹)", "refusal"], rows, `no refused claims in the last ${hours} hour(s)`);
     },
   },
   "complete-withdrawal": decisionCommand(
@@ -199,7 +248,7 @@ export const commands: Record<string, Command> = {
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
       const bad = await ctx.repos.ledger.mismatches();
-      for (const m of bad) io.err(`user ${m.id} ${m.email}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
+      for (const m of bad) io.err(`user ${m.id} ${shown(m.email)}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
       const unsettled = await ctx.repos.bets.settlementFaults();
       for (const b of unsettled) io.err(`bet ${b.id} on lottery ${b.lottery_id}: outcome ${b.outcome ?? "pending"} disagrees with its lottery or its payout entry`);
       if (bad.length > 0 || unsettled.length > 0) throw new Error(`${bad.length} balance(s) differ from their ledgers; ${unsettled.length} bet(s) wrongly settled`);
@@ -297,7 +346,7 @@ export async function runCommand(ctx: AppContext, argv: string[], io: Output): P
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : commands[name];
   if (!command) {
-    io.err(name === undefined ? "no command given" : `unknown command "${name}"`);
+    io.err(name === undefined ? "no command given" : `unknown command "${shown(name)}"`);
     await commands.help!.run(ctx, [], { out: io.err, err: io.err });
     return 2;
   }
@@ -306,11 +355,11 @@ export async function runCommand(ctx: AppContext, argv: string[], io: Output): P
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      io.err(`${name}: ${error.message}`);
+      io.err(`${name}: ${shown(error.message)}`);
       io.err(`usage: npm run admin -- ${command.usage}`);
       return 2;
     }
-    io.err(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(`${name}: ${shown(error instanceof Error ? error.message : String(error))}`);
     return 1;
   }
 }

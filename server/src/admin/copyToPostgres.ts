@@ -23,6 +23,7 @@ const keys: Record<Table, { column: string; identity: boolean }> = {
   operators: { column: "id", identity: true },
   operator_sessions: { column: "token_hash", identity: false },
   audit_log: { column: "id", identity: true },
+  limit_events: { column: "id", identity: true },
   refused_claims: { column: "id", identity: true },
 };
 

@@ -45,10 +45,14 @@ type Migration = { version: number; name: string; sql: string };
 
 export function readMigrations(engine: Engine): Migration[] {
   const dir = path.join(migrationsRoot, engine);
-  return readdirSync(dir)
+  const migrations = readdirSync(dir)
     .filter((file) => /^\d{4}_[a-z0-9_]+\.sql$/.test(file))
     .sort()
     .map((file) => ({ version: Number(file.slice(0, 4)), name: file, sql: readFileSync(path.join(dir, file), "utf8") }));
+  // Applied versions are recorded by number: a second file with a taken number would never run.
+  const taken = migrations.find((migration, i) => i > 0 && migration.version === migrations[i - 1]!.version);
+  if (taken) throw new Error(`two ${engine} migrations are numbered ${String(taken.version).padStart(4, "0")}; renumber one`);
+  return migrations;
 }
 
 const CREATE_MIGRATIONS_TABLE =

@@ -12,10 +12,14 @@ export type UsersTable = {
   password_hash: Buffer;
   balance_paise: Generated<number>;
   created_at: number;
-  disabled_at: Generated<number | null>;
+  disabled_at: number | null;
 };
 
-export type SessionsTable = { token_hash: string; user_id: number; created_at: number };
+export type SessionsTable = { token_hash: string; user_id: number; created_at: number; last_used_at: number | null };
+
+export type LimitEventsTable = { id: Generated<number>; scope: string; subject: string; at: number };
+
+export type RefusedClaimsTable = { id: Generated<number>; user_id: number; utr: string; amount_paise: number; address: string; reason: string; created_at: number };
 
 export type CodesTable = {
   email: string;
@@ -30,7 +34,7 @@ export type CodesTable = {
   used_at: number | null;
 };
 
-export type CodeGenerationsTable = { id: Generated<number>; email: string; created_at: number };
+export type CodeGenerationsTable = { id: Generated<number>; email: string; created_at: number; address: Generated<string> };
 
 export type LotteriesTable = {
   id: number;
@@ -120,8 +124,6 @@ export type AuditLogTable = {
   created_at: number;
 };
 
-export type RefusedClaimsTable = { id: Generated<number>; user_id: number; utr: string; amount_paise: number; reason: string; address: string; created_at: number };
-
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: number };
 
 export type Schema = {
@@ -139,6 +141,7 @@ export type Schema = {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  limit_events: LimitEventsTable;
   refused_claims: RefusedClaimsTable;
   schema_migrations: SchemaMigrationsTable;
 };
@@ -159,5 +162,6 @@ export const tablesInDependencyOrder = [
   "operators",
   "operator_sessions",
   "audit_log",
+  "limit_events",
   "refused_claims",
 ] as const satisfies readonly (keyof Schema)[];

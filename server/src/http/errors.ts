@@ -22,11 +22,14 @@ function clientText(error: FastifyError): string {
 export function errorHandler(decorate?: ErrorDecoration) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header("Retry-After", String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send({ ...decorate?.(error.message), ...error.extra, error: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const text = clientText(error);
+      // A limiter of a plugin answers through here too: the caller still learns when to retry.
+      if (status === 429 && !reply.hasHeader("Retry-After")) reply.header("Retry-After", "60");
       request.log.info({ method: request.method, url: request.url, code: error.code, status }, "request refused");
       return reply.code(status).send({ ...decorate?.(text), error: text });
     }

@@ -4,6 +4,9 @@ import { rupeesToPaise } from "../money.ts";
 // The app's own e-mail test, applied after trimming and lower-casing.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NO_CONTROL_CHARACTERS = /^[^\p{Cc}]*$/u;
+// Control and format characters (zero-width, bidi overrides, BOM) are invisible or rewrite a
+// terminal: an e-mail holding one could pose as another or carry escape sequences.
+const NO_CONTROL_OR_FORMAT_CHARACTERS = /^[^\p{Cc}\p{Cf}]*$/u;
 
 export const emailField = z
   .string()
@@ -11,6 +14,7 @@ export const emailField = z
   .toLowerCase()
   // abort: the pattern backtracks in quadratic time, so a body-sized text must never reach it.
   .max(254, { message: "Please enter a valid email address", abort: true })
+  .regex(NO_CONTROL_OR_FORMAT_CHARACTERS, { message: "Please enter a valid email address", abort: true })
   .regex(EMAIL_PATTERN, "Please enter a valid email address");
 
 /** Blanks around a password are dropped everywhere, as the app's sign-in drops them. */

@@ -4,7 +4,7 @@ import type { CodesTable } from "../db/schema.ts";
 
 export type CodeRow = Selectable<CodesTable>;
 
-export type NewCode = { email: string; salt: Buffer; hash: Buffer; sealed: Buffer; createdAt: number; expiresAt: number };
+export type NewCode = { email: string; salt: Buffer; hash: Buffer; sealed: Buffer; createdAt: number; expiresAt: number; address: string };
 
 export function codesRepository(db: Db) {
   const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1;
@@ -17,7 +17,7 @@ export function codesRepository(db: Db) {
         .values({ email: code.email, ...fresh })
         .onConflict((oc) => oc.column("email").doUpdateSet({ ...fresh, failed_attempts: 0, last_wrong_hash: null, mails_sent: 0, used_at: null }))
         .execute();
-      await db.insertInto("code_generations").values({ email: code.email, created_at: code.createdAt }).execute();
+      await db.insertInto("code_generations").values({ email: code.email, created_at: code.createdAt, address: code.address }).execute();
     },
     find: (email: string): Promise<CodeRow | undefined> => db.selectFrom("codes").selectAll().where("email", "=", email).executeTakeFirst(),
     /** Counts a wrong try against this code; returns the tries so far. */
@@ -54,10 +54,18 @@ export function codesRepository(db: Db) {
         .where("created_at", "=", createdAt)
         .where("mails_sent", ">", 0)
         .execute()),
-    generationsSince: async (email: string, since: number) =>
-      Number(
-        (await db.selectFrom("code_generations").select((eb) => eb.fn.countAll().as("n")).where("email", "=", email).where("created_at", ">", since).executeTakeFirst())?.n ?? 0,
-      ),
+    /** When this address asked for codes for this e-mail since `since`, oldest first. */
+    generationsSince: async (email: string, address: string, since: number) =>
+      (
+        await db
+          .selectFrom("code_generations")
+          .select("created_at")
+          .where("email", "=", email)
+          .where("address", "=", address)
+          .where("created_at", ">", since)
+          .orderBy("created_at")
+          .execute()
+      ).map((row) => row.created_at),
     pruneGenerations: async (before: number) => void (await db.deleteFrom("code_generations").where("created_at", "<=", before).execute()),
   };
 }

@@ -4,6 +4,7 @@ import { codesRepository } from "./codes.ts";
 import { consoleViewsRepository } from "./consoleViews.ts";
 import { fairnessRepository } from "./fairness.ts";
 import { ledgerRepository } from "./ledger.ts";
+import { limitsRepository } from "./limits.ts";
 import { lotteriesRepository } from "./lotteries.ts";
 import { auditRepository, operatorsRepository } from "./operators.ts";
 import { paymentsRepository } from "./payments.ts";
@@ -26,6 +27,7 @@ export function repositories(db: Db, engine: Engine) {
     operators: operatorsRepository(db),
     audit: auditRepository(db),
     consoleViews: consoleViewsRepository(db),
+    limits: limitsRepository(db),
   };
 }
 

@@ -12,12 +12,21 @@ export function paymentsRepository(db: Db) {
     /** Records a claim; null when the UTR was claimed already. */
     claim: (userId: number, utr: string, amountPaise: number, mode: PaymentsMode, at: number): Promise<number | null> =>
       idUnlessDuplicate(db.insertInto("payment_claims").values({ user_id: userId, utr, amount_paise: amountPaise, mode, created_at: at }).returning("id").executeTakeFirstOrThrow()),
-    recordRefusal: async (r: { userId: number; utr: string; amountPaise: number; reason: string; address: string; at: number }) => {
-      await db
+    recordRefusal: async (r: { userId: number; utr: string; amountPaise: number; address: string; reason: string; at: number }) =>
+      void (await db
         .insertInto("refused_claims")
-        .values({ user_id: r.userId, utr: r.utr, amount_paise: r.amountPaise, reason: r.reason, address: r.address, created_at: r.at })
-        .execute();
-    },
+        .values({ user_id: r.userId, utr: r.utr, amount_paise: r.amountPaise, address: r.address, reason: r.reason, created_at: r.at })
+        .execute()),
+    /** Refused claims since `since`, newest first, with the claimant's e-mail. */
+    refusalsSince: (since: number, limit: number) =>
+      db
+        .selectFrom("refused_claims")
+        .innerJoin("users", "users.id", "refused_claims.user_id")
+        .select(["refused_claims.id", "users.email", "refused_claims.utr", "refused_claims.amount_paise", "refused_claims.address", "refused_claims.reason", "refused_claims.created_at"])
+        .where("refused_claims.created_at", ">", since)
+        .orderBy("refused_claims.id", "desc")
+        .limit(limit)
+        .execute(),
     statementAmount: async (utr: string) => (await statementEntry(utr))?.amount_paise,
     /**
      * Adds statement lines inside the caller's transaction; a UTR already imported with the

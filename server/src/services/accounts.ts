@@ -1,6 +1,7 @@
 import type { Clock } from "../clock.ts";
 import type { Store } from "../repositories/index.ts";
 import type { CodeService } from "./codes.ts";
+import type { LimitService } from "./limits.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
 import { Refusal } from "./refusal.ts";
 import type { SessionService } from "./sessions.ts";
@@ -10,14 +11,16 @@ export type Registration = { name: string; email: string; password: string; phon
 export type SignedIn = { email_id: string; user_id: number; token: string; name: string; phone_number: string };
 
 const BAD_SIGN_IN = "Invalid email or password";
+const TOO_MANY_SIGN_INS = "Too many failed sign-ins. Please wait a few minutes and try again.";
+const DISABLED = "This account has been disabled. Please contact support.";
 
-export function accountService(deps: { store: Store; codes: CodeService; sessions: SessionService; clock: Clock }) {
-  const { store, codes, sessions, clock } = deps;
+export function accountService(deps: { store: Store; codes: CodeService; sessions: SessionService; limits: LimitService; clock: Clock }) {
+  const { store, codes, sessions, limits, clock } = deps;
   const { users } = store.repos;
 
   return {
-    async register(input: Registration): Promise<number> {
-      const code = await codes.check(input.email, input.otp);
+    async register(input: Registration, address: string): Promise<number> {
+      const code = await codes.check(input.email, input.otp, address);
       if (await users.findByEmail(input.email)) throw new Refusal(409, "An account with this email already exists");
       const { salt, hash } = await hashPassword(input.password);
       return store.transaction(async (repos) => {
@@ -28,20 +31,30 @@ export function accountService(deps: { store: Store; codes: CodeService; session
       });
     },
 
-    async signIn(email: string, password: string): Promise<SignedIn> {
+    /**
+     * Failed sign-ins are limited per account and per client address in sliding windows,
+     * checked before any hashing; a limited account opens again as soon as its oldest failure
+     * leaves the window, from any address.
+     */
+    async signIn(email: string, password: string, address: string): Promise<SignedIn> {
+      // Each try counts as a failure until its password proves right.
+      const attempt = await limits.attemptAll([["signInFailuresPerAddress", address], ["signInFailuresPerAccount", email]], TOO_MANY_SIGN_INS);
       const user = await users.findByEmail(email);
-      if (!user) {
-        await burnPasswordCheck(password);
-        throw new Refusal(401, BAD_SIGN_IN);
-      }
-      if (!(await verifyPassword(password, user.password_salt, user.password_hash))) throw new Refusal(401, BAD_SIGN_IN);
-      if (user.disabled_at !== null) throw new Refusal(403, "This account is disabled; please contact support");
-      return { email_id: user.email, user_id: user.id, token: await sessions.create(user.id), name: user.name, phone_number: user.phone_number };
+      const correct = user ? await verifyPassword(password, user.password_salt, user.password_hash) : await burnPasswordCheck(password).then(() => false);
+      if (!user || !correct) throw new Refusal(401, BAD_SIGN_IN);
+      await attempt.forgive();
+      if (user.disabled_at !== null) throw new Refusal(403, DISABLED);
+      // A reset or a disable may have committed while scrypt ran: the session is made only
+      // under the very hash just checked.
+      const token = await sessions.createIfPasswordIs(user.id, user.password_hash);
+      if (token === null) throw new Refusal(401, BAD_SIGN_IN);
+      await limits.clear("signInFailuresPerAccount", email);
+      return { email_id: user.email, user_id: user.id, token, name: user.name, phone_number: user.phone_number };
     },
 
     /** Sets a new password with a mailed code and ends every session of the account, on every node. */
-    async updatePassword(email: string, password: string, otp: string): Promise<void> {
-      const code = await codes.check(email, otp);
+    async updatePassword(email: string, password: string, otp: string, address: string): Promise<void> {
+      const code = await codes.check(email, otp, address);
       const user = await users.findByEmail(email);
       if (!user) throw new Refusal(404, "No account uses this email");
       const { salt, hash } = await hashPassword(password);
@@ -49,6 +62,14 @@ export function accountService(deps: { store: Store; codes: CodeService; session
         await repos.users.setPassword(user.id, salt, hash);
         await code.use(repos);
         await repos.sessions.deleteForUser(user.id);
+      });
+    },
+
+    /** The operator's stop: the account's sessions end and it cannot sign in again until enabled. */
+    async setDisabled(userId: number, disabled: boolean): Promise<{ changed: boolean; sessionsEnded: number }> {
+      return store.transaction(async (repos) => {
+        const changed = await repos.users.setDisabled(userId, disabled ? clock() : null);
+        return { changed, sessionsEnded: disabled ? await repos.sessions.deleteForUser(userId) : 0 };
       });
     },
   };

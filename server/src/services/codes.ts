@@ -1,8 +1,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import type { CodeRow } from "../repositories/codes.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { CodeSealer } from "./codeSeal.ts";
+import type { LimitService } from "./limits.ts";
 import type { Mailer } from "./mailer.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -14,6 +16,8 @@ export const CODE_RULES = {
   maxPerHour: 10,
   /** The first mail ("send" after "generate") plus resends. */
   maxMailsPerCode: 6,
+  /** Past the ceiling on all code mails, each mail waits at most this long for room. */
+  maxMailDelayMs: 3000,
 } as const;
 
 const HOUR_MS = 3_600_000;
@@ -34,6 +38,10 @@ const sealBinding = (email: string, createdAt: number) => `${email}\n${createdAt
 
 const INVALID = "The OTP is invalid or has expired. Please ask for a new one.";
 const NO_LIVE_CODE = "There is no valid OTP for this e-mail. Please ask for a new one.";
+const TOO_MANY_REQUESTS = "Too many OTP requests from this network. Please try again later.";
+const TOO_MANY_WRONG = "Too many wrong OTPs from this network. Please try again later.";
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One-time e-mail codes: 6 digits, valid 10 minutes, void after 5 wrong tries. "generate" makes
@@ -42,55 +50,85 @@ const NO_LIVE_CODE = "There is no valid OTP for this e-mail. Please ask for a ne
  * sealed under the operator's key so that any node can mail it, also after a restart; never the
  * code in clear. Every counter (tries, mails, the hourly limit) lives in the database, so the
  * rules hold whichever node a request reaches.
+ *
+ * Guessing is limited per client address across e-mails (requests and wrong codes). The
+ * hourly limit of an e-mail counts per requesting address, so that another address's requests,
+ * or guesses that void a code, never use up the owner's: the owner can ask again a minute later.
  */
-export function codeService(store: Store, sealer: CodeSealer, mailer: Mailer, clock: Clock) {
+export function codeService(deps: { store: Store; sealer: CodeSealer; mailer: Mailer; clock: Clock; log: FastifyBaseLogger; limits: LimitService }) {
+  const { store, sealer, mailer, clock, log, limits } = deps;
   const isLive = (row: CodeRow | undefined, now: number): row is CodeRow =>
     row !== undefined && row.used_at === null && now < row.expires_at && row.failed_attempts < CODE_RULES.maxWrongTries;
 
   /** Counts the mail first (so concurrent resends cannot pass the limit together), gives it back if sending fails. */
   async function mail(email: string, code: string, createdAt: number) {
     if (!(await store.repos.codes.recordMail(email, createdAt, CODE_RULES.maxMailsPerCode))) {
-      throw new Refusal(429, "This OTP has been sent too many times. Please ask for a new one.");
+      throw Refusal.limited("This OTP has been sent too many times. Please ask for a new one.", CODE_RULES.cooldownMs);
     }
+    // A flood of mails is slowed down, never refused: real sign-ups still get their codes.
+    const wait = await limits.waitFor("codeMails", "", clock());
+    if (wait > 0) await sleep(Math.min(wait, CODE_RULES.maxMailDelayMs));
+    await limits.record("codeMails", "");
     try {
       await mailer.send({ to: email, ...mailFor(code) });
-    } catch {
+    } catch (error) {
+      // The transport's own words (refused login, unknown host, full mailbox), never the mail.
+      const { message, code: errorCode, responseCode, command } = (error ?? {}) as Record<string, unknown>;
+      log.error({ mailError: { message, code: errorCode, responseCode, command } }, "code mail could not be sent");
       await store.repos.codes.unrecordMail(email, createdAt);
       throw new Refusal(502, "The OTP e-mail could not be sent. Please try again.");
     }
   }
 
+  /** Makes and stores a new code, under the cooldown and the hourly limit; does not mail it. */
+  async function replaceCode(email: string, address: string): Promise<void> {
+    const now = clock();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    const salt = randomBytes(16);
+    await store.repos.codes.pruneGenerations(now - HOUR_MS);
+    // SERIALIZABLE: the cooldown and the hourly count are reads that decide an insert; two
+    // nodes must not both pass them for one e-mail.
+    await store.transaction(
+      async (repos) => {
+        const current = await repos.codes.find(email);
+        // The cooldown holds for a live code and for one voided by wrong tries, so guesses
+        // cannot buy a new code at once; a code just used proved its mailbox and does not hold
+        // it (a player who has just registered may reset the password).
+        if (current && current.used_at === null && now - current.created_at < CODE_RULES.cooldownMs) {
+          // The `message` lets the reset screen go on to "send", which mails the live code again.
+          const live = isLive(current, now) && current.mails_sent > 0;
+          throw Refusal.limited("Please wait a minute before asking for a new OTP.", current.created_at + CODE_RULES.cooldownMs - now, live ? {
+            message: "An OTP was sent less than a minute ago and is still valid.",
+          } : {});
+        }
+        const recent = await repos.codes.generationsSince(email, address, now - HOUR_MS);
+        if (recent.length >= CODE_RULES.maxPerHour) {
+          throw Refusal.limited("Too many OTP requests for this e-mail. Please try again later.", recent[recent.length - CODE_RULES.maxPerHour]! + HOUR_MS - now);
+        }
+        await repos.codes.replace({
+          email,
+          salt,
+          hash: digest(salt, code),
+          sealed: sealer.seal(code, sealBinding(email, now)),
+          createdAt: now,
+          expiresAt: now + CODE_RULES.validMs,
+          address,
+        });
+      },
+      { isolation: "serializable" },
+    );
+  }
+
   return {
-    async generate(email: string): Promise<void> {
-      const now = clock();
-      const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      const salt = randomBytes(16);
-      await store.repos.codes.pruneGenerations(now - HOUR_MS);
-      // SERIALIZABLE: the cooldown and the hourly count are reads that decide an insert; two
-      // nodes must not both pass them for one e-mail.
-      await store.transaction(
-        async (repos) => {
-          const current = await repos.codes.find(email);
-          if (isLive(current, now) && current.mails_sent > 0 && now - current.created_at < CODE_RULES.cooldownMs) {
-            // The `message` lets the reset screen go on to "send", which mails the live code again.
-            throw new Refusal(429, "Please wait a minute before asking for a new OTP.", {
-              message: "An OTP was sent less than a minute ago and is still valid.",
-            });
-          }
-          if ((await repos.codes.generationsSince(email, now - HOUR_MS)) >= CODE_RULES.maxPerHour) {
-            throw new Refusal(429, "Too many OTP requests for this e-mail. Please try again later.");
-          }
-          await repos.codes.replace({
-            email,
-            salt,
-            hash: digest(salt, code),
-            sealed: sealer.seal(code, sealBinding(email, now)),
-            createdAt: now,
-            expiresAt: now + CODE_RULES.validMs,
-          });
-        },
-        { isolation: "serializable" },
-      );
+    async generate(email: string, address: string): Promise<void> {
+      const request = await limits.attempt("codeRequestsPerAddress", address, TOO_MANY_REQUESTS);
+      try {
+        await replaceCode(email, address);
+      } catch (error) {
+        // Only codes made count: a refused request costs the address nothing.
+        await request.forgive();
+        throw error;
+      }
     },
 
     /** Mails the live code, the first time or again, without making a new one. */
@@ -107,17 +145,24 @@ export function codeService(store: Store, sealer: CodeSealer, mailer: Mailer, cl
      * Checks a code for this e-mail and returns `use`, which consumes it; call `use` with the
      * repositories of the transaction of whatever the code unlocks.
      */
-    async check(email: string, code: string): Promise<{ use: (repos?: Repositories) => Promise<void> }> {
+    async check(email: string, code: string, address: string): Promise<{ use: (repos?: Repositories) => Promise<void> }> {
+      // Counted as a wrong code until it proves otherwise, so that guesses sent at once are limited too.
+      const guess = await limits.attempt("wrongCodesPerAddress", address, TOO_MANY_WRONG);
       const row = await store.repos.codes.find(email);
-      if (!isLive(row, clock())) throw new Refusal(400, INVALID);
+      if (!isLive(row, clock())) {
+        await guess.forgive();
+        throw new Refusal(400, INVALID);
+      }
       const candidate = digest(row.code_salt, code);
       if (!timingSafeEqual(candidate, row.code_hash)) {
         // The app sends a refused registration three times: the same wrong code counts once.
         const repeated = row.last_wrong_hash !== null && timingSafeEqual(candidate, row.last_wrong_hash);
+        if (repeated) await guess.forgive();
         const tries = repeated ? row.failed_attempts : await store.repos.codes.recordFailure(email, row.created_at, candidate);
         const left = CODE_RULES.maxWrongTries - tries;
         throw new Refusal(400, left > 0 ? `Wrong OTP. ${left} ${left === 1 ? "try" : "tries"} left.` : "Wrong OTP. This OTP is now void; please ask for a new one.");
       }
+      await guess.forgive();
       return {
         use: async (repos = store.repos) => {
           if (!(await repos.codes.markUsed(email, row.created_at, clock()))) throw new Refusal(400, INVALID);

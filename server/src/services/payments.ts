@@ -2,6 +2,7 @@ import type { Clock } from "../clock.ts";
 import type { PaymentsMode } from "../config.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { StatementEntry } from "../repositories/payments.ts";
+import type { LimitService } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
 
 /** UTRs are compared without blanks and case. */
@@ -14,42 +15,60 @@ const UTR_PATTERNS: Record<PaymentsMode, { pattern: RegExp; message: string }> =
   statement: { pattern: /^[A-Z0-9]{6,35}$/, message: "The UTR reference must be 6 to 35 letters or digits" },
 };
 
+/** `auto` takes the player's word for a payment: keep what a development wallet can hold small. */
+const AUTO_MODE_MAX_PAISE = 10_000_00;
 const CLAIMED = "This payment has already been claimed";
+// Statement mode gives one answer for an unknown UTR, a wrong amount and a claimed payment, so
+// that neither amounts nor UTRs can be found out by trying.
+const NO_MATCH = "No payment matches this UTR reference and amount. Check both and try again.";
+const TOO_MANY_CLAIMS = "Too many payment claims were refused. Please try again later.";
 
 /**
  * Deposits by UTR. `auto` (development) accepts any well-formed UTR never used before;
  * `statement` accepts only a UTR from the operator's imported bank statement with the same
  * amount. In both, a UTR is credited at most once (UNIQUE in SQL, whichever node races).
  */
-export function paymentService(deps: { store: Store; clock: Clock; mode: PaymentsMode }) {
-  const { store, clock, mode } = deps;
+export function paymentService(deps: { store: Store; clock: Clock; mode: PaymentsMode; limits: LimitService }) {
+  const { store, clock, mode, limits } = deps;
+  const claimed = mode === "statement" ? NO_MATCH : CLAIMED;
+
+  async function credit(userId: number, utr: string, amountPaise: number): Promise<number> {
+    const rule = UTR_PATTERNS[mode];
+    if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message);
+    if (mode === "auto" && amountPaise > AUTO_MODE_MAX_PAISE) {
+      throw new Refusal(400, "Without a bank statement, at most ₹10,000 can be verified per payment");
+    }
+    const at = clock();
+    return store.transaction(async ({ payments, ledger }) => {
+      if (await payments.isClaimed(utr)) throw new Refusal(409, claimed);
+      if (mode === "statement" && (await payments.statementAmount(utr)) !== amountPaise) throw new Refusal(409, NO_MATCH);
+      const paymentId = await payments.claim(userId, utr, amountPaise, mode, at);
+      if (paymentId === null) throw new Refusal(409, claimed);
+      const balance = await ledger.apply({ userId, deltaPaise: amountPaise, kind: "deposit", paymentId, at });
+      if (balance === null) throw new Error("deposit could not be booked");
+      return balance;
+    });
+  }
 
   return {
     mode,
-    /** Credits a verified payment; returns the balance after it. */
-    async verify(userId: number, utrText: string, amountPaise: number, address = "unknown"): Promise<number> {
+    /**
+     * Credits a verified payment; returns the balance after it. Refused claims are recorded
+     * for the operator and limited per account and per client address.
+     */
+    async verify(userId: number, utrText: string, amountPaise: number, address: string): Promise<number> {
+      // Counted as refused until credited, so that claims sent at once are limited too.
+      const attempt = await limits.attemptAll([["refusedClaimsPerAccount", String(userId)], ["refusedClaimsPerAddress", address]], TOO_MANY_CLAIMS);
       const utr = normaliseUtr(utrText);
-      const rule = UTR_PATTERNS[mode];
-      if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message);
-      const at = clock();
-      const claim = store.transaction(async ({ payments, ledger }) => {
-        if (await payments.isClaimed(utr)) throw new Refusal(409, CLAIMED);
-        if (mode === "statement") {
-          const paid = await payments.statementAmount(utr);
-          if (paid === undefined) throw new Refusal(404, "No payment with this UTR reference has arrived yet");
-          if (paid !== amountPaise) throw new Refusal(409, "The amount does not match the payment");
-        }
-        const paymentId = await payments.claim(userId, utr, amountPaise, mode, at);
-        if (paymentId === null) throw new Refusal(409, CLAIMED);
-        const balance = await ledger.apply({ userId, deltaPaise: amountPaise, kind: "deposit", paymentId, at });
-        if (balance === null) throw new Error("deposit could not be booked");
-        return balance;
-      });
       try {
-        return await claim;
+        const balance = await credit(userId, utr, amountPaise);
+        await attempt.forgive();
+        return balance;
       } catch (error) {
-        // Kept outside the refused transaction, so that repeated guessing shows in the console.
-        if (error instanceof Refusal) await store.repos.payments.recordRefusal({ userId, utr, amountPaise, reason: error.message, address, at });
+        // A malformed UTR tells nothing, and auto mode has no statement to guess: only claims
+        // that could have matched a statement line count as guesses.
+        if (!(error instanceof Refusal) || mode !== "statement" || error.statusCode !== 409) await attempt.forgive();
+        if (error instanceof Refusal) await store.repos.payments.recordRefusal({ userId, utr, amountPaise, address, reason: error.message, at: clock() });
         throw error;
       }
     },

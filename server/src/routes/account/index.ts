@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { requireUser } from "../../http/authenticate.ts";
 import { errorHandler } from "../../http/errors.ts";
 import { emailField, errorReply, messageReply, nameField, newPasswordField, otpField, phoneField, signInPasswordField } from "../../http/fields.ts";
 import type { RoutePlugin } from "../types.ts";
@@ -12,7 +13,7 @@ const registerReply = z.object({ message: z.string(), user_id: z.number().int() 
 
 const updateBody = z.object({ email: emailField, password: newPasswordField, otp: otpField });
 
-/** Sign-in, registration and password update. */
+/** Sign-in, sign-out, registration and password update. */
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     "/v1/user/signin",
@@ -21,17 +22,27 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       // The login screen shows `errorDescription` of any refusal.
       errorHandler: errorHandler((message) => ({ errorDescription: message })),
     },
-    async (request) => ctx.accounts.signIn(request.body.email, request.body.password),
+    async (request) => ctx.accounts.signIn(request.body.email, request.body.password, request.ip),
+  );
+
+  // Ends the session of the token it carries; the app sends no body.
+  app.post(
+    "/v1/user/logout",
+    { onRequest: requireUser(ctx.sessions), schema: { response: { 200: messageReply, "4xx": errorReply } } },
+    async (request) => {
+      await ctx.sessions.revoke(request.headers.authorization);
+      return { message: "Signed out" };
+    },
   );
 
   app.post("/v1/user/register", { schema: { body: registerBody, response: { 201: registerReply, "4xx": errorReply } } }, async (request, reply) => {
     const { name, email, password, phone_number, Otp } = request.body;
-    const userId = await ctx.accounts.register({ name, email, password, phoneNumber: phone_number, otp: Otp });
+    const userId = await ctx.accounts.register({ name, email, password, phoneNumber: phone_number, otp: Otp }, request.ip);
     return reply.code(201).send({ message: "User registered successfully", user_id: userId });
   });
 
   app.put("/v1/user/update", { schema: { body: updateBody, response: { 200: messageReply, "4xx": errorReply } } }, async (request) => {
-    await ctx.accounts.updatePassword(request.body.email, request.body.password, request.body.otp);
+    await ctx.accounts.updatePassword(request.body.email, request.body.password, request.body.otp, request.ip);
     return { message: "User updated successfully" };
   });
 };

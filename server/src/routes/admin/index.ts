@@ -353,7 +353,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
         { name: "otpVerify", ...(await probe(ctx.config.ports.otpVerify)) },
       ],
       database,
-      mail: await ctx.mailer.check(),
+      mail: (await ctx.mailer.check?.()) ?? { ok: true, detail: "no check for this transport" },
       drawTimer: { lastRunAt: time(lastTick), lastDrawAt: time(draws.last_drawn_at), overdue: draws.overdue, ok: reachable && draws.overdue === 0 },
       check: {
         ok: mismatches.length === 0,

@@ -43,18 +43,3 @@ CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE
 
 ALTER TABLE withdrawals ADD COLUMN payout_reference TEXT;
 ALTER TABLE withdrawals ADD COLUMN reject_reason TEXT;
-
--- A disabled player cannot sign in and has no sessions.
-ALTER TABLE users ADD COLUMN disabled_at INTEGER;
-
--- Refused deposit claims, kept so that guessing at UTRs stands out.
-CREATE TABLE refused_claims (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users (id),
-  utr TEXT NOT NULL,
-  amount_paise INTEGER NOT NULL,
-  reason TEXT NOT NULL,
-  address TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX refused_claims_by_user ON refused_claims (user_id, address);

@@ -1,0 +1,65 @@
+import type { Clock } from "../clock.ts";
+import type { LimitName, LimitRule } from "../config.ts";
+import type { Store } from "../repositories/index.ts";
+import { Refusal } from "./refusal.ts";
+
+/** An attempt counted against a limit; `forgive` takes it back when it turned out harmless. */
+export type Attempt = { forgive(): Promise<void> };
+
+/**
+ * Sliding-window limits counted in the database, so that every node refuses the same attempt:
+ * a subject (an account, an address) may have at most `max` events in any `windowMs`. Once
+ * the oldest of them leaves the window, the next attempt goes through; nothing locks for longer.
+ */
+export function limitService(store: Store, clock: Clock, rules: Record<LimitName, LimitRule>) {
+  const { limits } = store.repos;
+
+  /** Milliseconds until `subject` may try again under `name`; 0 when it may now. */
+  async function waitFor(name: LimitName, subject: string, now: number): Promise<number> {
+    const { max, windowMs } = rules[name];
+    const newest = await limits.newestSince(name, subject, now - windowMs, max);
+    return newest.length < max ? 0 : newest[max - 1]! + windowMs - now;
+  }
+
+  async function attempt(name: LimitName, subject: string, message: string): Promise<Attempt> {
+    const now = clock();
+    const id = await limits.record(name, subject, now);
+    const forgive = () => limits.remove(id);
+    const { max, windowMs } = rules[name];
+    const counted = await limits.newestSince(name, subject, now - windowMs, max + 1);
+    if (counted.length > max) {
+      await forgive();
+      throw Refusal.limited(message, Math.max(await waitFor(name, subject, now), 1));
+    }
+    return { forgive };
+  }
+
+  return {
+    waitFor,
+    /**
+     * Counts an attempt before the work it limits, then refuses it (uncounted) if it is one too
+     * many: of many attempts at once, at most `max` get through, whichever node they reach.
+     * A refused attempt is not kept, so hammering on does not lengthen the wait.
+     */
+    attempt,
+    /** One attempt under several limits (an account and an address): refused by any, counted by none then. */
+    async attemptAll(limited: [LimitName, string][], message: string): Promise<Attempt> {
+      const taken: Attempt[] = [];
+      const forgive = async () => void (await Promise.all(taken.map((a) => a.forgive())));
+      try {
+        for (const [name, subject] of limited) taken.push(await attempt(name, subject, message));
+      } catch (error) {
+        await forgive();
+        throw error;
+      }
+      return { forgive };
+    },
+    record: async (name: LimitName, subject: string) => void (await limits.record(name, subject, clock())),
+    /** Forgets `subject`'s events under `name` (a correct password ends the account's failures). */
+    clear: (name: LimitName, subject: string) => limits.clear(name, subject),
+    /** Drops events older than every window. */
+    prune: () => limits.pruneBefore(clock() - Math.max(...Object.values(rules).map((rule) => rule.windowMs))),
+  };
+}
+
+export type LimitService = ReturnType<typeof limitService>;
