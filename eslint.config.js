@@ -5,7 +5,7 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "dist-play/*", "node_modules/*", "server/dist/*", "**/node_modules/*", "data/*", ".expo/*"],
+    ignores: ["dist/*", "dist-play/*", "console/dist/*", "node_modules/*", "server/dist/*", "**/node_modules/*", "data/*", ".expo/*"],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],

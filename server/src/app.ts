@@ -7,6 +7,7 @@ import { registerErrorReplies } from "./http/errors.ts";
 import { closeApp, trackHandledRequests } from "./http/lifecycle.ts";
 import { registerZodCompilers } from "./http/zodProvider.ts";
 import { accountRoutes } from "./routes/account/index.ts";
+import { adminRoutes } from "./routes/admin/index.ts";
 import { betRoutes } from "./routes/bets/index.ts";
 import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
@@ -18,7 +19,7 @@ import type { RoutePlugin } from "./routes/types.ts";
 import { walletRoutes } from "./routes/wallet/index.ts";
 
 export const services = {
-  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes, responsiblePlayRoutes],
+  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes, responsiblePlayRoutes, adminRoutes],
   otp: [otpRoutes],
   otpVerify: [otpVerifyRoutes],
 } as const satisfies Record<string, readonly RoutePlugin[]>;

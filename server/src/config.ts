@@ -68,6 +68,8 @@ export type Config = {
   fairnessSecretPath: string;
   /** Seeds in a new chain: how many lotteries it serves. */
   fairnessChainLength: number;
+  /** A pending withdrawal older than this shows red in the console. */
+  withdrawalLateHours: number;
   /** A session unused this long has ended. */
   sessionIdleMs: number;
   limits: Record<LimitName, LimitRule>;
@@ -239,6 +241,14 @@ const envSchema = z.object({
     }
     return Number(value);
   }),
+  FORTUVIA_WITHDRAWAL_LATE_HOURS: optionalText.transform((value, ctx) => {
+    if (value === undefined) return 24;
+    if (!/^\d{1,4}$/.test(value) || Number(value) < 1) {
+      ctx.addIssue({ code: "custom", message: "must be a whole number of hours from 1" });
+      return z.NEVER;
+    }
+    return Number(value);
+  }),
 });
 
 export class ConfigError extends Error {}
@@ -284,6 +294,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
     fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
+    withdrawalLateHours: e.FORTUVIA_WITHDRAWAL_LATE_HOURS,
     sessionIdleMs: e.FORTUVIA_SESSION_IDLE_DAYS * DAY_MS,
     limits: readLimits(env),
     trustedProxies: e.FORTUVIA_TRUSTED_PROXIES,

@@ -12,10 +12,12 @@ import { accountService } from "./services/accounts.ts";
 import { bettingService } from "./services/betting.ts";
 import { codeSealer, loadCodeKey } from "./services/codeSeal.ts";
 import { codeService } from "./services/codes.ts";
+import { consoleActions } from "./services/consoleActions.ts";
 import { fairnessService } from "./services/fairness.ts";
 import { limitService } from "./services/limits.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
+import { operatorService } from "./services/operators.ts";
 import { paymentService } from "./services/payments.ts";
 import { responsiblePlayService } from "./services/responsible.ts";
 import { sessionService } from "./services/sessions.ts";
@@ -87,6 +89,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
   });
   const payments = paymentService({ store, clock, mode: config.paymentsMode, limits, protections });
   const withdrawals = withdrawalService({ store, clock });
+  const operators = operatorService({ store, clock, sealer });
 
   /** Removes idled-out sessions and limit counts older than every window. */
   async function housekeep() {
@@ -119,6 +122,9 @@ export async function createContext(config: Config, options: ContextOptions = {}
     protections,
     payments,
     withdrawals,
+    operators,
+    console: consoleActions({ withdrawals, payments, operators }),
+    mailer,
     /** Whether the database answers a trivial query within 2 s (the health checks). */
     async databaseReachable(): Promise<boolean> {
       let timer: NodeJS.Timeout | undefined;

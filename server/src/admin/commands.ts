@@ -7,6 +7,7 @@ import { decimalTextToPaise, formatRupees } from "../money.ts";
 import type { UserRow } from "../repositories/users.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
+import { COMMAND_LINE } from "../services/operators.ts";
 import { Refusal } from "../services/refusal.ts";
 import { assertSqliteFileExists, copyToPostgres } from "./copyToPostgres.ts";
 import { shown } from "./escape.ts";
@@ -54,16 +55,30 @@ function userCommand(name: string, summary: string, run: (ctx: AppContext, user:
   };
 }
 
-/** complete-withdrawal and reject-withdrawal: one pending request, decided once. */
-function decisionCommand(name: string, summary: string, decide: (ctx: AppContext, id: number) => Promise<WithdrawalRow>, done: (w: WithdrawalRow) => string): Command {
+/** complete-withdrawal and reject-withdrawal: one pending request, decided once, with its audit entry. */
+function decisionCommand(
+  name: string,
+  note: string,
+  summary: string,
+  decide: (ctx: AppContext, id: number, note: string | null) => Promise<WithdrawalRow>,
+  done: (w: WithdrawalRow) => string,
+): Command {
   return {
-    usage: `${name} <id>`,
+    usage: `${name} <id> [${note}]`,
     summary,
     run: async (ctx, args, io) => {
-      expectArgs(args, 1, 1);
-      io.out(done(await decide(ctx, withdrawalId(args[0]))));
+      expectArgs(args, 1, 2);
+      io.out(done(await decide(ctx, withdrawalId(args[0]), args[1]?.trim() || null)));
     },
   };
+}
+
+/** operator-add and operator-reset: the two lines an operator needs, shown once. */
+async function credentialsCommand(args: string[], io: Output, make: (email: string) => Promise<{ password: string; otpauth: string }>) {
+  expectArgs(args, 1, 1);
+  const { password, otpauth } = await make(args[0]!);
+  io.out(`password: ${password}`);
+  io.out(`otpauth: ${otpauth}`);
 }
 
 export const commands: Record<string, Command> = {
@@ -93,7 +108,11 @@ export const commands: Record<string, Command> = {
       const paise = decimalTextToPaise(args[1] ?? "");
       if (paise === null || paise <= 0) throw new UsageError(`"${args[1]}" is not an amount in rupees such as 100 or 99.50`);
       const at = ctx.clock();
-      const balance = await ctx.store.transaction(({ ledger }) => ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at }));
+      const balance = await ctx.store.transaction(async (repos) => {
+        const after = await repos.ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at });
+        if (after !== null) await ctx.operators.record(COMMAND_LINE, { action: "credit", userId: user.id, amountPaise: paise, detail: args[2] ?? null }, repos);
+        return after;
+      });
       if (balance === null) throw new Error("credit could not be booked");
       io.out(`credited ₹${formatRupees(paise)} to ${shown(user.email)}; balance ₹${formatRupees(balance)}`);
     },
@@ -131,9 +150,9 @@ export const commands: Record<string, Command> = {
         w.phone_number,
         formatRupees(w.amount_paise),
         isoTime(w.created_at),
-        w.refund_utr ?? "",
+        w.refund_utr ?? w.payout_reference ?? w.reject_reason ?? "",
       ]);
-      printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created", "refund of UTR"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
+      printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created", "refund of UTR, reference or reason"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
     },
   },
   sessions: userCommand("sessions", "list a user's sessions (id, created, last used to the hour, idle expiry)", async (ctx, user, io) => {
@@ -173,14 +192,16 @@ export const commands: Record<string, Command> = {
   },
   "complete-withdrawal": decisionCommand(
     "complete-withdrawal",
+    "payout reference",
     "mark a pending withdrawal as paid out (COMPLETED)",
-    (ctx, id) => ctx.withdrawals.complete(id),
+    (ctx, id, note) => ctx.console.completeWithdrawal(COMMAND_LINE, id, note),
     (w) => `withdrawal ${w.id} of ₹${formatRupees(w.amount_paise)} is COMPLETED`,
   ),
   "reject-withdrawal": decisionCommand(
     "reject-withdrawal",
+    "reason",
     "reject a pending withdrawal and refund its amount (REJECTED)",
-    (ctx, id) => ctx.withdrawals.reject(id),
+    (ctx, id, note) => ctx.console.rejectWithdrawal(COMMAND_LINE, id, note),
     (w) => `withdrawal ${w.id} is REJECTED; ₹${formatRupees(w.amount_paise)} refunded`,
   ),
   "import-statement": {
@@ -195,7 +216,7 @@ export const commands: Record<string, Command> = {
         throw new UsageError(`cannot read ${args[0]}`);
       }
       const entries = parseStatement(csv);
-      const { added, skipped } = await ctx.payments.importStatement(entries);
+      const { added, skipped } = await ctx.console.importStatement(COMMAND_LINE, entries);
       io.out(`imported ${added} statement line(s); ${skipped} already known`);
       if (ctx.config.paymentsMode !== "statement") io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
     },
@@ -254,6 +275,54 @@ export const commands: Record<string, Command> = {
       for (const b of unsettled) io.err(`bet ${b.id} on lottery ${b.lottery_id}: outcome ${b.outcome ?? "pending"} disagrees with its lottery or its payout entry`);
       if (bad.length > 0 || unsettled.length > 0) throw new Error(`${bad.length} balance(s) differ from their ledgers; ${unsettled.length} bet(s) wrongly settled`);
       io.out("all balances match their ledgers; every bet is settled by its lottery's winner and paid once");
+    },
+  },
+  "operator-add": {
+    usage: "operator-add <email>",
+    summary: "create a console operator; prints a one-time password and the TOTP URI",
+    run: (ctx, args, io) => credentialsCommand(args, io, (email) => ctx.operators.add(email)),
+  },
+  "operator-reset": {
+    usage: "operator-reset <email>",
+    summary: "new one-time password and TOTP URI for an operator (lost phone); ends their sessions",
+    run: (ctx, args, io) => credentialsCommand(args, io, (email) => ctx.operators.reset(email)),
+  },
+  "operator-disable": {
+    usage: "operator-disable <email>",
+    summary: "end a console operator's access at once",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 1, 1);
+      await ctx.operators.disable(args[0]!);
+      io.out(`operator ${args[0]!.trim().toLowerCase()} is disabled; their sessions have ended`);
+    },
+  },
+  operators: {
+    usage: "operators",
+    summary: "list console operators",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 0, 0);
+      const rows = (await ctx.operators.list()).map((o) => [o.id, o.email, o.disabled_at === null ? "active" : `disabled ${isoTime(o.disabled_at)}`, isoTime(o.created_at)]);
+      printTable(io, ["id", "email", "state", "created"], rows, "no operators");
+    },
+  },
+  audit: {
+    usage: "audit [count]",
+    summary: "show the latest audit log entries of operator actions",
+    run: async (ctx, args, io) => {
+      expectArgs(args, 0, 1);
+      const count = args[0] === undefined ? 50 : Number(args[0]);
+      if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new UsageError("count must be a whole number from 1 to 10000");
+      const rows = (await ctx.operators.auditPage(count, 0)).map((a) => [
+        a.id,
+        isoTime(a.created_at),
+        a.operator_email,
+        a.action,
+        a.user_email ?? "",
+        a.withdrawal_id ?? "",
+        a.amount_paise === null ? "" : formatRupees(a.amount_paise),
+        a.detail ?? "",
+      ]);
+      printTable(io, ["id", "at", "operator", "action", "player", "withdrawal", "amount (₹)", "detail"], rows, "no audit entries");
     },
   },
   "copy-to-postgres": {

@@ -142,6 +142,16 @@ export function isDatabaseBusy(error: unknown): boolean {
   return code.startsWith("SQLITE_BUSY") || code === "55P03";
 }
 
+/** The id an INSERT … RETURNING id gave, or null when a UNIQUE constraint refused the row. */
+export async function idUnlessDuplicate(insert: Promise<{ id: number }>): Promise<number | null> {
+  try {
+    return (await insert).id;
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
 // 40001 serialization_failure, 40P01 deadlock_detected: the transaction may simply be run again.
 const isRetryable = (error: unknown) => ["40001", "40P01"].includes(String((error as { code?: unknown }).code));
 

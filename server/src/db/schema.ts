@@ -89,6 +89,8 @@ export type WithdrawalsTable = {
   created_at: number;
   decided_at: number | null;
   refund_of_payment_id: Generated<number | null>;
+  payout_reference: Generated<string | null>;
+  reject_reason: Generated<string | null>;
 };
 
 export type LedgerTable = {
@@ -130,6 +132,34 @@ export type PlayBlocksTable = {
 
 export type FreeCoinGrantsTable = { user_id: number; day_start: number; amount_paise: number; granted_at: number };
 
+export type OperatorsTable = {
+  id: Generated<number>;
+  email: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+  totp_sealed: Buffer;
+  last_totp_step: Generated<number>;
+  must_change_password: Generated<number>;
+  failed_sign_ins: Generated<number>;
+  locked_until: Generated<number>;
+  disabled_at: number | null;
+  created_at: number;
+};
+
+export type OperatorSessionsTable = { token_hash: string; operator_id: number; csrf_token: string; created_at: number; last_seen_at: number };
+
+export type AuditLogTable = {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_email: string;
+  action: string;
+  user_id: number | null;
+  withdrawal_id: number | null;
+  amount_paise: number | null;
+  detail: string | null;
+  created_at: number;
+};
+
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: number };
 
 export type Schema = {
@@ -144,6 +174,9 @@ export type Schema = {
   statement_entries: StatementEntriesTable;
   withdrawals: WithdrawalsTable;
   ledger: LedgerTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
   limit_events: LimitEventsTable;
   refused_claims: RefusedClaimsTable;
   database_facts: DatabaseFactsTable;
@@ -167,6 +200,9 @@ export const tablesInDependencyOrder = [
   "statement_entries",
   "withdrawals",
   "ledger",
+  "operators",
+  "operator_sessions",
+  "audit_log",
   "limit_events",
   "refused_claims",
   "database_facts",

@@ -167,10 +167,13 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     handle = setTimeout(() => void tick(), Math.max(1, delayMs)).unref();
   }
 
+  let lastTickAt: number | null = null;
+
   async function tick() {
     handle = null;
     try {
       await settleDue();
+      lastTickAt = clock();
       arm((await nextEventAt()) - clock());
     } catch (error) {
       log.error({ err: error }, "lottery timer failed; retrying");
@@ -201,6 +204,8 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       await settleDue();
       await tick();
     },
+    /** When the draw timer last did its work in this process; null before its first run. */
+    lastTickAt: () => lastTickAt,
     /** Runs the timer's work once; tests call it instead of waiting. */
     tick,
     stop() {

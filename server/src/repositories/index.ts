@@ -1,10 +1,12 @@
 import type { DataSource, Db, Engine, TransactionOptions } from "../db/database.ts";
 import { betsRepository } from "./bets.ts";
 import { codesRepository } from "./codes.ts";
+import { consoleViewsRepository } from "./consoleViews.ts";
 import { fairnessRepository } from "./fairness.ts";
 import { ledgerRepository } from "./ledger.ts";
 import { limitsRepository } from "./limits.ts";
 import { lotteriesRepository } from "./lotteries.ts";
+import { auditRepository, operatorsRepository } from "./operators.ts";
 import { paymentsRepository } from "./payments.ts";
 import { responsibleRepository } from "./responsible.ts";
 import { sessionsRepository } from "./sessions.ts";
@@ -23,6 +25,9 @@ export function repositories(db: Db, engine: Engine) {
     payments: paymentsRepository(db),
     withdrawals: withdrawalsRepository(db),
     fairness: fairnessRepository(db),
+    operators: operatorsRepository(db),
+    audit: auditRepository(db),
+    consoleViews: consoleViewsRepository(db),
     limits: limitsRepository(db),
     responsible: responsibleRepository(db, engine),
   };

@@ -1,6 +1,6 @@
 import type { PaymentsMode } from "../config.ts";
 import type { Db } from "../db/database.ts";
-import { isUniqueViolation } from "../db/database.ts";
+import { idUnlessDuplicate } from "../db/database.ts";
 
 export type StatementEntry = { utr: string; amountPaise: number };
 
@@ -10,16 +10,8 @@ export function paymentsRepository(db: Db) {
   return {
     isClaimed: async (utr: string) => (await db.selectFrom("payment_claims").select("id").where("utr", "=", utr).executeTakeFirst()) !== undefined,
     /** Records a claim; null when the UTR was claimed already. */
-    async claim(userId: number, utr: string, amountPaise: number, mode: PaymentsMode, at: number): Promise<number | null> {
-      try {
-        return (
-          await db.insertInto("payment_claims").values({ user_id: userId, utr, amount_paise: amountPaise, mode, created_at: at }).returning("id").executeTakeFirstOrThrow()
-        ).id;
-      } catch (error) {
-        if (isUniqueViolation(error)) return null;
-        throw error;
-      }
-    },
+    claim: (userId: number, utr: string, amountPaise: number, mode: PaymentsMode, at: number): Promise<number | null> =>
+      idUnlessDuplicate(db.insertInto("payment_claims").values({ user_id: userId, utr, amount_paise: amountPaise, mode, created_at: at }).returning("id").executeTakeFirstOrThrow()),
     recordRefusal: async (r: { userId: number; utr: string; amountPaise: number; address: string; reason: string; at: number }) =>
       void (await db
         .insertInto("refused_claims")

@@ -14,9 +14,14 @@ export type WithdrawalRow = {
   created_at: number;
   decided_at: number | null;
   refund_of_payment_id: number | null;
+  payout_reference: string | null;
+  reject_reason: string | null;
 };
 
 export type WithdrawalListRow = WithdrawalRow & { email: string; refund_utr: string | null };
+
+/** What the operator wrote with a decision: the payout's reference, or the reason kept for the player. */
+export type Decision = { payoutReference?: string | null; rejectReason?: string | null };
 
 export type NewWithdrawal = {
   userId: number;
@@ -61,8 +66,17 @@ export function withdrawalsRepository(db: Db) {
         .orderBy("w.id")
         .execute() as Promise<WithdrawalListRow[]>,
     // Guarded: only a pending request can be decided, and only once.
-    decide: async (id: number, status: Exclude<WithdrawalStatus, "PENDING">, at: number) =>
-      Number((await db.updateTable("withdrawals").set({ status, decided_at: at }).where("id", "=", id).where("status", "=", "PENDING").executeTakeFirst()).numUpdatedRows) === 1,
+    decide: async (id: number, status: Exclude<WithdrawalStatus, "PENDING">, at: number, note: Decision = {}) =>
+      Number(
+        (
+          await db
+            .updateTable("withdrawals")
+            .set({ status, decided_at: at, payout_reference: note.payoutReference ?? null, reject_reason: note.rejectReason ?? null })
+            .where("id", "=", id)
+            .where("status", "=", "PENDING")
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ) === 1,
   };
 }
 

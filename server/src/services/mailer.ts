@@ -5,7 +5,8 @@ import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
 
 export type Mail = { to: string; subject: string; text: string };
-export type Mailer = { send(mail: Mail): Promise<void>; close(): void };
+/** `check` says whether mail can go out now, for the operator's health page. */
+export type Mailer = { send(mail: Mail): Promise<void>; check?(): Promise<{ ok: boolean; detail: string }>; close(): void };
 
 /** SMTP through nodemailer, e.g. smtp://user:pass@mail.example.com:587. */
 export function smtpMailer(url: string, from: string): Mailer {
@@ -13,6 +14,14 @@ export function smtpMailer(url: string, from: string): Mailer {
   return {
     async send(mail) {
       await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+    },
+    async check() {
+      try {
+        await transport.verify();
+        return { ok: true, detail: "SMTP server answers" };
+      } catch (error) {
+        return { ok: false, detail: `SMTP: ${error instanceof Error ? error.message : String(error)}` };
+      }
     },
     close: () => transport.close(),
   };
@@ -31,6 +40,7 @@ export function outboxMailer(file: string, clock: Clock): Mailer {
       queue = next.catch(() => undefined);
       return next;
     },
+    check: async () => ({ ok: true, detail: `development outbox ${file}` }),
     close: () => undefined,
   };
 }

@@ -1,6 +1,6 @@
 import type { Clock } from "../clock.ts";
 import type { PaymentsMode } from "../config.ts";
-import type { Store } from "../repositories/index.ts";
+import type { Repositories, Store } from "../repositories/index.ts";
 import type { StatementEntry } from "../repositories/payments.ts";
 import type { LimitService } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
@@ -98,13 +98,29 @@ export function paymentService(deps: { store: Store; clock: Clock; mode: Payment
         throw error;
       }
     },
-    importStatement(entries: StatementEntry[]) {
+    /** Imports the lines whole or not at all; `after` (the audit entry) commits with them. */
+    importStatement(entries: StatementEntry[], after?: (result: { added: number; skipped: number }, repos: Repositories) => Promise<void>) {
       const at = clock();
-      return store.transaction(({ payments }) =>
-        payments.importStatement(
+      return store.transaction(async (repos) => {
+        const result = await repos.payments.importStatement(
           entries.map((entry) => ({ utr: normaliseUtr(entry.utr), amountPaise: entry.amountPaise })),
           at,
-        ),
+        );
+        await after?.(result, repos);
+        return result;
+      });
+    },
+    /** The parsed lines checked against what is known, without importing them. */
+    preview(entries: StatementEntry[]) {
+      const { payments, consoleViews } = store.repos;
+      return Promise.all(
+        entries.map(async (entry) => {
+          const utr = normaliseUtr(entry.utr);
+          const known = await payments.statementAmount(utr);
+          const state = known === undefined ? "new" : known === entry.amountPaise ? "already imported" : "conflict";
+          // Players already refused on this UTR can claim it once it is imported.
+          return { utr, amountPaise: entry.amountPaise, state, claimed: await payments.isClaimed(utr), refusedClaims: await consoleViews.refusedCount(utr) };
+        }),
       );
     },
   };

@@ -1,0 +1,160 @@
+import { type FormEvent, useState } from "react";
+import { get, post } from "../api";
+import { Confirm } from "../Confirm";
+import { iconName, rupees, when } from "../format";
+import { DataTable } from "../DataTable";
+import { usePolling } from "../usePolling";
+import { Pager } from "./Audit";
+
+type PlayerSummary = { id: number; email: string; name: string; phoneNumber: string; balance: number; disabled: boolean };
+type Player = Omit<PlayerSummary, never> & {
+  createdAt: string;
+  deposits: number;
+  netResult: number;
+  sessions: { count: number; lastAt: string | null };
+  bets: { id: number; lotteryId: number; icon: number; amount: number; outcome: string; payout: number; placedAt: string }[];
+  withdrawals: { id: number; amount: number; status: string; upiId: string; createdAt: string; decidedAt: string | null; payoutReference: string | null; rejectReason: string | null }[];
+};
+type LedgerEntry = { id: number; kind: string; amount: number; balanceAfter: number; reference: string; createdAt: string };
+
+export function PlayersPage() {
+  const [text, setText] = useState("");
+  const [results, setResults] = useState<PlayerSummary[] | null>(null);
+  const [error, setError] = useState("");
+  const search = async (event: FormEvent) => {
+    event.preventDefault();
+    try {
+      setResults(await get<PlayerSummary[]>(`/players?q=${encodeURIComponent(text)}`));
+      setError("");
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  };
+  return (
+    <section>
+      <h1>Players</h1>
+      <form role="search" className="row" onSubmit={search}>
+        <label>
+          Search by e-mail, name or phone
+          <input type="search" value={text} onChange={(e) => setText(e.target.value)} />
+        </label>
+        <button type="submit">Search</button>
+      </form>
+      {error && <p role="alert" className="error">{error}</p>}
+      {results?.length === 0 && <p>No player matches.</p>}
+      {results && results.length > 0 && (
+        <DataTable columns={[{ title: "Player" }, { title: "Name" }, { title: "Phone" }, { title: "Balance", num: true }, { title: "State" }]}>
+          {results.map((p) => (
+            <tr key={p.id}>
+              <td><a href={`#/players/${p.id}`}>{p.email}</a></td>
+              <td>{p.name}</td>
+              <td>{p.phoneNumber}</td>
+              <td className="num">{rupees(p.balance)}</td>
+              <td>{p.disabled ? "disabled" : "active"}</td>
+            </tr>
+          ))}
+        </DataTable>
+      )}
+    </section>
+  );
+}
+
+const LEDGER_PAGE = 20;
+
+export function PlayerPage({ id }: { id: number }) {
+  const { data: p, error, reload } = usePolling<Player>(`/players/${id}`, 15_000);
+  const [offset, setOffset] = useState(0);
+  const ledger = usePolling<LedgerEntry[]>(`/players/${id}/ledger?limit=${LEDGER_PAGE}&offset=${offset}`, 15_000);
+  const [action, setAction] = useState<"revoke-sessions" | "disable" | "enable" | null>(null);
+
+  if (error) return <p role="alert" className="error">{error}</p>;
+  if (!p) return <p className="loading">Loading…</p>;
+  return (
+    <section>
+      <p><a href="#/players">← Players</a></p>
+      <h1>{p.email}</h1>
+      <dl className="facts">
+        <dt>Name</dt>
+        <dd>{p.name}</dd>
+        <dt>Phone</dt>
+        <dd>{p.phoneNumber}</dd>
+        <dt>Since</dt>
+        <dd>{when(p.createdAt)}</dd>
+        <dt>Balance</dt>
+        <dd>{rupees(p.balance)}</dd>
+        <dt>Deposits</dt>
+        <dd>{rupees(p.deposits)}</dd>
+        <dt>Net result</dt>
+        <dd>{rupees(p.netResult)}</dd>
+        <dt>State</dt>
+        <dd>{p.disabled ? "disabled" : "active"}</dd>
+        <dt>Sessions</dt>
+        <dd>{p.sessions.count === 0 ? "none" : `${p.sessions.count}, last started ${when(p.sessions.lastAt)}`}</dd>
+        <dt>Limits and exclusion</dt>
+        <dd>none: responsible-play limits are not part of this server yet</dd>
+      </dl>
+      <div className="actions">
+        <button type="button" disabled={p.sessions.count === 0} onClick={() => setAction("revoke-sessions")}>Revoke sessions</button>
+        {p.disabled ? (
+          <button type="button" onClick={() => setAction("enable")}>Enable</button>
+        ) : (
+          <button type="button" className="danger" onClick={() => setAction("disable")}>Disable</button>
+        )}
+      </div>
+      {action && (
+        <Confirm
+          title={action === "revoke-sessions" ? "Revoke sessions" : action === "disable" ? "Disable player" : "Enable player"}
+          onCancel={() => setAction(null)}
+          onConfirm={async () => {
+            await post(`/players/${id}/${action}`);
+            setAction(null);
+            reload();
+          }}
+        >
+          <p>{action === "revoke-sessions" ? `Sign ${p.email} out on every device?` : action === "disable" ? `Disable ${p.email}? They are signed out and cannot sign in.` : `Let ${p.email} sign in again?`}</p>
+        </Confirm>
+      )}
+
+      <h2>Ledger</h2>
+      <DataTable columns={[{ title: "When" }, { title: "Kind" }, { title: "Amount", num: true }, { title: "Balance after", num: true }, { title: "Reference" }]}>
+        {ledger.data?.map((e) => (
+          <tr key={e.id}>
+            <td>{when(e.createdAt)}</td>
+            <td>{e.kind}</td>
+            <td className={`num ${e.amount < 0 ? "neg" : ""}`}>{rupees(e.amount)}</td>
+            <td className="num">{rupees(e.balanceAfter)}</td>
+            <td>{e.reference}</td>
+          </tr>
+        ))}
+      </DataTable>
+      <Pager offset={offset} size={LEDGER_PAGE} count={ledger.data?.length ?? 0} onOffset={setOffset} />
+
+      <h2>Bets</h2>
+      <DataTable columns={[{ title: "Placed" }, { title: "Lottery" }, { title: "Icon" }, { title: "Stake", num: true }, { title: "Outcome" }, { title: "Payout", num: true }]}>
+        {p.bets.map((b) => (
+          <tr key={b.id}>
+            <td>{when(b.placedAt)}</td>
+            <td>{b.lotteryId}</td>
+            <td>{iconName(b.icon)}</td>
+            <td className="num">{rupees(b.amount)}</td>
+            <td>{b.outcome}</td>
+            <td className="num">{rupees(b.payout)}</td>
+          </tr>
+        ))}
+      </DataTable>
+
+      <h2>Withdrawals</h2>
+      <DataTable columns={[{ title: "Requested" }, { title: "UPI ID" }, { title: "Amount", num: true }, { title: "Status" }, { title: "Reference or reason" }]}>
+        {p.withdrawals.map((w) => (
+          <tr key={w.id}>
+            <td>{when(w.createdAt)}</td>
+            <td>{w.upiId}</td>
+            <td className="num">{rupees(w.amount)}</td>
+            <td>{w.status}</td>
+            <td>{w.payoutReference ?? w.rejectReason ?? ""}</td>
+          </tr>
+        ))}
+      </DataTable>
+    </section>
+  );
+}
