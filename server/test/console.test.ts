@@ -274,6 +274,29 @@ describe("money actions", () => {
     assert.equal(entry?.amount_paise, 34_950);
   });
 
+  test("a player's page shows their limits, pending changes and blocks", async () => {
+    const target = await signUp(h);
+    const protections = async () => (await op(desk, `/players/${target.user_id}`)).body.protections;
+    assert.deepEqual(await protections(), { limits: [], timeoutUntil: null, excludedUntil: null });
+    const limits = { deposit_daily: 500, deposit_weekly: null, deposit_monthly: null, loss_daily: 100, reminder_minutes: 30 };
+    assert.equal((await h.api("/v1/user/limits", { method: "PUT", token: target.token, body: limits })).status, 200);
+    // Raising a limit waits a day: the page shows both the limit in force and the change to come.
+    const raised = { ...limits, loss_daily: 200 };
+    assert.equal((await h.api("/v1/user/limits", { method: "PUT", token: target.token, body: raised })).status, 200);
+    assert.equal((await h.api("/v1/user/timeout", { token: target.token, body: { days: 1 } })).status, 200);
+    const shown = await protections();
+    assert.deepEqual(
+      shown.limits.map((l: { label: string; value: number; pending: { value: number } | null }) => [l.label, l.value, l.pending?.value ?? null]),
+      [
+        ["daily deposit limit", 500, null],
+        ["daily loss limit", 100, 200],
+        ["session reminder", 30, null],
+      ],
+    );
+    assert.equal(shown.timeoutUntil, new Date(h.now + 86_400_000).toISOString());
+    assert.equal(shown.excludedUntil, null);
+  });
+
   test("disabling a player ends their sessions and sign-in; revoking sessions signs them out", async () => {
     const target = await signUp(h);
     assert.equal((await op(desk, `/players/${target.user_id}/disable`, { body: {} })).status, 200);

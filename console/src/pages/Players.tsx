@@ -12,9 +12,12 @@ type Player = Omit<PlayerSummary, never> & {
   deposits: number;
   netResult: number;
   sessions: { count: number; lastAt: string | null };
+  protections: PlayerProtections;
   bets: { id: number; lotteryId: number; icon: number; amount: number; outcome: string; payout: number; placedAt: string }[];
   withdrawals: { id: number; amount: number; status: string; upiId: string; createdAt: string; decidedAt: string | null; payoutReference: string | null; rejectReason: string | null }[];
 };
+type LimitLine = { label: string; unit: "rupees" | "minutes"; value: number | null; pending: { value: number | null; appliesAt: string } | null };
+type PlayerProtections = { limits: LimitLine[]; timeoutUntil: string | null; excludedUntil: string | null };
 type LedgerEntry = { id: number; kind: string; amount: number; balanceAfter: number; reference: string; createdAt: string };
 
 export function PlayersPage() {
@@ -91,7 +94,9 @@ export function PlayerPage({ id }: { id: number }) {
         <dt>Sessions</dt>
         <dd>{p.sessions.count === 0 ? "none" : `${p.sessions.count}, last started ${when(p.sessions.lastAt)}`}</dd>
         <dt>Limits and exclusion</dt>
-        <dd>none: responsible-play limits are not part of this server yet</dd>
+        <dd>
+          <Protections protections={p.protections} />
+        </dd>
       </dl>
       <div className="actions">
         <button type="button" disabled={p.sessions.count === 0} onClick={() => setAction("revoke-sessions")}>Revoke sessions</button>
@@ -156,5 +161,25 @@ export function PlayerPage({ id }: { id: number }) {
         ))}
       </DataTable>
     </section>
+  );
+}
+
+const limitText = (unit: LimitLine["unit"], value: number | null) => (value === null ? "none" : unit === "rupees" ? rupees(value) : `${value} min`);
+
+/** The player's own limits and blocks, as the server enforces them now and soon. */
+function Protections({ protections }: { protections: PlayerProtections }) {
+  const { limits, timeoutUntil, excludedUntil } = protections;
+  if (limits.length === 0 && !timeoutUntil && !excludedUntil) return <>none</>;
+  return (
+    <ul className="protections">
+      {excludedUntil && <li>self-excluded until {when(excludedUntil)}</li>}
+      {timeoutUntil && <li>timed out until {when(timeoutUntil)}</li>}
+      {limits.map((line) => (
+        <li key={line.label}>
+          {line.label}: {limitText(line.unit, line.value)}
+          {line.pending && ` (${limitText(line.unit, line.pending.value)} from ${when(line.pending.appliesAt)})`}
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -8,6 +8,8 @@ import { wholeNumberQuery } from "../../http/fields.ts";
 import { ICONS, LOTTERY_TIMING } from "../../lottery/schedule.ts";
 import { paiseToRupees } from "../../money.ts";
 import { withdrawalStatuses } from "../../repositories/withdrawals.ts";
+import { limitFields } from "../../responsible/limits.ts";
+import type { LimitField } from "../../responsible/limits.ts";
 import type { WithdrawalRow } from "../../repositories/withdrawals.ts";
 import type { Actor, OperatorSession } from "../../services/operators.ts";
 import { Refusal } from "../../services/refusal.ts";
@@ -208,7 +210,14 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get("/admin/api/players/:id", { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
     const p = await player(request.params.id);
     const views = ctx.repos.consoleViews;
-    const [sessions, bets, withdrawals] = await Promise.all([views.sessionsOf(p.id), views.betsOf(p.id), views.withdrawalsOf(p.id)]);
+    const [sessions, bets, withdrawals, protections] = await Promise.all([
+      views.sessionsOf(p.id),
+      views.betsOf(p.id),
+      views.withdrawalsOf(p.id),
+      ctx.protections.status(p.id),
+    ]);
+    // Money limits in rupees, the reminder in minutes; only what is set or about to change.
+    const limitValue = (field: LimitField, value: number | null) => (value === null || field === "reminder_minutes" ? value : paiseToRupees(value));
     return {
       id: p.id,
       email: p.email,
@@ -220,6 +229,21 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
       netResult: rupees(p.net_result_paise),
       disabled: p.disabled_at !== null,
       sessions: { count: sessions.n, lastAt: time(sessions.last) },
+      protections: {
+        limits: limitFields
+          .filter(({ field }) => protections.limits[field] !== null || protections.pending[field] !== undefined)
+          .map(({ field, label }) => {
+            const pending = protections.pending[field];
+            return {
+              label,
+              unit: field === "reminder_minutes" ? "minutes" : "rupees",
+              value: limitValue(field, protections.limits[field]),
+              pending: pending ? { value: limitValue(field, pending.value), appliesAt: isoTime(pending.appliesAt) } : null,
+            };
+          }),
+        timeoutUntil: time(protections.timeoutUntil),
+        excludedUntil: time(protections.excludedUntil),
+      },
       bets: bets.map((b) => ({
         id: b.id,
         lotteryId: b.lottery_id,
@@ -259,6 +283,8 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
       await repos.sessions.deleteForUser(p.id);
       await ctx.operators.record(actor(request), { action: "player-sessions-revoke", userId: p.id }, repos);
     });
+    // This node's token cache would otherwise vouch for the ended sessions for up to a second.
+    ctx.sessions.forgetUser(p.id);
     return { message: "Sessions ended" };
   });
 
@@ -270,6 +296,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
         if (disable) await repos.sessions.deleteForUser(p.id);
         await ctx.operators.record(actor(request), { action: `player-${path}`, userId: p.id }, repos);
       });
+      if (disable) ctx.sessions.forgetUser(p.id);
       return { disabled: disable };
     });
   }
