@@ -233,22 +233,8 @@ const envSchema = z.object({
     return Number(value);
   }),
   FORTUVIA_MONEY_MODE: optionalText.pipe(z.enum(moneyModes, { error: "must be real or play" }).optional()).transform((value) => value ?? "real"),
-  FORTUVIA_FREE_COINS: optionalText.transform((value, ctx) => {
-    if (value === undefined) return 500;
-    if (!/^\d{1,6}$/.test(value) || Number(value) < 1) {
-      ctx.addIssue({ code: "custom", message: "must be a whole number of coins from 1 to 999999" });
-      return z.NEVER;
-    }
-    return Number(value);
-  }),
-  FORTUVIA_WITHDRAWAL_LATE_HOURS: optionalText.transform((value, ctx) => {
-    if (value === undefined) return 24;
-    if (!/^\d{1,4}$/.test(value) || Number(value) < 1) {
-      ctx.addIssue({ code: "custom", message: "must be a whole number of hours from 1" });
-      return z.NEVER;
-    }
-    return Number(value);
-  }),
+  FORTUVIA_FREE_COINS: wholeNumber(500, 1, 999_999),
+  FORTUVIA_WITHDRAWAL_LATE_HOURS: wholeNumber(24, 1, 9999),
 });
 
 export class ConfigError extends Error {}
