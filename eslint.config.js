@@ -10,10 +10,10 @@ module.exports = defineConfig([
   {
     files: ["**/*.ts", "**/*.tsx"],
     rules: {
-      // The icon package's index drags every icon into the web bundle; see components/icons.ts.
+      // The icon package's index drags every icon into the web bundle; see components/glyphs.ts.
       "@typescript-eslint/no-restricted-imports": [
         "error",
-        { paths: [{ name: "phosphor-react-native", message: "Import icons from @/components/icons.", allowTypeImports: true }] },
+        { paths: [{ name: "phosphor-react-native", message: "Import icons from @/components/glyphs.", allowTypeImports: true }] },
       ],
     },
   },

@@ -1,8 +1,8 @@
 import { performance as nodePerformance } from "node:perf_hooks";
 import { act } from "@testing-library/react-native";
 import * as lotteryCalls from "@/api/lotteryCalls";
-import { countHomeRenders, renderCounts, resetRenderCounts } from "@/components/home/testing/renderCounts";
-import { renderHome } from "@/components/home/testing/renderHome";
+import { countHomeRenders, renderCounts, resetRenderCounts } from "@/features/home/testing/renderCounts";
+import { renderHome } from "@/features/home/testing/renderHome";
 import { BASE, homeData } from "@/lottery/testing/fakes";
 
 jest.mock("@/api/lotteryCalls");
@@ -57,6 +57,6 @@ it("home screen: renders and commit time per spin tick over 60 s of fake time", 
   ];
   process.stdout.write(lines.join("\n") + "\n");
 
-  expect(renderCounts.Header).toBe(0);
+  expect(renderCounts.HomeHeader).toBe(0);
   jest.useRealTimers();
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 import { useRouter } from "expo-router";
-import { CaretLeft } from "@/components/icons";
+import { CaretLeft } from "@/components/glyphs";
 import { colors, radius, verticalScale } from "@/theme";
 
 export type BackButtonProps = {

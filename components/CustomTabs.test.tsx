@@ -3,7 +3,7 @@ import { colors, scale, spacingY, verticalScale } from "@/theme";
 import { CustomTabs } from "./CustomTabs";
 
 // Icons stand in as text that shows the weight and colour the bar asked for.
-jest.mock("./icons", () => {
+jest.mock("./glyphs", () => {
   const { Text: MockText } = jest.requireActual("react-native");
   const icon = (name: string) =>
     function MockIcon({ weight, color }: { weight: string; color: string }) {

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import type { BottomTabBarProps } from "expo-router/js-tabs";
 import { colors, scale, spacingY, verticalScale } from "@/theme";
-import { ArrowsLeftRight, House, Question, Trophy, User } from "./icons";
-import type { Icon } from "./icons";
+import { ArrowsLeftRight, House, Question, Trophy, User } from "./glyphs";
+import type { Icon } from "./glyphs";
 import { Typo } from "./Typo";
 
 /** Tab icons by route name; a route outside the table shows its label alone. */

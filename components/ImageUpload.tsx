@@ -3,7 +3,7 @@ import { Animated, StyleSheet, TouchableOpacity, View } from "react-native";
 import type { ImageStyle, StyleProp, ViewStyle } from "react-native";
 import { launchImageLibraryAsync } from "expo-image-picker";
 import type { ImagePickerAsset } from "expo-image-picker";
-import { UploadSimple, XCircle } from "@/components/icons";
+import { UploadSimple, XCircle } from "@/components/glyphs";
 import { colors, radius, scale, verticalScale } from "@/theme";
 import { Typo } from "./Typo";
 

@@ -8,8 +8,8 @@ import type { IconId } from "./icons";
 import type { ScreenBalance } from "./lotteryCycle";
 import { consoleLogger } from "./ports";
 import type { Logger } from "./ports";
-import { createStateStore } from "./stateStore";
-import type { StateStore } from "./stateStore";
+import { createStateCell } from "./stateCell";
+import type { StateCell } from "./stateCell";
 
 export const MIN_BET_EXCLUSIVE = 29;
 export const INITIAL_AMOUNT_TEXT = "30";
@@ -40,7 +40,7 @@ export type BetSlipDeps = {
 };
 
 export type BetSlip = {
-  state: StateStore<BetSlipState>;
+  state: StateCell<BetSlipState>;
   select(icon: IconId): void;
   setAmountText(text: string): void;
   handlePlaceBet(context: BetContext): Promise<void>;
@@ -56,7 +56,7 @@ function iconName(id: IconId): string {
 }
 
 export function createBetSlip({ placeBet, apiToken, onAccepted, beforeBet, logger = consoleLogger }: BetSlipDeps): BetSlip {
-  const state = createStateStore<BetSlipState>({ selectedIcon: null, amountText: INITIAL_AMOUNT_TEXT });
+  const state = createStateCell<BetSlipState>({ selectedIcon: null, amountText: INITIAL_AMOUNT_TEXT });
 
   async function handlePlaceBet({ lotteryId, balance, userID, token, showAlert }: BetContext) {
     // The selection and the text stay as they are whatever happens, so the player can retry.

@@ -5,8 +5,8 @@ import { consoleLogger, systemTimers } from "./ports";
 import type { DeviceClock, Logger, TimerHandle, Timers } from "./ports";
 import { createServerClock } from "./serverClock";
 import type { ServerClock } from "./serverClock";
-import { createStateStore } from "./stateStore";
-import type { StateStore } from "./stateStore";
+import { createStateCell } from "./stateCell";
+import type { StateCell } from "./stateCell";
 import {
   COUNTDOWN_STEP_MS,
   NEXT_LOTTERY_STEP_MS,
@@ -110,7 +110,7 @@ export type LotteryCycleDeps = {
 };
 
 export type LotteryCycle = {
-  state: StateStore<CycleState>;
+  state: StateCell<CycleState>;
   clock: ServerClock;
   /** Index of the icon lit while spinning (0 at first). */
   highlighted(): number;
@@ -155,7 +155,7 @@ export function createLotteryCycle({
   subscribeAppState,
 }: LotteryCycleDeps): LotteryCycle {
   const clock = givenClock ?? createServerClock({ now, timers, logger });
-  const state = createStateStore<CycleState>(initialCycleState);
+  const state = createStateCell<CycleState>(initialCycleState);
 
   let highlighted = 0;
   const light = (index: number) => {

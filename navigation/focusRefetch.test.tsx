@@ -7,14 +7,14 @@ import { Provider } from "react-redux";
 import * as accountCalls from "@/api/accountCalls";
 import * as lotteryCalls from "@/api/lotteryCalls";
 import type { BetRecord } from "@/api/wireRecords";
-import { UserBets } from "@/components/history/UserBets";
-import { LotteryWheel } from "@/components/home/LotteryWheel";
+import { UserBets } from "@/features/history/UserBets";
+import { LotteryWheel } from "@/features/home/LotteryWheel";
 import { BASE, homeData } from "@/lottery/testing/fakes";
 import { makeStore, setUser } from "@/store";
 
 jest.mock("@/api/lotteryCalls");
 jest.mock("@/api/accountCalls");
-jest.mock("@shopify/flash-list", () => jest.requireActual("@/components/history/testing/flashListMock"));
+jest.mock("@shopify/flash-list", () => jest.requireActual("@/features/history/testing/flashListMock"));
 
 const lottery = jest.mocked(lotteryCalls);
 const account = jest.mocked(accountCalls);

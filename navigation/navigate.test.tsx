@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import { router } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
 import { Provider } from "react-redux";
-import { Login } from "@/components/auth/Login";
-import { SignUp } from "@/components/auth/SignUp";
+import { Login } from "@/features/auth/Login";
+import { SignUp } from "@/features/auth/SignUp";
 import { makeStore } from "@/store";
 import { useNavigate } from "./navigate";
 import { routes } from "./routes";

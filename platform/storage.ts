@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { secureStore } from "./secureStore";
+import { secureStorage } from "./secureStorage";
 
 /**
  * The persistent key-value store of texts. Keys that hold secrets (the stored user record
@@ -12,7 +12,7 @@ const SECURE_KEYS: ReadonlySet<string> = new Set(["userData"]);
 const INSTALL_MARKER_KEY = "installed";
 
 function isSecure(key: string): boolean {
-  return secureStore.available && SECURE_KEYS.has(key);
+  return secureStorage.available && SECURE_KEYS.has(key);
 }
 
 function markInstall(): Promise<void> {
@@ -21,10 +21,10 @@ function markInstall(): Promise<void> {
 
 export const storage = {
   async getItem(key: string): Promise<string | null> {
-    return isSecure(key) ? secureStore.getItem(key) : AsyncStorage.getItem(key);
+    return isSecure(key) ? secureStorage.getItem(key) : AsyncStorage.getItem(key);
   },
   async setItem(key: string, value: string): Promise<void> {
-    if (isSecure(key)) await secureStore.setItem(key, value);
+    if (isSecure(key)) await secureStorage.setItem(key, value);
     else await AsyncStorage.setItem(key, value);
   },
   /**
@@ -34,9 +34,9 @@ export const storage = {
    */
   async eraseAll(): Promise<void> {
     // The marker comes back after the clear, or the next launch would take this install for a new one.
-    const erasures = [secureStore.available ? AsyncStorage.clear().then(markInstall) : AsyncStorage.clear()];
-    if (secureStore.available) {
-      for (const key of SECURE_KEYS) erasures.push(secureStore.deleteItem(key));
+    const erasures = [secureStorage.available ? AsyncStorage.clear().then(markInstall) : AsyncStorage.clear()];
+    if (secureStorage.available) {
+      for (const key of SECURE_KEYS) erasures.push(secureStorage.deleteItem(key));
     }
     const failed = (await Promise.allSettled(erasures)).find((result) => result.status === "rejected");
     if (failed) throw failed.reason;
@@ -47,10 +47,10 @@ export const storage = {
    * that already holds other keys belongs to a build from before the marker: it is kept.
    */
   async forgetEarlierInstall(): Promise<void> {
-    if (!secureStore.available) return;
+    if (!secureStorage.available) return;
     if ((await AsyncStorage.getItem(INSTALL_MARKER_KEY)) !== null) return;
     if ((await AsyncStorage.getAllKeys()).length === 0) {
-      for (const key of SECURE_KEYS) await secureStore.deleteItem(key);
+      for (const key of SECURE_KEYS) await secureStorage.deleteItem(key);
     }
     await markInstall();
   },

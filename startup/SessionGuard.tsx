@@ -4,7 +4,7 @@ import { onRefusedToken } from "@/api/sessionRefusals";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { selectToken, useAppDispatch, useAppStore } from "@/store";
-import { signOut } from "./signOut";
+import { signOut } from "@/features/auth/signOut";
 
 export const SESSION_ENDED_TITLE = "Signed out";
 export const SESSION_ENDED_MESSAGE = "Your session has ended. Please sign in again.";

@@ -1,3 +1,5 @@
+import { Dimensions, PixelRatio } from "react-native";
+
 // Sizes are drawn on a 375 × 812 canvas and follow the window's short and long side.
 const DESIGN_SHORT_SIDE = 375;
 const DESIGN_LONG_SIDE = 812;
@@ -29,3 +31,12 @@ export function createScaling({ width, height, pixelRatio }: WindowMetrics): Sca
     verticalScale: (size) => toUnits((longSide / DESIGN_LONG_SIDE) * size),
   };
 }
+
+// Measured once at load: rotating or resizing later changes no scaled size.
+const { width, height } = Dimensions.get("window");
+
+export const { scale, verticalScale } = createScaling({
+  width,
+  height,
+  pixelRatio: PixelRatio.get(),
+});

@@ -1,4 +1,4 @@
-import { scale, verticalScale } from "./scale";
+import { scale, verticalScale } from "./scaling";
 
 // Worked out once when the theme loads; radii follow the vertical function on purpose.
 export const spacingX = {

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { WelcomePage } from "@/components/auth/WelcomePage";
+import { WelcomePage } from "@/features/auth/WelcomePage";
 import { prefetchRouteScreens } from "@/navigation/routeScreens";
 
 export default function WelcomeScreen() {

@@ -1,0 +1,123 @@
+import { useState } from "react";
+import { Pressable, StyleSheet } from "react-native";
+import { useRouter } from "expo-router";
+import { isSignInAccepted } from "@/api/replyChecks";
+import { confirmAge } from "@/api/protectionCalls";
+import { requestSignIn } from "@/api/screenCalls";
+import { BackButton } from "@/components/BackButton";
+import { CustomAlert } from "@/components/CustomAlert";
+import { At, Lock } from "@/components/glyphs";
+import { Typo } from "@/components/Typo";
+import { useAlert } from "@/components/useAlert";
+import { useNavigate } from "@/navigation/navigate";
+import { relativeRoutes, routes } from "@/navigation/routes";
+import { storage } from "@/platform";
+import { selectTempAgeConfirmed, selectTempEmail, setTempUser, setUser, useAppDispatch, useAppSelector } from "@/store";
+import { AuthField } from "./AuthField";
+import { AuthForm, AuthFrame } from "./AuthFrame";
+import { AuthHeading } from "./AuthHeading";
+import { AuthSubmitButton } from "./AuthSubmitButton";
+import { FooterLink } from "./FooterLink";
+import { buildStoredUserRecord } from "./storedUserRecord";
+
+/** Signs a registered player in and keeps the account for the next launch. */
+export function Login() {
+  const router = useRouter();
+  const navigate = useNavigate();
+  const dispatch = useAppDispatch();
+  const { showAlert, alertProps } = useAlert();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [loading, setLoading] = useState(false);
+  const pendingAdult = useAppSelector(selectTempAgeConfirmed);
+  const pendingEmail = useAppSelector(selectTempEmail);
+
+  const onSubmit = async () => {
+    // Tested as typed: a field of blanks passes here and is sent trimmed.
+    if (!email || !password) {
+      showAlert("Login", "Please fill all the fields!", "error");
+      return;
+    }
+    setLoading(true);
+    try {
+      const { status, body } = await requestSignIn(email, password);
+      if (isSignInAccepted(status)) {
+        const record = buildStoredUserRecord(body);
+        dispatch(setUser(record));
+        await storage.setItem("userData", JSON.stringify(record));
+        // The sign-up's 18+ tick goes to the new account once; failing, the home tab asks again.
+        if (pendingAdult && pendingEmail === email.trim().toLowerCase()) {
+          const confirmed = await confirmAge(record.token ?? null);
+          if (confirmed.kind === "ok") dispatch(setTempUser({ ageConfirmed: false }));
+        }
+        showAlert("Success", "Login successful!", "success");
+        router.replace(relativeRoutes.homeFromLogin);
+      } else {
+        const description = body?.errorDescription;
+        const message = typeof description === "string" && description ? description : "Invalid credentials";
+        showAlert("Login Failed", message, "error");
+      }
+    } catch (error) {
+      showAlert("Error", "A network error occurred", "error");
+      console.error("Login error:", error);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <AuthFrame overlay={<CustomAlert {...alertProps} />}>
+      <BackButton iconSize={28} onPress={() => router.replace(routes.welcome)} />
+
+      <AuthHeading lines={["Hey,", "Welcome Back"]} caption="Login now to track all your expenses" />
+
+      <AuthForm>
+        <AuthField
+          icon={At}
+          enterDelay={100}
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoComplete="email"
+          testID="login-email"
+          accessibilityLabel="Email"
+        />
+        <AuthField
+          icon={Lock}
+          enterDelay={200}
+          placeholder="Enter your password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          testID="login-password"
+          accessibilityLabel="Password"
+        />
+        <Pressable
+          onPress={() => router.replace(routes.resetPassword)}
+          style={styles.forgot}
+          testID="login-forgot-password"
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password?"
+        >
+          <Typo size={14}>Forgot Password?</Typo>
+        </Pressable>
+        <AuthSubmitButton label="Login" onPress={onSubmit} loading={loading} enterDelay={300} testID="login-submit" />
+      </AuthForm>
+
+      <FooterLink
+        question="Don't have an account?"
+        link="Sign up"
+        onPress={() => navigate(routes.register)}
+        testID="login-sign-up"
+      />
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: {
+    alignSelf: "flex-end",
+  },
+});

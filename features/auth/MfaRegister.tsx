@@ -1,0 +1,153 @@
+import { useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet } from "react-native";
+import { useRouter } from "expo-router";
+import Animated, { FadeInDown } from "react-native-reanimated";
+import { isHttpSuccess } from "@/api/replyChecks";
+import { requestOtpSending } from "@/api/screenCalls";
+import { BackButton } from "@/components/BackButton";
+import { Key } from "@/components/glyphs";
+import { Typo } from "@/components/Typo";
+import { relativeRoutes } from "@/navigation/routes";
+import { showSystemAlert } from "@/platform";
+import {
+  selectTempEmail,
+  selectTempPassword,
+  selectTempPhoneNum,
+  selectTempUsername,
+  useAppSelector,
+} from "@/store";
+import { colors } from "@/theme";
+import { retry } from "./attemptRunner";
+import { AuthField } from "./AuthField";
+import { AuthForm, AuthFrame } from "./AuthFrame";
+import { AuthHeading } from "./AuthHeading";
+import { AuthSubmitButton } from "./AuthSubmitButton";
+import { registerUser } from "./registrationSteps";
+import { replyError } from "./replyText";
+import { useResendCountdown } from "./useResendCountdown";
+
+const CODE_LENGTH = 6;
+
+/** Takes the mailed sign-up code and creates the account from the pending registration. */
+export function MfaRegister() {
+  const router = useRouter();
+  const email = useAppSelector(selectTempEmail);
+  const password = useAppSelector(selectTempPassword);
+  const username = useAppSelector(selectTempUsername);
+  const phoneNum = useAppSelector(selectTempPhoneNum);
+  const [code, setCode] = useState("");
+  const [loading, setLoading] = useState(false);
+  const [resending, setResending] = useState(false);
+  const countdown = useResendCountdown();
+
+  const handleVerifyOtpAndRegisterUser = async () => {
+    if (!username || !email || !password || !phoneNum) {
+      showSystemAlert("Missing Info", "User registration info is incomplete. Please try again.");
+      return;
+    }
+    if (code.length !== CODE_LENGTH) {
+      showSystemAlert("Invalid OTP", "Please enter a 6-digit OTP code");
+      return;
+    }
+    setLoading(true);
+    const outcome = await retry(
+      () => registerUser({ email, password, username, phoneNum }, code),
+      "Registration",
+    );
+    setLoading(false);
+    if (outcome.success) {
+      showSystemAlert("✅ Success", "Account created successfully!");
+      router.replace(relativeRoutes.loginFromRegistration);
+    } else {
+      showSystemAlert("❌ Error", outcome.message);
+    }
+  };
+
+  const handleResendOtp = async () => {
+    if (countdown.seconds > 0) return;
+    if (!email) {
+      showSystemAlert("Missing Info", "Email not found. Please restart registration.");
+      return;
+    }
+    setResending(true);
+    try {
+      // Only the mail is sent again; the code stays the one already generated.
+      const { status, body } = await requestOtpSending(email);
+      if (isHttpSuccess(status)) {
+        countdown.restart();
+        showSystemAlert("Success", "New OTP sent to your email");
+      } else {
+        showSystemAlert("Error", replyError(body) || "Failed to send OTP");
+      }
+    } catch {
+      showSystemAlert("Error", "Network error. Please try again.");
+    } finally {
+      setResending(false);
+    }
+  };
+
+  // Without a pending registration there is nothing to verify.
+  if (!email) return null;
+
+  return (
+    <AuthFrame>
+      <BackButton iconSize={28} onPress={() => router.back()} />
+
+      <AuthHeading lines={["Verify", "Your Email"]} caption={`We've sent a 6-digit code to ${email}`} />
+
+      <AuthForm>
+        <AuthField
+          icon={Key}
+          enterDelay={100}
+          placeholder="Enter OTP"
+          keyboardType="number-pad"
+          maxLength={CODE_LENGTH}
+          value={code}
+          onChangeText={setCode}
+          testID="mfa-register-code"
+          accessibilityLabel="Verification code"
+        />
+        <AuthSubmitButton
+          label="Verify"
+          onPress={handleVerifyOtpAndRegisterUser}
+          loading={loading}
+          enterDelay={200}
+          testID="mfa-register-verify"
+        />
+        <Animated.View entering={FadeInDown.delay(300)} style={styles.resendLine}>
+          {countdown.seconds > 0 ? (
+            <Typo size={15} color={colors.textLighter} textProps={{ testID: "mfa-register-countdown" }}>
+              {`Resend code in ${countdown.seconds}s`}
+            </Typo>
+          ) : (
+            <Pressable
+              onPress={handleResendOtp}
+              disabled={resending}
+              testID="mfa-register-resend"
+              accessibilityRole="link"
+              accessibilityLabel="Resend OTP"
+              accessibilityState={{ disabled: resending, busy: resending }}
+            >
+              {resending ? (
+                <ActivityIndicator color={colors.primary} testID="mfa-register-resend-spinner" />
+              ) : (
+                <Typo size={15} fontWeight="700" color={colors.primary} style={styles.link}>
+                  Resend OTP
+                </Typo>
+              )}
+            </Pressable>
+          )}
+        </Animated.View>
+      </AuthForm>
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  resendLine: {
+    alignItems: "center",
+  },
+  link: {
+    textDecorationLine: "underline",
+  },
+});

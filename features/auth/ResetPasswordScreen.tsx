@@ -1,0 +1,173 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import Animated, { FadeInDown } from "react-native-reanimated";
+import { CheckCircle, XCircle } from "@/components/glyphs";
+import { Typo } from "@/components/Typo";
+import { relativeRoutes, routes } from "@/navigation/routes";
+import { showSystemAlert } from "@/platform";
+import { spacingY } from "@/theme";
+import { authPalette } from "./authPalette";
+import { FrameButton, FrameField, OwnFrame } from "./OwnFrame";
+import { resetPassword, sendResetCode } from "./passwordReset";
+
+const MIN_PASSWORD_LENGTH = 6;
+
+/** Resets a forgotten password in two steps: mail a code, then set the new password with it. */
+export function ResetPasswordScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState("");
+  const [otp, setOtp] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [step, setStep] = useState<1 | 2>(1);
+  const [sendingCode, setSendingCode] = useState(false);
+  const [resetting, setResetting] = useState(false);
+
+  const handleSendOtp = async () => {
+    // Sent exactly as typed: neither trimmed nor lower-cased.
+    if (!email.includes("@")) {
+      showSystemAlert("❌ Error", "Please enter a valid email.");
+      return;
+    }
+    setSendingCode(true);
+    const failure = await sendResetCode(email);
+    if (failure === null) {
+      showSystemAlert("📩 OTP Sent", "Check your email for the OTP.");
+      setStep(2);
+    } else {
+      showSystemAlert("❌ Error", failure);
+    }
+    setSendingCode(false);
+  };
+
+  const handleResetPassword = async () => {
+    if (newPassword.length < MIN_PASSWORD_LENGTH) {
+      showSystemAlert("❌ Error", "Password must be at least 6 characters.");
+      return;
+    }
+    if (!otp) {
+      showSystemAlert("❌ Error", "Please enter the OTP.");
+      return;
+    }
+    setResetting(true);
+    const failure = await resetPassword(email, newPassword, otp);
+    if (failure === null) {
+      // The alert is not waited for.
+      showSystemAlert("✅ Success", "Password reset successful! Redirecting...");
+      router.replace(relativeRoutes.loginFromReset);
+    } else {
+      showSystemAlert("❌ Error", failure);
+    }
+    setResetting(false);
+  };
+
+  const handleClose = () => {
+    setEmail("");
+    setOtp("");
+    setNewPassword("");
+    setStep(1);
+    router.replace(routes.login);
+  };
+
+  const codeSent = step === 2;
+
+  return (
+    <OwnFrame testID="reset-password-screen">
+      <Pressable
+        onPress={handleClose}
+        style={styles.close}
+        testID="reset-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      >
+        <XCircle size={28} color={authPalette.close} weight="fill" />
+      </Pressable>
+
+      <View style={styles.column}>
+        <Animated.View entering={FadeInDown.duration(600)}>
+          <Typo size={26} fontWeight="800" style={styles.title} textProps={{ accessibilityRole: "header" }}>
+            🔓 Reset Password
+          </Typo>
+        </Animated.View>
+
+        <FrameField
+          enterDelay={100}
+          value={email}
+          onChangeText={setEmail}
+          editable={!codeSent}
+          locked={codeSent}
+          trailing={
+            codeSent ? (
+              <View testID="reset-email-confirmed">
+                <CheckCircle size={24} color={authPalette.done} weight="fill" />
+              </View>
+            ) : undefined
+          }
+          placeholder="📧 Enter your email"
+          autoCapitalize="none"
+          keyboardType="email-address"
+          testID="reset-email"
+          accessibilityLabel="Email"
+        />
+
+        {!codeSent && (
+          <FrameButton
+            label="📨 Send OTP"
+            busy={sendingCode}
+            onPress={handleSendOtp}
+            testID="reset-send-otp"
+            accessibilityLabel="Send OTP"
+          />
+        )}
+
+        {codeSent && (
+          <>
+            <FrameField
+              enterDelay={200}
+              value={otp}
+              onChangeText={setOtp}
+              placeholder="🔢 Enter OTP"
+              keyboardType="numeric"
+              testID="reset-otp"
+              accessibilityLabel="Verification code"
+            />
+            <FrameField
+              enterDelay={300}
+              value={newPassword}
+              onChangeText={setNewPassword}
+              placeholder="🔑 Enter new password"
+              secureTextEntry
+              autoCapitalize="none"
+              testID="reset-new-password"
+              accessibilityLabel="New password"
+            />
+            <FrameButton
+              label="🔄 Reset Password"
+              busy={resetting}
+              onPress={handleResetPassword}
+              testID="reset-submit"
+              accessibilityLabel="Reset Password"
+            />
+          </>
+        )}
+      </View>
+    </OwnFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  close: {
+    position: "absolute",
+    top: 40,
+    right: 20,
+    zIndex: 1,
+  },
+  column: {
+    width: "100%",
+    maxWidth: 400,
+    gap: spacingY._20,
+  },
+  title: {
+    textAlign: "center",
+  },
+});

@@ -1,0 +1,156 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import { BackButton } from "@/components/BackButton";
+import { At, Lock, Phone, User } from "@/components/glyphs";
+import { Typo } from "@/components/Typo";
+import type { Icon } from "@/components/glyphs";
+import { useNavigate } from "@/navigation/navigate";
+import { routes } from "@/navigation/routes";
+import { showSystemAlert } from "@/platform";
+import { setTempUser, useAppDispatch } from "@/store";
+import { colors, radius, spacingX } from "@/theme";
+import { retry } from "./attemptRunner";
+import { AuthField } from "./AuthField";
+import { AuthForm, AuthFrame } from "./AuthFrame";
+import { AuthHeading } from "./AuthHeading";
+import { AuthSubmitButton } from "./AuthSubmitButton";
+import { FooterLink } from "./FooterLink";
+import { generateOtp, sendOtp } from "./registrationSteps";
+import { cleanSignUpForm, firstSignUpFailure } from "./signUpChecks";
+import type { SignUpForm } from "./signUpChecks";
+
+type FieldRow = {
+  key: keyof SignUpForm;
+  icon: Icon;
+  placeholder: string;
+  masked: boolean;
+  delay: number;
+  label: string;
+};
+
+const FIELD_ROWS: readonly FieldRow[] = [
+  { key: "name", icon: User, placeholder: "Enter your name", masked: false, delay: 100, label: "Name" },
+  { key: "email", icon: At, placeholder: "Enter your email", masked: false, delay: 200, label: "Email" },
+  { key: "phone", icon: Phone, placeholder: "Enter your phone number", masked: false, delay: 300, label: "Phone number" },
+  { key: "password", icon: Lock, placeholder: "Enter your password", masked: true, delay: 400, label: "Password" },
+];
+
+export const AGE_LABEL = "I confirm that I am 18 or older";
+const AGE_REQUIRED = "You must be 18 or older to play. Please confirm your age.";
+
+const EMPTY_FORM: SignUpForm = { name: "", email: "", phone: "", password: "" };
+
+/** Collects a new player's details and has the sign-up code mailed to them. */
+export function SignUp() {
+  const router = useRouter();
+  const navigate = useNavigate();
+  const dispatch = useAppDispatch();
+  const [form, setForm] = useState<SignUpForm>(EMPTY_FORM);
+  const [loading, setLoading] = useState(false);
+  const [adult, setAdult] = useState(false);
+
+  const onSubmit = async () => {
+    const cleaned = cleanSignUpForm(form);
+    const failure = firstSignUpFailure(cleaned);
+    if (failure) {
+      showSystemAlert(failure.title, failure.message);
+      return;
+    }
+    if (!adult) {
+      showSystemAlert("Age confirmation", AGE_REQUIRED);
+      return;
+    }
+    setLoading(true);
+    // Kept before any request, whatever the requests then do.
+    dispatch(
+      setTempUser({
+        email: cleaned.email,
+        password: cleaned.password,
+        username: cleaned.name,
+        phoneNum: cleaned.phone,
+        ageConfirmed: true,
+      }),
+    );
+    const generated = await retry(() => generateOtp(cleaned.email), "OTP generation");
+    if (!generated.success) {
+      setLoading(false);
+      showSystemAlert("❌ Error", generated.message);
+      return;
+    }
+    const sent = await retry(() => sendOtp(cleaned.email), "OTP sending");
+    setLoading(false);
+    if (sent.success) router.push(routes.mfaRegister);
+    else showSystemAlert("❌ Error", sent.message);
+  };
+
+  return (
+    <AuthFrame>
+      <BackButton iconSize={28} />
+
+      <AuthHeading lines={["Let’s", "Get Started"]} caption="Create an account to track your expenses" />
+
+      <AuthForm>
+        {FIELD_ROWS.map((row) => (
+          <AuthField
+            key={row.key}
+            icon={row.icon}
+            enterDelay={row.delay}
+            placeholder={row.placeholder}
+            value={form[row.key]}
+            onChangeText={(text) => setForm((current) => ({ ...current, [row.key]: text }))}
+            secureTextEntry={row.masked}
+            autoCapitalize={row.key === "name" ? "words" : "none"}
+            testID={`sign-up-${row.key}`}
+            accessibilityLabel={row.label}
+          />
+        ))}
+        <Pressable
+          onPress={() => setAdult((current) => !current)}
+          style={styles.ageRow}
+          testID="sign-up-adult"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: adult }}
+          accessibilityLabel={AGE_LABEL}
+        >
+          <View style={[styles.box, adult && styles.boxTicked]}>{adult && <Typo size={14} color={colors.black}>✓</Typo>}</View>
+          <Typo size={14} color={colors.neutral200} style={styles.ageText}>
+            {AGE_LABEL}
+          </Typo>
+        </Pressable>
+        <AuthSubmitButton label="Sign Up" onPress={onSubmit} loading={loading} enterDelay={500} testID="sign-up-submit" />
+      </AuthForm>
+
+      <FooterLink
+        question="Already have an account?"
+        link="Login"
+        onPress={() => navigate(routes.login)}
+        testID="sign-up-login"
+      />
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  ageRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacingX._10,
+  },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: radius._6,
+    borderWidth: 2,
+    borderColor: colors.neutral400,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  boxTicked: {
+    backgroundColor: colors.primary,
+    borderColor: colors.primary,
+  },
+  ageText: {
+    flex: 1,
+  },
+});

@@ -1,0 +1,141 @@
+import { memo, useCallback, useEffect, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { BlurView } from "expo-blur";
+import { LinearGradient } from "expo-linear-gradient";
+import { useRouter } from "expo-router";
+import { useStore } from "react-redux";
+import { getWalletAmount } from "@/api/lotteryCalls";
+import { Typo } from "@/components/Typo";
+import { routes } from "@/navigation/routes";
+import { selectName, selectToken, useAppSelector } from "@/store";
+import type { AppStore } from "@/store";
+import { colors, radius, spacingX, spacingY } from "@/theme";
+import { isPlayMoney, moneyText } from "@/config/money";
+import { useSignOut } from "@/features/auth/useSignOut";
+import { balancePillGradient, homePalette } from "./palette";
+
+export type HomeHeaderProps = {
+  /** The home screen's refresh counter; each change refetches the balance. */
+  refreshTrigger: number;
+};
+
+function HomeHeaderView({ refreshTrigger }: HomeHeaderProps) {
+  const name = useAppSelector(selectName);
+  const reduxStore = useStore() as AppStore;
+  const router = useRouter();
+  // Shown exactly as the server sent it; an answer without the field shows no number.
+  const [balance, setBalance] = useState<unknown>(0);
+
+  useEffect(() => {
+    // Only the latest request may set the balance, so a slow earlier answer cannot undo it.
+    let latest = true;
+    const fetchWalletBalance = async () => {
+      const answer = await getWalletAmount(selectToken(reduxStore.getState()));
+      if (latest && answer !== undefined && answer !== null) setBalance(answer.wallet_balance);
+    };
+    void fetchWalletBalance();
+    return () => {
+      latest = false;
+    };
+  }, [refreshTrigger, reduxStore]);
+
+  const handleAddFunds = useCallback(() => router.push(routes.addFunds), [router]);
+
+  const handleSignOut = useSignOut();
+
+  const shownBalance = balance === undefined || balance === null ? "" : String(balance);
+
+  return (
+    <BlurView intensity={30} tint="dark" style={styles.bar}>
+      <View style={styles.greeting}>
+        <Typo size={13} color={colors.neutral300} textProps={{ testID: "home-greeting" }}>
+          {`Hi, ${name ?? ""}`}
+        </Typo>
+        <Typo size={17} textProps={{ numberOfLines: 1 }}>
+          {"Welcome to "}
+          <Text style={styles.brand}>Fortuvia</Text>
+        </Typo>
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          onPress={handleAddFunds}
+          testID="home-balance"
+          accessibilityRole="button"
+          accessibilityLabel={`Balance ${moneyText(shownBalance)}, ${isPlayMoney ? "get free coins" : "add funds"}`}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <LinearGradient colors={balancePillGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill}>
+            <Text style={styles.pillText}>💳</Text>
+            <Text style={styles.pillText} testID="home-balance-text">{`${moneyText(shownBalance)}    +`}</Text>
+          </LinearGradient>
+        </Pressable>
+        <Pressable
+          onPress={handleSignOut}
+          testID="home-sign-out"
+          accessibilityRole="button"
+          accessibilityLabel="Sign Out"
+          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+        >
+          <Text style={styles.signOutText}>Sign Out</Text>
+        </Pressable>
+      </View>
+    </BlurView>
+  );
+}
+
+/** The home header: greeting, balance pill and "Sign Out"; redrawn only by its own causes. */
+// Named apart from the kit's title-row Header: this one is the home tab's balance bar.
+export const HomeHeader = memo(HomeHeaderView);
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: spacingX._15,
+    paddingVertical: spacingY._10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: homePalette.headerBorder,
+    overflow: "hidden",
+  },
+  greeting: {
+    flexShrink: 1,
+    marginRight: spacingX._10,
+  },
+  brand: {
+    fontWeight: "bold",
+  },
+  actions: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacingX._7,
+  },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacingX._5,
+    paddingHorizontal: spacingX._12,
+    paddingVertical: spacingY._7,
+    borderRadius: 999,
+  },
+  pillText: {
+    color: colors.white,
+    fontWeight: "700",
+    fontSize: 14,
+  },
+  signOut: {
+    paddingHorizontal: spacingX._10,
+    paddingVertical: spacingY._7,
+    borderRadius: radius._10,
+    borderWidth: 1,
+    borderColor: homePalette.cardBorder,
+  },
+  signOutText: {
+    color: colors.white,
+    fontWeight: "600",
+    fontSize: 13,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+});

@@ -1,0 +1,74 @@
+import { memo } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import Animated, { FadeIn } from "react-native-reanimated";
+import { Typo } from "@/components/Typo";
+import type { CycleState } from "@/lottery/lotteryCycle";
+import type { StateCell } from "@/lottery/stateCell";
+import { useCellValue } from "@/lottery/useCellValue";
+import { radius, spacingX, spacingY } from "@/theme";
+import { CountdownBox } from "./CountdownBox";
+import { homePalette } from "./palette";
+import { WinnerSection } from "./WinnerSection";
+
+export type InfoCardProps = {
+  cycleState: StateCell<CycleState>;
+};
+
+function InfoCardView({ cycleState }: InfoCardProps) {
+  const lotteryId = useCellValue(cycleState, (state) => state.lotteryId);
+  const phase = useCellValue(cycleState, (state) => state.phase);
+
+  return (
+    <View style={styles.card}>
+      <Typo size={16} fontWeight="600">
+        {"Lottery ID: "}
+        <Text testID="home-lottery-id">{String(lotteryId)}</Text>
+      </Typo>
+      {phase === "spinning" && <CountdownBox cycleState={cycleState} />}
+      {phase === "waiting-for-winner" && (
+        <Animated.View entering={FadeIn.duration(600)} style={styles.banner}>
+          <Typo
+            size={17}
+            fontWeight="800"
+            color={homePalette.gold}
+            style={styles.centred}
+            textProps={{ testID: "home-banner" }}
+          >
+            DRAW COMPLETE - DETERMINING WINNER...
+          </Typo>
+        </Animated.View>
+      )}
+      {phase === "winner" && <WinnerSection cycleState={cycleState} />}
+      {phase === "loading" && (
+        <Animated.View entering={FadeIn.duration(600)} style={styles.banner}>
+          <Typo size={16} textProps={{ testID: "home-loading" }}>
+            Loading lottery...
+          </Typo>
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+/** Redrawn when the shown lottery or its phase changes; the countdowns redraw themselves. */
+export const InfoCard = memo(InfoCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: spacingX._15,
+    marginTop: spacingY._10,
+    paddingHorizontal: spacingX._15,
+    paddingVertical: spacingY._10,
+    borderRadius: radius._20,
+    backgroundColor: homePalette.card,
+    borderWidth: 1,
+    borderColor: homePalette.cardBorder,
+  },
+  banner: {
+    marginTop: spacingY._12,
+    alignItems: "center",
+  },
+  centred: {
+    textAlign: "center",
+  },
+});

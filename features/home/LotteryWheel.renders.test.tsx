@@ -1,0 +1,136 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import * as lotteryCalls from "@/api/lotteryCalls";
+import { BASE, homeData } from "@/lottery/testing/fakes";
+import { setUser } from "@/store";
+import { countHomeRenders, homeParts, renderCounts, resetRenderCounts } from "./testing/renderCounts";
+import { renderHome, signedIn } from "./testing/renderHome";
+import { litTiles } from "./testing/tileLook";
+
+jest.mock("@/api/lotteryCalls");
+jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }), useFocusEffect: jest.fn() }));
+// Every part of the screen counts its renders; memoisation is kept as it is. The real animation
+// library runs, so what moves without React is seen moving.
+countHomeRenders();
+jest.unmock("react-native-reanimated");
+
+const api = jest.mocked(lotteryCalls);
+const TICK = 85;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: BASE });
+  api.getWalletAmount.mockResolvedValue({ wallet_balance: 250 });
+  api.getWinner.mockResolvedValue(-1);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+type HomePart = (typeof homeParts)[number];
+
+/** Every counted part but `redrawn` rendered no time at all since the last reset. */
+function expectNoOtherRenders(...redrawn: HomePart[]) {
+  const others = Object.fromEntries(Object.entries(renderCounts).filter(([name]) => !redrawn.includes(name as HomePart)));
+  const none = Object.fromEntries(homeParts.filter((part) => !redrawn.includes(part)).map((part) => [part, 0]));
+  expect(others).toEqual(none);
+}
+
+it("a spin step commits nothing to React, and the lit tile still moves one step", async () => {
+  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
+  let commits = 0;
+  renderHome({ onRender: () => (commits += 1) });
+  await settle();
+  expect(renderCounts.BetPanel).toBeGreaterThan(0);
+
+  // Steps that cross no whole second, so the countdown stays as it is.
+  act(() => jest.advanceTimersByTime(1000 - (Date.now() % 1000) + 50));
+  resetRenderCounts();
+  commits = 0;
+  const lit: string[][] = [litTiles()];
+  for (let step = 0; step < 6; step += 1) {
+    act(() => jest.advanceTimersByTime(TICK));
+    lit.push(litTiles());
+  }
+  const order = ["tiger", "unicorn", "lion"];
+  const first = order.indexOf(lit[0][0]);
+  expect(lit).toEqual(lit.map((_, step) => [order[(first + step) % 3]]));
+  expect(commits).toBe(0);
+  expectNoOtherRenders();
+});
+
+it("over 60 s of spinning only the countdown redraws, once a second", async () => {
+  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
+  renderHome();
+  await settle();
+  resetRenderCounts();
+
+  const ticks = Math.floor(60_000 / TICK);
+  for (let step = 0; step < ticks; step += 1) act(() => jest.advanceTimersByTime(TICK));
+  expect(renderCounts.CountdownBox).toBe(Math.floor((ticks * TICK) / 1000));
+  expectNoOtherRenders("CountdownBox");
+});
+
+it("an alert or a change of phase redraws the screen but none of its memoised parts", async () => {
+  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 239 }));
+  renderHome();
+  await settle();
+  act(() => fireEvent.press(screen.getByTestId("home-tile-lion")));
+  act(() => fireEvent.changeText(screen.getByTestId("bet-amount"), "29"));
+  resetRenderCounts();
+
+  act(() => fireEvent.press(screen.getByRole("button", { name: "PLACE BET" })));
+  await settle();
+  expect(screen.getByText("Bet amount must be greater than 29")).toBeOnTheScreen();
+  expect(renderCounts.LotteryWheel).toBeGreaterThan(0);
+  expectNoOtherRenders("LotteryWheel");
+
+  // Betting closes a second later: the panels change, the header and the row stay.
+  resetRenderCounts();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByText("BETTING IS NOW CLOSED")).toBeOnTheScreen();
+  expect(renderCounts.HomeHeader).toBe(0);
+  expect(renderCounts.WheelRow).toBe(0);
+});
+
+it("the header redraws for the user slice, the refresh counter and its own balance only", async () => {
+  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 239 }));
+  api.getWinner.mockResolvedValueOnce(-1).mockResolvedValue(2);
+  const { store } = renderHome();
+  await settle();
+  resetRenderCounts();
+
+  act(() => store.dispatch(setUser({ ...signedIn, name: "Ravi" })));
+  expect(renderCounts.HomeHeader).toBe(1);
+
+  // Betting closes, the draw comes and the first poll finds no winner: no cause for the header.
+  resetRenderCounts();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(31_000);
+  });
+  expect(screen.getByText("DETERMINING WINNER...")).toBeOnTheScreen();
+  expect(renderCounts.LotteryWheel).toBeGreaterThan(0);
+  expect(renderCounts.HomeHeader).toBe(0);
+
+  // The winner raises the refresh counter (one redraw) and the new balance arrives (one more).
+  api.getWalletAmount.mockResolvedValue({ wallet_balance: 900 });
+  resetRenderCounts();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(2000);
+  });
+  expect(screen.getByText("WINNER: UNICORN!")).toBeOnTheScreen();
+  expect(renderCounts.HomeHeader).toBe(2);
+  expect(screen.getByText("₹900    +")).toBeOnTheScreen();
+
+  // The next-lottery countdown then leaves it alone.
+  resetRenderCounts();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(25_000);
+  });
+  expect(renderCounts.HomeHeader).toBe(0);
+});

@@ -1,0 +1,91 @@
+import { StyleSheet, TouchableOpacity, View } from "react-native";
+import { useRouter } from "expo-router";
+import Animated, { FadeInDown } from "react-native-reanimated";
+import { ScreenWrapper, Typo } from "@/components";
+import { CaretRight } from "@/components/glyphs";
+import { routes } from "@/navigation/routes";
+import { useSignOut } from "@/features/auth/useSignOut";
+import { showSystemAlert } from "@/platform";
+import { colors, radius, spacingX, spacingY, verticalScale } from "@/theme";
+import { LOGOUT_TITLE, menuEntryTestID, profileMenu } from "./menuEntries";
+import type { MenuEntry } from "./menuEntries";
+
+const ENTRANCE_STAGGER_MS = 50;
+const ENTRANCE_DAMPING = 14;
+
+/** The account menu of the profile tab; it shows no user details. */
+export function Profile() {
+  const router = useRouter();
+  const handleLogout = useSignOut(routes.welcome);
+
+  const showLogoutAlert = () => {
+    showSystemAlert("Confirm", "Are you sure you want to logout?", [
+      { text: "Cancel", style: "cancel", onPress: () => console.log("Cancel logout") },
+      { text: "Logout", style: "destructive", onPress: () => void handleLogout() },
+    ]);
+  };
+
+  const handlePress = (entry: MenuEntry) => {
+    if (entry.title === LOGOUT_TITLE) showLogoutAlert();
+    else router.push(entry.routeName);
+  };
+
+  return (
+    <ScreenWrapper>
+      <View style={styles.menu} testID="profile-screen">
+        {profileMenu.map((entry, index) => (
+          <Animated.View
+            key={entry.title}
+            entering={FadeInDown.delay(index * ENTRANCE_STAGGER_MS).springify().damping(ENTRANCE_DAMPING)}
+          >
+            <MenuRow entry={entry} onPress={() => handlePress(entry)} />
+          </Animated.View>
+        ))}
+      </View>
+    </ScreenWrapper>
+  );
+}
+
+function MenuRow({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) {
+  const EntryIcon = entry.icon;
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={onPress}
+      testID={menuEntryTestID(entry)}
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+    >
+      <View style={[styles.tile, { backgroundColor: entry.bgColor }]}>
+        <EntryIcon size={verticalScale(26)} color={colors.white} weight="fill" />
+      </View>
+      <Typo size={16} fontWeight="500" style={styles.title}>
+        {entry.title}
+      </Typo>
+      <CaretRight size={verticalScale(20)} color={colors.white} weight="bold" />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    marginTop: spacingY._35,
+    paddingHorizontal: spacingX._20,
+    gap: spacingY._25,
+  },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacingX._10,
+  },
+  tile: {
+    height: verticalScale(44),
+    width: verticalScale(44),
+    borderRadius: radius._15,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  title: {
+    flex: 1,
+  },
+});

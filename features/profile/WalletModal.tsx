@@ -1,0 +1,152 @@
+import { useRef, useState } from "react";
+import { StyleSheet, TouchableOpacity, View } from "react-native";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { Button, ImageUpload, Input, Typo } from "@/components";
+import type { ImageFile } from "@/components";
+import { Trash } from "@/components/glyphs";
+import { showSystemAlert } from "@/platform";
+import { selectUserID, useAppSelector } from "@/store";
+import { colors, radius, spacingX, spacingY, verticalScale } from "@/theme";
+import { FormField, ModalForm } from "./ModalForm";
+import { ModalScreen } from "./ModalScreen";
+import { createOrUpdateWallet, deleteWallet } from "./savedWallets";
+import type { WalletRecord, WalletResult } from "./savedWallets";
+
+type WalletParams = { id?: string | string[]; name?: string | string[]; image?: string | string[] };
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Creates a named wallet with a picture, or edits and deletes the one named by the `id` parameter. */
+export function WalletModal() {
+  const router = useRouter();
+  const params = useLocalSearchParams<WalletParams>();
+  const uid = useAppSelector(selectUserID);
+  const [id] = useState(() => firstParam(params.id) || undefined);
+  const isEditing = id !== undefined;
+
+  // Taken from the parameters once, and only when editing.
+  const [name, setName] = useState(() => (isEditing ? (firstParam(params.name) ?? "") : ""));
+  const [image, setImage] = useState<ImageFile | null>(() => (isEditing ? firstParam(params.image) || null : null));
+  const [busy, setBusy] = useState(false);
+  // Two presses within one frame both see the old `busy`; the ref stops the second.
+  const busyRef = useRef(false);
+
+  const run = async (operation: () => Promise<WalletResult>) => {
+    busyRef.current = true;
+    setBusy(true);
+    const result = await operation();
+    busyRef.current = false;
+    setBusy(false);
+    if (result.success) router.back();
+    else showSystemAlert("Wallet", result.msg);
+  };
+
+  const onSubmit = async () => {
+    if (busyRef.current) return;
+    if (name.trim() === "" || image === null) {
+      showSystemAlert("Wallet", "Please fill all the fields!");
+      return;
+    }
+    const wallet: WalletRecord = { name, image, uid };
+    if (isEditing) wallet.id = id;
+    await run(() => createOrUpdateWallet(wallet));
+  };
+
+  const onDelete = async () => {
+    if (!isEditing || busyRef.current) return;
+    await run(() => deleteWallet(id, uid));
+  };
+
+  const showDeleteAlert = () => {
+    showSystemAlert(
+      "Confirm",
+      "Are you sure you want to do this?\nThis will remove all the transactions related to this wallet!",
+      [
+        { text: "Cancel", style: "cancel", onPress: () => console.log("Cancel delete") },
+        { text: "Delete", style: "destructive", onPress: () => void onDelete() },
+      ],
+    );
+  };
+
+  const saveLabel = isEditing ? "Update Wallet" : "Add Wallet";
+
+  const footer = (
+    <View style={styles.footer}>
+      {isEditing && !busy && (
+        <TouchableOpacity
+          onPress={showDeleteAlert}
+          style={styles.deleteButton}
+          testID="wallet-delete"
+          accessibilityRole="button"
+          accessibilityLabel="Delete wallet"
+        >
+          <Trash color={colors.white} size={verticalScale(24)} weight="bold" />
+        </TouchableOpacity>
+      )}
+      <Button
+        onPress={() => void onSubmit()}
+        loading={busy}
+        style={styles.saveButton}
+        testID="wallet-save"
+        accessibilityLabel={saveLabel}
+      >
+        <Typo size={18} color={colors.black} fontWeight="700">
+          {saveLabel}
+        </Typo>
+      </Button>
+    </View>
+  );
+
+  return (
+    <ModalScreen title={isEditing ? "Updated Wallet" : "New Wallet"} testID="wallet-modal" footer={footer}>
+      <ModalForm>
+        <FormField label="Wallet Name">
+          <Input
+            placeholder="Salary"
+            value={name}
+            onChangeText={setName}
+            testID="wallet-name"
+            accessibilityLabel="Wallet Name"
+          />
+        </FormField>
+        <FormField label="Wallet Icon">
+          <ImageUpload
+            file={image}
+            onSelect={(picked) => {
+              if (picked) setImage(picked);
+            }}
+            onClear={() => setImage(null)}
+            placeholder="Upload Image"
+          />
+        </FormField>
+      </ModalForm>
+    </ModalScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacingX._20,
+    gap: spacingX._12,
+    paddingTop: spacingY._15,
+    borderTopColor: colors.neutral700,
+    borderTopWidth: 1,
+    marginBottom: spacingY._5,
+  },
+  deleteButton: {
+    backgroundColor: colors.rose,
+    borderRadius: radius._12,
+    paddingHorizontal: spacingX._15,
+    height: verticalScale(52),
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  saveButton: {
+    flex: 1,
+  },
+});

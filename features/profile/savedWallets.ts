@@ -1,0 +1,154 @@
+import { getFilePath } from "@/components/ImageUpload";
+import type { ImageFile } from "@/components/ImageUpload";
+import { storage } from "@/platform";
+import type { KeyValueStore } from "@/platform";
+
+// Named wallets with a picture, kept on the device per user under "wallets:{uid}". They hold
+// no transactions of their own, so deleting a wallet removes its record and nothing else.
+
+export type UserId = string | number | null;
+
+/** What the editor hands to `createOrUpdateWallet`; `id` only when editing. */
+export type WalletRecord = {
+  id?: string;
+  name: string;
+  image: ImageFile | null;
+  uid: UserId;
+};
+
+export type WalletResult = { success: boolean; msg: string };
+
+export type StoredWallet = {
+  id: string;
+  name: string;
+  /** The picture's address. */
+  image: string;
+  created: string;
+  updated: string;
+};
+
+export type SavedWalletsDeps = {
+  store: KeyValueStore;
+  now: () => Date;
+  newId: () => string;
+};
+
+export const walletMessages = {
+  saved: "Wallet saved",
+  deleted: "Wallet deleted",
+  incomplete: "Please fill all the fields!",
+  signedOut: "Please sign in to manage wallets.",
+  notFound: "This wallet no longer exists.",
+  saveFailed: "Could not save the wallet. Please try again.",
+  deleteFailed: "Could not delete the wallet. Please try again.",
+} as const;
+
+function walletsKey(uid: string | number): string {
+  return `wallets:${uid}`;
+}
+
+function isStoredWallet(value: unknown): value is StoredWallet {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return ["id", "name", "image", "created", "updated"].every((key) => typeof record[key] === "string");
+}
+
+function hasOwner(uid: UserId): uid is string | number {
+  return uid !== null && uid !== undefined && String(uid) !== "";
+}
+
+export function createSavedWallets({ store, now, newId }: SavedWalletsDeps) {
+  // Changes run one after another, so two saves never read the same list and lose one another.
+  let queue: Promise<unknown> = Promise.resolve();
+  function serially<T>(change: () => Promise<T>): Promise<T> {
+    const next = queue.then(change, change);
+    queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async function read(uid: string | number): Promise<StoredWallet[]> {
+    const text = await store.getItem(walletsKey(uid));
+    if (text === null) return [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      console.warn("Stored wallets unreadable:", error);
+      return [];
+    }
+    if (!Array.isArray(parsed)) {
+      console.warn("Stored wallets unreadable:", parsed);
+      return [];
+    }
+    return parsed.filter(isStoredWallet);
+  }
+
+  function write(uid: string | number, wallets: StoredWallet[]): Promise<void> {
+    return store.setItem(walletsKey(uid), JSON.stringify(wallets));
+  }
+
+  return {
+    /** The user's wallets in the order they were created. */
+    listWallets(uid: UserId): Promise<StoredWallet[]> {
+      return hasOwner(uid) ? read(uid) : Promise.resolve([]);
+    },
+
+    /** Creates a wallet, or renames and re-pictures the one named by `id`. Never rejects. */
+    createOrUpdateWallet(wallet: WalletRecord): Promise<WalletResult> {
+      const { id, name, image, uid } = wallet;
+      if (!hasOwner(uid)) return Promise.resolve({ success: false, msg: walletMessages.signedOut });
+      if (name.trim() === "" || image === null || image === undefined) {
+        return Promise.resolve({ success: false, msg: walletMessages.incomplete });
+      }
+      const picture = getFilePath(image);
+      return serially(async (): Promise<WalletResult> => {
+        try {
+          const wallets = await read(uid);
+          const stamp = now().toISOString();
+          if (id === undefined) {
+            wallets.push({ id: newId(), name, image: picture, created: stamp, updated: stamp });
+          } else {
+            const index = wallets.findIndex((entry) => entry.id === id);
+            if (index === -1) return { success: false, msg: walletMessages.notFound };
+            wallets[index] = { ...wallets[index], name, image: picture, updated: stamp };
+          }
+          await write(uid, wallets);
+          return { success: true, msg: walletMessages.saved };
+        } catch (error) {
+          console.error("Wallet save error:", error);
+          return { success: false, msg: walletMessages.saveFailed };
+        }
+      });
+    },
+
+    /** Removes the signed-in user's wallet `id`. Never rejects. */
+    deleteWallet(id: string, uid: UserId): Promise<WalletResult> {
+      if (!hasOwner(uid)) return Promise.resolve({ success: false, msg: walletMessages.signedOut });
+      return serially(async (): Promise<WalletResult> => {
+        try {
+          const wallets = await read(uid);
+          const remaining = wallets.filter((entry) => entry.id !== id);
+          if (remaining.length === wallets.length) return { success: false, msg: walletMessages.notFound };
+          await write(uid, remaining);
+          return { success: true, msg: walletMessages.deleted };
+        } catch (error) {
+          console.error("Wallet delete error:", error);
+          return { success: false, msg: walletMessages.deleteFailed };
+        }
+      });
+    },
+  };
+}
+
+export type WalletStore = ReturnType<typeof createSavedWallets>;
+
+let idCounter = 0;
+
+/** Unique on this device: the time plus a counter for ids made in the same millisecond. */
+function deviceUniqueId(): string {
+  idCounter += 1;
+  return `${Date.now().toString(36)}-${idCounter.toString(36)}`;
+}
+
+export const savedWallets = createSavedWallets({ store: storage, now: () => new Date(), newId: deviceUniqueId });
+export const { createOrUpdateWallet, deleteWallet } = savedWallets;

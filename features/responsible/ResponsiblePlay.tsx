@@ -1,0 +1,138 @@
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Button } from "@/components/Button";
+import { formatLocalDateTime } from "@/features/history/localDateTime";
+import { Input } from "@/components/Input";
+import { ModalScreen } from "@/features/profile/ModalScreen";
+import { Typo } from "@/components/Typo";
+import { showSystemAlert } from "@/platform";
+import { selectToken, useAppSelector } from "@/store";
+import { colors, radius, spacingX, spacingY } from "@/theme";
+import { blockConsequence, blockSections, limitRows, limitValueText, pendingText } from "./limitForm";
+import type { BlockSection } from "./limitForm";
+import { useResponsiblePlay } from "./useResponsiblePlay";
+
+/** Limits, a time-out and self-exclusion: the player's own protections. */
+export function ResponsiblePlay() {
+  const token = useAppSelector(selectToken);
+  const play = useResponsiblePlay(token);
+  const { status, texts, notice } = play;
+
+  const confirmBlock = (section: BlockSection, length: string, start: () => void) =>
+    showSystemAlert(section.question, blockConsequence(length, section.kind), [
+      { text: "Cancel", style: "cancel" },
+      { text: section.confirm, style: "destructive", onPress: start },
+    ]);
+
+  return (
+    <ModalScreen title="Responsible play" testID="responsible-play-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {notice && (
+          <Typo size={14} color={notice.type === "error" ? colors.rose : colors.green} textProps={{ role: "alert", testID: "responsible-notice" }}>
+            {notice.message}
+          </Typo>
+        )}
+        {status?.timeout_until && (
+          <Typo size={15} color={colors.rose} textProps={{ testID: "responsible-timeout-until" }}>
+            {`Time-out until ${formatLocalDateTime(status.timeout_until)}`}
+          </Typo>
+        )}
+        {status?.excluded_until && (
+          <Typo size={15} color={colors.rose} textProps={{ testID: "responsible-excluded-until" }}>
+            {`Self-excluded until ${formatLocalDateTime(status.excluded_until)}`}
+          </Typo>
+        )}
+
+        <View style={styles.section}>
+          <Typo size={16} fontWeight="600">
+            Limits
+          </Typo>
+          <Typo size={12} color={colors.neutral300}>
+            Days, weeks (from Monday) and months follow India’s time. Lowering a limit applies at once; raising or removing one takes 24 hours.
+          </Typo>
+          {status && texts
+            ? limitRows.map((row) => {
+                const waiting = pendingText(status, row.field, row.unit, formatLocalDateTime);
+                return (
+                  <View key={row.field} style={styles.row}>
+                    <Typo size={14} color={colors.textLight} fontWeight="600">
+                      {`${row.label}: ${limitValueText(row.unit, status.limits[row.field])}`}
+                    </Typo>
+                    {waiting && (
+                      <Typo size={12} color={colors.neutral300} textProps={{ testID: `limit-pending-${row.field}` }}>
+                        {waiting}
+                      </Typo>
+                    )}
+                    <Input
+                      value={texts[row.field]}
+                      onChangeText={(text) => play.setText(row.field, text)}
+                      placeholder="No limit"
+                      keyboardType="numeric"
+                      testID={`limit-${row.field}`}
+                      accessibilityLabel={row.label}
+                    />
+                  </View>
+                );
+              })
+            : null}
+          <Button onPress={play.saveLimits} loading={play.busy} testID="limits-save" accessibilityLabel="Save limits">
+            <Typo size={16} fontWeight="700" color={colors.black}>
+              Save limits
+            </Typo>
+          </Button>
+        </View>
+
+        {blockSections.map((section) => (
+          <View key={section.kind} style={styles.section}>
+            <Typo size={16} fontWeight="600">
+              {section.heading}
+            </Typo>
+            <View style={styles.choices}>
+              {section.choices.map((choice) => (
+                <Pressable
+                  key={choice.length}
+                  onPress={() => confirmBlock(section, choice.label, () => play.startBlock(section.kind, choice.length))}
+                  style={styles.choice}
+                  testID={`${section.kind}-${choice.length}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${section.heading}: ${choice.label}`}
+                >
+                  <Typo size={14} fontWeight="600">
+                    {choice.label}
+                  </Typo>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </ModalScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    gap: spacingY._20,
+    marginTop: spacingY._15,
+    paddingBottom: spacingY._30,
+  },
+  section: {
+    backgroundColor: colors.neutral800,
+    borderRadius: radius._10,
+    padding: spacingX._15,
+    gap: spacingY._12,
+  },
+  row: {
+    gap: spacingY._5,
+  },
+  choices: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: spacingX._10,
+  },
+  choice: {
+    paddingVertical: spacingY._10,
+    paddingHorizontal: spacingX._15,
+    borderRadius: radius._10,
+    backgroundColor: colors.neutral700,
+  },
+});

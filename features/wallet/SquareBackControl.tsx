@@ -1,0 +1,35 @@
+import { StyleSheet, TouchableOpacity } from "react-native";
+import { ArrowLeft } from "@/components/glyphs";
+import type { IconWeight } from "@/components/glyphs";
+import { colors, radius } from "@/theme";
+
+export type SquareBackControlProps = {
+  onPress: () => void;
+  size: number;
+  weight?: IconWeight;
+  testID: string;
+};
+
+/** A white left arrow on a small translucent square, for screens that leave in their own way. */
+export function SquareBackControl({ onPress, size, weight = "regular", testID }: SquareBackControlProps) {
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      style={styles.square}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+    >
+      <ArrowLeft size={size} color={colors.white} weight={weight} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: {
+    alignSelf: "flex-start",
+    padding: 6,
+    borderRadius: radius._10,
+    backgroundColor: "rgba(255,255,255,0.12)",
+  },
+});

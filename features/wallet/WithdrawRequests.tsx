@@ -1,0 +1,64 @@
+import { StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import { ListScreen } from "@/features/history/ListScreen";
+import { formatLocalDateTime } from "@/features/history/localDateTime";
+import { cardLooks } from "@/features/history/StatusCard";
+import type { StatusCardContent } from "@/features/history/StatusCard";
+import { StatusList } from "@/features/history/StatusList";
+import { Typo } from "@/components/Typo";
+import { selectToken, useAppSelector } from "@/store";
+import { colors, spacingX, spacingY } from "@/theme";
+import { moneyText } from "@/config/money";
+import { SquareBackControl } from "./SquareBackControl";
+import { useWithdrawRequests } from "./useWithdrawRequests";
+import type { WithdrawRow } from "./withdrawRows";
+
+/** Load more once the unseen rest is shorter than half the visible height. */
+const END_THRESHOLD = 0.5;
+
+function requestCard(row: WithdrawRow): StatusCardContent {
+  return {
+    displayClass: row.status,
+    title: row.name,
+    details: [row.upiId, moneyText(row.amount)],
+    time: formatLocalDateTime(row.createdAt),
+  };
+}
+
+/** The player's withdraw requests with their status, loaded page by page as they scroll. */
+export function WithdrawRequests() {
+  const router = useRouter();
+  const token = useAppSelector(selectToken);
+  const { rows, firstLoading, furtherLoading, fetchMoreData } = useWithdrawRequests(token);
+
+  return (
+    <ListScreen testID="withdraw-requests-screen" withinSafeArea>
+      <View style={styles.header}>
+        <SquareBackControl onPress={() => router.back()} size={22} weight="bold" testID="withdraw-requests-back" />
+        <Typo size={20} fontWeight="700" color={colors.white} textProps={{ role: "heading" }}>
+          Withdrawal Requests
+        </Typo>
+      </View>
+      <StatusList
+        testIDStem="withdraw-requests"
+        rowTestID="withdraw-row"
+        rows={rows}
+        cardOf={requestCard}
+        look={cardLooks.request}
+        firstLoading={firstLoading}
+        moreSpinner={furtherLoading}
+        onEndReached={fetchMoreData}
+        endThreshold={END_THRESHOLD}
+      />
+    </ListScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacingX._12,
+    marginBottom: spacingY._20,
+  },
+});
