@@ -6,9 +6,9 @@ import { Provider } from "react-redux";
 import { Login } from "@/features/auth/Login";
 import { SignUp } from "@/features/auth/SignUp";
 import { makeStore } from "@/store";
+import { StackLayout } from "@/shell/StackLayout";
 import { useNavigate } from "./navigate";
 import { routes } from "./routes";
-import { StackLayout } from "./StackLayout";
 
 function Welcome() {
   return <Text>welcome screen</Text>;

@@ -1,8 +1,8 @@
 import { Pressable, Text } from "react-native";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useRouter } from "expo-router";
+import { StackLayout } from "@/shell/StackLayout";
 import { relativeRoutes, routes, stackScreens } from "./routes";
-import { StackLayout } from "./StackLayout";
 
 function Screen({ name, go }: { name: string; go?: string }) {
   const router = useRouter();

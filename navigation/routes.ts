@@ -19,6 +19,8 @@ export const routes = {
   searchModal: "/(modals)/searchModal",
   walletModal: "/(modals)/walletModal",
   withdrawModal: "/(modals)/withdrawModal",
+  // These two names are swapped on purpose and callers rely on it: privacyModal shows the
+  // data-sharing settings (the profile menu's "Settings"), settingsModal the privacy policy.
   privacyModal: "/(modals)/privacyModal",
   settingsModal: "/(modals)/settingsModal",
   responsiblePlay: "/(modals)/responsiblePlay",

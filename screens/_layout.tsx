@@ -1,11 +1,2 @@
-import { StackLayout } from "@/navigation/StackLayout";
-import { AppProviders } from "@/startup/AppProviders";
-import { store } from "@/store";
-
-export default function RootLayout() {
-  return (
-    <AppProviders store={store}>
-      <StackLayout />
-    </AppProviders>
-  );
-}
+// Shows RootLayout: the providers around the root stack.
+export { RootLayout as default } from "@/shell/RootLayout";

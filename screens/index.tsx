@@ -1,3 +1,2 @@
-import { SplashScreen } from "@/startup/SplashScreen";
-
-export default SplashScreen;
+// Shows SplashScreen, the start-up gate.
+export { SplashScreen as default } from "@/shell/SplashScreen";

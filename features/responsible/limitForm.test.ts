@@ -1,5 +1,5 @@
 import { claimAnswerText } from "@/features/wallet/useFundsManager";
-import { moneyModeMismatch } from "@/startup/moneyModeCheck";
+import { moneyModeMismatch } from "@/shell/moneyModeCheck";
 import { limitTexts, readLimitTexts } from "./limitForm";
 
 const blank = { deposit_daily: "", deposit_weekly: "", deposit_monthly: "", loss_daily: "", reminder_minutes: "" };

@@ -1,5 +1,1 @@
-import { Login } from "@/navigation/routeScreens";
-
-export default function LoginScreen() {
-  return <Login />;
-}
+export { Login as default } from "@/shell/routeScreens";

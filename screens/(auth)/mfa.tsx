@@ -1,5 +1,1 @@
-import { MFAScreen } from "@/navigation/routeScreens";
-
-export default function MfaScreen() {
-  return <MFAScreen />;
-}
+export { MFAScreen as default } from "@/shell/routeScreens";

@@ -1,5 +1,1 @@
-import { MfaRegister } from "@/navigation/routeScreens";
-
-export default function MfaRegisterScreen() {
-  return <MfaRegister />;
-}
+export { MfaRegister as default } from "@/shell/routeScreens";

@@ -1,5 +1,2 @@
-import { SignUp } from "@/navigation/routeScreens";
-
-export default function RegisterScreen() {
-  return <SignUp />;
-}
+// Shows SignUp.
+export { SignUp as default } from "@/shell/routeScreens";

@@ -1,5 +1,1 @@
-import { ResetPasswordScreen } from "@/navigation/routeScreens";
-
-export default function ResetPasswordRoute() {
-  return <ResetPasswordScreen />;
-}
+export { ResetPasswordScreen as default } from "@/shell/routeScreens";

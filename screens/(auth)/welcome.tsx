@@ -1,9 +1,2 @@
-import { useEffect } from "react";
-import { WelcomePage } from "@/features/auth/WelcomePage";
-import { prefetchRouteScreens } from "@/navigation/routeScreens";
-
-export default function WelcomeScreen() {
-  // The screens behind "Get Started" and "Sign In" are fetched while the visitor looks at this one.
-  useEffect(prefetchRouteScreens, []);
-  return <WelcomePage />;
-}
+// Shows WelcomePage, fetching the screens behind it meanwhile.
+export { WelcomeRoute as default } from "@/shell/WelcomeRoute";

@@ -1,5 +1,1 @@
-import { CategoryModal } from "@/navigation/routeScreens";
-
-export default function CategoryModalScreen() {
-  return <CategoryModal />;
-}
+export { CategoryModal as default } from "@/shell/routeScreens";

@@ -1,5 +1,1 @@
-import { ProfileModal } from "@/navigation/routeScreens";
-
-export default function ProfileModalScreen() {
-  return <ProfileModal />;
-}
+export { ProfileModal as default } from "@/shell/routeScreens";

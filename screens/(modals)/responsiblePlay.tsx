@@ -1,6 +1,1 @@
-// This route is the responsible-play screen, opened from the settings screen.
-import { ResponsiblePlay } from "@/navigation/routeScreens";
-
-export default function ResponsiblePlayModal() {
-  return <ResponsiblePlay />;
-}
+export { ResponsiblePlay as default } from "@/shell/routeScreens";

@@ -1,5 +1,1 @@
-import { SearchModal } from "@/navigation/routeScreens";
-
-export default function SearchModalScreen() {
-  return <SearchModal />;
-}
+export { SearchModal as default } from "@/shell/routeScreens";

@@ -1,6 +1,2 @@
-// This route is the privacy policy, opened by the profile menu's "Privacy Policy".
-import { PrivacyPolicy } from "@/navigation/routeScreens";
-
-export default function PrivacyModal() {
-  return <PrivacyPolicy />;
-}
+// Shows PrivacyPolicy, the profile menu's "Privacy Policy".
+export { PrivacyPolicy as default } from "@/shell/routeScreens";

@@ -1,5 +1,1 @@
-import { WalletModal } from "@/navigation/routeScreens";
-
-export default function WalletModalScreen() {
-  return <WalletModal />;
-}
+export { WalletModal as default } from "@/shell/routeScreens";

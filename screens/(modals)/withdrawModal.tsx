@@ -1,5 +1,2 @@
-import { WithdrawRequests } from "@/navigation/routeScreens";
-
-export default function WithdrawRequestsScreen() {
-  return <WithdrawRequests />;
-}
+// Shows WithdrawRequests.
+export { WithdrawRequests as default } from "@/shell/routeScreens";

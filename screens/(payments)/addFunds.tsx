@@ -1,5 +1,2 @@
-import { FundsManager } from "@/navigation/routeScreens";
-
-export default function AddFundsScreen() {
-  return <FundsManager />;
-}
+// Shows FundsManager, deposits and withdrawals.
+export { FundsManager as default } from "@/shell/routeScreens";

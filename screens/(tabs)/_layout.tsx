@@ -1,3 +1,2 @@
-import { TabsLayout } from "@/navigation/routeScreens";
-
-export default TabsLayout;
+// Shows TabsLayout, the tab group with its own tab bar.
+export { TabsLayout as default } from "@/shell/routeScreens";

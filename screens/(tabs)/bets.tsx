@@ -1,5 +1,2 @@
-import { UserBets } from "@/navigation/routeScreens";
-
-export default function BetsTab() {
-  return <UserBets />;
-}
+// Shows UserBets.
+export { UserBets as default } from "@/shell/routeScreens";

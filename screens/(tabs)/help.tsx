@@ -1,5 +1,2 @@
-import { SupportScreen } from "@/navigation/routeScreens";
-
-export default function HelpScreen() {
-  return <SupportScreen />;
-}
+// Shows SupportScreen.
+export { SupportScreen as default } from "@/shell/routeScreens";

@@ -1,5 +1,2 @@
-import { LotteryWheel } from "@/navigation/routeScreens";
-
-export default function HomeScreen() {
-  return <LotteryWheel />;
-}
+// Shows LotteryWheel.
+export { LotteryWheel as default } from "@/shell/routeScreens";

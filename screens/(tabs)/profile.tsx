@@ -1,5 +1,1 @@
-import { Profile } from "@/navigation/routeScreens";
-
-export default function ProfileScreen() {
-  return <Profile />;
-}
+export { Profile as default } from "@/shell/routeScreens";

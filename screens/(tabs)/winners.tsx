@@ -1,5 +1,1 @@
-import { Winners } from "@/navigation/routeScreens";
-
-export default function WinnersTab() {
-  return <Winners />;
-}
+export { Winners as default } from "@/shell/routeScreens";

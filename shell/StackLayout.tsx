@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { stackScreens } from "./routes";
+import { stackScreens } from "@/navigation/routes";
 
 /** The root stack: every route, no navigator headers, three modal routes. */
 export function StackLayout() {

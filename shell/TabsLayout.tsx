@@ -1,6 +1,6 @@
 import { Tabs } from "expo-router/js-tabs";
 import { CustomTabs } from "@/components/CustomTabs";
-import { tabScreens } from "./routes";
+import { tabScreens } from "@/navigation/routes";
 
 /** The tab group: our own tab bar over the five tabs, no navigator headers. */
 export function TabsLayout() {
