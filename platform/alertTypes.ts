@@ -16,3 +16,13 @@ export type SystemAlertRequest = {
 export function normaliseButtons(buttons?: AlertButton[]): AlertButton[] {
   return buttons && buttons.length > 0 ? buttons.slice(0, 2) : [{ text: "OK" }];
 }
+
+/** The app's own dialog comes in three kinds; the kind only picks its colours. */
+export type AlertType = "success" | "error" | "info";
+
+/** What an engine answers for its screen to show in the app's dialog. */
+export type Notice = {
+  title: string;
+  message: string;
+  type: AlertType;
+};
