@@ -9,7 +9,7 @@ import type { ScreenBalance } from "./lotteryCycle";
 import { consoleLogger } from "./ports";
 import type { Logger } from "./ports";
 import { createStateCell } from "./stateCell";
-import type { StateCell } from "./stateCell";
+import type { ReadonlyCell } from "./stateCell";
 
 const MIN_BET_EXCLUSIVE = 29;
 const INITIAL_AMOUNT_TEXT = "30";
@@ -39,7 +39,7 @@ export type BetSlipDeps = {
 };
 
 export type BetSlip = {
-  state: StateCell<BetSlipState>;
+  state: ReadonlyCell<BetSlipState>;
   select(icon: IconId): void;
   setAmountText(text: string): void;
   /**
