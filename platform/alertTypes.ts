@@ -1,3 +1,5 @@
+import type { ReactElement } from "react";
+
 export type AlertButtonStyle = "default" | "cancel" | "destructive";
 
 export type AlertButton = {
@@ -10,6 +12,17 @@ export type SystemAlertRequest = {
   title: string;
   message?: string;
   buttons: AlertButton[];
+};
+
+/** What `alert.ts` and `alert.web.ts` both offer. */
+export type SystemAlertModule = {
+  /** A modal dialog with at most two buttons; one "OK" when none are given. */
+  showSystemAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+};
+
+/** What `SystemAlertHost.tsx` and `SystemAlertHost.web.tsx` both offer: mounted once at the root. */
+export type SystemAlertHostModule = {
+  SystemAlertHost(): ReactElement | null;
 };
 
 /** One "OK" button when the caller gives none, as the platform dialogs do. */
