@@ -2,6 +2,34 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+// Layers, top to bottom; a module imports only from its own layer or below. Tests and the
+// testing/ helpers may import anything.
+const layers = [
+  ["screens"],
+  ["shell"],
+  ["features"],
+  ["components"],
+  ["navigation", "api", "store", "lottery"],
+  ["platform", "config", "theme"],
+];
+const layerRules = layers.slice(1).map((folders, index) => ({
+  files: folders.map((folder) => `${folder}/**`),
+  ignores: ["**/*.test.*", "**/testing/**"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            group: layers.slice(0, index + 1).flat().flatMap((above) => [`@/${above}`, `@/${above}/**`]),
+            message: `Modules in ${folders.join(", ")} import only from their own layer or below (the layers are listed in eslint.config.js).`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -35,4 +63,5 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...layerRules,
 ]);

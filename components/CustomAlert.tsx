@@ -1,15 +1,16 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { BlurView } from "expo-blur";
 import { LinearGradient } from "expo-linear-gradient";
+import type { AlertType } from "@/platform/alertTypes";
+
+export type { AlertType } from "@/platform/alertTypes";
 
 // The type only picks the card's diagonal gradient; everything else looks the same.
 export const alertGradients = {
   success: ["#A259FF", "#FF6EC7"],
   error: ["#FF416C", "#FF4B2B"],
   info: ["#4A00E0", "#8E2DE2"],
-} as const;
-
-export type AlertType = keyof typeof alertGradients;
+} as const satisfies Record<AlertType, readonly [string, string]>;
 
 const OK_GRADIENT = ["#FFFFFF", "#F5F5F5"] as const;
 

@@ -1,16 +1,7 @@
-import type { StyleProp, ViewStyle } from "react-native";
 import LottieView from "lottie-react-native";
-import type { AnimationObject } from "lottie-react-native";
+import type { LottiePlayerModule, LottiePlayerProps } from "./LottiePlayer.types";
 
-export type LottiePlayerProps = {
-  /** A parsed Lottie document. */
-  source: AnimationObject;
-  autoPlay?: boolean;
-  loop?: boolean;
-  speed?: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
+export type { LottiePlayerProps } from "./LottiePlayer.types";
 
 export function LottiePlayer({ source, autoPlay = true, loop = true, speed = 1, style, testID }: LottiePlayerProps) {
   return (
@@ -25,3 +16,5 @@ export function LottiePlayer({ source, autoPlay = true, loop = true, speed = 1, 
     />
   );
 }
+
+({ LottiePlayer }) satisfies LottiePlayerModule;

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
 import { View } from "react-native";
-import type { LottiePlayerProps } from "./LottiePlayer";
+import type { LottiePlayerModule, LottiePlayerProps } from "./LottiePlayer.types";
 
-export type { LottiePlayerProps } from "./LottiePlayer";
+export type { LottiePlayerProps } from "./LottiePlayer.types";
 
 // The web build plays Lottie with the pure-JavaScript SVG player bundled into the app, so
 // nothing is fetched from elsewhere at run time (the default web player loads a renderer from
@@ -42,3 +42,5 @@ export function LottiePlayer({ source, autoPlay = true, loop = true, speed = 1, 
 
   return <View ref={host} style={style} testID={testID} pointerEvents="none" />;
 }
+
+({ LottiePlayer }) satisfies LottiePlayerModule;

@@ -10,11 +10,14 @@ export type AgeGateDeps = {
   ask(): Promise<boolean>;
 };
 
+/** Asked before a bet goes: false stops it. */
+export type AgeGate = (token: Token) => Promise<boolean>;
+
 /**
  * Before an account's first bet: an account made before the sign-up's 18+ tick confirms once.
  * Unreachable, the gate lets the bet go and the server decides.
  */
-export function createAgeGate(deps: AgeGateDeps): (token: Token) => Promise<boolean> {
+export function createAgeGate(deps: AgeGateDeps): AgeGate {
   let confirmed = false;
   return async (token) => {
     if (confirmed) return true;

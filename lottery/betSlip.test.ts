@@ -1,27 +1,28 @@
 import { parseBetAmount } from "./betAmount";
 import { canPlaceBet, createBetSlip } from "./betSlip";
-import type { BetContext } from "./betSlip";
+import type { BetContext, BetSlipDeps } from "./betSlip";
 import type { IconId } from "./icons";
 import { fakeLogger } from "./testing/fakes";
 
-function makeSlip({ icon = 3 as IconId | null, amountText = "30" } = {}) {
+function makeSlip({ icon = 3 as IconId | null, amountText = "30", beforeBet = undefined as BetSlipDeps["beforeBet"] } = {}) {
   const placeBet = jest.fn().mockResolvedValue({ status: 1 });
   const onAccepted = jest.fn();
   const logger = fakeLogger();
-  const slip = createBetSlip({ placeBet, apiToken: "client-token", onAccepted, logger });
+  const slip = createBetSlip({ placeBet, apiToken: "client-token", onAccepted, beforeBet, logger });
   if (icon !== null) slip.select(icon);
   slip.setAmountText(amountText);
-  const showAlert = jest.fn();
   const context = (extra: Partial<BetContext> = {}): BetContext => ({
     lotteryId: 101,
     balance: 100,
     userID: "42",
     token: "token-1",
-    showAlert,
     ...extra,
   });
-  return { slip, placeBet, onAccepted, logger, showAlert, context };
+  return { slip, placeBet, onAccepted, logger, context };
 }
+
+const refused = (message: string) => ({ title: "Error", message, type: "error" });
+const placed = (message: string) => ({ title: "Success", message, type: "success" });
 
 describe("the whole-text decimal test", () => {
   it.each([
@@ -70,10 +71,8 @@ describe("handlePlaceBet checks, in order", () => {
     [1, "101", 100, "Insufficient funds"],
     [1, "100.01", "100", "Insufficient funds"],
   ] as const)("icon %p, %p with balance %p: %s", async (icon, amountText, balance, message) => {
-    const { slip, placeBet, showAlert, context } = makeSlip({ icon, amountText });
-    await slip.handlePlaceBet(context({ balance }));
-    expect(showAlert).toHaveBeenCalledTimes(1);
-    expect(showAlert).toHaveBeenCalledWith("Error", message, "error");
+    const { slip, placeBet, context } = makeSlip({ icon, amountText });
+    await expect(slip.handlePlaceBet(context({ balance }))).resolves.toEqual(refused(message));
     expect(placeBet).not.toHaveBeenCalled();
     // The player can correct and press again.
     expect(slip.state.getState()).toEqual({ selectedIcon: icon, amountText });
@@ -93,14 +92,14 @@ describe("handlePlaceBet checks, in order", () => {
 
 describe("the bet request and its answer", () => {
   it("sends the fields in order, user_id as a number, and announces the accepted bet", async () => {
-    const { slip, placeBet, onAccepted, showAlert, context } = makeSlip();
-    await slip.handlePlaceBet(context());
+    const { slip, placeBet, onAccepted, context } = makeSlip();
+    const notice = await slip.handlePlaceBet(context());
     const [bet, token] = placeBet.mock.calls[0];
     expect(token).toBe("token-1");
     expect(JSON.stringify(bet)).toBe(
       '{"user_id":42,"lottery_id":101,"bet_placed_icon":3,"amount":30,"api_token":"client-token"}',
     );
-    expect(showAlert).toHaveBeenCalledWith("Success", "Your bet of ₹30 on Lion has been placed!", "success");
+    expect(notice).toEqual(placed("Your bet of ₹30 on Lion has been placed!"));
     expect(onAccepted).toHaveBeenCalledTimes(1);
     expect(slip.state.getState()).toEqual({ selectedIcon: 3, amountText: "30" });
   });
@@ -110,9 +109,8 @@ describe("the bet request and its answer", () => {
     ["50.50", 1, "Your bet of ₹50.5 on Tiger has been placed!"],
     [" 0045 ", 3, "Your bet of ₹45 on Lion has been placed!"],
   ] as const)("%p on icon %d: %s", async (amountText, icon, message) => {
-    const { slip, showAlert, context } = makeSlip({ icon, amountText });
-    await slip.handlePlaceBet(context());
-    expect(showAlert).toHaveBeenCalledWith("Success", message, "success");
+    const { slip, context } = makeSlip({ icon, amountText });
+    await expect(slip.handlePlaceBet(context())).resolves.toEqual(placed(message));
   });
 
   it.each([
@@ -126,11 +124,11 @@ describe("the bet request and its answer", () => {
     [{ status: 2, message: 17 }, false, "Failed to place bet"],
     [{ message: "Unauthorised" }, false, "Unauthorised"],
   ])("%p: accepted %p", async (answer, accepted, message) => {
-    const { slip, placeBet, onAccepted, showAlert, logger, context } = makeSlip();
+    const { slip, placeBet, onAccepted, logger, context } = makeSlip();
     placeBet.mockResolvedValue(answer);
-    await slip.handlePlaceBet(context());
+    const notice = await slip.handlePlaceBet(context());
     expect(onAccepted).toHaveBeenCalledTimes(accepted ? 1 : 0);
-    if (!accepted) expect(showAlert).toHaveBeenCalledWith("Error", message, "error");
+    if (!accepted) expect(notice).toEqual(refused(message as string));
     expect(logger.error).not.toHaveBeenCalled();
   });
 
@@ -138,23 +136,29 @@ describe("the bet request and its answer", () => {
     ["no answer", () => Promise.resolve(undefined)],
     ["a failing request", () => Promise.reject(new Error("Network request failed"))],
   ])("%s: logged as a bet error, and the player is told", async (_case, answer) => {
-    const { slip, placeBet, onAccepted, showAlert, logger, context } = makeSlip();
+    const { slip, placeBet, onAccepted, logger, context } = makeSlip();
     placeBet.mockImplementation(answer);
-    await slip.handlePlaceBet(context());
+    const notice = await slip.handlePlaceBet(context());
     expect(logger.error).toHaveBeenCalledWith("Bet error:", expect.any(Error));
-    expect(showAlert).toHaveBeenCalledWith("Error", "Failed to place bet", "error");
+    expect(notice).toEqual(refused("Failed to place bet"));
     expect(onAccepted).not.toHaveBeenCalled();
     expect(slip.state.getState()).toEqual({ selectedIcon: 3, amountText: "30" });
   });
 
-  it("two presses send two requests and each answer shows its own alert", async () => {
-    const { slip, placeBet, showAlert, context } = makeSlip();
+  it("two presses send two requests and each answer has its own notice", async () => {
+    const { slip, placeBet, context } = makeSlip();
     placeBet.mockResolvedValueOnce({ status: 0, message: "Duplicate" }).mockResolvedValueOnce({ status: 1 });
-    await Promise.all([slip.handlePlaceBet(context()), slip.handlePlaceBet(context())]);
+    const notices = await Promise.all([slip.handlePlaceBet(context()), slip.handlePlaceBet(context())]);
     expect(placeBet).toHaveBeenCalledTimes(2);
-    expect(showAlert.mock.calls).toEqual([
-      ["Error", "Duplicate", "error"],
-      ["Success", "Your bet of ₹30 on Lion has been placed!", "success"],
-    ]);
+    expect(notices).toEqual([refused("Duplicate"), placed("Your bet of ₹30 on Lion has been placed!")]);
+  });
+
+  it("a bet withdrawn at the age question sends nothing and has nothing to tell", async () => {
+    const beforeBet = jest.fn(async () => false);
+    const { slip, placeBet, onAccepted, context } = makeSlip({ beforeBet });
+    await expect(slip.handlePlaceBet(context())).resolves.toBeNull();
+    expect(beforeBet).toHaveBeenCalledWith("token-1");
+    expect(placeBet).not.toHaveBeenCalled();
+    expect(onAccepted).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { isBetAccepted } from "@/api/replyChecks";
 import type { BetRequest, BetResult, LotteryId, Token } from "@/api/wireRecords";
-import type { AlertType } from "@/components/CustomAlert";
 import { moneyText } from "@/config/money";
+import type { Notice } from "@/platform/alertTypes";
 import { formatAmount, parseBetAmount } from "./betAmount";
 import { lotteryIcons } from "./icons";
 import type { IconId } from "./icons";
@@ -9,10 +9,10 @@ import type { ScreenBalance } from "./lotteryCycle";
 import { consoleLogger } from "./ports";
 import type { Logger } from "./ports";
 import { createStateCell } from "./stateCell";
-import type { StateCell } from "./stateCell";
+import type { ReadonlyCell } from "./stateCell";
 
-export const MIN_BET_EXCLUSIVE = 29;
-export const INITIAL_AMOUNT_TEXT = "30";
+const MIN_BET_EXCLUSIVE = 29;
+const INITIAL_AMOUNT_TEXT = "30";
 
 export type BetSlipState = {
   /** The icon chosen for the next bet; it stays chosen while the screen lives. */
@@ -26,7 +26,6 @@ export type BetContext = {
   balance: ScreenBalance;
   userID: string | number | null;
   token: Token;
-  showAlert: (title: string, message: string, type?: AlertType) => void;
 };
 
 export type BetSlipDeps = {
@@ -40,10 +39,14 @@ export type BetSlipDeps = {
 };
 
 export type BetSlip = {
-  state: StateCell<BetSlipState>;
+  state: ReadonlyCell<BetSlipState>;
   select(icon: IconId): void;
   setAmountText(text: string): void;
-  handlePlaceBet(context: BetContext): Promise<void>;
+  /**
+   * Checks and sends the bet and answers what to tell the player; null when the player withdrew
+   * it at the age question. Never rejects.
+   */
+  handlePlaceBet(context: BetContext): Promise<Notice | null>;
 };
 
 /** "PLACE BET" needs an icon and some amount text; the checks judge the rest. */
@@ -55,33 +58,23 @@ function iconName(id: IconId): string {
   return lotteryIcons[id - 1].name;
 }
 
+const refusal = (message: string): Notice => ({ title: "Error", message, type: "error" });
+
 export function createBetSlip({ placeBet, apiToken, onAccepted, beforeBet, logger = consoleLogger }: BetSlipDeps): BetSlip {
   const state = createStateCell<BetSlipState>({ selectedIcon: null, amountText: INITIAL_AMOUNT_TEXT });
 
-  async function handlePlaceBet({ lotteryId, balance, userID, token, showAlert }: BetContext) {
+  async function handlePlaceBet({ lotteryId, balance, userID, token }: BetContext): Promise<Notice | null> {
     // The selection and the text stay as they are whatever happens, so the player can retry.
     const { selectedIcon, amountText } = state.getState();
-    if (selectedIcon === null) {
-      showAlert("Error", "Please select an icon to bet on", "error");
-      return;
-    }
+    if (selectedIcon === null) return refusal("Please select an icon to bet on");
     const amount = parseBetAmount(amountText);
-    if (amount === null) {
-      showAlert("Error", "Please enter a valid bet amount", "error");
-      return;
-    }
-    if (amount <= MIN_BET_EXCLUSIVE) {
-      showAlert("Error", "Bet amount must be greater than 29", "error");
-      return;
-    }
+    if (amount === null) return refusal("Please enter a valid bet amount");
+    if (amount <= MIN_BET_EXCLUSIVE) return refusal("Bet amount must be greater than 29");
     // With no balance known the server decides.
-    if (balance !== null && amount > Number(balance)) {
-      showAlert("Error", "Insufficient funds", "error");
-      return;
-    }
+    if (balance !== null && amount > Number(balance)) return refusal("Insufficient funds");
 
     try {
-      if (beforeBet && !(await beforeBet(token))) return;
+      if (beforeBet && !(await beforeBet(token))) return null;
       const bet: BetRequest = {
         user_id: Number(userID),
         lottery_id: lotteryId,
@@ -93,18 +86,17 @@ export function createBetSlip({ placeBet, apiToken, onAccepted, beforeBet, logge
       if (answer === undefined || answer === null) throw new Error("No answer to the bet request");
       if (!isBetAccepted(answer.status)) {
         const { message } = answer;
-        showAlert("Error", typeof message === "string" && message !== "" ? message : "Failed to place bet", "error");
-        return;
+        return refusal(typeof message === "string" && message !== "" ? message : "Failed to place bet");
       }
-      showAlert(
-        "Success",
-        `Your bet of ${moneyText(formatAmount(amount))} on ${iconName(selectedIcon)} has been placed!`,
-        "success",
-      );
       onAccepted();
+      return {
+        title: "Success",
+        message: `Your bet of ${moneyText(formatAmount(amount))} on ${iconName(selectedIcon)} has been placed!`,
+        type: "success",
+      };
     } catch (error) {
       logger.error("Bet error:", error);
-      showAlert("Error", "Failed to place bet", "error");
+      return refusal("Failed to place bet");
     }
   }
 

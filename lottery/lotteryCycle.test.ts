@@ -1,4 +1,5 @@
 import { HOME_DATA_KEY } from "./lotteryCycle";
+import { createServerClock } from "./serverClock";
 import { BASE, deferred, homeData, makeCycle, memoryStorage, settle } from "./testing/fakes";
 import type { HomeDataOptions } from "./testing/fakes";
 import { formatTime } from "./timing";
@@ -77,11 +78,11 @@ describe("opening the home screen", () => {
   });
 
   it("moves the lit icon one step every 85 ms, wrapping from the last to the first", async () => {
-    const { cycle, highlight } = await openAt(100);
-    const lit: number[] = [cycle.highlighted()];
+    const { highlight } = await openAt(100);
+    const lit: number[] = [highlight.lit()];
     for (let step = 0; step < 4; step += 1) {
       await jest.advanceTimersByTimeAsync(85);
-      lit.push(cycle.highlighted());
+      lit.push(highlight.lit());
     }
     expect(lit).toEqual([0, 1, 2, 0, 1]);
     // Each step goes to the driver the tiles follow, and none of them to the state store.
@@ -127,13 +128,13 @@ describe("opening the home screen", () => {
   });
 
   it("follows one lottery from betting to its winner and into the next lottery", async () => {
-    const { cycle, state, api, pulse } = await openAt(100);
+    const { highlight, state, api, pulse } = await openAt(100);
     api.getWinner.mockResolvedValueOnce({ winner: -1 }).mockResolvedValueOnce(-1).mockResolvedValue({ winner: 3 });
     await jest.advanceTimersByTimeAsync(170_000);
     expect(state().phase).toBe("waiting-for-winner");
     await jest.advanceTimersByTimeAsync(4000);
     expect(state()).toMatchObject({ phase: "winner", winnerIndex: 2, winnerName: "Lion", winnerPulseOn: true, refreshCounter: 1 });
-    expect(cycle.highlighted()).toBe(2);
+    expect(highlight.lit()).toBe(2);
     expect(pulse.start).toHaveBeenCalledTimes(1);
     expect(api.getWinner).toHaveBeenCalledTimes(3);
     await jest.advanceTimersByTimeAsync(10_000);
@@ -167,7 +168,7 @@ describe("the winner value in the live data", () => {
     [7, "Lion", 2],
     [1, "Tiger", 0],
   ])("%p shows %s at once, without a spin timer", async (winner, name, index) => {
-    const { cycle, state, pulse } = await openAt(100, { winner });
+    const { highlight, state, pulse } = await openAt(100, { winner });
     const start = Date.parse(homeData({ startedAgo: 100, at: BASE }).lottery.starttime);
     expect(state()).toMatchObject({
       phase: "winner",
@@ -182,7 +183,7 @@ describe("the winner value in the live data", () => {
     // Only the next-lottery countdown runs.
     expect(jest.getTimerCount()).toBe(1);
     await jest.advanceTimersByTimeAsync(85 * 5);
-    expect(cycle.highlighted()).toBe(index);
+    expect(highlight.lit()).toBe(index);
   });
 
   it('"2" as text counts as no winner yet: the lottery runs', async () => {
@@ -350,13 +351,14 @@ describe("the server clock offset", () => {
     [0, 150_000],
     [10_000, 140_000],
   ])("with the server %d ms ahead betting closes %d ms after opening", async (serverAhead, closesAfter) => {
-    const game = makeCycle();
+    const clock = createServerClock();
+    const game = makeCycle({ clock });
     // The same start instant in both cases; only the server's idea of now differs.
     const answer = homeData({ startedAgo: 90 + serverAhead / 1000, serverAhead });
     game.api.getHomeData.mockResolvedValue(answer);
     game.cycle.start();
     await settle();
-    expect(game.cycle.clock.offset).toBe(serverAhead);
+    expect(clock.offset).toBe(serverAhead);
     await jest.advanceTimersByTimeAsync(closesAfter - 1);
     expect(game.state().bettingOpen).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
@@ -406,9 +408,9 @@ describe("app state and lifecycle", () => {
     expect(game.state()).toMatchObject({ lotteryId: 101, countdown: 140 });
     // Spin, countdown, draw timeout and next-lottery countdown.
     expect(jest.getTimerCount()).toBe(4);
-    const lit = game.cycle.highlighted();
+    const lit = game.highlight.lit();
     await jest.advanceTimersByTimeAsync(85);
-    expect(game.cycle.highlighted()).toBe((lit + 1) % 3);
+    expect(game.highlight.lit()).toBe((lit + 1) % 3);
   });
 
   it("leaving the screen stops every timer and the refetch delay, and drops late answers", async () => {

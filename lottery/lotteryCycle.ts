@@ -6,7 +6,7 @@ import type { DeviceClock, Logger, TimerHandle, Timers } from "./ports";
 import { createServerClock } from "./serverClock";
 import type { ServerClock } from "./serverClock";
 import { createStateCell } from "./stateCell";
-import type { StateCell } from "./stateCell";
+import type { ReadonlyCell } from "./stateCell";
 import {
   COUNTDOWN_STEP_MS,
   NEXT_LOTTERY_STEP_MS,
@@ -15,7 +15,6 @@ import {
   SPIN_STEP_MS,
   WINNER_POLL_MS,
   boundariesOf,
-  formatTime,
   secondsUntil,
   toMillis,
 } from "./timing";
@@ -50,7 +49,7 @@ export type CycleState = {
   refreshCounter: number;
 };
 
-export const initialCycleState: CycleState = {
+const initialCycleState: CycleState = {
   phase: "loading",
   lotteryId: 0,
   bettingOpen: false,
@@ -109,27 +108,14 @@ export type LotteryCycleDeps = {
   subscribeAppState?: AppStateSubscriber;
 };
 
+/** What the home screen drives and reads; the timers and fetches behind it stay inside. */
 export type LotteryCycle = {
-  state: StateCell<CycleState>;
-  clock: ServerClock;
-  /** Index of the icon lit while spinning (0 at first). */
-  highlighted(): number;
+  /** Written only by the cycle; the lit icon goes to the highlight driver instead. */
+  state: ReadonlyCell<CycleState>;
   /** Subscribes to app state changes and loads the lottery and the balance. */
   start(): void;
   /** Stops every timer and delay; answers still under way are then dropped. */
   stop(): void;
-  fetchAndCacheHomeData(): Promise<void>;
-  startLottery(lottery: LotteryRecord): void;
-  startCheckingWinner(lotteryId: LotteryId): void;
-  checkWinner(lotteryId: LotteryId): Promise<void>;
-  handleWinner(winner: number): void;
-  animateWinner(): void;
-  calculateNextLotteryTime(starttime: string): void;
-  clearIntervals(): void;
-  stopSpinning(): void;
-  formatTime(seconds: number): string;
-  getAmount(): Promise<void>;
-  handleAppStateChange(appState: string): void;
   /** What follows an accepted bet: fresh home data and a header balance refresh. */
   betAccepted(): void;
   /**
@@ -391,8 +377,6 @@ export function createLotteryCycle({
 
   return {
     state,
-    clock,
-    highlighted: () => highlighted,
     start() {
       if (active) return;
       active = true;
@@ -411,18 +395,6 @@ export function createLotteryCycle({
       unsubscribeAppState?.();
       unsubscribeAppState = undefined;
     },
-    fetchAndCacheHomeData,
-    startLottery,
-    startCheckingWinner,
-    checkWinner,
-    handleWinner,
-    animateWinner,
-    calculateNextLotteryTime,
-    clearIntervals,
-    stopSpinning,
-    formatTime,
-    getAmount,
-    handleAppStateChange,
     betAccepted() {
       void fetchAndCacheHomeData();
       state.update({ refreshCounter: state.getState().refreshCounter + 1 });

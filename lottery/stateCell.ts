@@ -1,7 +1,11 @@
-/** A small observable state: one immutable snapshot, replaced on every change. */
-export type StateCell<T extends object> = {
+/** What readers of a cell get: the snapshot and word of each change, but no way to write. */
+export type ReadonlyCell<T extends object> = {
   getState(): T;
   subscribe(listener: () => void): () => void;
+};
+
+/** A small observable state: one immutable snapshot, replaced on every change. */
+export type StateCell<T extends object> = ReadonlyCell<T> & {
   /** Merges the patch; listeners hear of it only when a value actually changed. */
   update(patch: Partial<T>): void;
 };

@@ -14,7 +14,7 @@ import { createLotteryCycle } from "./lotteryCycle";
 import type { HighlightDriver, LotteryCycle, PulseDriver } from "./lotteryCycle";
 import { useServerTime } from "./useServerTime";
 
-export const AGE_QUESTION = { title: "Are you 18 or older?", message: "Betting is for adults only. Confirm once that you are 18 or older to place bets." };
+const AGE_QUESTION = { title: "Are you 18 or older?", message: "Betting is for adults only. Confirm once that you are 18 or older to place bets." };
 
 function askAge(): Promise<boolean> {
   return new Promise((resolve) =>

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "@/theme/colors";
 import { systemAlertQueue } from "./alert.web";
-import type { AlertButton, AlertButtonStyle } from "./alertTypes";
+import type { AlertButton, AlertButtonStyle, SystemAlertHostModule } from "./alertTypes";
 
 const buttonTextColour: Record<AlertButtonStyle, string> = {
   default: colors.primary,
@@ -53,6 +53,8 @@ export function SystemAlertHost() {
     </Modal>
   );
 }
+
+({ SystemAlertHost }) satisfies SystemAlertHostModule;
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -1,6 +1,6 @@
 import { Alert } from "react-native";
 import { normaliseButtons } from "./alertTypes";
-import type { AlertButton } from "./alertTypes";
+import type { AlertButton, SystemAlertModule } from "./alertTypes";
 
 export type { AlertButton } from "./alertTypes";
 
@@ -8,3 +8,5 @@ export type { AlertButton } from "./alertTypes";
 export function showSystemAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, normaliseButtons(buttons));
 }
+
+({ showSystemAlert }) satisfies SystemAlertModule;

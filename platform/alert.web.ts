@@ -1,5 +1,5 @@
 import { normaliseButtons } from "./alertTypes";
-import type { AlertButton, SystemAlertRequest } from "./alertTypes";
+import type { AlertButton, SystemAlertModule, SystemAlertRequest } from "./alertTypes";
 
 export type { AlertButton } from "./alertTypes";
 
@@ -18,6 +18,8 @@ function publish(next: readonly SystemAlertRequest[]) {
 export function showSystemAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   publish([...queue, { title, message, buttons: normaliseButtons(buttons) }]);
 }
+
+({ showSystemAlert }) satisfies SystemAlertModule;
 
 export const systemAlertQueue = {
   current: () => queue,

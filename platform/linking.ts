@@ -1,4 +1,5 @@
 import { Linking } from "react-native";
+import type { LinkingModule } from "./linking.types";
 
 /** Hands a link to the system (a browser tab on the web). */
 export function openURL(url: string): Promise<void> {
@@ -9,3 +10,5 @@ export function openURL(url: string): Promise<void> {
 export function openAppLink(url: string): Promise<void> {
   return Linking.openURL(url);
 }
+
+({ openURL, openAppLink }) satisfies LinkingModule;

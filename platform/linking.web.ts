@@ -1,5 +1,5 @@
 import { Linking } from "react-native";
-import type * as NativeLinking from "./linking";
+import type { LinkingModule } from "./linking.types";
 
 /** Hands a link to the system: a new browser tab. */
 export function openURL(url: string): Promise<void> {
@@ -14,5 +14,4 @@ export function openAppLink(url: string): Promise<void> {
   return Promise.reject(new Error(`No app can be opened for ${url} from the web`));
 }
 
-// Proves at build time that this variant offers what the native one does.
-({ openURL, openAppLink }) satisfies typeof NativeLinking;
+({ openURL, openAppLink }) satisfies LinkingModule;

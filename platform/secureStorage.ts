@@ -1,6 +1,7 @@
 import * as SecureStore from "expo-secure-store";
+import type { SecureStorage } from "./secureStorage.types";
 
-export const secureStorage = {
+export const secureStorage: SecureStorage = {
   available: true,
   getItem: (key: string) => SecureStore.getItemAsync(key),
   setItem: (key: string, value: string) => SecureStore.setItemAsync(key, value),

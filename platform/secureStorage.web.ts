@@ -1,7 +1,9 @@
+import type { SecureStorage } from "./secureStorage.types";
+
 // Browsers have no secure enclave; the web build keeps every key in the persistent store.
-export const secureStorage = {
+export const secureStorage: SecureStorage = {
   available: false,
-  getItem: async (_key: string): Promise<string | null> => null,
-  setItem: async (_key: string, _value: string): Promise<void> => {},
-  deleteItem: async (_key: string): Promise<void> => {},
+  getItem: async () => null,
+  setItem: async () => {},
+  deleteItem: async () => {},
 };

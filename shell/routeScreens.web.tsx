@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { Loading } from "@/components/Loading";
 import { colors } from "@/theme";
 import type * as RouteScreenModules from "./routeScreenModules";
+import type { RouteScreens } from "./routeScreens.types";
 
 // The web keeps the first screens in the entry bundle and fetches all the others as one chunk:
 // they share the animation library and the lists, which would otherwise be downloaded before a
@@ -95,6 +96,8 @@ export const {
   WithdrawRequests,
   TabsLayout,
 } = screens;
+
+({ ...screens, prefetchRouteScreens }) satisfies RouteScreens;
 
 const styles = StyleSheet.create({
   frame: {

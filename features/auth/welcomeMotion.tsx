@@ -1,30 +1,14 @@
 import { useEffect } from "react";
-import type { ReactNode } from "react";
-import type { ImageSourcePropType, ImageStyle, StyleProp } from "react-native";
 import Animated, { FadeInDown, cancelAnimation, useAnimatedStyle, useSharedValue, withTiming } from "react-native-reanimated";
+import type { FadingPictureProps, RiseInProps, WelcomeMotionModule } from "./welcomeMotion.types";
 
-export type RiseInProps = {
-  duration: number;
-  delay?: number;
-  /** Settles with a spring instead of easing in. */
-  springy?: boolean;
-  children: ReactNode;
-};
+export type { FadingPictureProps, RiseInProps } from "./welcomeMotion.types";
 
 /** Fades its content in from a little below when it is first shown. */
 export function RiseIn({ duration, delay = 0, springy = false, children }: RiseInProps) {
   const entering = FadeInDown.duration(duration).delay(delay);
   return <Animated.View entering={springy ? entering.springify() : entering}>{children}</Animated.View>;
 }
-
-export type FadingPictureProps = {
-  source: ImageSourcePropType;
-  /** The opacity it fades to. */
-  opacity: number;
-  fadeMs: number;
-  style?: StyleProp<ImageStyle>;
-  testID?: string;
-};
 
 /** A picture that fades in from transparent to `opacity` when it is first shown. */
 export function FadingPicture({ source, opacity, fadeMs, style, testID }: FadingPictureProps) {
@@ -36,3 +20,5 @@ export function FadingPicture({ source, opacity, fadeMs, style, testID }: Fading
   const fadeStyle = useAnimatedStyle(() => ({ opacity: opacity * fade.value }));
   return <Animated.Image source={source} resizeMode="cover" style={[style, fadeStyle]} testID={testID} />;
 }
+
+({ RiseIn, FadingPicture }) satisfies WelcomeMotionModule;

@@ -1,8 +1,8 @@
 import { Image, View } from "react-native";
 import type { ImageStyle, ViewStyle } from "react-native";
-import type { FadingPictureProps, RiseInProps } from "./welcomeMotion";
+import type { FadingPictureProps, RiseInProps, WelcomeMotionModule } from "./welcomeMotion.types";
 
-export type { FadingPictureProps, RiseInProps } from "./welcomeMotion";
+export type { FadingPictureProps, RiseInProps } from "./welcomeMotion.types";
 
 // The first screen runs its entrances as CSS animations, so the web does not download the
 // animation library before a new visitor sees it. react-native-web turns these style keys
@@ -46,3 +46,5 @@ export function FadingPicture({ source, opacity, fadeMs, style, testID }: Fading
   const fade = cssAnimation([{ from: { opacity: 0 }, to: { opacity } }], fadeMs, 0, "ease-in-out");
   return <Image source={source} resizeMode="cover" style={[style, fade as unknown as ImageStyle]} testID={testID} />;
 }
+
+({ RiseIn, FadingPicture }) satisfies WelcomeMotionModule;

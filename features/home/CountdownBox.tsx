@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import Animated from "react-native-reanimated";
 import { Typo } from "@/components/Typo";
 import type { CycleState } from "@/lottery/lotteryCycle";
-import type { StateCell } from "@/lottery/stateCell";
+import type { ReadonlyCell } from "@/lottery/stateCell";
 import { formatTime } from "@/lottery/timing";
 import { useCellValue } from "@/lottery/useCellValue";
 import { radius, spacingY } from "@/theme";
@@ -11,7 +11,7 @@ import { useBreathingScale } from "./animations";
 import { homePalette } from "./palette";
 
 export type CountdownBoxProps = {
-  cycleState: StateCell<CycleState>;
+  cycleState: ReadonlyCell<CycleState>;
 };
 
 function CountdownBoxView({ cycleState }: CountdownBoxProps) {

@@ -6,7 +6,7 @@ import { Typo } from "@/components/Typo";
 import type { BetSlip } from "@/lottery/betSlip";
 import { lotteryIcons } from "@/lottery/icons";
 import type { CycleState } from "@/lottery/lotteryCycle";
-import type { StateCell } from "@/lottery/stateCell";
+import type { ReadonlyCell } from "@/lottery/stateCell";
 import { useCellValue } from "@/lottery/useCellValue";
 import { colors, radius, spacingY } from "@/theme";
 import { useBreathingScale, useRubberBand } from "./animations";
@@ -25,7 +25,7 @@ const DIMMED = 0.3;
 
 export type IconTileProps = {
   index: number;
-  cycleState: StateCell<CycleState>;
+  cycleState: ReadonlyCell<CycleState>;
   betSlip: BetSlip;
   pulse: SharedValue<number>;
   /** Index of the lit icon while spinning. */

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import Animated, { FadeIn } from "react-native-reanimated";
 import { Typo } from "@/components/Typo";
 import type { CycleState } from "@/lottery/lotteryCycle";
-import type { StateCell } from "@/lottery/stateCell";
+import type { ReadonlyCell } from "@/lottery/stateCell";
 import { useCellValue } from "@/lottery/useCellValue";
 import { radius, spacingX, spacingY } from "@/theme";
 import { CountdownBox } from "./CountdownBox";
@@ -11,7 +11,7 @@ import { homePalette } from "./palette";
 import { WinnerSection } from "./WinnerSection";
 
 export type InfoCardProps = {
-  cycleState: StateCell<CycleState>;
+  cycleState: ReadonlyCell<CycleState>;
 };
 
 function InfoCardView({ cycleState }: InfoCardProps) {

@@ -35,7 +35,9 @@ export function LotteryWheel() {
   const handlePlaceBet = useCallback(() => {
     const { lotteryId, balance } = cycle.state.getState();
     const { userID, token } = reduxStore.getState().user;
-    void betSlip.handlePlaceBet({ lotteryId, balance, userID, token, showAlert });
+    void betSlip.handlePlaceBet({ lotteryId, balance, userID, token }).then((notice) => {
+      if (notice) showAlert(notice.title, notice.message, notice.type);
+    });
   }, [cycle, betSlip, reduxStore, showAlert]);
 
   return (

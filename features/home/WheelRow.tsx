@@ -4,7 +4,7 @@ import type { SharedValue } from "react-native-reanimated";
 import type { BetSlip } from "@/lottery/betSlip";
 import { lotteryIcons } from "@/lottery/icons";
 import type { CycleState } from "@/lottery/lotteryCycle";
-import type { StateCell } from "@/lottery/stateCell";
+import type { ReadonlyCell } from "@/lottery/stateCell";
 import { spacingY } from "@/theme";
 import { IconTile, TILE_SIDE, WINNER_GROWTH } from "./IconTile";
 
@@ -14,7 +14,7 @@ const ROW_MAX_HEIGHT = Dimensions.get("window").height * 0.3;
 const EDGE_ROOM = Math.ceil((TILE_SIDE * WINNER_GROWTH) / 2) + 1;
 
 export type WheelRowProps = {
-  cycleState: StateCell<CycleState>;
+  cycleState: ReadonlyCell<CycleState>;
   betSlip: BetSlip;
   pulse: SharedValue<number>;
   highlight: SharedValue<number>;

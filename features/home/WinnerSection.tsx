@@ -5,7 +5,7 @@ import { LottiePlayer } from "@/components/LottiePlayer";
 import { Typo } from "@/components/Typo";
 import { lotteryIcons } from "@/lottery/icons";
 import type { CycleState } from "@/lottery/lotteryCycle";
-import type { StateCell } from "@/lottery/stateCell";
+import type { ReadonlyCell } from "@/lottery/stateCell";
 import { formatTime } from "@/lottery/timing";
 import { useCellValue } from "@/lottery/useCellValue";
 import { colors, spacingY } from "@/theme";
@@ -16,7 +16,7 @@ const PICTURE = 100;
 const RING = 5;
 
 export type WinnerSectionProps = {
-  cycleState: StateCell<CycleState>;
+  cycleState: ReadonlyCell<CycleState>;
 };
 
 /** Local time of day, two-digit hour and minute, in the device's own format. */

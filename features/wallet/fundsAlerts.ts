@@ -1,4 +1,5 @@
 import { showSystemAlert } from "@/platform";
+import type { FundsAlertsModule } from "./fundsAlerts.types";
 
 export const STATUS_TITLE = "Status";
 
@@ -11,3 +12,5 @@ export function showStatusAlert(message: string): void {
 export function showPlainAlert(message: string): void {
   showSystemAlert("", message);
 }
+
+({ showStatusAlert, showPlainAlert }) satisfies FundsAlertsModule;

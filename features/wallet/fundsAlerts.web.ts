@@ -1,4 +1,5 @@
 import { showSystemAlert } from "@/platform";
+import type { FundsAlertsModule } from "./fundsAlerts.types";
 
 export const STATUS_TITLE = "Status";
 
@@ -12,3 +13,5 @@ export function showStatusAlert(message: string): void {
 export function showPlainAlert(message: string): void {
   showSystemAlert(PLAIN_ALERT_TITLE, message);
 }
+
+({ showStatusAlert, showPlainAlert }) satisfies FundsAlertsModule;

@@ -66,7 +66,9 @@ export function makeCycle({ storage = memoryStorage(), ...overrides }: Partial<L
   const api = fakeApi();
   const logger = fakeLogger();
   const pulse = { start: jest.fn(), reset: jest.fn() };
-  const highlight = { show: jest.fn<void, [number]>() };
+  const show = jest.fn<void, [number]>();
+  // The tiles' shared value starts at the first icon and then follows what the cycle shows.
+  const highlight = { show, lit: () => show.mock.calls.at(-1)?.[0] ?? 0 };
   const appState = { listener: undefined as ((state: string) => void) | undefined, unsubscribe: jest.fn() };
   const cycle = createLotteryCycle({
     api,
