@@ -62,8 +62,6 @@ export function installFakeTime(at: number | Date = BASE, options: Omit<FakeTime
   jest.useFakeTimers({ ...options, now: at });
 }
 
-type FakeTimersConfig = NonNullable<Parameters<typeof jest.useFakeTimers>[0]>;
-
 /** Moves fake time on by `ms` inside `act`, letting answers and effects due meanwhile apply. */
 export async function advanceTime(ms: number) {
   await act(async () => {

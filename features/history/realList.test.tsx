@@ -4,7 +4,7 @@ import { FlashList } from "@shopify/flash-list";
 import { getUserBets, getUserWithdrawRequests } from "@/api/accountCalls";
 import { getPaginatedLotteries } from "@/api/historyCalls";
 import { WithdrawRequests } from "@/features/wallet/WithdrawRequests";
-import { renderSignedIn } from "./testing/screenTesting";
+import { renderSignedIn } from "@/test-utils";
 import { UserBets } from "./UserBets";
 import { Winners } from "./Winners";
 
