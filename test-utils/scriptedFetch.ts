@@ -8,7 +8,8 @@ export type SentRequest = {
   url: string;
   method: string;
   headers: Record<string, string>;
-  credentials: RequestCredentials | undefined;
+  /** The options exactly as the app passed them. */
+  init: RequestInit | undefined;
   /** The parsed JSON body, or undefined when none was sent. */
   body: unknown;
   /** The body text exactly as sent. */
@@ -70,7 +71,7 @@ export function installScriptedFetch(): ScriptedFetch {
       url: String(input),
       method: init?.method ?? "GET",
       headers: { ...(init?.headers as Record<string, string> | undefined) },
-      credentials: init?.credentials,
+      init,
       body: text === undefined ? undefined : JSON.parse(text),
       text,
     };
