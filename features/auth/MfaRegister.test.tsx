@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/rea
 import { showSystemAlert } from "@/platform";
 import { makeStore, setTempUser } from "@/store";
 import type { TempUserState } from "@/store";
-import { emptyReply, htmlPage, json, networkFailure, renderWithStore } from "@/test-utils";
+import { emptyReply, htmlPage, installFakeTime, json, networkFailure, renderWithStore } from "@/test-utils";
 import { screenHarness } from "@/test-utils/router";
 import { MfaRegister } from "./MfaRegister";
 
@@ -115,7 +115,7 @@ describe("MfaRegister: verify and register", () => {
 });
 
 describe("MfaRegister: resend countdown", () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => installFakeTime());
 
   test("counts down from 60 a second at a time, then offers Resend OTP", () => {
     renderWith();
