@@ -3,7 +3,8 @@ import { act } from "@testing-library/react-native";
 import * as lotteryCalls from "@/api/lotteryCalls";
 import { countHomeRenders, renderCounts, resetRenderCounts } from "@/features/home/testing/renderCounts";
 import { renderHome } from "@/features/home/testing/renderHome";
-import { BASE, homeData } from "@/lottery/testing/fakes";
+import { homeData } from "@/lottery/testing/fakes";
+import { BASE, installFakeTime } from "@/test-utils";
 
 jest.mock("@/api/lotteryCalls");
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }), useFocusEffect: jest.fn() }));
@@ -22,7 +23,7 @@ type Commit = { duration: number };
 
 it("home screen: renders and commit time per spin tick over 60 s of fake time", async () => {
   // Profiler durations come from performance.now, which must stay real.
-  jest.useFakeTimers({ now: BASE, doNotFake: ["performance"] });
+  installFakeTime(BASE, { doNotFake: ["performance"] });
   api.getWalletAmount.mockResolvedValue({ wallet_balance: 250 });
   api.getWinner.mockResolvedValue(-1);
   api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));

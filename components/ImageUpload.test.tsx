@@ -1,6 +1,7 @@
 import { launchImageLibraryAsync } from "expo-image-picker";
 import type { ImagePickerAsset, ImagePickerResult } from "expo-image-picker";
 import { act, fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { installFakeTime } from "@/test-utils";
 import { getFilePath, ImageUpload } from "./ImageUpload";
 
 jest.mock("expo-image-picker", () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -67,7 +68,7 @@ describe("ImageUpload picking", () => {
 
 describe("ImageUpload with a file", () => {
   // The image fades in on a timer, so time is driven by hand here.
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => installFakeTime());
   afterEach(() => jest.useRealTimers());
 
   it.each([

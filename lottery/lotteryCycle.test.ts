@@ -1,11 +1,12 @@
+import { BASE, deferred, installFakeTime } from "@/test-utils";
 import { HOME_DATA_KEY } from "./lotteryCycle";
 import { createServerClock } from "./serverClock";
-import { BASE, deferred, homeData, makeCycle, memoryStorage, settle } from "./testing/fakes";
+import { homeData, makeCycle, memoryStorage, settle } from "./testing/fakes";
 import type { HomeDataOptions } from "./testing/fakes";
 import { formatTime } from "./timing";
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: BASE });
+  installFakeTime(BASE);
 });
 
 afterEach(() => {

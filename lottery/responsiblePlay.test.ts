@@ -1,4 +1,5 @@
 import type { BetRecord } from "@/api/wireRecords";
+import { installFakeTime } from "@/test-utils";
 import { createAgeGate } from "./ageGate";
 import { createSessionReminder, playedText } from "./sessionReminder";
 import { sessionNetResult } from "./sessionResult";
@@ -33,7 +34,7 @@ describe("age gate before a first bet", () => {
 
 describe("session reminder", () => {
   beforeEach(() => {
-    jest.useFakeTimers({ now: Date.UTC(2030, 0, 1) });
+    installFakeTime(Date.UTC(2030, 0, 1));
   });
   afterEach(() => jest.useRealTimers());
 

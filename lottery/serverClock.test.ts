@@ -1,10 +1,11 @@
 import { renderHook } from "@testing-library/react-native";
+import { BASE, installFakeTime } from "@/test-utils";
 import { RESYNC_MS, createServerClock } from "./serverClock";
-import { BASE, fakeLogger } from "./testing/fakes";
+import { fakeLogger } from "./testing/fakes";
 import { useServerTime } from "./useServerTime";
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: BASE });
+  installFakeTime(BASE);
 });
 
 afterEach(() => {

@@ -1,16 +1,16 @@
 import { Text } from "react-native";
-import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
-import { router, Stack } from "expo-router";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
+import { router } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { Provider } from "react-redux";
 import * as accountCalls from "@/api/accountCalls";
 import * as lotteryCalls from "@/api/lotteryCalls";
 import type { BetRecord } from "@/api/wireRecords";
 import { UserBets } from "@/features/history/UserBets";
 import { LotteryWheel } from "@/features/home/LotteryWheel";
-import { BASE, homeData } from "@/lottery/testing/fakes";
-import { makeStore, setUser } from "@/store";
+import { homeData } from "@/lottery/testing/fakes";
+import { advanceTime, BASE, installFakeTime, signedInUser } from "@/test-utils";
+import { renderRoutes } from "@/test-utils/router";
 
 jest.mock("@/api/lotteryCalls");
 jest.mock("@/api/accountCalls");
@@ -20,33 +20,20 @@ const lottery = jest.mocked(lotteryCalls);
 const account = jest.mocked(accountCalls);
 
 function renderApp(initialUrl: string) {
-  const store = makeStore();
-  store.dispatch(setUser({ email_id: "a@b.in", user_id: 42, token: "tok", name: "Asha", phone_number: "1" }));
-  return renderRouter(
+  return renderRoutes(
     {
-      _layout: () => (
-        <Provider store={store}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </Provider>
-      ),
       "(tabs)/_layout": () => <Tabs screenOptions={{ headerShown: false }} />,
       "(tabs)/home": LotteryWheel,
       "(tabs)/bets": UserBets,
       "(tabs)/winners": () => <Text>Winners tab</Text>,
       "(payments)/addFunds": () => <Text>Funds screen</Text>,
     },
-    { initialUrl },
+    { user: signedInUser, initialUrl },
   );
 }
 
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
 beforeEach(async () => {
-  jest.useFakeTimers({ now: BASE });
+  installFakeTime(BASE);
   await AsyncStorage.clear();
   lottery.getHomeData.mockImplementation(async () => homeData({ startedAgo: 100 }));
   lottery.getWinner.mockResolvedValue(-1);
@@ -68,20 +55,20 @@ describe("returning to a tab loads what may have changed meanwhile", () => {
     lottery.getWalletAmount.mockResolvedValue({ wallet_balance: 0 });
     account.getUserBets.mockResolvedValue([]);
     renderApp("/home");
-    await settle();
+    await advanceTime(0);
     expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹0    +");
 
     act(leave);
-    await settle();
+    await advanceTime(0);
     lottery.getWalletAmount.mockResolvedValue({ wallet_balance: 100 });
     act(comeBack);
-    await settle();
+    await advanceTime(0);
     expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹100    +");
 
     fireEvent.press(screen.getByTestId("home-tile-lion"));
     fireEvent.changeText(screen.getByTestId("bet-amount"), "50");
     fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
-    await settle();
+    await advanceTime(0);
     expect(within(screen.getByTestId("custom-alert")).getByText("Your bet of ₹50 on Lion has been placed!")).toBeOnTheScreen();
   });
 
@@ -90,15 +77,15 @@ describe("returning to a tab loads what may have changed meanwhile", () => {
     lottery.getWalletAmount.mockResolvedValue({ wallet_balance: 0 });
     account.getUserBets.mockResolvedValue([bet]);
     renderApp("/bets");
-    await settle();
+    await advanceTime(0);
     expect(within(screen.getByTestId("bet-row-0")).getByText("PENDING")).toBeOnTheScreen();
 
     act(() => router.navigate("/winners"));
-    await settle();
+    await advanceTime(0);
     account.getUserBets.mockResolvedValue([{ ...bet, winner: 1 }]);
     act(() => router.navigate("/bets"));
-    await settle();
-    expect(account.getUserBets).toHaveBeenLastCalledWith("tok", 0);
+    await advanceTime(0);
+    expect(account.getUserBets).toHaveBeenLastCalledWith("token-1", 0);
     expect(within(screen.getByTestId("bet-row-0")).getByText("WON")).toBeOnTheScreen();
   });
 });

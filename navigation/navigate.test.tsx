@@ -1,12 +1,11 @@
 import { Pressable, Text } from "react-native";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
-import { Provider } from "react-redux";
 import { Login } from "@/features/auth/Login";
 import { SignUp } from "@/features/auth/SignUp";
-import { makeStore } from "@/store";
 import { StackLayout } from "@/shell/StackLayout";
+import { renderRoutes } from "@/test-utils/router";
 import { useNavigate } from "./navigate";
 import { routes } from "./routes";
 
@@ -24,21 +23,15 @@ function HomeTab() {
 }
 
 function renderStack() {
-  const store = makeStore();
-  return renderRouter(
+  return renderRoutes(
     {
-      _layout: () => (
-        <Provider store={store}>
-          <StackLayout />
-        </Provider>
-      ),
       "(auth)/welcome": Welcome,
       "(auth)/login": Login,
       "(auth)/register": SignUp,
       "(tabs)/_layout": () => <Tabs screenOptions={{ headerShown: false }} />,
       "(tabs)/home": HomeTab,
     },
-    { initialUrl: "/welcome" },
+    { initialUrl: "/welcome", layout: <StackLayout /> },
   );
 }
 

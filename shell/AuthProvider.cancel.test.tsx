@@ -1,13 +1,14 @@
 import { Text } from "react-native";
 import { act, render } from "@testing-library/react-native";
 import { makeStore } from "@/store";
+import { installFakeTime } from "@/test-utils";
 import { AppProviders } from "./AppProviders";
 
 const mockReplace = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ replace: mockReplace }), usePathname: () => "/" }));
 
 test("a gate that goes away before its 100 ms timer fires redirects nowhere", async () => {
-  jest.useFakeTimers();
+  installFakeTime();
   const view = render(
     <AppProviders store={makeStore()}>
       <Text>stack</Text>

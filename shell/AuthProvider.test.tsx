@@ -4,6 +4,7 @@ import { Stack } from "expo-router";
 import { storage } from "@/platform";
 import { makeStore } from "@/store";
 import type { AppStore } from "@/store";
+import { installFakeTime, signedInUser } from "@/test-utils";
 import { AppProviders } from "./AppProviders";
 import { SplashScreen } from "./SplashScreen";
 
@@ -24,23 +25,21 @@ function routesWith(store: AppStore) {
   };
 }
 
-const record = { email_id: "a@b.in", user_id: 3, token: "tok", name: "Asha", phone_number: "99" };
-
 describe("start-up gate", () => {
   beforeEach(async () => {
-    jest.useFakeTimers();
+    installFakeTime();
     await storage.eraseAll();
   });
   afterEach(() => jest.useRealTimers());
 
   test("shows the indicator until the record is read, then the splash for 100 ms, then the home tab", async () => {
-    await storage.setItem("userData", JSON.stringify(record));
+    await storage.setItem("userData", JSON.stringify(signedInUser));
     const store = makeStore();
     const view = renderRouter(routesWith(store));
     expect(screen.getByTestId("startup-indicator")).toBeTruthy();
 
     await act(async () => {}); // the stored record is read
-    expect(store.getState().user.token).toBe("tok");
+    expect(store.getState().user.token).toBe("token-1");
     expect(screen.getByTestId("splash-screen")).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(99));

@@ -1,32 +1,33 @@
 import { Text } from "react-native";
 import { Stack } from "expo-router";
-import { act, renderRouter, screen } from "expo-router/testing-library";
-import { Provider } from "react-redux";
+import { act, screen } from "expo-router/testing-library";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { reportRefusedToken } from "@/api/sessionRefusals";
 import { showSystemAlert, storage } from "@/platform";
-import { makeStore, setUser } from "@/store";
 import type { AppStore } from "@/store";
+import { signedInStore, signedInUser } from "@/test-utils";
+import { renderRoutes } from "@/test-utils/router";
 import { SessionGuard } from "./SessionGuard";
 
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
 const alertMock = jest.mocked(showSystemAlert);
 
-const record = { email_id: "asha@example.com", user_id: 7, token: "tok-7", name: "Asha", phone_number: "9876543210" };
-
 function renderGuarded(store: AppStore) {
-  return renderRouter(
+  return renderRoutes(
     {
-      _layout: () => (
-        <Provider store={store}>
-          <Stack screenOptions={{ headerShown: false }} />
-          <SessionGuard />
-        </Provider>
-      ),
       "(tabs)/home": () => <Text>home screen</Text>,
       "(auth)/login": () => <Text>login screen</Text>,
     },
-    { initialUrl: "/home" },
+    {
+      store,
+      initialUrl: "/home",
+      layout: (
+        <>
+          <Stack screenOptions={{ headerShown: false }} />
+          <SessionGuard />
+        </>
+      ),
+    },
   );
 }
 
@@ -36,17 +37,16 @@ describe("session guard", () => {
   beforeEach(async () => {
     alertMock.mockClear();
     await AsyncStorage.clear();
-    await storage.setItem("userData", JSON.stringify(record));
-    store = makeStore();
-    store.dispatch(setUser(record));
+    await storage.setItem("userData", JSON.stringify(signedInUser));
+    store = signedInStore();
   });
 
   test("a refusal of the token in use signs the player out once, with the session-ended dialog", async () => {
     const view = renderGuarded(store);
     await act(async () => {
-      reportRefusedToken("tok-7");
+      reportRefusedToken("token-1");
       // Polls in flight are refused too: one sign-out, one dialog.
-      reportRefusedToken("tok-7");
+      reportRefusedToken("token-1");
     });
     expect(store.getState().user.token).toBeNull();
     expect(await storage.getItem("userData")).toBeNull();
@@ -59,7 +59,7 @@ describe("session guard", () => {
   test("a refusal of an older token, answered after a new sign-in, changes nothing", async () => {
     const view = renderGuarded(store);
     await act(async () => reportRefusedToken("tok-old"));
-    expect(store.getState().user.token).toBe("tok-7");
+    expect(store.getState().user.token).toBe("token-1");
     expect(await storage.getItem("userData")).not.toBeNull();
     expect(view.getPathname()).toBe("/home");
     expect(alertMock).not.toHaveBeenCalled();

@@ -2,9 +2,9 @@ import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { storage } from "@/platform/storage";
 import { makeStore } from "@/store";
+import { signedInUser } from "@/test-utils";
 import { prepareApp } from "./prepareApp";
 
-const record = { email_id: "a@b.in", user_id: 3, token: "tok", name: "Asha", phone_number: "99" };
 
 /** A start-up store whose record reads from `getItem`, as on the web where no install is checked. */
 const readingWith = (getItem: () => Promise<string | null>) => ({ getItem, forgetEarlierInstall: async () => {} });
@@ -18,16 +18,16 @@ describe("prepareApp", () => {
 
   test("a record with a token fills the user slice before anything is shown", async () => {
     const store = makeStore();
-    const user = await prepareApp(readingWith(async () => JSON.stringify(record)), store.dispatch);
-    expect(user).toEqual(record);
-    expect(store.getState().user).toEqual({ emailID: "a@b.in", token: "tok", userID: 3, name: "Asha", phoneNumber: "99" });
+    const user = await prepareApp(readingWith(async () => JSON.stringify(signedInUser)), store.dispatch);
+    expect(user).toEqual(signedInUser);
+    expect(store.getState().user).toEqual({ emailID: "asha@example.com", token: "token-1", userID: 42, name: "Asha", phoneNumber: "9876543210" });
     expect(logged).not.toHaveBeenCalled();
   });
 
   test.each([
     ["no stored record", async () => null],
-    ["a record without a token", async () => JSON.stringify({ ...record, token: undefined })],
-    ["a record with an empty token", async () => JSON.stringify({ ...record, token: "" })],
+    ["a record without a token", async () => JSON.stringify({ ...signedInUser, token: undefined })],
+    ["a record with an empty token", async () => JSON.stringify({ ...signedInUser, token: "" })],
     ["a JSON value that is not a record", async () => "null"],
   ])("%s: signed out, nothing dispatched, nothing logged", async (_name, getItem) => {
     const store = makeStore();
@@ -50,7 +50,7 @@ describe("prepareApp", () => {
 
 describe("the stored user record across installs on a phone", () => {
   const launch = () => prepareApp(storage, makeStore().dispatch);
-  const signIn = () => storage.setItem("userData", JSON.stringify(record));
+  const signIn = () => storage.setItem("userData", JSON.stringify(signedInUser));
   // Uninstalling deletes the persistent store but leaves the keychain.
   const uninstall = () => AsyncStorage.clear();
 
@@ -62,7 +62,7 @@ describe("the stored user record across installs on a phone", () => {
   test("a reinstalled app opens signed out and the stale record is gone", async () => {
     await launch();
     await signIn();
-    expect(await launch()).toEqual(record);
+    expect(await launch()).toEqual(signedInUser);
     await uninstall();
     expect(await launch()).toBeNull();
     expect(await SecureStore.getItemAsync("userData")).toBeNull();
@@ -73,12 +73,12 @@ describe("the stored user record across installs on a phone", () => {
     await signIn();
     await storage.eraseAll();
     await signIn();
-    expect(await launch()).toEqual(record);
+    expect(await launch()).toEqual(signedInUser);
   });
 
   test("a signed-in player of a build from before the install marker stays signed in", async () => {
-    await SecureStore.setItemAsync("userData", JSON.stringify(record));
+    await SecureStore.setItemAsync("userData", JSON.stringify(signedInUser));
     await AsyncStorage.setItem("home-data", "{}");
-    expect(await launch()).toEqual(record);
+    expect(await launch()).toEqual(signedInUser);
   });
 });

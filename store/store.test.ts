@@ -1,21 +1,20 @@
 import { clearUser, makeStore, selectToken, setTempUser, setUser } from "@/store";
-
-const record = { email_id: "a@b.in", user_id: 7, token: "tok", name: "Asha", phone_number: "98" };
+import { signedInUser } from "@/test-utils";
 
 describe("user slice", () => {
   test("setUser maps every record field; a missing field stays without a value", () => {
     const store = makeStore();
-    store.dispatch(setUser(record));
-    expect(store.getState().user).toEqual({ emailID: "a@b.in", token: "tok", userID: 7, name: "Asha", phoneNumber: "98" });
+    store.dispatch(setUser(signedInUser));
+    expect(store.getState().user).toEqual({ emailID: "asha@example.com", token: "token-1", userID: 42, name: "Asha", phoneNumber: "9876543210" });
 
-    const { phone_number: _omitted, ...withoutPhone } = record;
+    const { phone_number: _omitted, ...withoutPhone } = signedInUser;
     store.dispatch(setUser(withoutPhone));
-    expect(store.getState().user).toEqual({ emailID: "a@b.in", token: "tok", userID: 7, name: "Asha", phoneNumber: null });
+    expect(store.getState().user).toEqual({ emailID: "asha@example.com", token: "token-1", userID: 42, name: "Asha", phoneNumber: null });
   });
 
   test("clearUser after setUser leaves all five fields null and the token selector sees null", () => {
     const store = makeStore();
-    store.dispatch(setUser(record));
+    store.dispatch(setUser(signedInUser));
     store.dispatch(clearUser());
     expect(Object.values(store.getState().user)).toEqual([null, null, null, null, null]);
     expect(selectToken(store.getState())).toBeNull();

@@ -2,10 +2,9 @@ import { processColor } from "react-native";
 import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { alertGradients } from "@/components/CustomAlert";
 import { storage } from "@/platform";
+import { htmlPage, json, networkFailure, renderWithStore, signedInUser } from "@/test-utils";
+import { screenHarness } from "@/test-utils/router";
 import { Login } from "./Login";
-import { htmlPage, json, networkFailure } from "./testing/fakeFetch";
-import { renderScreen } from "./testing/renderScreen";
-import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 // The root stack navigate is tested with the router; here it is enough that the screen uses it.
@@ -13,13 +12,14 @@ jest.mock("@/navigation/navigate", () => ({ useNavigate: () => jest.requireMock(
 
 const { http, router } = screenHarness();
 
+// The signed-in player's record, fields out of their stored order and with one more.
 const signInReply = {
-  phone_number: "9876543210",
-  token: "tok-123",
+  phone_number: signedInUser.phone_number,
+  token: signedInUser.token,
   extra: "ignored",
-  name: "Asha",
-  user_id: 7,
-  email_id: "asha@example.com",
+  name: signedInUser.name,
+  user_id: signedInUser.user_id,
+  email_id: signedInUser.email_id,
 };
 
 function fillIn(email: string, password: string) {
@@ -44,7 +44,7 @@ describe("Login", () => {
     ["the password empty", "asha@example.com", ""],
     ["the e-mail empty", "", "secret1"],
   ])("%s: the Login alert and no request", async (_name, email, password) => {
-    renderScreen(<Login />);
+    renderWithStore(<Login />);
     fillIn(email, password);
     pressLogin();
     await expectAlert("Login", "Please fill all the fields!", "error");
@@ -56,7 +56,7 @@ describe("Login", () => {
     ["an e-mail of blanks passes the emptiness test", "   ", "pw", { email: "", password: "pw" }],
   ])("sends %s cleaned", async (_name, email, password, sent) => {
     http.answer(json({ errorDescription: "No such user" }, 401));
-    renderScreen(<Login />);
+    renderWithStore(<Login />);
     fillIn(email, password);
     pressLogin();
     await expectAlert("Login Failed", "No such user", "error");
@@ -69,7 +69,7 @@ describe("Login", () => {
   test("a sign-in fills the store, then stores the record in field order, then opens the home tab", async () => {
     http.answer(json(signInReply));
     const write = jest.spyOn(storage, "setItem");
-    const { store } = renderScreen(<Login />);
+    const { store } = renderWithStore(<Login />);
     let userAtWrite: unknown;
     write.mockImplementation(async () => {
       userAtWrite = store.getState().user;
@@ -80,12 +80,12 @@ describe("Login", () => {
     await expectAlert("Success", "Login successful!", "success");
 
     const storedText =
-      '{"email_id":"asha@example.com","user_id":7,"token":"tok-123","name":"Asha","phone_number":"9876543210"}';
+      '{"email_id":"asha@example.com","user_id":42,"token":"token-1","name":"Asha","phone_number":"9876543210"}';
     expect(write).toHaveBeenCalledWith("userData", storedText);
     expect(userAtWrite).toEqual({
       emailID: "asha@example.com",
-      token: "tok-123",
-      userID: 7,
+      token: "token-1",
+      userID: 42,
       name: "Asha",
       phoneNumber: "9876543210",
     });
@@ -96,13 +96,13 @@ describe("Login", () => {
     const { token: _omitted, ...withoutToken } = signInReply;
     http.answer(json(withoutToken));
     const write = jest.spyOn(storage, "setItem");
-    renderScreen(<Login />);
+    renderWithStore(<Login />);
     fillIn("asha@example.com", "secret1");
     pressLogin();
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith("../(tabs)/home"));
     expect(JSON.parse(write.mock.calls[0][1])).toEqual({
       email_id: "asha@example.com",
-      user_id: 7,
+      user_id: 42,
       name: "Asha",
       phone_number: "9876543210",
     });
@@ -116,7 +116,7 @@ describe("Login", () => {
   ])("%s: Login Failed, nothing kept, the screen stays", async (_name, reply, message) => {
     http.answer(reply);
     const write = jest.spyOn(storage, "setItem");
-    const { store } = renderScreen(<Login />);
+    const { store } = renderWithStore(<Login />);
     fillIn("asha@example.com", "secret1");
     pressLogin();
     await expectAlert("Login Failed", message, "error");
@@ -133,7 +133,7 @@ describe("Login", () => {
   ])("%s: the network error alert and a log line", async (_name, reply) => {
     http.answer(reply);
     const log = jest.spyOn(console, "error").mockImplementation(() => {});
-    renderScreen(<Login />);
+    renderWithStore(<Login />);
     fillIn("asha@example.com", "secret1");
     pressLogin();
     await expectAlert("Error", "A network error occurred", "error");
@@ -145,11 +145,11 @@ describe("Login", () => {
     http.answer(json(signInReply));
     jest.spyOn(storage, "setItem").mockRejectedValue(new Error("disk full"));
     const log = jest.spyOn(console, "error").mockImplementation(() => {});
-    const { store } = renderScreen(<Login />);
+    const { store } = renderWithStore(<Login />);
     fillIn("asha@example.com", "secret1");
     pressLogin();
     await expectAlert("Error", "A network error occurred", "error");
-    expect(store.getState().user.token).toBe("tok-123");
+    expect(store.getState().user.token).toBe("token-1");
     expect(router.replace).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith("Login error:", new Error("disk full"));
   });
@@ -158,7 +158,7 @@ describe("Login", () => {
     // userEvent presses only what a finger could press; fireEvent would reach the Button's own prop.
     const user = userEvent.setup();
     const pending = http.hold();
-    renderScreen(<Login />);
+    renderWithStore(<Login />);
     fillIn("asha@example.com", "secret1");
     pressLogin();
     await waitFor(() => expect(screen.getByTestId("login-submit")).toBeBusy());
@@ -173,7 +173,7 @@ describe("Login", () => {
   });
 
   test("closing the alert only hides it and keeps the typed texts", async () => {
-    renderScreen(<Login />);
+    renderWithStore(<Login />);
     fillIn("", "secret1");
     pressLogin();
     await expectAlert("Login", "Please fill all the fields!", "error");
@@ -187,7 +187,7 @@ describe("Login", () => {
     ["Forgot Password?", "login-forgot-password", "replace", "/(auth)/resetPassword"],
     ["Sign up", "login-sign-up", "navigate", "/(auth)/register"],
   ] as const)("%s: %s to %s", (_name, testID, operation, route) => {
-    renderScreen(<Login />);
+    renderWithStore(<Login />);
     fireEvent.press(screen.getByTestId(testID));
     expect(router[operation]).toHaveBeenCalledWith(route);
     expect(router[operation]).toHaveBeenCalledTimes(1);

@@ -1,10 +1,9 @@
 import { useLocalSearchParams } from "expo-router";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { showSystemAlert } from "@/platform";
+import { htmlPage, json, networkFailure, renderWithStore } from "@/test-utils";
+import { screenHarness } from "@/test-utils/router";
 import { MFAScreen } from "./MFAScreen";
-import { htmlPage, json, networkFailure } from "./testing/fakeFetch";
-import { renderScreen } from "./testing/renderScreen";
-import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn(), useLocalSearchParams: jest.fn() }));
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
@@ -23,7 +22,7 @@ function verifyWith(code: string) {
 
 describe("MFAScreen", () => {
   test("shows the route's e-mail in a field that cannot be edited, and a six-character code field", () => {
-    renderScreen(<MFAScreen />);
+    renderWithStore(<MFAScreen />);
     expect(screen.getByText("🔐 Two-Factor Authentication")).toBeOnTheScreen();
     expect(screen.getByTestId("mfa-email")).toHaveProp("value", "asha@example.com");
     expect(screen.getByTestId("mfa-email")).toHaveProp("editable", false);
@@ -31,7 +30,7 @@ describe("MFAScreen", () => {
   });
 
   test("a five-character code is refused without a request", () => {
-    renderScreen(<MFAScreen />);
+    renderWithStore(<MFAScreen />);
     verifyWith("12345");
     expect(alert).toHaveBeenCalledWith("❌ Error", "Please enter a valid 6-digit OTP.");
     expect(http.requests).toHaveLength(0);
@@ -39,7 +38,7 @@ describe("MFAScreen", () => {
 
   test("six letters pass the length test and are sent with the e-mail to the verify service", async () => {
     http.answer(json({ error: "Invalid OTP" }, 400));
-    renderScreen(<MFAScreen />);
+    renderWithStore(<MFAScreen />);
     verifyWith("abcdef");
     await waitFor(() => expect(alert).toHaveBeenCalledWith("❌ Error", "Invalid OTP"));
     expect(http.requests[0].url).toBe("http://localhost:3002/api/user/verifyotp");
@@ -48,7 +47,7 @@ describe("MFAScreen", () => {
 
   test("an accepted code shows the success alert; only its OK opens the home tab", async () => {
     http.answer(json({ message: "OTP verified successfully." }));
-    renderScreen(<MFAScreen />);
+    renderWithStore(<MFAScreen />);
     verifyWith("482913");
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     const [title, message, buttons] = alert.mock.calls[0];
@@ -67,7 +66,7 @@ describe("MFAScreen", () => {
     ["an empty reply", {}, "Invalid OTP. Please try again."],
   ])("a refusal (%s) keeps the screen and the code", async (_name, reply, message) => {
     http.answer(json(reply, 200));
-    renderScreen(<MFAScreen />);
+    renderWithStore(<MFAScreen />);
     verifyWith("482913");
     await waitFor(() => expect(alert).toHaveBeenCalledWith("❌ Error", message));
     expect(router.replace).not.toHaveBeenCalled();
@@ -80,7 +79,7 @@ describe("MFAScreen", () => {
   ])("%s: the verification error alert and a log line", async (_name, reply) => {
     http.answer(reply);
     const log = jest.spyOn(console, "error").mockImplementation(() => {});
-    renderScreen(<MFAScreen />);
+    renderWithStore(<MFAScreen />);
     verifyWith("482913");
     await waitFor(() => expect(alert).toHaveBeenCalledWith("❌ Error", "An error occurred during OTP verification."));
     expect(log).toHaveBeenCalledWith("OTP Verification Error:", expect.any(Error));
@@ -89,7 +88,7 @@ describe("MFAScreen", () => {
   test("without the e-mail parameter the field is empty and the request carries only the code", async () => {
     jest.mocked(useLocalSearchParams).mockReturnValue({});
     http.answer(json({ error: "Wrong code" }));
-    renderScreen(<MFAScreen />);
+    renderWithStore(<MFAScreen />);
     expect(screen.getByTestId("mfa-email")).toHaveProp("value", "");
     verifyWith("482913");
     await waitFor(() => expect(http.requests).toHaveLength(1));
@@ -98,7 +97,7 @@ describe("MFAScreen", () => {
 
   test("nothing guards repeated presses: each sends its own request", async () => {
     http.answer(json({ error: "Wrong code" }));
-    renderScreen(<MFAScreen />);
+    renderWithStore(<MFAScreen />);
     verifyWith("482913");
     fireEvent.press(screen.getByRole("button", { name: "Verify OTP" }));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/rea
 import { showSystemAlert } from "@/platform";
 import { makeStore, setTempUser } from "@/store";
 import type { TempUserState } from "@/store";
+import { emptyReply, htmlPage, installFakeTime, json, networkFailure, renderWithStore } from "@/test-utils";
+import { screenHarness } from "@/test-utils/router";
 import { MfaRegister } from "./MfaRegister";
-import { emptyReply, htmlPage, json, networkFailure } from "./testing/fakeFetch";
-import { renderScreen } from "./testing/renderScreen";
-import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
@@ -24,7 +23,7 @@ const pending: TempUserState = {
 function renderWith(registration: Partial<TempUserState> = pending) {
   const store = makeStore();
   store.dispatch(setTempUser(registration));
-  return renderScreen(<MfaRegister />, store);
+  return renderWithStore(<MfaRegister />, { store });
 }
 
 function enterCode(code: string) {
@@ -116,7 +115,7 @@ describe("MfaRegister: verify and register", () => {
 });
 
 describe("MfaRegister: resend countdown", () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => installFakeTime());
 
   test("counts down from 60 a second at a time, then offers Resend OTP", () => {
     renderWith();

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { showSystemAlert } from "@/platform";
+import { htmlPage, json, networkFailure, renderWithStore } from "@/test-utils";
+import { screenHarness } from "@/test-utils/router";
 import { ResetPasswordScreen } from "./ResetPasswordScreen";
-import { htmlPage, json, networkFailure } from "./testing/fakeFetch";
-import { renderScreen } from "./testing/renderScreen";
-import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
@@ -20,7 +19,7 @@ function typeEmail(email: string) {
 
 async function reachStepTwo(email = "asha@example.com") {
   http.answer(GENERATED, SENT);
-  renderScreen(<ResetPasswordScreen />);
+  renderWithStore(<ResetPasswordScreen />);
   typeEmail(email);
   fireEvent.press(screen.getByTestId("reset-send-otp"));
   await screen.findByPlaceholderText("🔢 Enter OTP");
@@ -36,7 +35,7 @@ function fillStepTwo(otp: string, password: string) {
 
 describe("ResetPasswordScreen: sending the code", () => {
   test("an e-mail without @ is refused without a request", () => {
-    renderScreen(<ResetPasswordScreen />);
+    renderWithStore(<ResetPasswordScreen />);
     typeEmail("asha.example.com");
     fireEvent.press(screen.getByTestId("reset-send-otp"));
     expect(alert).toHaveBeenCalledWith("❌ Error", "Please enter a valid email.");
@@ -46,7 +45,7 @@ describe("ResetPasswordScreen: sending the code", () => {
   test("generate then send, the e-mail exactly as typed, then step 2 with the e-mail locked", async () => {
     // A generate reply that mentions OTP passes even with an error status.
     http.answer(json({ message: "OTP rate limited but stored" }, 429), SENT);
-    renderScreen(<ResetPasswordScreen />);
+    renderWithStore(<ResetPasswordScreen />);
     typeEmail(" Asha@Example.com ");
     fireEvent.press(screen.getByTestId("reset-send-otp"));
     await waitFor(() => expect(alert).toHaveBeenCalledWith("📩 OTP Sent", "Check your email for the OTP."));
@@ -68,7 +67,7 @@ describe("ResetPasswordScreen: sending the code", () => {
     ["the HTTP client's own error", [networkFailure("Network request failed")], "Network request failed", 1],
   ])("%s: its alert and step 1 stays", async (_name, replies, message, requests) => {
     http.answer(...replies);
-    renderScreen(<ResetPasswordScreen />);
+    renderWithStore(<ResetPasswordScreen />);
     typeEmail("asha@example.com");
     fireEvent.press(screen.getByTestId("reset-send-otp"));
     await waitFor(() => expect(alert).toHaveBeenCalledWith("❌ Error", message));
@@ -79,7 +78,7 @@ describe("ResetPasswordScreen: sending the code", () => {
 
   test("an HTML page shows the JSON reader's own error text", async () => {
     http.answer(htmlPage());
-    renderScreen(<ResetPasswordScreen />);
+    renderWithStore(<ResetPasswordScreen />);
     typeEmail("asha@example.com");
     fireEvent.press(screen.getByTestId("reset-send-otp"));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
@@ -91,7 +90,7 @@ describe("ResetPasswordScreen: sending the code", () => {
   test("while sending, the button spins and takes no second press", async () => {
     const user = userEvent.setup();
     const held = http.hold();
-    renderScreen(<ResetPasswordScreen />);
+    renderWithStore(<ResetPasswordScreen />);
     typeEmail("asha@example.com");
     fireEvent.press(screen.getByTestId("reset-send-otp"));
     expect(screen.getByTestId("reset-send-otp-spinner")).toBeOnTheScreen();
@@ -103,7 +102,7 @@ describe("ResetPasswordScreen: sending the code", () => {
 
   test("the close control stays usable while the code is asked for", async () => {
     const held = http.hold();
-    renderScreen(<ResetPasswordScreen />);
+    renderWithStore(<ResetPasswordScreen />);
     typeEmail("asha@example.com");
     fireEvent.press(screen.getByTestId("reset-send-otp"));
     expect(screen.getByTestId("reset-send-otp-spinner")).toBeOnTheScreen();

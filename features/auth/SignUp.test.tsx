@@ -1,9 +1,8 @@
 import { fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { showSystemAlert } from "@/platform";
+import { htmlPage, json, networkFailure, renderWithStore } from "@/test-utils";
+import { screenHarness } from "@/test-utils/router";
 import { SignUp } from "./SignUp";
-import { htmlPage, json, networkFailure } from "./testing/fakeFetch";
-import { renderScreen } from "./testing/renderScreen";
-import { screenHarness } from "./testing/screenHarness";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 // The root stack navigate is tested with the router; here it is enough that the screen uses it.
@@ -37,7 +36,7 @@ describe("SignUp", () => {
     ["an e-mail without a full stop after the @", { email: "asha@example" }, "Invalid Email", "Please enter a valid email address."],
     ["a +91 prefix", { phone: "+91 9876543210" }, "Invalid Phone", "Phone number must be exactly 10 digits."],
   ])("%s: the check's alert, nothing kept, nothing sent", async (_name, typed, title, message) => {
-    const { store } = renderScreen(<SignUp />);
+    const { store } = renderWithStore(<SignUp />);
     fillIn(typed);
     submit();
     expect(alert).toHaveBeenCalledWith(title, message);
@@ -47,7 +46,7 @@ describe("SignUp", () => {
 
   test("keeps the cleaned registration, asks for a code to be made and then mailed, and opens the code screen", async () => {
     http.answer(json({ message: "OTP generated" }), json({ message: "OTP sent" }));
-    const { store } = renderScreen(<SignUp />);
+    const { store } = renderWithStore(<SignUp />);
     fillIn({ name: " Asha Rao ", email: " ASHA@Example.com ", phone: " 98765-43210 ", password: " secret1 " });
     submit();
     expect(store.getState().tempUser).toEqual({
@@ -67,7 +66,7 @@ describe("SignUp", () => {
   });
 
   test("without the 18+ tick nothing is kept or sent; ticking it twice leaves it off", async () => {
-    const { store } = renderScreen(<SignUp />);
+    const { store } = renderWithStore(<SignUp />);
     fillIn({ adult: false });
     const box = screen.getByRole("checkbox", { name: "I confirm that I am 18 or older" });
     fireEvent.press(box);
@@ -80,7 +79,7 @@ describe("SignUp", () => {
 
   test("a code step that fails twice and then passes goes on", async () => {
     http.answer(json({ error: "busy" }, 503), json({ error: "busy" }, 503), json({}), json({}));
-    renderScreen(<SignUp />);
+    renderWithStore(<SignUp />);
     fillIn({});
     submit();
     await waitFor(() => expect(router.push).toHaveBeenCalledTimes(1));
@@ -95,7 +94,7 @@ describe("SignUp", () => {
   ])("generate fails three times with %s: the runner's message, no send", async (_name, reply, message, logLine) => {
     http.answer(reply);
     const log = jest.spyOn(console, "error").mockImplementation(() => {});
-    const { store } = renderScreen(<SignUp />);
+    const { store } = renderWithStore(<SignUp />);
     fillIn({});
     submit();
     await waitFor(() => expect(alert).toHaveBeenCalledWith("❌ Error", message));
@@ -110,7 +109,7 @@ describe("SignUp", () => {
   test("send fails three times: the runner's message with the last error and the send label", async () => {
     http.answer(json({ message: "ok" }), json({ error: "Mailer down" }, 502), json({ error: "Mailer down" }, 502), networkFailure());
     jest.spyOn(console, "error").mockImplementation(() => {});
-    renderScreen(<SignUp />);
+    renderWithStore(<SignUp />);
     fillIn({});
     submit();
     await waitFor(() => expect(alert).toHaveBeenCalledWith("❌ Error", "OTP sending failed: Network error"));
@@ -122,7 +121,7 @@ describe("SignUp", () => {
   test("while the code is asked for the button spins and takes no second press", async () => {
     const user = userEvent.setup();
     const pending = http.hold();
-    renderScreen(<SignUp />);
+    renderWithStore(<SignUp />);
     fillIn({});
     submit();
     await waitFor(() => expect(screen.getByTestId("sign-up-submit")).toBeBusy());
@@ -133,7 +132,7 @@ describe("SignUp", () => {
   });
 
   test("the Login link navigates to the login screen; the back button goes back", () => {
-    renderScreen(<SignUp />);
+    renderWithStore(<SignUp />);
     fireEvent.press(screen.getByTestId("sign-up-login"));
     expect(router.navigate).toHaveBeenCalledWith("/(auth)/login");
     fireEvent.press(screen.getByTestId("back-button"));

@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import coinFall from "@/assets/images/coin-fall.json";
+import { installFakeTime } from "@/test-utils";
 import { WelcomePage } from "./WelcomePage";
 import { welcomeWindow } from "./welcomeLayout";
 
@@ -14,7 +15,7 @@ jest.mock("@/components/LottiePlayer", () => {
 const push = jest.fn();
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  installFakeTime();
   push.mockClear();
   jest.mocked(useRouter).mockReturnValue({ push } as unknown as ReturnType<typeof useRouter>);
 });

@@ -1,7 +1,8 @@
 import { act, renderHook } from "@testing-library/react-native";
+import { installFakeTime } from "@/test-utils";
 import { useResendCountdown } from "./useResendCountdown";
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => installFakeTime());
 afterEach(() => jest.useRealTimers());
 
 describe("useResendCountdown", () => {

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { getUserBets } from "@/api/accountCalls";
 import type { BetRecord } from "@/api/wireRecords";
 import * as systemAlert from "@/platform/alert";
-import { deferred, paintOf, renderSignedIn, TEST_TOKEN } from "./testing/screenTesting";
+import { deferred, renderSignedIn, TEST_TOKEN } from "@/test-utils";
+import { paintOf } from "./testing/paint";
 import { UserBets } from "./UserBets";
 
 jest.mock("@shopify/flash-list", () => jest.requireActual("./testing/flashListMock"));

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { getPaginatedLotteries } from "@/api/historyCalls";
 import type { PastLotteryRecord } from "@/api/wireRecords";
 import { openURL } from "@/platform";
-import { deferred, paintOf, renderSignedIn, TEST_TOKEN } from "./testing/screenTesting";
+import { deferred, renderSignedIn, TEST_TOKEN } from "@/test-utils";
+import { paintOf } from "./testing/paint";
 import { Winners } from "./Winners";
 
 jest.mock("@shopify/flash-list", () => jest.requireActual("./testing/flashListMock"));

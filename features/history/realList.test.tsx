@@ -4,7 +4,7 @@ import { FlashList } from "@shopify/flash-list";
 import { getUserBets, getUserWithdrawRequests } from "@/api/accountCalls";
 import { getPaginatedLotteries } from "@/api/historyCalls";
 import { WithdrawRequests } from "@/features/wallet/WithdrawRequests";
-import { renderSignedIn } from "./testing/screenTesting";
+import { installFakeTime, renderSignedIn } from "@/test-utils";
 import { UserBets } from "./UserBets";
 import { Winners } from "./Winners";
 
@@ -19,7 +19,7 @@ const lottery = { id: 5, winner: 3, happened_at: "2030-01-01T00:00:00Z" };
 const request = { name: "Asha", upi_id: "a@b", amount: 10, created_at: "2030-01-01T00:00:00Z", status: "PENDING" };
 
 // The real list finishes its layout on animation frames, which are timers under jest.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => installFakeTime());
 afterEach(() => jest.useRealTimers());
 
 function sized(node: React.ReactElement) {

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as lotteryCalls from "@/api/lotteryCalls";
-import { BASE, homeData } from "@/lottery/testing/fakes";
+import { homeData } from "@/lottery/testing/fakes";
 import { setUser } from "@/store";
+import { advanceTime, BASE, installFakeTime, signedInUser } from "@/test-utils";
 import { countHomeRenders, homeParts, renderCounts, resetRenderCounts } from "./testing/renderCounts";
-import { renderHome, signedIn } from "./testing/renderHome";
+import { renderHome } from "./testing/renderHome";
 import { litTiles } from "./testing/tileLook";
 
 jest.mock("@/api/lotteryCalls");
@@ -17,7 +18,7 @@ const api = jest.mocked(lotteryCalls);
 const TICK = 85;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: BASE });
+  installFakeTime(BASE);
   api.getWalletAmount.mockResolvedValue({ wallet_balance: 250 });
   api.getWinner.mockResolvedValue(-1);
 });
@@ -25,12 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
 
 type HomePart = (typeof homeParts)[number];
 
@@ -45,7 +40,7 @@ it("a spin step commits nothing to React, and the lit tile still moves one step"
   api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
   let commits = 0;
   renderHome({ onRender: () => (commits += 1) });
-  await settle();
+  await advanceTime(0);
   expect(renderCounts.BetPanel).toBeGreaterThan(0);
 
   // Steps that cross no whole second, so the countdown stays as it is.
@@ -67,7 +62,7 @@ it("a spin step commits nothing to React, and the lit tile still moves one step"
 it("over 60 s of spinning only the countdown redraws, once a second", async () => {
   api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
   renderHome();
-  await settle();
+  await advanceTime(0);
   resetRenderCounts();
 
   const ticks = Math.floor(60_000 / TICK);
@@ -79,13 +74,13 @@ it("over 60 s of spinning only the countdown redraws, once a second", async () =
 it("an alert or a change of phase redraws the screen but none of its memoised parts", async () => {
   api.getHomeData.mockResolvedValue(homeData({ startedAgo: 239 }));
   renderHome();
-  await settle();
+  await advanceTime(0);
   act(() => fireEvent.press(screen.getByTestId("home-tile-lion")));
   act(() => fireEvent.changeText(screen.getByTestId("bet-amount"), "29"));
   resetRenderCounts();
 
   act(() => fireEvent.press(screen.getByRole("button", { name: "PLACE BET" })));
-  await settle();
+  await advanceTime(0);
   expect(screen.getByText("Bet amount must be greater than 29")).toBeOnTheScreen();
   expect(renderCounts.LotteryWheel).toBeGreaterThan(0);
   expectNoOtherRenders("LotteryWheel");
@@ -102,10 +97,10 @@ it("the header redraws for the user slice, the refresh counter and its own balan
   api.getHomeData.mockResolvedValue(homeData({ startedAgo: 239 }));
   api.getWinner.mockResolvedValueOnce(-1).mockResolvedValue(2);
   const { store } = renderHome();
-  await settle();
+  await advanceTime(0);
   resetRenderCounts();
 
-  act(() => store.dispatch(setUser({ ...signedIn, name: "Ravi" })));
+  act(() => store.dispatch(setUser({ ...signedInUser, name: "Ravi" })));
   expect(renderCounts.HomeHeader).toBe(1);
 
   // Betting closes, the draw comes and the first poll finds no winner: no cause for the header.

@@ -3,11 +3,12 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import * as lotteryCalls from "@/api/lotteryCalls";
 import * as screenCalls from "@/api/screenCalls";
 import { HOME_DATA_KEY } from "@/lottery/lotteryCycle";
-import { BASE, deferred, homeData } from "@/lottery/testing/fakes";
+import { homeData } from "@/lottery/testing/fakes";
 import { storage } from "@/platform";
 import { setUser } from "@/store";
+import { advanceTime, BASE, deferred, installFakeTime, signedInUser } from "@/test-utils";
 import { homePalette } from "./palette";
-import { renderHome, signedIn } from "./testing/renderHome";
+import { renderHome } from "./testing/renderHome";
 import { litTiles } from "./testing/tileLook";
 
 jest.mock("@/api/lotteryCalls");
@@ -19,7 +20,7 @@ const mockRouter = { push: jest.fn(), replace: jest.fn() };
 const api = jest.mocked(lotteryCalls);
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: BASE });
+  installFakeTime(BASE);
   await AsyncStorage.clear();
   api.getWalletAmount.mockResolvedValue({ wallet_balance: 250 });
   api.getWinner.mockResolvedValue(-1);
@@ -33,16 +34,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 async function openAt(startedAgo: number, extra: Parameters<typeof homeData>[0] | object = {}) {
   api.getHomeData.mockResolvedValue(homeData({ startedAgo, ...extra }));
   const view = renderHome();
-  await advance(0);
+  await advanceTime(0);
   return view;
 }
 
@@ -60,11 +55,11 @@ describe("what each phase shows", () => {
     expect(screen.getByTestId("home-countdown-box")).toHaveStyle({ backgroundColor: homePalette.darkPurple });
 
     expect(litTiles()).toEqual(["tiger"]);
-    await advance(85);
+    await advanceTime(85);
     expect(litTiles()).toEqual(["unicorn"]);
-    await advance(170);
+    await advanceTime(170);
     expect(litTiles()).toEqual(["tiger"]);
-    await advance(1000 - 255);
+    await advanceTime(1000 - 255);
     expect(screen.getByTestId("home-countdown")).toHaveTextContent("2:19");
   });
 
@@ -82,7 +77,7 @@ describe("what each phase shows", () => {
     fireEvent.press(tile("lion"));
     expect(screen.queryByText("YOUR BET")).toBeNull();
 
-    await advance(20_000);
+    await advanceTime(20_000);
     expect(screen.getByTestId("home-banner")).toHaveTextContent("DRAW COMPLETE - DETERMINING WINNER...");
   });
 
@@ -92,7 +87,7 @@ describe("what each phase shows", () => {
     expect(screen.getByText("DETERMINING WINNER...")).toBeOnTheScreen();
     expect(screen.getByText("Please wait while we calculate the results")).toBeOnTheScreen();
     expect(screen.queryByTestId("home-countdown-box")).toBeNull();
-    await advance(85);
+    await advanceTime(85);
     expect(litTiles()).toEqual(["tiger", "unicorn", "lion"]);
   });
 
@@ -105,7 +100,7 @@ describe("what each phase shows", () => {
     const clock = new Date(nextAt).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
     expect(screen.getByText(`Next lottery: ${clock}`)).toBeOnTheScreen();
     expect(screen.getByTestId("home-starts-in")).toHaveTextContent("Starts in: 3:20");
-    await advance(1000);
+    await advanceTime(1000);
     expect(screen.getByTestId("home-starts-in")).toHaveTextContent("Starts in: 3:19");
 
     expect(screen.queryByTestId("home-countdown-box")).toBeNull();
@@ -124,7 +119,7 @@ describe("what each phase shows", () => {
     api.getHomeData.mockReturnValue(live.promise);
     renderHome();
     expect(screen.getByText("Lottery ID: 0")).toBeOnTheScreen();
-    await advance(0);
+    await advanceTime(0);
     expect(screen.getByText("Lottery ID: 55")).toBeOnTheScreen();
     expect(screen.getByText("Loading lottery...")).toBeOnTheScreen();
     expect(tile("lion")).toBeDisabled();
@@ -143,7 +138,7 @@ describe("betting from the home screen", () => {
 
     api.getWalletAmount.mockResolvedValue({ wallet_balance: 220 });
     fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
-    await advance(0);
+    await advanceTime(0);
     expect(api.placeBet).toHaveBeenCalledWith(
       { user_id: 42, lottery_id: 101, bet_placed_icon: 3, amount: 30, api_token: expect.any(String) },
       "token-1",
@@ -169,7 +164,7 @@ describe("betting from the home screen", () => {
     fireEvent.changeText(screen.getByTestId("bet-amount"), "");
     expect(screen.getByRole("button", { name: "PLACE BET" })).toBeDisabled();
     fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
-    await advance(0);
+    await advanceTime(0);
     expect(api.placeBet).not.toHaveBeenCalled();
   });
 
@@ -182,7 +177,7 @@ describe("betting from the home screen", () => {
     fireEvent.press(tile("tiger"));
     fireEvent.changeText(screen.getByTestId("bet-amount"), amount);
     fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
-    await advance(0);
+    await advanceTime(0);
     expect(within(screen.getByTestId("custom-alert")).getByText(message)).toBeOnTheScreen();
     expect(api.placeBet).not.toHaveBeenCalled();
   });
@@ -191,7 +186,7 @@ describe("betting from the home screen", () => {
     await openAt(239);
     fireEvent.press(tile("tiger"));
     api.getWinner.mockResolvedValue({ winner: 1 });
-    await advance(31_000);
+    await advanceTime(31_000);
     expect(screen.getByTestId("home-banner")).toHaveTextContent("WINNER: TIGER!");
     expect(screen.getByTestId("home-tile-tiger-winner")).toBeOnTheScreen();
     expect(screen.getByTestId("home-tile-tiger-bet")).toBeOnTheScreen();
@@ -223,8 +218,8 @@ describe("the home header", () => {
   it("with no name reads Hi, and a failing balance request leaves ₹0", async () => {
     api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
     api.getWalletAmount.mockResolvedValue(undefined);
-    renderHome({ user: { ...signedIn, name: null } });
-    await advance(0);
+    renderHome({ user: { ...signedInUser, name: null } });
+    await advanceTime(0);
     expect(screen.getByTestId("home-greeting").props.children).toBe("Hi, ");
     expect(screen.getByTestId("home-balance-text").props.children).toBe("₹0    +");
   });
@@ -233,12 +228,12 @@ describe("the home header", () => {
     await openAt(280);
     expect(api.getWalletAmount).toHaveBeenCalledTimes(2);
     act(() => mockAppStateListener?.("active"));
-    await advance(0);
+    await advanceTime(0);
     // The screen's own balance for the bet check only.
     expect(api.getWalletAmount).toHaveBeenCalledTimes(3);
     api.getWalletAmount.mockResolvedValue({ wallet_balance: 400 });
     api.getWinner.mockResolvedValue(2);
-    await advance(2000);
+    await advanceTime(2000);
     expect(api.getWalletAmount).toHaveBeenCalledTimes(4);
     expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹400    +");
   });
@@ -260,15 +255,15 @@ describe("the home header", () => {
     });
 
     fireEvent.press(screen.getByRole("button", { name: "Sign Out" }));
-    await advance(0);
-    expect(steps).toEqual([`logout ${signedIn.token}`, "erase (token null)", "replace /(auth)/login"]);
+    await advanceTime(0);
+    expect(steps).toEqual([`logout ${signedInUser.token}`, "erase (token null)", "replace /(auth)/login"]);
     expect(await AsyncStorage.getItem(HOME_DATA_KEY)).toBeNull();
   });
 
   it("redraws the greeting when the user slice changes", async () => {
     const { store } = await openAt(100);
     act(() => {
-      store.dispatch(setUser({ ...signedIn, name: "Ravi" }));
+      store.dispatch(setUser({ ...signedInUser, name: "Ravi" }));
     });
     expect(screen.getByTestId("home-greeting")).toHaveTextContent("Hi, Ravi");
   });

@@ -1,6 +1,7 @@
 import { StyleSheet } from "react-native";
 import { render, screen } from "@testing-library/react-native";
 import { colors, verticalScale } from "@/theme";
+import { installFakeTime } from "@/test-utils";
 import { PrivacyPolicy } from "./PrivacyPolicy";
 import { privacyPolicy } from "./privacyPolicy";
 
@@ -33,8 +34,7 @@ describe("privacy policy", () => {
   });
 
   test("list items are bullet lines, and the last line carries the date of the day it is opened", () => {
-    jest.useFakeTimers();
-    jest.setSystemTime(new Date(2031, 2, 9, 23, 59));
+    installFakeTime(new Date(2031, 2, 9, 23, 59));
     render(<PrivacyPolicy />);
     expect(screen.getByText("Privacy Policy")).toBeTruthy();
     expect(screen.getByText("• Contact our support team with any privacy question")).toBeTruthy();

@@ -1,20 +1,18 @@
 import { Text } from "react-native";
 import { Stack, router } from "expo-router";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 import * as SecureStore from "expo-secure-store";
-import { Provider } from "react-redux";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as screenCalls from "@/api/screenCalls";
 import { showSystemAlert, storage } from "@/platform";
 import type { AlertButton } from "@/platform";
-import { makeStore, setUser } from "@/store";
 import type { AppStore } from "@/store";
+import { signedInStore, signedInUser } from "@/test-utils";
+import { renderRoutes } from "@/test-utils/router";
 import ProfileRoute from "@/screens/(tabs)/profile";
 
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
 const alertMock = jest.mocked(showSystemAlert);
-
-const record = { email_id: "asha@example.com", user_id: 7, token: "tok-7", name: "Asha", phone_number: "9876543210" };
 
 function stub(name: string) {
   return function Stub() {
@@ -23,13 +21,8 @@ function stub(name: string) {
 }
 
 function renderProfile(store: AppStore) {
-  return renderRouter(
+  return renderRoutes(
     {
-      _layout: () => (
-        <Provider store={store}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </Provider>
-      ),
       "(tabs)/_layout": () => <Stack screenOptions={{ headerShown: false }} />,
       "(tabs)/profile": ProfileRoute,
       "(auth)/welcome": stub("welcome screen"),
@@ -39,7 +32,7 @@ function renderProfile(store: AppStore) {
       "(modals)/privacyModal": stub("settings screen"),
       "(modals)/settingsModal": stub("privacy policy"),
     },
-    { initialUrl: "/profile" },
+    { store, initialUrl: "/profile" },
   );
 }
 
@@ -61,8 +54,7 @@ describe("profile tab", () => {
   beforeEach(async () => {
     alertMock.mockClear();
     await storage.eraseAll();
-    store = makeStore();
-    store.dispatch(setUser(record));
+    store = signedInStore();
   });
 
   test("shows the six entries in order and no user details", () => {
@@ -102,21 +94,21 @@ describe("profile tab", () => {
   });
 
   test("Cancel leaves the player signed in on the tab and logs the cancellation", async () => {
-    await storage.setItem("userData", JSON.stringify(record));
+    await storage.setItem("userData", JSON.stringify(signedInUser));
     const log = jest.spyOn(console, "log").mockImplementation(() => {});
     const view = renderProfile(store);
     act(() => fireEvent.press(screen.getByLabelText("Logout")));
     await act(async () => pressDialogButton("Cancel"));
 
     expect(log).toHaveBeenCalledWith("Cancel logout");
-    expect(store.getState().user.token).toBe("tok-7");
+    expect(store.getState().user.token).toBe("token-1");
     expect(await storage.getItem("userData")).not.toBeNull();
     expect(view.getPathname()).toBe("/profile");
     log.mockRestore();
   });
 
   test("a confirmed Logout ends the session on the server without waiting, clears the user, erases every key and replaces the tabs with the welcome screen", async () => {
-    await storage.setItem("userData", JSON.stringify(record));
+    await storage.setItem("userData", JSON.stringify(signedInUser));
     await storage.setItem("home-data", '{"lottery":{}}');
     // The logout call never answers here: the rest must not wait for it.
     const logout = jest.spyOn(screenCalls, "requestLogout").mockReturnValue(new Promise(() => {}));
@@ -124,7 +116,7 @@ describe("profile tab", () => {
     act(() => fireEvent.press(screen.getByLabelText("Logout")));
     await act(async () => pressDialogButton("Logout"));
 
-    expect(logout).toHaveBeenCalledWith("tok-7");
+    expect(logout).toHaveBeenCalledWith("token-1");
     expect(store.getState().user).toEqual({ emailID: null, token: null, userID: null, name: null, phoneNumber: null });
     // Only the install marker stays, so the next launch is not taken for a new install.
     expect(await AsyncStorage.getAllKeys()).toEqual(["installed"]);

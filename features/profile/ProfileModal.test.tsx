@@ -1,23 +1,19 @@
 import { Text } from "react-native";
-import { Stack, router } from "expo-router";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import { Provider } from "react-redux";
+import { router } from "expo-router";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 import { makeStore, setUser } from "@/store";
 import type { AppStore } from "@/store";
+import { signedInStore, signedInUser } from "@/test-utils";
+import { renderRoutes } from "@/test-utils/router";
 import ProfileModalRoute from "@/screens/(modals)/profileModal";
 
 function renderAt(store: AppStore, initialUrl: string) {
-  return renderRouter(
+  return renderRoutes(
     {
-      _layout: () => (
-        <Provider store={store}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </Provider>
-      ),
       index: () => <Text>below</Text>,
       "(modals)/profileModal": ProfileModalRoute,
     },
-    { initialUrl },
+    { store, initialUrl },
   );
 }
 
@@ -25,14 +21,13 @@ const fields = () => ["Name", "Email", "Phone Number"].map((label) => screen.get
 
 describe("profile editor", () => {
   test("opens with the user's name, e-mail and phone number under their labels", () => {
-    const store = makeStore();
-    store.dispatch(setUser({ email_id: "asha@example.com", user_id: 7, token: "t", name: "Asha", phone_number: "98765" }));
+    const store = signedInStore();
     renderAt(store, "/profileModal");
     expect(screen.getByText("Profile")).toBeTruthy();
     expect(fields().map((field) => [field.placeholder, field.value])).toEqual([
       ["Name", "Asha"],
       ["Email", "asha@example.com"],
-      ["Phone Number", "98765"],
+      ["Phone Number", "9876543210"],
     ]);
   });
 
@@ -42,8 +37,7 @@ describe("profile editor", () => {
   });
 
   test("edits stay on the screen: the store keeps the old name, and the next opening shows it again", () => {
-    const store = makeStore();
-    store.dispatch(setUser({ name: "Asha", token: "t" }));
+    const store = signedInStore();
     renderAt(store, "/");
     act(() => router.push("/profileModal"));
     fireEvent.changeText(screen.getByLabelText("Name"), "Ravi");
@@ -57,11 +51,10 @@ describe("profile editor", () => {
   });
 
   test("a later change of the store does not reach an open form", () => {
-    const store = makeStore();
-    store.dispatch(setUser({ name: "Asha", token: "t" }));
+    const store = signedInStore();
     renderAt(store, "/profileModal");
     act(() => {
-      store.dispatch(setUser({ name: "Meera", token: "t" }));
+      store.dispatch(setUser({ ...signedInUser, name: "Meera" }));
     });
     expect(screen.getByLabelText("Name").props.value).toBe("Asha");
   });

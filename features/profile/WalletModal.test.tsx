@@ -1,11 +1,11 @@
 import { Text } from "react-native";
-import { Stack, router } from "expo-router";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 import { launchImageLibraryAsync } from "expo-image-picker";
-import { Provider } from "react-redux";
 import { showSystemAlert, storage } from "@/platform";
 import type { AlertButton } from "@/platform";
-import { makeStore, setUser } from "@/store";
+import { signedInUser } from "@/test-utils";
+import { renderRoutes } from "@/test-utils/router";
 import WalletModalRoute from "@/screens/(modals)/walletModal";
 import * as wallets from "./savedWallets";
 
@@ -18,19 +18,12 @@ const picked = { uri: "file:///picked/salary.jpg", width: 400, height: 300 };
 
 /** Opens the editor over a stub screen, so going back is visible in the path. */
 async function openEditor(url = "/walletModal") {
-  const store = makeStore();
-  store.dispatch(setUser({ token: "t", user_id: 7 }));
-  const view = renderRouter(
+  const view = renderRoutes(
     {
-      _layout: () => (
-        <Provider store={store}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </Provider>
-      ),
       index: () => <Text>below</Text>,
       "(modals)/walletModal": WalletModalRoute,
     },
-    { initialUrl: "/" },
+    { user: signedInUser, initialUrl: "/" },
   );
   act(() => router.push(url));
   return view;
@@ -70,7 +63,7 @@ describe("wallet editor", () => {
     expect(alertMock).not.toHaveBeenCalled();
     expect(view.getPathname()).toBe("/");
     // The name is handed on as typed, leading spaces included.
-    expect(await wallets.savedWallets.listWallets(7)).toEqual([
+    expect(await wallets.savedWallets.listWallets(signedInUser.user_id)).toEqual([
       expect.objectContaining({ name: "  Salary", image: picked.uri }),
     ]);
   });
@@ -134,7 +127,7 @@ describe("wallet editor", () => {
     );
     const view = await openEditor("/walletModal?id=w1&name=Salary&image=file%3A%2F%2F%2Fa.png");
     await save();
-    expect(spy).toHaveBeenCalledWith({ id: "w1", name: "Salary", image: "file:///a.png", uid: 7 });
+    expect(spy).toHaveBeenCalledWith({ id: "w1", name: "Salary", image: "file:///a.png", uid: signedInUser.user_id });
     expect(screen.queryByText("Update Wallet")).toBeNull();
     expect(screen.queryByLabelText("Delete wallet")).toBeNull();
     await save();
@@ -145,8 +138,8 @@ describe("wallet editor", () => {
   });
 
   test("delete asks first; Cancel logs and changes nothing, Delete removes the wallet and goes back", async () => {
-    await wallets.createOrUpdateWallet({ name: "Salary", image: picked, uid: 7 });
-    const [stored] = await wallets.savedWallets.listWallets(7);
+    await wallets.createOrUpdateWallet({ name: "Salary", image: picked, uid: signedInUser.user_id });
+    const [stored] = await wallets.savedWallets.listWallets(signedInUser.user_id);
     const log = jest.spyOn(console, "log").mockImplementation(() => {});
     const view = await openEditor(`/walletModal?id=${stored.id}&name=Salary`);
 
@@ -161,12 +154,12 @@ describe("wallet editor", () => {
     ]);
     await act(async () => dialogButtons()[0].onPress?.());
     expect(log).toHaveBeenCalledWith("Cancel delete");
-    expect(await wallets.savedWallets.listWallets(7)).toHaveLength(1);
+    expect(await wallets.savedWallets.listWallets(signedInUser.user_id)).toHaveLength(1);
     expect(view.getPathname()).toBe("/walletModal");
 
     fireEvent.press(screen.getByLabelText("Delete wallet"));
     await act(async () => dialogButtons()[1].onPress?.());
-    expect(await wallets.savedWallets.listWallets(7)).toEqual([]);
+    expect(await wallets.savedWallets.listWallets(signedInUser.user_id)).toEqual([]);
     expect(view.getPathname()).toBe("/");
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { getProtections, putLimits, startSelfExclusion, startTimeout } from "@/api/protectionCalls";
 import type { ProtectionStatus } from "@/api/protectionCalls";
-import { renderSignedIn, TEST_TOKEN } from "@/features/history/testing/screenTesting";
+import { renderSignedIn, TEST_TOKEN } from "@/test-utils";
 import * as systemAlert from "@/platform/alert";
 import type { AlertButton } from "@/platform";
 import { ResponsiblePlay } from "./ResponsiblePlay";

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Provider } from "react-redux";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { openURL, showSystemAlert } from "@/platform";
-import { clearUser, makeStore, setUser } from "@/store";
-import type { AppStore } from "@/store";
+import { clearUser } from "@/store";
+import { installScriptedFetch, json, networkFailure, renderWithStore, signedInStore } from "@/test-utils";
+import type { FakeReply, ScriptedFetch } from "@/test-utils";
 import { SupportScreen } from "./SupportScreen";
 
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
@@ -10,33 +10,13 @@ jest.mock("@/platform/linking", () => ({ openURL: jest.fn(async () => {}) }));
 const alertMock = jest.mocked(showSystemAlert);
 const openMock = jest.mocked(openURL);
 
-type Reply = { status: number; body: string };
-const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
+let http: ScriptedFetch;
 
-let fetchMock: jest.Mock;
-const realFetch = global.fetch;
-
-/** Answers the support call with `reply`, or fails the transport when given an Error. */
-function answerWith(reply: Reply | Error) {
-  fetchMock = jest.fn(async () => {
-    if (reply instanceof Error) throw reply;
-    return { status: reply.status, ok: reply.status < 300, json: async () => JSON.parse(reply.body) };
-  });
-  global.fetch = fetchMock as unknown as typeof fetch;
-}
-
-function signedInStore(): AppStore {
-  const store = makeStore();
-  store.dispatch(setUser({ token: "tok-42", user_id: 42 }));
-  return store;
-}
+/** Answers the support call with `reply`. */
+const answerWith = (reply: FakeReply) => http.on("GET", "/v1/user/telegram", reply);
 
 async function renderSupport(store = signedInStore()) {
-  render(
-    <Provider store={store}>
-      <SupportScreen />
-    </Provider>,
-  );
+  renderWithStore(<SupportScreen />, { store });
   await act(async () => {}); // the answer arrives
 }
 
@@ -45,22 +25,24 @@ const pressChat = () => fireEvent.press(screen.getByLabelText("Chat on Telegram"
 describe("help tab", () => {
   let errorLog: jest.SpyInstance;
   beforeEach(() => {
+    http = installScriptedFetch();
     alertMock.mockClear();
     openMock.mockClear();
     errorLog = jest.spyOn(console, "error").mockImplementation(() => {});
   });
-  afterEach(() => errorLog.mockRestore());
-  afterAll(() => {
-    global.fetch = realFetch;
+  afterEach(() => {
+    errorLog.mockRestore();
+    http.restore();
   });
 
   test("asks the main server once, with the token, and shows the texts of the tab", async () => {
     answerWith(json({ telegram_link: "telegram:fortuvia_help" }));
     await renderSupport();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith("http://localhost:3000/v1/user/telegram", {
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0].url).toBe("http://localhost:3000/v1/user/telegram");
+    expect(http.requests[0].init).toEqual({
       method: "GET",
-      headers: { Authorization: "tok-42", Accept: "application/json" },
+      headers: { Authorization: "token-1", Accept: "application/json" },
       credentials: "omit",
     });
     expect(screen.getByText("Need Help?")).toBeTruthy();
@@ -94,9 +76,9 @@ describe("help tab", () => {
     ["no link", json({ name: "fortuvia_help" })],
     ["an empty link", json({ telegram_link: "" })],
     ["a link that is not a text", json({ telegram_link: 42 })],
-    ["a body that is not JSON", { status: 502, body: "<html>Bad gateway</html>" }],
+    ["a body that is not JSON", { kind: "reply", status: 502, text: "<html>Bad gateway</html>" } as const],
     ["a body that is not an object", json(null)],
-    ["no connection", new TypeError("Network request failed")],
+    ["no connection", networkFailure("Network request failed")],
   ])("%s: logs, shows the error dialog once, and the button does nothing", async (_case, reply) => {
     answerWith(reply);
     await renderSupport();
@@ -105,27 +87,16 @@ describe("help tab", () => {
     expect(alertMock).toHaveBeenCalledWith("Error", "Unable to load support link.");
     pressChat();
     expect(openMock).not.toHaveBeenCalled();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(http.requests).toHaveLength(1);
   });
 
   test("pressing before the answer arrives does nothing; pressing after opens the link", async () => {
-    let arrive: (value: unknown) => void = () => {};
-    fetchMock = jest.fn(
-      () =>
-        new Promise((resolve) => {
-          arrive = resolve;
-        }),
-    );
-    global.fetch = fetchMock as unknown as typeof fetch;
-    render(
-      <Provider store={signedInStore()}>
-        <SupportScreen />
-      </Provider>,
-    );
+    const answer = http.hold();
+    renderWithStore(<SupportScreen />, { store: signedInStore() });
     pressChat();
     expect(openMock).not.toHaveBeenCalled();
 
-    await act(async () => arrive({ status: 200, json: async () => ({ telegram_link: "telegram:desk" }) }));
+    await act(async () => answer.release(json({ telegram_link: "telegram:desk" })));
     pressChat();
     expect(openMock).toHaveBeenCalledWith("https://t.me/desk");
   });
@@ -137,7 +108,7 @@ describe("help tab", () => {
     await act(async () => {
       store.dispatch(clearUser());
     });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(http.requests).toHaveLength(1);
     expect(alertMock).not.toHaveBeenCalled();
   });
 });

@@ -1,30 +1,23 @@
 import { Text } from "react-native";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import { router, Stack } from "expo-router";
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { router } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
-import { Provider } from "react-redux";
 import { getActiveUPIIds } from "@/api/historyCalls";
-import { makeStore, setUser } from "@/store";
+import { signedInUser } from "@/test-utils";
+import { renderRoutes } from "@/test-utils/router";
 import { FundsManager } from "./FundsManager";
 
 jest.mock("@/api/historyCalls");
 
 test("leaving the funds screen returns to the tab group underneath instead of stacking a second one", async () => {
   jest.mocked(getActiveUPIIds).mockResolvedValue([]);
-  const store = makeStore();
-  store.dispatch(setUser({ email_id: "a@b.in", user_id: 1, token: "t", name: "A", phone_number: "1" }));
-  const view = renderRouter(
+  const view = renderRoutes(
     {
-      _layout: () => (
-        <Provider store={store}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </Provider>
-      ),
       "(tabs)/_layout": () => <Tabs screenOptions={{ headerShown: false }} />,
       "(tabs)/home": () => <Text>Home tab</Text>,
       "(payments)/addFunds": FundsManager,
     },
-    { initialUrl: "/home" },
+    { user: signedInUser, initialUrl: "/home" },
   );
   act(() => router.push("/addFunds"));
   await act(async () => {});

@@ -4,7 +4,7 @@ import QRCode from "react-native-qrcode-svg";
 import { getActiveUPIIds } from "@/api/historyCalls";
 import { checkDeposit } from "@/api/protectionCalls";
 import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls";
-import { deferred, renderSignedIn, TEST_TOKEN } from "@/features/history/testing/screenTesting";
+import { deferred, renderSignedIn, TEST_TOKEN } from "@/test-utils";
 import { settings } from "@/config/settings";
 import * as systemAlert from "@/platform/alert";
 import { openAppLink } from "@/platform/linking";

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { getUserWithdrawRequests } from "@/api/accountCalls";
 import type { WithdrawRequestRecord } from "@/api/wireRecords";
-import { deferred, paintOf, renderSignedIn, TEST_TOKEN } from "@/features/history/testing/screenTesting";
+import { deferred, renderSignedIn, TEST_TOKEN } from "@/test-utils";
+import { paintOf } from "@/features/history/testing/paint";
 import { WithdrawRequests } from "./WithdrawRequests";
 import { transformStatus } from "./withdrawRows";
 

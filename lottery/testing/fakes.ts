@@ -1,9 +1,7 @@
 import type { HomeData, LotteryId, Token } from "@/api/wireRecords";
+import { signedInUser } from "@/test-utils";
 import { createLotteryCycle } from "../lotteryCycle";
 import type { KeyValueStore, LotteryApi, LotteryCycleDeps } from "../lotteryCycle";
-
-/** The fixed device instant every timed test starts from. */
-export const BASE = Date.parse("2025-03-01T10:00:00.000Z");
 
 export type HomeDataOptions = {
   /** Seconds since the lottery started, by the server's clock. */
@@ -42,17 +40,6 @@ export function fakeLogger() {
   return { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
 }
 
-/** A promise settled from outside, to hold a server answer back. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export function fakeApi(): jest.Mocked<LotteryApi> {
   return {
     getHomeData: jest.fn<ReturnType<LotteryApi["getHomeData"]>, [Token]>(async () => null),
@@ -73,7 +60,7 @@ export function makeCycle({ storage = memoryStorage(), ...overrides }: Partial<L
   const cycle = createLotteryCycle({
     api,
     storage,
-    getToken: () => "token-1",
+    getToken: () => signedInUser.token,
     logger,
     pulse,
     highlight,
