@@ -1,7 +1,7 @@
 import { Text } from "react-native";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Stack } from "expo-router";
-import { storage } from "@/platform";
+import { persisted } from "@/platform";
 import { makeStore } from "@/store";
 import type { AppStore } from "@/store";
 import { AppProviders } from "./AppProviders";
@@ -29,12 +29,12 @@ const record = { email_id: "a@b.in", user_id: 3, token: "tok", name: "Asha", pho
 describe("start-up gate", () => {
   beforeEach(async () => {
     jest.useFakeTimers();
-    await storage.eraseAll();
+    await persisted.eraseAll();
   });
   afterEach(() => jest.useRealTimers());
 
   test("shows the indicator until the record is read, then the splash for 100 ms, then the home tab", async () => {
-    await storage.setItem("userData", JSON.stringify(record));
+    await persisted.userRecord.write(record);
     const store = makeStore();
     const view = renderRouter(routesWith(store));
     expect(screen.getByTestId("startup-indicator")).toBeTruthy();

@@ -4,7 +4,7 @@ import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Provider } from "react-redux";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { reportRefusedToken } from "@/api/sessionRefusals";
-import { showSystemAlert, storage } from "@/platform";
+import { persisted, showSystemAlert } from "@/platform";
 import { makeStore, setUser } from "@/store";
 import type { AppStore } from "@/store";
 import { SessionGuard } from "./SessionGuard";
@@ -36,7 +36,7 @@ describe("session guard", () => {
   beforeEach(async () => {
     alertMock.mockClear();
     await AsyncStorage.clear();
-    await storage.setItem("userData", JSON.stringify(record));
+    await persisted.userRecord.write(record);
     store = makeStore();
     store.dispatch(setUser(record));
   });
@@ -49,7 +49,7 @@ describe("session guard", () => {
       reportRefusedToken("tok-7");
     });
     expect(store.getState().user.token).toBeNull();
-    expect(await storage.getItem("userData")).toBeNull();
+    expect(await persisted.userRecord.read()).toBeNull();
     expect(view.getPathname()).toBe("/login");
     expect(screen.getByText("login screen")).toBeTruthy();
     expect(alertMock).toHaveBeenCalledTimes(1);
@@ -60,7 +60,7 @@ describe("session guard", () => {
     const view = renderGuarded(store);
     await act(async () => reportRefusedToken("tok-old"));
     expect(store.getState().user.token).toBe("tok-7");
-    expect(await storage.getItem("userData")).not.toBeNull();
+    expect(await persisted.userRecord.read()).not.toBeNull();
     expect(view.getPathname()).toBe("/home");
     expect(alertMock).not.toHaveBeenCalled();
   });

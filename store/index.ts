@@ -14,7 +14,9 @@ export type RootState = ReturnType<AppStore["getState"]>;
 export type AppDispatch = AppStore["dispatch"];
 
 export { setUser, clearUser } from "./userSlice";
-export type { StoredUserRecord, UserState } from "./userSlice";
+export type { UserState } from "./userSlice";
+// What `setUser` takes is the record as stored, declared beside its key.
+export type { StoredUserRecord } from "@/platform";
 export { setTempUser, clearTempUser } from "./tempUserSlice";
 export type { TempUserState } from "./tempUserSlice";
 export * from "./hooks";

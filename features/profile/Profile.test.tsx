@@ -5,7 +5,7 @@ import * as SecureStore from "expo-secure-store";
 import { Provider } from "react-redux";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as screenCalls from "@/api/screenCalls";
-import { showSystemAlert, storage } from "@/platform";
+import { persisted, showSystemAlert } from "@/platform";
 import type { AlertButton } from "@/platform";
 import { makeStore, setUser } from "@/store";
 import type { AppStore } from "@/store";
@@ -60,7 +60,7 @@ describe("profile tab", () => {
 
   beforeEach(async () => {
     alertMock.mockClear();
-    await storage.eraseAll();
+    await persisted.eraseAll();
     store = makeStore();
     store.dispatch(setUser(record));
   });
@@ -102,7 +102,7 @@ describe("profile tab", () => {
   });
 
   test("Cancel leaves the player signed in on the tab and logs the cancellation", async () => {
-    await storage.setItem("userData", JSON.stringify(record));
+    await persisted.userRecord.write(record);
     const log = jest.spyOn(console, "log").mockImplementation(() => {});
     const view = renderProfile(store);
     act(() => fireEvent.press(screen.getByLabelText("Logout")));
@@ -110,14 +110,14 @@ describe("profile tab", () => {
 
     expect(log).toHaveBeenCalledWith("Cancel logout");
     expect(store.getState().user.token).toBe("tok-7");
-    expect(await storage.getItem("userData")).not.toBeNull();
+    expect(await persisted.userRecord.read()).not.toBeNull();
     expect(view.getPathname()).toBe("/profile");
     log.mockRestore();
   });
 
   test("a confirmed Logout ends the session on the server without waiting, clears the user, erases every key and replaces the tabs with the welcome screen", async () => {
-    await storage.setItem("userData", JSON.stringify(record));
-    await storage.setItem("home-data", '{"lottery":{}}');
+    await persisted.userRecord.write(record);
+    await persisted.homeSnapshot.write({ lottery: { lottery_id: 9 } });
     // The logout call never answers here: the rest must not wait for it.
     const logout = jest.spyOn(screenCalls, "requestLogout").mockReturnValue(new Promise(() => {}));
     const view = renderProfile(store);
@@ -140,7 +140,7 @@ describe("profile tab", () => {
 
   test("a failed erase is logged and the player still leaves for the welcome screen", async () => {
     const error = jest.spyOn(console, "error").mockImplementation(() => {});
-    const erase = jest.spyOn(storage, "eraseAll").mockRejectedValueOnce(new Error("disk full"));
+    const erase = jest.spyOn(persisted, "eraseAll").mockRejectedValueOnce(new Error("disk full"));
     const view = renderProfile(store);
     act(() => fireEvent.press(screen.getByLabelText("Logout")));
     await act(async () => pressDialogButton("Logout"));

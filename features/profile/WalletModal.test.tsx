@@ -3,7 +3,7 @@ import { Stack, router } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { launchImageLibraryAsync } from "expo-image-picker";
 import { Provider } from "react-redux";
-import { showSystemAlert, storage } from "@/platform";
+import { persisted, showSystemAlert } from "@/platform";
 import type { AlertButton } from "@/platform";
 import { makeStore, setUser } from "@/store";
 import WalletModalRoute from "@/screens/(modals)/walletModal";
@@ -51,7 +51,7 @@ describe("wallet editor", () => {
   beforeEach(async () => {
     alertMock.mockClear();
     pickerMock.mockReset();
-    await storage.eraseAll();
+    await persisted.eraseAll();
   });
   afterEach(() => jest.restoreAllMocks());
 
