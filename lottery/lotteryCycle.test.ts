@@ -1,9 +1,11 @@
+import { persistedKeys } from "@/platform";
 import { BASE, deferred, installFakeTime } from "@/test-utils";
-import { HOME_DATA_KEY } from "./lotteryCycle";
 import { createServerClock } from "./serverClock";
 import { homeData, makeCycle, memoryStorage, settle } from "./testing/fakes";
 import type { HomeDataOptions } from "./testing/fakes";
 import { formatTime } from "./timing";
+
+const HOME_DATA_KEY = persistedKeys.homeData.key;
 
 beforeEach(() => {
   installFakeTime(BASE);
@@ -301,7 +303,7 @@ describe("home data failures and the snapshot", () => {
     expect(game.state()).toMatchObject({ phase: "loading", lotteryId: 55 });
   });
 
-  it.each([["{not json"], ["null"]])("drops an unreadable snapshot %p with its log line and makes the live call", async (cached) => {
+  it.each([["{not json"], ["null"], ['{"lottery":{}}']])("drops an unreadable snapshot %p with its log line and makes the live call", async (cached) => {
     const storage = memoryStorage({ [HOME_DATA_KEY]: cached });
     const game = makeCycle({ storage });
     game.api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));

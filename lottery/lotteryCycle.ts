@@ -1,5 +1,6 @@
 import { isLiveHomeData, readWinner } from "@/api/replyChecks";
 import type { HomeData, LotteryId, LotteryRecord, Token, WalletBalance } from "@/api/wireRecords";
+import type { HomeSnapshot, Persisted } from "@/platform";
 import { iconIndexOfWinner, lotteryIcons } from "./icons";
 import { consoleLogger, systemTimers } from "./ports";
 import type { DeviceClock, Logger, TimerHandle, Timers } from "./ports";
@@ -18,9 +19,6 @@ import {
   secondsUntil,
   toMillis,
 } from "./timing";
-
-/** The key of the last complete home-data answer in the key-value store. */
-export const HOME_DATA_KEY = "home-data";
 
 export type LotteryPhase = "loading" | "spinning" | "waiting-for-winner" | "winner";
 
@@ -69,11 +67,6 @@ export type LotteryApi = {
   getWalletAmount(token: Token): Promise<Partial<WalletBalance> | undefined>;
 };
 
-export type KeyValueStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
-
 /** The winner pulse runs in the animation system, so the engine only starts and zeroes it. */
 export type PulseDriver = {
   /** Value to 0, then 0 → 1 → 0 in 500 ms halves, for ever. */
@@ -94,7 +87,8 @@ export type AppStateSubscriber = (listener: (state: string) => void) => () => vo
 
 export type LotteryCycleDeps = {
   api: LotteryApi;
-  storage: KeyValueStore;
+  /** The last complete home-data answer, kept across launches. */
+  snapshot: Persisted<HomeSnapshot | null>;
   /** Read at every call, so a changed sign-in is picked up. */
   getToken: () => Token;
   /** The screen's server clock; one is made without a fetcher when absent. */
@@ -130,7 +124,7 @@ const noHighlight: HighlightDriver = { show() {} };
 
 export function createLotteryCycle({
   api,
-  storage,
+  snapshot,
   getToken,
   clock: givenClock,
   now,
@@ -191,18 +185,6 @@ export function createLotteryCycle({
     pulse.reset();
   }
 
-  function showCachedLotteryId(cached: string) {
-    let lotteryId: LotteryId;
-    try {
-      lotteryId = (JSON.parse(cached) as HomeData).lottery.lottery_id;
-    } catch (error) {
-      // An unreadable snapshot is dropped rather than retried: it would never reach the live call.
-      logger.error("Error fetching home data:", error);
-      return;
-    }
-    state.update({ lotteryId });
-  }
-
   function applyLiveData({ lottery, server_time }: HomeData) {
     state.update({ lotteryId: lottery.lottery_id });
     clock.updateOffset(toMillis(server_time));
@@ -221,9 +203,10 @@ export function createLotteryCycle({
     if (!active) return;
     const own = session;
     try {
-      const cached = await storage.getItem(HOME_DATA_KEY);
+      // An unreadable snapshot is passed over rather than retried: it would never reach the live call.
+      const cached = await snapshot.read((problem) => logger.error("Error fetching home data:", problem));
       if (!isCurrent(own)) return;
-      if (typeof cached === "string") showCachedLotteryId(cached);
+      if (cached) state.update({ lotteryId: cached.lottery.lottery_id });
 
       const answer = await api.getHomeData(getToken());
       if (!isCurrent(own)) return;
@@ -231,7 +214,7 @@ export function createLotteryCycle({
         logger.warn("live data is empty or incomplete:", answer);
         return;
       }
-      await storage.setItem(HOME_DATA_KEY, JSON.stringify(answer));
+      await snapshot.write(answer);
       if (!isCurrent(own)) return;
       applyLiveData(answer);
     } catch (error) {

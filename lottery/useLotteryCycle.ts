@@ -4,7 +4,7 @@ import * as lotteryCalls from "@/api/lotteryCalls";
 import { confirmAge, getAgeConfirmation } from "@/api/protectionCalls";
 import { settings } from "@/config/settings";
 import { useFocusRegained } from "@/navigation/useFocusRegained";
-import { showSystemAlert, storage, subscribeAppState } from "@/platform";
+import { persisted, showSystemAlert, subscribeAppState } from "@/platform";
 import { selectToken } from "@/store";
 import type { AppStore } from "@/store";
 import { createAgeGate } from "./ageGate";
@@ -41,7 +41,7 @@ export function useLotteryCycle(pulse: PulseDriver, highlight: HighlightDriver):
   const [game] = useState<HomeGame>(() => {
     const cycle = createLotteryCycle({
       api: lotteryCalls,
-      storage,
+      snapshot: persisted.homeSnapshot,
       getToken: () => selectToken(reduxStore.getState()),
       clock,
       pulse,

@@ -1,6 +1,6 @@
 // The app's thin layer over what the platforms do differently. Screens use only this.
-export { storage } from "./storage";
-export type { KeyValueStore, StartupStore } from "./storage";
+export { openPersisted, persisted, persistedKeys, storedUserRecordFrom } from "./persisted";
+export type { HomeSnapshot, Persisted, StartupStore, StoredUserRecord, StoredWallet, TextStore } from "./persisted";
 export { showSystemAlert } from "./alert";
 export type { AlertButton } from "./alertTypes";
 export { openAppLink, openURL } from "./linking";

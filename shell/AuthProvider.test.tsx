@@ -1,7 +1,7 @@
 import { Text } from "react-native";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Stack } from "expo-router";
-import { storage } from "@/platform";
+import { persisted } from "@/platform";
 import { makeStore } from "@/store";
 import type { AppStore } from "@/store";
 import { installFakeTime, signedInUser } from "@/test-utils";
@@ -28,12 +28,12 @@ function routesWith(store: AppStore) {
 describe("start-up gate", () => {
   beforeEach(async () => {
     installFakeTime();
-    await storage.eraseAll();
+    await persisted.eraseAll();
   });
   afterEach(() => jest.useRealTimers());
 
   test("shows the indicator until the record is read, then the splash for 100 ms, then the home tab", async () => {
-    await storage.setItem("userData", JSON.stringify(signedInUser));
+    await persisted.userRecord.write(signedInUser);
     const store = makeStore();
     const view = renderRouter(routesWith(store));
     expect(screen.getByTestId("startup-indicator")).toBeTruthy();

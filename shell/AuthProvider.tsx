@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { usePathname, useRouter } from "expo-router";
 import { getServerMoneyMode } from "@/api/protectionCalls";
 import { settings } from "@/config/settings";
-import { storage } from "@/platform";
+import { persisted } from "@/platform";
 import { useAppDispatch } from "@/store";
 import type { StoredUserRecord } from "@/store";
 import { colors } from "@/theme/colors";
@@ -44,7 +44,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    prepareApp(storage, dispatch).then((record) => {
+    prepareApp(persisted, dispatch).then((record) => {
       if (!alive) return;
       setGateUser(record);
       setReady(true);

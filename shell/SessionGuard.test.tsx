@@ -3,7 +3,7 @@ import { Stack } from "expo-router";
 import { act, screen } from "expo-router/testing-library";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { reportRefusedToken } from "@/api/sessionRefusals";
-import { showSystemAlert, storage } from "@/platform";
+import { persisted, showSystemAlert } from "@/platform";
 import type { AppStore } from "@/store";
 import { signedInStore, signedInUser } from "@/test-utils";
 import { renderRoutes } from "@/test-utils/router";
@@ -37,7 +37,7 @@ describe("session guard", () => {
   beforeEach(async () => {
     alertMock.mockClear();
     await AsyncStorage.clear();
-    await storage.setItem("userData", JSON.stringify(signedInUser));
+    await persisted.userRecord.write(signedInUser);
     store = signedInStore();
   });
 
@@ -49,7 +49,7 @@ describe("session guard", () => {
       reportRefusedToken("token-1");
     });
     expect(store.getState().user.token).toBeNull();
-    expect(await storage.getItem("userData")).toBeNull();
+    expect(await persisted.userRecord.read()).toBeNull();
     expect(view.getPathname()).toBe("/login");
     expect(screen.getByText("login screen")).toBeTruthy();
     expect(alertMock).toHaveBeenCalledTimes(1);
@@ -60,7 +60,7 @@ describe("session guard", () => {
     const view = renderGuarded(store);
     await act(async () => reportRefusedToken("tok-old"));
     expect(store.getState().user.token).toBe("token-1");
-    expect(await storage.getItem("userData")).not.toBeNull();
+    expect(await persisted.userRecord.read()).not.toBeNull();
     expect(view.getPathname()).toBe("/home");
     expect(alertMock).not.toHaveBeenCalled();
   });

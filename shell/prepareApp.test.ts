@@ -1,13 +1,16 @@
 import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { storage } from "@/platform/storage";
+import { openPersisted, persisted, persistedKeys } from "@/platform";
 import { makeStore } from "@/store";
 import { signedInUser } from "@/test-utils";
 import { prepareApp } from "./prepareApp";
 
 
-/** A start-up store whose record reads from `getItem`, as on the web where no install is checked. */
-const readingWith = (getItem: () => Promise<string | null>) => ({ getItem, forgetEarlierInstall: async () => {} });
+/** A start-up store whose record's text comes from `getItem`, as on the web where no install is checked. */
+const readingWith = (getItem: () => Promise<string | null>) => ({
+  userRecord: openPersisted(persistedKeys.userData, { getItem, setItem: jest.fn(), removeItem: jest.fn() }),
+  forgetEarlierInstall: async () => {},
+});
 
 describe("prepareApp", () => {
   let logged: jest.SpyInstance;
@@ -39,6 +42,7 @@ describe("prepareApp", () => {
 
   test.each([
     ["text that is not JSON", async () => "{not json"],
+    ["a record of the wrong shape", async () => '{"token":5}'],
     ["a store that cannot be read", async () => Promise.reject(new Error("disk"))],
   ])("%s: the log line, then signed out", async (_name, getItem) => {
     const store = makeStore();
@@ -49,8 +53,8 @@ describe("prepareApp", () => {
 });
 
 describe("the stored user record across installs on a phone", () => {
-  const launch = () => prepareApp(storage, makeStore().dispatch);
-  const signIn = () => storage.setItem("userData", JSON.stringify(signedInUser));
+  const launch = () => prepareApp(persisted, makeStore().dispatch);
+  const signIn = () => persisted.userRecord.write(signedInUser);
   // Uninstalling deletes the persistent store but leaves the keychain.
   const uninstall = () => AsyncStorage.clear();
 
@@ -71,7 +75,7 @@ describe("the stored user record across installs on a phone", () => {
   test("logout, login and a restart still open signed in", async () => {
     await launch();
     await signIn();
-    await storage.eraseAll();
+    await persisted.eraseAll();
     await signIn();
     expect(await launch()).toEqual(signedInUser);
   });

@@ -1,20 +1,9 @@
-import { configureStore } from "@reduxjs/toolkit";
-import { tempUserReducer } from "./tempUserSlice";
-import { userReducer } from "./userSlice";
-
-export function makeStore() {
-  return configureStore({ reducer: { tempUser: tempUserReducer, user: userReducer } });
-}
-
-/** The one store of the app's run. */
-export const store = makeStore();
-
-export type AppStore = ReturnType<typeof makeStore>;
-export type RootState = ReturnType<AppStore["getState"]>;
-export type AppDispatch = AppStore["dispatch"];
-
+export { makeStore, store } from "./appStore";
+export type { AppDispatch, AppStore, RootState } from "./appStore";
 export { setUser, clearUser } from "./userSlice";
-export type { StoredUserRecord, UserState } from "./userSlice";
+export type { UserState } from "./userSlice";
+// What `setUser` takes is the record as stored, declared beside its key.
+export type { StoredUserRecord } from "@/platform";
 export { setTempUser, clearTempUser } from "./tempUserSlice";
 export type { TempUserState } from "./tempUserSlice";
 export * from "./hooks";

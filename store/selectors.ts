@@ -1,4 +1,4 @@
-import type { RootState } from "./index";
+import type { RootState } from "./appStore";
 
 // One field each, so a screen redraws only when the field it shows changes.
 export const selectToken = (state: RootState) => state.user.token;

@@ -1,14 +1,6 @@
 import { createSlice } from "@reduxjs/toolkit";
 import type { PayloadAction } from "@reduxjs/toolkit";
-
-/** The record the sign-in answer gives and `userData` holds, fields in stored order. */
-export type StoredUserRecord = {
-  email_id?: string | null;
-  user_id?: string | number | null;
-  token?: string | null;
-  name?: string | null;
-  phone_number?: string | null;
-};
+import type { StoredUserRecord } from "@/platform";
 
 export type UserState = {
   emailID: string | null;

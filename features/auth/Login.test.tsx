@@ -1,7 +1,7 @@
 import { processColor } from "react-native";
 import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { alertGradients } from "@/components/CustomAlert";
-import { storage } from "@/platform";
+import { deviceStore } from "@/platform/persisted";
 import { htmlPage, json, networkFailure, renderWithStore, signedInUser } from "@/test-utils";
 import { screenHarness } from "@/test-utils/router";
 import { Login } from "./Login";
@@ -68,7 +68,7 @@ describe("Login", () => {
 
   test("a sign-in fills the store, then stores the record in field order, then opens the home tab", async () => {
     http.answer(json(signInReply));
-    const write = jest.spyOn(storage, "setItem");
+    const write = jest.spyOn(deviceStore, "setItem");
     const { store } = renderWithStore(<Login />);
     let userAtWrite: unknown;
     write.mockImplementation(async () => {
@@ -81,7 +81,7 @@ describe("Login", () => {
 
     const storedText =
       '{"email_id":"asha@example.com","user_id":42,"token":"token-1","name":"Asha","phone_number":"9876543210"}';
-    expect(write).toHaveBeenCalledWith("userData", storedText);
+    expect(write).toHaveBeenCalledWith("userData", storedText, "secure");
     expect(userAtWrite).toEqual({
       emailID: "asha@example.com",
       token: "token-1",
@@ -95,7 +95,7 @@ describe("Login", () => {
   test("a 200 reply without a token still signs in, and the record leaves the token out", async () => {
     const { token: _omitted, ...withoutToken } = signInReply;
     http.answer(json(withoutToken));
-    const write = jest.spyOn(storage, "setItem");
+    const write = jest.spyOn(deviceStore, "setItem");
     renderWithStore(<Login />);
     fillIn("asha@example.com", "secret1");
     pressLogin();
@@ -115,7 +115,7 @@ describe("Login", () => {
     ["HTTP 201, even with an account", json(signInReply, 201), "Invalid credentials"],
   ])("%s: Login Failed, nothing kept, the screen stays", async (_name, reply, message) => {
     http.answer(reply);
-    const write = jest.spyOn(storage, "setItem");
+    const write = jest.spyOn(deviceStore, "setItem");
     const { store } = renderWithStore(<Login />);
     fillIn("asha@example.com", "secret1");
     pressLogin();
@@ -143,7 +143,7 @@ describe("Login", () => {
 
   test("a failed storage write keeps the user in the store but stays on the screen with the network error", async () => {
     http.answer(json(signInReply));
-    jest.spyOn(storage, "setItem").mockRejectedValue(new Error("disk full"));
+    jest.spyOn(deviceStore, "setItem").mockRejectedValue(new Error("disk full"));
     const log = jest.spyOn(console, "error").mockImplementation(() => {});
     const { store } = renderWithStore(<Login />);
     fillIn("asha@example.com", "secret1");

@@ -11,14 +11,13 @@ import { Typo } from "@/components/Typo";
 import { useAlert } from "@/components/useAlert";
 import { useNavigate } from "@/navigation/navigate";
 import { relativeRoutes, routes } from "@/navigation/routes";
-import { storage } from "@/platform";
+import { persisted, storedUserRecordFrom } from "@/platform";
 import { selectTempAgeConfirmed, selectTempEmail, setTempUser, setUser, useAppDispatch, useAppSelector } from "@/store";
 import { AuthField } from "./AuthField";
 import { AuthForm, AuthFrame } from "./AuthFrame";
 import { AuthHeading } from "./AuthHeading";
 import { AuthSubmitButton } from "./AuthSubmitButton";
 import { FooterLink } from "./FooterLink";
-import { buildStoredUserRecord } from "./storedUserRecord";
 
 /** Signs a registered player in and keeps the account for the next launch. */
 export function Login() {
@@ -42,9 +41,9 @@ export function Login() {
     try {
       const { status, body } = await requestSignIn(email, password);
       if (isSignInAccepted(status)) {
-        const record = buildStoredUserRecord(body);
+        const record = storedUserRecordFrom(body);
         dispatch(setUser(record));
-        await storage.setItem("userData", JSON.stringify(record));
+        await persisted.userRecord.write(record);
         // The sign-up's 18+ tick goes to the new account once; failing, the home tab asks again.
         if (pendingAdult && pendingEmail === email.trim().toLowerCase()) {
           const confirmed = await confirmAge(record.token ?? null);

@@ -1,5 +1,5 @@
 import { requestLogout } from "@/api/screenCalls";
-import { storage } from "@/platform";
+import { persisted } from "@/platform";
 import { clearUser } from "@/store";
 import type { AppDispatch } from "@/store";
 import type { Token } from "@/api/wireRecords";
@@ -13,7 +13,7 @@ export async function signOut(dispatch: AppDispatch, token: Token, failureLog: s
   if (token) void requestLogout(token);
   dispatch(clearUser());
   try {
-    await storage.eraseAll();
+    await persisted.eraseAll();
   } catch (error) {
     console.error(failureLog, error);
   }

@@ -2,14 +2,15 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import * as lotteryCalls from "@/api/lotteryCalls";
 import * as screenCalls from "@/api/screenCalls";
-import { HOME_DATA_KEY } from "@/lottery/lotteryCycle";
 import { homeData } from "@/lottery/testing/fakes";
-import { storage } from "@/platform";
+import { persisted, persistedKeys } from "@/platform";
 import { setUser } from "@/store";
 import { advanceTime, BASE, deferred, installFakeTime, signedInUser } from "@/test-utils";
 import { homePalette } from "./palette";
 import { renderHome } from "./testing/renderHome";
 import { litTiles } from "./testing/tileLook";
+
+const HOME_DATA_KEY = persistedKeys.homeData.key;
 
 jest.mock("@/api/lotteryCalls");
 // The lit tile moves in the animation system; the real library applies it under test.
@@ -242,8 +243,8 @@ describe("the home header", () => {
     const { store } = await openAt(100);
     expect(await AsyncStorage.getItem(HOME_DATA_KEY)).not.toBeNull();
     const steps: string[] = [];
-    const erase = storage.eraseAll.bind(storage);
-    jest.spyOn(storage, "eraseAll").mockImplementation(async () => {
+    const erase = persisted.eraseAll;
+    jest.spyOn(persisted, "eraseAll").mockImplementation(async () => {
       steps.push(`erase (token ${store.getState().user.token})`);
       await erase();
     });

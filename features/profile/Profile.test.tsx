@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as screenCalls from "@/api/screenCalls";
-import { showSystemAlert, storage } from "@/platform";
+import { persisted, showSystemAlert } from "@/platform";
 import type { AlertButton } from "@/platform";
 import type { AppStore } from "@/store";
 import { signedInStore, signedInUser } from "@/test-utils";
@@ -53,7 +53,7 @@ describe("profile tab", () => {
 
   beforeEach(async () => {
     alertMock.mockClear();
-    await storage.eraseAll();
+    await persisted.eraseAll();
     store = signedInStore();
   });
 
@@ -94,7 +94,7 @@ describe("profile tab", () => {
   });
 
   test("Cancel leaves the player signed in on the tab and logs the cancellation", async () => {
-    await storage.setItem("userData", JSON.stringify(signedInUser));
+    await persisted.userRecord.write(signedInUser);
     const log = jest.spyOn(console, "log").mockImplementation(() => {});
     const view = renderProfile(store);
     act(() => fireEvent.press(screen.getByLabelText("Logout")));
@@ -102,14 +102,14 @@ describe("profile tab", () => {
 
     expect(log).toHaveBeenCalledWith("Cancel logout");
     expect(store.getState().user.token).toBe("token-1");
-    expect(await storage.getItem("userData")).not.toBeNull();
+    expect(await persisted.userRecord.read()).not.toBeNull();
     expect(view.getPathname()).toBe("/profile");
     log.mockRestore();
   });
 
   test("a confirmed Logout ends the session on the server without waiting, clears the user, erases every key and replaces the tabs with the welcome screen", async () => {
-    await storage.setItem("userData", JSON.stringify(signedInUser));
-    await storage.setItem("home-data", '{"lottery":{}}');
+    await persisted.userRecord.write(signedInUser);
+    await persisted.homeSnapshot.write({ lottery: { lottery_id: 9 } });
     // The logout call never answers here: the rest must not wait for it.
     const logout = jest.spyOn(screenCalls, "requestLogout").mockReturnValue(new Promise(() => {}));
     const view = renderProfile(store);
@@ -132,7 +132,7 @@ describe("profile tab", () => {
 
   test("a failed erase is logged and the player still leaves for the welcome screen", async () => {
     const error = jest.spyOn(console, "error").mockImplementation(() => {});
-    const erase = jest.spyOn(storage, "eraseAll").mockRejectedValueOnce(new Error("disk full"));
+    const erase = jest.spyOn(persisted, "eraseAll").mockRejectedValueOnce(new Error("disk full"));
     const view = renderProfile(store);
     act(() => fireEvent.press(screen.getByLabelText("Logout")));
     await act(async () => pressDialogButton("Logout"));

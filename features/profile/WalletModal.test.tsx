@@ -2,7 +2,7 @@ import { Text } from "react-native";
 import { router } from "expo-router";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { launchImageLibraryAsync } from "expo-image-picker";
-import { showSystemAlert, storage } from "@/platform";
+import { persisted, showSystemAlert } from "@/platform";
 import type { AlertButton } from "@/platform";
 import { signedInUser } from "@/test-utils";
 import { renderRoutes } from "@/test-utils/router";
@@ -44,7 +44,7 @@ describe("wallet editor", () => {
   beforeEach(async () => {
     alertMock.mockClear();
     pickerMock.mockReset();
-    await storage.eraseAll();
+    await persisted.eraseAll();
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -1,12 +1,14 @@
-import type { KeyValueStore } from "@/platform";
+import { openPersisted, persistedKeys } from "@/platform";
+import type { TextStore } from "@/platform";
 import { createSavedWallets, walletMessages } from "./savedWallets";
 
 function memoryStore(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
-  const store: KeyValueStore & { items: Map<string, string> } = {
+  const store: TextStore & { items: Map<string, string> } = {
     items,
     getItem: jest.fn(async (key: string) => items.get(key) ?? null),
     setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    removeItem: jest.fn(async (key: string) => void items.delete(key)),
   };
   return store;
 }
@@ -15,7 +17,7 @@ function makeWallets(store = memoryStore()) {
   let next = 0;
   let clock = Date.UTC(2030, 0, 1);
   const wallets = createSavedWallets({
-    store,
+    walletsOf: (uid) => openPersisted(persistedKeys.wallets(uid), store),
     now: () => new Date((clock += 1000)),
     newId: () => `w${++next}`,
   });

@@ -1,10 +1,10 @@
 import { getFilePath } from "@/components/ImageUpload";
 import type { ImageFile } from "@/components/ImageUpload";
-import { storage } from "@/platform";
-import type { KeyValueStore } from "@/platform";
+import { persisted } from "@/platform";
+import type { Persisted, StoredWallet } from "@/platform";
 
-// Named wallets with a picture, kept on the device per user under "wallets:{uid}". They hold
-// no transactions of their own, so deleting a wallet removes its record and nothing else.
+// Named wallets with a picture, kept on the device per user. They hold no transactions of
+// their own, so deleting a wallet removes its record and nothing else.
 
 export type UserId = string | number | null;
 
@@ -18,17 +18,9 @@ export type WalletRecord = {
 
 export type WalletResult = { success: boolean; msg: string };
 
-export type StoredWallet = {
-  id: string;
-  name: string;
-  /** The picture's address. */
-  image: string;
-  created: string;
-  updated: string;
-};
-
 export type SavedWalletsDeps = {
-  store: KeyValueStore;
+  /** The stored list of one user's wallets. */
+  walletsOf: (uid: string | number) => Persisted<StoredWallet[]>;
   now: () => Date;
   newId: () => string;
 };
@@ -43,21 +35,11 @@ export const walletMessages = {
   deleteFailed: "Could not delete the wallet. Please try again.",
 } as const;
 
-function walletsKey(uid: string | number): string {
-  return `wallets:${uid}`;
-}
-
-function isStoredWallet(value: unknown): value is StoredWallet {
-  if (typeof value !== "object" || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return ["id", "name", "image", "created", "updated"].every((key) => typeof record[key] === "string");
-}
-
 function hasOwner(uid: UserId): uid is string | number {
   return uid !== null && uid !== undefined && String(uid) !== "";
 }
 
-export function createSavedWallets({ store, now, newId }: SavedWalletsDeps) {
+export function createSavedWallets({ walletsOf, now, newId }: SavedWalletsDeps) {
   // Changes run one after another, so two saves never read the same list and lose one another.
   let queue: Promise<unknown> = Promise.resolve();
   function serially<T>(change: () => Promise<T>): Promise<T> {
@@ -66,25 +48,12 @@ export function createSavedWallets({ store, now, newId }: SavedWalletsDeps) {
     return next;
   }
 
-  async function read(uid: string | number): Promise<StoredWallet[]> {
-    const text = await store.getItem(walletsKey(uid));
-    if (text === null) return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (error) {
-      console.warn("Stored wallets unreadable:", error);
-      return [];
-    }
-    if (!Array.isArray(parsed)) {
-      console.warn("Stored wallets unreadable:", parsed);
-      return [];
-    }
-    return parsed.filter(isStoredWallet);
+  function read(uid: string | number): Promise<StoredWallet[]> {
+    return walletsOf(uid).read((problem) => console.warn("Stored wallets unreadable:", problem));
   }
 
   function write(uid: string | number, wallets: StoredWallet[]): Promise<void> {
-    return store.setItem(walletsKey(uid), JSON.stringify(wallets));
+    return walletsOf(uid).write(wallets);
   }
 
   return {
@@ -150,5 +119,5 @@ function deviceUniqueId(): string {
   return `${Date.now().toString(36)}-${idCounter.toString(36)}`;
 }
 
-export const savedWallets = createSavedWallets({ store: storage, now: () => new Date(), newId: deviceUniqueId });
+export const savedWallets = createSavedWallets({ walletsOf: persisted.wallets, now: () => new Date(), newId: deviceUniqueId });
 export const { createOrUpdateWallet, deleteWallet } = savedWallets;

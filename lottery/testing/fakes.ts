@@ -1,7 +1,9 @@
 import type { HomeData, LotteryId, Token } from "@/api/wireRecords";
+import { openPersisted, persistedKeys } from "@/platform";
+import type { TextStore } from "@/platform";
 import { signedInUser } from "@/test-utils";
 import { createLotteryCycle } from "../lotteryCycle";
-import type { KeyValueStore, LotteryApi, LotteryCycleDeps } from "../lotteryCycle";
+import type { LotteryApi, LotteryCycleDeps } from "../lotteryCycle";
 
 export type HomeDataOptions = {
   /** Seconds since the lottery started, by the server's clock. */
@@ -28,10 +30,11 @@ export function homeData({ startedAgo, winner = -1, lotteryId = 101, serverAhead
 
 export function memoryStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
-  const storage: KeyValueStore & { items: Map<string, string> } = {
+  const storage: TextStore & { items: Map<string, string> } = {
     items,
     getItem: jest.fn(async (key: string) => items.get(key) ?? null),
     setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    removeItem: jest.fn(async (key: string) => void items.delete(key)),
   };
   return storage;
 }
@@ -48,8 +51,13 @@ export function fakeApi(): jest.Mocked<LotteryApi> {
   };
 }
 
-/** A cycle over fakes; the timers and the device clock are jest's fake ones. */
-export function makeCycle({ storage = memoryStorage(), ...overrides }: Partial<LotteryCycleDeps> = {}) {
+export type MemoryStorage = ReturnType<typeof memoryStorage>;
+
+/** A cycle over fakes, its snapshot kept in `storage`; the timers and the device clock are jest's fake ones. */
+export function makeCycle({
+  storage = memoryStorage(),
+  ...overrides
+}: Partial<LotteryCycleDeps> & { storage?: MemoryStorage } = {}) {
   const api = fakeApi();
   const logger = fakeLogger();
   const pulse = { start: jest.fn(), reset: jest.fn() };
@@ -59,7 +67,7 @@ export function makeCycle({ storage = memoryStorage(), ...overrides }: Partial<L
   const appState = { listener: undefined as ((state: string) => void) | undefined, unsubscribe: jest.fn() };
   const cycle = createLotteryCycle({
     api,
-    storage,
+    snapshot: openPersisted(persistedKeys.homeData, storage),
     getToken: () => signedInUser.token,
     logger,
     pulse,
