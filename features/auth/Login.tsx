@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { isSignInAccepted } from "@/api/replyChecks";
 import { confirmAge } from "@/api/protectionCalls";
@@ -7,6 +7,7 @@ import { requestSignIn } from "@/api/screenCalls";
 import { BackButton } from "@/components/BackButton";
 import { CustomAlert } from "@/components/CustomAlert";
 import { At, Lock } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { useAlert } from "@/components/useAlert";
 import { useNavigate } from "@/navigation/navigate";
@@ -94,15 +95,15 @@ export function Login() {
           testID="login-password"
           accessibilityLabel="Password"
         />
-        <Pressable
+        <Tappable
           onPress={() => router.replace(routes.resetPassword)}
           style={styles.forgot}
           testID="login-forgot-password"
-          accessibilityRole="link"
-          accessibilityLabel="Forgot Password?"
+          role="link"
+          label="Forgot Password?"
         >
           <Typo size={14}>Forgot Password?</Typo>
-        </Pressable>
+        </Tappable>
         <AuthSubmitButton label="Login" onPress={onSubmit} loading={loading} enterDelay={300} testID="login-submit" />
       </AuthForm>
 

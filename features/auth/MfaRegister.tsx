@@ -1,11 +1,12 @@
 import { useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet } from "react-native";
+import { ActivityIndicator, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { isHttpSuccess } from "@/api/replyChecks";
 import { requestOtpSending } from "@/api/screenCalls";
 import { BackButton } from "@/components/BackButton";
 import { Key } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { relativeRoutes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
@@ -120,12 +121,12 @@ export function MfaRegister() {
               {`Resend code in ${countdown.seconds}s`}
             </Typo>
           ) : (
-            <Pressable
+            <Tappable
               onPress={handleResendOtp}
               disabled={resending}
               testID="mfa-register-resend"
-              accessibilityRole="link"
-              accessibilityLabel="Resend OTP"
+              role="link"
+              label="Resend OTP"
               accessibilityState={{ disabled: resending, busy: resending }}
             >
               {resending ? (
@@ -135,7 +136,7 @@ export function MfaRegister() {
                   Resend OTP
                 </Typo>
               )}
-            </Pressable>
+            </Tappable>
           )}
         </Animated.View>
       </AuthForm>

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { ActivityIndicator, StyleSheet, TextInput, View } from "react-native";
 import type { StyleProp, TextInputProps, TextStyle } from "react-native";
 import Animated, { FadeInDown } from "react-native-reanimated";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { colors } from "@/theme";
 import { authPalette } from "./authPalette";
@@ -57,13 +58,13 @@ export type FrameButtonProps = {
 /** A full-width action of the own frame that dims while pressed. */
 export function FrameButton({ label, onPress, busy = false, pill = false, testID, accessibilityLabel }: FrameButtonProps) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       disabled={busy}
-      style={({ pressed }) => [styles.button, pill && styles.pill, pressed && styles.pressed]}
+      style={[styles.button, pill && styles.pill]}
+      feedback={styles.pressed}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      label={accessibilityLabel}
       accessibilityState={{ disabled: busy, busy }}
     >
       {busy ? (
@@ -73,7 +74,7 @@ export function FrameButton({ label, onPress, busy = false, pill = false, testID
           {label}
         </Typo>
       )}
-    </Pressable>
+    </Tappable>
   );
 }
 

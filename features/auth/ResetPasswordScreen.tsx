@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { CheckCircle, XCircle } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { relativeRoutes, routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
@@ -73,15 +74,9 @@ export function ResetPasswordScreen() {
 
   return (
     <OwnFrame testID="reset-password-screen">
-      <Pressable
-        onPress={handleClose}
-        style={styles.close}
-        testID="reset-close"
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-      >
+      <Tappable onPress={handleClose} style={styles.close} testID="reset-close" label="Close">
         <XCircle size={28} color={authPalette.close} weight="fill" />
-      </Pressable>
+      </Tappable>
 
       <View style={styles.column}>
         <Animated.View entering={FadeInDown.duration(600)}>

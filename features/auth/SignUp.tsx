@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { BackButton } from "@/components/BackButton";
 import { At, Lock, Phone, User } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import type { Icon } from "@/components/glyphs";
 import { useNavigate } from "@/navigation/navigate";
@@ -105,19 +106,19 @@ export function SignUp() {
             accessibilityLabel={row.label}
           />
         ))}
-        <Pressable
+        <Tappable
           onPress={() => setAdult((current) => !current)}
           style={styles.ageRow}
           testID="sign-up-adult"
-          accessibilityRole="checkbox"
+          role="checkbox"
           accessibilityState={{ checked: adult }}
-          accessibilityLabel={AGE_LABEL}
+          label={AGE_LABEL}
         >
           <View style={[styles.box, adult && styles.boxTicked]}>{adult && <Typo size={14} color={colors.black}>✓</Typo>}</View>
           <Typo size={14} color={colors.neutral200} style={styles.ageText}>
             {AGE_LABEL}
           </Typo>
-        </Pressable>
+        </Tappable>
         <AuthSubmitButton label="Sign Up" onPress={onSubmit} loading={loading} enterDelay={500} testID="sign-up-submit" />
       </AuthForm>
 

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { LinearGradient } from "expo-linear-gradient";
 import coinFall from "@/assets/images/coin-fall.json";
 import { LottiePlayer } from "@/components/LottiePlayer";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { colors } from "@/theme";
@@ -24,13 +25,7 @@ type PillButtonProps = {
 function PillButton({ label, onPress, size, testID }: PillButtonProps) {
   const large = size === "large";
   return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
+    <Tappable onPress={onPress} style={styles.pill} feedback={styles.pressed} testID={testID} label={label}>
       <LinearGradient
         colors={welcomeButtonGradient}
         start={{ x: 0, y: 0 }}
@@ -41,7 +36,7 @@ function PillButton({ label, onPress, size, testID }: PillButtonProps) {
           {label}
         </Typo>
       </LinearGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 

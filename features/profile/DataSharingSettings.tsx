@@ -54,7 +54,7 @@ export function DataSharingSettings() {
           onPress={() => router.push(routes.responsiblePlay)}
           style={styles.responsibleButton}
           testID="settings-responsible-play"
-          accessibilityLabel="Responsible play"
+          label="Responsible play"
         >
           <Typo color={colors.white} fontWeight="600">
             Responsible play
@@ -64,7 +64,7 @@ export function DataSharingSettings() {
           onPress={handleShareData}
           style={styles.shareButton}
           testID="share-data-button"
-          accessibilityLabel="Share Data with Partners"
+          label="Share Data with Partners"
         >
           <Typo color={colors.white} fontWeight="600">
             Share Data with Partners

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
+import { Tappable } from "@/components/Tappable";
 import { openURL } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
 import { byMoneyMode } from "@/config/money";
@@ -27,15 +28,15 @@ export function SupportScreen() {
           play: "⏱️ For questions about your account or technical problems, our team typically responds within 2–24 hours.",
         })}
       </Text>
-      <TouchableOpacity
+      <Tappable
         style={styles.button}
         onPress={openTelegramSupport}
         testID="telegram-support-button"
-        accessibilityRole="button"
-        accessibilityLabel="Chat on Telegram"
+        label="Chat on Telegram"
+        feedback="fade"
       >
         <Text style={styles.buttonText}>💬 Chat on Telegram</Text>
-      </TouchableOpacity>
+      </Tappable>
     </View>
   );
 }

@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import type { KeyboardTypeOptions } from "react-native";
 import { useRouter } from "expo-router";
 import QRCode from "react-native-qrcode-svg";
 import { Button } from "@/components/Button";
 import { Input } from "@/components/Input";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { selectToken, useAppSelector } from "@/store";
@@ -77,19 +78,19 @@ function RealMoneyFunds() {
           {fundsModes.map((entry) => {
             const selected = entry.mode === mode;
             return (
-              <Pressable
+              <Tappable
                 key={entry.mode}
                 onPress={() => setMode(entry.mode)}
                 style={[styles.segment, selected && styles.segmentSelected]}
                 testID={`funds-mode-${entry.mode}`}
-                accessibilityRole="tab"
-                accessibilityLabel={entry.segment}
+                role="tab"
+                label={entry.segment}
                 accessibilityState={{ selected }}
               >
                 <Typo size={14} fontWeight="700" color={selected ? colors.white : colors.neutral400}>
                   {entry.segment}
                 </Typo>
-              </Pressable>
+              </Tappable>
             );
           })}
         </View>
@@ -128,7 +129,7 @@ function RealMoneyFunds() {
                     onPress={payWithUpiApp}
                     style={styles.upiAppButton}
                     testID="funds-upi-app"
-                    accessibilityLabel="Pay with UPI app"
+                    label="Pay with UPI app"
                   >
                     <Typo size={15} fontWeight="700" color={colors.black}>
                       Pay with UPI app
@@ -162,7 +163,7 @@ function RealMoneyFunds() {
           )}
         </View>
 
-        <Button onPress={handleSubmit} testID="funds-submit" accessibilityLabel={texts.action}>
+        <Button onPress={handleSubmit} testID="funds-submit" label={texts.action}>
           <Typo size={17} fontWeight="700" color={colors.black}>
             {texts.action}
           </Typo>
