@@ -1,8 +1,7 @@
 import { lazy, Suspense } from "react";
 import type { ComponentType } from "react";
-import { StyleSheet, View } from "react-native";
 import { Loading } from "@/components/Loading";
-import { colors } from "@/theme";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import type * as RouteScreenModules from "./routeScreenModules";
 
 // The web keeps the first screens in the entry bundle and fetches all the others as one chunk:
@@ -31,9 +30,9 @@ export function prefetchRouteScreens() {
 
 function ChunkLoading() {
   return (
-    <View style={styles.frame}>
+    <ScreenWrapper preset="bare">
       <Loading />
-    </View>
+    </ScreenWrapper>
   );
 }
 
@@ -95,10 +94,3 @@ export const {
   WithdrawRequests,
   TabsLayout,
 } = screens;
-
-const styles = StyleSheet.create({
-  frame: {
-    flex: 1,
-    backgroundColor: colors.neutral900,
-  },
-});

@@ -6,6 +6,7 @@ import { confirmAge } from "@/api/protectionCalls";
 import { requestSignIn } from "@/api/screenCalls";
 import { BackButton } from "@/components/BackButton";
 import { CustomAlert } from "@/components/CustomAlert";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { At, Lock } from "@/components/glyphs";
 import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
@@ -15,7 +16,7 @@ import { relativeRoutes, routes } from "@/navigation/routes";
 import { storage } from "@/platform";
 import { selectTempAgeConfirmed, selectTempEmail, setTempUser, setUser, useAppDispatch, useAppSelector } from "@/store";
 import { AuthField } from "./AuthField";
-import { AuthForm, AuthFrame } from "./AuthFrame";
+import { AuthForm } from "./AuthForm";
 import { AuthHeading } from "./AuthHeading";
 import { AuthSubmitButton } from "./AuthSubmitButton";
 import { FooterLink } from "./FooterLink";
@@ -67,7 +68,7 @@ export function Login() {
   };
 
   return (
-    <AuthFrame overlay={<CustomAlert {...alertProps} />}>
+    <ScreenWrapper preset="signIn" footer={<CustomAlert {...alertProps} />}>
       <BackButton iconSize={28} onPress={() => router.replace(routes.welcome)} />
 
       <AuthHeading lines={["Hey,", "Welcome Back"]} caption="Login now to track all your expenses" />
@@ -113,7 +114,7 @@ export function Login() {
         onPress={() => navigate(routes.register)}
         testID="login-sign-up"
       />
-    </AuthFrame>
+    </ScreenWrapper>
   );
 }
 

@@ -5,6 +5,7 @@ import Animated, { FadeInDown } from "react-native-reanimated";
 import { isHttpSuccess } from "@/api/replyChecks";
 import { requestOtpSending } from "@/api/screenCalls";
 import { BackButton } from "@/components/BackButton";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Key } from "@/components/glyphs";
 import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
@@ -20,7 +21,7 @@ import {
 import { colors } from "@/theme";
 import { retry } from "./attemptRunner";
 import { AuthField } from "./AuthField";
-import { AuthForm, AuthFrame } from "./AuthFrame";
+import { AuthForm } from "./AuthForm";
 import { AuthHeading } from "./AuthHeading";
 import { AuthSubmitButton } from "./AuthSubmitButton";
 import { registerUser } from "./registrationSteps";
@@ -91,7 +92,7 @@ export function MfaRegister() {
   if (!email) return null;
 
   return (
-    <AuthFrame>
+    <ScreenWrapper preset="signIn">
       <BackButton iconSize={28} onPress={() => router.back()} />
 
       <AuthHeading lines={["Verify", "Your Email"]} caption={`We've sent a 6-digit code to ${email}`} />
@@ -140,7 +141,7 @@ export function MfaRegister() {
           )}
         </Animated.View>
       </AuthForm>
-    </AuthFrame>
+    </ScreenWrapper>
   );
 }
 

@@ -3,13 +3,14 @@ import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { CheckCircle, XCircle } from "@/components/glyphs";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { relativeRoutes, routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { spacingY } from "@/theme";
 import { authPalette } from "./authPalette";
-import { FrameButton, FrameField, OwnFrame } from "./OwnFrame";
+import { FrameButton, FrameField } from "./FrameControls";
 import { resetPassword, sendResetCode } from "./passwordReset";
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -73,7 +74,7 @@ export function ResetPasswordScreen() {
   const codeSent = step === 2;
 
   return (
-    <OwnFrame testID="reset-password-screen">
+    <ScreenWrapper preset="centred" testID="reset-password-screen">
       <Tappable onPress={handleClose} style={styles.close} testID="reset-close" label="Close">
         <XCircle size={28} color={authPalette.close} weight="fill" />
       </Tappable>
@@ -146,7 +147,7 @@ export function ResetPasswordScreen() {
           </>
         )}
       </View>
-    </OwnFrame>
+    </ScreenWrapper>
   );
 }
 

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { BackButton } from "@/components/BackButton";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { At, Lock, Phone, User } from "@/components/glyphs";
 import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
@@ -13,7 +14,7 @@ import { setTempUser, useAppDispatch } from "@/store";
 import { colors, radius, spacingX } from "@/theme";
 import { retry } from "./attemptRunner";
 import { AuthField } from "./AuthField";
-import { AuthForm, AuthFrame } from "./AuthFrame";
+import { AuthForm } from "./AuthForm";
 import { AuthHeading } from "./AuthHeading";
 import { AuthSubmitButton } from "./AuthSubmitButton";
 import { FooterLink } from "./FooterLink";
@@ -86,7 +87,7 @@ export function SignUp() {
   };
 
   return (
-    <AuthFrame>
+    <ScreenWrapper preset="signIn">
       <BackButton iconSize={28} />
 
       <AuthHeading lines={["Let’s", "Get Started"]} caption="Create an account to track your expenses" />
@@ -128,7 +129,7 @@ export function SignUp() {
         onPress={() => navigate(routes.login)}
         testID="sign-up-login"
       />
-    </AuthFrame>
+    </ScreenWrapper>
   );
 }
 

@@ -1,11 +1,10 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, Switch, View } from "react-native";
 import { useRouter } from "expo-router";
-import { Button, Typo } from "@/components";
+import { Button, ModalWrapper, Typo } from "@/components";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { colors, spacingX, spacingY } from "@/theme";
-import { ModalScreen } from "./ModalScreen";
 
 /** The data-sharing setting; it changes only through the confirmation dialog. */
 export function DataSharingSettings() {
@@ -27,7 +26,7 @@ export function DataSharingSettings() {
   };
 
   return (
-    <ModalScreen title="Settings" testID="settings-screen">
+    <ModalWrapper title="Settings" testID="settings-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.section}>
           <Typo size={16} fontWeight="600" color={colors.neutral100}>
@@ -71,7 +70,7 @@ export function DataSharingSettings() {
           </Typo>
         </Button>
       </ScrollView>
-    </ModalScreen>
+    </ModalWrapper>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { Button, ImageUpload, Input, Typo } from "@/components";
+import { Button, ImageUpload, Input, ModalWrapper, Typo } from "@/components";
 import type { ImageFile } from "@/components";
 import { Trash } from "@/components/glyphs";
 import { Tappable } from "@/components/Tappable";
@@ -9,7 +9,6 @@ import { showSystemAlert } from "@/platform";
 import { selectUserID, useAppSelector } from "@/store";
 import { colors, radius, spacingX, spacingY, verticalScale } from "@/theme";
 import { FormField, ModalForm } from "./ModalForm";
-import { ModalScreen } from "./ModalScreen";
 import { createOrUpdateWallet, deleteWallet } from "./savedWallets";
 import type { WalletRecord, WalletResult } from "./savedWallets";
 
@@ -101,7 +100,7 @@ export function WalletModal() {
   );
 
   return (
-    <ModalScreen title={isEditing ? "Updated Wallet" : "New Wallet"} testID="wallet-modal" footer={footer}>
+    <ModalWrapper title={isEditing ? "Updated Wallet" : "New Wallet"} testID="wallet-modal" footer={footer}>
       <ModalForm>
         <FormField label="Wallet Name">
           <Input
@@ -123,7 +122,7 @@ export function WalletModal() {
           />
         </FormField>
       </ModalForm>
-    </ModalScreen>
+    </ModalWrapper>
   );
 }
 

@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button } from "@/components/Button";
 import { formatLocalDateTime } from "@/features/history/localDateTime";
 import { Input } from "@/components/Input";
+import { ModalWrapper } from "@/components/ModalWrapper";
 import { Tappable } from "@/components/Tappable";
-import { ModalScreen } from "@/features/profile/ModalScreen";
 import { Typo } from "@/components/Typo";
 import { showSystemAlert } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
@@ -25,7 +25,7 @@ export function ResponsiblePlay() {
     ]);
 
   return (
-    <ModalScreen title="Responsible play" testID="responsible-play-screen">
+    <ModalWrapper title="Responsible play" testID="responsible-play-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {notice && (
           <Typo size={14} color={notice.type === "error" ? colors.rose : colors.green} textProps={{ role: "alert", testID: "responsible-notice" }}>
@@ -105,7 +105,7 @@ export function ResponsiblePlay() {
           </View>
         ))}
       </ScrollView>
-    </ModalScreen>
+    </ModalWrapper>
   );
 }
 

@@ -1,7 +1,9 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text } from "react-native";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Tappable } from "@/components/Tappable";
 import { openURL } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
+import { colors } from "@/theme";
 import { byMoneyMode } from "@/config/money";
 import { useSupportLink } from "./useSupportLink";
 
@@ -17,7 +19,7 @@ export function SupportScreen() {
   };
 
   return (
-    <View style={styles.container} testID="support-screen">
+    <ScreenWrapper preset="centred" bg={colors.black} testID="support-screen">
       <Text style={styles.title} role="heading">
         Need Help?
       </Text>
@@ -37,18 +39,11 @@ export function SupportScreen() {
       >
         <Text style={styles.buttonText}>💬 Chat on Telegram</Text>
       </Tappable>
-    </View>
+    </ScreenWrapper>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: "#000",
-    padding: 20,
-    justifyContent: "center",
-    alignItems: "center",
-  },
   title: {
     fontSize: 24,
     fontWeight: "bold",

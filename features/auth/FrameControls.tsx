@@ -7,18 +7,7 @@ import { Typo } from "@/components/Typo";
 import { colors } from "@/theme";
 import { authPalette } from "./authPalette";
 
-// The code check and the password reset draw their own dark frame instead of the kit's.
-
-export type OwnFrameProps = { children: ReactNode; testID: string };
-
-/** A dark full-screen frame with its content centred both ways. */
-export function OwnFrame({ children, testID }: OwnFrameProps) {
-  return (
-    <View style={styles.screen} testID={testID}>
-      {children}
-    </View>
-  );
-}
+// The code check and the password reset have their own fields and buttons, not the kit's.
 
 export type FrameFieldProps = Omit<TextInputProps, "style"> & {
   /** When the field fades in from below after the screen is shown. */
@@ -30,7 +19,7 @@ export type FrameFieldProps = Omit<TextInputProps, "style"> & {
   inputStyle?: StyleProp<TextStyle>;
 };
 
-/** A full-width text field of the own frame, entering after its delay. */
+/** A full-width text field, entering after its delay. */
 export function FrameField({ enterDelay, locked = false, trailing, inputStyle, ...fieldProps }: FrameFieldProps) {
   return (
     <Animated.View entering={FadeInDown.delay(enterDelay)} style={styles.fieldRow}>
@@ -55,7 +44,7 @@ export type FrameButtonProps = {
   accessibilityLabel: string;
 };
 
-/** A full-width action of the own frame that dims while pressed. */
+/** A full-width action that dims while pressed. */
 export function FrameButton({ label, onPress, busy = false, pill = false, testID, accessibilityLabel }: FrameButtonProps) {
   return (
     <Tappable
@@ -79,13 +68,6 @@ export function FrameButton({ label, onPress, busy = false, pill = false, testID
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: authPalette.background,
-    justifyContent: "center",
-    alignItems: "center",
-    padding: 20,
-  },
   fieldRow: {
     justifyContent: "center",
   },
