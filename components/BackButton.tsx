@@ -1,8 +1,9 @@
-import { StyleSheet, TouchableOpacity } from "react-native";
+import { StyleSheet } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 import { useRouter } from "expo-router";
 import { CaretLeft } from "@/components/glyphs";
 import { colors, radius, verticalScale } from "@/theme";
+import { Tappable } from "./Tappable";
 
 export type BackButtonProps = {
   style?: StyleProp<ViewStyle>;
@@ -21,15 +22,9 @@ export function BackButton({ style, iconSize = 26, onPress }: BackButtonProps) {
   };
 
   return (
-    <TouchableOpacity
-      onPress={handlePress}
-      style={[styles.button, style]}
-      testID="back-button"
-      accessibilityRole="button"
-      accessibilityLabel="Go back"
-    >
+    <Tappable onPress={handlePress} style={[styles.button, style]} testID="back-button" label="Go back" feedback="fade">
       <CaretLeft size={verticalScale(iconSize)} color={colors.white} weight="bold" />
-    </TouchableOpacity>
+    </Tappable>
   );
 }
 

@@ -6,7 +6,7 @@ describe("Button", () => {
   it("calls onPress on every press while not loading", () => {
     const onPress = jest.fn();
     render(
-      <Button onPress={onPress} testID="login-button">
+      <Button onPress={onPress} testID="login-button" label="Login">
         <Typo>Login</Typo>
       </Button>,
     );
@@ -23,7 +23,7 @@ describe("Button", () => {
     const onPress = jest.fn();
     const style = { backgroundColor: "#ff0000", marginTop: 4 };
     const { rerender } = render(
-      <Button onPress={onPress} loading style={style}>
+      <Button onPress={onPress} loading style={style} label="Login">
         <Typo>Login</Typo>
       </Button>,
     );
@@ -35,7 +35,7 @@ describe("Button", () => {
     expect(onPress).not.toHaveBeenCalled();
 
     rerender(
-      <Button onPress={onPress} loading={false} style={style}>
+      <Button onPress={onPress} loading={false} style={style} label="Login">
         <Typo>Login</Typo>
       </Button>,
     );
@@ -44,8 +44,18 @@ describe("Button", () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it("takes its accessible name from a plain-text label", () => {
-    render(<Button onPress={jest.fn()}>Continue</Button>);
+  it("is named by its label whether it shows its children or the spinner", () => {
+    const { rerender } = render(
+      <Button onPress={jest.fn()} label="Continue">
+        <Typo>➡️ Continue</Typo>
+      </Button>,
+    );
     expect(screen.getByRole("button", { name: "Continue" })).toBeOnTheScreen();
+    rerender(
+      <Button onPress={jest.fn()} loading label="Continue">
+        <Typo>➡️ Continue</Typo>
+      </Button>,
+    );
+    expect(screen.getByTestId("button")).toHaveAccessibleName("Continue");
   });
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
-import { StyleSheet, TouchableOpacity, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 import { colors, radius, verticalScale } from "@/theme";
 import { Loading } from "./Loading";
+import { Tappable } from "./Tappable";
 
 export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
@@ -11,20 +12,11 @@ export type ButtonProps = {
   loading?: boolean;
   children?: ReactNode;
   testID?: string;
-  /** Name read by assistive technology; defaults to the label when it is plain text. */
-  accessibilityLabel?: string;
+  /** The name assistive technology reads, also while the spinner stands in for the children. */
+  label: string;
 };
 
-export function Button({
-  style,
-  onPress,
-  loading = false,
-  children,
-  testID = "button",
-  accessibilityLabel,
-}: ButtonProps) {
-  const label = accessibilityLabel ?? (typeof children === "string" ? children : undefined);
-
+export function Button({ style, onPress, loading = false, children, testID = "button", label }: ButtonProps) {
   if (loading) {
     // No disabled state exists: the loading box is simply not a pressable.
     return (
@@ -41,15 +33,9 @@ export function Button({
   }
 
   return (
-    <TouchableOpacity
-      onPress={onPress}
-      style={[styles.button, style]}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
+    <Tappable onPress={onPress} style={[styles.button, style]} testID={testID} label={label} feedback="fade">
       {children}
-    </TouchableOpacity>
+    </Tappable>
   );
 }
 

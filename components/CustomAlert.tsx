@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, StyleSheet, Text, View } from "react-native";
 import { BlurView } from "expo-blur";
 import { LinearGradient } from "expo-linear-gradient";
 import type { AlertType } from "@/platform/alertTypes";
+import { Tappable } from "./Tappable";
 
 export type { AlertType } from "@/platform/alertTypes";
 
@@ -46,12 +47,12 @@ export function CustomAlert({ visible, title, message, type = "info", onClose }:
             >
               <Text style={styles.title}>{title}</Text>
               <Text style={styles.message}>{message}</Text>
-              <Pressable
+              <Tappable
                 onPress={onClose}
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+                style={styles.button}
+                feedback={styles.buttonPressed}
                 testID="custom-alert-ok"
-                accessibilityRole="button"
-                accessibilityLabel="OK"
+                label="OK"
               >
                 <LinearGradient
                   colors={OK_GRADIENT}
@@ -61,7 +62,7 @@ export function CustomAlert({ visible, title, message, type = "info", onClose }:
                 >
                   <Text style={styles.buttonText}>OK</Text>
                 </LinearGradient>
-              </Pressable>
+              </Tappable>
             </LinearGradient>
           </BlurView>
         </View>

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import type { BottomTabBarProps } from "expo-router/js-tabs";
 import { colors, scale, spacingY, verticalScale } from "@/theme";
 import { ArrowsLeftRight, House, Question, Trophy, User } from "./glyphs";
 import type { Icon } from "./glyphs";
+import { Tappable } from "./Tappable";
 import { Typo } from "./Typo";
 
 /** Tab icons by route name; a route outside the table shows its label alone. */
@@ -28,6 +29,7 @@ export function CustomTabs({ state, descriptors, navigation }: BottomTabBarProps
         const focused = state.index === index;
         const tint = focused ? colors.primary : colors.neutral400;
         const TabIcon = tabIcons[route.name];
+        const label = labelOf(options, route.name);
 
         const onPress = () => {
           const event = navigation.emit({ type: "tabPress", target: route.key, canPreventDefault: true });
@@ -36,11 +38,10 @@ export function CustomTabs({ state, descriptors, navigation }: BottomTabBarProps
         const onLongPress = () => navigation.emit({ type: "tabLongPress", target: route.key });
 
         return (
-          <Pressable
+          <Tappable
             key={route.key}
-            accessibilityRole="button"
             accessibilityState={focused ? { selected: true } : {}}
-            accessibilityLabel={options.tabBarAccessibilityLabel}
+            label={options.tabBarAccessibilityLabel ?? label}
             testID={`tab-${route.name}`}
             onPress={onPress}
             onLongPress={onLongPress}
@@ -48,9 +49,9 @@ export function CustomTabs({ state, descriptors, navigation }: BottomTabBarProps
           >
             {TabIcon ? <TabIcon size={verticalScale(26)} color={tint} weight={focused ? "fill" : "regular"} /> : null}
             <Typo color={tint} fontWeight="500" style={styles.label}>
-              {labelOf(options, route.name)}
+              {label}
             </Typo>
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>

@@ -1,10 +1,11 @@
 import { useEffect, useState } from "react";
-import { Animated, StyleSheet, TouchableOpacity, View } from "react-native";
+import { Animated, StyleSheet, View } from "react-native";
 import type { ImageStyle, StyleProp, ViewStyle } from "react-native";
 import { launchImageLibraryAsync } from "expo-image-picker";
 import type { ImagePickerAsset } from "expo-image-picker";
 import { UploadSimple, XCircle } from "@/components/glyphs";
 import { colors, radius, scale, verticalScale } from "@/theme";
+import { Tappable } from "./Tappable";
 import { Typo } from "./Typo";
 
 const FADE_IN_MS = 100;
@@ -53,16 +54,16 @@ export function ImageUpload({
 
   if (file === null || file === undefined) {
     return (
-      <TouchableOpacity
+      <Tappable
         onPress={pickImage}
         style={[styles.emptyBox, containerStyle]}
         testID="image-upload-pick"
-        accessibilityRole="button"
-        accessibilityLabel={placeholder !== "" ? placeholder : "Choose an image"}
+        label={placeholder !== "" ? placeholder : "Choose an image"}
+        feedback="fade"
       >
         <UploadSimple color={colors.neutral200} />
         {placeholder !== "" && <Typo size={15}>{placeholder}</Typo>}
-      </TouchableOpacity>
+      </Tappable>
     );
   }
 
@@ -70,15 +71,9 @@ export function ImageUpload({
     <View style={[styles.imageBox, imageStyle]}>
       {/* Keyed by address: a new image mounts fresh at opacity 0 and fades in again. */}
       <FadeInImage key={getFilePath(file)} uri={getFilePath(file)} />
-      <TouchableOpacity
-        onPress={onClear}
-        style={styles.removeControl}
-        testID="image-upload-clear"
-        accessibilityRole="button"
-        accessibilityLabel="Remove image"
-      >
+      <Tappable onPress={onClear} style={styles.removeControl} testID="image-upload-clear" label="Remove image" feedback="fade">
         <XCircle size={verticalScale(24)} color={colors.white} weight="fill" />
-      </TouchableOpacity>
+      </Tappable>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text } from "react-native";
 import { usePathname, useRouter } from "expo-router";
 import { getServerMoneyMode } from "@/api/protectionCalls";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { settings } from "@/config/settings";
 import { persisted } from "@/platform";
 import { useAppDispatch } from "@/store";
@@ -67,24 +68,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   if (mismatch !== null) {
     return (
-      <View style={styles.fill} testID="money-mode-mismatch">
+      <ScreenWrapper preset="waiting" testID="money-mode-mismatch">
         <Text style={styles.message} role="alert">
           {mismatch}
         </Text>
-      </View>
+      </ScreenWrapper>
     );
   }
   if (!ready) {
     return (
-      <View style={styles.fill} testID="startup-indicator">
+      <ScreenWrapper preset="waiting" testID="startup-indicator">
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
-      </View>
+      </ScreenWrapper>
     );
   }
   return <>{children}</>;
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.neutral900 },
   message: { color: colors.white, fontSize: 17, textAlign: "center", paddingHorizontal: 24, lineHeight: 24 },
 });

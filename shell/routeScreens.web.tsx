@@ -1,8 +1,7 @@
 import { lazy, Suspense } from "react";
 import type { ComponentType } from "react";
-import { StyleSheet, View } from "react-native";
 import { Loading } from "@/components/Loading";
-import { colors } from "@/theme";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import type * as RouteScreenModules from "./routeScreenModules";
 import type { RouteScreens } from "./routeScreens.types";
 
@@ -32,9 +31,9 @@ export function prefetchRouteScreens() {
 
 function ChunkLoading() {
   return (
-    <View style={styles.frame}>
+    <ScreenWrapper preset="bare">
       <Loading />
-    </View>
+    </ScreenWrapper>
   );
 }
 
@@ -98,10 +97,3 @@ export const {
 } = screens;
 
 ({ ...screens, prefetchRouteScreens }) satisfies RouteScreens;
-
-const styles = StyleSheet.create({
-  frame: {
-    flex: 1,
-    backgroundColor: colors.neutral900,
-  },
-});

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { colors, spacingX } from "@/theme";
 
@@ -14,11 +15,11 @@ export function FooterLink({ question, link, onPress, testID }: FooterLinkProps)
   return (
     <View style={styles.row}>
       <Typo size={15}>{question}</Typo>
-      <Pressable onPress={onPress} testID={testID} accessibilityRole="link" accessibilityLabel={link}>
+      <Tappable onPress={onPress} testID={testID} role="link" label={link}>
         <Typo size={15} fontWeight="700" color={colors.primary} style={styles.link}>
           {link}
         </Typo>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -1,12 +1,14 @@
 import { useState } from "react";
-import { Pressable, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { isSignInAccepted } from "@/api/replyChecks";
 import { confirmAge } from "@/api/protectionCalls";
 import { requestSignIn } from "@/api/screenCalls";
 import { BackButton } from "@/components/BackButton";
 import { CustomAlert } from "@/components/CustomAlert";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { At, Lock } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { useAlert } from "@/components/useAlert";
 import { useNavigate } from "@/navigation/navigate";
@@ -14,7 +16,7 @@ import { relativeRoutes, routes } from "@/navigation/routes";
 import { persisted, storedUserRecordFrom } from "@/platform";
 import { selectTempAgeConfirmed, selectTempEmail, setTempUser, setUser, useAppDispatch, useAppSelector } from "@/store";
 import { AuthField } from "./AuthField";
-import { AuthForm, AuthFrame } from "./AuthFrame";
+import { AuthForm } from "./AuthForm";
 import { AuthHeading } from "./AuthHeading";
 import { AuthSubmitButton } from "./AuthSubmitButton";
 import { FooterLink } from "./FooterLink";
@@ -65,7 +67,7 @@ export function Login() {
   };
 
   return (
-    <AuthFrame overlay={<CustomAlert {...alertProps} />}>
+    <ScreenWrapper preset="signIn" footer={<CustomAlert {...alertProps} />}>
       <BackButton iconSize={28} onPress={() => router.replace(routes.welcome)} />
 
       <AuthHeading lines={["Hey,", "Welcome Back"]} caption="Login now to track all your expenses" />
@@ -93,15 +95,15 @@ export function Login() {
           testID="login-password"
           accessibilityLabel="Password"
         />
-        <Pressable
+        <Tappable
           onPress={() => router.replace(routes.resetPassword)}
           style={styles.forgot}
           testID="login-forgot-password"
-          accessibilityRole="link"
-          accessibilityLabel="Forgot Password?"
+          role="link"
+          label="Forgot Password?"
         >
           <Typo size={14}>Forgot Password?</Typo>
-        </Pressable>
+        </Tappable>
         <AuthSubmitButton label="Login" onPress={onSubmit} loading={loading} enterDelay={300} testID="login-submit" />
       </AuthForm>
 
@@ -111,7 +113,7 @@ export function Login() {
         onPress={() => navigate(routes.register)}
         testID="login-sign-up"
       />
-    </AuthFrame>
+    </ScreenWrapper>
   );
 }
 

@@ -4,11 +4,12 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { isOtpVerified } from "@/api/replyChecks";
 import { requestOtpVerification } from "@/api/screenCalls";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { spacingY } from "@/theme";
-import { FrameButton, FrameField, OwnFrame } from "./OwnFrame";
+import { FrameButton, FrameField } from "./FrameControls";
 import { replyError } from "./replyText";
 
 const CODE_LENGTH = 6;
@@ -46,7 +47,7 @@ export function MFAScreen() {
   };
 
   return (
-    <OwnFrame testID="mfa-screen">
+    <ScreenWrapper preset="centred" testID="mfa-screen">
       <View style={styles.column}>
         <Animated.View entering={FadeInDown.duration(600)}>
           <Typo size={24} fontWeight="800" style={styles.title} textProps={{ accessibilityRole: "header" }}>
@@ -82,7 +83,7 @@ export function MFAScreen() {
           />
         </Animated.View>
       </View>
-    </OwnFrame>
+    </ScreenWrapper>
   );
 }
 

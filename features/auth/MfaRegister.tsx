@@ -1,11 +1,13 @@
 import { useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet } from "react-native";
+import { ActivityIndicator, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { isHttpSuccess } from "@/api/replyChecks";
 import { requestOtpSending } from "@/api/screenCalls";
 import { BackButton } from "@/components/BackButton";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Key } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { relativeRoutes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
@@ -19,7 +21,7 @@ import {
 import { colors } from "@/theme";
 import { retry } from "./attemptRunner";
 import { AuthField } from "./AuthField";
-import { AuthForm, AuthFrame } from "./AuthFrame";
+import { AuthForm } from "./AuthForm";
 import { AuthHeading } from "./AuthHeading";
 import { AuthSubmitButton } from "./AuthSubmitButton";
 import { registerUser } from "./registrationSteps";
@@ -90,7 +92,7 @@ export function MfaRegister() {
   if (!email) return null;
 
   return (
-    <AuthFrame>
+    <ScreenWrapper preset="signIn">
       <BackButton iconSize={28} onPress={() => router.back()} />
 
       <AuthHeading lines={["Verify", "Your Email"]} caption={`We've sent a 6-digit code to ${email}`} />
@@ -120,12 +122,12 @@ export function MfaRegister() {
               {`Resend code in ${countdown.seconds}s`}
             </Typo>
           ) : (
-            <Pressable
+            <Tappable
               onPress={handleResendOtp}
               disabled={resending}
               testID="mfa-register-resend"
-              accessibilityRole="link"
-              accessibilityLabel="Resend OTP"
+              role="link"
+              label="Resend OTP"
               accessibilityState={{ disabled: resending, busy: resending }}
             >
               {resending ? (
@@ -135,11 +137,11 @@ export function MfaRegister() {
                   Resend OTP
                 </Typo>
               )}
-            </Pressable>
+            </Tappable>
           )}
         </Animated.View>
       </AuthForm>
-    </AuthFrame>
+    </ScreenWrapper>
   );
 }
 

@@ -1,14 +1,16 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { CheckCircle, XCircle } from "@/components/glyphs";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { relativeRoutes, routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { spacingY } from "@/theme";
 import { authPalette } from "./authPalette";
-import { FrameButton, FrameField, OwnFrame } from "./OwnFrame";
+import { FrameButton, FrameField } from "./FrameControls";
 import { resetPassword, sendResetCode } from "./passwordReset";
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -72,16 +74,10 @@ export function ResetPasswordScreen() {
   const codeSent = step === 2;
 
   return (
-    <OwnFrame testID="reset-password-screen">
-      <Pressable
-        onPress={handleClose}
-        style={styles.close}
-        testID="reset-close"
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-      >
+    <ScreenWrapper preset="centred" testID="reset-password-screen">
+      <Tappable onPress={handleClose} style={styles.close} testID="reset-close" label="Close">
         <XCircle size={28} color={authPalette.close} weight="fill" />
-      </Pressable>
+      </Tappable>
 
       <View style={styles.column}>
         <Animated.View entering={FadeInDown.duration(600)}>
@@ -151,7 +147,7 @@ export function ResetPasswordScreen() {
           </>
         )}
       </View>
-    </OwnFrame>
+    </ScreenWrapper>
   );
 }
 

@@ -1,8 +1,10 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { BackButton } from "@/components/BackButton";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { At, Lock, Phone, User } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import type { Icon } from "@/components/glyphs";
 import { useNavigate } from "@/navigation/navigate";
@@ -12,7 +14,7 @@ import { setTempUser, useAppDispatch } from "@/store";
 import { colors, radius, spacingX } from "@/theme";
 import { retry } from "./attemptRunner";
 import { AuthField } from "./AuthField";
-import { AuthForm, AuthFrame } from "./AuthFrame";
+import { AuthForm } from "./AuthForm";
 import { AuthHeading } from "./AuthHeading";
 import { AuthSubmitButton } from "./AuthSubmitButton";
 import { FooterLink } from "./FooterLink";
@@ -85,7 +87,7 @@ export function SignUp() {
   };
 
   return (
-    <AuthFrame>
+    <ScreenWrapper preset="signIn">
       <BackButton iconSize={28} />
 
       <AuthHeading lines={["Let’s", "Get Started"]} caption="Create an account to track your expenses" />
@@ -105,19 +107,19 @@ export function SignUp() {
             accessibilityLabel={row.label}
           />
         ))}
-        <Pressable
+        <Tappable
           onPress={() => setAdult((current) => !current)}
           style={styles.ageRow}
           testID="sign-up-adult"
-          accessibilityRole="checkbox"
+          role="checkbox"
           accessibilityState={{ checked: adult }}
-          accessibilityLabel={AGE_LABEL}
+          label={AGE_LABEL}
         >
           <View style={[styles.box, adult && styles.boxTicked]}>{adult && <Typo size={14} color={colors.black}>✓</Typo>}</View>
           <Typo size={14} color={colors.neutral200} style={styles.ageText}>
             {AGE_LABEL}
           </Typo>
-        </Pressable>
+        </Tappable>
         <AuthSubmitButton label="Sign Up" onPress={onSubmit} loading={loading} enterDelay={500} testID="sign-up-submit" />
       </AuthForm>
 
@@ -127,7 +129,7 @@ export function SignUp() {
         onPress={() => navigate(routes.login)}
         testID="sign-up-login"
       />
-    </AuthFrame>
+    </ScreenWrapper>
   );
 }
 

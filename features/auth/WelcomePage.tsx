@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { LinearGradient } from "expo-linear-gradient";
 import coinFall from "@/assets/images/coin-fall.json";
 import { LottiePlayer } from "@/components/LottiePlayer";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { colors } from "@/theme";
@@ -24,13 +25,7 @@ type PillButtonProps = {
 function PillButton({ label, onPress, size, testID }: PillButtonProps) {
   const large = size === "large";
   return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
+    <Tappable onPress={onPress} style={styles.pill} feedback={styles.pressed} testID={testID} label={label}>
       <LinearGradient
         colors={welcomeButtonGradient}
         start={{ x: 0, y: 0 }}
@@ -41,7 +36,7 @@ function PillButton({ label, onPress, size, testID }: PillButtonProps) {
           {label}
         </Typo>
       </LinearGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -51,70 +46,65 @@ export function WelcomePage() {
   const shown = useBackgroundReveal();
 
   return (
-    <View style={styles.root} testID="welcome-screen">
-      <ScreenWrapper style={styles.frame}>
-        <LinearGradient colors={welcomeBackdrop} style={styles.fullWindow} />
+    <ScreenWrapper style={styles.frame} testID="welcome-screen">
+      <LinearGradient colors={welcomeBackdrop} style={styles.fullWindow} />
 
-        {shown && (
-          <FadingPicture
-            source={welcomePictures.background}
-            opacity={BACKGROUND_OPACITY}
-            fadeMs={REVEAL_FADE_MS}
-            style={styles.fullWindow}
-            testID="welcome-background"
-          />
-        )}
+      {shown && (
+        <FadingPicture
+          source={welcomePictures.background}
+          opacity={BACKGROUND_OPACITY}
+          fadeMs={REVEAL_FADE_MS}
+          style={styles.fullWindow}
+          testID="welcome-background"
+        />
+      )}
 
-        {coinColumns.map((coin, index) => (
-          <LottiePlayer
-            key={coin.left}
-            source={coinFall}
-            autoPlay
-            loop
-            style={[styles.coin, { left: coin.left, top: coin.top, opacity: coin.opacity }]}
-            testID={`welcome-coin-${index}`}
-          />
-        ))}
+      {coinColumns.map((coin, index) => (
+        <LottiePlayer
+          key={coin.left}
+          source={coinFall}
+          autoPlay
+          loop
+          style={[styles.coin, { left: coin.left, top: coin.top, opacity: coin.opacity }]}
+          testID={`welcome-coin-${index}`}
+        />
+      ))}
 
-        <View style={styles.titleBlock}>
-          <RiseIn duration={500}>
-            <Typo size={20} color={colors.textLight} style={styles.centred}>
-              💫 Welcome to
-            </Typo>
-          </RiseIn>
-          <RiseIn duration={800} delay={200} springy>
-            <Typo size={42} fontWeight="900" style={styles.brand} textProps={{ accessibilityRole: "header" }}>
-              Fortuvia
-            </Typo>
-          </RiseIn>
-          <RiseIn duration={800} delay={400}>
-            <Typo size={17} color={colors.textLighter} style={styles.centred}>
-              Spin big. Win bigger.
-            </Typo>
-          </RiseIn>
-        </View>
+      <View style={styles.titleBlock}>
+        <RiseIn duration={500}>
+          <Typo size={20} color={colors.textLight} style={styles.centred}>
+            💫 Welcome to
+          </Typo>
+        </RiseIn>
+        <RiseIn duration={800} delay={200} springy>
+          <Typo size={42} fontWeight="900" style={styles.brand} textProps={{ accessibilityRole: "header" }}>
+            Fortuvia
+          </Typo>
+        </RiseIn>
+        <RiseIn duration={800} delay={400}>
+          <Typo size={17} color={colors.textLighter} style={styles.centred}>
+            Spin big. Win bigger.
+          </Typo>
+        </RiseIn>
+      </View>
 
-        <View style={styles.getStartedArea}>
-          <PillButton
-            label="Get Started"
-            size="large"
-            onPress={() => router.push(routes.register)}
-            testID="welcome-get-started"
-          />
-        </View>
+      <View style={styles.getStartedArea}>
+        <PillButton
+          label="Get Started"
+          size="large"
+          onPress={() => router.push(routes.register)}
+          testID="welcome-get-started"
+        />
+      </View>
 
-        <View style={styles.signIn}>
-          <PillButton label="Sign In" size="small" onPress={() => router.push(routes.login)} testID="welcome-sign-in" />
-        </View>
-      </ScreenWrapper>
-    </View>
+      <View style={styles.signIn}>
+        <PillButton label="Sign In" size="small" onPress={() => router.push(routes.login)} testID="welcome-sign-in" />
+      </View>
+    </ScreenWrapper>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-  },
   frame: {
     paddingTop: 40,
     paddingBottom: 60,

@@ -1,8 +1,7 @@
 import { colors } from "@/theme";
 
-// Tints of the two screens that draw their own frame instead of the kit's.
+// Tints of the code check and the password reset, which have their own fields and buttons.
 export const authPalette = {
-  background: colors.neutral900,
   field: colors.neutral800,
   fieldBorder: colors.neutral600,
   fieldLocked: colors.neutral500,

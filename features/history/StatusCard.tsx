@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { colors, radius, spacingX, spacingY } from "@/theme";
 import { displayClasses } from "./statusClasses";
@@ -62,17 +63,17 @@ export function StatusCard({ displayClass, title, details, time, link, look, tes
           {time}
         </Typo>
         {link ? (
-          <Pressable
+          <Tappable
             onPress={link.onPress}
-            accessibilityRole="link"
-            accessibilityLabel={link.accessibilityLabel}
+            role="link"
+            label={link.accessibilityLabel}
             testID={testID ? `${testID}-link` : undefined}
             hitSlop={8}
           >
             <Typo size={12} fontWeight="600" color={colors.primary} style={styles.link}>
               {link.label}
             </Typo>
-          </Pressable>
+          </Tappable>
         ) : null}
       </View>
     </View>

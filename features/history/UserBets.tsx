@@ -1,10 +1,10 @@
 import { RefreshControl } from "react-native";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { selectToken, useAppSelector } from "@/store";
 import { colors } from "@/theme";
 import { moneyText } from "@/config/money";
 import type { BetRow } from "./betRows";
 import { HistoryHeading } from "./HistoryHeading";
-import { ListScreen } from "./ListScreen";
 import { formatLocalDateTime } from "./localDateTime";
 import { cardLooks } from "./StatusCard";
 import type { StatusCardContent } from "./StatusCard";
@@ -29,7 +29,7 @@ export function UserBets() {
   const { rows, firstLoad, refreshing, hasMore, handleRefresh, handleLoadMore } = useUserBets(token);
 
   return (
-    <ListScreen testID="bets-screen">
+    <ScreenWrapper preset="list" testID="bets-screen">
       <HistoryHeading title="My Bets" />
       <StatusList
         testIDStem="bets"
@@ -45,6 +45,6 @@ export function UserBets() {
           <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={colors.white} colors={[colors.white]} />
         }
       />
-    </ListScreen>
+    </ScreenWrapper>
   );
 }

@@ -1,8 +1,8 @@
 import { fairnessPageUrl } from "@/api/fairnessPage";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { openURL } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
 import { HistoryHeading } from "./HistoryHeading";
-import { ListScreen } from "./ListScreen";
 import { formatLocalDateTime } from "./localDateTime";
 import { cardLooks } from "./StatusCard";
 import type { StatusCardContent } from "./StatusCard";
@@ -37,7 +37,7 @@ export function Winners() {
   const { rows, loading, handleLoadMore } = useWinners(token);
 
   return (
-    <ListScreen testID="winners-screen">
+    <ScreenWrapper preset="list" testID="winners-screen">
       <HistoryHeading title="Winners" />
       <StatusList
         testIDStem="winners"
@@ -49,6 +49,6 @@ export function Winners() {
         onEndReached={handleLoadMore}
         endThreshold={END_THRESHOLD}
       />
-    </ListScreen>
+    </ScreenWrapper>
   );
 }

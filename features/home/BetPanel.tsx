@@ -1,8 +1,9 @@
 import { memo } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { Input } from "@/components/Input";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { canPlaceBet } from "@/lottery/betSlip";
 import type { BetSlip } from "@/lottery/betSlip";
@@ -38,18 +39,17 @@ function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
         {lotteryIcons.map((icon) => {
           const selected = icon.id === selectedIcon;
           return (
-            <Pressable
+            <Tappable
               key={icon.id}
               onPress={() => betSlip.select(icon.id)}
               testID={`bet-icon-${icon.name.toLowerCase()}`}
-              accessibilityRole="button"
-              accessibilityLabel={`Bet on ${icon.name}`}
+              label={`Bet on ${icon.name}`}
               accessibilityState={{ selected }}
               style={[styles.iconButton, selected && styles.iconButtonSelected]}
             >
               <Image source={iconPictures[icon.id]} style={styles.iconPicture} />
               {selected && <View style={styles.dot} />}
-            </Pressable>
+            </Tappable>
           );
         })}
       </View>
@@ -68,12 +68,11 @@ function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
         inputStyle={styles.amount}
       />
 
-      <Pressable
+      <Tappable
         onPress={onPlaceBet}
         disabled={!enabled}
         testID="place-bet"
-        accessibilityRole="button"
-        accessibilityLabel="PLACE BET"
+        label="PLACE BET"
         accessibilityState={{ disabled: !enabled }}
         style={[styles.placeBet, !enabled && styles.placeBetDisabled]}
       >
@@ -85,7 +84,7 @@ function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
         >
           <Text style={styles.placeBetText}>PLACE BET</Text>
         </LinearGradient>
-      </Pressable>
+      </Tappable>
     </Animated.View>
   );
 }

@@ -1,10 +1,11 @@
 import { memo, useCallback, useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { BlurView } from "expo-blur";
 import { LinearGradient } from "expo-linear-gradient";
 import { useRouter } from "expo-router";
 import { useStore } from "react-redux";
 import { getWalletAmount } from "@/api/lotteryCalls";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { selectName, selectToken, useAppSelector } from "@/store";
@@ -57,27 +58,26 @@ function HomeHeaderView({ refreshTrigger }: HomeHeaderProps) {
         </Typo>
       </View>
       <View style={styles.actions}>
-        <Pressable
+        <Tappable
           onPress={handleAddFunds}
           testID="home-balance"
-          accessibilityRole="button"
-          accessibilityLabel={`Balance ${moneyText(shownBalance)}, ${isPlayMoney ? "get free coins" : "add funds"}`}
-          style={({ pressed }) => pressed && styles.pressed}
+          label={`Balance ${moneyText(shownBalance)}, ${isPlayMoney ? "get free coins" : "add funds"}`}
+          feedback={styles.pressed}
         >
           <LinearGradient colors={balancePillGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill}>
             <Text style={styles.pillText}>💳</Text>
             <Text style={styles.pillText} testID="home-balance-text">{`${moneyText(shownBalance)}    +`}</Text>
           </LinearGradient>
-        </Pressable>
-        <Pressable
+        </Tappable>
+        <Tappable
           onPress={handleSignOut}
           testID="home-sign-out"
-          accessibilityRole="button"
-          accessibilityLabel="Sign Out"
-          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+          label="Sign Out"
+          style={styles.signOut}
+          feedback={styles.pressed}
         >
           <Text style={styles.signOutText}>Sign Out</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </BlurView>
   );

@@ -1,7 +1,8 @@
 import { memo, useCallback } from "react";
-import { Dimensions, Image, Pressable, StyleSheet, View } from "react-native";
+import { Dimensions, Image, StyleSheet, View } from "react-native";
 import Animated, { useAnimatedStyle } from "react-native-reanimated";
 import type { SharedValue } from "react-native-reanimated";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import type { BetSlip } from "@/lottery/betSlip";
 import { lotteryIcons } from "@/lottery/icons";
@@ -77,21 +78,17 @@ function IconTileView({ index, cycleState, betSlip, pulse, highlight }: IconTile
         {isWinner && <WinnerBadge wobbling={pulseOn} testID={`home-tile-${key}-winner`} />}
       </View>
       <Animated.View style={tileStyle} testID={`home-tile-${key}-look`}>
-        <Pressable
+        <Tappable
           onPress={select}
           disabled={!bettingOpen}
           testID={`home-tile-${key}`}
-          accessibilityRole="button"
-          accessibilityLabel={icon.name}
+          label={icon.name}
           accessibilityState={{ selected, disabled: !bettingOpen }}
-          style={({ pressed }) => [
-            styles.tile,
-            glowing ? styles.winnerBorder : selected && styles.selectedBorder,
-            pressed && styles.pressed,
-          ]}
+          style={[styles.tile, glowing ? styles.winnerBorder : selected && styles.selectedBorder]}
+          feedback={styles.pressed}
         >
           <Image source={iconPictures[icon.id]} style={styles.picture} />
-        </Pressable>
+        </Tappable>
       </Animated.View>
       <View style={styles.badgeSlot}>{selected && <BetBadge testID={`home-tile-${key}-bet`} />}</View>
     </View>

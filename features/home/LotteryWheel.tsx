@@ -1,10 +1,9 @@
 import { useCallback } from "react";
 import { ScrollView, StyleSheet } from "react-native";
-import { LinearGradient } from "expo-linear-gradient";
 import Animated, { BounceIn, FadeIn } from "react-native-reanimated";
-import { SafeAreaView } from "react-native-safe-area-context";
 import { useStore } from "react-redux";
 import { CustomAlert } from "@/components/CustomAlert";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { useAlert } from "@/components/useAlert";
 import { useLotteryCycle } from "@/lottery/useLotteryCycle";
 import { useCellValue } from "@/lottery/useCellValue";
@@ -41,34 +40,25 @@ export function LotteryWheel() {
   }, [cycle, betSlip, reduxStore, showAlert]);
 
   return (
-    <LinearGradient colors={backgroundGradient} style={styles.background}>
-      <SafeAreaView style={styles.safeArea} edges={["top", "left", "right"]}>
-        <HomeHeader refreshTrigger={refreshCounter} />
-        <Animated.View entering={FadeIn.duration(1000)} style={styles.content}>
-          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <Animated.Text entering={BounceIn.duration(800)} style={styles.title}>
-              FORTUVIA
-            </Animated.Text>
-            <InfoCard cycleState={cycle.state} />
-            <WheelRow cycleState={cycle.state} betSlip={betSlip} pulse={pulse.value} highlight={highlight.value} />
-            {phase === "spinning" && bettingOpen && <BetPanel betSlip={betSlip} onPlaceBet={handlePlaceBet} />}
-            {phase === "spinning" && !bettingOpen && <BettingClosedPanel />}
-            {phase === "waiting-for-winner" && <DeterminingWinnerPanel />}
-          </ScrollView>
-        </Animated.View>
-      </SafeAreaView>
-      <CustomAlert {...alertProps} />
-    </LinearGradient>
+    <ScreenWrapper preset="edgeToEdge" gradient={backgroundGradient} footer={<CustomAlert {...alertProps} />}>
+      <HomeHeader refreshTrigger={refreshCounter} />
+      <Animated.View entering={FadeIn.duration(1000)} style={styles.content}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Animated.Text entering={BounceIn.duration(800)} style={styles.title}>
+            FORTUVIA
+          </Animated.Text>
+          <InfoCard cycleState={cycle.state} />
+          <WheelRow cycleState={cycle.state} betSlip={betSlip} pulse={pulse.value} highlight={highlight.value} />
+          {phase === "spinning" && bettingOpen && <BetPanel betSlip={betSlip} onPlaceBet={handlePlaceBet} />}
+          {phase === "spinning" && !bettingOpen && <BettingClosedPanel />}
+          {phase === "waiting-for-winner" && <DeterminingWinnerPanel />}
+        </ScrollView>
+      </Animated.View>
+    </ScreenWrapper>
   );
 }
 
 const styles = StyleSheet.create({
-  background: {
-    flex: 1,
-  },
-  safeArea: {
-    flex: 1,
-  },
   content: {
     flex: 1,
   },

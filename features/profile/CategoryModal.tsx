@@ -1,20 +1,17 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text } from "react-native";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { colors } from "@/theme";
 
 /** A placeholder screen; the system's back gesture closes it. */
 export function CategoryModal() {
   return (
-    <View style={styles.container} testID="category-modal">
+    <ScreenWrapper preset="bare" testID="category-modal">
       <Text style={styles.text}>CategoryModal</Text>
-    </View>
+    </ScreenWrapper>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: colors.neutral900,
-  },
   text: {
     color: colors.text,
   },

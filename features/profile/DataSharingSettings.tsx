@@ -1,11 +1,10 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, Switch, View } from "react-native";
 import { useRouter } from "expo-router";
-import { Button, Typo } from "@/components";
+import { Button, ModalWrapper, Typo } from "@/components";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { colors, spacingX, spacingY } from "@/theme";
-import { ModalScreen } from "./ModalScreen";
 
 /** The data-sharing setting; it changes only through the confirmation dialog. */
 export function DataSharingSettings() {
@@ -27,7 +26,7 @@ export function DataSharingSettings() {
   };
 
   return (
-    <ModalScreen title="Settings" testID="settings-screen">
+    <ModalWrapper title="Settings" testID="settings-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.section}>
           <Typo size={16} fontWeight="600" color={colors.neutral100}>
@@ -54,7 +53,7 @@ export function DataSharingSettings() {
           onPress={() => router.push(routes.responsiblePlay)}
           style={styles.responsibleButton}
           testID="settings-responsible-play"
-          accessibilityLabel="Responsible play"
+          label="Responsible play"
         >
           <Typo color={colors.white} fontWeight="600">
             Responsible play
@@ -64,14 +63,14 @@ export function DataSharingSettings() {
           onPress={handleShareData}
           style={styles.shareButton}
           testID="share-data-button"
-          accessibilityLabel="Share Data with Partners"
+          label="Share Data with Partners"
         >
           <Typo color={colors.white} fontWeight="600">
             Share Data with Partners
           </Typo>
         </Button>
       </ScrollView>
-    </ModalScreen>
+    </ModalWrapper>
   );
 }
 

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Typo } from "@/components";
+import { ModalWrapper, Typo } from "@/components";
 import { colors, spacingX, spacingY } from "@/theme";
-import { ModalScreen } from "./ModalScreen";
 import { lastUpdatedLine, privacyPolicy } from "./privacyPolicy";
 import type { PolicyBlock } from "./privacyPolicy";
 
@@ -9,7 +8,7 @@ import type { PolicyBlock } from "./privacyPolicy";
 export function PrivacyPolicy() {
   const today = new Date();
   return (
-    <ModalScreen title="Privacy Policy" testID="privacy-policy-screen">
+    <ModalWrapper title="Privacy Policy" testID="privacy-policy-screen">
       <ScrollView contentContainerStyle={styles.content}>
         {privacyPolicy.map((section, index) => (
           <View key={section.title ?? `section-${index}`} style={styles.section}>
@@ -24,7 +23,7 @@ export function PrivacyPolicy() {
           </View>
         ))}
       </ScrollView>
-    </ModalScreen>
+    </ModalWrapper>
   );
 }
 

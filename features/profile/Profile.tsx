@@ -1,8 +1,9 @@
-import { StyleSheet, TouchableOpacity, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { ScreenWrapper, Typo } from "@/components";
 import { CaretRight } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { routes } from "@/navigation/routes";
 import { useSignOut } from "@/features/auth/useSignOut";
 import { showSystemAlert } from "@/platform";
@@ -49,13 +50,7 @@ export function Profile() {
 function MenuRow({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) {
   const EntryIcon = entry.icon;
   return (
-    <TouchableOpacity
-      style={styles.row}
-      onPress={onPress}
-      testID={menuEntryTestID(entry)}
-      accessibilityRole="button"
-      accessibilityLabel={entry.title}
-    >
+    <Tappable style={styles.row} onPress={onPress} testID={menuEntryTestID(entry)} label={entry.title} feedback="fade">
       <View style={[styles.tile, { backgroundColor: entry.bgColor }]}>
         <EntryIcon size={verticalScale(26)} color={colors.white} weight="fill" />
       </View>
@@ -63,7 +58,7 @@ function MenuRow({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) 
         {entry.title}
       </Typo>
       <CaretRight size={verticalScale(20)} color={colors.white} weight="bold" />
-    </TouchableOpacity>
+    </Tappable>
   );
 }
 

@@ -1,8 +1,7 @@
 import { useState } from "react";
-import { Input } from "@/components";
+import { Input, ModalWrapper } from "@/components";
 import { selectEmailID, selectName, selectPhoneNumber, useAppSelector } from "@/store";
 import { FormField, ModalForm } from "./ModalForm";
-import { ModalScreen } from "./ModalScreen";
 
 type ProfileForm = { name: string; email: string; phoneNumber: string };
 
@@ -25,7 +24,7 @@ export function ProfileModal() {
   }));
 
   return (
-    <ModalScreen title="Profile" testID="profile-modal">
+    <ModalWrapper title="Profile" testID="profile-modal">
       <ModalForm>
         {formFields.map(({ field, label, testID }) => (
           <FormField key={field} label={label}>
@@ -39,6 +38,6 @@ export function ProfileModal() {
           </FormField>
         ))}
       </ModalForm>
-    </ModalScreen>
+    </ModalWrapper>
   );
 }

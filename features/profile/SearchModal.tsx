@@ -1,15 +1,14 @@
 import { useState } from "react";
 import { StyleSheet } from "react-native";
-import { Input } from "@/components";
+import { Input, ModalWrapper } from "@/components";
 import { colors, spacingY } from "@/theme";
-import { ModalScreen } from "./ModalScreen";
 
 /** A search field that searches nothing yet: typing only changes its text. */
 export function SearchModal() {
   const [search, setSearch] = useState("");
 
   return (
-    <ModalScreen title="Search" testID="search-modal" bg={colors.neutral900}>
+    <ModalWrapper title="Search" testID="search-modal" bg={colors.neutral900}>
       <Input
         placeholder="shoes..."
         placeholderTextColor={colors.neutral400}
@@ -19,7 +18,7 @@ export function SearchModal() {
         testID="search-input"
         accessibilityLabel="Search"
       />
-    </ModalScreen>
+    </ModalWrapper>
   );
 }
 

@@ -1,14 +1,14 @@
 import { useRef, useState } from "react";
-import { StyleSheet, TouchableOpacity, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { Button, ImageUpload, Input, Typo } from "@/components";
+import { Button, ImageUpload, Input, ModalWrapper, Typo } from "@/components";
 import type { ImageFile } from "@/components";
 import { Trash } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { showSystemAlert } from "@/platform";
 import { selectUserID, useAppSelector } from "@/store";
 import { colors, radius, spacingX, spacingY, verticalScale } from "@/theme";
 import { FormField, ModalForm } from "./ModalForm";
-import { ModalScreen } from "./ModalScreen";
 import { createOrUpdateWallet, deleteWallet } from "./savedWallets";
 import type { WalletRecord, WalletResult } from "./savedWallets";
 
@@ -75,22 +75,22 @@ export function WalletModal() {
   const footer = (
     <View style={styles.footer}>
       {isEditing && !busy && (
-        <TouchableOpacity
+        <Tappable
           onPress={showDeleteAlert}
           style={styles.deleteButton}
           testID="wallet-delete"
-          accessibilityRole="button"
-          accessibilityLabel="Delete wallet"
+          label="Delete wallet"
+          feedback="fade"
         >
           <Trash color={colors.white} size={verticalScale(24)} weight="bold" />
-        </TouchableOpacity>
+        </Tappable>
       )}
       <Button
         onPress={() => void onSubmit()}
         loading={busy}
         style={styles.saveButton}
         testID="wallet-save"
-        accessibilityLabel={saveLabel}
+        label={saveLabel}
       >
         <Typo size={18} color={colors.black} fontWeight="700">
           {saveLabel}
@@ -100,7 +100,7 @@ export function WalletModal() {
   );
 
   return (
-    <ModalScreen title={isEditing ? "Updated Wallet" : "New Wallet"} testID="wallet-modal" footer={footer}>
+    <ModalWrapper title={isEditing ? "Updated Wallet" : "New Wallet"} testID="wallet-modal" footer={footer}>
       <ModalForm>
         <FormField label="Wallet Name">
           <Input
@@ -122,7 +122,7 @@ export function WalletModal() {
           />
         </FormField>
       </ModalForm>
-    </ModalScreen>
+    </ModalWrapper>
   );
 }
 

@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { Button } from "@/components/Button";
 import { formatLocalDateTime } from "@/features/history/localDateTime";
 import { Input } from "@/components/Input";
-import { ModalScreen } from "@/features/profile/ModalScreen";
+import { ModalWrapper } from "@/components/ModalWrapper";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { showSystemAlert } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
@@ -24,7 +25,7 @@ export function ResponsiblePlay() {
     ]);
 
   return (
-    <ModalScreen title="Responsible play" testID="responsible-play-screen">
+    <ModalWrapper title="Responsible play" testID="responsible-play-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {notice && (
           <Typo size={14} color={notice.type === "error" ? colors.rose : colors.green} textProps={{ role: "alert", testID: "responsible-notice" }}>
@@ -74,7 +75,7 @@ export function ResponsiblePlay() {
                 );
               })
             : null}
-          <Button onPress={play.saveLimits} loading={play.busy} testID="limits-save" accessibilityLabel="Save limits">
+          <Button onPress={play.saveLimits} loading={play.busy} testID="limits-save" label="Save limits">
             <Typo size={16} fontWeight="700" color={colors.black}>
               Save limits
             </Typo>
@@ -88,24 +89,23 @@ export function ResponsiblePlay() {
             </Typo>
             <View style={styles.choices}>
               {section.choices.map((choice) => (
-                <Pressable
+                <Tappable
                   key={choice.length}
                   onPress={() => confirmBlock(section, choice.label, () => play.startBlock(section.kind, choice.length))}
                   style={styles.choice}
                   testID={`${section.kind}-${choice.length}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${section.heading}: ${choice.label}`}
+                  label={`${section.heading}: ${choice.label}`}
                 >
                   <Typo size={14} fontWeight="600">
                     {choice.label}
                   </Typo>
-                </Pressable>
+                </Tappable>
               ))}
             </View>
           </View>
         ))}
       </ScrollView>
-    </ModalScreen>
+    </ModalWrapper>
   );
 }
 

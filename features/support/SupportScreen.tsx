@@ -1,6 +1,9 @@
-import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { StyleSheet, Text } from "react-native";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Tappable } from "@/components/Tappable";
 import { openURL } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
+import { colors } from "@/theme";
 import { byMoneyMode } from "@/config/money";
 import { useSupportLink } from "./useSupportLink";
 
@@ -16,7 +19,7 @@ export function SupportScreen() {
   };
 
   return (
-    <View style={styles.container} testID="support-screen">
+    <ScreenWrapper preset="centred" bg={colors.black} testID="support-screen">
       <Text style={styles.title} role="heading">
         Need Help?
       </Text>
@@ -27,27 +30,20 @@ export function SupportScreen() {
           play: "⏱️ For questions about your account or technical problems, our team typically responds within 2–24 hours.",
         })}
       </Text>
-      <TouchableOpacity
+      <Tappable
         style={styles.button}
         onPress={openTelegramSupport}
         testID="telegram-support-button"
-        accessibilityRole="button"
-        accessibilityLabel="Chat on Telegram"
+        label="Chat on Telegram"
+        feedback="fade"
       >
         <Text style={styles.buttonText}>💬 Chat on Telegram</Text>
-      </TouchableOpacity>
-    </View>
+      </Tappable>
+    </ScreenWrapper>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: "#000",
-    padding: 20,
-    justifyContent: "center",
-    alignItems: "center",
-  },
   title: {
     fontSize: 24,
     fontWeight: "bold",

@@ -7,7 +7,7 @@ import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { selectToken, useAppSelector } from "@/store";
-import { colors, radius, spacingX, spacingY } from "@/theme";
+import { colors, radius, spacingX } from "@/theme";
 import { showPlainAlert } from "./fundsAlerts";
 import { SquareBackControl } from "./SquareBackControl";
 
@@ -31,33 +31,26 @@ export function FreeCoins() {
   };
 
   return (
-    <ScreenWrapper>
-      <View style={styles.content} testID="funds-screen">
-        <SquareBackControl onPress={() => router.dismissTo(routes.home)} size={24} testID="funds-back" />
-        <Typo size={26} fontWeight="700" style={styles.centred} textProps={{ role: "heading" }}>
-          FREE COINS
+    <ScreenWrapper preset="column" testID="funds-screen">
+      <SquareBackControl onPress={() => router.dismissTo(routes.home)} size={24} testID="funds-back" />
+      <Typo size={26} fontWeight="700" style={styles.centred} textProps={{ role: "heading" }}>
+        FREE COINS
+      </Typo>
+      <View style={styles.card}>
+        <Typo size={15} color={colors.textLight} style={styles.centred}>
+          Coins are for play only: they cannot be bought, cashed out or sent to anyone. Collect a free top-up once a day.
         </Typo>
-        <View style={styles.card}>
-          <Typo size={15} color={colors.textLight} style={styles.centred}>
-            Coins are for play only: they cannot be bought, cashed out or sent to anyone. Collect a free top-up once a day.
-          </Typo>
-        </View>
-        <Button onPress={getCoins} loading={busy} testID="free-coins-submit" accessibilityLabel="Get free coins">
-          <Typo size={17} fontWeight="700" color={colors.black}>
-            Get free coins
-          </Typo>
-        </Button>
       </View>
+      <Button onPress={getCoins} loading={busy} testID="free-coins-submit" label="Get free coins">
+        <Typo size={17} fontWeight="700" color={colors.black}>
+          Get free coins
+        </Typo>
+      </Button>
     </ScreenWrapper>
   );
 }
 
 const styles = StyleSheet.create({
-  content: {
-    paddingHorizontal: spacingX._20,
-    paddingBottom: spacingY._30,
-    gap: spacingY._20,
-  },
   centred: {
     textAlign: "center",
   },

@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import type { KeyboardTypeOptions } from "react-native";
 import { useRouter } from "expo-router";
 import QRCode from "react-native-qrcode-svg";
 import { Button } from "@/components/Button";
 import { Input } from "@/components/Input";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { routes } from "@/navigation/routes";
 import { selectToken, useAppSelector } from "@/store";
@@ -66,108 +67,106 @@ function RealMoneyFunds() {
   const showQrCode = isPositiveAmount(amount) && payee.trim() !== "";
 
   return (
-    <ScreenWrapper>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="funds-screen">
-        <SquareBackControl onPress={() => router.dismissTo(routes.home)} size={24} testID="funds-back" />
-        <Typo size={26} fontWeight="700" style={styles.title} textProps={{ role: "heading" }}>
-          {texts.title}
-        </Typo>
+    <ScreenWrapper preset="scrollColumn" testID="funds-screen">
+      <SquareBackControl onPress={() => router.dismissTo(routes.home)} size={24} testID="funds-back" />
+      <Typo size={26} fontWeight="700" style={styles.title} textProps={{ role: "heading" }}>
+        {texts.title}
+      </Typo>
 
-        <View style={styles.selector} role="tablist">
-          {fundsModes.map((entry) => {
-            const selected = entry.mode === mode;
-            return (
-              <Pressable
-                key={entry.mode}
-                onPress={() => setMode(entry.mode)}
-                style={[styles.segment, selected && styles.segmentSelected]}
-                testID={`funds-mode-${entry.mode}`}
-                accessibilityRole="tab"
-                accessibilityLabel={entry.segment}
-                accessibilityState={{ selected }}
-              >
-                <Typo size={14} fontWeight="700" color={selected ? colors.white : colors.neutral400}>
-                  {entry.segment}
-                </Typo>
-              </Pressable>
-            );
-          })}
-        </View>
-
-        <View style={styles.card}>
-          {mode === "add" && (
-            <>
-              {amountField("Amount", "funds-amount")}
-              {depositRefusal !== null && (
-                <Typo size={15} color={colors.rose} style={styles.hint} textProps={{ role: "alert", testID: "funds-deposit-refused" }}>
-                  {depositRefusal}
-                </Typo>
-              )}
-              {showQrCode && depositRefusal === null && (
-                <View style={styles.qrBlock}>
-                  <View
-                    style={styles.qrFrame}
-                    testID="payment-qr"
-                    accessibilityRole="image"
-                    accessibilityLabel="Payment QR code"
-                  >
-                    <QRCode value={upiPaymentLink(payee, amount)} size={QR_SIZE} />
-                  </View>
-                  <Typo size={14} color={colors.textLight} style={styles.hint}>
-                    Make payment using the QR code and click on completed payment
-                  </Typo>
-                  <View style={styles.payeeLines}>
-                    <Typo size={14} color={colors.neutral400} textProps={{ selectable: true, testID: "funds-payee" }}>
-                      {`UPI ID: ${payee}`}
-                    </Typo>
-                    <Typo size={14} color={colors.neutral400} textProps={{ selectable: true, testID: "funds-payee-amount" }}>
-                      {`Amount: ₹${decimalText(amount)}`}
-                    </Typo>
-                  </View>
-                  <Button
-                    onPress={payWithUpiApp}
-                    style={styles.upiAppButton}
-                    testID="funds-upi-app"
-                    accessibilityLabel="Pay with UPI app"
-                  >
-                    <Typo size={15} fontWeight="700" color={colors.black}>
-                      Pay with UPI app
-                    </Typo>
-                  </Button>
-                  {upiAppMissing && (
-                    <Typo size={14} color={colors.rose} style={styles.hint} textProps={{ role: "alert", testID: "funds-no-upi-app" }}>
-                      {fundsMessages.noUpiApp}
-                    </Typo>
-                  )}
-                </View>
-              )}
-            </>
-          )}
-          {mode === "withdraw" && (
-            <>
-              {amountField("Amount", "funds-amount")}
-              {textField("name", "Account Holder Name", "Your Name", "funds-name")}
-              {textField("phone_number", "Phone Number", "Your Phone Number", "funds-phone", "phone-pad")}
-              {textField("upi_id", "UPI ID", "Your UPI ID", "funds-upi-id")}
-            </>
-          )}
-          {mode === "verify" && (
-            <>
-              {textField("upi_ref", "UTR Reference No.", "UPI1234567890", "funds-utr")}
-              <Typo size={13} color={colors.neutral400} style={styles.utrHint}>
-                Check in your Payment App you will find the number with UTR: XXXXXXXXXXXXX
+      <View style={styles.selector} role="tablist">
+        {fundsModes.map((entry) => {
+          const selected = entry.mode === mode;
+          return (
+            <Tappable
+              key={entry.mode}
+              onPress={() => setMode(entry.mode)}
+              style={[styles.segment, selected && styles.segmentSelected]}
+              testID={`funds-mode-${entry.mode}`}
+              role="tab"
+              label={entry.segment}
+              accessibilityState={{ selected }}
+            >
+              <Typo size={14} fontWeight="700" color={selected ? colors.white : colors.neutral400}>
+                {entry.segment}
               </Typo>
-              {amountField("Amount Paid", "funds-amount-paid")}
-            </>
-          )}
-        </View>
+            </Tappable>
+          );
+        })}
+      </View>
 
-        <Button onPress={handleSubmit} testID="funds-submit" accessibilityLabel={texts.action}>
-          <Typo size={17} fontWeight="700" color={colors.black}>
-            {texts.action}
-          </Typo>
-        </Button>
-      </ScrollView>
+      <View style={styles.card}>
+        {mode === "add" && (
+          <>
+            {amountField("Amount", "funds-amount")}
+            {depositRefusal !== null && (
+              <Typo size={15} color={colors.rose} style={styles.hint} textProps={{ role: "alert", testID: "funds-deposit-refused" }}>
+                {depositRefusal}
+              </Typo>
+            )}
+            {showQrCode && depositRefusal === null && (
+              <View style={styles.qrBlock}>
+                <View
+                  style={styles.qrFrame}
+                  testID="payment-qr"
+                  accessibilityRole="image"
+                  accessibilityLabel="Payment QR code"
+                >
+                  <QRCode value={upiPaymentLink(payee, amount)} size={QR_SIZE} />
+                </View>
+                <Typo size={14} color={colors.textLight} style={styles.hint}>
+                  Make payment using the QR code and click on completed payment
+                </Typo>
+                <View style={styles.payeeLines}>
+                  <Typo size={14} color={colors.neutral400} textProps={{ selectable: true, testID: "funds-payee" }}>
+                    {`UPI ID: ${payee}`}
+                  </Typo>
+                  <Typo size={14} color={colors.neutral400} textProps={{ selectable: true, testID: "funds-payee-amount" }}>
+                    {`Amount: ₹${decimalText(amount)}`}
+                  </Typo>
+                </View>
+                <Button
+                  onPress={payWithUpiApp}
+                  style={styles.upiAppButton}
+                  testID="funds-upi-app"
+                  label="Pay with UPI app"
+                >
+                  <Typo size={15} fontWeight="700" color={colors.black}>
+                    Pay with UPI app
+                  </Typo>
+                </Button>
+                {upiAppMissing && (
+                  <Typo size={14} color={colors.rose} style={styles.hint} textProps={{ role: "alert", testID: "funds-no-upi-app" }}>
+                    {fundsMessages.noUpiApp}
+                  </Typo>
+                )}
+              </View>
+            )}
+          </>
+        )}
+        {mode === "withdraw" && (
+          <>
+            {amountField("Amount", "funds-amount")}
+            {textField("name", "Account Holder Name", "Your Name", "funds-name")}
+            {textField("phone_number", "Phone Number", "Your Phone Number", "funds-phone", "phone-pad")}
+            {textField("upi_id", "UPI ID", "Your UPI ID", "funds-upi-id")}
+          </>
+        )}
+        {mode === "verify" && (
+          <>
+            {textField("upi_ref", "UTR Reference No.", "UPI1234567890", "funds-utr")}
+            <Typo size={13} color={colors.neutral400} style={styles.utrHint}>
+              Check in your Payment App you will find the number with UTR: XXXXXXXXXXXXX
+            </Typo>
+            {amountField("Amount Paid", "funds-amount-paid")}
+          </>
+        )}
+      </View>
+
+      <Button onPress={handleSubmit} testID="funds-submit" label={texts.action}>
+        <Typo size={17} fontWeight="700" color={colors.black}>
+          {texts.action}
+        </Typo>
+      </Button>
     </ScreenWrapper>
   );
 }
@@ -200,11 +199,6 @@ function LabelledField({ label, testID, value, onChangeText, placeholder, keyboa
 }
 
 const styles = StyleSheet.create({
-  content: {
-    paddingHorizontal: spacingX._20,
-    paddingBottom: spacingY._30,
-    gap: spacingY._20,
-  },
   title: {
     textAlign: "center",
   },

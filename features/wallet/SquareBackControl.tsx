@@ -1,6 +1,7 @@
-import { StyleSheet, TouchableOpacity } from "react-native";
+import { StyleSheet } from "react-native";
 import { ArrowLeft } from "@/components/glyphs";
 import type { IconWeight } from "@/components/glyphs";
+import { Tappable } from "@/components/Tappable";
 import { colors, radius } from "@/theme";
 
 export type SquareBackControlProps = {
@@ -13,15 +14,9 @@ export type SquareBackControlProps = {
 /** A white left arrow on a small translucent square, for screens that leave in their own way. */
 export function SquareBackControl({ onPress, size, weight = "regular", testID }: SquareBackControlProps) {
   return (
-    <TouchableOpacity
-      onPress={onPress}
-      style={styles.square}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel="Go back"
-    >
+    <Tappable onPress={onPress} style={styles.square} testID={testID} label="Go back" feedback="fade">
       <ArrowLeft size={size} color={colors.white} weight={weight} />
-    </TouchableOpacity>
+    </Tappable>
   );
 }
 

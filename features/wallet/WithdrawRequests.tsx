@@ -1,10 +1,10 @@
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { ListScreen } from "@/features/history/ListScreen";
 import { formatLocalDateTime } from "@/features/history/localDateTime";
 import { cardLooks } from "@/features/history/StatusCard";
 import type { StatusCardContent } from "@/features/history/StatusCard";
 import { StatusList } from "@/features/history/StatusList";
+import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Typo } from "@/components/Typo";
 import { selectToken, useAppSelector } from "@/store";
 import { colors, spacingX, spacingY } from "@/theme";
@@ -32,7 +32,7 @@ export function WithdrawRequests() {
   const { rows, firstLoading, furtherLoading, fetchMoreData } = useWithdrawRequests(token);
 
   return (
-    <ListScreen testID="withdraw-requests-screen" withinSafeArea>
+    <ScreenWrapper preset="stackList" testID="withdraw-requests-screen">
       <View style={styles.header}>
         <SquareBackControl onPress={() => router.back()} size={22} weight="bold" testID="withdraw-requests-back" />
         <Typo size={20} fontWeight="700" color={colors.white} textProps={{ role: "heading" }}>
@@ -50,7 +50,7 @@ export function WithdrawRequests() {
         onEndReached={fetchMoreData}
         endThreshold={END_THRESHOLD}
       />
-    </ListScreen>
+    </ScreenWrapper>
   );
 }
 

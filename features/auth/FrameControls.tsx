@@ -1,23 +1,13 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { ActivityIndicator, StyleSheet, TextInput, View } from "react-native";
 import type { StyleProp, TextInputProps, TextStyle } from "react-native";
 import Animated, { FadeInDown } from "react-native-reanimated";
+import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { colors } from "@/theme";
 import { authPalette } from "./authPalette";
 
-// The code check and the password reset draw their own dark frame instead of the kit's.
-
-export type OwnFrameProps = { children: ReactNode; testID: string };
-
-/** A dark full-screen frame with its content centred both ways. */
-export function OwnFrame({ children, testID }: OwnFrameProps) {
-  return (
-    <View style={styles.screen} testID={testID}>
-      {children}
-    </View>
-  );
-}
+// The code check and the password reset have their own fields and buttons, not the kit's.
 
 export type FrameFieldProps = Omit<TextInputProps, "style"> & {
   /** When the field fades in from below after the screen is shown. */
@@ -29,7 +19,7 @@ export type FrameFieldProps = Omit<TextInputProps, "style"> & {
   inputStyle?: StyleProp<TextStyle>;
 };
 
-/** A full-width text field of the own frame, entering after its delay. */
+/** A full-width text field, entering after its delay. */
 export function FrameField({ enterDelay, locked = false, trailing, inputStyle, ...fieldProps }: FrameFieldProps) {
   return (
     <Animated.View entering={FadeInDown.delay(enterDelay)} style={styles.fieldRow}>
@@ -54,16 +44,16 @@ export type FrameButtonProps = {
   accessibilityLabel: string;
 };
 
-/** A full-width action of the own frame that dims while pressed. */
+/** A full-width action that dims while pressed. */
 export function FrameButton({ label, onPress, busy = false, pill = false, testID, accessibilityLabel }: FrameButtonProps) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       disabled={busy}
-      style={({ pressed }) => [styles.button, pill && styles.pill, pressed && styles.pressed]}
+      style={[styles.button, pill && styles.pill]}
+      feedback={styles.pressed}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      label={accessibilityLabel}
       accessibilityState={{ disabled: busy, busy }}
     >
       {busy ? (
@@ -73,18 +63,11 @@ export function FrameButton({ label, onPress, busy = false, pill = false, testID
           {label}
         </Typo>
       )}
-    </Pressable>
+    </Tappable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: authPalette.background,
-    justifyContent: "center",
-    alignItems: "center",
-    padding: 20,
-  },
   fieldRow: {
     justifyContent: "center",
   },
