@@ -1,6 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import cookie from "@fastify/cookie";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { parseStatement } from "../../admin/statement.ts";
 import { isoTime } from "../../clock.ts";
@@ -52,59 +52,81 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+const sessionReply = (s: OperatorSession) => ({
+  email: s.operator.email,
+  mustChangePassword: s.operator.mustChangePassword,
+  csrfToken: s.csrfToken,
+});
+
 /** The console's API: cookie sessions for operators only, a CSRF token on every change, and an audit entry for each. */
 export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   await app.register(cookie);
   app.decorateRequest("operatorSession", null);
 
-  const withdrawalAge = (w: { created_at: number; decided_at: number | null }) => (w.decided_at ?? ctx.clock()) - w.created_at;
-
-  function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
-    reply.setCookie(SESSION_COOKIE, token, { path: "/admin", httpOnly: true, sameSite: "strict", secure: request.protocol === "https" });
-  }
-
-  /** Signed in, past the forced password change unless `allowPasswordChange`, and with the CSRF token on changes. */
-  function guard(options: { allowPasswordChange?: boolean } = {}) {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
-      // A player's bearer token is no operator credential: only the console's cookie counts.
-      const session = await ctx.operators.session(request.cookies[SESSION_COOKIE], request.method !== "GET" || request.headers[REFRESH_HEADER] !== "1");
-      if (!session) return reply.code(401).send({ error: "Not signed in or the session has ended" });
-      if (request.method !== "GET") {
-        const sent = request.headers[CSRF_HEADER];
-        if (typeof sent !== "string" || !sameText(sent, session.csrfToken)) return reply.code(403).send({ error: "Missing or wrong CSRF token" });
-      }
-      if (session.operator.mustChangePassword && !options.allowPasswordChange) return reply.code(403).send({ error: "Set a new password first" });
-      request.operatorSession = session;
-    };
-  }
-  const signedIn = guard();
-  const actor = (request: FastifyRequest): Actor => ({ id: request.operatorSession!.operator.id, email: request.operatorSession!.operator.email });
-  const sessionReply = (s: OperatorSession) => ({ email: s.operator.email, mustChangePassword: s.operator.mustChangePassword, csrfToken: s.csrfToken });
-
   app.get("/admin", async (_request, reply) => consolePage(reply, "index.html"));
-  app.get("/admin/assets/:file", async (request, reply) => consolePage(reply, `assets/${(request.params as { file: string }).file}`));
+  app.get("/admin/assets/:file", async (request, reply) =>
+    consolePage(reply, `assets/${(request.params as { file: string }).file}`),
+  );
 
   app.post("/admin/api/sign-in", { schema: { body: signInBody } }, async (request, reply) => {
     const { token, session } = await ctx.operators.signIn(request.body.email, request.body.password, request.body.code);
-    setSessionCookie(request, reply, token);
+    const secure = request.protocol === "https";
+    reply.setCookie(SESSION_COOKIE, token, { path: "/admin", httpOnly: true, sameSite: "strict", secure });
     return sessionReply(session);
   });
 
-  app.get("/admin/api/session", { onRequest: guard({ allowPasswordChange: true }) }, async (request) => sessionReply(request.operatorSession!));
+  await app.register(operatorSessionRoutes, { ctx });
+};
 
-  app.post("/admin/api/password", { onRequest: guard({ allowPasswordChange: true }), schema: { body: passwordBody } }, async (request) => {
+/** For a signed-in operator, with the CSRF token on changes; open during a forced password change. */
+const operatorSessionRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook("onRequest", async (request, reply) => {
+    // A player's bearer token is no operator credential: only the console's cookie counts.
+    const activity = request.method !== "GET" || request.headers[REFRESH_HEADER] !== "1";
+    const session = await ctx.operators.session(request.cookies[SESSION_COOKIE], activity);
+    if (!session) return reply.code(401).send({ error: "Not signed in or the session has ended" });
+    if (request.method !== "GET") {
+      const sent = request.headers[CSRF_HEADER];
+      if (typeof sent !== "string" || !sameText(sent, session.csrfToken)) {
+        return reply.code(403).send({ error: "Missing or wrong CSRF token" });
+      }
+    }
+    request.operatorSession = session;
+  });
+
+  app.get("/admin/api/session", async (request) => sessionReply(request.operatorSession!));
+
+  app.post("/admin/api/password", { schema: { body: passwordBody } }, async (request) => {
     await ctx.operators.changePassword(request.operatorSession!, request.body.newPassword);
     return { ...sessionReply(request.operatorSession!), mustChangePassword: false };
   });
 
-  app.post("/admin/api/sign-out", { onRequest: guard({ allowPasswordChange: true }) }, async (request, reply) => {
+  app.post("/admin/api/sign-out", async (request, reply) => {
     await ctx.operators.signOut(request.operatorSession!);
     reply.clearCookie(SESSION_COOKIE, { path: "/admin" });
     return { message: "Signed out" };
   });
 
+  await app.register(consoleRoutes, { ctx });
+};
+
+/** The console's pages, once a forced password change is done. */
+const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.operatorSession!.operator.mustChangePassword) {
+      return reply.code(403).send({ error: "Set a new password first" });
+    }
+  });
+
+  const withdrawalAge = (w: { created_at: number; decided_at: number | null }) =>
+    (w.decided_at ?? ctx.clock()) - w.created_at;
+  const actor = (request: FastifyRequest): Actor => {
+    const { id, email } = request.operatorSession!.operator;
+    return { id, email };
+  };
+
   // Withdrawals: the pending queue oldest first, decided ones newest first.
-  app.get("/admin/api/withdrawals", { onRequest: signedIn, schema: { querystring: z.object({ status: z.enum(withdrawalStatuses).default("PENDING") }) } }, async (request) => ({
+  app.get("/admin/api/withdrawals", { schema: { querystring: z.object({ status: z.enum(withdrawalStatuses).default("PENDING") }) } }, async (request) => ({
     lateAfterHours: ctx.config.withdrawalLateHours,
     withdrawals: (await ctx.repos.consoleViews.queue(request.query.status, 500)).map((w) => ({
       id: w.id,
@@ -129,16 +151,16 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
 
   const decided = (w: WithdrawalRow) => ({ id: w.id, status: w.status, amount: rupees(w.amount_paise), payoutReference: w.payout_reference, rejectReason: w.reject_reason });
 
-  app.post("/admin/api/withdrawals/:id/complete", { onRequest: signedIn, schema: { params: idParams, body: completeBody } }, async (request) => {
+  app.post("/admin/api/withdrawals/:id/complete", { schema: { params: idParams, body: completeBody } }, async (request) => {
     return decided(await ctx.console.completeWithdrawal(actor(request), request.params.id, request.body.reference || null));
   });
 
-  app.post("/admin/api/withdrawals/:id/reject", { onRequest: signedIn, schema: { params: idParams, body: rejectBody } }, async (request) => {
+  app.post("/admin/api/withdrawals/:id/reject", { schema: { params: idParams, body: rejectBody } }, async (request) => {
     return decided(await ctx.console.rejectWithdrawal(actor(request), request.params.id, request.body.reason));
   });
 
   // Deposits: claims with their match against the statement, and refusals grouped so that guessing stands out.
-  app.get("/admin/api/deposits", { onRequest: signedIn }, async () => ({
+  app.get("/admin/api/deposits", async () => ({
     mode: ctx.config.paymentsMode,
     claims: (await ctx.repos.consoleViews.claims(200)).map((c) => ({
       id: c.id,
@@ -169,7 +191,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     }
   };
 
-  app.post("/admin/api/statement/preview", { ...statementLimit, onRequest: signedIn, schema: { body: statementBody } }, async (request) => ({
+  app.post("/admin/api/statement/preview", { ...statementLimit, schema: { body: statementBody } }, async (request) => ({
     lines: (await ctx.payments.preview(readStatement(request.body.csv))).map((line) => ({
       utr: line.utr,
       amount: rupees(line.amountPaise),
@@ -179,7 +201,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     })),
   }));
 
-  app.post("/admin/api/statement", { ...statementLimit, onRequest: signedIn, schema: { body: statementBody } }, async (request) => {
+  app.post("/admin/api/statement", { ...statementLimit, schema: { body: statementBody } }, async (request) => {
     const entries = readStatement(request.body.csv);
     try {
       return await ctx.console.importStatement(actor(request), entries);
@@ -190,7 +212,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // Players.
-  app.get("/admin/api/players", { onRequest: signedIn, schema: { querystring: z.object({ q: z.string().trim().max(100).default("") }) } }, async (request) =>
+  app.get("/admin/api/players", { schema: { querystring: z.object({ q: z.string().trim().max(100).default("") }) } }, async (request) =>
     (await ctx.repos.consoleViews.searchPlayers(request.query.q)).map((p) => ({
       id: p.id,
       email: p.email,
@@ -207,7 +229,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     return p;
   };
 
-  app.get("/admin/api/players/:id", { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
+  app.get("/admin/api/players/:id", { schema: { params: idParams } }, async (request) => {
     const p = await player(request.params.id);
     const views = ctx.repos.consoleViews;
     const [sessions, bets, withdrawals, protections] = await Promise.all([
@@ -266,7 +288,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.get("/admin/api/players/:id/ledger", { onRequest: signedIn, schema: { params: idParams, querystring: pageQuery } }, async (request) =>
+  app.get("/admin/api/players/:id/ledger", { schema: { params: idParams, querystring: pageQuery } }, async (request) =>
     (await ctx.repos.consoleViews.ledgerPage((await player(request.params.id)).id, request.query.limit, request.query.offset)).map((e) => ({
       id: e.id,
       kind: e.kind,
@@ -277,7 +299,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     })),
   );
 
-  app.post("/admin/api/players/:id/revoke-sessions", { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
+  app.post("/admin/api/players/:id/revoke-sessions", { schema: { params: idParams } }, async (request) => {
     const p = await player(request.params.id);
     await ctx.store.transaction(async (repos) => {
       await repos.sessions.deleteForUser(p.id);
@@ -289,7 +311,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   for (const [path, disable] of [["disable", true], ["enable", false]] as const) {
-    app.post(`/admin/api/players/:id/${path}`, { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
+    app.post(`/admin/api/players/:id/${path}`, { schema: { params: idParams } }, async (request) => {
       const p = await player(request.params.id);
       await ctx.store.transaction(async (repos) => {
         await repos.users.setDisabled(p.id, disable ? ctx.clock() : null);
@@ -302,7 +324,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   }
 
   // Lotteries: the running one live, and the house's results.
-  app.get("/admin/api/lotteries/current", { onRequest: signedIn }, async () => {
+  app.get("/admin/api/lotteries/current", async () => {
     const live = await ctx.lottery.current();
     const views = ctx.repos.consoleViews;
     const [stakes, exposure, players] = await Promise.all([
@@ -331,7 +353,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.get("/admin/api/lotteries", { onRequest: signedIn }, async () => {
+  app.get("/admin/api/lotteries", async () => {
     const now = ctx.clock();
     const since = now - 30 * DAY_MS;
     const rows = await ctx.repos.consoleViews.pastLotteries(since, 10_000);
@@ -356,7 +378,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.get("/admin/api/health", { onRequest: signedIn }, async () => {
+  app.get("/admin/api/health", async () => {
     // The other two services of this node, on the address they listen on.
     const host = ["localhost", "0.0.0.0", "::"].includes(ctx.config.host) ? "127.0.0.1" : ctx.config.host.includes(":") ? `[${ctx.config.host}]` : ctx.config.host;
     const probe = async (port: number) => {
@@ -391,7 +413,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.get("/admin/api/audit", { onRequest: signedIn, schema: { querystring: pageQuery } }, async (request) =>
+  app.get("/admin/api/audit", { schema: { querystring: pageQuery } }, async (request) =>
     (await ctx.operators.auditPage(request.query.limit, request.query.offset)).map((a) => ({
       id: a.id,
       at: time(a.created_at),
