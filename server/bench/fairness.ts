@@ -53,11 +53,17 @@ t = performance.now();
 let value = secret;
 for (let i = 0; i < DEFAULT_LENGTH; i += 1) value = createHash("sha256").update(value).digest();
 const nodeMs = performance.now() - t;
-console.log(`\nwalk of ${DEFAULT_LENGTH} seeds: single-block SHA-256 ${ownMs.toFixed(0)} ms, node:crypto ${nodeMs.toFixed(0)} ms (${(ownMs / nodeMs).toFixed(2)} × node:crypto)`);
+console.log(
+  `\nwalk of ${DEFAULT_LENGTH} seeds: single-block SHA-256 ${ownMs.toFixed(0)} ms, node:crypto ${nodeMs.toFixed(0)} ms (${(ownMs / nodeMs).toFixed(2)} × node:crypto)`,
+);
 
 const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-bench-"));
 try {
-  const config = loadConfig({ FORTUVIA_DB: path.join(dir, "db.sqlite"), FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"), FORTUVIA_LOG_LEVEL: "silent" });
+  const config = loadConfig({
+    FORTUVIA_DB: path.join(dir, "db.sqlite"),
+    FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+    FORTUVIA_LOG_LEVEL: "silent",
+  });
   const startOnce = async () => {
     const began = performance.now();
     const ctx = await createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
@@ -68,7 +74,9 @@ try {
   };
   const first = await startOnce();
   const again = await startOnce();
-  console.log(`server start, default chain length: first (creates the chain) ${first.toFixed(0)} ms, restart ${again.toFixed(0)} ms`);
+  console.log(
+    `server start, default chain length: first (creates the chain) ${first.toFixed(0)} ms, restart ${again.toFixed(0)} ms`,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

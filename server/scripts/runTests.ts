@@ -17,7 +17,11 @@ function suite(engine: string, url: string | undefined): Promise<number> {
   const env = { ...process.env };
   delete env.FORTUVIA_TEST_DATABASE_URL;
   if (url) env.FORTUVIA_TEST_DATABASE_URL = url;
-  const child = spawn(process.execPath, ["--import", "tsx", "--test", ...files], { cwd: serverRoot, env, stdio: "inherit" });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "--test", ...files],
+    { cwd: serverRoot, env, stdio: "inherit" },
+  );
   return new Promise((resolve) => child.on("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0))));
 }
 
@@ -44,10 +48,14 @@ try {
   if (url) {
     failed = (await suite("PostgreSQL", url)) !== 0 || failed;
   } else if (process.env.REQUIRE_POSTGRES === "1") {
-    console.error("\nPostgreSQL is required (REQUIRE_POSTGRES=1) but neither FORTUVIA_TEST_DATABASE_URL nor a local installation was found");
+    console.error(
+      "\nPostgreSQL is required (REQUIRE_POSTGRES=1) but neither FORTUVIA_TEST_DATABASE_URL nor a local installation was found",
+    );
     failed = true;
   } else {
-    console.log("\n# PostgreSQL not found (set FORTUVIA_TEST_DATABASE_URL or install postgresql): server tests ran on SQLite only");
+    console.log(
+      "\n# PostgreSQL not found (set FORTUVIA_TEST_DATABASE_URL or install postgresql): server tests ran on SQLite only",
+    );
   }
 } finally {
   stopCluster();

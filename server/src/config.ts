@@ -108,7 +108,10 @@ function readLimits(env: NodeJS.ProcessEnv): Record<LimitName, LimitRule> {
 }
 
 // An empty variable counts as unset, as most process managers write them.
-const optionalText = z.preprocess((value) => (typeof value === "string" && value.trim() === "" ? undefined : value), z.string().optional());
+const optionalText = z.preprocess(
+  (value) => (typeof value === "string" && value.trim() === "" ? undefined : value),
+  z.string().optional(),
+);
 
 const port = (fallback: number) =>
   optionalText.transform((value, ctx) => {
@@ -133,7 +136,9 @@ const wholeNumber = (fallback: number, min: number, max: number) =>
 const filePath = (fallback: string) => optionalText.transform((value) => path.resolve(serverRoot, value ?? fallback));
 
 const envSchema = z.object({
-  FORTUVIA_ENV: optionalText.pipe(z.enum(environments, { error: "must be development or production" }).optional()).transform(
+  FORTUVIA_ENV: optionalText.pipe(
+    z.enum(environments, { error: "must be development or production" }).optional(),
+  ).transform(
     (value) => value ?? "development",
   ),
   // "localhost" makes Fastify listen on every address localhost resolves to (127.0.0.1, ::1):
@@ -192,7 +197,9 @@ const envSchema = z.object({
     }
     return name;
   }),
-  FORTUVIA_PAYMENTS_MODE: optionalText.pipe(z.enum(paymentsModes, { error: "must be auto or statement" }).optional()).transform(
+  FORTUVIA_PAYMENTS_MODE: optionalText.pipe(
+    z.enum(paymentsModes, { error: "must be auto or statement" }).optional(),
+  ).transform(
     (value) => value ?? "auto",
   ),
   FORTUVIA_CORS_ORIGINS: optionalText.transform((value, ctx) => {
@@ -214,12 +221,17 @@ const envSchema = z.object({
     const entries = value.split(",").map((entry) => entry.trim()).filter(Boolean);
     const bad = entries.find((entry) => !isProxyEntry(entry));
     if (bad !== undefined) {
-      ctx.addIssue({ code: "custom", message: `"${bad}" is not an address, a CIDR block such as 10.0.0.0/8, or loopback` });
+      ctx.addIssue({
+        code: "custom",
+        message: `"${bad}" is not an address, a CIDR block such as 10.0.0.0/8, or loopback`,
+      });
       return z.NEVER;
     }
     return entries.length > 0 ? entries : (false as const);
   }),
-  FORTUVIA_LOG_LEVEL: optionalText.pipe(z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional()).transform(
+  FORTUVIA_LOG_LEVEL: optionalText.pipe(
+    z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional(),
+  ).transform(
     (value) => value ?? "info",
   ),
   FORTUVIA_FAIRNESS_SECRET: filePath("data/fairness.secret"),
@@ -232,7 +244,9 @@ const envSchema = z.object({
     }
     return Number(value);
   }),
-  FORTUVIA_MONEY_MODE: optionalText.pipe(z.enum(moneyModes, { error: "must be real or play" }).optional()).transform((value) => value ?? "real"),
+  FORTUVIA_MONEY_MODE: optionalText.pipe(
+    z.enum(moneyModes, { error: "must be real or play" }).optional(),
+  ).transform((value) => value ?? "real"),
   FORTUVIA_FREE_COINS: wholeNumber(500, 1, 999_999),
   FORTUVIA_WITHDRAWAL_LATE_HOURS: wholeNumber(24, 1, 9999),
 });
@@ -250,7 +264,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const e = parsed.data;
   // Nodes on several machines must seal codes under one key: with PostgreSQL it is named, never made up.
   if (e.FORTUVIA_DATABASE_URL !== undefined && e.FORTUVIA_CODE_KEY === undefined) {
-    throw new ConfigError("Bad setting FORTUVIA_CODE_KEY: required with FORTUVIA_DATABASE_URL (the same key file on every node)");
+    throw new ConfigError(
+      "Bad setting FORTUVIA_CODE_KEY: required with FORTUVIA_DATABASE_URL (the same key file on every node)",
+    );
   }
   const config: Config = {
     environment: e.FORTUVIA_ENV,

@@ -135,7 +135,11 @@ describe("codes", () => {
     for (const char of ["\u001b[2J", "\u0007", "\u0000", "\u200b", "\u200d", "\u202e", "\ufeff"]) {
       const email = `pla${char}yer@example.com`;
       const generated = await h.call("otp", "/api/user/generateotp", { body: { email } });
-      assert.deepEqual([generated.status, generated.body.error], [400, "Please enter a valid email address"], JSON.stringify(email));
+      assert.deepEqual(
+        [generated.status, generated.body.error],
+        [400, "Please enter a valid email address"],
+        JSON.stringify(email),
+      );
       const signedIn = await h.api("/v1/user/signin", { body: { email, password: "secret123" } });
       assert.equal(signedIn.status, 400, JSON.stringify(email));
     }
@@ -147,7 +151,12 @@ describe("registration and sign-in", () => {
     const email = "new.player@example.com";
     await mailCode("new.player@example.com");
     const code = h.lastCode(email);
-    const base = { name: "  Asha  ", email: "New.Player@Example.com", password: " secret123 ", phone_number: "98765-43210" };
+    const base = {
+      name: "  Asha  ",
+      email: "New.Player@Example.com",
+      password: " secret123 ",
+      phone_number: "98765-43210",
+    };
     assert.equal((await register({ ...base, Otp: wrongCode(code) })).status, 400);
     const created = await register({ ...base, Otp: code });
     assert.equal(created.status, 201);
@@ -169,7 +178,13 @@ describe("registration and sign-in", () => {
     const player = await signUp(h, { email: "once@example.com" });
     h.setTime(h.now + 61 * SECOND);
     await mailCode("once@example.com");
-    const duplicate = await register({ name: "X", email: "Once@Example.com", password: "secret123", phone_number: "9876543210", Otp: h.lastCode(player.email) });
+    const duplicate = await register({
+      name: "X",
+      email: "Once@Example.com",
+      password: "secret123",
+      phone_number: "9876543210",
+      Otp: h.lastCode(player.email),
+    });
     assert.equal(duplicate.status, 409);
     assert.match(duplicate.body.error, /already exists/);
   });
@@ -243,14 +258,28 @@ describe("password update", () => {
     const done = await update({ email: " Reset@Example.com", password: " newsecret ", otp });
     assert.deepEqual([done.status, done.body], [200, { message: "User updated successfully" }]);
     assert.equal((await signIn(player.email, "secret123")).status, 401);
-    assert.equal((await signIn(player.email, "newsecret")).status, 200, "blanks around the new password are dropped, as sign-in drops them");
-    assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 401, "the old token is revoked");
+    assert.equal(
+      (await signIn(player.email, "newsecret")).status,
+      200,
+      "blanks around the new password are dropped, as sign-in drops them",
+    );
+    assert.equal(
+      (await h.api("/v1/user/wallet/balance", { token: player.token })).status,
+      401,
+      "the old token is revoked",
+    );
     assert.equal((await update({ email: player.email, password: "another1", otp })).status, 400, "a code is used once");
   });
 
   test("an e-mail without an account is refused", async () => {
     await mailCode("ghost@example.com");
-    const reply = await h.api("/v1/user/update", { method: "PUT", body: { email: "ghost@example.com", password: "secret123", otp: h.lastCode("ghost@example.com") } });
+    const reply = await h.api(
+      "/v1/user/update",
+      {
+        method: "PUT",
+        body: { email: "ghost@example.com", password: "secret123", otp: h.lastCode("ghost@example.com") },
+      },
+    );
     assert.equal(reply.status, 404);
     assert.equal(typeof reply.body.error, "string");
   });
@@ -289,7 +318,10 @@ describe("authorisation", () => {
 describe("sign-out", () => {
   test("logout ends the session of the token it carries, and only that one", async () => {
     const player = await signUp(h);
-    const other = (await h.api("/v1/user/signin", { body: { email: player.email, password: player.password } })).body.token;
+    const other = (await h.api(
+      "/v1/user/signin",
+      { body: { email: player.email, password: player.password } },
+    )).body.token;
     // As the app sends it: the token set, no body.
     const reply = await h.api("/v1/user/logout", { method: "POST", token: player.token });
     assert.deepEqual([reply.status, reply.body], [200, { message: "Signed out" }]);
@@ -311,12 +343,18 @@ describe("a reset during a sign-in", () => {
     users.findByEmail = async (email) => {
       users.findByEmail = findByEmail;
       const found = await findByEmail(email);
-      const reset = await h.api("/v1/user/update", { method: "PUT", body: { email: player.email, password: "newsecret", otp } });
+      const reset = await h.api(
+        "/v1/user/update",
+        { method: "PUT", body: { email: player.email, password: "newsecret", otp } },
+      );
       assert.equal(reset.status, 200);
       return found;
     };
     const stale = await signIn(player.email, player.password);
-    assert.deepEqual([stale.status, stale.body.errorDescription, stale.body.token], [401, "Invalid email or password", undefined]);
+    assert.deepEqual(
+      [stale.status, stale.body.errorDescription, stale.body.token],
+      [401, "Invalid email or password", undefined],
+    );
     const sessions = await h.ctx.store.source.db.selectFrom("sessions").select("token_hash").where("user_id", "=", player.user_id).execute();
     assert.deepEqual(sessions, []);
     assert.equal((await signIn(player.email, "newsecret")).status, 200);

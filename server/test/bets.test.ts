@@ -11,7 +11,13 @@ async function currentLotteryId(h: Harness, player: Player): Promise<number> {
 
 function bet(h: Harness, player: Player, fields: Record<string, unknown>) {
   // The app sends this body without a Content-Type.
-  return h.api("/v1/place/bet", { token: player.token, rawBody: JSON.stringify({ user_id: player.user_id, api_token: TOKEN, bet_placed_icon: 3, amount: 30, ...fields }) });
+  return h.api(
+    "/v1/place/bet",
+    {
+      token: player.token,
+      rawBody: JSON.stringify({ user_id: player.user_id, api_token: TOKEN, bet_placed_icon: 3, amount: 30, ...fields }),
+    },
+  );
 }
 
 describe("placing bets", () => {
@@ -81,7 +87,10 @@ describe("placing bets", () => {
     assert.equal((await bet(h, player, { lottery_id: lotteryId })).body.status, 1);
     h.setTime(T0 + 240 * SECOND);
     const closed = await bet(h, player, { lottery_id: lotteryId });
-    assert.deepEqual([closed.status, closed.body.status, closed.body.message], [409, 0, "Betting is closed for this lottery"]);
+    assert.deepEqual(
+      [closed.status, closed.body.status, closed.body.message],
+      [409, 0, "Betting is closed for this lottery"],
+    );
     h.setTime(T0 + 300 * SECOND);
     assert.match((await bet(h, player, { lottery_id: lotteryId })).body.message, /not open/);
     assert.equal((await bet(h, player, { lottery_id: lotteryId + 1 })).body.status, 1, "the next lottery takes bets");
@@ -91,7 +100,10 @@ describe("placing bets", () => {
     const fresh = await signUp(h);
     await credit(h, fresh.user_id, 100_000);
     const id = await currentLotteryId(h, fresh);
-    for (let i = 0; i < 23; i += 1) assert.equal((await bet(h, fresh, { user_id: fresh.user_id, lottery_id: id, amount: 30 + i })).body.status, 1);
+    for (let i = 0; i < 23; i += 1) assert.equal(
+      (await bet(h, fresh, { user_id: fresh.user_id, lottery_id: id, amount: 30 + i })).body.status,
+      1,
+    );
     const page = async (query: string) => (await h.api(`/v1/user/bets${query}`, { token: fresh.token })).body;
     const first = await page("?offset=0");
     assert.equal(first.length, 10);
@@ -113,7 +125,9 @@ describe("concurrency", () => {
       const player = await signUp(h);
       await credit(h, player.user_id, 30_000);
       const lotteryId = await currentLotteryId(h, player);
-      const replies = await Promise.all(Array.from({ length: 200 }, () => bet(h, player, { lottery_id: lotteryId, amount: 30 })));
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, () => bet(h, player, { lottery_id: lotteryId, amount: 30 })),
+      );
       assert.equal(replies.filter((r) => r.body.status === 1).length, 10);
       const refused = replies.filter((r) => r.body.status !== 1);
       assert.equal(refused.length, 190);
@@ -135,13 +149,22 @@ describe("settlement", () => {
       const player = await signUp(h);
       await credit(h, player.user_id, 10_000);
       const lotteryId = await currentLotteryId(h, player);
-      for (const icon of [1, 2, 3]) assert.equal((await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 30.01 })).body.status, 1);
+      for (const icon of [1, 2, 3]) assert.equal(
+        (await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 30.01 })).body.status,
+        1,
+      );
       assert.equal(await balanceOf(h, player), 9.97);
       h.setTime(T0 + 270 * SECOND);
-      const { winner } = (await h.api("/v1/lottery/winner", { token: player.token, body: { lottery_id: lotteryId } })).body;
+      const { winner } = (await h.api(
+        "/v1/lottery/winner",
+        { token: player.token, body: { lottery_id: lotteryId } },
+      )).body;
       // 30.01 × 2.5 = 75.025 → 75.02
       assert.equal(await balanceOf(h, player), 84.99);
-      const bets = (await h.api("/v1/user/bets", { token: player.token })).body as { bet_placed_icon: number; winner: number; payout: number }[];
+      const bets = (await h.api(
+        "/v1/user/bets",
+        { token: player.token },
+      )).body as { bet_placed_icon: number; winner: number; payout: number }[];
       for (const b of bets) {
         assert.equal(b.winner, b.bet_placed_icon === winner ? 1 : 0);
         assert.equal(b.payout, b.bet_placed_icon === winner ? 75.02 : 0);
@@ -162,14 +185,20 @@ describe("settlement", () => {
       const player = await signUp(h);
       await credit(h, player.user_id, 20_000);
       const lotteryId = await currentLotteryId(h, player);
-      for (const icon of [1, 2, 3]) assert.equal((await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 40 })).body.status, 1);
+      for (const icon of [1, 2, 3]) assert.equal(
+        (await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 40 })).body.status,
+        1,
+      );
       // Down from 100 s to 400 s: the draw time passed while nothing ran.
       await h.restart({ at: T0 + 400 * SECOND });
       assert.equal((await h.ctx.repos.lotteries.find(lotteryId))!.winner !== null, true, "drawn on start");
       assert.equal(await balanceOf(h, player), 200 - 120 + 70);
       // Bets are paid on the terms they were taken on: a new multiplier applies to new bets only.
       const next = await currentLotteryId(h, player);
-      for (const icon of [1, 2, 3]) assert.equal((await bet(h, player, { lottery_id: next, bet_placed_icon: icon, amount: 30 })).body.status, 1);
+      for (const icon of [1, 2, 3]) assert.equal(
+        (await bet(h, player, { lottery_id: next, bet_placed_icon: icon, amount: 30 })).body.status,
+        1,
+      );
       await h.restart({ at: T0 + 900 * SECOND, env: { FORTUVIA_PAYOUT_MULTIPLIER: "3" } });
       assert.equal(await balanceOf(h, player), 150 - 90 + 52.5);
       await h.restart({ at: T0 + 1000 * SECOND });
@@ -181,7 +210,10 @@ describe("settlement", () => {
         .where("user_id", "=", player.user_id)
         .executeTakeFirstOrThrow();
       assert.equal(Number(payouts.n), 2);
-      const pending = (await h.api("/v1/user/bets", { token: player.token })).body.filter((b: { winner: number }) => b.winner === -1);
+      const pending = (await h.api(
+        "/v1/user/bets",
+        { token: player.token },
+      )).body.filter((b: { winner: number }) => b.winner === -1);
       assert.deepEqual(pending, []);
       assert.deepEqual(await ledgerMismatches(h), []);
     } finally {

@@ -84,7 +84,11 @@ describe("settings", () => {
       [{ FORTUVIA_LIMIT_CODE_MAILS: "0/1" }, "FORTUVIA_LIMIT_CODE_MAILS"],
     ];
     for (const [env, name] of cases) {
-      assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`), name);
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`),
+        name,
+      );
     }
   });
 

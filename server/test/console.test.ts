@@ -39,7 +39,10 @@ async function addOperator(email: string): Promise<Operator> {
 const codeAt = (op: Operator, ms: number) => generateSync({ secret: op.secret, epoch: Math.floor(ms / 1000) });
 
 function signIn(op: Operator, fields: Partial<{ password: string; code: string }> = {}) {
-  return h.api("/admin/api/sign-in", { body: { email: op.email, password: fields.password ?? op.password, code: fields.code ?? codeAt(op, h.now) } });
+  return h.api(
+    "/admin/api/sign-in",
+    { body: { email: op.email, password: fields.password ?? op.password, code: fields.code ?? codeAt(op, h.now) } },
+  );
 }
 
 function sessionOf(reply: { headers: Headers; body: { csrfToken: string } }): Console {
@@ -48,12 +51,19 @@ function sessionOf(reply: { headers: Headers; body: { csrfToken: string } }): Co
   return { cookie, csrf: reply.body.csrfToken };
 }
 
-function op<T = any>(session: Console | null, path: string, options: { body?: unknown; csrf?: string | null; token?: string } = {}) {
+function op<T = any>(
+  session: Console | null,
+  path: string,
+  options: { body?: unknown; csrf?: string | null; token?: string } = {},
+) {
   const headers: Record<string, string> = {};
   if (session) headers.Cookie = session.cookie;
   const csrf = options.csrf === undefined ? session?.csrf : options.csrf;
   if (options.body !== undefined && csrf !== null && csrf !== undefined) headers["X-CSRF-Token"] = csrf;
-  return h.api<T>(`/admin/api${path}`, { headers, body: options.body, ...(options.token ? { token: options.token } : {}) });
+  return h.api<T>(
+    `/admin/api${path}`,
+    { headers, body: options.body, ...(options.token ? { token: options.token } : {}) },
+  );
 }
 
 /** Steps the clock to a fresh 30-second step: each code is usable once. */
@@ -72,7 +82,10 @@ async function readyOperator(email: string): Promise<Operator & Console> {
 }
 
 async function requestWithdrawal(player: Player, amount: number): Promise<number> {
-  const reply = await h.api("/v1/user/withdraw-request", { token: player.token, body: { upi_id: "payee@okbank", name: "Payee", phone_number: "9876543210", amount } });
+  const reply = await h.api(
+    "/v1/user/withdraw-request",
+    { token: player.token, body: { upi_id: "payee@okbank", name: "Payee", phone_number: "9876543210", amount } },
+  );
   assert.equal(reply.status, 201, JSON.stringify(reply.body));
   return reply.body.id;
 }
@@ -140,7 +153,10 @@ describe("operator access", () => {
   test("a page's timed refreshes do not keep an unattended session open", async () => {
     nextStep();
     const session = sessionOf(await signIn(o));
-    const refresh = () => h.api("/admin/api/withdrawals", { headers: { Cookie: session.cookie, "X-Console-Refresh": "1" } });
+    const refresh = () => h.api(
+      "/admin/api/withdrawals",
+      { headers: { Cookie: session.cookie, "X-Console-Refresh": "1" } },
+    );
     h.setTime(h.now + 20 * MINUTE);
     assert.equal((await refresh()).status, 200);
     h.setTime(h.now + 20 * MINUTE);
@@ -159,7 +175,10 @@ describe("operator access", () => {
     for (const path of ["/session", "/withdrawals", "/players?q=", "/audit", "/health"]) {
       assert.equal((await op(null, path, { token: player.token })).status, 401, path);
     }
-    assert.equal((await op(null, `/withdrawals/${id}/complete`, { body: {}, csrf: session.csrf, token: player.token })).status, 401);
+    assert.equal(
+      (await op(null, `/withdrawals/${id}/complete`, { body: {}, csrf: session.csrf, token: player.token })).status,
+      401,
+    );
     assert.equal((await h.ctx.repos.withdrawals.find(id))!.status, "PENDING");
   });
 
@@ -181,7 +200,11 @@ describe("operator access", () => {
     assert.equal((await op(lost, "/session")).status, 401);
     nextStep();
     assert.equal((await signIn(lost)).status, 401);
-    const fresh = { email: lost.email, password: /^password: (\S+)$/m.exec(reset.out)![1]!, secret: new URL(/^otpauth: (\S+)$/m.exec(reset.out)![1]!).searchParams.get("secret")! };
+    const fresh = {
+      email: lost.email,
+      password: /^password: (\S+)$/m.exec(reset.out)![1]!,
+      secret: new URL(/^otpauth: (\S+)$/m.exec(reset.out)![1]!).searchParams.get("secret")!,
+    };
     const again = await signIn(fresh);
     assert.equal(again.status, 200);
     assert.equal(again.body.mustChangePassword, true);
@@ -222,37 +245,44 @@ describe("money actions", () => {
     assert.equal(rows[0].upiId, "payee@okbank");
   });
 
-  test("complete and reject: the player's list shows them, the ledger balances and each has one audit entry", async () => {
-    const paid = await requestWithdrawal(player, 120.5);
-    const refused = await requestWithdrawal(player, 80);
-    const before = await balanceOf(h, player);
+  test(
+    "complete and reject: the player's list shows them, the ledger balances and each has one audit entry",
+    async () => {
+      const paid = await requestWithdrawal(player, 120.5);
+      const refused = await requestWithdrawal(player, 80);
+      const before = await balanceOf(h, player);
 
-    const completed = await op(desk, `/withdrawals/${paid}/complete`, { body: { reference: "UPI-REF-1" } });
-    assert.equal(completed.status, 200, JSON.stringify(completed.body));
-    assert.equal((await op(desk, `/withdrawals/${refused}/reject`, { body: { reason: "  " } })).status, 400, "a rejection needs a reason");
-    const rejected = await op(desk, `/withdrawals/${refused}/reject`, { body: { reason: "UPI ID does not exist" } });
-    assert.equal(rejected.status, 200);
-    assert.equal((await op(desk, `/withdrawals/${paid}/reject`, { body: { reason: "again" } })).status, 409);
+      const completed = await op(desk, `/withdrawals/${paid}/complete`, { body: { reference: "UPI-REF-1" } });
+      assert.equal(completed.status, 200, JSON.stringify(completed.body));
+      assert.equal(
+        (await op(desk, `/withdrawals/${refused}/reject`, { body: { reason: "  " } })).status,
+        400,
+        "a rejection needs a reason",
+      );
+      const rejected = await op(desk, `/withdrawals/${refused}/reject`, { body: { reason: "UPI ID does not exist" } });
+      assert.equal(rejected.status, 200);
+      assert.equal((await op(desk, `/withdrawals/${paid}/reject`, { body: { reason: "again" } })).status, 409);
 
-    assert.equal(await balanceOf(h, player), before + 80);
-    const list = (await h.api("/v1/user/requests", { token: player.token })).body as { id: number; status: string }[];
-    assert.equal(list.find((w) => w.id === paid)?.status, "COMPLETED");
-    assert.equal(list.find((w) => w.id === refused)?.status, "REJECTED");
-    assert.equal((await h.ctx.repos.withdrawals.find(refused))!.reject_reason, "UPI ID does not exist");
+      assert.equal(await balanceOf(h, player), before + 80);
+      const list = (await h.api("/v1/user/requests", { token: player.token })).body as { id: number; status: string }[];
+      assert.equal(list.find((w) => w.id === paid)?.status, "COMPLETED");
+      assert.equal(list.find((w) => w.id === refused)?.status, "REJECTED");
+      assert.equal((await h.ctx.repos.withdrawals.find(refused))!.reject_reason, "UPI ID does not exist");
 
-    assert.deepEqual(
-      (await auditOf(paid)).map((a) => [a.operator_email, a.action, a.user_id, a.amount_paise, a.detail]),
-      [["money@example.com", "withdrawal-complete", player.user_id, 12_050, "UPI-REF-1"]],
-    );
-    assert.deepEqual(
-      (await auditOf(refused)).map((a) => [a.action, a.amount_paise, a.detail]),
-      [["withdrawal-reject", 8000, "UPI ID does not exist"]],
-    );
-    const shown = (await op(desk, "/audit")).body as { action: string; withdrawalId: number; amount: number; operator: string }[];
-    assert.ok(shown.some((a) => a.withdrawalId === paid && a.amount === 120.5 && a.operator === "money@example.com"));
-    assert.match((await admin("audit")).out, new RegExp(`withdrawal-reject\\t${player.email}\\t${refused}\\t80.00`));
-    assert.deepEqual(await ledgerMismatches(h), []);
-  });
+      assert.deepEqual(
+        (await auditOf(paid)).map((a) => [a.operator_email, a.action, a.user_id, a.amount_paise, a.detail]),
+        [["money@example.com", "withdrawal-complete", player.user_id, 12_050, "UPI-REF-1"]],
+      );
+      assert.deepEqual(
+        (await auditOf(refused)).map((a) => [a.action, a.amount_paise, a.detail]),
+        [["withdrawal-reject", 8000, "UPI ID does not exist"]],
+      );
+      const shown = (await op(desk, "/audit")).body as { action: string; withdrawalId: number; amount: number; operator: string }[];
+      assert.ok(shown.some((a) => a.withdrawalId === paid && a.amount === 120.5 && a.operator === "money@example.com"));
+      assert.match((await admin("audit")).out, new RegExp(`withdrawal-reject\\t${player.email}\\t${refused}\\t80.00`));
+      assert.deepEqual(await ledgerMismatches(h), []);
+    },
+  );
 
   test("the audit log refuses changes", async () => {
     const db = h.ctx.store.source.db;
@@ -263,9 +293,16 @@ describe("money actions", () => {
   test("a statement is previewed, then imported whole or not at all, with an audit entry", async () => {
     const csv = "utr,amount\nSTMT000001,250.00\nSTMT000002,99.50\n";
     const preview = await op(desk, "/statement/preview", { body: { csv } });
-    assert.deepEqual(preview.body.lines.map((l: { utr: string; state: string }) => [l.utr, l.state]), [["STMT000001", "new"], ["STMT000002", "new"]]);
+    assert.deepEqual(
+      preview.body.lines.map((l: { utr: string; state: string }) => [l.utr, l.state]),
+      [["STMT000001", "new"], ["STMT000002", "new"]],
+    );
     assert.equal((await op(desk, "/statement", { body: { csv: `${csv}bad line\n` } })).status, 400);
-    assert.equal(await h.ctx.repos.payments.statementAmount("STMT000001"), undefined, "nothing imported from a bad file");
+    assert.equal(
+      await h.ctx.repos.payments.statementAmount("STMT000001"),
+      undefined,
+      "nothing imported from a bad file",
+    );
     assert.deepEqual((await op(desk, "/statement", { body: { csv } })).body, { added: 2, skipped: 0 });
     const conflict = await op(desk, "/statement", { body: { csv: "STMT000003,1\nSTMT000001,1\n" } });
     assert.equal(conflict.status, 409);
@@ -278,7 +315,13 @@ describe("money actions", () => {
     const target = await signUp(h);
     const protections = async () => (await op(desk, `/players/${target.user_id}`)).body.protections;
     assert.deepEqual(await protections(), { limits: [], timeoutUntil: null, excludedUntil: null });
-    const limits = { deposit_daily: 500, deposit_weekly: null, deposit_monthly: null, loss_daily: 100, reminder_minutes: 30 };
+    const limits = {
+      deposit_daily: 500,
+      deposit_weekly: null,
+      deposit_monthly: null,
+      loss_daily: 100,
+      reminder_minutes: 30,
+    };
     assert.equal((await h.api("/v1/user/limits", { method: "PUT", token: target.token, body: limits })).status, 200);
     // Raising a limit waits a day: the page shows both the limit in force and the change to come.
     const raised = { ...limits, loss_daily: 200 };
@@ -286,7 +329,11 @@ describe("money actions", () => {
     assert.equal((await h.api("/v1/user/timeout", { token: target.token, body: { days: 1 } })).status, 200);
     const shown = await protections();
     assert.deepEqual(
-      shown.limits.map((l: { label: string; value: number; pending: { value: number } | null }) => [l.label, l.value, l.pending?.value ?? null]),
+      shown.limits.map((l: { label: string; value: number; pending: { value: number } | null }) => [
+        l.label,
+        l.value,
+        l.pending?.value ?? null,
+      ]),
       [
         ["daily deposit limit", 500, null],
         ["daily loss limit", 100, 200],
@@ -301,7 +348,10 @@ describe("money actions", () => {
     const target = await signUp(h);
     assert.equal((await op(desk, `/players/${target.user_id}/disable`, { body: {} })).status, 200);
     assert.equal((await h.api("/v1/user/wallet/balance", { token: target.token })).status, 401);
-    assert.equal((await h.api("/v1/user/signin", { body: { email: target.email, password: target.password } })).status, 403);
+    assert.equal(
+      (await h.api("/v1/user/signin", { body: { email: target.email, password: target.password } })).status,
+      403,
+    );
     assert.equal((await op(desk, `/players/${target.user_id}/enable`, { body: {} })).status, 200);
     const again = await h.api("/v1/user/signin", { body: { email: target.email, password: target.password } });
     assert.equal(again.status, 200);
@@ -309,7 +359,10 @@ describe("money actions", () => {
     assert.equal((await h.api("/v1/user/wallet/balance", { token: again.body.token })).status, 401);
     const actions = (await h.ctx.operators.auditPage(1000, 0)).filter((a) => a.user_id === target.user_id).map((a) => a.action);
     assert.deepEqual(actions.reverse(), ["player-disable", "player-enable", "player-sessions-revoke"]);
-    const found = (await op(desk, `/players?q=${encodeURIComponent(target.email.slice(0, 8))}`)).body as { id: number }[];
+    const found = (await op(
+      desk,
+      `/players?q=${encodeURIComponent(target.email.slice(0, 8))}`,
+    )).body as { id: number }[];
     assert.ok(found.some((p) => p.id === target.user_id));
     assert.deepEqual((await op(desk, "/players?q=%25")).body, [], "a % is a plain character, not a wildcard");
   });
@@ -324,15 +377,35 @@ describe("lottery views", () => {
     for (const p of [a, b]) await credit(h, p.user_id, 100_000);
     const lotteryId = (await h.api("/v1/user/home-data", { token: a.token })).body.lottery.lottery_id;
     const bet = (p: Player, icon: number, amount: number) =>
-      h.api("/v1/place/bet", { token: p.token, rawBody: JSON.stringify({ user_id: p.user_id, api_token: h.config.apiToken, lottery_id: lotteryId, bet_placed_icon: icon, amount }) });
-    for (const [p, icon, amount] of [[a, 1, 100], [b, 1, 50.5], [b, 3, 30]] as const) assert.equal((await bet(p, icon, amount)).status, 200);
+      h.api(
+        "/v1/place/bet",
+        {
+          token: p.token,
+          rawBody: JSON.stringify({
+            user_id: p.user_id,
+            api_token: h.config.apiToken,
+            lottery_id: lotteryId,
+            bet_placed_icon: icon,
+            amount,
+          }),
+        },
+      );
+    for (const [p, icon, amount] of [[a, 1, 100], [b, 1, 50.5], [b, 3, 30]] as const) assert.equal(
+      (await bet(p, icon, amount)).status,
+      200,
+    );
 
     const live = (await op(desk, "/lotteries/current")).body;
     assert.equal(live.id, lotteryId);
     assert.equal(live.players, 2);
     const multiplier = h.config.payoutMultiplierTenThousandths / 10_000;
     assert.deepEqual(
-      live.icons.map((i: { icon: number; stakes: number; payoutIfWins: number; houseResultIfWins: number }) => [i.icon, i.stakes, i.payoutIfWins, i.houseResultIfWins]),
+      live.icons.map((i: { icon: number; stakes: number; payoutIfWins: number; houseResultIfWins: number }) => [
+        i.icon,
+        i.stakes,
+        i.payoutIfWins,
+        i.houseResultIfWins,
+      ]),
       [
         [1, 150.5, Math.floor(15_050 * multiplier) / 100, (18_050 - Math.floor(15_050 * multiplier)) / 100],
         [2, 0, 0, 180.5],
@@ -352,18 +425,21 @@ describe("lottery views", () => {
 });
 
 describe("health", () => {
-  test("the check's verdict, and a lottery left undrawn past its draw time, whichever node should have drawn it", async () => {
-    const desk = await readyOperator("health@example.com");
-    await h.ctx.lottery.tick();
-    const fine = (await op(desk, "/health")).body;
-    assert.equal(fine.database.ok, true);
-    assert.equal(fine.check.ok, true);
-    assert.equal(fine.drawTimer.ok, true);
-    // The current lottery exists; twenty minutes on, with no timer running, it is overdue.
-    await h.api("/v1/user/home-data", { token: (await signUp(h)).token });
-    h.setTime(h.now + 20 * MINUTE);
-    const late = (await op(desk, "/health")).body;
-    assert.equal(late.drawTimer.ok, false);
-    assert.ok(late.drawTimer.overdue >= 1);
-  });
+  test(
+    "the check's verdict, and a lottery left undrawn past its draw time, whichever node should have drawn it",
+    async () => {
+      const desk = await readyOperator("health@example.com");
+      await h.ctx.lottery.tick();
+      const fine = (await op(desk, "/health")).body;
+      assert.equal(fine.database.ok, true);
+      assert.equal(fine.check.ok, true);
+      assert.equal(fine.drawTimer.ok, true);
+      // The current lottery exists; twenty minutes on, with no timer running, it is overdue.
+      await h.api("/v1/user/home-data", { token: (await signUp(h)).token });
+      h.setTime(h.now + 20 * MINUTE);
+      const late = (await op(desk, "/health")).body;
+      assert.equal(late.drawTimer.ok, false);
+      assert.ok(late.drawTimer.overdue >= 1);
+    },
+  );
 });

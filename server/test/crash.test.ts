@@ -39,8 +39,20 @@ test("killed mid-burst: no acknowledged bet is lost, balances equal ledgers", as
     const { salt, hash } = await hashPassword("crash-test");
     const players: { id: number; token: string }[] = [];
     for (let i = 0; i < PLAYERS; i += 1) {
-      const id = (await ctx.repos.users.create({ email: `crash${i}@example.com`, name: "P", phoneNumber: "9876543210", passwordSalt: salt, passwordHash: hash, createdAt: Date.now() }))!;
-      await ctx.store.transaction(({ ledger }) => ledger.apply({ userId: id, deltaPaise: 10_000 * STAKE_PAISE, kind: "operator_credit", at: Date.now() }));
+      const id = (await ctx.repos.users.create({
+        email: `crash${i}@example.com`,
+        name: "P",
+        phoneNumber: "9876543210",
+        passwordSalt: salt,
+        passwordHash: hash,
+        createdAt: Date.now(),
+      }))!;
+      await ctx.store.transaction(({ ledger }) => ledger.apply({
+        userId: id,
+        deltaPaise: 10_000 * STAKE_PAISE,
+        kind: "operator_credit",
+        at: Date.now(),
+      }));
       await ctx.repos.responsible.confirmAge(id, Date.now());
       players.push({ id, token: await ctx.sessions.create(id) });
     }
@@ -48,20 +60,36 @@ test("killed mid-burst: no acknowledged bet is lost, balances equal ledgers", as
 
     const server = await startNode("crash node", env);
     node.current = server;
-    const home = (await (await fetch(`${server.api}/v1/user/home-data`, { headers: { Authorization: players[0]!.token } })).json()) as { lottery: { lottery_id: number } };
+    const home = (await (await fetch(
+      `${server.api}/v1/user/home-data`,
+      { headers: { Authorization: players[0]!.token } },
+    )).json()) as { lottery: { lottery_id: number } };
     // Each player bets one bet after another until the connection dies; acknowledged ones are counted.
     const acknowledged = new Array<number>(PLAYERS).fill(0);
     let total = 0;
     const bursts = players.map(async (player, p) => {
-      const body = JSON.stringify({ user_id: player.id, lottery_id: home.lottery.lottery_id, bet_placed_icon: (p % 3) + 1, amount: STAKE_PAISE / 100, api_token: TOKEN });
+      const body = JSON.stringify({
+        user_id: player.id,
+        lottery_id: home.lottery.lottery_id,
+        bet_placed_icon: (p % 3) + 1,
+        amount: STAKE_PAISE / 100,
+        api_token: TOKEN,
+      });
       for (;;) {
         try {
-          const reply = await fetch(`${server.api}/v1/place/bet`, { method: "POST", headers: { Authorization: player.token }, body });
-          if (((await reply.json()) as { status: number }).status !== 1) throw new Error(`bet refused: ${reply.status}`);
+          const reply = await fetch(
+            `${server.api}/v1/place/bet`,
+            { method: "POST", headers: { Authorization: player.token }, body },
+          );
+          if (((await reply.json()) as { status: number }).status !== 1) {
+            throw new Error(`bet refused: ${reply.status}`);
+          }
           acknowledged[p]! += 1;
           total += 1;
         } catch (error) {
-          if (server.child.exitCode === null && server.child.signalCode === null && !String(error).includes("fetch failed")) throw error;
+          if (server.child.exitCode === null && server.child.signalCode === null && !String(error).includes("fetch failed")) {
+            throw error;
+          }
           return;
         }
       }
@@ -76,7 +104,10 @@ test("killed mid-burst: no acknowledged bet is lost, balances equal ledgers", as
     players.forEach((player, p) => {
       const count = storedBy.get(player.id) ?? 0;
       // At most the one bet in flight when the process died is stored unacknowledged.
-      assert.ok(count >= acknowledged[p]! && count <= acknowledged[p]! + 1, `player ${p}: ${count} stored, ${acknowledged[p]} acknowledged`);
+      assert.ok(
+        count >= acknowledged[p]! && count <= acknowledged[p]! + 1,
+        `player ${p}: ${count} stored, ${acknowledged[p]} acknowledged`,
+      );
     });
     assert.deepEqual(await ctx.repos.ledger.mismatches(), []);
   } finally {

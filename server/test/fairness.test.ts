@@ -13,7 +13,17 @@ import { seedChain } from "../src/fairness/scheme.ts";
 import { appendSecret } from "../src/fairness/secretFile.ts";
 import { verifyDraws } from "../src/verify/audit.ts";
 import type { Harness, Player } from "./harness.ts";
-import { SECOND, T0, TEST_CHAIN_LENGTH, TEST_SECRET, balanceOf, credit, ledgerMismatches, signUp, startHarness } from "./harness.ts";
+import {
+  SECOND,
+  T0,
+  TEST_CHAIN_LENGTH,
+  TEST_SECRET,
+  balanceOf,
+  credit,
+  ledgerMismatches,
+  signUp,
+  startHarness,
+} from "./harness.ts";
 import { createTestDatabase } from "./testDatabase.ts";
 
 const MINUTES_5 = 300 * SECOND;
@@ -21,7 +31,10 @@ const testSeeds = seedChain(TEST_SECRET, TEST_CHAIN_LENGTH);
 
 async function verify(h: Harness, range: { from?: number; to?: number } = {}) {
   const lines: string[] = [];
-  const { exitCode } = await verifyDraws({ api: h.urls.api, from: range.from ?? 1, to: range.to }, (line) => lines.push(line));
+  const { exitCode } = await verifyDraws(
+    { api: h.urls.api, from: range.from ?? 1, to: range.to },
+    (line) => lines.push(line),
+  );
   return { exitCode, lines };
 }
 
@@ -45,7 +58,13 @@ const proof = async (h: Harness, id: number) => (await h.api(`/v1/fairness/lotte
 function bet(h: Harness, player: Player, lotteryId: number, icon: number, amount: number) {
   return h.api("/v1/place/bet", {
     token: player.token,
-    rawBody: JSON.stringify({ user_id: player.user_id, lottery_id: lotteryId, bet_placed_icon: icon, amount, api_token: "fortuvia-dev-client-token" }),
+    rawBody: JSON.stringify({
+      user_id: player.user_id,
+      lottery_id: lotteryId,
+      bet_placed_icon: icon,
+      amount,
+      api_token: "fortuvia-dev-client-token",
+    }),
   });
 }
 
@@ -68,7 +87,15 @@ describe("draws from the seed chain", () => {
       assert.equal((await bet(h, player, 1, 2, 100)).body.status, 1);
 
       const chains = (await h.api("/v1/fairness/chains")).body;
-      assert.deepEqual(chains, [{ chain_id: 1, anchor: testSeeds.anchor, length: TEST_CHAIN_LENGTH, created_at: new Date(T0 + 100 * SECOND).toISOString() }]);
+      assert.deepEqual(
+        chains,
+        [{
+          chain_id: 1,
+          anchor: testSeeds.anchor,
+          length: TEST_CHAIN_LENGTH,
+          created_at: new Date(T0 + 100 * SECOND).toISOString(),
+        }],
+      );
       const betting = await proof(h, 1);
       assert.deepEqual(betting, {
         lottery_id: 1,
@@ -95,7 +122,10 @@ describe("draws from the seed chain", () => {
       assert.equal(drawn.seed_hash, betting.seed_hash);
       // The test secret's first seed gives Unicorn: the bet on 2 won 2.5 × 100.
       assert.equal(drawn.winner, 2);
-      assert.deepEqual((await h.api("/v1/lottery/winner", { token: player.token, body: { lottery_id: 1 } })).body, { winner: 2 });
+      assert.deepEqual(
+        (await h.api("/v1/lottery/winner", { token: player.token, body: { lottery_id: 1 } })).body,
+        { winner: 2 },
+      );
       assert.equal(await balanceOf(h, player), 1150);
 
       h.setTime(T0 + MINUTES_5 + 10 * SECOND);
@@ -123,14 +153,20 @@ describe("draws from the seed chain", () => {
         await h.api("/v1/fairness/lotteries/1");
       }
       const chains = (await h.api("/v1/fairness/chains")).body;
-      assert.deepEqual(chains.map((c: { chain_id: number; length: number }) => [c.chain_id, c.length]), [[1, 2], [2, 2]]);
+      assert.deepEqual(
+        chains.map((c: { chain_id: number; length: number }) => [c.chain_id, c.length]),
+        [[1, 2], [2, 2]],
+      );
       const proofs = await Promise.all([1, 2, 3, 4].map((id) => proof(h, id)));
       assert.deepEqual(proofs.map((p) => [p.chain_id, p.chain_index]), [[1, 1], [1, 2], [2, 1], [2, 2]]);
       assert.equal(proofs[2].seed_hash, chains[1].anchor);
 
       const secretFile = h.config.fairnessSecretPath;
       assert.equal(statSync(secretFile).mode & 0o777, 0o600);
-      assert.equal(readFileSync(secretFile, "utf8").split("\n").filter((line) => /^[0-9a-f]{64}$/.test(line)).length, 2);
+      assert.equal(
+        readFileSync(secretFile, "utf8").split("\n").filter((line) => /^[0-9a-f]{64}$/.test(line)).length,
+        2,
+      );
 
       // A restart needs the newest chain's secret only; lottery 4 still draws after it.
       await h.restart({ at: T0 + 4 * MINUTES_5 - 10 * SECOND });
@@ -148,14 +184,21 @@ describe("draws from the seed chain", () => {
     try {
       if (h.ctx.store.engine === "postgres") {
         const refused = await admin(h, "fairness", "new-chain");
-        assert.deepEqual([refused.code, /holds no unused secret for a new chain/.test(refused.err)], [1, true], "no secret is made up for the other nodes to miss");
+        assert.deepEqual(
+          [refused.code, /holds no unused secret for a new chain/.test(refused.err)],
+          [1, true],
+          "no secret is made up for the other nodes to miss",
+        );
       }
       provisionSpareSecret(h);
       const started = await admin(h, "fairness", "new-chain");
       assert.equal(started.code, 0);
       assert.match(started.out, /^chain 2 started/);
       h.setTime(T0 + MINUTES_5 + 1 * SECOND);
-      assert.deepEqual([(await proof(h, 1)).chain_id, (await proof(h, 1)).seed], [1, testSeeds.seedAt(1).toString("hex")]);
+      assert.deepEqual(
+        [(await proof(h, 1)).chain_id, (await proof(h, 1)).seed],
+        [1, testSeeds.seedAt(1).toString("hex")],
+      );
       assert.deepEqual([(await proof(h, 2)).chain_id, (await proof(h, 2)).chain_index], [2, 1]);
       assert.equal((await verify(h)).exitCode, 0);
     } finally {
@@ -172,9 +215,15 @@ describe("the secret", () => {
       renameSync(file, `${file}.kept`);
       await assert.rejects(startAnother(h.config), /^Error: Bad setting FORTUVIA_FAIRNESS_SECRET: .* is missing/);
       writeFileSync(file, `${"ab".repeat(32)}\n`);
-      await assert.rejects(startAnother(h.config), /^Error: Bad setting FORTUVIA_FAIRNESS_SECRET: no secret in .* hashes down to the anchor of chain 1/);
+      await assert.rejects(
+        startAnother(h.config),
+        /^Error: Bad setting FORTUVIA_FAIRNESS_SECRET: no secret in .* hashes down to the anchor of chain 1/,
+      );
       writeFileSync(file, "not a secret\n");
-      await assert.rejects(startAnother(h.config), /FORTUVIA_FAIRNESS_SECRET: .* line 1 is not 64 lowercase hex digits/);
+      await assert.rejects(
+        startAnother(h.config),
+        /FORTUVIA_FAIRNESS_SECRET: .* line 1 is not 64 lowercase hex digits/,
+      );
       renameSync(`${file}.kept`, file);
       await startAnother(h.config);
     } finally {
@@ -182,44 +231,57 @@ describe("the secret", () => {
     }
   });
 
-  test("a lost secret: void-unrevealed refunds the bets of what can no longer be drawn and starts a new chain", async () => {
-    const h = await startHarness({ at: T0 + 100 * SECOND });
-    try {
-      const player = await signUp(h);
-      await credit(h, player.user_id, 100_000);
-      assert.equal((await bet(h, player, 1, 3, 250)).body.status, 1);
-      rmSync(h.config.fairnessSecretPath);
-      await assert.rejects(startAnother(h.config), /FORTUVIA_FAIRNESS_SECRET/);
+  test(
+    "a lost secret: void-unrevealed refunds the bets of what can no longer be drawn and starts a new chain",
+    async () => {
+      const h = await startHarness({ at: T0 + 100 * SECOND });
+      try {
+        const player = await signUp(h);
+        await credit(h, player.user_id, 100_000);
+        assert.equal((await bet(h, player, 1, 3, 250)).body.status, 1);
+        rmSync(h.config.fairnessSecretPath);
+        await assert.rejects(startAnother(h.config), /FORTUVIA_FAIRNESS_SECRET/);
 
-      provisionSpareSecret(h);
-      const voided = await admin(h, "fairness", "void-unrevealed");
-      assert.equal(voided.code, 0, voided.err);
-      assert.equal(voided.out, "lottery 1 void: seed unavailable; 1 bet(s) refunded\nchain 2 started (anchor " + (await h.api("/v1/fairness/chains")).body[1].anchor + ")");
-      assert.equal(await balanceOf(h, player), 1000);
-      assert.deepEqual(await ledgerMismatches(h), []);
-      // Run again, it finds nothing more to do.
-      assert.equal((await admin(h, "fairness", "void-unrevealed")).out, "no lottery is waiting on a lost seed\nthe current chain's secret is present; no new chain needed");
+        provisionSpareSecret(h);
+        const voided = await admin(h, "fairness", "void-unrevealed");
+        assert.equal(voided.code, 0, voided.err);
+        assert.equal(
+          voided.out,
+          "lottery 1 void: seed unavailable; 1 bet(s) refunded\nchain 2 started (anchor " + (await h.api("/v1/fairness/chains")).body[1].anchor + ")",
+        );
+        assert.equal(await balanceOf(h, player), 1000);
+        assert.deepEqual(await ledgerMismatches(h), []);
+        // Run again, it finds nothing more to do.
+        assert.equal(
+          (await admin(h, "fairness", "void-unrevealed")).out,
+          "no lottery is waiting on a lost seed\nthe current chain's secret is present; no new chain needed",
+        );
 
-      await h.restart({ at: T0 + 200 * SECOND });
-      assert.equal((await bet(h, player, 1, 3, 250)).status, 409, "a void lottery takes no bets");
-      h.setTime(T0 + MINUTES_5 + 280 * SECOND);
-      assert.equal((await proof(h, 1)).voided_at, new Date(T0 + 100 * SECOND).toISOString());
-      assert.deepEqual([(await proof(h, 2)).chain_id, (await proof(h, 2)).chain_index], [2, 1]);
-      const { exitCode, lines } = await verify(h);
-      assert.equal(exitCode, 0);
-      assert.match(lines[0]!, /^lottery 1 \(chain 1 index 1\): Void: seed unavailable$/);
-      assert.match(lines[1]!, /^lottery 2 \(chain 2 index 1\): Verified/);
-    } finally {
-      await h.close();
-    }
-  });
+        await h.restart({ at: T0 + 200 * SECOND });
+        assert.equal((await bet(h, player, 1, 3, 250)).status, 409, "a void lottery takes no bets");
+        h.setTime(T0 + MINUTES_5 + 280 * SECOND);
+        assert.equal((await proof(h, 1)).voided_at, new Date(T0 + 100 * SECOND).toISOString());
+        assert.deepEqual([(await proof(h, 2)).chain_id, (await proof(h, 2)).chain_index], [2, 1]);
+        const { exitCode, lines } = await verify(h);
+        assert.equal(exitCode, 0);
+        assert.match(lines[0]!, /^lottery 1 \(chain 1 index 1\): Void: seed unavailable$/);
+        assert.match(lines[1]!, /^lottery 2 \(chain 2 index 1\): Verified/);
+      } finally {
+        await h.close();
+      }
+    },
+  );
 });
 
 describe("lotteries from before verifiable draws", () => {
   test("answer algorithm none; an undrawn one is voided at start, as it can never be drawn verifiably", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-legacy-"));
     const database = await createTestDatabase(dir);
-    const old = await openDataSource({ url: database.env.FORTUVIA_DATABASE_URL, sqlitePath: database.env.FORTUVIA_DB!, poolSize: 1 });
+    const old = await openDataSource({
+      url: database.env.FORTUVIA_DATABASE_URL,
+      sqlitePath: database.env.FORTUVIA_DB!,
+      poolSize: 1,
+    });
     await old.db
       .insertInto("lotteries")
       .values([
@@ -276,7 +338,10 @@ describe("operators and auditors", () => {
       await h.ctx.store.source.db.updateTable("lotteries").set({ winner: 3 }).where("id", "=", 2).execute();
       const { exitCode, lines } = await verify(h, { from: 2 });
       assert.equal(exitCode, 1);
-      assert.match(lines[0]!, /^lottery 2 \(chain 1 index 2\): Mismatch: Winner recomputed: the seed gives icon 2, the lottery shows 3$/);
+      assert.match(
+        lines[0]!,
+        /^lottery 2 \(chain 1 index 2\): Mismatch: Winner recomputed: the seed gives icon 2, the lottery shows 3$/,
+      );
       assert.match(lines[1]!, /^lottery 3 .*: Verified/, "the lottery before --from is still used for the link");
       const tampered = await admin(h, "fairness");
       assert.equal(tampered.code, 1);
@@ -286,27 +351,37 @@ describe("operators and auditors", () => {
     }
   });
 
-  test("the public endpoints: 404 for an unknown lottery, 400 for a bad id, and the page from our own files", async () => {
-    const h = await startHarness();
-    try {
-      assert.equal((await h.api("/v1/fairness/lotteries/99")).status, 404);
-      for (const id of ["0", "abc", "1.5"]) assert.equal((await h.api(`/v1/fairness/lotteries/${id}`)).status, 400, id);
-      const page = await fetch(`${h.urls.api}/fairness?lottery=1`);
-      assert.equal(page.status, 200);
-      assert.match(page.headers.get("content-type")!, /^text\/html/);
-      assert.match(page.headers.get("content-security-policy")!, /default-src 'none'; script-src 'self'/);
-      assert.match(await page.text(), /<script type="module" src="\/fairness\/page.js"><\/script>/);
-      for (const file of ["page.js", "proof.js", "sha256.js"]) {
-        const script = await fetch(`${h.urls.api}/fairness/${file}`);
-        assert.equal(script.status, 200, file);
-        assert.match(script.headers.get("content-type")!, /^text\/javascript/);
+  test(
+    "the public endpoints: 404 for an unknown lottery, 400 for a bad id, and the page from our own files",
+    async () => {
+      const h = await startHarness();
+      try {
+        assert.equal((await h.api("/v1/fairness/lotteries/99")).status, 404);
+        for (const id of ["0", "abc", "1.5"]) assert.equal(
+          (await h.api(`/v1/fairness/lotteries/${id}`)).status,
+          400,
+          id,
+        );
+        const page = await fetch(`${h.urls.api}/fairness?lottery=1`);
+        assert.equal(page.status, 200);
+        assert.match(page.headers.get("content-type")!, /^text\/html/);
+        assert.match(page.headers.get("content-security-policy")!, /default-src 'none'; script-src 'self'/);
+        assert.match(await page.text(), /<script type="module" src="\/fairness\/page.js"><\/script>/);
+        for (const file of ["page.js", "proof.js", "sha256.js"]) {
+          const script = await fetch(`${h.urls.api}/fairness/${file}`);
+          assert.equal(script.status, 200, file);
+          assert.match(script.headers.get("content-type")!, /^text\/javascript/);
+        }
+        // The verify command reports an unreachable server rather than passing.
+        const lines: string[] = [];
+        assert.equal(
+          (await verifyDraws({ api: "http://127.0.0.1:9", from: 1, to: 1 }, (line) => lines.push(line))).exitCode,
+          1,
+        );
+        assert.match(lines[0]!, /^verify failed: cannot reach/);
+      } finally {
+        await h.close();
       }
-      // The verify command reports an unreachable server rather than passing.
-      const lines: string[] = [];
-      assert.equal((await verifyDraws({ api: "http://127.0.0.1:9", from: 1, to: 1 }, (line) => lines.push(line))).exitCode, 1);
-      assert.match(lines[0]!, /^verify failed: cannot reach/);
-    } finally {
-      await h.close();
-    }
-  });
+    },
+  );
 });

@@ -181,7 +181,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await boot();
     },
     async peer(peerOptions = {}) {
-      const peer = await startNode(config, () => now + (peerOptions.offsetMs ?? 0), { ...options, logLines: undefined });
+      const peer = await startNode(
+        config,
+        () => now + (peerOptions.offsetMs ?? 0),
+        { ...options, logLines: undefined },
+      );
       peers.push(peer);
       return peer;
     },
@@ -206,7 +210,9 @@ export async function requestCode(h: Harness, email: string): Promise<void> {
   }
 }
 
-/** Signs a new player up through the real code flow and signs them in; they confirm being 18+ unless `adult` is false. */
+/**
+ * Signs a new player up through the real code flow and signs them in; they confirm being 18+ unless `adult` is false.
+ */
 export async function signUp(
   h: Harness,
   fields: Partial<{ email: string; password: string; name: string; phone_number: string; adult: boolean }> = {},
@@ -217,7 +223,10 @@ export async function signUp(
   const name = fields.name ?? "Test Player";
   const phone_number = fields.phone_number ?? "98765 43210";
   await requestCode(h, email);
-  const registered = await h.api("/v1/user/register", { body: { name, email, password, phone_number, Otp: h.lastCode(email) } });
+  const registered = await h.api(
+    "/v1/user/register",
+    { body: { name, email, password, phone_number, Otp: h.lastCode(email) } },
+  );
   if (registered.status !== 201) throw new Error(`register ${registered.status} ${JSON.stringify(registered.body)}`);
   const signedIn = await h.api("/v1/user/signin", { body: { email, password } });
   if (signedIn.status !== 200) throw new Error(`signin ${signedIn.status} ${JSON.stringify(signedIn.body)}`);
@@ -236,7 +245,12 @@ export async function startWithPlayer(options: HarnessOptions = {}): Promise<{ h
 
 /** An operator credit, as `npm run admin -- credit` books it. */
 export async function credit(h: Harness, userId: number, paise: number) {
-  const balance = await h.ctx.store.transaction(({ ledger }) => ledger.apply({ userId, deltaPaise: paise, kind: "operator_credit", at: h.now }));
+  const balance = await h.ctx.store.transaction(({ ledger }) => ledger.apply({
+    userId,
+    deltaPaise: paise,
+    kind: "operator_credit",
+    at: h.now,
+  }));
   if (balance === null) throw new Error("credit failed");
   return balance;
 }

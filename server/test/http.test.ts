@@ -27,14 +27,22 @@ before(async () => {
 after(() => h.close());
 
 describe("CORS", () => {
-  const paths: Record<ServiceName, string> = { api: "/v1/place/bet", otp: "/api/user/generateotp", otpVerify: "/api/user/verifyotp" };
+  const paths: Record<ServiceName, string> = {
+    api: "/v1/place/bet",
+    otp: "/api/user/generateotp",
+    otpVerify: "/api/user/verifyotp",
+  };
 
   test("preflight allows the app's origins with Authorization and Content-Type on all three services", async () => {
     for (const service of Object.keys(paths) as ServiceName[]) {
       for (const origin of ["http://localhost:8081", "http://127.0.0.1:8081"]) {
         const reply = await raw(`${h.urls[service]}${paths[service]}`, {
           method: "OPTIONS",
-          headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization,content-type" },
+          headers: {
+            Origin: origin,
+            "Access-Control-Request-Method": "POST",
+            "Access-Control-Request-Headers": "authorization,content-type",
+          },
         });
         assert.equal(reply.status, 204, `${service} ${origin}`);
         assert.equal(reply.headers["access-control-allow-origin"], origin);
@@ -43,21 +51,33 @@ describe("CORS", () => {
         assert.match(String(reply.headers["access-control-allow-methods"]), /POST/);
       }
     }
-    const put = await raw(`${h.urls.api}/v1/user/update`, { method: "OPTIONS", headers: { Origin: "http://localhost:8081", "Access-Control-Request-Method": "PUT" } });
+    const put = await raw(
+      `${h.urls.api}/v1/user/update`,
+      { method: "OPTIONS", headers: { Origin: "http://localhost:8081", "Access-Control-Request-Method": "PUT" } },
+    );
     assert.match(String(put.headers["access-control-allow-methods"]), /PUT/);
   });
 
   test("other origins get no CORS grant; replies carry it for allowed ones", async () => {
-    const foreign = await raw(`${h.urls.api}/v1/last/lottery/id`, { method: "GET", headers: { Origin: "http://evil.example" } });
+    const foreign = await raw(
+      `${h.urls.api}/v1/last/lottery/id`,
+      { method: "GET", headers: { Origin: "http://evil.example" } },
+    );
     assert.equal(foreign.headers["access-control-allow-origin"], undefined);
-    const allowed = await raw(`${h.urls.api}/v1/last/lottery/id`, { method: "GET", headers: { Origin: "http://localhost:8081" } });
+    const allowed = await raw(
+      `${h.urls.api}/v1/last/lottery/id`,
+      { method: "GET", headers: { Origin: "http://localhost:8081" } },
+    );
     assert.equal(allowed.headers["access-control-allow-origin"], "http://localhost:8081");
   });
 });
 
 describe("bodies", () => {
   const winnerCall = (headers: Record<string, string>, body: string | Buffer) =>
-    raw(`${h.urls.api}/v1/lottery/winner`, { method: "POST", headers: { Authorization: player.token, ...headers }, body });
+    raw(
+      `${h.urls.api}/v1/lottery/winner`,
+      { method: "POST", headers: { Authorization: player.token, ...headers }, body },
+    );
 
   test("JSON is read whatever the content type, or with none", async () => {
     const { lottery_id } = (await h.api("/v1/last/lottery/id")).body;
@@ -119,7 +139,18 @@ describe("bodies", () => {
   test("SQL metacharacters are plain data", async () => {
     const email = "o'brien--;drop@example.com";
     await requestCode(h, email);
-    const registered = await h.api("/v1/user/register", { body: { name: "Robert'); DROP TABLE users;--", email, password: "secret123", phone_number: "9876543210", Otp: h.lastCode(email) } });
+    const registered = await h.api(
+      "/v1/user/register",
+      {
+        body: {
+          name: "Robert'); DROP TABLE users;--",
+          email,
+          password: "secret123",
+          phone_number: "9876543210",
+          Otp: h.lastCode(email),
+        },
+      },
+    );
     assert.equal(registered.status, 201);
     const signedIn = await h.api("/v1/user/signin", { body: { email, password: "secret123" } });
     assert.equal(signedIn.body.name, "Robert'); DROP TABLE users;--");
@@ -147,11 +178,17 @@ describe("errors", () => {
     try {
       const someone = await signUp(broken);
       for (const service of ["api", "otp", "otpVerify"] as const) {
-        assert.deepEqual((await broken.call(service, "/health")).body, { status: "ok", service, database: "reachable", money_mode: "real" });
+        assert.deepEqual(
+          (await broken.call(service, "/health")).body,
+          { status: "ok", service, database: "reachable", money_mode: "real" },
+        );
       }
       await broken.ctx.store.source.close();
       const health = await broken.call("api", "/health");
-      assert.deepEqual([health.status, health.body], [503, { status: "unavailable", service: "api", database: "unreachable", money_mode: "real" }]);
+      assert.deepEqual(
+        [health.status, health.body],
+        [503, { status: "unavailable", service: "api", database: "unreachable", money_mode: "real" }],
+      );
       const reply = await broken.api("/v1/user/wallet/balance", { token: someone.token });
       assert.equal(reply.status, 500);
       assert.deepEqual(reply.body, { error: "Internal server error" });

@@ -9,7 +9,10 @@ test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
     const email = "journey@example.com";
     // Sign-up as the app does it: generate, send, then register with the mailed code.
     assert.equal((await h.call("otp", "/api/user/generateotp", { body: { email } })).status, 200);
-    assert.equal((await h.call("otp", "/api/user/sendotp", { body: { email } })).body.message, "OTP sent successfully.");
+    assert.equal(
+      (await h.call("otp", "/api/user/sendotp", { body: { email } })).body.message,
+      "OTP sent successfully.",
+    );
     const registered = await h.api("/v1/user/register", {
       body: { name: "Journey", email, password: "secret123", phone_number: "98765 43210", Otp: h.lastCode(email) },
     });
@@ -28,20 +31,35 @@ test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
     const home = (await h.api("/v1/user/home-data", { token })).body;
     assert.equal(home.lottery.winner, -1);
     const betBody = (icon: number, amount: number) =>
-      JSON.stringify({ user_id, lottery_id: home.lottery.lottery_id, bet_placed_icon: icon, amount, api_token: "fortuvia-dev-client-token" });
+      JSON.stringify({
+        user_id,
+        lottery_id: home.lottery.lottery_id,
+        bet_placed_icon: icon,
+        amount,
+        api_token: "fortuvia-dev-client-token",
+      });
     assert.equal((await h.api("/v1/place/bet", { token, rawBody: betBody(2, 50) })).body.status, 1);
     assert.equal((await h.api("/v1/place/bet", { token, rawBody: betBody(1, 30.5) })).body.status, 1);
     assert.equal((await h.api("/v1/user/wallet/balance", { token })).body.wallet_balance, 419.5);
 
     // The app polls from 270 s.
     h.setTime(T0 + 270 * SECOND);
-    const winner = await h.api("/v1/lottery/winner", { token, rawBody: JSON.stringify({ lottery_id: home.lottery.lottery_id }) });
+    const winner = await h.api(
+      "/v1/lottery/winner",
+      { token, rawBody: JSON.stringify({ lottery_id: home.lottery.lottery_id }) },
+    );
     assert.deepEqual(winner.body, { winner: 2 });
     assert.equal((await h.api("/v1/user/wallet/balance", { token })).body.wallet_balance, 544.5);
 
     const bets = (await h.api("/v1/user/bets?offset=0", { token })).body;
     assert.deepEqual(
-      bets.map((b: Record<string, unknown>) => [b.lottery_id, b.bet_placed_icon, b.amount, b.winner, b.lottery_happended_at]),
+      bets.map((b: Record<string, unknown>) => [
+        b.lottery_id,
+        b.bet_placed_icon,
+        b.amount,
+        b.winner,
+        b.lottery_happended_at,
+      ]),
       [
         [home.lottery.lottery_id, 1, 30.5, 0, home.lottery.starttime],
         [home.lottery.lottery_id, 2, 50, 1, home.lottery.starttime],
@@ -52,7 +70,10 @@ test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
     assert.deepEqual(lotteries[1], { id: home.lottery.lottery_id, winner: 2, happened_at: home.lottery.starttime });
     assert.equal(lotteries[0].winner, -1);
 
-    const withdraw = await h.api("/v1/user/withdraw-request", { token, body: { upi_id: "journey@okbank", name: "Journey", phone_number: "9876543210", amount: 44.5 } });
+    const withdraw = await h.api(
+      "/v1/user/withdraw-request",
+      { token, body: { upi_id: "journey@okbank", name: "Journey", phone_number: "9876543210", amount: 44.5 } },
+    );
     assert.equal(withdraw.status, 201);
     assert.equal((await h.api("/v1/user/wallet/balance", { token })).body.wallet_balance, 500);
     assert.equal((await h.api("/v1/user/requests?offset=0", { token })).body[0].status, "PENDING");

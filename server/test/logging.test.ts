@@ -16,11 +16,26 @@ test("no code, password or token reaches the log, even at trace level", async ()
     const { token, user_id } = (await h.api("/v1/user/signin", { body: { email, password } })).body;
     await h.api("/v1/user/signin", { body: { email, password: `${password}-wrong` } });
     const { lottery } = (await h.api("/v1/user/home-data", { token })).body;
-    await h.api("/v1/place/bet", { token, rawBody: JSON.stringify({ user_id, lottery_id: lottery.lottery_id, bet_placed_icon: 1, amount: 30, api_token: "fortuvia-dev-client-token" }) });
+    await h.api(
+      "/v1/place/bet",
+      {
+        token,
+        rawBody: JSON.stringify({
+          user_id,
+          lottery_id: lottery.lottery_id,
+          bet_placed_icon: 1,
+          amount: 30,
+          api_token: "fortuvia-dev-client-token",
+        }),
+      },
+    );
     await h.api("/v1/user/bets", { token: `${token}x` });
     const log = lines.join("");
     assert.ok(lines.length > 10, "requests were logged");
-    for (const secret of [code, password, token, "fortuvia-dev-client-token"]) assert.ok(!log.includes(secret), `leaked ${secret.slice(0, 3)}…`);
+    for (const secret of [code, password, token, "fortuvia-dev-client-token"]) assert.ok(
+      !log.includes(secret),
+      `leaked ${secret.slice(0, 3)}…`,
+    );
   } finally {
     await h.close();
   }
@@ -30,7 +45,10 @@ test("health checks stay out of the log below warn; other requests are logged", 
   const lines: string[] = [];
   const h = await startHarness({ logLines: lines });
   try {
-    for (const service of ["api", "otp", "otpVerify"] as const) assert.equal((await h.call(service, "/health")).status, 200);
+    for (const service of ["api", "otp", "otpVerify"] as const) assert.equal(
+      (await h.call(service, "/health")).status,
+      200,
+    );
     assert.deepEqual(lines.filter((line) => line.includes("/health")), []);
     await h.call("api", "/nope");
     assert.ok(lines.some((line) => line.includes("/nope")), "an ordinary request is logged");
@@ -45,7 +63,10 @@ test("a mail the transport refuses is logged with the transport's reason, withou
   const mailer = {
     async send(mail: { text: string }) {
       attempted.push(mail.text);
-      throw Object.assign(new Error("Invalid login: 535 5.7.8 Authentication failed"), { code: "EAUTH", responseCode: 535, command: "AUTH PLAIN" });
+      throw Object.assign(
+        new Error("Invalid login: 535 5.7.8 Authentication failed"),
+        { code: "EAUTH", responseCode: 535, command: "AUTH PLAIN" },
+      );
     },
     close: () => undefined,
   };
@@ -61,7 +82,15 @@ test("a mail the transport refuses is logged with the transport's reason, withou
     assert.ok(code, "a mail was attempted");
     const failures = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "code mail could not be sent");
     assert.ok(failures.length >= 1, "the operator sees the failure");
-    assert.deepEqual(failures[0].mailError, { message: "Invalid login: 535 5.7.8 Authentication failed", code: "EAUTH", responseCode: 535, command: "AUTH PLAIN" });
+    assert.deepEqual(
+      failures[0].mailError,
+      {
+        message: "Invalid login: 535 5.7.8 Authentication failed",
+        code: "EAUTH",
+        responseCode: 535,
+        command: "AUTH PLAIN",
+      },
+    );
     assert.ok(failures[0].level >= 50, "logged as an error");
     assert.ok(!lines.join("").includes(code), "the code never reaches the log");
   } finally {

@@ -24,7 +24,10 @@ describe("the running lottery", () => {
   after(() => h.close());
 
   const homeData = async () => (await h.api("/v1/user/home-data", { token: player.token })).body;
-  const winnerOf = async (lottery_id: unknown) => h.api("/v1/lottery/winner", { token: player.token, body: { lottery_id } });
+  const winnerOf = async (lottery_id: unknown) => h.api(
+    "/v1/lottery/winner",
+    { token: player.token, body: { lottery_id } },
+  );
 
   test("home-data gives the anchored lottery and the server time", async () => {
     const data = await homeData();
@@ -92,7 +95,10 @@ describe("the running lottery", () => {
     assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
     assert.equal(page[0].winner, -1, "the running lottery is listed as pending");
     assert.match(page[0].happened_at, ISO_MS);
-    assert.ok(page.slice(1).every((l: { winner: number }) => [1, 2, 3].includes(l.winner)), "the past ones were drawn when listed");
+    assert.ok(
+      page.slice(1).every((l: { winner: number }) => [1, 2, 3].includes(l.winner)),
+      "the past ones were drawn when listed",
+    );
     const second = (await list("?page=2&limit=2")).body;
     assert.deepEqual(second.map((l: { id: number }) => l.id), ids.slice(2, 4));
     assert.deepEqual((await list("")).body, page, "page 1 and limit 20 by default");
@@ -104,7 +110,11 @@ describe("the running lottery", () => {
   });
 
   test("past lotteries: limit is capped at 100", async () => {
-    for (let k = 1; k <= 120; k += 1) await h.ctx.repos.lotteries.ensure(start - k * 300 * SECOND, h.now, h.ctx.fairness.nextPosition);
+    for (let k = 1; k <= 120; k += 1) await h.ctx.repos.lotteries.ensure(
+      start - k * 300 * SECOND,
+      h.now,
+      h.ctx.fairness.nextPosition,
+    );
     const reply = await h.api("/v1/previous/lotteries?page=1&limit=5000", { token: player.token });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.length, 100);

@@ -56,8 +56,20 @@ describe("three nodes on one database", () => {
         const { salt, hash } = await hashPassword("multi-node");
         const players: { id: number; token: string }[] = [];
         for (let i = 0; i < USERS; i += 1) {
-          const id = (await ctx.repos.users.create({ email: `node.player${i}@example.com`, name: "P", phoneNumber: "9876543210", passwordSalt: salt, passwordHash: hash, createdAt: Date.now() }))!;
-          await ctx.store.transaction(({ ledger }) => ledger.apply({ userId: id, deltaPaise: COVERED_PER_USER * STAKE_PAISE, kind: "operator_credit", at: Date.now() }));
+          const id = (await ctx.repos.users.create({
+            email: `node.player${i}@example.com`,
+            name: "P",
+            phoneNumber: "9876543210",
+            passwordSalt: salt,
+            passwordHash: hash,
+            createdAt: Date.now(),
+          }))!;
+          await ctx.store.transaction(({ ledger }) => ledger.apply({
+            userId: id,
+            deltaPaise: COVERED_PER_USER * STAKE_PAISE,
+            kind: "operator_credit",
+            at: Date.now(),
+          }));
           await ctx.repos.responsible.confirmAge(id, Date.now());
           players.push({ id, token: await ctx.sessions.create(id) });
         }
@@ -65,28 +77,54 @@ describe("three nodes on one database", () => {
         // The first node holds its draw transaction open for a minute: it is killed inside it.
         nodes.push(await startNode("node 1", { ...env, FORTUVIA_TEST_DRAW_PAUSE_MS: "60000" }));
         nodes.push(await startNode("node 2", env), await startNode("node 3", env));
-        const homes = await Promise.all(nodes.map(async (node) => (await (await fetch(`${node.api}/v1/user/home-data`, { headers: { Authorization: players[0]!.token } })).json()) as { lottery: { lottery_id: number } }));
+        const homes = await Promise.all(
+          nodes.map(async (node) => (await (await fetch(
+            `${node.api}/v1/user/home-data`,
+            { headers: { Authorization: players[0]!.token } },
+          )).json()) as { lottery: { lottery_id: number } }),
+        );
         const lotteryId = homes[0]!.lottery.lottery_id;
         assert.ok(homes.every((home) => home.lottery.lottery_id === lotteryId), "every node serves the same lottery");
 
         await sleepUntil(anchor + 230_000);
-        assert.ok(Date.now() < anchor + LOTTERY_TIMING.bettingClosesMs - 5000, "the nodes started too slowly for the bets to go in before 240 s");
+        assert.ok(
+          Date.now() < anchor + LOTTERY_TIMING.bettingClosesMs - 5000,
+          "the nodes started too slowly for the bets to go in before 240 s",
+        );
         const bets = players.flatMap((player, p) =>
           Array.from({ length: BETS_PER_USER }, (_, k) => {
             const node = nodes[(p * BETS_PER_USER + k) % nodes.length]!;
-            const body = JSON.stringify({ user_id: player.id, lottery_id: lotteryId, bet_placed_icon: (k % 3) + 1, amount: STAKE_PAISE / 100, api_token: TOKEN });
-            return fetch(`${node.api}/v1/place/bet`, { method: "POST", headers: { Authorization: player.token }, body }).then(async (reply) => ({ status: reply.status, body: (await reply.json()) as { status: number; message: string } }));
+            const body = JSON.stringify({
+              user_id: player.id,
+              lottery_id: lotteryId,
+              bet_placed_icon: (k % 3) + 1,
+              amount: STAKE_PAISE / 100,
+              api_token: TOKEN,
+            });
+            return fetch(
+              `${node.api}/v1/place/bet`,
+              { method: "POST", headers: { Authorization: player.token }, body },
+            ).then(async (reply) => ({
+              status: reply.status,
+              body: (await reply.json()) as { status: number; message: string },
+            }));
           }),
         );
         const replies = await Promise.all(bets);
         const accepted = replies.filter((r) => r.body.status === 1).length;
         assert.equal(accepted, USERS * COVERED_PER_USER);
-        assert.ok(replies.filter((r) => r.body.status !== 1).every((r) => r.status === 409 && r.body.message === "Insufficient balance"));
+        assert.ok(
+          replies.filter((r) => r.body.status !== 1).every((r) => r.status === 409 && r.body.message === "Insufficient balance"),
+        );
 
         // Only node 1 runs when the draw time comes; the others resume once it holds the draw.
         await sleepUntil(anchor + LOTTERY_TIMING.drawMs - 3000);
         for (const node of nodes.slice(1)) node.child.kill("SIGSTOP");
-        await until("node 1 to hold the draw open", () => (nodes[0]!.log().includes("draw transaction held open") ? true : undefined), 15_000);
+        await until(
+          "node 1 to hold the draw open",
+          () => (nodes[0]!.log().includes("draw transaction held open") ? true : undefined),
+          15_000,
+        );
         for (const node of nodes.slice(1)) node.child.kill("SIGCONT");
         await sleep(1000); // their timers fire now and queue on the lottery's row lock
         nodes[0]!.child.kill("SIGKILL");
@@ -95,30 +133,54 @@ describe("three nodes on one database", () => {
           const row = await ctx.repos.lotteries.find(lotteryId);
           return row?.winner ? row : undefined;
         }, 20_000);
-        await until("a survivor's log of the draw", () => (nodes.slice(1).some((node) => node.log().includes('"msg":"lottery drawn"')) ? true : undefined), 5000);
+        await until(
+          "a survivor's log of the draw",
+          () => (nodes.slice(1).some((node) => node.log().includes('"msg":"lottery drawn"')) ? true : undefined),
+          5000,
+        );
         assert.ok(!nodes[0]!.log().includes('"msg":"lottery drawn"'), "the killed node's draw never committed");
 
         const db = ctx.store.source.db;
         const placed = await db.selectFrom("bets").select(["id", "icon", "outcome", "payout_paise"]).where("lottery_id", "=", lotteryId).execute();
         assert.equal(placed.length, accepted, "every accepted bet is stored, no refused one");
-        assert.ok(placed.every((bet) => bet.outcome === (bet.icon === drawn.winner ? 1 : 0)), "every bet settled by the stored winner");
+        assert.ok(
+          placed.every((bet) => bet.outcome === (bet.icon === drawn.winner ? 1 : 0)),
+          "every bet settled by the stored winner",
+        );
         const won = placed.filter((bet) => bet.outcome === 1);
         assert.ok(won.every((bet) => bet.payout_paise === (STAKE_PAISE * 5) / 2));
         const payouts = await db.selectFrom("ledger").select(["bet_id"]).where("kind", "=", "payout").execute();
-        assert.deepEqual(payouts.map((p) => p.bet_id).sort(), won.map((bet) => bet.id).sort(), "one payout per winning bet");
+        assert.deepEqual(
+          payouts.map((p) => p.bet_id).sort(),
+          won.map((bet) => bet.id).sort(),
+          "one payout per winning bet",
+        );
         const stakes = await db.selectFrom("ledger").select((eb) => eb.fn.countAll<number>().as("n")).where("kind", "=", "stake").executeTakeFirstOrThrow();
         assert.equal(Number(stakes.n), accepted);
 
-        const check = spawnSync(process.execPath, ["--import", "tsx", "src/admin/cli.ts", "check"], { cwd: serverRoot, env: { ...process.env, ...env }, encoding: "utf8" });
+        const check = spawnSync(
+          process.execPath,
+          ["--import", "tsx", "src/admin/cli.ts", "check"],
+          { cwd: serverRoot, env: { ...process.env, ...env }, encoding: "utf8" },
+        );
         assert.equal(check.status, 0, check.stderr);
         assert.match(check.stdout, /all balances match their ledgers/);
 
         // The survivors keep serving, and agree on the winner.
         for (const node of nodes.slice(1)) {
           const headers = { Authorization: players[1]!.token };
-          const home = (await (await fetch(`${node.api}/v1/user/home-data`, { headers })).json()) as { lottery: { lottery_id: number; winner: number } };
-          assert.deepEqual(home.lottery.lottery_id === lotteryId ? home.lottery.winner : drawn.winner, drawn.winner, node.name);
-          const winner = await fetch(`${node.api}/v1/lottery/winner`, { method: "POST", headers, body: JSON.stringify({ lottery_id: lotteryId }) });
+          const home = (await (await fetch(`${node.api}/v1/user/home-data`, { headers })).json()) as {
+            lottery: { lottery_id: number; winner: number },
+          };
+          assert.deepEqual(
+            home.lottery.lottery_id === lotteryId ? home.lottery.winner : drawn.winner,
+            drawn.winner,
+            node.name,
+          );
+          const winner = await fetch(
+            `${node.api}/v1/lottery/winner`,
+            { method: "POST", headers, body: JSON.stringify({ lottery_id: lotteryId }) },
+          );
           assert.deepEqual(await winner.json(), { winner: drawn.winner }, node.name);
           assert.equal((await fetch(`${node.api}/health`)).status, 200, node.name);
         }

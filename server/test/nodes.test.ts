@@ -23,7 +23,11 @@ describe("several nodes on one database", () => {
   });
   after(() => h.close());
 
-  const homeData = async (node: Pick<Node, "call">) => (await node.call("api", "/v1/user/home-data", { token: player.token })).body.lottery;
+  const homeData = async (node: Pick<Node, "call">) => (await node.call(
+    "api",
+    "/v1/user/home-data",
+    { token: player.token },
+  )).body.lottery;
 
   test("a node's current lottery follows the draw another node made", async () => {
     h.setTime(T0 + 100 * SECOND);
@@ -33,7 +37,11 @@ describe("several nodes on one database", () => {
     assert.equal(await h.ctx.lottery.settleDue(), 1);
     const stored = (await h.ctx.repos.lotteries.find(seen.lottery_id))!;
     assert.equal((await homeData(other)).winner, stored.winner);
-    const winner = await other.call("api", "/v1/lottery/winner", { token: player.token, body: { lottery_id: seen.lottery_id } });
+    const winner = await other.call(
+      "api",
+      "/v1/lottery/winner",
+      { token: player.token, body: { lottery_id: seen.lottery_id } },
+    );
     assert.deepEqual(winner.body, { winner: stored.winner });
     assert.equal(await other.ctx.lottery.settleDue(), 0, "drawn once");
   });
@@ -46,7 +54,13 @@ describe("several nodes on one database", () => {
     h.setTime(T0 + 300 * SECOND + 270 * SECOND);
     await h.ctx.lottery.settleDue();
     // By its own clock the lagging node is at 230 s, betting open.
-    const body = { user_id: player.user_id, lottery_id: lottery.lottery_id, bet_placed_icon: 1, amount: 30, api_token: TOKEN };
+    const body = {
+      user_id: player.user_id,
+      lottery_id: lottery.lottery_id,
+      bet_placed_icon: 1,
+      amount: 30,
+      api_token: TOKEN,
+    };
     const reply = await lagging.call("api", "/v1/place/bet", { token: player.token, body });
     assert.deepEqual([reply.status, reply.body.message], [409, "Betting is closed for this lottery"]);
     assert.equal(await balanceOf(h, player), 100);
@@ -54,35 +68,56 @@ describe("several nodes on one database", () => {
 
   test("lottery ids count 1, 2, 3... while nodes race to create the same lotteries", async () => {
     const starts = Array.from({ length: 6 }, (_, k) => T0 + (10 + k) * 300 * SECOND);
-    const rows = await Promise.all(starts.flatMap((start) => [h.ctx.repos.lotteries.ensure(start, h.now, h.ctx.fairness.nextPosition), other.ctx.repos.lotteries.ensure(start, h.now, other.ctx.fairness.nextPosition)]));
+    const rows = await Promise.all(
+      starts.flatMap((start) => [
+        h.ctx.repos.lotteries.ensure(start, h.now, h.ctx.fairness.nextPosition),
+        other.ctx.repos.lotteries.ensure(start, h.now, other.ctx.fairness.nextPosition),
+      ]),
+    );
     const ids = [...new Set(rows.map((row) => row.id))].sort((a, b) => a - b);
     assert.equal(ids.length, starts.length);
     const page = await h.ctx.repos.lotteries.startedPage(Number.MAX_SAFE_INTEGER, 1000, 0);
-    assert.deepEqual(page.map((row) => row.id).sort((a, b) => a - b), Array.from({ length: page.length }, (_, i) => i + 1));
+    assert.deepEqual(
+      page.map((row) => row.id).sort((a, b) => a - b),
+      Array.from({ length: page.length }, (_, i) => i + 1),
+    );
   });
 
-  test("a code made on one node is mailed by another, and again by the first; a password reset on one ends sessions on all within a second", async () => {
-    const email = player.email;
-    await other.call("api", "/v1/user/wallet/balance", { token: player.token });
-    h.setTime(T0 + 2000 * SECOND);
-    assert.equal((await h.call("otp", "/api/user/generateotp", { body: { email } })).status, 200);
-    assert.equal((await other.call("otp", "/api/user/sendotp", { body: { email } })).status, 200);
-    const code = h.lastCode(email);
-    const resent = await h.call("otp", "/api/user/sendotp", { body: { email } });
-    assert.deepEqual([resent.status, h.lastCode(email), h.mails().filter((m) => m.to === email && m.text.includes(code)).length], [200, code, 2]);
-    const updated = await h.api("/v1/user/update", { method: "PUT", body: { email, password: "another-secret", otp: code } });
-    assert.equal(updated.body.message, "User updated successfully");
-    const ended = performance.now();
-    assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 401, "at once on the node that ended it");
-    // The other node checked this token a moment ago; it may trust that check for under a second.
-    for (;;) {
-      const status = (await other.call("api", "/v1/user/wallet/balance", { token: player.token })).status;
-      if (status === 401) break;
-      assert.equal(status, 200);
-      assert.ok(performance.now() - ended < SESSION_RECHECK_MS, "still served after a second");
-      await sleep(20);
-    }
-  });
+  test(
+    "a code made on one node is mailed by another, and again by the first; a password reset on one ends sessions on all within a second",
+    async () => {
+      const email = player.email;
+      await other.call("api", "/v1/user/wallet/balance", { token: player.token });
+      h.setTime(T0 + 2000 * SECOND);
+      assert.equal((await h.call("otp", "/api/user/generateotp", { body: { email } })).status, 200);
+      assert.equal((await other.call("otp", "/api/user/sendotp", { body: { email } })).status, 200);
+      const code = h.lastCode(email);
+      const resent = await h.call("otp", "/api/user/sendotp", { body: { email } });
+      assert.deepEqual(
+        [resent.status, h.lastCode(email), h.mails().filter((m) => m.to === email && m.text.includes(code)).length],
+        [200, code, 2],
+      );
+      const updated = await h.api(
+        "/v1/user/update",
+        { method: "PUT", body: { email, password: "another-secret", otp: code } },
+      );
+      assert.equal(updated.body.message, "User updated successfully");
+      const ended = performance.now();
+      assert.equal(
+        (await h.api("/v1/user/wallet/balance", { token: player.token })).status,
+        401,
+        "at once on the node that ended it",
+      );
+      // The other node checked this token a moment ago; it may trust that check for under a second.
+      for (;;) {
+        const status = (await other.call("api", "/v1/user/wallet/balance", { token: player.token })).status;
+        if (status === 401) break;
+        assert.equal(status, 200);
+        assert.ok(performance.now() - ended < SESSION_RECHECK_MS, "still served after a second");
+        await sleep(20);
+      }
+    },
+  );
 });
 
 describe("the data layer", () => {
@@ -92,11 +127,21 @@ describe("the data layer", () => {
       let commit!: () => void;
       const held = new Promise<void>((resolve) => (commit = resolve));
       const writing = h.ctx.store.transaction(async (repos) => {
-        await repos.users.create({ email: "pending@example.com", name: "P", phoneNumber: "1", passwordSalt: Buffer.alloc(16), passwordHash: Buffer.alloc(64), createdAt: h.now });
+        await repos.users.create({
+          email: "pending@example.com",
+          name: "P",
+          phoneNumber: "1",
+          passwordSalt: Buffer.alloc(16),
+          passwordHash: Buffer.alloc(64),
+          createdAt: h.now,
+        });
         await held;
       });
       await new Promise((resolve) => setTimeout(resolve, 50));
-      const during = await Promise.race([h.ctx.repos.users.findByEmail("pending@example.com"), new Promise((resolve) => setTimeout(() => resolve("waited"), 2000))]);
+      const during = await Promise.race([
+        h.ctx.repos.users.findByEmail("pending@example.com"),
+        new Promise((resolve) => setTimeout(() => resolve("waited"), 2000)),
+      ]);
       assert.equal(during, undefined);
       commit();
       await writing;

@@ -63,7 +63,10 @@ describe("deposits in auto mode", () => {
   });
 
   test("the client's add-money call never credits anything", async () => {
-    const reply = await h.api("/v1/user/add/money/transaction", { token: player.token, rawBody: JSON.stringify({ amount_deposited: 5000, amount_withdrawl: 0 }) });
+    const reply = await h.api(
+      "/v1/user/add/money/transaction",
+      { token: player.token, rawBody: JSON.stringify({ amount_deposited: 5000, amount_withdrawl: 0 }) },
+    );
     assert.equal(reply.status, 403);
     assert.equal(typeof reply.body.error, "string");
     assert.equal(await balanceOf(h, player), 350.5);
@@ -71,13 +74,22 @@ describe("deposits in auto mode", () => {
 
   test("UPI IDs default to an empty list; the support link names the support account", async () => {
     assert.deepEqual((await h.api("/v1/user/upi-ids", { token: player.token })).body, []);
-    assert.deepEqual((await h.api("/v1/user/telegram", { token: player.token })).body, { telegram_link: "telegram:fortuvia_support" });
+    assert.deepEqual(
+      (await h.api("/v1/user/telegram", { token: player.token })).body,
+      { telegram_link: "telegram:fortuvia_support" },
+    );
   });
 });
 
 describe("deposits in statement mode", () => {
   test("only a UTR from the imported statement, unclaimed and with the same amount, is credited", async () => {
-    const h = await startHarness({ env: { FORTUVIA_PAYMENTS_MODE: "statement", FORTUVIA_UPI_IDS: "pay@bank, second@upi", FORTUVIA_TELEGRAM_SUPPORT: "help_desk" } });
+    const h = await startHarness({
+      env: {
+        FORTUVIA_PAYMENTS_MODE: "statement",
+        FORTUVIA_UPI_IDS: "pay@bank, second@upi",
+        FORTUVIA_TELEGRAM_SUPPORT: "help_desk",
+      },
+    });
     try {
       const player = await signUp(h);
       await h.ctx.payments.importStatement([
@@ -89,11 +101,17 @@ describe("deposits in statement mode", () => {
       const wrongAmount = await verify(h, player, "AXIS000111222", 499.99);
       assert.equal((await verify(h, player, "Axis000111222", 500)).status, 200);
       const claimed = await verify(h, player, "AXIS000111222", 500);
-      for (const refused of [unknown, wrongAmount, claimed]) assert.deepEqual({ status: refused.status, body: refused.body }, { status: 409, body: unknown.body });
+      for (const refused of [unknown, wrongAmount, claimed]) assert.deepEqual(
+        { status: refused.status, body: refused.body },
+        { status: 409, body: unknown.body },
+      );
       assert.equal((await verify(h, player, "987654321098", 123.45)).status, 200);
       assert.equal(await balanceOf(h, player), 623.45);
       assert.deepEqual((await h.api("/v1/user/upi-ids", { token: player.token })).body, ["pay@bank", "second@upi"]);
-      assert.deepEqual((await h.api("/v1/user/telegram", { token: player.token })).body, { telegram_link: "telegram:help_desk" });
+      assert.deepEqual(
+        (await h.api("/v1/user/telegram", { token: player.token })).body,
+        { telegram_link: "telegram:help_desk" },
+      );
     } finally {
       await h.close();
     }
@@ -135,7 +153,10 @@ describe("refused claims", () => {
       assert.equal((await claim(thief, 800, "203.0.113.7")).status, 409, "the window has passed");
 
       const lines: string[] = [];
-      assert.equal(await runCommand(h.ctx, ["claims"], { out: (line) => lines.push(line), err: (line) => lines.push(line) }), 0);
+      assert.equal(
+        await runCommand(h.ctx, ["claims"], { out: (line) => lines.push(line), err: (line) => lines.push(line) }),
+        0,
+      );
       assert.equal(lines[0], "id\tat\temail\taddress\tutr\tamount (₹)\trefusal");
       const rows = lines.slice(1).map((line) => line.split("\t"));
       assert.equal(rows.length, 1 + 3 + 2 + 1, "every refusal but the limited ones, which never reached the check");
@@ -157,8 +178,17 @@ describe("withdrawals", () => {
   after(() => h.close());
 
   const withdraw = (fields: Record<string, unknown> = {}) =>
-    h.api("/v1/user/withdraw-request", { token: player.token, body: { upi_id: "asha@okbank", name: "Asha", phone_number: "9876543210", amount: 200, ...fields } });
-  const requests = async (offset: number) => (await h.api(`/v1/user/requests?offset=${offset}`, { token: player.token })).body;
+    h.api(
+      "/v1/user/withdraw-request",
+      {
+        token: player.token,
+        body: { upi_id: "asha@okbank", name: "Asha", phone_number: "9876543210", amount: 200, ...fields },
+      },
+    );
+  const requests = async (offset: number) => (await h.api(
+    `/v1/user/requests?offset=${offset}`,
+    { token: player.token },
+  )).body;
 
   test("a request holds its amount at once and is listed PENDING", async () => {
     const reply = await withdraw({ upi_id: " asha@okbank ", amount: 200.5 });

@@ -76,7 +76,9 @@ function portAnswers(port: number): Promise<boolean> {
 function stalledClient(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, "127.0.0.1", () => {
-      socket.write("POST /v1/user/signin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{");
+      socket.write(
+        "POST /v1/user/signin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
+      );
       let received = "";
       socket.on("data", (chunk) => (received += chunk));
       const closed = new Promise<string>((done) => socket.once("close", () => done(received)));
@@ -108,7 +110,10 @@ describe("the server process", () => {
   test("a client stalling in its body is cut off and cannot delay a stop", async () => {
     const server = await startServer({ FORTUVIA_REQUEST_TIMEOUT_MS: "1000" });
     const first = await stalledClient(server.port);
-    const cutOff = await Promise.race([first.closed, new Promise((resolve) => setTimeout(() => resolve("still open"), 5000))]);
+    const cutOff = await Promise.race([
+      first.closed,
+      new Promise((resolve) => setTimeout(() => resolve("still open"), 5000)),
+    ]);
     assert.notEqual(cutOff, "still open");
     assert.match(String(cutOff), /^HTTP\/1\.1 408/);
 

@@ -23,8 +23,16 @@ describe("windows in India's time", () => {
       ["2030-12-15T00:00:00Z", "month", "2030-11-30T18:30:00Z", "2030-12-31T18:30:00Z"],
     ];
     for (const [at, window, start, end] of cases) {
-      assert.equal(new Date(windowStart(window, utc(at))).toISOString(), new Date(utc(start)).toISOString(), `${window} start of ${at}`);
-      assert.equal(new Date(windowEnd(window, utc(at))).toISOString(), new Date(utc(end)).toISOString(), `${window} end of ${at}`);
+      assert.equal(
+        new Date(windowStart(window, utc(at))).toISOString(),
+        new Date(utc(start)).toISOString(),
+        `${window} start of ${at}`,
+      );
+      assert.equal(
+        new Date(windowEnd(window, utc(at))).toISOString(),
+        new Date(utc(end)).toISOString(),
+        `${window} end of ${at}`,
+      );
     }
   });
 
@@ -45,7 +53,10 @@ describe("changing limits", () => {
     const current = set({ loss_daily: 100_00, deposit_daily: 500_00, reminder_minutes: 30 });
     const wanted = set({ loss_daily: 50_00, deposit_daily: 900_00, deposit_weekly: 1000_00, reminder_minutes: null });
     const { limits, pending } = changeLimits(current, {}, wanted, now);
-    assert.deepEqual(limits, set({ loss_daily: 50_00, deposit_daily: 500_00, deposit_weekly: 1000_00, reminder_minutes: 30 }));
+    assert.deepEqual(
+      limits,
+      set({ loss_daily: 50_00, deposit_daily: 500_00, deposit_weekly: 1000_00, reminder_minutes: 30 }),
+    );
     assert.deepEqual(pending, {
       deposit_daily: { value: 900_00, appliesAt: now + LOOSENING_DELAY_MS },
       reminder_minutes: { value: null, appliesAt: now + LOOSENING_DELAY_MS },
@@ -53,18 +64,27 @@ describe("changing limits", () => {
     // A millisecond early nothing changes; at 24 hours both apply.
     assert.equal(effectiveLimits(limits, pending, now + LOOSENING_DELAY_MS - 1).limits.deposit_daily, 500_00);
     const later = effectiveLimits(limits, pending, now + LOOSENING_DELAY_MS);
-    assert.deepEqual(later, { limits: set({ loss_daily: 50_00, deposit_daily: 900_00, deposit_weekly: 1000_00, reminder_minutes: null }), pending: {} });
+    assert.deepEqual(
+      later,
+      {
+        limits: set({ loss_daily: 50_00, deposit_daily: 900_00, deposit_weekly: 1000_00, reminder_minutes: null }),
+        pending: {},
+      },
+    );
   });
 
-  test("sending the same form again keeps a waiting change's time; the value in force or a tighter one cancels it", () => {
-    const current = set({ loss_daily: 100_00 });
-    const first = changeLimits(current, {}, set({ loss_daily: 200_00 }), now);
-    const again = changeLimits(first.limits, first.pending, set({ loss_daily: 200_00 }), now + 3_600_000);
-    assert.equal(again.pending.loss_daily?.appliesAt, now + LOOSENING_DELAY_MS);
-    const other = changeLimits(first.limits, first.pending, set({ loss_daily: 300_00 }), now + 3_600_000);
-    assert.equal(other.pending.loss_daily?.appliesAt, now + 3_600_000 + LOOSENING_DELAY_MS);
-    assert.deepEqual(changeLimits(first.limits, first.pending, current, now).pending, {});
-    const tighter = changeLimits(first.limits, first.pending, set({ loss_daily: 80_00 }), now);
-    assert.deepEqual(tighter, { limits: set({ loss_daily: 80_00 }), pending: {} });
-  });
+  test(
+    "sending the same form again keeps a waiting change's time; the value in force or a tighter one cancels it",
+    () => {
+      const current = set({ loss_daily: 100_00 });
+      const first = changeLimits(current, {}, set({ loss_daily: 200_00 }), now);
+      const again = changeLimits(first.limits, first.pending, set({ loss_daily: 200_00 }), now + 3_600_000);
+      assert.equal(again.pending.loss_daily?.appliesAt, now + LOOSENING_DELAY_MS);
+      const other = changeLimits(first.limits, first.pending, set({ loss_daily: 300_00 }), now + 3_600_000);
+      assert.equal(other.pending.loss_daily?.appliesAt, now + 3_600_000 + LOOSENING_DELAY_MS);
+      assert.deepEqual(changeLimits(first.limits, first.pending, current, now).pending, {});
+      const tighter = changeLimits(first.limits, first.pending, set({ loss_daily: 80_00 }), now);
+      assert.deepEqual(tighter, { limits: set({ loss_daily: 80_00 }), pending: {} });
+    },
+  );
 });

@@ -27,7 +27,14 @@ async function startOnFreePorts(name: string, env: Record<string, string>): Prom
   const [api, otp, otpVerify] = [await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverRoot,
-    env: { ...process.env, ...env, FORTUVIA_HOST: "127.0.0.1", FORTUVIA_PORT_API: String(api), FORTUVIA_PORT_OTP: String(otp), FORTUVIA_PORT_OTP_VERIFY: String(otpVerify) },
+    env: {
+      ...process.env,
+      ...env,
+      FORTUVIA_HOST: "127.0.0.1",
+      FORTUVIA_PORT_API: String(api),
+      FORTUVIA_PORT_OTP: String(otp),
+      FORTUVIA_PORT_OTP_VERIFY: String(otpVerify),
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";
@@ -49,7 +56,11 @@ async function startOnFreePorts(name: string, env: Record<string, string>): Prom
 }
 
 /** Polls `probe` until it gives a value. */
-export async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number): Promise<T> {
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined> | T | undefined,
+  timeoutMs: number,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();

@@ -20,7 +20,9 @@ export function parseStatement(csv: string): StatementEntry[] {
     const utr = utrText.toUpperCase();
     if (!/^[A-Z0-9]{6,35}$/.test(utr)) throw new Error(`line ${index + 1}: "${utrText}" is not a UTR reference`);
     const amountPaise = decimalTextToPaise(amountText);
-    if (amountPaise === null || amountPaise <= 0) throw new Error(`line ${index + 1}: "${amountText}" is not an amount in rupees`);
+    if (amountPaise === null || amountPaise <= 0) {
+      throw new Error(`line ${index + 1}: "${amountText}" is not an amount in rupees`);
+    }
     if (seen.has(utr)) throw new Error(`line ${index + 1}: UTR ${utr} appears twice`);
     seen.add(utr);
     entries.push({ utr, amountPaise });

@@ -47,7 +47,17 @@ export function consoleViewsRepository(db: Db) {
     ledgerPage: (userId: number, limit: number, offset: number) =>
       db
         .selectFrom("ledger")
-        .select(["id", "kind", "amount_paise", "balance_after_paise", "bet_id", "withdrawal_id", "payment_id", "note", "created_at"])
+        .select([
+          "id",
+          "kind",
+          "amount_paise",
+          "balance_after_paise",
+          "bet_id",
+          "withdrawal_id",
+          "payment_id",
+          "note",
+          "created_at",
+        ])
         .where("user_id", "=", userId)
         .orderBy("id", "desc")
         .limit(limit)
@@ -64,13 +74,25 @@ export function consoleViewsRepository(db: Db) {
     withdrawalsOf: (userId: number) =>
       db
         .selectFrom("withdrawals")
-        .select(["id", "amount_paise", "status", "upi_id", "created_at", "decided_at", "payout_reference", "reject_reason"])
+        .select([
+          "id",
+          "amount_paise",
+          "status",
+          "upi_id",
+          "created_at",
+          "decided_at",
+          "payout_reference",
+          "reject_reason",
+        ])
         .where("user_id", "=", userId)
         .orderBy("id", "desc")
         .limit(50)
         .execute(),
     sessionsOf: async (userId: number) =>
-      (await rows(db, sql<{ n: number; last: number | null }>`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sessions WHERE user_id = ${userId}`))[0]!,
+      (await rows(
+        db,
+        sql<{ n: number; last: number | null }>`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sessions WHERE user_id = ${userId}`,
+      ))[0]!,
     claims: (limit: number) =>
       rows(
         db,
@@ -85,7 +107,10 @@ export function consoleViewsRepository(db: Db) {
           SELECT r.user_id, u.email, r.address, COUNT(*) AS refusals, COUNT(DISTINCT r.utr) AS distinct_utrs, MIN(r.created_at) AS first_at, MAX(r.created_at) AS last_at
           FROM refused_claims r JOIN users u ON u.id = r.user_id GROUP BY r.user_id, u.email, r.address ORDER BY refusals DESC, last_at DESC LIMIT 100`,
       ),
-    refusedCount: async (utr: string) => (await rows(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM refused_claims WHERE utr = ${utr}`))[0]!.n,
+    refusedCount: async (utr: string) => (await rows(
+      db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM refused_claims WHERE utr = ${utr}`,
+    ))[0]!.n,
     lotteryStakes: (lotteryId: number) =>
       rows(
         db,
@@ -93,7 +118,10 @@ export function consoleViewsRepository(db: Db) {
           FROM bets WHERE lottery_id = ${lotteryId} GROUP BY icon`,
       ),
     lotteryPlayers: async (lotteryId: number) =>
-      (await rows(db, sql<{ n: number }>`SELECT COUNT(DISTINCT user_id) AS n FROM bets WHERE lottery_id = ${lotteryId}`))[0]!.n,
+      (await rows(
+        db,
+        sql<{ n: number }>`SELECT COUNT(DISTINCT user_id) AS n FROM bets WHERE lottery_id = ${lotteryId}`,
+      ))[0]!.n,
     // What each icon would cost if it won: the payouts the settlement would book (rounded down per bet).
     exposure: (lotteryId: number, defaultMultiplier: number) =>
       rows(

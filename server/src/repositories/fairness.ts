@@ -29,9 +29,11 @@ export function fairnessRepository(db: Db) {
           .execute()
       ).map((row) => ({ ...row, used: Number(row.used) })),
     lastIndex: async (chainId: number) =>
-      (await db.selectFrom("lotteries").select((eb) => eb.fn.max("chain_index").as("last")).where("chain_id", "=", chainId).executeTakeFirst())?.last ?? 0,
+      (await db.selectFrom("lotteries").select((eb) => eb.fn.max("chain_index").as("last")).where("chain_id", "=", chainId).executeTakeFirst())?.last ??
+        0,
     seedHashAt: async (chainId: number, index: number) =>
-      (await db.selectFrom("lotteries").select("seed_hash").where("chain_id", "=", chainId).where("chain_index", "=", index).executeTakeFirst())?.seed_hash ?? undefined,
+      (await db.selectFrom("lotteries").select("seed_hash").where("chain_id", "=", chainId).where("chain_index", "=", index).executeTakeFirst())?.seed_hash ??
+        undefined,
     /** Chains with lotteries still to draw. */
     pendingChainIds: async () =>
       (
@@ -73,7 +75,9 @@ export function fairnessRepository(db: Db) {
         .orderBy("id")
         .execute(),
     markRefunded: async (betId: number, at: number) =>
-      Number((await db.updateTable("bets").set({ refunded_at: at }).where("id", "=", betId).where("refunded_at", "is", null).executeTakeFirst()).numUpdatedRows) === 1,
+      Number(
+        (await db.updateTable("bets").set({ refunded_at: at }).where("id", "=", betId).where("refunded_at", "is", null).executeTakeFirst()).numUpdatedRows,
+      ) === 1,
   };
 }
 

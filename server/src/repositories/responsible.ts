@@ -76,15 +76,25 @@ export function responsibleRepository(db: Db, engine: Engine) {
         .orderBy("b.id")
         .execute() as Promise<BlockListRow[]>,
     addBlock: async (userId: number, kind: BlockKind, startsAt: number, endsAt: number) =>
-      (await db.insertInto("play_blocks").values({ user_id: userId, kind, starts_at: startsAt, ends_at: endsAt }).returning("id").executeTakeFirstOrThrow()).id,
+      (await db.insertInto("play_blocks").values({
+        user_id: userId,
+        kind,
+        starts_at: startsAt,
+        ends_at: endsAt,
+      }).returning("id").executeTakeFirstOrThrow()).id,
     findBlock: (id: number) => db.selectFrom("play_blocks").selectAll().where("id", "=", id).executeTakeFirst() as Promise<BlockRow | undefined>,
     liftBlock: async (id: number, reason: string, at: number) =>
-      changed(await db.updateTable("play_blocks").set({ lifted_at: at, lift_reason: reason }).where("id", "=", id).where("lifted_at", "is", null).executeTakeFirst()),
+      changed(
+        await db.updateTable("play_blocks").set({ lifted_at: at, lift_reason: reason }).where("id", "=", id).where("lifted_at", "is", null).executeTakeFirst(),
+      ),
     /** Keeps the first confirmation's time. */
     confirmAge: async (userId: number, at: number) =>
-      changed(await db.updateTable("users").set({ age_confirmed_at: at }).where("id", "=", userId).where("age_confirmed_at", "is", null).executeTakeFirst()),
+      changed(
+        await db.updateTable("users").set({ age_confirmed_at: at }).where("id", "=", userId).where("age_confirmed_at", "is", null).executeTakeFirst(),
+      ),
     ageConfirmedAt: async (userId: number) =>
-      (await db.selectFrom("users").select("age_confirmed_at").where("id", "=", userId).executeTakeFirst())?.age_confirmed_at ?? null,
+      (await db.selectFrom("users").select("age_confirmed_at").where("id", "=", userId).executeTakeFirst())?.age_confirmed_at ??
+        null,
     /** Deposits credited (not held) in [from, to). */
     depositedPaise: async (userId: number, from: number, to: number) =>
       Number(

@@ -71,7 +71,12 @@ export function withdrawalsRepository(db: Db) {
         (
           await db
             .updateTable("withdrawals")
-            .set({ status, decided_at: at, payout_reference: note.payoutReference ?? null, reject_reason: note.rejectReason ?? null })
+            .set({
+              status,
+              decided_at: at,
+              payout_reference: note.payoutReference ?? null,
+              reject_reason: note.rejectReason ?? null,
+            })
             .where("id", "=", id)
             .where("status", "=", "PENDING")
             .executeTakeFirst()

@@ -65,7 +65,9 @@ export function sessionService(store: Store, clock: Clock, idleMs: number) {
       const asked = performance.now();
       const now = clock();
       const known = recent.get(key);
-      if (known && asked - known.checkedAt < SESSION_RECHECK_MS && now >= known.checkedAtClock && now - known.checkedAtClock < SESSION_RECHECK_MS) return known.userId;
+      if (known && asked - known.checkedAt < SESSION_RECHECK_MS && now >= known.checkedAtClock && now - known.checkedAtClock < SESSION_RECHECK_MS) {
+        return known.userId;
+      }
       recent.delete(key);
       return lookUp(key, asked, now);
     },

@@ -31,7 +31,9 @@ declare module "fastify" {
 
 const rupees = (paise: number | null) => (paise === null ? null : paiseToRupees(paise));
 const time = (ms: number | null) => (ms === null ? null : isoTime(ms));
-const idParams = z.object({ id: z.string().regex(/^[1-9]\d{0,14}$/, "the id must be a positive whole number").transform(Number) });
+const idParams = z.object({
+  id: z.string().regex(/^[1-9]\d{0,14}$/, "the id must be a positive whole number").transform(Number),
+});
 const signInBody = z.object({
   email: z.string().trim().min(1, "E-mail is required").max(254),
   password: z.string().min(1, "Password is required").max(128),
@@ -126,34 +128,50 @@ const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
   };
 
   // Withdrawals: the pending queue oldest first, decided ones newest first.
-  app.get("/admin/api/withdrawals", { schema: { querystring: z.object({ status: z.enum(withdrawalStatuses).default("PENDING") }) } }, async (request) => ({
-    lateAfterHours: ctx.config.withdrawalLateHours,
-    withdrawals: (await ctx.repos.consoleViews.queue(request.query.status, 500)).map((w) => ({
-      id: w.id,
-      userId: w.user_id,
-      email: w.email,
-      name: w.name,
-      upiId: w.upi_id,
-      phoneNumber: w.phone_number,
-      amount: rupees(w.amount_paise),
-      status: w.status,
-      createdAt: time(w.created_at),
-      decidedAt: time(w.decided_at),
-      ageMs: withdrawalAge(w),
-      late: w.status === "PENDING" && withdrawalAge(w) > ctx.config.withdrawalLateHours * 3_600_000,
-      payoutReference: w.payout_reference,
-      rejectReason: w.reject_reason,
-      balance: rupees(w.balance_paise),
-      deposits: rupees(w.deposits_paise),
-      netResult: rupees(w.net_result_paise),
-    })),
-  }));
+  app.get(
+    "/admin/api/withdrawals",
+    { schema: { querystring: z.object({ status: z.enum(withdrawalStatuses).default("PENDING") }) } },
+    async (request) => ({
+      lateAfterHours: ctx.config.withdrawalLateHours,
+      withdrawals: (await ctx.repos.consoleViews.queue(request.query.status, 500)).map((w) => ({
+        id: w.id,
+        userId: w.user_id,
+        email: w.email,
+        name: w.name,
+        upiId: w.upi_id,
+        phoneNumber: w.phone_number,
+        amount: rupees(w.amount_paise),
+        status: w.status,
+        createdAt: time(w.created_at),
+        decidedAt: time(w.decided_at),
+        ageMs: withdrawalAge(w),
+        late: w.status === "PENDING" && withdrawalAge(w) > ctx.config.withdrawalLateHours * 3_600_000,
+        payoutReference: w.payout_reference,
+        rejectReason: w.reject_reason,
+        balance: rupees(w.balance_paise),
+        deposits: rupees(w.deposits_paise),
+        netResult: rupees(w.net_result_paise),
+      })),
+    }),
+  );
 
-  const decided = (w: WithdrawalRow) => ({ id: w.id, status: w.status, amount: rupees(w.amount_paise), payoutReference: w.payout_reference, rejectReason: w.reject_reason });
-
-  app.post("/admin/api/withdrawals/:id/complete", { schema: { params: idParams, body: completeBody } }, async (request) => {
-    return decided(await ctx.console.completeWithdrawal(actor(request), request.params.id, request.body.reference || null));
+  const decided = (w: WithdrawalRow) => ({
+    id: w.id,
+    status: w.status,
+    amount: rupees(w.amount_paise),
+    payoutReference: w.payout_reference,
+    rejectReason: w.reject_reason,
   });
+
+  app.post(
+    "/admin/api/withdrawals/:id/complete",
+    { schema: { params: idParams, body: completeBody } },
+    async (request) => {
+      return decided(
+        await ctx.console.completeWithdrawal(actor(request), request.params.id, request.body.reference || null),
+      );
+    },
+  );
 
   app.post("/admin/api/withdrawals/:id/reject", { schema: { params: idParams, body: rejectBody } }, async (request) => {
     return decided(await ctx.console.rejectWithdrawal(actor(request), request.params.id, request.body.reason));
@@ -212,15 +230,18 @@ const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // Players.
-  app.get("/admin/api/players", { schema: { querystring: z.object({ q: z.string().trim().max(100).default("") }) } }, async (request) =>
-    (await ctx.repos.consoleViews.searchPlayers(request.query.q)).map((p) => ({
-      id: p.id,
-      email: p.email,
-      name: p.name,
-      phoneNumber: p.phone_number,
-      balance: rupees(p.balance_paise),
-      disabled: p.disabled_at !== null,
-    })),
+  app.get(
+    "/admin/api/players",
+    { schema: { querystring: z.object({ q: z.string().trim().max(100).default("") }) } },
+    async (request) =>
+      (await ctx.repos.consoleViews.searchPlayers(request.query.q)).map((p) => ({
+        id: p.id,
+        email: p.email,
+        name: p.name,
+        phoneNumber: p.phone_number,
+        balance: rupees(p.balance_paise),
+        disabled: p.disabled_at !== null,
+      })),
   );
 
   const player = async (id: number) => {
@@ -260,7 +281,10 @@ const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
               label,
               unit: field === "reminder_minutes" ? "minutes" : "rupees",
               value: limitValue(field, protections.limits[field]),
-              pending: pending ? { value: limitValue(field, pending.value), appliesAt: isoTime(pending.appliesAt) } : null,
+              pending: pending ? {
+                value: limitValue(field, pending.value),
+                appliesAt: isoTime(pending.appliesAt),
+              } : null,
             };
           }),
         timeoutUntil: time(protections.timeoutUntil),
@@ -289,7 +313,11 @@ const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   app.get("/admin/api/players/:id/ledger", { schema: { params: idParams, querystring: pageQuery } }, async (request) =>
-    (await ctx.repos.consoleViews.ledgerPage((await player(request.params.id)).id, request.query.limit, request.query.offset)).map((e) => ({
+    (await ctx.repos.consoleViews.ledgerPage(
+      (await player(request.params.id)).id,
+      request.query.limit,
+      request.query.offset,
+    )).map((e) => ({
       id: e.id,
       kind: e.kind,
       amount: rupees(e.amount_paise),
@@ -390,11 +418,16 @@ const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
       }
     };
     const reachable = await ctx.databaseReachable();
-    const database = { ok: reachable, detail: `${ctx.store.engine}: ${reachable ? "answers" : "does not answer within 2 s"}` };
+    const database = {
+      ok: reachable,
+      detail: `${ctx.store.engine}: ${reachable ? "answers" : "does not answer within 2 s"}`,
+    };
     const mismatches = reachable ? await ctx.repos.ledger.mismatches() : [];
     const lastTick = ctx.lottery.lastTickAt();
     // A minute of grace past the draw instant: any node's timer may draw it.
-    const draws = reachable ? await ctx.repos.consoleViews.draws(ctx.clock() - LOTTERY_TIMING.drawMs - 60_000) : { last_drawn_at: null, overdue: 0 };
+    const draws = reachable ? await ctx.repos.consoleViews.draws(
+      ctx.clock() - LOTTERY_TIMING.drawMs - 60_000,
+    ) : { last_drawn_at: null, overdue: 0 };
     return {
       services: [
         { name: "api", ok: true, detail: "answers" },
@@ -403,12 +436,22 @@ const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
       ],
       database,
       mail: (await ctx.mailer.check?.()) ?? { ok: true, detail: "no check for this transport" },
-      drawTimer: { lastRunAt: time(lastTick), lastDrawAt: time(draws.last_drawn_at), overdue: draws.overdue, ok: reachable && draws.overdue === 0 },
+      drawTimer: {
+        lastRunAt: time(lastTick),
+        lastDrawAt: time(draws.last_drawn_at),
+        overdue: draws.overdue,
+        ok: reachable && draws.overdue === 0,
+      },
       check: {
         ok: mismatches.length === 0,
         checkedAt: isoTime(ctx.clock()),
         verdict: mismatches.length === 0 ? "all balances match their ledgers" : `${mismatches.length} balance(s) differ from their ledgers`,
-        mismatches: mismatches.map((m) => ({ userId: m.id, email: m.email, balance: rupees(m.balance_paise), ledger: rupees(m.ledger_paise) })),
+        mismatches: mismatches.map((m) => ({
+          userId: m.id,
+          email: m.email,
+          balance: rupees(m.balance_paise),
+          ledger: rupees(m.ledger_paise),
+        })),
       },
     };
   });

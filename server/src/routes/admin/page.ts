@@ -35,7 +35,11 @@ let build: Map<string, Built> | null | undefined;
 
 export function consolePage(reply: FastifyReply, name: string) {
   build ??= readBuild();
-  if (!build) return reply.code(503).type("text/plain; charset=utf-8").send("The console is not built: run npm run build:console");
+  if (!build) {
+    return reply.code(503).type("text/plain; charset=utf-8").send(
+      "The console is not built: run npm run build:console",
+    );
+  }
   const file = build.get(name);
   if (!file) return reply.code(404).send({ error: "Not found" });
   // Assets carry a content hash in their names; the page itself must always be fresh.
