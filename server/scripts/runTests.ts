@@ -10,7 +10,14 @@ import { findPostgresBin, startThrowawayPostgres } from "./throwawayPostgres.ts"
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const requested = process.argv.slice(2);
-const files = requested.length > 0 ? requested : readdirSync(path.join(serverRoot, "test")).filter((f) => f.endsWith(".test.ts")).sort().map((f) => path.join("test", f));
+// Every *.test.ts below test/, whichever folder it sits in.
+const files =
+  requested.length > 0
+    ? requested
+    : readdirSync(path.join(serverRoot, "test"), { recursive: true, encoding: "utf8" })
+        .filter((f) => f.endsWith(".test.ts"))
+        .sort()
+        .map((f) => path.join("test", f));
 
 function suite(engine: string, url: string | undefined): Promise<number> {
   console.log(`\n# server tests on ${engine}`);

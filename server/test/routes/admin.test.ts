@@ -2,9 +2,9 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { sql } from "kysely";
 import { generateSync } from "otplib";
-import { runCommand } from "../src/admin/commands.ts";
-import type { Harness, Player } from "./harness.ts";
-import { balanceOf, credit, ledgerMismatches, SECOND, signUp, startHarness } from "./harness.ts";
+import { runCommand } from "../../src/admin/commands.ts";
+import type { Harness, Player } from "../support/harness.ts";
+import { balanceOf, credit, ledgerMismatches, SECOND, signUp, startHarness } from "../support/harness.ts";
 
 const MINUTE = 60 * SECOND;
 const STEP = 30 * SECOND;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { CallOptions, Harness } from "./harness.ts";
-import { SECOND, signUp, startHarness } from "./harness.ts";
+import type { CallOptions, Harness } from "../support/harness.ts";
+import { SECOND, signUp, startHarness } from "../support/harness.ts";
 
 const MINUTE = 60 * SECOND;
 

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { readMigrations } from "../src/db/database.ts";
+import { readMigrations } from "../../src/db/database.ts";
 
 test("both engines have the same migrations, each number used once", () => {
   const names = (engine: "sqlite" | "postgres") => readMigrations(engine).map((migration) => migration.name);

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { SECOND, T0, startHarness } from "./harness.ts";
+import { SECOND, T0, startHarness } from "../support/harness.ts";
 
 test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
   // The test secret's seed makes Unicorn the first lottery's winner, so the journey's outcome is known.

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { Harness } from "./harness.ts";
-import { SECOND, requestCode, signUp, startHarness } from "./harness.ts";
+import type { Harness } from "../support/harness.ts";
+import { SECOND, requestCode, signUp, startHarness } from "../support/harness.ts";
 
 let h: Harness;
 before(async () => {
@@ -9,127 +9,14 @@ before(async () => {
 });
 after(() => h.close());
 
-const generate = (email: string) => h.call("otp", "/api/user/generateotp", { body: { email } });
-const send = (email: string) => h.call("otp", "/api/user/sendotp", { body: { email } });
 /** Generate and send, as the app asks for a code. */
 const mailCode = (email: string) => requestCode(h, email);
-const verify = (email: string, Otp: string) => h.call("otpVerify", "/api/user/verifyotp", { body: { email, Otp } });
 const register = (body: Record<string, unknown>) => h.api("/v1/user/register", { body });
 const signIn = (email: string, password: string) => h.api("/v1/user/signin", { body: { email, password } });
 const DAY = 86_400 * SECOND;
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
-describe("codes", () => {
-  test("generate stores a code without mailing it; send mails it, and again on a resend", async () => {
-    const email = "codes@example.com";
-    const generated = await generate(" Codes@Example.com ");
-    assert.equal(generated.status, 200);
-    assert.match(generated.body.message, /OTP/, "the reset screen reads `message`");
-    assert.deepEqual(h.mails().filter((m) => m.to === email), [], "no mail before send");
-    const sent = await send(email);
-    assert.deepEqual([sent.status, sent.body], [200, { message: "OTP sent successfully." }]);
-    const first = h.mails().filter((m) => m.to === email);
-    assert.equal(first.length, 1, "one sign-up, one mail");
-    const code = h.lastCode(email);
-    assert.match(code, /^\d{6}$/);
-    assert.ok(!Number.isNaN(Date.parse(first[0]!.sent_at)));
-    assert.deepEqual(Object.keys(first[0]!).sort(), ["sent_at", "subject", "text", "to"]);
-    assert.equal((await send(email)).status, 200);
-    assert.equal(h.mails().filter((m) => m.to === email).length, 2);
-    assert.equal(h.lastCode(email), code, "a resend mails the same code");
-  });
-
-  test("the code is stored hashed, never in clear", async () => {
-    const email = "hashed@example.com";
-    await mailCode(email);
-    const code = h.lastCode(email);
-    const row: Record<string, unknown> = (await h.ctx.store.source.db.selectFrom("codes").selectAll().where("email", "=", email).executeTakeFirst())!;
-    assert.ok(!JSON.stringify(row).includes(code));
-    assert.ok(!Object.values(row).some((value) => Buffer.isBuffer(value) && value.toString().includes(code)));
-  });
-
-  test("verify accepts the mailed code once; a second use and other e-mails are refused", async () => {
-    const email = "verify@example.com";
-    await mailCode(email);
-    const code = h.lastCode(email);
-    assert.deepEqual((await verify("someone-else@example.com", code)).status, 400);
-    const ok = await verify(email.toUpperCase(), code);
-    assert.deepEqual([ok.status, ok.body], [200, { message: "OTP verified successfully." }]);
-    const again = await verify(email, code);
-    assert.equal(again.status, 400);
-    assert.equal(typeof again.body.error, "string");
-    assert.equal(again.body.message, undefined);
-  });
-
-  test("a code is void after 5 wrong tries; the same wrong code repeated counts once", async () => {
-    const email = "tries@example.com";
-    await mailCode(email);
-    const code = h.lastCode(email);
-    const wrong = wrongCode(code);
-    for (let i = 0; i < 3; i += 1) assert.match((await verify(email, wrong)).body.error, /4 tries left/);
-    const others = [2, 3, 4, 5].map((step) => String((Number(code) + step) % 1_000_000).padStart(6, "0"));
-    for (const [i, left] of ["3 tries", "2 tries", "1 try"].entries()) {
-      assert.match((await verify(email, others[i]!)).body.error, new RegExp(`${left} left`));
-    }
-    assert.match((await verify(email, others[3]!)).body.error, /void/);
-    assert.equal((await verify(email, code)).status, 400, "the right code no longer works");
-    assert.equal((await send(email)).status, 409, "a void code is not resent");
-  });
-
-  test("codes expire after 10 minutes", async () => {
-    const email = "expiry@example.com";
-    const start = h.now;
-    await mailCode(email);
-    const code = h.lastCode(email);
-    h.setTime(start + 10 * 60 * SECOND);
-    assert.match((await verify(email, code)).body.error, /expired/);
-    assert.equal((await send(email)).status, 409);
-    h.setTime(start);
-  });
-
-  test("generation is rate-limited per e-mail; the reset screen can still go on to send", async () => {
-    const email = "rate@example.com";
-    const start = h.now;
-    await mailCode(email);
-    const first = h.lastCode(email);
-    const limited = await generate(email);
-    assert.equal(limited.status, 429);
-    assert.match(limited.body.error, /wait/);
-    assert.match(limited.body.message, /OTP/, "the reset screen reads `message`");
-    assert.equal((await generate("other-rate@example.com")).status, 200, "other e-mails are not affected");
-    assert.equal((await send(email)).status, 200);
-    assert.equal(h.lastCode(email), first);
-    // After the cooldown a new code replaces the old one, up to 10 an hour.
-    for (let i = 1; i < 10; i += 1) {
-      h.setTime(start + i * 61 * SECOND);
-      assert.equal((await generate(email)).status, 200, `generation ${i + 1}`);
-      assert.equal((await send(email)).status, 200);
-    }
-    assert.notEqual(h.lastCode(email), first);
-    h.setTime(start + 10 * 61 * SECOND);
-    const hourly = await generate(email);
-    assert.equal(hourly.status, 429);
-    assert.match(hourly.body.error, /Too many/);
-    h.setTime(start);
-  });
-
-  test("a code is mailed at most 6 times, the first send included", async () => {
-    const email = "resend-cap@example.com";
-    await generate(email);
-    for (let i = 0; i < 6; i += 1) assert.equal((await send(email)).status, 200);
-    assert.equal((await send(email)).status, 429);
-  });
-
-  test("send without a code, and bad e-mails, are refused with an error", async () => {
-    assert.equal((await send("never@example.com")).status, 409);
-    for (const email of ["no-at-sign", "a@b", "a b@c.de", "", 42, "x".repeat(250) + "@e.com"]) {
-      const reply = await h.call("otp", "/api/user/generateotp", { body: { email } });
-      assert.equal(reply.status, 400, JSON.stringify(email));
-      assert.equal(typeof reply.body.error, "string");
-      assert.ok(!String(reply.body.message ?? "").includes("OTP"), "a refusal must not pass the reset screen's test");
-    }
-  });
-
+describe("e-mails", () => {
   test("e-mails holding control or format characters are refused, at sign-up and sign-in alike", async () => {
     // An escape sequence, a bell, NUL, zero-width space and joiner, a bidi override, a BOM inside.
     for (const char of ["\u001b[2J", "\u0007", "\u0000", "\u200b", "\u200d", "\u202e", "\ufeff"]) {
@@ -282,36 +169,6 @@ describe("password update", () => {
     );
     assert.equal(reply.status, 404);
     assert.equal(typeof reply.body.error, "string");
-  });
-});
-
-describe("authorisation", () => {
-  test("every authorised endpoint answers 401 with a JSON error without a valid token", async () => {
-    const player = await signUp(h);
-    const endpoints: [string, string, unknown?][] = [
-      ["GET", "/v1/user/home-data"],
-      ["POST", "/v1/lottery/winner", { lottery_id: 1 }],
-      ["POST", "/v1/place/bet", {}],
-      ["GET", "/v1/previous/lotteries?page=1&limit=20"],
-      ["POST", "/v1/user/add/money/transaction", { amount_deposited: 100, amount_withdrawl: 0 }],
-      ["GET", "/v1/user/bets?offset=0"],
-      ["GET", "/v1/user/bets"],
-      ["GET", "/v1/user/requests?offset=0"],
-      ["GET", "/v1/user/telegram"],
-      ["GET", "/v1/user/upi-ids"],
-      ["GET", "/v1/user/wallet/balance"],
-      ["POST", "/v1/user/withdraw-request", {}],
-      ["POST", "/v1/verify/payment", {}],
-      ["POST", "/v1/user/logout"],
-    ];
-    for (const token of [undefined, "", "not-a-token", `Bearer ${player.token}`, player.token.slice(1) + "A"]) {
-      for (const [method, path, body] of endpoints) {
-        const reply = await h.api(path, { method, body, token });
-        assert.equal(reply.status, 401, `${method} ${path} with ${JSON.stringify(token)}`);
-        assert.equal(typeof reply.body.error, "string");
-      }
-    }
-    assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 200);
   });
 });
 

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { SECOND, T0, startHarness } from "./harness.ts";
+import { SECOND, T0, startHarness } from "../support/harness.ts";
 
 test("no code, password or token reaches the log, even at trace level", async () => {
   const lines: string[] = [];

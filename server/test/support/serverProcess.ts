@@ -2,8 +2,8 @@
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
-import { freePort } from "../scripts/throwawayPostgres.ts";
-import { serverRoot } from "../src/config.ts";
+import { freePort } from "../../scripts/throwawayPostgres.ts";
+import { serverRoot } from "../../src/config.ts";
 
 export type ServerNode = { name: string; child: ChildProcess; api: string; log: () => string };
 

@@ -5,13 +5,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { pino } from "pino";
-import type { Apps, ServiceName } from "../src/app.ts";
-import { buildApps, closeApps } from "../src/app.ts";
-import type { Config } from "../src/config.ts";
-import { limitSettings, loadConfig } from "../src/config.ts";
-import type { AppContext } from "../src/context.ts";
-import { createContext, createLogger } from "../src/context.ts";
-import type { Mailer } from "../src/services/mailer.ts";
+import type { Apps, ServiceName } from "../../src/app.ts";
+import { buildApps, closeApps } from "../../src/app.ts";
+import type { Config } from "../../src/config.ts";
+import { limitSettings, loadConfig } from "../../src/config.ts";
+import type { AppContext } from "../../src/context.ts";
+import { createContext, createLogger } from "../../src/context.ts";
+import type { Mailer } from "../../src/services/mailer.ts";
 import { createTestDatabase } from "./testDatabase.ts";
 
 /** 2030-01-01T00:00:00Z: a lottery starts here on the default schedule. */

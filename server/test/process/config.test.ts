@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import { describe, test } from "node:test";
-import { ConfigError, loadConfig, serverRoot } from "../src/config.ts";
+import { ConfigError, loadConfig, serverRoot } from "../../src/config.ts";
 
 describe("settings", () => {
   test("defaults", () => {

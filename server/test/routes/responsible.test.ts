@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { runCommand } from "../src/admin/commands.ts";
-import type { Harness, Player } from "./harness.ts";
-import { SECOND, T0, balanceOf, credit, ledgerMismatches, signUp, startHarness } from "./harness.ts";
+import { runCommand } from "../../src/admin/commands.ts";
+import type { Harness, Player } from "../support/harness.ts";
+import { SECOND, T0, balanceOf, credit, ledgerMismatches, signUp, startHarness } from "../support/harness.ts";
 
 const HOUR = 3600 * SECOND;
 const TOKEN = "fortuvia-dev-client-token";

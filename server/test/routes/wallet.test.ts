@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { runCommand } from "../src/admin/commands.ts";
-import type { Harness, Player } from "./harness.ts";
-import { balanceOf, credit, ledgerMismatches, signUp, startHarness, startWithPlayer } from "./harness.ts";
+import { runCommand } from "../../src/admin/commands.ts";
+import type { Harness, Player } from "../support/harness.ts";
+import { balanceOf, credit, ledgerMismatches, signUp, startHarness, startWithPlayer } from "../support/harness.ts";
 
 const verify = (h: Harness, player: Player, upi_ref: unknown, amount: unknown) =>
   h.api("/v1/verify/payment", { token: player.token, body: { upi_ref, amount } });
@@ -70,14 +70,6 @@ describe("deposits in auto mode", () => {
     assert.equal(reply.status, 403);
     assert.equal(typeof reply.body.error, "string");
     assert.equal(await balanceOf(h, player), 350.5);
-  });
-
-  test("UPI IDs default to an empty list; the support link names the support account", async () => {
-    assert.deepEqual((await h.api("/v1/user/upi-ids", { token: player.token })).body, []);
-    assert.deepEqual(
-      (await h.api("/v1/user/telegram", { token: player.token })).body,
-      { telegram_link: "telegram:fortuvia_support" },
-    );
   });
 });
 

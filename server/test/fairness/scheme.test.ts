@@ -4,11 +4,11 @@
 import assert from "node:assert/strict";
 import { createHash, createHmac, randomBytes, webcrypto } from "node:crypto";
 import { describe, test } from "node:test";
-import knownAnswers from "../src/fairness/knownAnswers.json" with { type: "json" };
-import { deriveWinner, seedChain } from "../src/fairness/scheme.ts";
-import type { Chain, Hashes, Proof } from "../src/fairness/web/proof.js";
-import { ALGORITHM, VERDICTS, audit, hashesFor, judgeAll, pickWinner } from "../src/fairness/web/proof.js";
-import { hmacSha256, sha256 } from "../src/fairness/web/sha256.js";
+import knownAnswers from "../../src/fairness/knownAnswers.json" with { type: "json" };
+import { deriveWinner, seedChain } from "../../src/fairness/scheme.ts";
+import type { Chain, Hashes, Proof } from "../../src/fairness/web/proof.js";
+import { ALGORITHM, VERDICTS, audit, hashesFor, judgeAll, pickWinner } from "../../src/fairness/web/proof.js";
+import { hmacSha256, sha256 } from "../../src/fairness/web/sha256.js";
 
 const engines: [string, Hashes][] = [
   ["Web Crypto", hashesFor(webcrypto.subtle as never)],

@@ -3,8 +3,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import Database from "better-sqlite3";
-import { SECOND, T0, credit, signUp, startHarness } from "./harness.ts";
-import { testEngine } from "./testDatabase.ts";
+import { SECOND, T0, credit, signUp, startHarness } from "../support/harness.ts";
+import { testEngine } from "../support/testDatabase.ts";
 
 const TOKEN = "fortuvia-dev-client-token";
 

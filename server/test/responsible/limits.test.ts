@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { addMonths, indiaDateTime, windowEnd, windowStart } from "../src/responsible/indiaTime.ts";
-import type { Limits } from "../src/responsible/limits.ts";
-import { LOOSENING_DELAY_MS, changeLimits, effectiveLimits, noLimits } from "../src/responsible/limits.ts";
+import { addMonths, indiaDateTime, windowEnd, windowStart } from "../../src/responsible/indiaTime.ts";
+import type { Limits } from "../../src/responsible/limits.ts";
+import { LOOSENING_DELAY_MS, changeLimits, effectiveLimits, noLimits } from "../../src/responsible/limits.ts";
 
 const utc = (text: string) => Date.parse(text);
 

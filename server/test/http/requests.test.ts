@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import http from "node:http";
 import { after, before, describe, test } from "node:test";
-import type { ServiceName } from "../src/app.ts";
-import type { Harness, Player } from "./harness.ts";
-import { requestCode, signUp, startHarness, startWithPlayer } from "./harness.ts";
+import type { ServiceName } from "../../src/app.ts";
+import type { Harness, Player } from "../support/harness.ts";
+import { requestCode, signUp, startHarness, startWithPlayer } from "../support/harness.ts";
 
 /** A raw request, so headers are exactly what the test says (fetch adds its own). */
 function raw(url: string, options: { method: string; headers?: Record<string, string>; body?: string | Buffer }) {

@@ -4,11 +4,11 @@ import { statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
-import { assertClockAgrees } from "../src/db/clockCheck.ts";
-import { codeSealer, loadCodeKey } from "../src/services/codeSeal.ts";
-import { SESSION_RECHECK_MS } from "../src/services/sessions.ts";
-import type { Harness, Node, Player } from "./harness.ts";
-import { SECOND, T0, balanceOf, credit, signUp, startHarness } from "./harness.ts";
+import { assertClockAgrees } from "../../src/db/clockCheck.ts";
+import { codeSealer, loadCodeKey } from "../../src/services/codeSeal.ts";
+import { SESSION_RECHECK_MS } from "../../src/services/sessions.ts";
+import type { Harness, Node, Player } from "../support/harness.ts";
+import { SECOND, T0, balanceOf, credit, signUp, startHarness } from "../support/harness.ts";
 
 const TOKEN = "fortuvia-dev-client-token";
 

@@ -8,7 +8,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, test } from "node:test";
-import { serverRoot } from "../src/config.ts";
+import { serverRoot } from "../../src/config.ts";
 
 async function freePort(): Promise<number> {
   const probe = createServer();

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { Harness, Player } from "./harness.ts";
-import { SECOND, T0, balanceOf, credit, ledgerMismatches, signUp, startHarness } from "./harness.ts";
+import type { Harness, Player } from "../support/harness.ts";
+import { SECOND, T0, balanceOf, credit, ledgerMismatches, signUp, startHarness } from "../support/harness.ts";
 
 const TOKEN = "fortuvia-dev-client-token";
 

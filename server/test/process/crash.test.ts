@@ -7,12 +7,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { test } from "node:test";
 import { pino } from "pino";
-import { loadConfig } from "../src/config.ts";
-import { createContext } from "../src/context.ts";
-import { appendSecret } from "../src/fairness/secretFile.ts";
-import { hashPassword } from "../src/services/passwords.ts";
-import { startNode, until } from "./serverProcess.ts";
-import { createTestDatabase } from "./testDatabase.ts";
+import { loadConfig } from "../../src/config.ts";
+import { createContext } from "../../src/context.ts";
+import { appendSecret } from "../../src/fairness/secretFile.ts";
+import { hashPassword } from "../../src/services/passwords.ts";
+import { startNode, until } from "../support/serverProcess.ts";
+import { createTestDatabase } from "../support/testDatabase.ts";
 
 const PLAYERS = 40;
 const STAKE_PAISE = 3000;
