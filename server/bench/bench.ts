@@ -193,7 +193,9 @@ try {
     await measurePostgres(serverUrl);
   } else {
     console.log(
-      postgresWanted ? "  PostgreSQL not found (set BENCH_DATABASE_URL or install postgresql): its rows are left out" : "  BENCH_POSTGRES=0: PostgreSQL left out",
+      postgresWanted
+        ? "  PostgreSQL not found (set BENCH_DATABASE_URL or install postgresql): its rows are left out"
+        : "  BENCH_POSTGRES=0: PostgreSQL left out",
     );
   }
 } catch (error) {

@@ -21,7 +21,10 @@ function shares(counts: number[]) {
 function line(name: string, counts: number[], ms: number) {
   const pct = shares(counts);
   const worst = Math.max(...pct.map((p) => Math.abs(p - 100 / 3)));
-  return `${name.padEnd(22)} ${pct.map((p) => p.toFixed(2).padStart(6)).join("  ")}   ${worst.toFixed(2).padStart(5)}   ${ms.toFixed(0).padStart(6)} ms`;
+  return `${name.padEnd(22)} ${pct.map((p) => p.toFixed(2).padStart(6))
+    .join("  ")}   ${worst.toFixed(2)
+    .padStart(5)}   ${ms.toFixed(0)
+    .padStart(6)} ms`;
 }
 
 // Seeds s_1..s_DRAWS of one chain, in the order lotteries use them (the walk goes from the top down).

@@ -96,7 +96,8 @@ function isProxyEntry(entry: string): boolean {
 
 function readLimits(env: NodeJS.ProcessEnv): Record<LimitName, LimitRule> {
   const rules = {} as Record<LimitName, LimitRule>;
-  for (const [name, { setting, max, minutes }] of Object.entries(limitSettings) as [LimitName, (typeof limitSettings)[LimitName]][]) {
+  const settings = Object.entries(limitSettings) as [LimitName, (typeof limitSettings)[LimitName]][];
+  for (const [name, { setting, max, minutes }] of settings) {
     const text = env[setting]?.trim() || `${max}/${minutes}`;
     const match = /^(\d{1,6})\/(\d{1,5})$/.exec(text);
     if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
@@ -138,9 +139,7 @@ const filePath = (fallback: string) => optionalText.transform((value) => path.re
 const envSchema = z.object({
   FORTUVIA_ENV: optionalText.pipe(
     z.enum(environments, { error: "must be development or production" }).optional(),
-  ).transform(
-    (value) => value ?? "development",
-  ),
+  ).transform((value) => value ?? "development"),
   // "localhost" makes Fastify listen on every address localhost resolves to (127.0.0.1, ::1):
   // browsers may resolve the app's default host to either.
   FORTUVIA_HOST: optionalText.transform((value) => value ?? "localhost"),
@@ -199,12 +198,13 @@ const envSchema = z.object({
   }),
   FORTUVIA_PAYMENTS_MODE: optionalText.pipe(
     z.enum(paymentsModes, { error: "must be auto or statement" }).optional(),
-  ).transform(
-    (value) => value ?? "auto",
-  ),
+  ).transform((value) => value ?? "auto"),
   FORTUVIA_CORS_ORIGINS: optionalText.transform((value, ctx) => {
     if (value?.trim() === "*") return "*" as const;
-    const origins = (value ?? "http://localhost:8081,http://127.0.0.1:8081").split(",").map((origin) => origin.trim()).filter(Boolean);
+    const origins = (value ?? "http://localhost:8081,http://127.0.0.1:8081")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean);
     const bad = origins.find((origin) => !/^https?:\/\/[^/\s]+$/.test(origin));
     if (bad !== undefined) {
       ctx.addIssue({ code: "custom", message: `"${bad}" is not an origin such as http://localhost:8081` });
@@ -231,9 +231,7 @@ const envSchema = z.object({
   }),
   FORTUVIA_LOG_LEVEL: optionalText.pipe(
     z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional(),
-  ).transform(
-    (value) => value ?? "info",
-  ),
+  ).transform((value) => value ?? "info"),
   FORTUVIA_FAIRNESS_SECRET: filePath("data/fairness.secret"),
   // Ten years of 288 lotteries a day.
   FORTUVIA_FAIRNESS_CHAIN_LENGTH: optionalText.transform((value, ctx) => {
@@ -311,7 +309,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 /** What a real-money deployment must not run with; each names the setting to change. */
-const productionRules: { setting: string; message: string; refuses: (config: Config, env: NodeJS.ProcessEnv) => boolean }[] = [
+const productionRules: {
+  setting: string;
+  message: string;
+  refuses: (config: Config, env: NodeJS.ProcessEnv) => boolean;
+}[] = [
   {
     setting: "FORTUVIA_PAYMENTS_MODE",
     message: "must be statement in production (auto credits any new UTR)",

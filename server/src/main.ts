@@ -32,10 +32,12 @@ async function main() {
     );
   }
   if (!config.smtpUrl) ctx.log.info({ outbox: config.mailOutbox }, "no SMTP set: mail goes to the development outbox");
-  if (config.drawPauseMs > 0) ctx.log.warn(
-    { pause_ms: config.drawPauseMs },
-    "FORTUVIA_TEST_DRAW_PAUSE_MS is set: draws are held open; for tests only",
-  );
+  if (config.drawPauseMs > 0) {
+    ctx.log.warn(
+      { pause_ms: config.drawPauseMs },
+      "FORTUVIA_TEST_DRAW_PAUSE_MS is set: draws are held open; for tests only",
+    );
+  }
 
   let stopping = false;
   const stop = async (signal: string) => {

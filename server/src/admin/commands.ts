@@ -141,11 +141,13 @@ export const commands: Record<string, Command> = {
           note: args[2] ?? "operator credit",
           at,
         });
-        if (after !== null) await ctx.operators.record(
-          COMMAND_LINE,
-          { action: "credit", userId: user.id, amountPaise: paise, detail: args[2] ?? null },
-          repos,
-        );
+        if (after !== null) {
+          await ctx.operators.record(
+            COMMAND_LINE,
+            { action: "credit", userId: user.id, amountPaise: paise, detail: args[2] ?? null },
+            repos,
+          );
+        }
         return after;
       });
       if (balance === null) throw new Error("credit could not be booked");
@@ -303,9 +305,9 @@ export const commands: Record<string, Command> = {
       const entries = parseStatement(csv);
       const { added, skipped } = await ctx.console.importStatement(COMMAND_LINE, entries);
       io.out(`imported ${added} statement line(s); ${skipped} already known`);
-      if (ctx.config.paymentsMode !== "statement") io.err(
-        "note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it",
-      );
+      if (ctx.config.paymentsMode !== "statement") {
+        io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
+      }
     },
   },
   fairness: {
@@ -322,9 +324,9 @@ export const commands: Record<string, Command> = {
       }
       if (action === "void-unrevealed") {
         const { voided, newChain } = await ctx.fairness.voidUnrevealed();
-        for (const v of voided) io.out(
-          `lottery ${v.lotteryId} void: seed unavailable; ${v.refundedBets} bet(s) refunded`,
-        );
+        for (const v of voided) {
+          io.out(`lottery ${v.lotteryId} void: seed unavailable; ${v.refundedBets} bet(s) refunded`);
+        }
         if (voided.length === 0) io.out("no lottery is waiting on a lost seed");
         io.out(
           newChain ? `chain ${newChain.id} started (anchor ${newChain.anchor})` : "the current chain's secret is present; no new chain needed",
@@ -371,14 +373,18 @@ export const commands: Record<string, Command> = {
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
       const bad = await ctx.repos.ledger.mismatches();
-      for (const m of bad) io.err(
-        `user ${m.id} ${shown(m.email)}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`,
-      );
+      for (const m of bad) {
+        io.err(
+          `user ${m.id} ${shown(m.email)}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`,
+        );
+      }
       const unsettled = await ctx.repos.bets.settlementFaults();
-      for (const b of unsettled) io.err(
-        `bet ${b.id} on lottery ${b.lottery_id}: outcome ${b.outcome ??
-          "pending"} disagrees with its lottery or its payout entry`,
-      );
+      for (const b of unsettled) {
+        io.err(
+          `bet ${b.id} on lottery ${b.lottery_id}: outcome ${b.outcome ??
+            "pending"} disagrees with its lottery or its payout entry`,
+        );
+      }
       if (bad.length > 0 || unsettled.length > 0) {
         throw new Error(
           `${bad.length} balance(s) differ from their ledgers; ${unsettled.length} bet(s) wrongly settled`,

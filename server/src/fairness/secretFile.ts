@@ -18,7 +18,8 @@ export class FairnessSecretError extends Error {
   }
 }
 
-const HEADER = "# Fortuvia draw secrets: one chain's secret (64 hex digits) a line, oldest first. Keep private; back it up.\n";
+const HEADER =
+  "# Fortuvia draw secrets: one chain's secret (64 hex digits) a line, oldest first. Keep private; back it up.\n";
 
 /** The secrets in the file, oldest first, or null when there is no file. */
 export function readSecrets(file: string): Buffer[] | null {

@@ -24,7 +24,10 @@ export const newPasswordField = z
   .min(6, "Password must be at least 6 characters")
   .max(128, "Password must be at most 128 characters");
 
-export const signInPasswordField = z.string().trim().min(1, "password is required").max(128, "Invalid email or password");
+export const signInPasswordField = z.string()
+  .trim()
+  .min(1, "password is required")
+  .max(128, "Invalid email or password");
 
 export const nameField = z
   .string()

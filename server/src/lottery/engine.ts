@@ -9,7 +9,13 @@ import type { Icon } from "./schedule.ts";
 import { LOTTERY_TIMING, lotteryStartAt, payoutPaise } from "./schedule.ts";
 
 /** A lottery as the app sees it; `winner` -1 until drawn (and for ever when void). */
-export type LotteryView = Readonly<{ id: number; startsAt: number; starttime: string; winner: -1 | Icon; voided: boolean }>;
+export type LotteryView = Readonly<{
+  id: number;
+  startsAt: number;
+  starttime: string;
+  winner: -1 | Icon;
+  voided: boolean;
+}>;
 
 export type LotteryEngineDeps = {
   store: Store;

@@ -13,9 +13,21 @@ export type UserBetRow = {
 };
 
 /** `multiplier_ten_thousandths` is null on bets taken before it was recorded. */
-export type UnsettledBetRow = { id: number; user_id: number; amount_paise: number; multiplier_ten_thousandths: number | null };
+export type UnsettledBetRow = {
+  id: number;
+  user_id: number;
+  amount_paise: number;
+  multiplier_ten_thousandths: number | null;
+};
 
-export type NewBet = { userId: number; lotteryId: number; icon: number; amountPaise: number; multiplierTenThousandths: number; at: number };
+export type NewBet = {
+  userId: number;
+  lotteryId: number;
+  icon: number;
+  amountPaise: number;
+  multiplierTenThousandths: number;
+  at: number;
+};
 
 export function betsRepository(db: Db) {
   return {

@@ -4,7 +4,15 @@ import type { CodesTable } from "../db/schema.ts";
 
 export type CodeRow = Selectable<CodesTable>;
 
-export type NewCode = { email: string; salt: Buffer; hash: Buffer; sealed: Buffer; createdAt: number; expiresAt: number; address: string };
+export type NewCode = {
+  email: string;
+  salt: Buffer;
+  hash: Buffer;
+  sealed: Buffer;
+  createdAt: number;
+  expiresAt: number;
+  address: string;
+};
 
 export function codesRepository(db: Db) {
   const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1;
@@ -35,7 +43,10 @@ export function codesRepository(db: Db) {
         address: code.address,
       }).execute();
     },
-    find: (email: string): Promise<CodeRow | undefined> => db.selectFrom("codes").selectAll().where("email", "=", email).executeTakeFirst(),
+    find: (email: string): Promise<CodeRow | undefined> => db.selectFrom("codes")
+      .selectAll()
+      .where("email", "=", email)
+      .executeTakeFirst(),
     /** Counts a wrong try against this code; returns the tries so far. */
     recordFailure: async (email: string, createdAt: number, wrongHash: Buffer) =>
       (
@@ -50,7 +61,12 @@ export function codesRepository(db: Db) {
     // Guarded by created_at and used_at: this very code is used once, even if two requests race.
     markUsed: async (email: string, createdAt: number, at: number) =>
       changed(
-        await db.updateTable("codes").set({ used_at: at }).where("email", "=", email).where("created_at", "=", createdAt).where("used_at", "is", null).executeTakeFirst(),
+        await db.updateTable("codes")
+          .set({ used_at: at })
+          .where("email", "=", email)
+          .where("created_at", "=", createdAt)
+          .where("used_at", "is", null)
+          .executeTakeFirst(),
       ),
     /** Counts a mail of this code, unless it has been mailed `limit` times already; false then. */
     recordMail: async (email: string, createdAt: number, limit: number) =>
@@ -84,7 +100,9 @@ export function codesRepository(db: Db) {
           .orderBy("created_at")
           .execute()
       ).map((row) => row.created_at),
-    pruneGenerations: async (before: number) => void (await db.deleteFrom("code_generations").where("created_at", "<=", before).execute()),
+    pruneGenerations: async (before: number) => void (await db.deleteFrom("code_generations")
+      .where("created_at", "<=", before)
+      .execute()),
   };
 }
 

@@ -7,7 +7,10 @@ export function limitsRepository(db: Db) {
       scope: string,
       subject: string,
       at: number,
-    ) => (await db.insertInto("limit_events").values({ scope, subject, at }).returning("id").executeTakeFirstOrThrow()).id,
+    ) => (await db.insertInto("limit_events")
+      .values({ scope, subject, at })
+      .returning("id")
+      .executeTakeFirstOrThrow()).id,
     remove: async (id: number) => void (await db.deleteFrom("limit_events").where("id", "=", id).execute()),
     /** The newest `count` instants of this subject after `since`, newest first. */
     newestSince: async (scope: string, subject: string, since: number, count: number) =>
@@ -22,7 +25,10 @@ export function limitsRepository(db: Db) {
           .limit(count)
           .execute()
       ).map((row) => row.at),
-    clear: async (scope: string, subject: string) => void (await db.deleteFrom("limit_events").where("scope", "=", scope).where("subject", "=", subject).execute()),
+    clear: async (scope: string, subject: string) => void (await db.deleteFrom("limit_events")
+      .where("scope", "=", scope)
+      .where("subject", "=", subject)
+      .execute()),
     pruneBefore: async (before: number) => Number(
       (await db.deleteFrom("limit_events").where("at", "<=", before).executeTakeFirst()).numDeletedRows,
     ),

@@ -15,7 +15,13 @@ export type OperatorRow = {
   created_at: number;
 };
 
-export type OperatorSessionRow = { token_hash: string; operator_id: number; csrf_token: string; created_at: number; last_seen_at: number };
+export type OperatorSessionRow = {
+  token_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  created_at: number;
+  last_seen_at: number;
+};
 
 export type NewOperator = { email: string; passwordSalt: Buffer; passwordHash: Buffer; totpSealed: Buffer; at: number };
 
@@ -40,8 +46,14 @@ export function operatorsRepository(db: Db) {
           .returning("id")
           .executeTakeFirstOrThrow(),
       ),
-    findByEmail: (email: string) => db.selectFrom("operators").selectAll().where("email", "=", email).executeTakeFirst() as Promise<OperatorRow | undefined>,
-    findById: (id: number) => db.selectFrom("operators").selectAll().where("id", "=", id).executeTakeFirst() as Promise<OperatorRow | undefined>,
+    findByEmail: (email: string) => db.selectFrom("operators")
+      .selectAll()
+      .where("email", "=", email)
+      .executeTakeFirst() as Promise<OperatorRow | undefined>,
+    findById: (id: number) => db.selectFrom("operators")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst() as Promise<OperatorRow | undefined>,
     list: () => db.selectFrom("operators").select(["id", "email", "disabled_at", "created_at"]).orderBy("id").execute(),
     // Guarded: a step is taken once, so a code seen by someone else is already spent.
     takeTotpStep: async (id: number, step: number) =>
@@ -74,7 +86,11 @@ export function operatorsRepository(db: Db) {
       }).where("id", "=", id).execute();
     },
     disable: async (id: number, at: number) => {
-      await db.updateTable("operators").set({ disabled_at: at }).where("id", "=", id).where("disabled_at", "is", null).execute();
+      await db.updateTable("operators")
+        .set({ disabled_at: at })
+        .where("id", "=", id)
+        .where("disabled_at", "is", null)
+        .execute();
     },
     reset: async (id: number, salt: Buffer, hash: Buffer, totpSealed: Buffer) => {
       await db
@@ -100,7 +116,10 @@ export function operatorsRepository(db: Db) {
         last_seen_at: at,
       }).execute();
     },
-    session: (tokenHash: string) => db.selectFrom("operator_sessions").selectAll().where("token_hash", "=", tokenHash).executeTakeFirst() as Promise<OperatorSessionRow | undefined>,
+    session: (tokenHash: string) => db.selectFrom("operator_sessions")
+      .selectAll()
+      .where("token_hash", "=", tokenHash)
+      .executeTakeFirst() as Promise<OperatorSessionRow | undefined>,
     touchSession: async (tokenHash: string, at: number) => {
       await db.updateTable("operator_sessions").set({ last_seen_at: at }).where("token_hash", "=", tokenHash).execute();
     },

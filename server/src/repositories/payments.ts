@@ -5,10 +5,16 @@ import { idUnlessDuplicate } from "../db/database.ts";
 export type StatementEntry = { utr: string; amountPaise: number };
 
 export function paymentsRepository(db: Db) {
-  const statementEntry = (utr: string) => db.selectFrom("statement_entries").select(["utr", "amount_paise"]).where("utr", "=", utr).executeTakeFirst();
+  const statementEntry = (utr: string) => db.selectFrom("statement_entries")
+    .select(["utr", "amount_paise"])
+    .where("utr", "=", utr)
+    .executeTakeFirst();
 
   return {
-    isClaimed: async (utr: string) => (await db.selectFrom("payment_claims").select("id").where("utr", "=", utr).executeTakeFirst()) !== undefined,
+    isClaimed: async (utr: string) => (await db.selectFrom("payment_claims")
+      .select("id")
+      .where("utr", "=", utr)
+      .executeTakeFirst()) !== undefined,
     /** Records a claim; null when the UTR was claimed already. */
     claim: (userId: number, utr: string, amountPaise: number, mode: PaymentsMode, at: number): Promise<number | null> =>
       idUnlessDuplicate(
@@ -53,7 +59,10 @@ export function paymentsRepository(db: Db) {
         .limit(limit)
         .execute(),
     /** Marks a credited claim as held for a refund, with the reason the player is given. */
-    hold: async (paymentId: number, reason: string) => void (await db.updateTable("payment_claims").set({ held_reason: reason }).where("id", "=", paymentId).execute()),
+    hold: async (paymentId: number, reason: string) => void (await db.updateTable("payment_claims")
+      .set({ held_reason: reason })
+      .where("id", "=", paymentId)
+      .execute()),
     statementAmount: async (utr: string) => (await statementEntry(utr))?.amount_paise,
     /**
      * Adds statement lines inside the caller's transaction; a UTR already imported with the

@@ -13,7 +13,14 @@ export type UserRow = {
   disabled_at: number | null;
 };
 
-export type NewUser = { email: string; name: string; phoneNumber: string; passwordSalt: Buffer; passwordHash: Buffer; createdAt: number };
+export type NewUser = {
+  email: string;
+  name: string;
+  phoneNumber: string;
+  passwordSalt: Buffer;
+  passwordHash: Buffer;
+  createdAt: number;
+};
 
 export function usersRepository(db: Db) {
   const columns = [
@@ -49,9 +56,18 @@ export function usersRepository(db: Db) {
         throw error;
       }
     },
-    findByEmail: (email: string): Promise<UserRow | undefined> => db.selectFrom("users").select(columns).where("email", "=", email).executeTakeFirst(),
-    findById: (id: number): Promise<UserRow | undefined> => db.selectFrom("users").select(columns).where("id", "=", id).executeTakeFirst(),
-    balancePaise: async (id: number) => (await db.selectFrom("users").select("balance_paise").where("id", "=", id).executeTakeFirst())?.balance_paise,
+    findByEmail: (email: string): Promise<UserRow | undefined> => db.selectFrom("users")
+      .select(columns)
+      .where("email", "=", email)
+      .executeTakeFirst(),
+    findById: (id: number): Promise<UserRow | undefined> => db.selectFrom("users")
+      .select(columns)
+      .where("id", "=", id)
+      .executeTakeFirst(),
+    balancePaise: async (id: number) => (await db.selectFrom("users")
+      .select("balance_paise")
+      .where("id", "=", id)
+      .executeTakeFirst())?.balance_paise,
     setPassword: async (id: number, salt: Buffer, hash: Buffer) =>
       Number(
         (await db.updateTable("users").set({

@@ -52,9 +52,18 @@ export function withdrawalsRepository(db: Db) {
           .returning("id")
           .executeTakeFirstOrThrow()
       ).id,
-    find: (id: number) => db.selectFrom("withdrawals").selectAll().where("id", "=", id).executeTakeFirst() as Promise<WithdrawalRow | undefined>,
+    find: (id: number) => db.selectFrom("withdrawals")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst() as Promise<WithdrawalRow | undefined>,
     pageForUser: (userId: number, limit: number, offset: number) =>
-      db.selectFrom("withdrawals").selectAll().where("user_id", "=", userId).orderBy("id", "desc").limit(limit).offset(offset).execute() as Promise<WithdrawalRow[]>,
+      db.selectFrom("withdrawals")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .orderBy("id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute() as Promise<WithdrawalRow[]>,
     list: (status: WithdrawalStatus | "ALL") =>
       db
         .selectFrom("withdrawals as w")

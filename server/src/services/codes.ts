@@ -56,7 +56,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * or guesses that void a code, never use up the owner's: the owner can ask again a minute later.
  */
 export function codeService(
-  deps: { store: Store; sealer: CodeSealer; mailer: Mailer; clock: Clock; log: FastifyBaseLogger; limits: LimitService },
+  deps: {
+    store: Store;
+    sealer: CodeSealer;
+    mailer: Mailer;
+    clock: Clock;
+    log: FastifyBaseLogger;
+    limits: LimitService;
+  },
 ) {
   const { store, sealer, mailer, clock, log, limits } = deps;
   const isLive = (row: CodeRow | undefined, now: number): row is CodeRow =>
@@ -169,7 +176,9 @@ export function codeService(
         // The app sends a refused registration three times: the same wrong code counts once.
         const repeated = row.last_wrong_hash !== null && timingSafeEqual(candidate, row.last_wrong_hash);
         if (repeated) await guess.forgive();
-        const tries = repeated ? row.failed_attempts : await store.repos.codes.recordFailure(email, row.created_at, candidate);
+        const tries = repeated
+          ? row.failed_attempts
+          : await store.repos.codes.recordFailure(email, row.created_at, candidate);
         const left = CODE_RULES.maxWrongTries - tries;
         throw new Refusal(
           400,

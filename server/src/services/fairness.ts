@@ -81,7 +81,9 @@ export function fairnessService(deps: FairnessDeps) {
     const available = readSecrets(secretPath) ?? [];
     const used = new Set<string>();
     for (const chain of await repos.fairness.chains()) {
-      for (const secret of available) if (seedChain(secret, chain.length).anchor === chain.anchor) used.add(secret.toString("hex"));
+      for (const secret of available) {
+        if (seedChain(secret, chain.length).anchor === chain.anchor) used.add(secret.toString("hex"));
+      }
     }
     return available.find((secret) => !used.has(secret.toString("hex")));
   }
@@ -166,17 +168,21 @@ export function fairnessService(deps: FairnessDeps) {
     async prepare(): Promise<void> {
       const newest = await repo.newestChain();
       if (!newest) {
-        await store.transaction(async (repos) => (await repos.fairness.newestChain()) ?? createChain(repos, deps.firstSecret));
+        await store.transaction(async (repos) =>
+          (await repos.fairness.newestChain()) ?? createChain(repos, deps.firstSecret),
+        );
       } else {
         const available = secrets();
         seedsOf(newest, available);
         for (const id of await repo.pendingChainIds()) seedsOf((await repo.chain(id))!, available);
       }
       await warnWhenRunningOut();
-      if (readableByOthers(secretPath)) log.warn(
-        { file: secretPath },
-        "the draw secret file is readable by other users: chmod 600 it",
-      );
+      if (readableByOthers(secretPath)) {
+        log.warn(
+          { file: secretPath },
+          "the draw secret file is readable by other users: chmod 600 it",
+        );
+      }
       const at = clock();
       for (const row of await repo.unrevealed()) {
         if (row.chain_id !== null) continue;

@@ -101,14 +101,16 @@ export function paymentService(
         // A malformed UTR tells nothing, and auto mode has no statement to guess: only claims
         // that could have matched a statement line count as guesses.
         if (!(error instanceof Refusal) || mode !== "statement" || error.statusCode !== 409) await attempt.forgive();
-        if (error instanceof Refusal) await store.repos.payments.recordRefusal({
-          userId,
-          utr,
-          amountPaise,
-          address,
-          reason: error.message,
-          at: clock(),
-        });
+        if (error instanceof Refusal) {
+          await store.repos.payments.recordRefusal({
+            userId,
+            utr,
+            amountPaise,
+            address,
+            reason: error.message,
+            at: clock(),
+          });
+        }
         throw error;
       }
     },

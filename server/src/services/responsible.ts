@@ -16,7 +16,10 @@ export function moneyText(paise: number, mode: MoneyMode): string {
   return mode === "play" ? `🪙 ${amount}` : `₹${amount}`;
 }
 
-const blockEnds: Record<BlockKind, (from: number, length: number) => number> = { timeout: addDays, exclusion: addMonths };
+const blockEnds: Record<BlockKind, (from: number, length: number) => number> = {
+  timeout: addDays,
+  exclusion: addMonths,
+};
 
 const blockTexts: Record<BlockKind, string> = {
   timeout: "You are taking a time-out",

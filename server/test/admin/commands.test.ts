@@ -43,10 +43,12 @@ describe("sessions and disabled accounts", () => {
       assert.ok(!listed.out.includes(target.token) && !listed.out.includes(second), "tokens are never shown");
 
       assert.match((await admin("revoke-sessions", target.email)).out, /ended 2 session/);
-      for (const token of [target.token, second]) assert.equal(
-        (await h.api("/v1/user/wallet/balance", { token })).status,
-        401,
-      );
+      for (const token of [target.token, second]) {
+        assert.equal(
+          (await h.api("/v1/user/wallet/balance", { token })).status,
+          401,
+        );
+      }
       assert.match((await admin("sessions", target.email)).out, /no sessions/);
 
       const token = (await h.api(
@@ -239,7 +241,10 @@ describe("check", () => {
     await h.ctx.lottery.settleDue();
     assert.equal((await admin("check")).code, 0);
     const db = h.ctx.store.source.db;
-    const bet = await db.selectFrom("bets").select(["id", "outcome"]).where("lottery_id", "=", lotteryId).executeTakeFirstOrThrow();
+    const bet = await db.selectFrom("bets")
+      .select(["id", "outcome"])
+      .where("lottery_id", "=", lotteryId)
+      .executeTakeFirstOrThrow();
     await db.updateTable("bets").set({ outcome: 1 - bet.outcome! }).where("id", "=", bet.id).execute();
     const result = await admin("check");
     assert.equal(result.code, 1);

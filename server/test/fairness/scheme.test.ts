@@ -57,11 +57,13 @@ describe("known answers", () => {
   });
 
   test("rejection sampling skips words at 3 × floor(2^32 / 3) and rehashes when all eight are", () => {
-    for (const pick of knownAnswers.picks) assert.equal(
-      pickWinner(Buffer.from(pick.hmac, "hex"), sha256),
-      pick.winner,
-      pick.hmac,
-    );
+    for (const pick of knownAnswers.picks) {
+      assert.equal(
+        pickWinner(Buffer.from(pick.hmac, "hex"), sha256),
+        pick.winner,
+        pick.hmac,
+      );
+    }
   });
 
   test("seed lookups across checkpoints agree with a plain walk", () => {
@@ -69,10 +71,12 @@ describe("known answers", () => {
     const seeds = seedChain(secret, 2500);
     const walk = [secret];
     for (let i = 0; i < 2500; i++) walk.push(createHash("sha256").update(walk.at(-1)!).digest());
-    for (const index of [0, 1, 1023, 1024, 1025, 2048, 2499, 2500]) assert.ok(
-      seeds.seedAt(index).equals(walk[2500 - index]!),
-      `seed ${index}`,
-    );
+    for (const index of [0, 1, 1023, 1024, 1025, 2048, 2499, 2500]) {
+      assert.ok(
+        seeds.seedAt(index).equals(walk[2500 - index]!),
+        `seed ${index}`,
+      );
+    }
     assert.throws(() => seeds.seedAt(2501), RangeError);
   });
 

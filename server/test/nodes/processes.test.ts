@@ -114,7 +114,9 @@ describe("three nodes on one database", () => {
         const accepted = replies.filter((r) => r.body.status === 1).length;
         assert.equal(accepted, USERS * COVERED_PER_USER);
         assert.ok(
-          replies.filter((r) => r.body.status !== 1).every((r) => r.status === 409 && r.body.message === "Insufficient balance"),
+          replies
+            .filter((r) => r.body.status !== 1)
+            .every((r) => r.status === 409 && r.body.message === "Insufficient balance"),
         );
 
         // Only node 1 runs when the draw time comes; the others resume once it holds the draw.
@@ -141,7 +143,10 @@ describe("three nodes on one database", () => {
         assert.ok(!nodes[0]!.log().includes('"msg":"lottery drawn"'), "the killed node's draw never committed");
 
         const db = ctx.store.source.db;
-        const placed = await db.selectFrom("bets").select(["id", "icon", "outcome", "payout_paise"]).where("lottery_id", "=", lotteryId).execute();
+        const placed = await db.selectFrom("bets")
+          .select(["id", "icon", "outcome", "payout_paise"])
+          .where("lottery_id", "=", lotteryId)
+          .execute();
         assert.equal(placed.length, accepted, "every accepted bet is stored, no refused one");
         assert.ok(
           placed.every((bet) => bet.outcome === (bet.icon === drawn.winner ? 1 : 0)),
@@ -155,7 +160,10 @@ describe("three nodes on one database", () => {
           won.map((bet) => bet.id).sort(),
           "one payout per winning bet",
         );
-        const stakes = await db.selectFrom("ledger").select((eb) => eb.fn.countAll<number>().as("n")).where("kind", "=", "stake").executeTakeFirstOrThrow();
+        const stakes = await db.selectFrom("ledger")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("kind", "=", "stake")
+          .executeTakeFirstOrThrow();
         assert.equal(Number(stakes.n), accepted);
 
         const check = spawnSync(

@@ -87,7 +87,8 @@ test("killed mid-burst: no acknowledged bet is lost, balances equal ledgers", as
           acknowledged[p]! += 1;
           total += 1;
         } catch (error) {
-          if (server.child.exitCode === null && server.child.signalCode === null && !String(error).includes("fetch failed")) {
+          const alive = server.child.exitCode === null && server.child.signalCode === null;
+          if (alive && !String(error).includes("fetch failed")) {
             throw error;
           }
           return;
@@ -99,7 +100,11 @@ test("killed mid-burst: no acknowledged bet is lost, balances equal ledgers", as
     await Promise.all(bursts);
 
     ctx = await open();
-    const stored = await ctx.store.source.db.selectFrom("bets").select(["user_id"]).select((eb) => eb.fn.countAll<number>().as("n")).groupBy("user_id").execute();
+    const stored = await ctx.store.source.db.selectFrom("bets")
+      .select(["user_id"])
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .groupBy("user_id")
+      .execute();
     const storedBy = new Map(stored.map((row) => [row.user_id, Number(row.n)]));
     players.forEach((player, p) => {
       const count = storedBy.get(player.id) ?? 0;

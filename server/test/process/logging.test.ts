@@ -32,10 +32,12 @@ test("no code, password or token reaches the log, even at trace level", async ()
     await h.api("/v1/user/bets", { token: `${token}x` });
     const log = lines.join("");
     assert.ok(lines.length > 10, "requests were logged");
-    for (const secret of [code, password, token, "fortuvia-dev-client-token"]) assert.ok(
-      !log.includes(secret),
-      `leaked ${secret.slice(0, 3)}…`,
-    );
+    for (const secret of [code, password, token, "fortuvia-dev-client-token"]) {
+      assert.ok(
+        !log.includes(secret),
+        `leaked ${secret.slice(0, 3)}…`,
+      );
+    }
   } finally {
     await h.close();
   }
@@ -45,10 +47,12 @@ test("health checks stay out of the log below warn; other requests are logged", 
   const lines: string[] = [];
   const h = await startHarness({ logLines: lines });
   try {
-    for (const service of ["api", "otp", "otpVerify"] as const) assert.equal(
-      (await h.call(service, "/health")).status,
-      200,
-    );
+    for (const service of ["api", "otp", "otpVerify"] as const) {
+      assert.equal(
+        (await h.call(service, "/health")).status,
+        200,
+      );
+    }
     assert.deepEqual(lines.filter((line) => line.includes("/health")), []);
     await h.call("api", "/nope");
     assert.ok(lines.some((line) => line.includes("/nope")), "an ordinary request is logged");
@@ -80,7 +84,9 @@ test("a mail the transport refuses is logged with the transport's reason, withou
     assert.ok(replies.some((reply) => reply.status === 502), "the client is told the mail failed");
     const code = attempted[0]?.match(/\b\d{6}\b/)?.[0];
     assert.ok(code, "a mail was attempted");
-    const failures = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "code mail could not be sent");
+    const failures = lines
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.msg === "code mail could not be sent");
     assert.ok(failures.length >= 1, "the operator sees the failure");
     assert.deepEqual(
       failures[0].mailError,

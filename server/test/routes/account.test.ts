@@ -122,7 +122,10 @@ describe("registration and sign-in", () => {
   test("passwords are stored as salted scrypt hashes", async () => {
     const a = await signUp(h, { password: "same-password" });
     const b = await signUp(h, { password: "same-password" });
-    const rows = await h.ctx.store.source.db.selectFrom("users").select(["password_salt", "password_hash"]).where("id", "in", [a.user_id, b.user_id]).execute();
+    const rows = await h.ctx.store.source.db.selectFrom("users")
+      .select(["password_salt", "password_hash"])
+      .where("id", "in", [a.user_id, b.user_id])
+      .execute();
     assert.equal(rows.length, 2);
     assert.notDeepEqual(rows[0]!.password_hash, rows[1]!.password_hash);
     assert.ok(!rows.some((r) => r.password_hash.toString("utf8").includes("same-password")));
@@ -212,7 +215,10 @@ describe("a reset during a sign-in", () => {
       [stale.status, stale.body.errorDescription, stale.body.token],
       [401, "Invalid email or password", undefined],
     );
-    const sessions = await h.ctx.store.source.db.selectFrom("sessions").select("token_hash").where("user_id", "=", player.user_id).execute();
+    const sessions = await h.ctx.store.source.db.selectFrom("sessions")
+      .select("token_hash")
+      .where("user_id", "=", player.user_id)
+      .execute();
     assert.deepEqual(sessions, []);
     assert.equal((await signIn(player.email, "newsecret")).status, 200);
   });
@@ -223,7 +229,10 @@ describe("session expiry", () => {
     const player = await signUp(h);
     const balance = () => h.api("/v1/user/wallet/balance", { token: player.token });
     const lastUse = async () =>
-      (await h.ctx.store.source.db.selectFrom("sessions").select("last_used_at").where("user_id", "=", player.user_id).executeTakeFirst())?.last_used_at;
+      (await h.ctx.store.source.db.selectFrom("sessions")
+        .select("last_used_at")
+        .where("user_id", "=", player.user_id)
+        .executeTakeFirst())?.last_used_at;
     const signedInAt = h.now;
     h.setTime(signedInAt + 59 * 60 * SECOND);
     assert.equal((await balance()).status, 200);

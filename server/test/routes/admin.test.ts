@@ -90,7 +90,8 @@ async function requestWithdrawal(player: Player, amount: number): Promise<number
   return reply.body.id;
 }
 
-const auditOf = async (withdrawalId: number) => (await h.ctx.operators.auditPage(1000, 0)).filter((a) => a.withdrawal_id === withdrawalId);
+const auditOf = async (withdrawalId: number) =>
+  (await h.ctx.operators.auditPage(1000, 0)).filter((a) => a.withdrawal_id === withdrawalId);
 
 describe("operator access", () => {
   let o: Operator;
@@ -277,7 +278,8 @@ describe("money actions", () => {
         (await auditOf(refused)).map((a) => [a.action, a.amount_paise, a.detail]),
         [["withdrawal-reject", 8000, "UPI ID does not exist"]],
       );
-      const shown = (await op(desk, "/audit")).body as { action: string; withdrawalId: number; amount: number; operator: string }[];
+      type AuditEntry = { action: string; withdrawalId: number; amount: number; operator: string };
+      const shown = (await op(desk, "/audit")).body as AuditEntry[];
       assert.ok(shown.some((a) => a.withdrawalId === paid && a.amount === 120.5 && a.operator === "money@example.com"));
       assert.match((await admin("audit")).out, new RegExp(`withdrawal-reject\\t${player.email}\\t${refused}\\t80.00`));
       assert.deepEqual(await ledgerMismatches(h), []);
@@ -357,7 +359,9 @@ describe("money actions", () => {
     assert.equal(again.status, 200);
     assert.equal((await op(desk, `/players/${target.user_id}/revoke-sessions`, { body: {} })).status, 200);
     assert.equal((await h.api("/v1/user/wallet/balance", { token: again.body.token })).status, 401);
-    const actions = (await h.ctx.operators.auditPage(1000, 0)).filter((a) => a.user_id === target.user_id).map((a) => a.action);
+    const actions = (await h.ctx.operators.auditPage(1000, 0))
+      .filter((a) => a.user_id === target.user_id)
+      .map((a) => a.action);
     assert.deepEqual(actions.reverse(), ["player-disable", "player-enable", "player-sessions-revoke"]);
     const found = (await op(
       desk,
@@ -390,10 +394,12 @@ describe("lottery views", () => {
           }),
         },
       );
-    for (const [p, icon, amount] of [[a, 1, 100], [b, 1, 50.5], [b, 3, 30]] as const) assert.equal(
-      (await bet(p, icon, amount)).status,
-      200,
-    );
+    for (const [p, icon, amount] of [[a, 1, 100], [b, 1, 50.5], [b, 3, 30]] as const) {
+      assert.equal(
+        (await bet(p, icon, amount)).status,
+        200,
+      );
+    }
 
     const live = (await op(desk, "/lotteries/current")).body;
     assert.equal(live.id, lotteryId);

@@ -100,10 +100,12 @@ describe("placing bets", () => {
     const fresh = await signUp(h);
     await credit(h, fresh.user_id, 100_000);
     const id = await currentLotteryId(h, fresh);
-    for (let i = 0; i < 23; i += 1) assert.equal(
-      (await bet(h, fresh, { user_id: fresh.user_id, lottery_id: id, amount: 30 + i })).body.status,
-      1,
-    );
+    for (let i = 0; i < 23; i += 1) {
+      assert.equal(
+        (await bet(h, fresh, { user_id: fresh.user_id, lottery_id: id, amount: 30 + i })).body.status,
+        1,
+      );
+    }
     const page = async (query: string) => (await h.api(`/v1/user/bets${query}`, { token: fresh.token })).body;
     const first = await page("?offset=0");
     assert.equal(first.length, 10);
@@ -133,7 +135,10 @@ describe("concurrency", () => {
       assert.equal(refused.length, 190);
       assert.ok(refused.every((r) => r.body.status === 0 && r.body.message === "Insufficient balance"));
       assert.equal(await balanceOf(h, player), 0);
-      const count = await h.ctx.store.source.db.selectFrom("bets").select((eb) => eb.fn.countAll<number>().as("n")).where("user_id", "=", player.user_id).executeTakeFirstOrThrow();
+      const count = await h.ctx.store.source.db.selectFrom("bets")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("user_id", "=", player.user_id)
+        .executeTakeFirstOrThrow();
       assert.equal(Number(count.n), 10);
       assert.deepEqual(await ledgerMismatches(h), []);
     } finally {
@@ -149,10 +154,12 @@ describe("settlement", () => {
       const player = await signUp(h);
       await credit(h, player.user_id, 10_000);
       const lotteryId = await currentLotteryId(h, player);
-      for (const icon of [1, 2, 3]) assert.equal(
-        (await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 30.01 })).body.status,
-        1,
-      );
+      for (const icon of [1, 2, 3]) {
+        assert.equal(
+          (await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 30.01 })).body.status,
+          1,
+        );
+      }
       assert.equal(await balanceOf(h, player), 9.97);
       h.setTime(T0 + 270 * SECOND);
       const { winner } = (await h.api(
@@ -185,20 +192,24 @@ describe("settlement", () => {
       const player = await signUp(h);
       await credit(h, player.user_id, 20_000);
       const lotteryId = await currentLotteryId(h, player);
-      for (const icon of [1, 2, 3]) assert.equal(
-        (await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 40 })).body.status,
-        1,
-      );
+      for (const icon of [1, 2, 3]) {
+        assert.equal(
+          (await bet(h, player, { lottery_id: lotteryId, bet_placed_icon: icon, amount: 40 })).body.status,
+          1,
+        );
+      }
       // Down from 100 s to 400 s: the draw time passed while nothing ran.
       await h.restart({ at: T0 + 400 * SECOND });
       assert.equal((await h.ctx.repos.lotteries.find(lotteryId))!.winner !== null, true, "drawn on start");
       assert.equal(await balanceOf(h, player), 200 - 120 + 70);
       // Bets are paid on the terms they were taken on: a new multiplier applies to new bets only.
       const next = await currentLotteryId(h, player);
-      for (const icon of [1, 2, 3]) assert.equal(
-        (await bet(h, player, { lottery_id: next, bet_placed_icon: icon, amount: 30 })).body.status,
-        1,
-      );
+      for (const icon of [1, 2, 3]) {
+        assert.equal(
+          (await bet(h, player, { lottery_id: next, bet_placed_icon: icon, amount: 30 })).body.status,
+          1,
+        );
+      }
       await h.restart({ at: T0 + 900 * SECOND, env: { FORTUVIA_PAYOUT_MULTIPLIER: "3" } });
       assert.equal(await balanceOf(h, player), 150 - 90 + 52.5);
       await h.restart({ at: T0 + 1000 * SECOND });

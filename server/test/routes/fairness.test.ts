@@ -10,11 +10,13 @@ describe("the public endpoints", () => {
       const h = await startHarness();
       try {
         assert.equal((await h.api("/v1/fairness/lotteries/99")).status, 404);
-        for (const id of ["0", "abc", "1.5"]) assert.equal(
-          (await h.api(`/v1/fairness/lotteries/${id}`)).status,
-          400,
-          id,
-        );
+        for (const id of ["0", "abc", "1.5"]) {
+          assert.equal(
+            (await h.api(`/v1/fairness/lotteries/${id}`)).status,
+            400,
+            id,
+          );
+        }
         const page = await fetch(`${h.urls.api}/fairness?lottery=1`);
         assert.equal(page.status, 200);
         assert.match(page.headers.get("content-type")!, /^text\/html/);

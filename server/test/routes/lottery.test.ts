@@ -103,11 +103,13 @@ describe("the running lottery", () => {
   });
 
   test("past lotteries: limit is capped at 100", async () => {
-    for (let k = 1; k <= 120; k += 1) await h.ctx.repos.lotteries.ensure(
-      start - k * 300 * SECOND,
-      h.now,
-      h.ctx.fairness.nextPosition,
-    );
+    for (let k = 1; k <= 120; k += 1) {
+      await h.ctx.repos.lotteries.ensure(
+        start - k * 300 * SECOND,
+        h.now,
+        h.ctx.fairness.nextPosition,
+      );
+    }
     const reply = await h.api("/v1/previous/lotteries?page=1&limit=5000", { token: player.token });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.length, 100);

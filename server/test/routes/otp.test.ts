@@ -38,7 +38,10 @@ describe("codes", () => {
     const email = "hashed@example.com";
     await mailCode(email);
     const code = h.lastCode(email);
-    const row: Record<string, unknown> = (await h.ctx.store.source.db.selectFrom("codes").selectAll().where("email", "=", email).executeTakeFirst())!;
+    const row: Record<string, unknown> = (await h.ctx.store.source.db.selectFrom("codes")
+      .selectAll()
+      .where("email", "=", email)
+      .executeTakeFirst())!;
     assert.ok(!JSON.stringify(row).includes(code));
     assert.ok(!Object.values(row).some((value) => Buffer.isBuffer(value) && value.toString().includes(code)));
   });

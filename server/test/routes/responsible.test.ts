@@ -6,7 +6,8 @@ import { SECOND, T0, balanceOf, credit, ledgerMismatches, signUp, startHarness }
 
 const HOUR = 3600 * SECOND;
 const TOKEN = "fortuvia-dev-client-token";
-type LimitsBody = Record<"deposit_daily" | "deposit_weekly" | "deposit_monthly" | "loss_daily" | "reminder_minutes", number | null>;
+type LimitField = "deposit_daily" | "deposit_weekly" | "deposit_monthly" | "loss_daily" | "reminder_minutes";
+type LimitsBody = Record<LimitField, number | null>;
 const none: LimitsBody = {
   deposit_daily: null,
   deposit_weekly: null,
@@ -69,11 +70,13 @@ describe("limits", () => {
       { reminder_minutes: 2.5 },
       { extra: 1 },
     ];
-    for (const fields of bad) assert.equal(
-      (await setLimits(h, player, fields as Partial<LimitsBody>)).status,
-      400,
-      JSON.stringify(fields),
-    );
+    for (const fields of bad) {
+      assert.equal(
+        (await setLimits(h, player, fields as Partial<LimitsBody>)).status,
+        400,
+        JSON.stringify(fields),
+      );
+    }
     const { loss_daily: _dropped, ...partial } = none;
     assert.equal((await h.api("/v1/user/limits", { method: "PUT", token: player.token, body: partial })).status, 400);
   });

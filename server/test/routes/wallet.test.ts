@@ -93,10 +93,12 @@ describe("deposits in statement mode", () => {
       const wrongAmount = await verify(h, player, "AXIS000111222", 499.99);
       assert.equal((await verify(h, player, "Axis000111222", 500)).status, 200);
       const claimed = await verify(h, player, "AXIS000111222", 500);
-      for (const refused of [unknown, wrongAmount, claimed]) assert.deepEqual(
-        { status: refused.status, body: refused.body },
-        { status: 409, body: unknown.body },
-      );
+      for (const refused of [unknown, wrongAmount, claimed]) {
+        assert.deepEqual(
+          { status: refused.status, body: refused.body },
+          { status: 409, body: unknown.body },
+        );
+      }
       assert.equal((await verify(h, player, "987654321098", 123.45)).status, 200);
       assert.equal(await balanceOf(h, player), 623.45);
       assert.deepEqual((await h.api("/v1/user/upi-ids", { token: player.token })).body, ["pay@bank", "second@upi"]);

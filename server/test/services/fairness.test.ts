@@ -247,7 +247,9 @@ describe("the secret", () => {
         assert.equal(voided.code, 0, voided.err);
         assert.equal(
           voided.out,
-          "lottery 1 void: seed unavailable; 1 bet(s) refunded\nchain 2 started (anchor " + (await h.api("/v1/fairness/chains")).body[1].anchor + ")",
+          "lottery 1 void: seed unavailable; 1 bet(s) refunded\nchain 2 started (anchor " +
+            (await h.api("/v1/fairness/chains")).body[1].anchor +
+            ")",
         );
         assert.equal(await balanceOf(h, player), 1000);
         assert.deepEqual(await ledgerMismatches(h), []);

@@ -59,10 +59,12 @@ describe("sign-in limits", () => {
   test("failures are limited per account, from any address, until the window passes", async () => {
     const player = await signUp(h);
     const start = h.now;
-    for (const address of ["203.0.113.1", "203.0.113.2", "203.0.113.3"]) assert.equal(
-      (await signIn(player.email, "wrong-password", address)).status,
-      401,
-    );
+    for (const address of ["203.0.113.1", "203.0.113.2", "203.0.113.3"]) {
+      assert.equal(
+        (await signIn(player.email, "wrong-password", address)).status,
+        401,
+      );
+    }
     // Even the right password: otherwise guessing would go on.
     for (const address of ["203.0.113.1", "198.51.100.9"]) {
       assertLimited(
@@ -92,10 +94,12 @@ describe("sign-in limits", () => {
 
   test("failures are limited per address across accounts; other addresses are not", async () => {
     const player = await signUp(h);
-    for (let i = 0; i < 5; i += 1) assert.equal(
-      (await signIn(`nobody${i}@example.com`, "guess", "203.0.113.50")).status,
-      401,
-    );
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal(
+        (await signIn(`nobody${i}@example.com`, "guess", "203.0.113.50")).status,
+        401,
+      );
+    }
     assertLimited(await signIn(player.email, player.password, "203.0.113.50"), "errorDescription", /Too many/, 15 * 60);
     assert.equal((await signIn(player.email, player.password, "203.0.113.51")).status, 200);
   });
@@ -116,10 +120,12 @@ describe("code limits", () => {
     const guesser = "203.0.113.62";
     await send("flood0@example.com", address);
     const code = h.lastCode("flood0@example.com");
-    for (let i = 1; i <= 3; i += 1) assert.match(
-      (await verify(`flood${i}@example.com`, "000000", guesser)).body.error,
-      /Wrong OTP/,
-    );
+    for (let i = 1; i <= 3; i += 1) {
+      assert.match(
+        (await verify(`flood${i}@example.com`, "000000", guesser)).body.error,
+        /Wrong OTP/,
+      );
+    }
     assertLimited(await verify("flood0@example.com", code, guesser), "error", /Too many wrong OTPs/, 3600);
     assert.deepEqual(
       (await verify("flood0@example.com", code, "203.0.113.63")).body,
@@ -135,11 +141,13 @@ describe("code limits", () => {
     assert.equal((await send(email, owner)).status, 200);
     const code = h.lastCode(email);
     // Five wrong guesses from two addresses void the code...
-    for (let step = 1; step <= 5; step += 1) await verify(
-      email,
-      wrongCode(code, step),
-      step % 2 ? attacker : "203.0.113.71",
-    );
+    for (let step = 1; step <= 5; step += 1) {
+      await verify(
+        email,
+        wrongCode(code, step),
+        step % 2 ? attacker : "203.0.113.71",
+      );
+    }
     // ...and a new one still waits out the minute.
     const early = await generate(email, attacker);
     assertLimited(early, "error", /wait a minute/, 60);
@@ -166,10 +174,12 @@ describe("the ceiling on all code mails", () => {
     const slow = await startHarness({ env: { FORTUVIA_LIMIT_CODE_MAILS: "2/1" } });
     try {
       const mail = async (email: string) => {
-        for (const route of ["/api/user/generateotp", "/api/user/sendotp"]) assert.equal(
-          (await slow.call("otp", route, { body: { email } })).status,
-          200,
-        );
+        for (const route of ["/api/user/generateotp", "/api/user/sendotp"]) {
+          assert.equal(
+            (await slow.call("otp", route, { body: { email } })).status,
+            200,
+          );
+        }
       };
       const started = Date.now();
       await mail("first@example.com");

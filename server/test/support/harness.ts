@@ -24,7 +24,13 @@ export const TEST_SECRET = Buffer.alloc(32, 0x5e);
 export const TEST_CHAIN_LENGTH = 1000;
 
 export type Reply<T = any> = { status: number; body: T; headers: Headers };
-export type CallOptions = { body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string>; method?: string };
+export type CallOptions = {
+  body?: unknown;
+  rawBody?: string;
+  token?: string;
+  headers?: Record<string, string>;
+  method?: string;
+};
 
 export type Harness = {
   dir: string;
@@ -198,7 +204,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   return harness;
 }
 
-export type Player = { email: string; password: string; token: string; user_id: number; name: string; phone_number: string };
+export type Player = {
+  email: string;
+  password: string;
+  token: string;
+  user_id: number;
+  name: string;
+  phone_number: string;
+};
 
 let players = 0;
 

@@ -260,7 +260,8 @@ const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
       ctx.protections.status(p.id),
     ]);
     // Money limits in rupees, the reminder in minutes; only what is set or about to change.
-    const limitValue = (field: LimitField, value: number | null) => (value === null || field === "reminder_minutes" ? value : paiseToRupees(value));
+    const limitValue = (field: LimitField, value: number | null) =>
+      value === null || field === "reminder_minutes" ? value : paiseToRupees(value);
     return {
       id: p.id,
       email: p.email,
@@ -402,7 +403,9 @@ const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
         houseResult: rupees(r.stakes_paise - r.payouts_paise),
         proofUrl: r.seed !== null ? `/fairness?lottery=${r.id}` : null,
       })),
-      days: [...byDay.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([day, paise]) => ({ day, houseResult: rupees(paise) })),
+      days: [...byDay.entries()]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([day, paise]) => ({ day, houseResult: rupees(paise) })),
     };
   });
 
