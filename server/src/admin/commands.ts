@@ -9,9 +9,9 @@ import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawal
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
 import { COMMAND_LINE } from "../services/operators.ts";
 import { Refusal } from "../services/refusal.ts";
+import { parseStatement } from "../services/statement.ts";
 import { assertSqliteFileExists, copyToPostgres } from "./copyToPostgres.ts";
 import { shown } from "./escape.ts";
-import { parseStatement } from "./statement.ts";
 
 export type Output = { out: (line: string) => void; err: (line: string) => void };
 

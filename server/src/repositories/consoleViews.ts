@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
+import { ledgerColumns } from "./ledger.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "./withdrawals.ts";
 
 export type QueueRow = WithdrawalRow & {
@@ -72,17 +73,7 @@ export function consoleViewsRepository(db: Db) {
     ledgerPage: (userId: number, limit: number, offset: number) =>
       db
         .selectFrom("ledger")
-        .select([
-          "id",
-          "kind",
-          "amount_paise",
-          "balance_after_paise",
-          "bet_id",
-          "withdrawal_id",
-          "payment_id",
-          "note",
-          "created_at",
-        ])
+        .select(ledgerColumns)
         .where("user_id", "=", userId)
         .orderBy("id", "desc")
         .limit(limit)

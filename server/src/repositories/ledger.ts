@@ -29,6 +29,19 @@ export type LedgerChange = {
 
 export type LedgerRow = Omit<Selectable<LedgerTable>, "user_id" | "kind"> & { kind: LedgerKind };
 
+/** What a ledger listing shows of an entry: all but the owner. */
+export const ledgerColumns = [
+  "id",
+  "kind",
+  "amount_paise",
+  "balance_after_paise",
+  "bet_id",
+  "withdrawal_id",
+  "payment_id",
+  "note",
+  "created_at",
+] as const;
+
 export type LedgerMismatch = { id: number; email: string; balance_paise: number; ledger_paise: number };
 
 export function ledgerRepository(db: Db) {
@@ -66,17 +79,7 @@ export function ledgerRepository(db: Db) {
     entriesFor: (userId: number, limit: number) =>
       db
         .selectFrom("ledger")
-        .select([
-          "id",
-          "kind",
-          "amount_paise",
-          "balance_after_paise",
-          "bet_id",
-          "withdrawal_id",
-          "payment_id",
-          "note",
-          "created_at",
-        ])
+        .select(ledgerColumns)
         .where("user_id", "=", userId)
         .orderBy("id", "desc")
         .limit(limit)

@@ -2,7 +2,7 @@ import { timingSafeEqual } from "node:crypto";
 import cookie from "@fastify/cookie";
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
-import { parseStatement } from "../../admin/statement.ts";
+import { parseStatement } from "../../services/statement.ts";
 import { isoTime } from "../../clock.ts";
 import { wholeNumberQuery } from "../../http/fields.ts";
 import { ICONS, LOTTERY_TIMING } from "../../lottery/schedule.ts";
