@@ -14,9 +14,8 @@ import { loadConfig, serverRoot } from "../../src/config.ts";
 import { createContext } from "../../src/context.ts";
 import { appendSecret } from "../../src/fairness/secretFile.ts";
 import { LOTTERY_TIMING } from "../../src/lottery/schedule.ts";
-import { hashPassword } from "../../src/services/passwords.ts";
 import type { ServerNode } from "../support/serverProcess.ts";
-import { startNode, until } from "../support/serverProcess.ts";
+import { seedBettors, startNode, until } from "../support/serverProcess.ts";
 import { createTestDatabase, testEngine } from "../support/testDatabase.ts";
 
 const USERS = 50;
@@ -53,26 +52,11 @@ describe("three nodes on one database", () => {
       const nodes: ServerNode[] = [];
       try {
         // Players with balances that cover exactly 10 of their 12 bets.
-        const { salt, hash } = await hashPassword("multi-node");
-        const players: { id: number; token: string }[] = [];
-        for (let i = 0; i < USERS; i += 1) {
-          const id = (await ctx.repos.users.create({
-            email: `node.player${i}@example.com`,
-            name: "P",
-            phoneNumber: "9876543210",
-            passwordSalt: salt,
-            passwordHash: hash,
-            createdAt: Date.now(),
-          }))!;
-          await ctx.store.transaction(({ ledger }) => ledger.apply({
-            userId: id,
-            deltaPaise: COVERED_PER_USER * STAKE_PAISE,
-            kind: "operator_credit",
-            at: Date.now(),
-          }));
-          await ctx.repos.responsible.confirmAge(id, Date.now());
-          players.push({ id, token: await ctx.sessions.create(id) });
-        }
+        const players = await seedBettors(ctx, {
+          count: USERS,
+          emailPrefix: "node.player",
+          balancePaise: COVERED_PER_USER * STAKE_PAISE,
+        });
 
         // The first node holds its draw transaction open for a minute: it is killed inside it.
         nodes.push(await startNode("node 1", { ...env, FORTUVIA_TEST_DRAW_PAUSE_MS: "60000" }));

@@ -10,8 +10,7 @@ import { pino } from "pino";
 import { loadConfig } from "../../src/config.ts";
 import { createContext } from "../../src/context.ts";
 import { appendSecret } from "../../src/fairness/secretFile.ts";
-import { hashPassword } from "../../src/services/passwords.ts";
-import { startNode, until } from "../support/serverProcess.ts";
+import { seedBettors, startNode, until } from "../support/serverProcess.ts";
 import { createTestDatabase } from "../support/testDatabase.ts";
 
 const PLAYERS = 40;
@@ -36,26 +35,11 @@ test("killed mid-burst: no acknowledged bet is lost, balances equal ledgers", as
   let ctx = await open();
   const node = { current: null as Awaited<ReturnType<typeof startNode>> | null };
   try {
-    const { salt, hash } = await hashPassword("crash-test");
-    const players: { id: number; token: string }[] = [];
-    for (let i = 0; i < PLAYERS; i += 1) {
-      const id = (await ctx.repos.users.create({
-        email: `crash${i}@example.com`,
-        name: "P",
-        phoneNumber: "9876543210",
-        passwordSalt: salt,
-        passwordHash: hash,
-        createdAt: Date.now(),
-      }))!;
-      await ctx.store.transaction(({ ledger }) => ledger.apply({
-        userId: id,
-        deltaPaise: 10_000 * STAKE_PAISE,
-        kind: "operator_credit",
-        at: Date.now(),
-      }));
-      await ctx.repos.responsible.confirmAge(id, Date.now());
-      players.push({ id, token: await ctx.sessions.create(id) });
-    }
+    const players = await seedBettors(ctx, {
+      count: PLAYERS,
+      emailPrefix: "crash",
+      balancePaise: 10_000 * STAKE_PAISE,
+    });
     await ctx.close();
 
     const server = await startNode("crash node", env);

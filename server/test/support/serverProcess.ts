@@ -4,6 +4,8 @@ import { spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import { freePort } from "../../scripts/throwawayPostgres.ts";
 import { serverRoot } from "../../src/config.ts";
+import type { AppContext } from "../../src/context.ts";
+import { hashPassword } from "../../src/services/passwords.ts";
 
 export type ServerNode = { name: string; child: ChildProcess; api: string; log: () => string };
 
@@ -53,6 +55,34 @@ async function startOnFreePorts(name: string, env: Record<string, string>): Prom
     if (Date.now() > deadline) throw new Error(`${name} did not start:\n${log}`);
     await sleep(100);
   }
+}
+
+/** Players made straight in the database, each with `balancePaise`, 18+ confirmed and a session. */
+export async function seedBettors(
+  ctx: AppContext,
+  options: { count: number; emailPrefix: string; balancePaise: number },
+) {
+  const { salt, hash } = await hashPassword("bettor-password");
+  const players: { id: number; token: string }[] = [];
+  for (let i = 0; i < options.count; i += 1) {
+    const id = (await ctx.repos.users.create({
+      email: `${options.emailPrefix}${i}@example.com`,
+      name: "P",
+      phoneNumber: "9876543210",
+      passwordSalt: salt,
+      passwordHash: hash,
+      createdAt: Date.now(),
+    }))!;
+    await ctx.store.transaction(({ ledger }) => ledger.apply({
+      userId: id,
+      deltaPaise: options.balancePaise,
+      kind: "operator_credit",
+      at: Date.now(),
+    }));
+    await ctx.repos.responsible.confirmAge(id, Date.now());
+    players.push({ id, token: await ctx.sessions.create(id) });
+  }
+  return players;
 }
 
 /** Polls `probe` until it gives a value. */
