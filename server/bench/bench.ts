@@ -57,14 +57,39 @@ async function stopServers() {
 }
 
 /** One autocannon run against one server; each connection keeps its own player. */
-function run(baseUrl: string, endpoint: Endpoint | "hello", ready: BenchReady, conns: number, duration: number, firstPlayer: number): Promise<autocannon.Result> {
+function run(
+  baseUrl: string,
+  endpoint: Endpoint | "hello",
+  ready: BenchReady,
+  conns: number,
+  duration: number,
+  firstPlayer: number,
+): Promise<autocannon.Result> {
   let next = firstPlayer;
   const request = (player: BenchPlayer): autocannon.Request => {
     const headers = { Authorization: player.token, Accept: "application/json" };
-    if (endpoint === "winner") return { method: "POST", path: "/v1/lottery/winner", headers, body: JSON.stringify({ lottery_id: ready.lotteryId }) };
+    if (endpoint === "winner") {
+      return {
+        method: "POST",
+        path: "/v1/lottery/winner",
+        headers,
+        body: JSON.stringify({ lottery_id: ready.lotteryId }),
+      };
+    }
     // As the app sends it: no Content-Type.
     if (endpoint === "bet") {
-      return { method: "POST", path: "/v1/place/bet", headers, body: JSON.stringify({ user_id: player.userId, lottery_id: ready.lotteryId, bet_placed_icon: 3, amount: 30, api_token: ready.apiToken }) };
+      return {
+        method: "POST",
+        path: "/v1/place/bet",
+        headers,
+        body: JSON.stringify({
+          user_id: player.userId,
+          lottery_id: ready.lotteryId,
+          bet_placed_icon: 3,
+          amount: 30,
+          api_token: ready.apiToken,
+        }),
+      };
     }
     return { method: "GET", path: endpoint === "home-data" ? "/v1/user/home-data" : "/", headers };
   };
@@ -93,7 +118,9 @@ function run(baseUrl: string, endpoint: Endpoint | "hello", ready: BenchReady, c
 async function load(endpoint: Endpoint | "hello", nodes: BenchReady[]) {
   const share = (i: number) => Math.floor(connections / nodes.length) + (i < connections % nodes.length ? 1 : 0);
   const firsts = nodes.map((_, i) => nodes.slice(0, i).reduce((sum, __, j) => sum + share(j), 0));
-  const go = (duration: number) => Promise.all(nodes.map((node, i) => run(node.url, endpoint, nodes[0]!, share(i), duration, firsts[i]!)));
+  const go = (duration: number) => Promise.all(
+    nodes.map((node, i) => run(node.url, endpoint, nodes[0]!, share(i), duration, firsts[i]!)),
+  );
   await go(1); // warm-up, not counted
   const results = await go(seconds);
   return {
@@ -110,7 +137,11 @@ async function measure(name: string, endpoint: Endpoint, nodes: BenchReady[]): P
 }
 
 async function measureAll(label: string, nodes: BenchReady[], figures: Figures[]) {
-  for (const [endpoint, route] of [["home-data", "GET /v1/user/home-data"], ["winner", "POST /v1/lottery/winner"], ["bet", "POST /v1/place/bet"]] as const) {
+  for (const [endpoint, route] of [
+    ["home-data", "GET /v1/user/home-data"],
+    ["winner", "POST /v1/lottery/winner"],
+    ["bet", "POST /v1/place/bet"],
+  ] as const) {
     process.stdout.write(`  measuring ${route}, ${label}, and hello-world just before …\n`);
     figures.push(await measure(`${route}, ${label}`, endpoint, nodes));
   }
@@ -138,7 +169,10 @@ const common = {
   BENCH_PLAYER_COUNT: String(connections),
 };
 
-console.log(`Fortuvia server benchmark: ${connections} connections, ${seconds} s each, Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? "CPU"}`);
+console.log(
+  `Fortuvia server benchmark: ${connections} connections, ${seconds} s each, Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ??
+    "CPU"}`,
+);
 const figures: Figures[] = [];
 let cluster: ThrowawayPostgres | null = null;
 try {
@@ -158,7 +192,11 @@ try {
   if (serverUrl) {
     await measurePostgres(serverUrl);
   } else {
-    console.log(postgresWanted ? "  PostgreSQL not found (set BENCH_DATABASE_URL or install postgresql): its rows are left out" : "  BENCH_POSTGRES=0: PostgreSQL left out");
+    console.log(
+      postgresWanted
+        ? "  PostgreSQL not found (set BENCH_DATABASE_URL or install postgresql): its rows are left out"
+        : "  BENCH_POSTGRES=0: PostgreSQL left out",
+    );
   }
 } catch (error) {
   console.error("benchmark failed:", error instanceof Error ? error.message : error);
@@ -174,24 +212,47 @@ try {
 /** One node, then three nodes on one database, each setup on a fresh database. */
 async function measurePostgres(serverUrl: string) {
   const suffix = randomBytes(4).toString("hex");
-  const single = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench1_${suffix}`) };
+  const single = {
+    ...common,
+    ...lotteryNow(),
+    FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench1_${suffix}`),
+  };
   const node = await startServer(single);
   await measureAll("PostgreSQL, 1 node", [node], figures);
   await stopServers();
   // PostgreSQL lets the commits in flight share a WAL flush: more connections, bigger groups.
-  const wide = { ...single, FORTUVIA_DATABASE_POOL_SIZE: String(WIDE_POOL), BENCH_PLAYERS: JSON.stringify(node.players) };
-  process.stdout.write(`  measuring POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}, and hello-world just before …\n`);
-  figures.push(await measure(`POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}`, "bet", [await startServer(wide)]));
+  const wide = {
+    ...single,
+    FORTUVIA_DATABASE_POOL_SIZE: String(WIDE_POOL),
+    BENCH_PLAYERS: JSON.stringify(node.players),
+  };
+  process.stdout.write(
+    `  measuring POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}, and hello-world just before …\n`,
+  );
+  figures.push(
+    await measure(`POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}`, "bet", [await startServer(wide)]),
+  );
   await stopServers();
 
-  const shared = { ...common, ...lotteryNow(), FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench3_${suffix}`) };
+  const shared = {
+    ...common,
+    ...lotteryNow(),
+    FORTUVIA_DATABASE_URL: await newDatabase(serverUrl, `fortuvia_bench3_${suffix}`),
+  };
   const first = await startServer(shared);
   const more = { ...shared, BENCH_PLAYERS: JSON.stringify(first.players) };
   await measureAll("PostgreSQL, 3 nodes", [first, await startServer(more), await startServer(more)], figures);
   await stopServers();
 }
 
-const rows = figures.map((f) => [f.name, f.rps.toFixed(0), `${f.p99.toFixed(1)} ms`, f.helloRps.toFixed(0), (f.rps / f.helloRps).toFixed(2), String(f.failed)]);
+const rows = figures.map((f) => [
+  f.name,
+  f.rps.toFixed(0),
+  `${f.p99.toFixed(1)} ms`,
+  f.helloRps.toFixed(0),
+  (f.rps / f.helloRps).toFixed(2),
+  String(f.failed),
+]);
 const header = ["endpoint", "req/s", "p99", "hello req/s", "× hello", "errors"];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(" | ")} |`;

@@ -30,13 +30,30 @@ async function startNode() {
   if (players.length === 0) {
     const { salt, hash } = await hashPassword("bench-password");
     for (let i = 0; i < Number(process.env.BENCH_PLAYER_COUNT ?? 100); i += 1) {
-      const userId = (await ctx.repos.users.create({ email: `bench${i}@example.com`, name: "Bench", phoneNumber: "9876543210", passwordSalt: salt, passwordHash: hash, createdAt: Date.now() }))!;
-      await ctx.store.transaction(({ ledger }) => ledger.apply({ userId, deltaPaise: 900_000_000_000, kind: "operator_credit", at: Date.now() }));
+      const userId = (await ctx.repos.users.create({
+        email: `bench${i}@example.com`,
+        name: "Bench",
+        phoneNumber: "9876543210",
+        passwordSalt: salt,
+        passwordHash: hash,
+        createdAt: Date.now(),
+      }))!;
+      await ctx.store.transaction(({ ledger }) => ledger.apply({
+        userId,
+        deltaPaise: 900_000_000_000,
+        kind: "operator_credit",
+        at: Date.now(),
+      }));
       players.push({ userId, token: await ctx.sessions.create(userId) });
     }
   }
   await api.listen({ host: "127.0.0.1", port: 0 });
-  const ready: BenchReady = { url: url(api), players, lotteryId: (await ctx.lottery.current()).id, apiToken: config.apiToken };
+  const ready: BenchReady = {
+    url: url(api),
+    players,
+    lotteryId: (await ctx.lottery.current()).id,
+    apiToken: config.apiToken,
+  };
   return {
     ready,
     async close() {

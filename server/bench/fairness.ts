@@ -21,7 +21,10 @@ function shares(counts: number[]) {
 function line(name: string, counts: number[], ms: number) {
   const pct = shares(counts);
   const worst = Math.max(...pct.map((p) => Math.abs(p - 100 / 3)));
-  return `${name.padEnd(22)} ${pct.map((p) => p.toFixed(2).padStart(6)).join("  ")}   ${worst.toFixed(2).padStart(5)}   ${ms.toFixed(0).padStart(6)} ms`;
+  return `${name.padEnd(22)} ${pct.map((p) => p.toFixed(2).padStart(6))
+    .join("  ")}   ${worst.toFixed(2)
+    .padStart(5)}   ${ms.toFixed(0)
+    .padStart(6)} ms`;
 }
 
 // Seeds s_1..s_DRAWS of one chain, in the order lotteries use them (the walk goes from the top down).
@@ -53,11 +56,17 @@ t = performance.now();
 let value = secret;
 for (let i = 0; i < DEFAULT_LENGTH; i += 1) value = createHash("sha256").update(value).digest();
 const nodeMs = performance.now() - t;
-console.log(`\nwalk of ${DEFAULT_LENGTH} seeds: single-block SHA-256 ${ownMs.toFixed(0)} ms, node:crypto ${nodeMs.toFixed(0)} ms (${(ownMs / nodeMs).toFixed(2)} × node:crypto)`);
+console.log(
+  `\nwalk of ${DEFAULT_LENGTH} seeds: single-block SHA-256 ${ownMs.toFixed(0)} ms, node:crypto ${nodeMs.toFixed(0)} ms (${(ownMs / nodeMs).toFixed(2)} × node:crypto)`,
+);
 
 const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-bench-"));
 try {
-  const config = loadConfig({ FORTUVIA_DB: path.join(dir, "db.sqlite"), FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"), FORTUVIA_LOG_LEVEL: "silent" });
+  const config = loadConfig({
+    FORTUVIA_DB: path.join(dir, "db.sqlite"),
+    FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+    FORTUVIA_LOG_LEVEL: "silent",
+  });
   const startOnce = async () => {
     const began = performance.now();
     const ctx = await createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
@@ -68,7 +77,9 @@ try {
   };
   const first = await startOnce();
   const again = await startOnce();
-  console.log(`server start, default chain length: first (creates the chain) ${first.toFixed(0)} ms, restart ${again.toFixed(0)} ms`);
+  console.log(
+    `server start, default chain length: first (creates the chain) ${first.toFixed(0)} ms, restart ${again.toFixed(0)} ms`,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

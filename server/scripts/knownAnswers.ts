@@ -28,7 +28,15 @@ const lotteries = Array.from({ length }, (_, i) => {
   const lotteryId = firstId + i;
   const starttime = new Date(start + i * 300_000).toISOString();
   const h = createHmac("sha256", seeds[index]!).update(`${lotteryId}:${starttime}`, "utf8").digest();
-  return { lottery_id: lotteryId, starttime, chain_index: index, seed_hash: seeds[index - 1]!.toString("hex"), seed: seeds[index]!.toString("hex"), hmac: h.toString("hex"), winner: winner(h) };
+  return {
+    lottery_id: lotteryId,
+    starttime,
+    chain_index: index,
+    seed_hash: seeds[index - 1]!.toString("hex"),
+    seed: seeds[index]!.toString("hex"),
+    hmac: h.toString("hex"),
+    winner: winner(h),
+  };
 });
 
 // Rejection sampling never triggers on real draws, so these digests are made up to exercise it.
@@ -40,5 +48,8 @@ const picks = [
 ].map((hex) => ({ hmac: hex, winner: winner(Buffer.from(hex, "hex")) }));
 
 const file = new URL("../src/fairness/knownAnswers.json", import.meta.url);
-writeFileSync(file, `${JSON.stringify({ secret: secret.toString("hex"), length, anchor: seeds[0]!.toString("hex"), lotteries, picks }, null, 2)}\n`);
+writeFileSync(
+  file,
+  `${JSON.stringify({ secret: secret.toString("hex"), length, anchor: seeds[0]!.toString("hex"), lotteries, picks }, null, 2)}\n`,
+);
 console.log(`wrote ${file.pathname}`);

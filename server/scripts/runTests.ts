@@ -10,14 +10,25 @@ import { findPostgresBin, startThrowawayPostgres } from "./throwawayPostgres.ts"
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const requested = process.argv.slice(2);
-const files = requested.length > 0 ? requested : readdirSync(path.join(serverRoot, "test")).filter((f) => f.endsWith(".test.ts")).sort().map((f) => path.join("test", f));
+// Every *.test.ts below test/, whichever folder it sits in.
+const files =
+  requested.length > 0
+    ? requested
+    : readdirSync(path.join(serverRoot, "test"), { recursive: true, encoding: "utf8" })
+        .filter((f) => f.endsWith(".test.ts"))
+        .sort()
+        .map((f) => path.join("test", f));
 
 function suite(engine: string, url: string | undefined): Promise<number> {
   console.log(`\n# server tests on ${engine}`);
   const env = { ...process.env };
   delete env.FORTUVIA_TEST_DATABASE_URL;
   if (url) env.FORTUVIA_TEST_DATABASE_URL = url;
-  const child = spawn(process.execPath, ["--import", "tsx", "--test", ...files], { cwd: serverRoot, env, stdio: "inherit" });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "--test", ...files],
+    { cwd: serverRoot, env, stdio: "inherit" },
+  );
   return new Promise((resolve) => child.on("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0))));
 }
 
@@ -44,10 +55,14 @@ try {
   if (url) {
     failed = (await suite("PostgreSQL", url)) !== 0 || failed;
   } else if (process.env.REQUIRE_POSTGRES === "1") {
-    console.error("\nPostgreSQL is required (REQUIRE_POSTGRES=1) but neither FORTUVIA_TEST_DATABASE_URL nor a local installation was found");
+    console.error(
+      "\nPostgreSQL is required (REQUIRE_POSTGRES=1) but neither FORTUVIA_TEST_DATABASE_URL nor a local installation was found",
+    );
     failed = true;
   } else {
-    console.log("\n# PostgreSQL not found (set FORTUVIA_TEST_DATABASE_URL or install postgresql): server tests ran on SQLite only");
+    console.log(
+      "\n# PostgreSQL not found (set FORTUVIA_TEST_DATABASE_URL or install postgresql): server tests ran on SQLite only",
+    );
   }
 } finally {
   stopCluster();

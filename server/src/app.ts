@@ -19,7 +19,16 @@ import type { RoutePlugin } from "./routes/types.ts";
 import { walletRoutes } from "./routes/wallet/index.ts";
 
 export const services = {
-  api: [accountRoutes, lotteryRoutes, betRoutes, walletRoutes, supportRoutes, fairnessRoutes, responsiblePlayRoutes, adminRoutes],
+  api: [
+    accountRoutes,
+    lotteryRoutes,
+    betRoutes,
+    walletRoutes,
+    supportRoutes,
+    fairnessRoutes,
+    responsiblePlayRoutes,
+    adminRoutes,
+  ],
   otp: [otpRoutes],
   otpVerify: [otpVerifyRoutes],
 } as const satisfies Record<string, readonly RoutePlugin[]>;
@@ -73,5 +82,9 @@ export async function closeApps(apps: Apps): Promise<void> {
 }
 
 export async function buildApps(ctx: AppContext): Promise<Apps> {
-  return { api: await buildApp("api", ctx), otp: await buildApp("otp", ctx), otpVerify: await buildApp("otpVerify", ctx) };
+  return {
+    api: await buildApp("api", ctx),
+    otp: await buildApp("otp", ctx),
+    otpVerify: await buildApp("otpVerify", ctx),
+  };
 }

@@ -96,7 +96,8 @@ function isProxyEntry(entry: string): boolean {
 
 function readLimits(env: NodeJS.ProcessEnv): Record<LimitName, LimitRule> {
   const rules = {} as Record<LimitName, LimitRule>;
-  for (const [name, { setting, max, minutes }] of Object.entries(limitSettings) as [LimitName, (typeof limitSettings)[LimitName]][]) {
+  const settings = Object.entries(limitSettings) as [LimitName, (typeof limitSettings)[LimitName]][];
+  for (const [name, { setting, max, minutes }] of settings) {
     const text = env[setting]?.trim() || `${max}/${minutes}`;
     const match = /^(\d{1,6})\/(\d{1,5})$/.exec(text);
     if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
@@ -108,7 +109,10 @@ function readLimits(env: NodeJS.ProcessEnv): Record<LimitName, LimitRule> {
 }
 
 // An empty variable counts as unset, as most process managers write them.
-const optionalText = z.preprocess((value) => (typeof value === "string" && value.trim() === "" ? undefined : value), z.string().optional());
+const optionalText = z.preprocess(
+  (value) => (typeof value === "string" && value.trim() === "" ? undefined : value),
+  z.string().optional(),
+);
 
 const port = (fallback: number) =>
   optionalText.transform((value, ctx) => {
@@ -133,9 +137,9 @@ const wholeNumber = (fallback: number, min: number, max: number) =>
 const filePath = (fallback: string) => optionalText.transform((value) => path.resolve(serverRoot, value ?? fallback));
 
 const envSchema = z.object({
-  FORTUVIA_ENV: optionalText.pipe(z.enum(environments, { error: "must be development or production" }).optional()).transform(
-    (value) => value ?? "development",
-  ),
+  FORTUVIA_ENV: optionalText.pipe(
+    z.enum(environments, { error: "must be development or production" }).optional(),
+  ).transform((value) => value ?? "development"),
   // "localhost" makes Fastify listen on every address localhost resolves to (127.0.0.1, ::1):
   // browsers may resolve the app's default host to either.
   FORTUVIA_HOST: optionalText.transform((value) => value ?? "localhost"),
@@ -192,12 +196,15 @@ const envSchema = z.object({
     }
     return name;
   }),
-  FORTUVIA_PAYMENTS_MODE: optionalText.pipe(z.enum(paymentsModes, { error: "must be auto or statement" }).optional()).transform(
-    (value) => value ?? "auto",
-  ),
+  FORTUVIA_PAYMENTS_MODE: optionalText.pipe(
+    z.enum(paymentsModes, { error: "must be auto or statement" }).optional(),
+  ).transform((value) => value ?? "auto"),
   FORTUVIA_CORS_ORIGINS: optionalText.transform((value, ctx) => {
     if (value?.trim() === "*") return "*" as const;
-    const origins = (value ?? "http://localhost:8081,http://127.0.0.1:8081").split(",").map((origin) => origin.trim()).filter(Boolean);
+    const origins = (value ?? "http://localhost:8081,http://127.0.0.1:8081")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean);
     const bad = origins.find((origin) => !/^https?:\/\/[^/\s]+$/.test(origin));
     if (bad !== undefined) {
       ctx.addIssue({ code: "custom", message: `"${bad}" is not an origin such as http://localhost:8081` });
@@ -214,14 +221,17 @@ const envSchema = z.object({
     const entries = value.split(",").map((entry) => entry.trim()).filter(Boolean);
     const bad = entries.find((entry) => !isProxyEntry(entry));
     if (bad !== undefined) {
-      ctx.addIssue({ code: "custom", message: `"${bad}" is not an address, a CIDR block such as 10.0.0.0/8, or loopback` });
+      ctx.addIssue({
+        code: "custom",
+        message: `"${bad}" is not an address, a CIDR block such as 10.0.0.0/8, or loopback`,
+      });
       return z.NEVER;
     }
     return entries.length > 0 ? entries : (false as const);
   }),
-  FORTUVIA_LOG_LEVEL: optionalText.pipe(z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional()).transform(
-    (value) => value ?? "info",
-  ),
+  FORTUVIA_LOG_LEVEL: optionalText.pipe(
+    z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional(),
+  ).transform((value) => value ?? "info"),
   FORTUVIA_FAIRNESS_SECRET: filePath("data/fairness.secret"),
   // Ten years of 288 lotteries a day.
   FORTUVIA_FAIRNESS_CHAIN_LENGTH: optionalText.transform((value, ctx) => {
@@ -232,7 +242,9 @@ const envSchema = z.object({
     }
     return Number(value);
   }),
-  FORTUVIA_MONEY_MODE: optionalText.pipe(z.enum(moneyModes, { error: "must be real or play" }).optional()).transform((value) => value ?? "real"),
+  FORTUVIA_MONEY_MODE: optionalText.pipe(
+    z.enum(moneyModes, { error: "must be real or play" }).optional(),
+  ).transform((value) => value ?? "real"),
   FORTUVIA_FREE_COINS: wholeNumber(500, 1, 999_999),
   FORTUVIA_WITHDRAWAL_LATE_HOURS: wholeNumber(24, 1, 9999),
 });
@@ -250,7 +262,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const e = parsed.data;
   // Nodes on several machines must seal codes under one key: with PostgreSQL it is named, never made up.
   if (e.FORTUVIA_DATABASE_URL !== undefined && e.FORTUVIA_CODE_KEY === undefined) {
-    throw new ConfigError("Bad setting FORTUVIA_CODE_KEY: required with FORTUVIA_DATABASE_URL (the same key file on every node)");
+    throw new ConfigError(
+      "Bad setting FORTUVIA_CODE_KEY: required with FORTUVIA_DATABASE_URL (the same key file on every node)",
+    );
   }
   const config: Config = {
     environment: e.FORTUVIA_ENV,
@@ -295,7 +309,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 /** What a real-money deployment must not run with; each names the setting to change. */
-const productionRules: { setting: string; message: string; refuses: (config: Config, env: NodeJS.ProcessEnv) => boolean }[] = [
+const productionRules: {
+  setting: string;
+  message: string;
+  refuses: (config: Config, env: NodeJS.ProcessEnv) => boolean;
+}[] = [
   {
     setting: "FORTUVIA_PAYMENTS_MODE",
     message: "must be statement in production (auto credits any new UTR)",

@@ -38,7 +38,10 @@ const HOUSEKEEPING_INTERVAL_MS = 3_600_000;
 
 export function createLogger(level: Config["logLevel"], destination?: DestinationStream): FastifyBaseLogger {
   // Bodies and headers are never logged; the redaction is a second guard.
-  const options = { level, redact: { paths: ["req.headers.authorization", "*.password", "*.otp", "*.Otp", "*.token"], censor: "[redacted]" } };
+  const options = {
+    level,
+    redact: { paths: ["req.headers.authorization", "*.password", "*.otp", "*.Otp", "*.token"], censor: "[redacted]" },
+  };
   return destination ? pino(options, destination) : pino(options);
 }
 
@@ -47,15 +50,25 @@ export async function createContext(config: Config, options: ContextOptions = {}
   const clock = options.clock ?? systemClock;
   const log = options.log ?? createLogger(config.logLevel);
   const sealer = codeSealer(loadCodeKey(config.codeKeyPath, { create: config.createCodeKey }));
-  const source = await openDataSource({ url: config.databaseUrl, sqlitePath: config.dbPath, poolSize: config.databasePoolSize });
+  const source = await openDataSource({
+    url: config.databaseUrl,
+    sqlitePath: config.dbPath,
+    poolSize: config.databasePoolSize,
+  });
   const store = storeOver(source);
-  const protections = responsiblePlayService({ store, clock, mode: config.moneyMode, freeCoinsPaise: config.freeCoinsPaise });
+  const protections = responsiblePlayService({
+    store,
+    clock,
+    mode: config.moneyMode,
+    freeCoinsPaise: config.freeCoinsPaise,
+  });
   const wrongMode = await protections.checkDatabaseMode();
   if (wrongMode !== null) {
     await source.close();
     throw new ConfigError(wrongMode);
   }
-  const mailer = options.mailer ?? (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.mailOutbox, clock));
+  const mailer = options.mailer ??
+    (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.mailOutbox, clock));
 
   const sessions = sessionService(store, clock, config.sessionIdleMs);
   const limits = limitService(store, clock, config.limits);
@@ -102,7 +115,10 @@ export async function createContext(config: Config, options: ContextOptions = {}
     }
   }
   // Alongside the draw timer: tests and operator commands run without either.
-  const housekeeping = (options.drawTimer ?? true) ? setInterval(() => void housekeep(), HOUSEKEEPING_INTERVAL_MS).unref() : undefined;
+  const housekeeping = (options.drawTimer ?? true) ? setInterval(
+    () => void housekeep(),
+    HOUSEKEEPING_INTERVAL_MS,
+  ).unref() : undefined;
   if (housekeeping) void housekeep();
 
   return {

@@ -27,10 +27,17 @@ async function main() {
     await app.listen({ host: config.host, port: ports[name] });
   }
   if (config.paymentsMode === "auto") {
-    ctx.log.warn("payments in auto mode: any well-formed new UTR is credited; set FORTUVIA_PAYMENTS_MODE=statement for real money");
+    ctx.log.warn(
+      "payments in auto mode: any well-formed new UTR is credited; set FORTUVIA_PAYMENTS_MODE=statement for real money",
+    );
   }
   if (!config.smtpUrl) ctx.log.info({ outbox: config.mailOutbox }, "no SMTP set: mail goes to the development outbox");
-  if (config.drawPauseMs > 0) ctx.log.warn({ pause_ms: config.drawPauseMs }, "FORTUVIA_TEST_DRAW_PAUSE_MS is set: draws are held open; for tests only");
+  if (config.drawPauseMs > 0) {
+    ctx.log.warn(
+      { pause_ms: config.drawPauseMs },
+      "FORTUVIA_TEST_DRAW_PAUSE_MS is set: draws are held open; for tests only",
+    );
+  }
 
   let stopping = false;
   const stop = async (signal: string) => {

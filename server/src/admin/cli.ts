@@ -11,7 +11,11 @@ async function main(): Promise<number> {
   if (!config) return 1;
   const ctx = await createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
   try {
-    return await runCommand(ctx, process.argv.slice(2), { out: (line) => console.log(line), err: (line) => console.error(line) });
+    return await runCommand(
+      ctx,
+      process.argv.slice(2),
+      { out: (line) => console.log(line), err: (line) => console.error(line) },
+    );
   } finally {
     await ctx.close();
   }

@@ -9,16 +9,20 @@ import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawal
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
 import { COMMAND_LINE } from "../services/operators.ts";
 import { Refusal } from "../services/refusal.ts";
+import { parseStatement } from "../services/statement.ts";
 import { assertSqliteFileExists, copyToPostgres } from "./copyToPostgres.ts";
 import { shown } from "./escape.ts";
-import { parseStatement } from "./statement.ts";
 
 export type Output = { out: (line: string) => void; err: (line: string) => void };
 
 /** Bad arguments: the command prints its usage and the process exits with 2. */
 export class UsageError extends Error {}
 
-type Command = { usage: string; summary: string; run: (ctx: AppContext, args: string[], io: Output) => void | Promise<void> };
+type Command = { usage: string; summary: string; run: (
+  ctx: AppContext,
+  args: string[],
+  io: Output
+) => void | Promise<void> };
 
 async function userByEmail(ctx: AppContext, email: string | undefined) {
   if (!email) throw new UsageError("an e-mail is required");
@@ -28,12 +32,16 @@ async function userByEmail(ctx: AppContext, email: string | undefined) {
 }
 
 function withdrawalId(text: string | undefined): number {
-  if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError("a withdrawal id (a positive whole number) is required");
+  if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) {
+    throw new UsageError("a withdrawal id (a positive whole number) is required");
+  }
   return Number(text);
 }
 
 function expectArgs(args: string[], min: number, max: number) {
-  if (args.length < min || args.length > max) throw new UsageError(`expected ${min === max ? min : `${min} to ${max}`} argument(s), got ${args.length}`);
+  if (args.length < min || args.length > max) {
+    throw new UsageError(`expected ${min === max ? min : `${min} to ${max}`} argument(s), got ${args.length}`);
+  }
 }
 
 /** Tab-separated rows under a header line; `empty` instead, when given and there are no rows. */
@@ -44,7 +52,11 @@ function printTable(io: Output, header: string[], rows: (string | number)[][], e
 }
 
 /** A command on one user, named by e-mail as its only argument. */
-function userCommand(name: string, summary: string, run: (ctx: AppContext, user: UserRow, io: Output) => Promise<void>): Command {
+function userCommand(
+  name: string,
+  summary: string,
+  run: (ctx: AppContext, user: UserRow, io: Output) => Promise<void>,
+): Command {
   return {
     usage: `${name} <email>`,
     summary,
@@ -74,7 +86,11 @@ function decisionCommand(
 }
 
 /** operator-add and operator-reset: the two lines an operator needs, shown once. */
-async function credentialsCommand(args: string[], io: Output, make: (email: string) => Promise<{ password: string; otpauth: string }>) {
+async function credentialsCommand(
+  args: string[],
+  io: Output,
+  make: (email: string) => Promise<{ password: string; otpauth: string }>,
+) {
   expectArgs(args, 1, 1);
   const { password, otpauth } = await make(args[0]!);
   io.out(`password: ${password}`);
@@ -95,7 +111,14 @@ export const commands: Record<string, Command> = {
     summary: "list users with their balances",
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const rows = (await ctx.repos.users.list()).map((u) => [u.id, u.email, u.name, u.phone_number, formatRupees(u.balance_paise), isoTime(u.created_at)]);
+      const rows = (await ctx.repos.users.list()).map((u) => [
+        u.id,
+        u.email,
+        u.name,
+        u.phone_number,
+        formatRupees(u.balance_paise),
+        isoTime(u.created_at),
+      ]);
       printTable(io, ["id", "email", "name", "phone", "balance (₹)", "created"], rows, "no users");
     },
   },
@@ -106,11 +129,25 @@ export const commands: Record<string, Command> = {
       expectArgs(args, 2, 3);
       const user = await userByEmail(ctx, args[0]);
       const paise = decimalTextToPaise(args[1] ?? "");
-      if (paise === null || paise <= 0) throw new UsageError(`"${args[1]}" is not an amount in rupees such as 100 or 99.50`);
+      if (paise === null || paise <= 0) {
+        throw new UsageError(`"${args[1]}" is not an amount in rupees such as 100 or 99.50`);
+      }
       const at = ctx.clock();
       const balance = await ctx.store.transaction(async (repos) => {
-        const after = await repos.ledger.apply({ userId: user.id, deltaPaise: paise, kind: "operator_credit", note: args[2] ?? "operator credit", at });
-        if (after !== null) await ctx.operators.record(COMMAND_LINE, { action: "credit", userId: user.id, amountPaise: paise, detail: args[2] ?? null }, repos);
+        const after = await repos.ledger.apply({
+          userId: user.id,
+          deltaPaise: paise,
+          kind: "operator_credit",
+          note: args[2] ?? "operator credit",
+          at,
+        });
+        if (after !== null) {
+          await ctx.operators.record(
+            COMMAND_LINE,
+            { action: "credit", userId: user.id, amountPaise: paise, detail: args[2] ?? null },
+            repos,
+          );
+        }
         return after;
       });
       if (balance === null) throw new Error("credit could not be booked");
@@ -124,10 +161,19 @@ export const commands: Record<string, Command> = {
       expectArgs(args, 1, 2);
       const user = await userByEmail(ctx, args[0]);
       const count = args[1] === undefined ? 20 : Number(args[1]);
-      if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new UsageError("count must be a whole number from 1 to 10000");
+      if (!Number.isInteger(count) || count < 1 || count > 10_000) {
+        throw new UsageError("count must be a whole number from 1 to 10000");
+      }
       const rows = (await ctx.repos.ledger.entriesFor(user.id, count)).map((e) => {
         const reference = e.bet_id ? `bet ${e.bet_id}` : e.withdrawal_id ? `withdrawal ${e.withdrawal_id}` : e.payment_id ? `payment ${e.payment_id}` : (e.note ?? "");
-        return [e.id, e.kind, formatRupees(e.amount_paise), formatRupees(e.balance_after_paise), reference, isoTime(e.created_at)];
+        return [
+          e.id,
+          e.kind,
+          formatRupees(e.amount_paise),
+          formatRupees(e.balance_after_paise),
+          reference,
+          isoTime(e.created_at),
+        ];
       });
       printTable(io, ["id", "kind", "amount (₹)", "balance after (₹)", "reference", "at"], rows);
     },
@@ -152,21 +198,55 @@ export const commands: Record<string, Command> = {
         isoTime(w.created_at),
         w.refund_utr ?? w.payout_reference ?? w.reject_reason ?? "",
       ]);
-      printTable(io, ["id", "status", "email", "name", "upi_id", "phone", "amount (₹)", "created", "refund of UTR, reference or reason"], rows, `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`);
+      printTable(
+        io,
+        [
+          "id",
+          "status",
+          "email",
+          "name",
+          "upi_id",
+          "phone",
+          "amount (₹)",
+          "created",
+          "refund of UTR, reference or reason",
+        ],
+        rows,
+        `no ${wanted === "ALL" ? "" : `${wanted.toLowerCase()} `}withdrawals`,
+      );
     },
   },
-  sessions: userCommand("sessions", "list a user's sessions (id, created, last used to the hour, idle expiry)", async (ctx, user, io) => {
-    const rows = (await ctx.sessions.listFor(user.id)).map((s) => [s.id, isoTime(s.createdAt), isoTime(s.lastUsedAt), isoTime(s.expiresAt)]);
-    printTable(io, ["session", "created", "last used", "expires"], rows, `no sessions for ${shown(user.email)}`);
-    if (user.disabled_at !== null) io.out(`the account is disabled since ${isoTime(user.disabled_at)}`);
-  }),
-  "revoke-sessions": userCommand("revoke-sessions", "sign a user out everywhere (ends every session)", async (ctx, user, io) => {
-    io.out(`ended ${await ctx.sessions.revokeAllFor(user.id)} session(s) of ${shown(user.email)}`);
-  }),
-  disable: userCommand("disable", "end a user's sessions and refuse sign-in, bets, claims and withdrawals", async (ctx, user, io) => {
-    const { changed, sessionsEnded } = await ctx.accounts.setDisabled(user.id, true);
-    io.out(`${shown(user.email)} ${changed ? "is now disabled" : "was already disabled"}; ${sessionsEnded} session(s) ended`);
-  }),
+  sessions: userCommand(
+    "sessions",
+    "list a user's sessions (id, created, last used to the hour, idle expiry)",
+    async (ctx, user, io) => {
+      const rows = (await ctx.sessions.listFor(user.id)).map((s) => [
+        s.id,
+        isoTime(s.createdAt),
+        isoTime(s.lastUsedAt),
+        isoTime(s.expiresAt),
+      ]);
+      printTable(io, ["session", "created", "last used", "expires"], rows, `no sessions for ${shown(user.email)}`);
+      if (user.disabled_at !== null) io.out(`the account is disabled since ${isoTime(user.disabled_at)}`);
+    },
+  ),
+  "revoke-sessions": userCommand(
+    "revoke-sessions",
+    "sign a user out everywhere (ends every session)",
+    async (ctx, user, io) => {
+      io.out(`ended ${await ctx.sessions.revokeAllFor(user.id)} session(s) of ${shown(user.email)}`);
+    },
+  ),
+  disable: userCommand(
+    "disable",
+    "end a user's sessions and refuse sign-in, bets, claims and withdrawals",
+    async (ctx, user, io) => {
+      const { changed, sessionsEnded } = await ctx.accounts.setDisabled(user.id, true);
+      io.out(
+        `${shown(user.email)} ${changed ? "is now disabled" : "was already disabled"}; ${sessionsEnded} session(s) ended`,
+      );
+    },
+  ),
   enable: userCommand("enable", "let a disabled user sign in again", async (ctx, user, io) => {
     const { changed } = await ctx.accounts.setDisabled(user.id, false);
     io.out(`${shown(user.email)} ${changed ? "is enabled again" : "was not disabled"}`);
@@ -177,7 +257,9 @@ export const commands: Record<string, Command> = {
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 1);
       const hours = args[0] === undefined ? 24 : Number(args[0]);
-      if (!Number.isInteger(hours) || hours < 1 || hours > 24 * 366) throw new UsageError("hours must be a whole number from 1 to 8784");
+      if (!Number.isInteger(hours) || hours < 1 || hours > 24 * 366) {
+        throw new UsageError("hours must be a whole number from 1 to 8784");
+      }
       const rows = (await ctx.repos.payments.refusalsSince(ctx.clock() - hours * 3_600_000, 10_000)).map((r) => [
         r.id,
         isoTime(r.created_at),
@@ -187,7 +269,12 @@ export const commands: Record<string, Command> = {
         formatRupees(r.amount_paise),
         r.reason,
       ]);
-      printTable(io, ["id", "at", "email", "address", "utr", "amount (₹)", "refusal"], rows, `no refused claims in the last ${hours} hour(s)`);
+      printTable(
+        io,
+        ["id", "at", "email", "address", "utr", "amount (₹)", "refusal"],
+        rows,
+        `no refused claims in the last ${hours} hour(s)`,
+      );
     },
   },
   "complete-withdrawal": decisionCommand(
@@ -218,7 +305,9 @@ export const commands: Record<string, Command> = {
       const entries = parseStatement(csv);
       const { added, skipped } = await ctx.console.importStatement(COMMAND_LINE, entries);
       io.out(`imported ${added} statement line(s); ${skipped} already known`);
-      if (ctx.config.paymentsMode !== "statement") io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
+      if (ctx.config.paymentsMode !== "statement") {
+        io.err("note: FORTUVIA_PAYMENTS_MODE is not statement, so the server does not check claims against it");
+      }
     },
   },
   fairness: {
@@ -229,13 +318,19 @@ export const commands: Record<string, Command> = {
       const action = args[0];
       if (action === "new-chain") {
         const chain = await ctx.fairness.newChain();
-        return io.out(`chain ${chain.id} started (anchor ${chain.anchor}, ${chain.length} seeds); the next lottery created takes its index 1`);
+        return io.out(
+          `chain ${chain.id} started (anchor ${chain.anchor}, ${chain.length} seeds); the next lottery created takes its index 1`,
+        );
       }
       if (action === "void-unrevealed") {
         const { voided, newChain } = await ctx.fairness.voidUnrevealed();
-        for (const v of voided) io.out(`lottery ${v.lotteryId} void: seed unavailable; ${v.refundedBets} bet(s) refunded`);
+        for (const v of voided) {
+          io.out(`lottery ${v.lotteryId} void: seed unavailable; ${v.refundedBets} bet(s) refunded`);
+        }
         if (voided.length === 0) io.out("no lottery is waiting on a lost seed");
-        io.out(newChain ? `chain ${newChain.id} started (anchor ${newChain.anchor})` : "the current chain's secret is present; no new chain needed");
+        io.out(
+          newChain ? `chain ${newChain.id} started (anchor ${newChain.anchor})` : "the current chain's secret is present; no new chain needed",
+        );
         return;
       }
       if (action !== undefined) throw new UsageError(`unknown fairness action "${action}"`);
@@ -247,7 +342,13 @@ export const commands: Record<string, Command> = {
     summary: "list time-outs and self-exclusions in force",
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const rows = (await ctx.protections.listBlocks()).map((b) => [b.id, b.kind, b.email, isoTime(b.starts_at), isoTime(b.ends_at)]);
+      const rows = (await ctx.protections.listBlocks()).map((b) => [
+        b.id,
+        b.kind,
+        b.email,
+        isoTime(b.starts_at),
+        isoTime(b.ends_at),
+      ]);
       printTable(io, ["id", "kind", "email", "since", "until"], rows, "no time-outs or self-exclusions in force");
     },
   },
@@ -257,7 +358,9 @@ export const commands: Record<string, Command> = {
     run: async (ctx, args, io) => {
       if (args.length < 2) throw new UsageError("a block id and a reason are required");
       const id = Number(args[0]);
-      if (!/^\d{1,12}$/.test(args[0]!) || id < 1) throw new UsageError("a block id (a positive whole number) is required");
+      if (!/^\d{1,12}$/.test(args[0]!) || id < 1) {
+        throw new UsageError("a block id (a positive whole number) is required");
+      }
       const reason = args.slice(1).join(" ").trim();
       if (!reason) throw new UsageError("a reason is required");
       const block = await ctx.protections.liftBlock(id, reason);
@@ -270,10 +373,23 @@ export const commands: Record<string, Command> = {
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
       const bad = await ctx.repos.ledger.mismatches();
-      for (const m of bad) io.err(`user ${m.id} ${shown(m.email)}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`);
+      for (const m of bad) {
+        io.err(
+          `user ${m.id} ${shown(m.email)}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`,
+        );
+      }
       const unsettled = await ctx.repos.bets.settlementFaults();
-      for (const b of unsettled) io.err(`bet ${b.id} on lottery ${b.lottery_id}: outcome ${b.outcome ?? "pending"} disagrees with its lottery or its payout entry`);
-      if (bad.length > 0 || unsettled.length > 0) throw new Error(`${bad.length} balance(s) differ from their ledgers; ${unsettled.length} bet(s) wrongly settled`);
+      for (const b of unsettled) {
+        io.err(
+          `bet ${b.id} on lottery ${b.lottery_id}: outcome ${b.outcome ??
+            "pending"} disagrees with its lottery or its payout entry`,
+        );
+      }
+      if (bad.length > 0 || unsettled.length > 0) {
+        throw new Error(
+          `${bad.length} balance(s) differ from their ledgers; ${unsettled.length} bet(s) wrongly settled`,
+        );
+      }
       io.out("all balances match their ledgers; every bet is settled by its lottery's winner and paid once");
     },
   },
@@ -301,7 +417,12 @@ export const commands: Record<string, Command> = {
     summary: "list console operators",
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const rows = (await ctx.operators.list()).map((o) => [o.id, o.email, o.disabled_at === null ? "active" : `disabled ${isoTime(o.disabled_at)}`, isoTime(o.created_at)]);
+      const rows = (await ctx.operators.list()).map((o) => [
+        o.id,
+        o.email,
+        o.disabled_at === null ? "active" : `disabled ${isoTime(o.disabled_at)}`,
+        isoTime(o.created_at),
+      ]);
       printTable(io, ["id", "email", "state", "created"], rows, "no operators");
     },
   },
@@ -311,7 +432,9 @@ export const commands: Record<string, Command> = {
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 1);
       const count = args[0] === undefined ? 50 : Number(args[0]);
-      if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new UsageError("count must be a whole number from 1 to 10000");
+      if (!Number.isInteger(count) || count < 1 || count > 10_000) {
+        throw new UsageError("count must be a whole number from 1 to 10000");
+      }
       const rows = (await ctx.operators.auditPage(count, 0)).map((a) => [
         a.id,
         isoTime(a.created_at),
@@ -322,7 +445,12 @@ export const commands: Record<string, Command> = {
         a.amount_paise === null ? "" : formatRupees(a.amount_paise),
         a.detail ?? "",
       ]);
-      printTable(io, ["id", "at", "operator", "action", "player", "withdrawal", "amount (₹)", "detail"], rows, "no audit entries");
+      printTable(
+        io,
+        ["id", "at", "operator", "action", "player", "withdrawal", "amount (₹)", "detail"],
+        rows,
+        "no audit entries",
+      );
     },
   },
   "copy-to-postgres": {
@@ -330,7 +458,9 @@ export const commands: Record<string, Command> = {
     summary: "copy the stopped SQLite deployment at FORTUVIA_DB into the empty database at FORTUVIA_DATABASE_URL",
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      if (ctx.store.engine !== "postgres") throw new UsageError("set FORTUVIA_DATABASE_URL to the new, empty PostgreSQL database to copy into");
+      if (ctx.store.engine !== "postgres") {
+        throw new UsageError("set FORTUVIA_DATABASE_URL to the new, empty PostgreSQL database to copy into");
+      }
       assertSqliteFileExists(ctx.config.dbPath);
       const source = await openDataSource({ url: undefined, sqlitePath: ctx.config.dbPath, poolSize: 1 });
       try {
@@ -339,7 +469,9 @@ export const commands: Record<string, Command> = {
       } finally {
         await source.close();
       }
-      io.out(`copied ${ctx.config.dbPath} into PostgreSQL; run \`npm run admin -- check\` against it before starting the nodes`);
+      io.out(
+        `copied ${ctx.config.dbPath} into PostgreSQL; run \`npm run admin -- check\` against it before starting the nodes`,
+      );
     },
   },
 };
@@ -350,14 +482,28 @@ async function fairnessStatus(ctx: AppContext, io: Output) {
   printTable(
     io,
     ["chain", "anchor", "length", "created", "used", "seeds left"],
-    uses.map((c) => [c.id, c.anchor, c.length, isoTime(c.created_at), c.used, c === current ? c.length - (c.last_index ?? 0) : "retired"]),
+    uses.map((c) => [
+      c.id,
+      c.anchor,
+      c.length,
+      isoTime(c.created_at),
+      c.used,
+      c === current ? c.length - (c.last_index ?? 0) : "retired",
+    ]),
     "no chain yet: the server creates one at its first start",
   );
   const secret = await ctx.fairness.secretStatus();
-  io.out(secret.ok ? `secret: ${ctx.config.fairnessSecretPath} holds the current chain's secret` : `secret: ${secret.reason}`);
-  const result = await audit(ctx.fairness.proofs(), await ctx.fairness.chains(), hashesFor(undefined), (proof, judgement) => {
-    if (judgement.verdict === VERDICTS.mismatch) io.err(auditLine(proof, judgement));
-  });
+  io.out(
+    secret.ok ? `secret: ${ctx.config.fairnessSecretPath} holds the current chain's secret` : `secret: ${secret.reason}`,
+  );
+  const result = await audit(
+    ctx.fairness.proofs(),
+    await ctx.fairness.chains(),
+    hashesFor(undefined),
+    (proof, judgement) => {
+      if (judgement.verdict === VERDICTS.mismatch) io.err(auditLine(proof, judgement));
+    },
+  );
   io.out(result.summary);
   if (result.mismatches > 0) throw new Error(`${result.mismatches} lottery proof(s) do not verify`);
   if (!secret.ok && current) throw new Error("the current chain's secret is not available");

@@ -52,7 +52,11 @@ export async function copyToPostgres(source: DataSource, target: DataSource): Pr
         // The target's own first start recorded a money mode; the source's facts replace it.
         if (table === "database_facts") continue;
         const present = await to.selectFrom(table).select(sql<number>`1`.as("one")).limit(1).execute();
-        if (present.length > 0) throw new CopyRefused(`the PostgreSQL database is not empty (table ${table} has rows): copy only into a new database`);
+        if (present.length > 0) {
+          throw new CopyRefused(
+            `the PostgreSQL database is not empty (table ${table} has rows): copy only into a new database`,
+          );
+        }
       }
       for (const table of tablesInDependencyOrder) {
         if (table === "database_facts") await to.deleteFrom("database_facts").execute();

@@ -55,17 +55,26 @@ export function readMigrations(engine: Engine): Migration[] {
   const migrations = readdirSync(dir)
     .filter((file) => /^\d{4}_[a-z0-9_]+\.sql$/.test(file))
     .sort()
-    .map((file) => ({ version: Number(file.slice(0, 4)), name: file, sql: readFileSync(path.join(dir, file), "utf8") }));
+    .map((file) => ({
+      version: Number(file.slice(0, 4)),
+      name: file,
+      sql: readFileSync(path.join(dir, file), "utf8"),
+    }));
   // Applied versions are recorded by number: a second file with a taken number would never run.
   const taken = migrations.find((migration, i) => i > 0 && migration.version === migrations[i - 1]!.version);
-  if (taken) throw new Error(`two ${engine} migrations are numbered ${String(taken.version).padStart(4, "0")}; renumber one`);
+  if (taken) {
+    throw new Error(`two ${engine} migrations are numbered ${String(taken.version).padStart(4, "0")}; renumber one`);
+  }
   return migrations;
 }
 
 const CREATE_MIGRATIONS_TABLE =
   "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)";
 
-/** Applies pending SQLite migrations, each in an IMMEDIATE transaction, so two processes starting together apply each once. */
+/**
+ * Applies pending SQLite migrations, each in an IMMEDIATE transaction, so two processes starting together apply each
+ * once.
+ */
 function migrateSqlite(raw: Database.Database): number[] {
   raw.exec(CREATE_MIGRATIONS_TABLE);
   const applied: number[] = [];
@@ -73,7 +82,11 @@ function migrateSqlite(raw: Database.Database): number[] {
     raw.transaction(() => {
       if (raw.prepare("SELECT 1 FROM schema_migrations WHERE version = ?").get(migration.version)) return;
       raw.exec(migration.sql);
-      raw.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(migration.version, migration.name, Date.now());
+      raw.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(
+        migration.version,
+        migration.name,
+        Date.now(),
+      );
       applied.push(migration.version);
     }).immediate();
   }
@@ -96,7 +109,10 @@ async function migratePostgres(pool: pg.Pool): Promise<number[]> {
         const done = await client.query("SELECT 1 FROM schema_migrations WHERE version = $1", [migration.version]);
         if (done.rowCount === 0) {
           await client.query(migration.sql);
-          await client.query("INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)", [migration.version, migration.name, Date.now()]);
+          await client.query(
+            "INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)",
+            [migration.version, migration.name, Date.now()],
+          );
           applied.push(migration.version);
         }
         await client.query("COMMIT");
@@ -120,7 +136,8 @@ function parseInt8(text: string): number {
 
 const pgTypes: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === pg.types.builtins.INT8 && format !== "binary" ? parseInt8 : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
+    oid === pg.types.builtins.INT8 &&
+      format !== "binary" ? parseInt8 : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
 };
 
 export function isPostgresUrl(url: string | undefined): url is string {

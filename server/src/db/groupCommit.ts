@@ -4,7 +4,11 @@ import { sql } from "kysely";
 /** A group's transaction stays short: a flush of this many writes takes a few milliseconds. */
 const GROUP_LIMIT = 256;
 
-type Pending<DB> = { work: (tx: Kysely<DB>) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+type Pending<DB> = {
+  work: (tx: Kysely<DB>) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+};
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /**

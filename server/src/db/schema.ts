@@ -20,7 +20,15 @@ export type SessionsTable = { token_hash: string; user_id: number; created_at: n
 
 export type LimitEventsTable = { id: Generated<number>; scope: string; subject: string; at: number };
 
-export type RefusedClaimsTable = { id: Generated<number>; user_id: number; utr: string; amount_paise: number; address: string; reason: string; created_at: number };
+export type RefusedClaimsTable = {
+  id: Generated<number>;
+  user_id: number;
+  utr: string;
+  amount_paise: number;
+  address: string;
+  reason: string;
+  created_at: number;
+};
 
 export type CodesTable = {
   email: string;
@@ -35,7 +43,12 @@ export type CodesTable = {
   used_at: number | null;
 };
 
-export type CodeGenerationsTable = { id: Generated<number>; email: string; created_at: number; address: Generated<string> };
+export type CodeGenerationsTable = {
+  id: Generated<number>;
+  email: string;
+  created_at: number;
+  address: Generated<string>;
+};
 
 export type LotteriesTable = {
   id: number;
@@ -146,7 +159,13 @@ export type OperatorsTable = {
   created_at: number;
 };
 
-export type OperatorSessionsTable = { token_hash: string; operator_id: number; csrf_token: string; created_at: number; last_seen_at: number };
+export type OperatorSessionsTable = {
+  token_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  created_at: number;
+  last_seen_at: number;
+};
 
 export type AuditLogTable = {
   id: Generated<number>;

@@ -42,7 +42,9 @@ export function seedChain(secret: Uint8Array, length: number): SeedChain {
     length,
     anchor: Buffer.from(anchor).toString("hex"),
     seedAt(index: number): Buffer {
-      if (!Number.isInteger(index) || index < 0 || index > length) throw new RangeError(`no seed ${index} in a chain of ${length}`);
+      if (!Number.isInteger(index) || index < 0 || index > length) {
+        throw new RangeError(`no seed ${index} in a chain of ${length}`);
+      }
       const above = Math.min(length, Math.ceil(index / CHECKPOINT_EVERY) * CHECKPOINT_EVERY);
       return Buffer.from(sha256Steps(checkpoints.get(above)!, above - index));
     },

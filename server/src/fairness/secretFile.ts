@@ -1,4 +1,14 @@
-import { closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  fchmodSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeSync,
+} from "node:fs";
 import path from "node:path";
 
 /** A chain secret that is missing or wrong: the server must not start (it would have to draw another way). */
@@ -8,7 +18,8 @@ export class FairnessSecretError extends Error {
   }
 }
 
-const HEADER = "# Fortuvia draw secrets: one chain's secret (64 hex digits) a line, oldest first. Keep private; back it up.\n";
+const HEADER =
+  "# Fortuvia draw secrets: one chain's secret (64 hex digits) a line, oldest first. Keep private; back it up.\n";
 
 /** The secrets in the file, oldest first, or null when there is no file. */
 export function readSecrets(file: string): Buffer[] | null {
@@ -23,7 +34,9 @@ export function readSecrets(file: string): Buffer[] | null {
   text.split("\n").forEach((raw, at) => {
     const line = raw.trim();
     if (line === "" || line.startsWith("#")) return;
-    if (!/^[0-9a-f]{64}$/.test(line)) throw new FairnessSecretError(`${file} line ${at + 1} is not 64 lowercase hex digits`);
+    if (!/^[0-9a-f]{64}$/.test(line)) {
+      throw new FairnessSecretError(`${file} line ${at + 1} is not 64 lowercase hex digits`);
+    }
     secrets.push(Buffer.from(line, "hex"));
   });
   return secrets;

@@ -24,7 +24,10 @@ export const newPasswordField = z
   .min(6, "Password must be at least 6 characters")
   .max(128, "Password must be at most 128 characters");
 
-export const signInPasswordField = z.string().trim().min(1, "password is required").max(128, "Invalid email or password");
+export const signInPasswordField = z.string()
+  .trim()
+  .min(1, "password is required")
+  .max(128, "Invalid email or password");
 
 export const nameField = z
   .string()
@@ -54,7 +57,10 @@ export function amountField(name: string, minExclusivePaise = 0, minText = `${na
   return z.number().transform((rupees, ctx) => {
     const paise = rupeesToPaise(rupees);
     if (paise === null) {
-      ctx.addIssue({ code: "custom", message: `${name} must be a positive number of rupees with at most 2 decimals, up to 10000000` });
+      ctx.addIssue({
+        code: "custom",
+        message: `${name} must be a positive number of rupees with at most 2 decimals, up to 10000000`,
+      });
       return z.NEVER;
     }
     if (paise <= minExclusivePaise) {
@@ -83,9 +89,14 @@ export function wholeNumberQuery(name: string, bounds: { min: number; max: numbe
 }
 
 /** `?offset=` of the 10-a-page lists: how many records the client already has. */
-export const offsetPageQuery = z.object({ offset: wholeNumberQuery("offset", { min: 0, max: 100_000_000, fallback: 0 }) });
+export const offsetPageQuery = z.object({
+  offset: wholeNumberQuery("offset", { min: 0, max: 100_000_000, fallback: 0 }),
+});
 
-export const idField = (name: string) => z.number().int().min(1, `${name} must be a positive whole number`).max(Number.MAX_SAFE_INTEGER, `${name} is too large`);
+export const idField = (name: string) => z.number().int().min(1, `${name} must be a positive whole number`).max(
+  Number.MAX_SAFE_INTEGER,
+  `${name} is too large`,
+);
 
 export const errorReply = z.object({ error: z.string() });
 export const messageReply = z.object({ message: z.string() });

@@ -22,7 +22,10 @@ export function trackHandledRequests(app: FastifyInstance) {
   });
   app.addHook("onResponse", async (request) => done(request));
   app.addHook("onRequestAbort", async (request) => done(request));
-  app.decorate("whenIdle", () => (active === 0 ? Promise.resolve() : new Promise<void>((resolve) => (onIdle = resolve))));
+  app.decorate(
+    "whenIdle",
+    () => (active === 0 ? Promise.resolve() : new Promise<void>((resolve) => (onIdle = resolve))),
+  );
 }
 
 declare module "fastify" {

@@ -38,7 +38,9 @@ export class ValidationError extends Error {
 export function registerZodCompilers(app: FastifyInstance) {
   app.setValidatorCompiler<z.ZodType>(({ schema, httpPart }) => (data: unknown) => {
     const result = schema.safeParse(data);
-    return result.success ? { value: result.data } : { error: new ValidationError(describeIssues(result.error.issues, httpPart ?? "request")) };
+    return result.success ? { value: result.data } : {
+      error: new ValidationError(describeIssues(result.error.issues, httpPart ?? "request")),
+    };
   });
   // Reply schemas are for types and documentation; replies are plain JSON.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

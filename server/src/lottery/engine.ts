@@ -9,7 +9,13 @@ import type { Icon } from "./schedule.ts";
 import { LOTTERY_TIMING, lotteryStartAt, payoutPaise } from "./schedule.ts";
 
 /** A lottery as the app sees it; `winner` -1 until drawn (and for ever when void). */
-export type LotteryView = Readonly<{ id: number; startsAt: number; starttime: string; winner: -1 | Icon; voided: boolean }>;
+export type LotteryView = Readonly<{
+  id: number;
+  startsAt: number;
+  starttime: string;
+  winner: -1 | Icon;
+  voided: boolean;
+}>;
 
 export type LotteryEngineDeps = {
   store: Store;
@@ -30,7 +36,13 @@ const RETRY_MS = 1000;
 const DRAW_LOCK_WAIT_MS = 5000;
 
 function toView(row: LotteryRow): LotteryView {
-  return Object.freeze({ id: row.id, startsAt: row.starts_at, starttime: isoTime(row.starts_at), winner: (row.winner ?? -1) as -1 | Icon, voided: row.voided_at !== null });
+  return Object.freeze({
+    id: row.id,
+    startsAt: row.starts_at,
+    starttime: isoTime(row.starts_at),
+    winner: (row.winner ?? -1) as -1 | Icon,
+    voided: row.voided_at !== null,
+  });
 }
 
 /**
@@ -72,7 +84,13 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
         // Paid on the terms the bet was taken on, whatever the setting says now.
         const payout = payoutPaise(bet.amount_paise, bet.multiplier_ten_thousandths ?? deps.multiplierTenThousandths);
         await bets.settleWon(bet.id, payout, at);
-        if (payout > 0 && (await ledger.apply({ userId: bet.user_id, deltaPaise: payout, kind: "payout", betId: bet.id, at })) === null) {
+        if (payout > 0 && (await ledger.apply({
+          userId: bet.user_id,
+          deltaPaise: payout,
+          kind: "payout",
+          betId: bet.id,
+          at,
+        })) === null) {
           throw new Error(`payout for bet ${bet.id} could not be booked`);
         }
       }
@@ -98,7 +116,10 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     return drawn;
   }
 
-  /** Draws and settles every undrawn lottery whose draw time has come; returns how many it drew. Concurrent calls share one run. */
+  /**
+   * Draws and settles every undrawn lottery whose draw time has come; returns how many it drew. Concurrent calls share
+   * one run.
+   */
   function settleDue(): Promise<number> {
     settling ??= settleDueNow().finally(() => {
       settling = null;
@@ -106,7 +127,9 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     return settling;
   }
 
-  /** For a request: a failed draw (say, the database is busy) leaves the lottery undrawn for now; the app asks again. */
+  /**
+   * For a request: a failed draw (say, the database is busy) leaves the lottery undrawn for now; the app asks again.
+   */
   async function settleDueQuietly() {
     try {
       await settleDue();
@@ -119,7 +142,9 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     const now = clock();
     if (current === null || now < current.startsAt || now >= current.startsAt + LOTTERY_TIMING.periodMs) {
       // Created by whichever node needs it first; the others read the same row.
-      current = toView(await store.repos.lotteries.ensure(lotteryStartAt(now, deps.anchorMs), now, deps.fairness.nextPosition));
+      current = toView(
+        await store.repos.lotteries.ensure(lotteryStartAt(now, deps.anchorMs), now, deps.fairness.nextPosition),
+      );
     }
     if (current.winner === -1 && now >= current.startsAt + LOTTERY_TIMING.drawMs) {
       await settleDueQuietly();
@@ -188,7 +213,10 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     /** Whether a bet on this lottery may be accepted now, by this node's clock. */
     async isOpenForBets(id: number): Promise<boolean> {
       const live = await currentLottery();
-      return live.id === id && live.winner === -1 && !live.voided && clock() < live.startsAt + LOTTERY_TIMING.bettingClosesMs;
+      return live.id === id &&
+        live.winner === -1 &&
+        !live.voided &&
+        clock() < live.startsAt + LOTTERY_TIMING.bettingClosesMs;
     },
     /** Lotteries that have started (the running one included), newest first, settled where due. */
     async startedPage(limit: number, offset: number): Promise<LotteryView[]> {

@@ -13,9 +13,21 @@ export type UserBetRow = {
 };
 
 /** `multiplier_ten_thousandths` is null on bets taken before it was recorded. */
-export type UnsettledBetRow = { id: number; user_id: number; amount_paise: number; multiplier_ten_thousandths: number | null };
+export type UnsettledBetRow = {
+  id: number;
+  user_id: number;
+  amount_paise: number;
+  multiplier_ten_thousandths: number | null;
+};
 
-export type NewBet = { userId: number; lotteryId: number; icon: number; amountPaise: number; multiplierTenThousandths: number; at: number };
+export type NewBet = {
+  userId: number;
+  lotteryId: number;
+  icon: number;
+  amountPaise: number;
+  multiplierTenThousandths: number;
+  at: number;
+};
 
 export function betsRepository(db: Db) {
   return {
@@ -45,7 +57,11 @@ export function betsRepository(db: Db) {
         .execute(),
     settleWon: async (betId: number, payoutPaise: number, at: number) =>
       Number(
-        (await db.updateTable("bets").set({ outcome: 1, payout_paise: payoutPaise, settled_at: at }).where("id", "=", betId).where("outcome", "is", null).executeTakeFirst())
+        (await db.updateTable("bets").set({
+          outcome: 1,
+          payout_paise: payoutPaise,
+          settled_at: at,
+        }).where("id", "=", betId).where("outcome", "is", null).executeTakeFirst())
           .numUpdatedRows,
       ) === 1,
     settleLost: async (lotteryId: number, winner: number, at: number) =>
@@ -78,7 +94,16 @@ export function betsRepository(db: Db) {
       db
         .selectFrom("bets as b")
         .innerJoin("lotteries as l", "l.id", "b.lottery_id")
-        .select(["b.id", "b.lottery_id", "b.icon", "b.amount_paise", "b.outcome", "b.payout_paise", "b.placed_at", "l.starts_at as lottery_starts_at"])
+        .select([
+          "b.id",
+          "b.lottery_id",
+          "b.icon",
+          "b.amount_paise",
+          "b.outcome",
+          "b.payout_paise",
+          "b.placed_at",
+          "l.starts_at as lottery_starts_at",
+        ])
         .where("b.user_id", "=", userId)
         .orderBy("b.id", "desc")
         .limit(limit)

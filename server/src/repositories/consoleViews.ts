@@ -1,12 +1,35 @@
 import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
+import { ledgerColumns } from "./ledger.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "./withdrawals.ts";
 
-export type QueueRow = WithdrawalRow & { email: string; balance_paise: number; deposits_paise: number; net_result_paise: number };
+export type QueueRow = WithdrawalRow & {
+  email: string;
+  balance_paise: number;
+  deposits_paise: number;
+  net_result_paise: number;
+};
 
-export type PlayerRow = { id: number; email: string; name: string; phone_number: string; balance_paise: number; created_at: number; disabled_at: number | null };
+export type PlayerRow = {
+  id: number;
+  email: string;
+  name: string;
+  phone_number: string;
+  balance_paise: number;
+  created_at: number;
+  disabled_at: number | null;
+};
 
-export type LotteryResultRow = { id: number; starts_at: number; winner: number | null; voided_at: number | null; seed: string | null; stakes_paise: number; payouts_paise: number; bets: number };
+export type LotteryResultRow = {
+  id: number;
+  starts_at: number;
+  winner: number | null;
+  voided_at: number | null;
+  seed: string | null;
+  stakes_paise: number;
+  payouts_paise: number;
+  bets: number;
+};
 
 // Sums are cast back to BIGINT: PostgreSQL widens SUM(BIGINT) to NUMERIC, which arrives as text.
 // Net result of a player: payouts less stakes (what the player won from the house).
@@ -40,14 +63,17 @@ export function consoleViewsRepository(db: Db) {
       (
         await rows(
           db,
-          sql<PlayerRow & { deposits_paise: number; net_result_paise: number }>`SELECT id, email, name, phone_number, balance_paise, created_at, disabled_at, ${playerTotals}
+          sql<PlayerRow & {
+            deposits_paise: number;
+            net_result_paise: number;
+          }>`SELECT id, email, name, phone_number, balance_paise, created_at, disabled_at, ${playerTotals}
             FROM users u WHERE id = ${id}`,
         )
       )[0],
     ledgerPage: (userId: number, limit: number, offset: number) =>
       db
         .selectFrom("ledger")
-        .select(["id", "kind", "amount_paise", "balance_after_paise", "bet_id", "withdrawal_id", "payment_id", "note", "created_at"])
+        .select(ledgerColumns)
         .where("user_id", "=", userId)
         .orderBy("id", "desc")
         .limit(limit)
@@ -64,36 +90,75 @@ export function consoleViewsRepository(db: Db) {
     withdrawalsOf: (userId: number) =>
       db
         .selectFrom("withdrawals")
-        .select(["id", "amount_paise", "status", "upi_id", "created_at", "decided_at", "payout_reference", "reject_reason"])
+        .select([
+          "id",
+          "amount_paise",
+          "status",
+          "upi_id",
+          "created_at",
+          "decided_at",
+          "payout_reference",
+          "reject_reason",
+        ])
         .where("user_id", "=", userId)
         .orderBy("id", "desc")
         .limit(50)
         .execute(),
     sessionsOf: async (userId: number) =>
-      (await rows(db, sql<{ n: number; last: number | null }>`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sessions WHERE user_id = ${userId}`))[0]!,
+      (await rows(
+        db,
+        sql<{ n: number; last: number | null }>`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sessions WHERE user_id = ${userId}`,
+      ))[0]!,
     claims: (limit: number) =>
       rows(
         db,
-        sql<{ id: number; user_id: number; email: string; utr: string; amount_paise: number; mode: string; created_at: number; statement_paise: number | null }>`
+        sql<{
+          id: number;
+          user_id: number;
+          email: string;
+          utr: string;
+          amount_paise: number;
+          mode: string;
+          created_at: number;
+          statement_paise: number | null;
+        }>`
           SELECT c.id, c.user_id, u.email, c.utr, c.amount_paise, c.mode, c.created_at, s.amount_paise AS statement_paise
           FROM payment_claims c JOIN users u ON u.id = c.user_id LEFT JOIN statement_entries s ON s.utr = c.utr ORDER BY c.id DESC LIMIT ${limit}`,
       ),
     refusedGroups: () =>
       rows(
         db,
-        sql<{ user_id: number; email: string; address: string; refusals: number; distinct_utrs: number; first_at: number; last_at: number }>`
+        sql<{
+          user_id: number;
+          email: string;
+          address: string;
+          refusals: number;
+          distinct_utrs: number;
+          first_at: number;
+          last_at: number;
+        }>`
           SELECT r.user_id, u.email, r.address, COUNT(*) AS refusals, COUNT(DISTINCT r.utr) AS distinct_utrs, MIN(r.created_at) AS first_at, MAX(r.created_at) AS last_at
           FROM refused_claims r JOIN users u ON u.id = r.user_id GROUP BY r.user_id, u.email, r.address ORDER BY refusals DESC, last_at DESC LIMIT 100`,
       ),
-    refusedCount: async (utr: string) => (await rows(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM refused_claims WHERE utr = ${utr}`))[0]!.n,
+    refusedCount: async (utr: string) => (await rows(
+      db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM refused_claims WHERE utr = ${utr}`,
+    ))[0]!.n,
     lotteryStakes: (lotteryId: number) =>
       rows(
         db,
-        sql<{ icon: number; stakes_paise: number; bets: number }>`SELECT icon, CAST(SUM(amount_paise) AS BIGINT) AS stakes_paise, COUNT(*) AS bets
+        sql<{
+          icon: number;
+          stakes_paise: number;
+          bets: number;
+        }>`SELECT icon, CAST(SUM(amount_paise) AS BIGINT) AS stakes_paise, COUNT(*) AS bets
           FROM bets WHERE lottery_id = ${lotteryId} GROUP BY icon`,
       ),
     lotteryPlayers: async (lotteryId: number) =>
-      (await rows(db, sql<{ n: number }>`SELECT COUNT(DISTINCT user_id) AS n FROM bets WHERE lottery_id = ${lotteryId}`))[0]!.n,
+      (await rows(
+        db,
+        sql<{ n: number }>`SELECT COUNT(DISTINCT user_id) AS n FROM bets WHERE lottery_id = ${lotteryId}`,
+      ))[0]!.n,
     // What each icon would cost if it won: the payouts the settlement would book (rounded down per bet).
     exposure: (lotteryId: number, defaultMultiplier: number) =>
       rows(
@@ -107,7 +172,10 @@ export function consoleViewsRepository(db: Db) {
       (
         await rows(
           db,
-          sql<{ last_drawn_at: number | null; overdue: number }>`SELECT (SELECT MAX(drawn_at) FROM lotteries) AS last_drawn_at,
+          sql<{
+            last_drawn_at: number | null;
+            overdue: number;
+          }>`SELECT (SELECT MAX(drawn_at) FROM lotteries) AS last_drawn_at,
             (SELECT COUNT(*) FROM lotteries WHERE winner IS NULL AND voided_at IS NULL AND starts_at < ${overdueBefore}) AS overdue`,
         )
       )[0]!,

@@ -9,12 +9,21 @@ const PAGE_ROWS = 500;
 
 /** Seed chains and the chain side of lotteries: the only SQL of verifiable draws. */
 export function fairnessRepository(db: Db) {
-  const chainById = (id: number) => db.selectFrom("fairness_chains").selectAll().where("id", "=", id).executeTakeFirst();
+  const chainById = (id: number) => db.selectFrom("fairness_chains")
+    .selectAll()
+    .where("id", "=", id)
+    .executeTakeFirst();
   return {
     insertChain: async (anchor: string, length: number, at: number): Promise<ChainRow> =>
-      db.insertInto("fairness_chains").values({ anchor, length, created_at: at }).returningAll().executeTakeFirstOrThrow(),
+      db.insertInto("fairness_chains")
+        .values({ anchor, length, created_at: at })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
     chain: chainById,
-    chainByAnchor: (anchor: string) => db.selectFrom("fairness_chains").selectAll().where("anchor", "=", anchor).executeTakeFirst(),
+    chainByAnchor: (anchor: string) => db.selectFrom("fairness_chains")
+      .selectAll()
+      .where("anchor", "=", anchor)
+      .executeTakeFirst(),
     newestChain: () => db.selectFrom("fairness_chains").selectAll().orderBy("id", "desc").limit(1).executeTakeFirst(),
     chains: () => db.selectFrom("fairness_chains").selectAll().orderBy("id").execute(),
     chainUses: async (): Promise<ChainUse[]> =>
@@ -29,9 +38,18 @@ export function fairnessRepository(db: Db) {
           .execute()
       ).map((row) => ({ ...row, used: Number(row.used) })),
     lastIndex: async (chainId: number) =>
-      (await db.selectFrom("lotteries").select((eb) => eb.fn.max("chain_index").as("last")).where("chain_id", "=", chainId).executeTakeFirst())?.last ?? 0,
+      (await db.selectFrom("lotteries")
+        .select((eb) => eb.fn.max("chain_index").as("last"))
+        .where("chain_id", "=", chainId)
+        .executeTakeFirst())?.last ??
+        0,
     seedHashAt: async (chainId: number, index: number) =>
-      (await db.selectFrom("lotteries").select("seed_hash").where("chain_id", "=", chainId).where("chain_index", "=", index).executeTakeFirst())?.seed_hash ?? undefined,
+      (await db.selectFrom("lotteries")
+        .select("seed_hash")
+        .where("chain_id", "=", chainId)
+        .where("chain_index", "=", index)
+        .executeTakeFirst())?.seed_hash ??
+        undefined,
     /** Chains with lotteries still to draw. */
     pendingChainIds: async () =>
       (
@@ -46,12 +64,22 @@ export function fairnessRepository(db: Db) {
           .execute()
       ).map((row) => row.chain_id!),
     /** Lotteries neither drawn nor void, oldest first. */
-    unrevealed: (): Promise<LotteryRow[]> => db.selectFrom("lotteries").selectAll().where("winner", "is", null).where("voided_at", "is", null).orderBy("id").execute(),
+    unrevealed: (): Promise<LotteryRow[]> => db.selectFrom("lotteries")
+      .selectAll()
+      .where("winner", "is", null)
+      .where("voided_at", "is", null)
+      .orderBy("id")
+      .execute(),
     /** Every lottery in id order, read a page at a time. */
     async *allLotteries(): AsyncGenerator<LotteryRow> {
       let after = 0;
       for (;;) {
-        const rows = await db.selectFrom("lotteries").selectAll().where("id", ">", after).orderBy("id").limit(PAGE_ROWS).execute();
+        const rows = await db.selectFrom("lotteries")
+          .selectAll()
+          .where("id", ">", after)
+          .orderBy("id")
+          .limit(PAGE_ROWS)
+          .execute();
         yield* rows;
         if (rows.length < PAGE_ROWS) return;
         after = rows.at(-1)!.id;
@@ -60,7 +88,12 @@ export function fairnessRepository(db: Db) {
     /** Marks an undrawn lottery void; false when it was drawn or void already. */
     markVoid: async (lotteryId: number, at: number) =>
       Number(
-        (await db.updateTable("lotteries").set({ voided_at: at }).where("id", "=", lotteryId).where("winner", "is", null).where("voided_at", "is", null).executeTakeFirst())
+        (await db.updateTable("lotteries")
+          .set({ voided_at: at })
+          .where("id", "=", lotteryId)
+          .where("winner", "is", null)
+          .where("voided_at", "is", null)
+          .executeTakeFirst())
           .numUpdatedRows,
       ) === 1,
     openBetsOn: (lotteryId: number): Promise<RefundableBet[]> =>
@@ -73,7 +106,13 @@ export function fairnessRepository(db: Db) {
         .orderBy("id")
         .execute(),
     markRefunded: async (betId: number, at: number) =>
-      Number((await db.updateTable("bets").set({ refunded_at: at }).where("id", "=", betId).where("refunded_at", "is", null).executeTakeFirst()).numUpdatedRows) === 1,
+      Number(
+        (await db.updateTable("bets")
+          .set({ refunded_at: at })
+          .where("id", "=", betId)
+          .where("refunded_at", "is", null)
+          .executeTakeFirst()).numUpdatedRows,
+      ) === 1,
   };
 }
 

@@ -3,7 +3,16 @@ import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 import type { LedgerTable } from "../db/schema.ts";
 
-export const ledgerKinds = ["deposit", "stake", "payout", "withdrawal_hold", "withdrawal_refund", "operator_credit", "stake_refund", "free_coins"] as const;
+export const ledgerKinds = [
+  "deposit",
+  "stake",
+  "payout",
+  "withdrawal_hold",
+  "withdrawal_refund",
+  "operator_credit",
+  "stake_refund",
+  "free_coins",
+] as const;
 export type LedgerKind = (typeof ledgerKinds)[number];
 
 export type LedgerChange = {
@@ -19,6 +28,19 @@ export type LedgerChange = {
 };
 
 export type LedgerRow = Omit<Selectable<LedgerTable>, "user_id" | "kind"> & { kind: LedgerKind };
+
+/** What a ledger listing shows of an entry: all but the owner. */
+export const ledgerColumns = [
+  "id",
+  "kind",
+  "amount_paise",
+  "balance_after_paise",
+  "bet_id",
+  "withdrawal_id",
+  "payment_id",
+  "note",
+  "created_at",
+] as const;
 
 export type LedgerMismatch = { id: number; email: string; balance_paise: number; ledger_paise: number };
 
@@ -57,7 +79,7 @@ export function ledgerRepository(db: Db) {
     entriesFor: (userId: number, limit: number) =>
       db
         .selectFrom("ledger")
-        .select(["id", "kind", "amount_paise", "balance_after_paise", "bet_id", "withdrawal_id", "payment_id", "note", "created_at"])
+        .select(ledgerColumns)
         .where("user_id", "=", userId)
         .orderBy("id", "desc")
         .limit(limit)

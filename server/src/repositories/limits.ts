@@ -3,7 +3,14 @@ import type { Db } from "../db/database.ts";
 export function limitsRepository(db: Db) {
   return {
     /** Returns the new event's id. */
-    record: async (scope: string, subject: string, at: number) => (await db.insertInto("limit_events").values({ scope, subject, at }).returning("id").executeTakeFirstOrThrow()).id,
+    record: async (
+      scope: string,
+      subject: string,
+      at: number,
+    ) => (await db.insertInto("limit_events")
+      .values({ scope, subject, at })
+      .returning("id")
+      .executeTakeFirstOrThrow()).id,
     remove: async (id: number) => void (await db.deleteFrom("limit_events").where("id", "=", id).execute()),
     /** The newest `count` instants of this subject after `since`, newest first. */
     newestSince: async (scope: string, subject: string, since: number, count: number) =>
@@ -18,8 +25,13 @@ export function limitsRepository(db: Db) {
           .limit(count)
           .execute()
       ).map((row) => row.at),
-    clear: async (scope: string, subject: string) => void (await db.deleteFrom("limit_events").where("scope", "=", scope).where("subject", "=", subject).execute()),
-    pruneBefore: async (before: number) => Number((await db.deleteFrom("limit_events").where("at", "<=", before).executeTakeFirst()).numDeletedRows),
+    clear: async (scope: string, subject: string) => void (await db.deleteFrom("limit_events")
+      .where("scope", "=", scope)
+      .where("subject", "=", subject)
+      .execute()),
+    pruneBefore: async (before: number) => Number(
+      (await db.deleteFrom("limit_events").where("at", "<=", before).executeTakeFirst()).numDeletedRows,
+    ),
   };
 }
 

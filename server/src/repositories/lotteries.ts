@@ -12,7 +12,10 @@ export type ChainPosition = { chainId: number; index: number; seedHash: string }
 const ENSURE_ATTEMPTS = 50;
 
 export function lotteriesRepository(db: Db, engine: Engine) {
-  const byStart = (startsAt: number) => db.selectFrom("lotteries").selectAll().where("starts_at", "=", startsAt).executeTakeFirst();
+  const byStart = (startsAt: number) => db.selectFrom("lotteries")
+    .selectAll()
+    .where("starts_at", "=", startsAt)
+    .executeTakeFirst();
 
   return {
     /**
@@ -53,7 +56,10 @@ export function lotteriesRepository(db: Db, engine: Engine) {
       if (!found) throw new Error(`lottery starting at ${startsAt} could not be created`);
       return found;
     },
-    find: (id: number): Promise<LotteryRow | undefined> => db.selectFrom("lotteries").selectAll().where("id", "=", id).executeTakeFirst(),
+    find: (id: number): Promise<LotteryRow | undefined> => db.selectFrom("lotteries")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst(),
     /**
      * Whether the lottery exists undrawn, holding it so until the caller's transaction ends: on
      * PostgreSQL a shared row lock, which the draw's UPDATE waits for; on SQLite the write lock
@@ -77,7 +83,13 @@ export function lotteriesRepository(db: Db, engine: Engine) {
     },
     /** Undrawn, unvoided lotteries that started at or before the cutoff, oldest first. */
     undrawnStartedBy: (cutoff: number) =>
-      db.selectFrom("lotteries").selectAll().where("winner", "is", null).where("voided_at", "is", null).where("starts_at", "<=", cutoff).orderBy("starts_at").execute(),
+      db.selectFrom("lotteries")
+        .selectAll()
+        .where("winner", "is", null)
+        .where("voided_at", "is", null)
+        .where("starts_at", "<=", cutoff)
+        .orderBy("starts_at")
+        .execute(),
     earliestUndrawnStart: async () =>
       (
         await db
@@ -92,12 +104,24 @@ export function lotteriesRepository(db: Db, engine: Engine) {
     // or dies (then draws).
     setWinner: async (id: number, winner: number, seed: string, at: number) =>
       Number(
-        (await db.updateTable("lotteries").set({ winner, seed, drawn_at: at }).where("id", "=", id).where("winner", "is", null).where("voided_at", "is", null).executeTakeFirst())
+        (await db.updateTable("lotteries")
+          .set({ winner, seed, drawn_at: at })
+          .where("id", "=", id)
+          .where("winner", "is", null)
+          .where("voided_at", "is", null)
+          .executeTakeFirst())
           .numUpdatedRows,
       ) === 1,
     /** Lotteries that have started, newest first. */
     startedPage: (now: number, limit: number, offset: number) =>
-      db.selectFrom("lotteries").selectAll().where("starts_at", "<=", now).orderBy("starts_at", "desc").orderBy("id", "desc").limit(limit).offset(offset).execute(),
+      db.selectFrom("lotteries")
+        .selectAll()
+        .where("starts_at", "<=", now)
+        .orderBy("starts_at", "desc")
+        .orderBy("id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute(),
   };
 }
 

@@ -15,11 +15,19 @@ export type OperatorRow = {
   created_at: number;
 };
 
-export type OperatorSessionRow = { token_hash: string; operator_id: number; csrf_token: string; created_at: number; last_seen_at: number };
+export type OperatorSessionRow = {
+  token_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  created_at: number;
+  last_seen_at: number;
+};
 
 export type NewOperator = { email: string; passwordSalt: Buffer; passwordHash: Buffer; totpSealed: Buffer; at: number };
 
-const changed = (result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }) => Number("numUpdatedRows" in result ? result.numUpdatedRows : result.numDeletedRows);
+const changed = (result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }) => Number(
+  "numUpdatedRows" in result ? result.numUpdatedRows : result.numDeletedRows,
+);
 
 export function operatorsRepository(db: Db) {
   return {
@@ -28,52 +36,99 @@ export function operatorsRepository(db: Db) {
       idUnlessDuplicate(
         db
           .insertInto("operators")
-          .values({ email: o.email, password_salt: o.passwordSalt, password_hash: o.passwordHash, totp_sealed: o.totpSealed, created_at: o.at })
+          .values({
+            email: o.email,
+            password_salt: o.passwordSalt,
+            password_hash: o.passwordHash,
+            totp_sealed: o.totpSealed,
+            created_at: o.at,
+          })
           .returning("id")
           .executeTakeFirstOrThrow(),
       ),
-    findByEmail: (email: string) => db.selectFrom("operators").selectAll().where("email", "=", email).executeTakeFirst() as Promise<OperatorRow | undefined>,
-    findById: (id: number) => db.selectFrom("operators").selectAll().where("id", "=", id).executeTakeFirst() as Promise<OperatorRow | undefined>,
+    findByEmail: (email: string) => db.selectFrom("operators")
+      .selectAll()
+      .where("email", "=", email)
+      .executeTakeFirst() as Promise<OperatorRow | undefined>,
+    findById: (id: number) => db.selectFrom("operators")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst() as Promise<OperatorRow | undefined>,
     list: () => db.selectFrom("operators").select(["id", "email", "disabled_at", "created_at"]).orderBy("id").execute(),
     // Guarded: a step is taken once, so a code seen by someone else is already spent.
     takeTotpStep: async (id: number, step: number) =>
       changed(
-        await db.updateTable("operators").set({ last_totp_step: step, failed_sign_ins: 0, locked_until: 0 }).where("id", "=", id).where("last_totp_step", "<", step).executeTakeFirst(),
+        await db.updateTable("operators").set({
+          last_totp_step: step,
+          failed_sign_ins: 0,
+          locked_until: 0,
+        }).where("id", "=", id).where("last_totp_step", "<", step).executeTakeFirst(),
       ) === 1,
     recordFailure: async (id: number, limit: number, lockUntil: number) => {
       await db
         .updateTable("operators")
         .set((eb) => ({
           failed_sign_ins: eb("failed_sign_ins", "+", 1),
-          locked_until: eb.case().when(eb("failed_sign_ins", "+", 1), ">=", limit).then(lockUntil).else(eb.ref("locked_until")).end(),
+          locked_until: eb.case().when(
+            eb("failed_sign_ins", "+", 1),
+            ">=",
+            limit,
+          ).then(lockUntil).else(eb.ref("locked_until")).end(),
         }))
         .where("id", "=", id)
         .execute();
     },
     setPassword: async (id: number, salt: Buffer, hash: Buffer) => {
-      await db.updateTable("operators").set({ password_salt: salt, password_hash: hash, must_change_password: 0 }).where("id", "=", id).execute();
+      await db.updateTable("operators").set({
+        password_salt: salt,
+        password_hash: hash,
+        must_change_password: 0,
+      }).where("id", "=", id).execute();
     },
     disable: async (id: number, at: number) => {
-      await db.updateTable("operators").set({ disabled_at: at }).where("id", "=", id).where("disabled_at", "is", null).execute();
+      await db.updateTable("operators")
+        .set({ disabled_at: at })
+        .where("id", "=", id)
+        .where("disabled_at", "is", null)
+        .execute();
     },
     reset: async (id: number, salt: Buffer, hash: Buffer, totpSealed: Buffer) => {
       await db
         .updateTable("operators")
-        .set({ password_salt: salt, password_hash: hash, totp_sealed: totpSealed, last_totp_step: 0, must_change_password: 1, failed_sign_ins: 0, locked_until: 0 })
+        .set({
+          password_salt: salt,
+          password_hash: hash,
+          totp_sealed: totpSealed,
+          last_totp_step: 0,
+          must_change_password: 1,
+          failed_sign_ins: 0,
+          locked_until: 0,
+        })
         .where("id", "=", id)
         .execute();
     },
     createSession: async (tokenHash: string, operatorId: number, csrf: string, at: number) => {
-      await db.insertInto("operator_sessions").values({ token_hash: tokenHash, operator_id: operatorId, csrf_token: csrf, created_at: at, last_seen_at: at }).execute();
+      await db.insertInto("operator_sessions").values({
+        token_hash: tokenHash,
+        operator_id: operatorId,
+        csrf_token: csrf,
+        created_at: at,
+        last_seen_at: at,
+      }).execute();
     },
-    session: (tokenHash: string) => db.selectFrom("operator_sessions").selectAll().where("token_hash", "=", tokenHash).executeTakeFirst() as Promise<OperatorSessionRow | undefined>,
+    session: (tokenHash: string) => db.selectFrom("operator_sessions")
+      .selectAll()
+      .where("token_hash", "=", tokenHash)
+      .executeTakeFirst() as Promise<OperatorSessionRow | undefined>,
     touchSession: async (tokenHash: string, at: number) => {
       await db.updateTable("operator_sessions").set({ last_seen_at: at }).where("token_hash", "=", tokenHash).execute();
     },
     endSession: async (tokenHash: string) => {
       await db.deleteFrom("operator_sessions").where("token_hash", "=", tokenHash).execute();
     },
-    endSessions: async (operatorId: number) => changed(await db.deleteFrom("operator_sessions").where("operator_id", "=", operatorId).executeTakeFirst()),
+    endSessions: async (operatorId: number) => changed(
+      await db.deleteFrom("operator_sessions").where("operator_id", "=", operatorId).executeTakeFirst(),
+    ),
   };
 }
 

@@ -26,7 +26,11 @@ export function responsibleRepository(db: Db, engine: Engine) {
      * so two bets or claims at once cannot both slip under the same limit.
      */
     async lockPlayer(userId: number) {
-      if (engine === "postgres") await db.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+      if (engine === "postgres") await db.selectFrom("users")
+        .select("id")
+        .where("id", "=", userId)
+        .forUpdate()
+        .execute();
     },
     async limits(userId: number): Promise<Limits> {
       const row = await db
@@ -37,7 +41,10 @@ export function responsibleRepository(db: Db, engine: Engine) {
       return row ?? { ...noLimits };
     },
     async pending(userId: number): Promise<Pending> {
-      const rows = await db.selectFrom("pending_limits").select(["field", "value", "applies_at"]).where("user_id", "=", userId).execute();
+      const rows = await db.selectFrom("pending_limits")
+        .select(["field", "value", "applies_at"])
+        .where("user_id", "=", userId)
+        .execute();
       const pending: Pending = {};
       for (const row of rows) pending[row.field as LimitField] = { value: row.value, appliesAt: row.applies_at };
       return pending;
@@ -76,15 +83,39 @@ export function responsibleRepository(db: Db, engine: Engine) {
         .orderBy("b.id")
         .execute() as Promise<BlockListRow[]>,
     addBlock: async (userId: number, kind: BlockKind, startsAt: number, endsAt: number) =>
-      (await db.insertInto("play_blocks").values({ user_id: userId, kind, starts_at: startsAt, ends_at: endsAt }).returning("id").executeTakeFirstOrThrow()).id,
-    findBlock: (id: number) => db.selectFrom("play_blocks").selectAll().where("id", "=", id).executeTakeFirst() as Promise<BlockRow | undefined>,
+      (await db.insertInto("play_blocks").values({
+        user_id: userId,
+        kind,
+        starts_at: startsAt,
+        ends_at: endsAt,
+      }).returning("id").executeTakeFirstOrThrow()).id,
+    findBlock: (id: number) => db.selectFrom("play_blocks")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst() as Promise<BlockRow | undefined>,
     liftBlock: async (id: number, reason: string, at: number) =>
-      changed(await db.updateTable("play_blocks").set({ lifted_at: at, lift_reason: reason }).where("id", "=", id).where("lifted_at", "is", null).executeTakeFirst()),
+      changed(
+        await db.updateTable("play_blocks")
+          .set({ lifted_at: at, lift_reason: reason })
+          .where("id", "=", id)
+          .where("lifted_at", "is", null)
+          .executeTakeFirst(),
+      ),
     /** Keeps the first confirmation's time. */
     confirmAge: async (userId: number, at: number) =>
-      changed(await db.updateTable("users").set({ age_confirmed_at: at }).where("id", "=", userId).where("age_confirmed_at", "is", null).executeTakeFirst()),
+      changed(
+        await db.updateTable("users")
+          .set({ age_confirmed_at: at })
+          .where("id", "=", userId)
+          .where("age_confirmed_at", "is", null)
+          .executeTakeFirst(),
+      ),
     ageConfirmedAt: async (userId: number) =>
-      (await db.selectFrom("users").select("age_confirmed_at").where("id", "=", userId).executeTakeFirst())?.age_confirmed_at ?? null,
+      (await db.selectFrom("users")
+        .select("age_confirmed_at")
+        .where("id", "=", userId)
+        .executeTakeFirst())?.age_confirmed_at ??
+        null,
     /** Deposits credited (not held) in [from, to). */
     depositedPaise: async (userId: number, from: number, to: number) =>
       Number(
@@ -123,7 +154,10 @@ export function responsibleRepository(db: Db, engine: Engine) {
         .executeTakeFirst();
       return inserted !== undefined;
     },
-    fact: async (key: string) => (await db.selectFrom("database_facts").select("value").where("key", "=", key).executeTakeFirst())?.value,
+    fact: async (key: string) => (await db.selectFrom("database_facts")
+      .select("value")
+      .where("key", "=", key)
+      .executeTakeFirst())?.value,
     setFactOnce: (key: string, value: string) =>
       db
         .insertInto("database_facts")

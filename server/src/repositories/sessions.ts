@@ -3,7 +3,12 @@ import type { Db } from "../db/database.ts";
 export function sessionsRepository(db: Db) {
   return {
     create: async (tokenHash: string, userId: number, at: number) =>
-      void (await db.insertInto("sessions").values({ token_hash: tokenHash, user_id: userId, created_at: at, last_used_at: at }).execute()),
+      void (await db.insertInto("sessions").values({
+        token_hash: tokenHash,
+        user_id: userId,
+        created_at: at,
+        last_used_at: at,
+      }).execute()),
     /**
      * Creates a session only while the account still has this password hash and is not
      * disabled, in one statement: a reset or a disable that commits first wins. False otherwise.
@@ -17,7 +22,12 @@ export function sessionsRepository(db: Db) {
             .expression(
               db
                 .selectFrom("users")
-                .select((eb) => [eb.val(tokenHash).as("token_hash"), "id", eb.val(at).as("created_at"), eb.val(at).as("last_used_at")])
+                .select((eb) => [
+                  eb.val(tokenHash).as("token_hash"),
+                  "id",
+                  eb.val(at).as("created_at"),
+                  eb.val(at).as("last_used_at"),
+                ])
                 .where("id", "=", userId)
                 .where("password_hash", "=", passwordHash)
                 .where("disabled_at", "is", null),
@@ -44,11 +54,25 @@ export function sessionsRepository(db: Db) {
         .where((eb) => eb(eb.fn.coalesce("last_used_at", "created_at"), "<=", before))
         .execute()),
     listForUser: (userId: number) =>
-      db.selectFrom("sessions").select(["token_hash", "created_at", "last_used_at"]).where("user_id", "=", userId).orderBy("created_at").execute(),
-    deleteByHash: async (tokenHash: string) => Number((await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).executeTakeFirst()).numDeletedRows),
-    deleteForUser: async (userId: number) => Number((await db.deleteFrom("sessions").where("user_id", "=", userId).executeTakeFirst()).numDeletedRows),
+      db.selectFrom("sessions").select([
+        "token_hash",
+        "created_at",
+        "last_used_at",
+      ]).where("user_id", "=", userId).orderBy("created_at").execute(),
+    deleteByHash: async (tokenHash: string) => Number(
+      (await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).executeTakeFirst()).numDeletedRows,
+    ),
+    deleteForUser: async (userId: number) => Number(
+      (await db.deleteFrom("sessions").where("user_id", "=", userId).executeTakeFirst()).numDeletedRows,
+    ),
     deleteIdleSince: async (before: number) =>
-      Number((await db.deleteFrom("sessions").where((eb) => eb(eb.fn.coalesce("last_used_at", "created_at"), "<=", before)).executeTakeFirst()).numDeletedRows),
+      Number(
+        (await db.deleteFrom("sessions").where((eb) => eb(
+          eb.fn.coalesce("last_used_at", "created_at"),
+          "<=",
+          before,
+        )).executeTakeFirst()).numDeletedRows,
+      ),
   };
 }
 

@@ -52,9 +52,18 @@ export function withdrawalsRepository(db: Db) {
           .returning("id")
           .executeTakeFirstOrThrow()
       ).id,
-    find: (id: number) => db.selectFrom("withdrawals").selectAll().where("id", "=", id).executeTakeFirst() as Promise<WithdrawalRow | undefined>,
+    find: (id: number) => db.selectFrom("withdrawals")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst() as Promise<WithdrawalRow | undefined>,
     pageForUser: (userId: number, limit: number, offset: number) =>
-      db.selectFrom("withdrawals").selectAll().where("user_id", "=", userId).orderBy("id", "desc").limit(limit).offset(offset).execute() as Promise<WithdrawalRow[]>,
+      db.selectFrom("withdrawals")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .orderBy("id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute() as Promise<WithdrawalRow[]>,
     list: (status: WithdrawalStatus | "ALL") =>
       db
         .selectFrom("withdrawals as w")
@@ -71,7 +80,12 @@ export function withdrawalsRepository(db: Db) {
         (
           await db
             .updateTable("withdrawals")
-            .set({ status, decided_at: at, payout_reference: note.payoutReference ?? null, reject_reason: note.rejectReason ?? null })
+            .set({
+              status,
+              decided_at: at,
+              payout_reference: note.payoutReference ?? null,
+              reject_reason: note.rejectReason ?? null,
+            })
             .where("id", "=", id)
             .where("status", "=", "PENDING")
             .executeTakeFirst()

@@ -33,7 +33,11 @@ export function addMonths(ms: number, months: number): number {
   const target = new Date(Date.UTC(w.getUTCFullYear(), w.getUTCMonth() + months, 1));
   const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
   target.setUTCDate(Math.min(w.getUTCDate(), lastDay));
-  return target.getTime() + (ms + OFFSET_MS - Date.UTC(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate())) - OFFSET_MS;
+  return target.getTime() + (ms + OFFSET_MS - Date.UTC(
+    w.getUTCFullYear(),
+    w.getUTCMonth(),
+    w.getUTCDate(),
+  )) - OFFSET_MS;
 }
 
 export const addDays = (ms: number, days: number) => ms + days * DAY_MS;

@@ -18,7 +18,13 @@ export type Limits = Record<LimitField, number | null>;
 export type PendingChange = { value: number | null; appliesAt: number };
 export type Pending = Partial<Record<LimitField, PendingChange>>;
 
-export const noLimits: Limits = { deposit_daily: null, deposit_weekly: null, deposit_monthly: null, loss_daily: null, reminder_minutes: null };
+export const noLimits: Limits = {
+  deposit_daily: null,
+  deposit_weekly: null,
+  deposit_monthly: null,
+  loss_daily: null,
+  reminder_minutes: null,
+};
 
 /** A stricter value: any limit is stricter than none, a smaller one stricter than a larger one. */
 const tightens = (next: number | null, current: number | null) => next !== null && (current === null || next < current);
@@ -41,7 +47,12 @@ export function effectiveLimits(stored: Limits, pending: Pending, now: number): 
  * loosening of that field; loosening waits 24 hours (asking again for the same value keeps its time); asking for
  * the value in force cancels a waiting change.
  */
-export function changeLimits(current: Limits, pending: Pending, wanted: Limits, now: number): { limits: Limits; pending: Pending } {
+export function changeLimits(
+  current: Limits,
+  pending: Pending,
+  wanted: Limits,
+  now: number,
+): { limits: Limits; pending: Pending } {
   const limits = { ...current };
   const next: Pending = { ...pending };
   for (const { field } of limitFields) {

@@ -14,7 +14,9 @@ const BAD_SIGN_IN = "Invalid email or password";
 const TOO_MANY_SIGN_INS = "Too many failed sign-ins. Please wait a few minutes and try again.";
 const DISABLED = "This account has been disabled. Please contact support.";
 
-export function accountService(deps: { store: Store; codes: CodeService; sessions: SessionService; limits: LimitService; clock: Clock }) {
+export function accountService(
+  deps: { store: Store; codes: CodeService; sessions: SessionService; limits: LimitService; clock: Clock },
+) {
   const { store, codes, sessions, limits, clock } = deps;
   const { users } = store.repos;
 
@@ -24,7 +26,14 @@ export function accountService(deps: { store: Store; codes: CodeService; session
       if (await users.findByEmail(input.email)) throw new Refusal(409, "An account with this email already exists");
       const { salt, hash } = await hashPassword(input.password);
       return store.transaction(async (repos) => {
-        const id = await repos.users.create({ email: input.email, name: input.name, phoneNumber: input.phoneNumber, passwordSalt: salt, passwordHash: hash, createdAt: clock() });
+        const id = await repos.users.create({
+          email: input.email,
+          name: input.name,
+          phoneNumber: input.phoneNumber,
+          passwordSalt: salt,
+          passwordHash: hash,
+          createdAt: clock(),
+        });
         if (id === null) throw new Refusal(409, "An account with this email already exists");
         await code.use(repos);
         return id;
@@ -38,9 +47,16 @@ export function accountService(deps: { store: Store; codes: CodeService; session
      */
     async signIn(email: string, password: string, address: string): Promise<SignedIn> {
       // Each try counts as a failure until its password proves right.
-      const attempt = await limits.attemptAll([["signInFailuresPerAddress", address], ["signInFailuresPerAccount", email]], TOO_MANY_SIGN_INS);
+      const attempt = await limits.attemptAll(
+        [["signInFailuresPerAddress", address], ["signInFailuresPerAccount", email]],
+        TOO_MANY_SIGN_INS,
+      );
       const user = await users.findByEmail(email);
-      const correct = user ? await verifyPassword(password, user.password_salt, user.password_hash) : await burnPasswordCheck(password).then(() => false);
+      const correct = user ? await verifyPassword(
+        password,
+        user.password_salt,
+        user.password_hash,
+      ) : await burnPasswordCheck(password).then(() => false);
       if (!user || !correct) throw new Refusal(401, BAD_SIGN_IN);
       await attempt.forgive();
       if (user.disabled_at !== null) throw new Refusal(403, DISABLED);

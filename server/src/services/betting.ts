@@ -47,7 +47,13 @@ export function bettingService(deps: {
           multiplierTenThousandths: deps.multiplierTenThousandths,
           at,
         });
-        const balance = await repos.ledger.apply({ userId: bet.userId, deltaPaise: -bet.amountPaise, kind: "stake", betId, at });
+        const balance = await repos.ledger.apply({
+          userId: bet.userId,
+          deltaPaise: -bet.amountPaise,
+          kind: "stake",
+          betId,
+          at,
+        });
         // Throwing rolls the bet back with the transaction.
         if (balance === null) throw new Refusal(409, "Insufficient balance");
         return balance;

@@ -29,7 +29,9 @@ export function loadCodeKey(file: string, options: { create: boolean }): Buffer 
   try {
     content = readFileSync(file);
   } catch (error) {
-    if ((error as { code?: string }).code !== "ENOENT" || !options.create) throw new CodeKeyError(`cannot read the code key file ${file}`);
+    if ((error as { code?: string }).code !== "ENOENT" || !options.create) {
+      throw new CodeKeyError(`cannot read the code key file ${file}`);
+    }
     mkdirSync(path.dirname(file), { recursive: true });
     try {
       // wx: two processes starting together keep the first key written.
@@ -45,7 +47,10 @@ export function loadCodeKey(file: string, options: { create: boolean }): Buffer 
 }
 
 export type CodeSealer = {
-  /** AES-256-GCM; `binding` (the e-mail and the code's instant) is authenticated, so a sealed code opens only on its own row. */
+  /**
+   * AES-256-GCM; `binding` (the e-mail and the code's instant) is authenticated, so a sealed code opens only on its own
+   * row.
+   */
   seal(code: string, binding: string): Buffer;
   /** The code, or null when the key or the binding differ or the box was altered. */
   open(box: Buffer, binding: string): string | null;

@@ -55,7 +55,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * hourly limit of an e-mail counts per requesting address, so that another address's requests,
  * or guesses that void a code, never use up the owner's: the owner can ask again a minute later.
  */
-export function codeService(deps: { store: Store; sealer: CodeSealer; mailer: Mailer; clock: Clock; log: FastifyBaseLogger; limits: LimitService }) {
+export function codeService(
+  deps: {
+    store: Store;
+    sealer: CodeSealer;
+    mailer: Mailer;
+    clock: Clock;
+    log: FastifyBaseLogger;
+    limits: LimitService;
+  },
+) {
   const { store, sealer, mailer, clock, log, limits } = deps;
   const isLive = (row: CodeRow | undefined, now: number): row is CodeRow =>
     row !== undefined && row.used_at === null && now < row.expires_at && row.failed_attempts < CODE_RULES.maxWrongTries;
@@ -97,13 +106,20 @@ export function codeService(deps: { store: Store; sealer: CodeSealer; mailer: Ma
         if (current && current.used_at === null && now - current.created_at < CODE_RULES.cooldownMs) {
           // The `message` lets the reset screen go on to "send", which mails the live code again.
           const live = isLive(current, now) && current.mails_sent > 0;
-          throw Refusal.limited("Please wait a minute before asking for a new OTP.", current.created_at + CODE_RULES.cooldownMs - now, live ? {
-            message: "An OTP was sent less than a minute ago and is still valid.",
-          } : {});
+          throw Refusal.limited(
+            "Please wait a minute before asking for a new OTP.",
+            current.created_at + CODE_RULES.cooldownMs - now,
+            live ? {
+              message: "An OTP was sent less than a minute ago and is still valid.",
+            } : {},
+          );
         }
         const recent = await repos.codes.generationsSince(email, address, now - HOUR_MS);
         if (recent.length >= CODE_RULES.maxPerHour) {
-          throw Refusal.limited("Too many OTP requests for this e-mail. Please try again later.", recent[recent.length - CODE_RULES.maxPerHour]! + HOUR_MS - now);
+          throw Refusal.limited(
+            "Too many OTP requests for this e-mail. Please try again later.",
+            recent[recent.length - CODE_RULES.maxPerHour]! + HOUR_MS - now,
+          );
         }
         await repos.codes.replace({
           email,
@@ -145,7 +161,9 @@ export function codeService(deps: { store: Store; sealer: CodeSealer; mailer: Ma
      * Checks a code for this e-mail and returns `use`, which consumes it; call `use` with the
      * repositories of the transaction of whatever the code unlocks.
      */
-    async check(email: string, code: string, address: string): Promise<{ use: (repos?: Repositories) => Promise<void> }> {
+    async check(email: string, code: string, address: string): Promise<{
+      use: (repos?: Repositories) => Promise<void>,
+    }> {
       // Counted as a wrong code until it proves otherwise, so that guesses sent at once are limited too.
       const guess = await limits.attempt("wrongCodesPerAddress", address, TOO_MANY_WRONG);
       const row = await store.repos.codes.find(email);
@@ -158,9 +176,14 @@ export function codeService(deps: { store: Store; sealer: CodeSealer; mailer: Ma
         // The app sends a refused registration three times: the same wrong code counts once.
         const repeated = row.last_wrong_hash !== null && timingSafeEqual(candidate, row.last_wrong_hash);
         if (repeated) await guess.forgive();
-        const tries = repeated ? row.failed_attempts : await store.repos.codes.recordFailure(email, row.created_at, candidate);
+        const tries = repeated
+          ? row.failed_attempts
+          : await store.repos.codes.recordFailure(email, row.created_at, candidate);
         const left = CODE_RULES.maxWrongTries - tries;
-        throw new Refusal(400, left > 0 ? `Wrong OTP. ${left} ${left === 1 ? "try" : "tries"} left.` : "Wrong OTP. This OTP is now void; please ask for a new one.");
+        throw new Refusal(
+          400,
+          left > 0 ? `Wrong OTP. ${left} ${left === 1 ? "try" : "tries"} left.` : "Wrong OTP. This OTP is now void; please ask for a new one.",
+        );
       }
       await guess.forgive();
       return {

@@ -44,7 +44,9 @@ export function fairnessService(deps: FairnessDeps) {
   function secrets(): Buffer[] {
     const found = readSecrets(secretPath);
     if (found === null) {
-      throw new FairnessSecretError(`${secretPath} is missing (if the secret is truly lost: npm run admin -- fairness void-unrevealed)`);
+      throw new FairnessSecretError(
+        `${secretPath} is missing (if the secret is truly lost: npm run admin -- fairness void-unrevealed)`,
+      );
     }
     return found;
   }
@@ -79,7 +81,9 @@ export function fairnessService(deps: FairnessDeps) {
     const available = readSecrets(secretPath) ?? [];
     const used = new Set<string>();
     for (const chain of await repos.fairness.chains()) {
-      for (const secret of available) if (seedChain(secret, chain.length).anchor === chain.anchor) used.add(secret.toString("hex"));
+      for (const secret of available) {
+        if (seedChain(secret, chain.length).anchor === chain.anchor) used.add(secret.toString("hex"));
+      }
     }
     return available.find((secret) => !used.has(secret.toString("hex")));
   }
@@ -128,7 +132,10 @@ export function fairnessService(deps: FairnessDeps) {
     if (store.engine !== "postgres" || !current) return;
     const left = current.length - (await repo.lastIndex(current.id));
     if (left < SEEDS_WARNING && !(await spareSecret(store.repos))) {
-      log.warn({ chain_id: current.id, seeds_left: left, file: secretPath }, "the seed chain runs out soon and the secret file holds no spare secret: add one to every node's file");
+      log.warn(
+        { chain_id: current.id, seeds_left: left, file: secretPath },
+        "the seed chain runs out soon and the secret file holds no spare secret: add one to every node's file",
+      );
     }
   }
 
@@ -138,7 +145,13 @@ export function fairnessService(deps: FairnessDeps) {
       const open = await fairness.openBetsOn(lotteryId);
       for (const bet of open) {
         await fairness.markRefunded(bet.id, at);
-        if ((await ledger.apply({ userId: bet.user_id, deltaPaise: bet.amount_paise, kind: "stake_refund", betId: bet.id, at })) === null) {
+        if ((await ledger.apply({
+          userId: bet.user_id,
+          deltaPaise: bet.amount_paise,
+          kind: "stake_refund",
+          betId: bet.id,
+          at,
+        })) === null) {
           throw new Error(`refund of bet ${bet.id} could not be booked`);
         }
       }
@@ -155,19 +168,29 @@ export function fairnessService(deps: FairnessDeps) {
     async prepare(): Promise<void> {
       const newest = await repo.newestChain();
       if (!newest) {
-        await store.transaction(async (repos) => (await repos.fairness.newestChain()) ?? createChain(repos, deps.firstSecret));
+        await store.transaction(async (repos) =>
+          (await repos.fairness.newestChain()) ?? createChain(repos, deps.firstSecret),
+        );
       } else {
         const available = secrets();
         seedsOf(newest, available);
         for (const id of await repo.pendingChainIds()) seedsOf((await repo.chain(id))!, available);
       }
       await warnWhenRunningOut();
-      if (readableByOthers(secretPath)) log.warn({ file: secretPath }, "the draw secret file is readable by other users: chmod 600 it");
+      if (readableByOthers(secretPath)) {
+        log.warn(
+          { file: secretPath },
+          "the draw secret file is readable by other users: chmod 600 it",
+        );
+      }
       const at = clock();
       for (const row of await repo.unrevealed()) {
         if (row.chain_id !== null) continue;
         const refunded = await voidWithRefunds(row.id, at);
-        log.warn({ lottery_id: row.id, refunded_bets: refunded }, "lottery from before verifiable draws voided: it cannot be drawn verifiably");
+        log.warn(
+          { lottery_id: row.id, refunded_bets: refunded },
+          "lottery from before verifiable draws voided: it cannot be drawn verifiably",
+        );
       }
     },
 
@@ -196,7 +219,9 @@ export function fairnessService(deps: FairnessDeps) {
         throw new Error(`lottery ${row.id} has no seed chain and cannot be drawn`);
       }
       const seed = seedsOf((await repo.chain(row.chain_id))!).seedAt(row.chain_index);
-      if (sha256(seed).toString("hex") !== row.seed_hash) throw new Error(`the seed of lottery ${row.id} does not match its commitment`);
+      if (sha256(seed).toString("hex") !== row.seed_hash) {
+        throw new Error(`the seed of lottery ${row.id} does not match its commitment`);
+      }
       return { seed: seed.toString("hex"), winner: deriveWinner(seed, row.id, isoTime(row.starts_at)) };
     },
 
@@ -216,7 +241,8 @@ export function fairnessService(deps: FairnessDeps) {
         voided.push({ lotteryId: row.id, refundedBets: await voidWithRefunds(row.id, at) });
       }
       const current = await repo.newestChain();
-      const newChain = current && revealable(current, available) ? null : await store.transaction((repos) => createChain(repos));
+      const newChain = current &&
+        revealable(current, available) ? null : await store.transaction((repos) => createChain(repos));
       return { voided, newChain };
     },
 

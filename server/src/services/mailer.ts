@@ -6,7 +6,11 @@ import { isoTime } from "../clock.ts";
 
 export type Mail = { to: string; subject: string; text: string };
 /** `check` says whether mail can go out now, for the operator's health page. */
-export type Mailer = { send(mail: Mail): Promise<void>; check?(): Promise<{ ok: boolean; detail: string }>; close(): void };
+export type Mailer = {
+  send(mail: Mail): Promise<void>;
+  check?(): Promise<{ ok: boolean; detail: string }>;
+  close(): void;
+};
 
 /** SMTP through nodemailer, e.g. smtp://user:pass@mail.example.com:587. */
 export function smtpMailer(url: string, from: string): Mailer {

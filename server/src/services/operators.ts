@@ -43,7 +43,12 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
   const binding = (email: string) => `operator:${email}`;
 
   /** One audit entry; pass a transaction's repositories to commit it with the change it records. */
-  function record(actor: Actor, entry: Omit<AuditEntry, "operatorId" | "operatorEmail" | "at">, repos: Repositories = store.repos) {
+  function record(
+    actor: Actor,
+    entry: Omit<AuditEntry,
+    "operatorId" | "operatorEmail" | "at">,
+    repos: Repositories = store.repos,
+  ) {
     return repos.audit.append({ ...entry, operatorId: actor.id, operatorEmail: actor.email, at: clock() });
   }
 
@@ -52,7 +57,13 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
     const password = oneTimePassword();
     const { salt, hash } = await hashPassword(password);
     const secret = generateSecret();
-    return { password, salt, hash, sealedSecret: sealer.seal(secret, binding(email)), otpauth: generateURI({ issuer: "Fortuvia", label: email, secret }) };
+    return {
+      password,
+      salt,
+      hash,
+      sealedSecret: sealer.seal(secret, binding(email)),
+      otpauth: generateURI({ issuer: "Fortuvia", label: email, secret }),
+    };
   }
 
   function codeStep(operator: OperatorRow, code: string): number | null {
@@ -76,7 +87,13 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Refusal(400, `"${emailText}" is not an e-mail address`);
       const c = await credentials(email);
       const id = await store.transaction(async (repos) => {
-        const created = await repos.operators.create({ email, passwordSalt: c.salt, passwordHash: c.hash, totpSealed: c.sealedSecret, at: clock() });
+        const created = await repos.operators.create({
+          email,
+          passwordSalt: c.salt,
+          passwordHash: c.hash,
+          totpSealed: c.sealedSecret,
+          at: clock(),
+        });
         if (created !== null) await record(actor, { action: "operator-add", detail: email }, repos);
         return created;
       });
@@ -108,7 +125,11 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
       });
     },
 
-    async signIn(emailText: string, password: string, code: string): Promise<{ token: string; session: OperatorSession }> {
+    async signIn(
+      emailText: string,
+      password: string,
+      code: string,
+    ): Promise<{ token: string; session: OperatorSession }> {
       const operator = await operators.findByEmail(emailText.trim().toLowerCase());
       if (!operator) {
         await burnPasswordCheck(password);
@@ -129,7 +150,11 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
       await record({ id: operator.id, email: operator.email }, { action: "sign-in" });
       return {
         token,
-        session: { operator: { id: operator.id, email: operator.email, mustChangePassword: operator.must_change_password === 1 }, csrfToken, tokenHash: tokenHash(token) },
+        session: {
+          operator: { id: operator.id, email: operator.email, mustChangePassword: operator.must_change_password === 1 },
+          csrfToken,
+          tokenHash: tokenHash(token),
+        },
       };
     },
 
@@ -149,15 +174,23 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
         return null;
       }
       if (renew) await operators.touchSession(hash, now);
-      return { operator: { id: operator.id, email: operator.email, mustChangePassword: operator.must_change_password === 1 }, csrfToken: row.csrf_token, tokenHash: hash };
+      return {
+        operator: { id: operator.id, email: operator.email, mustChangePassword: operator.must_change_password === 1 },
+        csrfToken: row.csrf_token,
+        tokenHash: hash,
+      };
     },
 
     signOut: (session: OperatorSession) => operators.endSession(session.tokenHash),
 
     async changePassword(session: OperatorSession, newPassword: string) {
-      if (newPassword.length < OPERATOR_RULES.minPasswordLength) throw new Refusal(400, `The new password must have at least ${OPERATOR_RULES.minPasswordLength} characters`);
+      if (newPassword.length < OPERATOR_RULES.minPasswordLength) {
+        throw new Refusal(400, `The new password must have at least ${OPERATOR_RULES.minPasswordLength} characters`);
+      }
       const operator = (await operators.findById(session.operator.id))!;
-      if (await verifyPassword(newPassword, operator.password_salt, operator.password_hash)) throw new Refusal(400, "The new password must differ from the old one");
+      if (await verifyPassword(newPassword, operator.password_salt, operator.password_hash)) {
+        throw new Refusal(400, "The new password must differ from the old one");
+      }
       const { salt, hash } = await hashPassword(newPassword);
       await store.transaction(async (repos) => {
         await repos.operators.setPassword(operator.id, salt, hash);

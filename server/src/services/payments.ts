@@ -35,7 +35,9 @@ const TOO_MANY_CLAIMS = "Too many payment claims were refused. Please try again 
  * `statement` accepts only a UTR from the operator's imported bank statement with the same
  * amount. In both, a UTR is credited at most once (UNIQUE in SQL, whichever node races).
  */
-export function paymentService(deps: { store: Store; clock: Clock; mode: PaymentsMode; limits: LimitService; protections: ResponsiblePlayService }) {
+export function paymentService(
+  deps: { store: Store; clock: Clock; mode: PaymentsMode; limits: LimitService; protections: ResponsiblePlayService },
+) {
   const { store, clock, mode, limits } = deps;
   const claimed = mode === "statement" ? NO_MATCH : CLAIMED;
 
@@ -49,7 +51,9 @@ export function paymentService(deps: { store: Store; clock: Clock; mode: Payment
     return store.transaction(async (repos) => {
       const { payments, ledger } = repos;
       if (await payments.isClaimed(utr)) throw new Refusal(409, claimed);
-      if (mode === "statement" && (await payments.statementAmount(utr)) !== amountPaise) throw new Refusal(409, NO_MATCH);
+      if (mode === "statement" && (await payments.statementAmount(utr)) !== amountPaise) {
+        throw new Refusal(409, NO_MATCH);
+      }
       // Asked before the claim is stored, so the claim does not count against its own limit.
       const heldReason = await deps.protections.holdReason(repos, userId, amountPaise, at);
       const paymentId = await payments.claim(userId, utr, amountPaise, mode, at);
@@ -84,7 +88,10 @@ export function paymentService(deps: { store: Store; clock: Clock; mode: Payment
      */
     async verify(userId: number, utrText: string, amountPaise: number, address: string): Promise<Claimed> {
       // Counted as refused until credited, so that claims sent at once are limited too.
-      const attempt = await limits.attemptAll([["refusedClaimsPerAccount", String(userId)], ["refusedClaimsPerAddress", address]], TOO_MANY_CLAIMS);
+      const attempt = await limits.attemptAll(
+        [["refusedClaimsPerAccount", String(userId)], ["refusedClaimsPerAddress", address]],
+        TOO_MANY_CLAIMS,
+      );
       const utr = normaliseUtr(utrText);
       try {
         const claim = await credit(userId, utr, amountPaise);
@@ -94,12 +101,24 @@ export function paymentService(deps: { store: Store; clock: Clock; mode: Payment
         // A malformed UTR tells nothing, and auto mode has no statement to guess: only claims
         // that could have matched a statement line count as guesses.
         if (!(error instanceof Refusal) || mode !== "statement" || error.statusCode !== 409) await attempt.forgive();
-        if (error instanceof Refusal) await store.repos.payments.recordRefusal({ userId, utr, amountPaise, address, reason: error.message, at: clock() });
+        if (error instanceof Refusal) {
+          await store.repos.payments.recordRefusal({
+            userId,
+            utr,
+            amountPaise,
+            address,
+            reason: error.message,
+            at: clock(),
+          });
+        }
         throw error;
       }
     },
     /** Imports the lines whole or not at all; `after` (the audit entry) commits with them. */
-    importStatement(entries: StatementEntry[], after?: (result: { added: number; skipped: number }, repos: Repositories) => Promise<void>) {
+    importStatement(
+      entries: StatementEntry[],
+      after?: (result: { added: number; skipped: number }, repos: Repositories) => Promise<void>,
+    ) {
       const at = clock();
       return store.transaction(async (repos) => {
         const result = await repos.payments.importStatement(
@@ -119,7 +138,13 @@ export function paymentService(deps: { store: Store; clock: Clock; mode: Payment
           const known = await payments.statementAmount(utr);
           const state = known === undefined ? "new" : known === entry.amountPaise ? "already imported" : "conflict";
           // Players already refused on this UTR can claim it once it is imported.
-          return { utr, amountPaise: entry.amountPaise, state, claimed: await payments.isClaimed(utr), refusedClaims: await consoleViews.refusedCount(utr) };
+          return {
+            utr,
+            amountPaise: entry.amountPaise,
+            state,
+            claimed: await payments.isClaimed(utr),
+            refusedClaims: await consoleViews.refusedCount(utr),
+          };
         }),
       );
     },

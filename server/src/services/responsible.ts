@@ -16,9 +16,15 @@ export function moneyText(paise: number, mode: MoneyMode): string {
   return mode === "play" ? `🪙 ${amount}` : `₹${amount}`;
 }
 
-const blockEnds: Record<BlockKind, (from: number, length: number) => number> = { timeout: addDays, exclusion: addMonths };
+const blockEnds: Record<BlockKind, (from: number, length: number) => number> = {
+  timeout: addDays,
+  exclusion: addMonths,
+};
 
-const blockTexts: Record<BlockKind, string> = { timeout: "You are taking a time-out", exclusion: "You have excluded yourself" };
+const blockTexts: Record<BlockKind, string> = {
+  timeout: "You are taking a time-out",
+  exclusion: "You have excluded yourself",
+};
 
 type Protected = Pick<Repositories, "responsible">;
 
@@ -33,20 +39,38 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     return effectiveLimits(await responsible.limits(userId), await responsible.pending(userId), now);
   }
 
-  async function blockUntil({ responsible }: Protected, userId: number, now: number, kind: BlockKind): Promise<number | null> {
+  async function blockUntil(
+    { responsible }: Protected,
+    userId: number,
+    now: number,
+    kind: BlockKind,
+  ): Promise<number | null> {
     const ends = (await responsible.activeBlocks(userId, now)).filter((b) => b.kind === kind).map((b) => b.ends_at);
     return ends.length ? Math.max(...ends) : null;
   }
 
   /** The refusal of a time-out or exclusion in force, the longer-lasting first. */
-  async function blockRefusal({ responsible }: Protected, userId: number, now: number, action: string): Promise<Refusal | null> {
+  async function blockRefusal(
+    { responsible }: Protected,
+    userId: number,
+    now: number,
+    action: string,
+  ): Promise<Refusal | null> {
     const [block] = await responsible.activeBlocks(userId, now);
     if (!block) return null;
-    return new Refusal(403, `${blockTexts[block.kind]} until ${indiaDateTime(block.ends_at)}: you cannot ${action} before then.`);
+    return new Refusal(
+      403,
+      `${blockTexts[block.kind]} until ${indiaDateTime(block.ends_at)}: you cannot ${action} before then.`,
+    );
   }
 
   /** Why a deposit of `amountPaise` (0: any deposit at all) would pass a deposit limit, or null. */
-  async function depositLimitRefusal(repos: Protected, userId: number, amountPaise: number, now: number): Promise<Refusal | null> {
+  async function depositLimitRefusal(
+    repos: Protected,
+    userId: number,
+    amountPaise: number,
+    now: number,
+  ): Promise<Refusal | null> {
     const { limits } = await current(repos, userId, now);
     for (const { field, kind, window, label } of limitFields) {
       const limit = limits[field];
@@ -55,7 +79,10 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
       const done = await repos.responsible.depositedPaise(userId, windowStart(window, now), to);
       if (amountPaise === 0 ? done >= limit : done + amountPaise > limit) {
         const left = Math.max(0, limit - done);
-        return new Refusal(403, `This passes your ${label} of ${moneyText(limit, mode)} (${moneyText(left, mode)} left); it resets on ${indiaDateTime(to)}.`);
+        return new Refusal(
+          403,
+          `This passes your ${label} of ${moneyText(limit, mode)} (${moneyText(left, mode)} left); it resets on ${indiaDateTime(to)}.`,
+        );
       }
     }
     return null;
@@ -94,7 +121,9 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     /** Throws the refusal of a bet of `amountPaise` at `now`, if any; call inside the bet's transaction. */
     async checkBet(repos: Protected, userId: number, amountPaise: number, now: number) {
       await repos.responsible.lockPlayer(userId);
-      if ((await repos.responsible.ageConfirmedAt(userId)) === null) throw new Refusal(403, "Please confirm that you are 18 or older before your first bet.");
+      if ((await repos.responsible.ageConfirmedAt(userId)) === null) {
+        throw new Refusal(403, "Please confirm that you are 18 or older before your first bet.");
+      }
       const blocked = await blockRefusal(repos, userId, now, "bet");
       if (blocked) throw blocked;
       const limit = (await current(repos, userId, now)).limits.loss_daily;
@@ -102,18 +131,23 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
       const end = windowEnd("day", now);
       const lost = await repos.responsible.lossPaise(userId, windowStart("day", now), end);
       if (lost + amountPaise > limit) {
-        throw new Refusal(403, `This bet passes your daily loss limit of ${moneyText(limit, mode)}; it resets on ${indiaDateTime(end)}.`);
+        throw new Refusal(
+          403,
+          `This bet passes your daily loss limit of ${moneyText(limit, mode)}; it resets on ${indiaDateTime(end)}.`,
+        );
       }
     },
     /** Whether the player may deposit now: what the funds screen asks before it shows the QR code. */
     async depositRefusal(userId: number): Promise<Refusal | null> {
       const now = clock();
-      return (await blockRefusal(store.repos, userId, now, "deposit")) ?? (await depositLimitRefusal(store.repos, userId, 0, now));
+      return (await blockRefusal(store.repos, userId, now, "deposit")) ??
+        (await depositLimitRefusal(store.repos, userId, 0, now));
     },
     /** Why a payment that arrived must be held instead of credited, or null; call inside the claim's transaction. */
     async holdReason(repos: Protected, userId: number, amountPaise: number, now: number): Promise<string | null> {
       await repos.responsible.lockPlayer(userId);
-      const refusal = (await blockRefusal(repos, userId, now, "deposit")) ?? (await depositLimitRefusal(repos, userId, amountPaise, now));
+      const refusal = (await blockRefusal(repos, userId, now, "deposit")) ??
+        (await depositLimitRefusal(repos, userId, amountPaise, now));
       return refusal?.message ?? null;
     },
     async grantFreeCoins(userId: number): Promise<number> {
@@ -130,9 +164,17 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     },
     /** Payments, UPI IDs and withdrawals: nothing of value moves in the play-money game. */
     requireRealMoney(what: string) {
-      if (mode === "play") throw new Refusal(403, `${what} are not available in the play-money game: coins cannot be bought, cashed out or sent.`);
+      if (mode === "play") {
+        throw new Refusal(
+          403,
+          `${what} are not available in the play-money game: coins cannot be bought, cashed out or sent.`,
+        );
+      }
     },
-    /** A database keeps the money mode it was made in: real balances must never sit in a play deployment, nor coins pass for money. */
+    /**
+     * A database keeps the money mode it was made in: real balances must never sit in a play deployment, nor coins pass
+     * for money.
+     */
     async checkDatabaseMode(): Promise<string | null> {
       await store.repos.responsible.setFactOnce("money_mode", mode);
       const recorded = await store.repos.responsible.fact("money_mode");

@@ -37,7 +37,9 @@ export function sessionService(store: Store, clock: Clock, idleMs: number) {
   async function lookUp(key: string, asked: number, now: number): Promise<number | null> {
     const session = await sessions.live(key, now - idleMs);
     if (!session) return null;
-    if (now - (session.last_used_at ?? session.created_at) >= LAST_USE_RESOLUTION_MS) await sessions.touch(key, now, now - LAST_USE_RESOLUTION_MS);
+    if (now - (session.last_used_at ?? session.created_at) >= LAST_USE_RESOLUTION_MS) {
+      await sessions.touch(key, now, now - LAST_USE_RESOLUTION_MS);
+    }
     if (recent.size >= CACHE_LIMIT) recent.delete(recent.keys().next().value!);
     // The time of the question, not of the answer: the database vouched for it no later.
     recent.set(key, { userId: session.user_id, checkedAt: asked, checkedAtClock: now });
@@ -65,7 +67,10 @@ export function sessionService(store: Store, clock: Clock, idleMs: number) {
       const asked = performance.now();
       const now = clock();
       const known = recent.get(key);
-      if (known && asked - known.checkedAt < SESSION_RECHECK_MS && now >= known.checkedAtClock && now - known.checkedAtClock < SESSION_RECHECK_MS) return known.userId;
+      const fresh = known && asked - known.checkedAt < SESSION_RECHECK_MS;
+      if (fresh && now >= known.checkedAtClock && now - known.checkedAtClock < SESSION_RECHECK_MS) {
+        return known.userId;
+      }
       recent.delete(key);
       return lookUp(key, asked, now);
     },

@@ -41,7 +41,13 @@ export async function verifyDraws(options: VerifyOptions, out: (line: string) =>
         }
       }
     }
-    const result = await audit(proofs(), chains, hashesFor(globalThis.crypto?.subtle), (proof, judgement) => out(auditLine(proof, judgement)), before);
+    const result = await audit(
+      proofs(),
+      chains,
+      hashesFor(globalThis.crypto?.subtle),
+      (proof, judgement) => out(auditLine(proof, judgement)),
+      before,
+    );
     out(`${result.summary}; ${skipped} id(s) not found (404) between ${from} and ${to}`);
     return { exitCode: result.mismatches > 0 ? 1 : 0, skipped };
   } catch (error) {

@@ -14,8 +14,12 @@ async function main(): Promise<number> {
   let from: number;
   let to: number | undefined;
   try {
-    const { values } = parseArgs({ options: { api: { type: "string" }, from: { type: "string" }, to: { type: "string" } } });
-    if (!values.api || !/^https?:\/\/[^/\s]+\/?$/.test(values.api)) throw new Error("--api must be the main API's base, such as http://localhost:3000");
+    const { values } = parseArgs({
+      options: { api: { type: "string" }, from: { type: "string" }, to: { type: "string" } },
+    });
+    if (!values.api || !/^https?:\/\/[^/\s]+\/?$/.test(values.api)) {
+      throw new Error("--api must be the main API's base, such as http://localhost:3000");
+    }
     api = values.api.replace(/\/$/, "");
     from = lotteryId("from", values.from) ?? 1;
     to = lotteryId("to", values.to);

@@ -1,19 +1,54 @@
 import { z } from "zod";
 import { requireUser } from "../../http/authenticate.ts";
 import { errorHandler } from "../../http/errors.ts";
-import { emailField, errorReply, messageReply, nameField, newPasswordField, otpField, phoneField, signInPasswordField } from "../../http/fields.ts";
+import {
+  emailField,
+  errorReply,
+  messageReply,
+  nameField,
+  newPasswordField,
+  otpField,
+  phoneField,
+  signInPasswordField,
+} from "../../http/fields.ts";
 import type { RoutePlugin } from "../types.ts";
 
 const signInBody = z.object({ email: emailField, password: signInPasswordField });
-const signInReply = z.object({ email_id: z.string(), user_id: z.number().int(), token: z.string(), name: z.string(), phone_number: z.string() });
+const signInReply = z.object({
+  email_id: z.string(),
+  user_id: z.number().int(),
+  token: z.string(),
+  name: z.string(),
+  phone_number: z.string(),
+});
 const signInRefusal = z.object({ error: z.string(), errorDescription: z.string() });
 
-const registerBody = z.object({ name: nameField, email: emailField, password: newPasswordField, phone_number: phoneField, Otp: otpField });
+const registerBody = z.object({
+  name: nameField,
+  email: emailField,
+  password: newPasswordField,
+  phone_number: phoneField,
+  Otp: otpField,
+});
 const registerReply = z.object({ message: z.string(), user_id: z.number().int() });
 
 const updateBody = z.object({ email: emailField, password: newPasswordField, otp: otpField });
 
-/** Sign-in, sign-out, registration and password update. */
+/** Ends the session of the token it carries; the app sends no body. */
+const sessionRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook("onRequest", requireUser(ctx.sessions));
+
+  app.post(
+    "/v1/user/logout",
+    { schema: { response: { 200: messageReply, "4xx": errorReply } } },
+    async (request) => {
+      await ctx.sessions.revoke(request.headers.authorization);
+      return { message: "Signed out" };
+    },
+  );
+};
+
+/** Sign-in, registration and password update for anyone; sign-out for the signed-in. */
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     "/v1/user/signin",
@@ -25,24 +60,25 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => ctx.accounts.signIn(request.body.email, request.body.password, request.ip),
   );
 
-  // Ends the session of the token it carries; the app sends no body.
   app.post(
-    "/v1/user/logout",
-    { onRequest: requireUser(ctx.sessions), schema: { response: { 200: messageReply, "4xx": errorReply } } },
-    async (request) => {
-      await ctx.sessions.revoke(request.headers.authorization);
-      return { message: "Signed out" };
+    "/v1/user/register",
+    { schema: { body: registerBody, response: { 201: registerReply, "4xx": errorReply } } },
+    async (request, reply) => {
+      const { name, email, password, phone_number, Otp } = request.body;
+      const account = { name, email, password, phoneNumber: phone_number, otp: Otp };
+      const userId = await ctx.accounts.register(account, request.ip);
+      return reply.code(201).send({ message: "User registered successfully", user_id: userId });
     },
   );
 
-  app.post("/v1/user/register", { schema: { body: registerBody, response: { 201: registerReply, "4xx": errorReply } } }, async (request, reply) => {
-    const { name, email, password, phone_number, Otp } = request.body;
-    const userId = await ctx.accounts.register({ name, email, password, phoneNumber: phone_number, otp: Otp }, request.ip);
-    return reply.code(201).send({ message: "User registered successfully", user_id: userId });
-  });
+  app.put(
+    "/v1/user/update",
+    { schema: { body: updateBody, response: { 200: messageReply, "4xx": errorReply } } },
+    async (request) => {
+      await ctx.accounts.updatePassword(request.body.email, request.body.password, request.body.otp, request.ip);
+      return { message: "User updated successfully" };
+    },
+  );
 
-  app.put("/v1/user/update", { schema: { body: updateBody, response: { 200: messageReply, "4xx": errorReply } } }, async (request) => {
-    await ctx.accounts.updatePassword(request.body.email, request.body.password, request.body.otp, request.ip);
-    return { message: "User updated successfully" };
-  });
+  await app.register(sessionRoutes, { ctx });
 };

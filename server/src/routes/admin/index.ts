@@ -1,8 +1,8 @@
 import { timingSafeEqual } from "node:crypto";
 import cookie from "@fastify/cookie";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { z } from "zod";
-import { parseStatement } from "../../admin/statement.ts";
+import { parseStatement } from "../../services/statement.ts";
 import { isoTime } from "../../clock.ts";
 import { wholeNumberQuery } from "../../http/fields.ts";
 import { ICONS, LOTTERY_TIMING } from "../../lottery/schedule.ts";
@@ -31,7 +31,9 @@ declare module "fastify" {
 
 const rupees = (paise: number | null) => (paise === null ? null : paiseToRupees(paise));
 const time = (ms: number | null) => (ms === null ? null : isoTime(ms));
-const idParams = z.object({ id: z.string().regex(/^[1-9]\d{0,14}$/, "the id must be a positive whole number").transform(Number) });
+const idParams = z.object({
+  id: z.string().regex(/^[1-9]\d{0,14}$/, "the id must be a positive whole number").transform(Number),
+});
 const signInBody = z.object({
   email: z.string().trim().min(1, "E-mail is required").max(254),
   password: z.string().min(1, "Password is required").max(128),
@@ -52,93 +54,131 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+const sessionReply = (s: OperatorSession) => ({
+  email: s.operator.email,
+  mustChangePassword: s.operator.mustChangePassword,
+  csrfToken: s.csrfToken,
+});
+
 /** The console's API: cookie sessions for operators only, a CSRF token on every change, and an audit entry for each. */
 export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   await app.register(cookie);
   app.decorateRequest("operatorSession", null);
 
-  const withdrawalAge = (w: { created_at: number; decided_at: number | null }) => (w.decided_at ?? ctx.clock()) - w.created_at;
-
-  function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
-    reply.setCookie(SESSION_COOKIE, token, { path: "/admin", httpOnly: true, sameSite: "strict", secure: request.protocol === "https" });
-  }
-
-  /** Signed in, past the forced password change unless `allowPasswordChange`, and with the CSRF token on changes. */
-  function guard(options: { allowPasswordChange?: boolean } = {}) {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
-      // A player's bearer token is no operator credential: only the console's cookie counts.
-      const session = await ctx.operators.session(request.cookies[SESSION_COOKIE], request.method !== "GET" || request.headers[REFRESH_HEADER] !== "1");
-      if (!session) return reply.code(401).send({ error: "Not signed in or the session has ended" });
-      if (request.method !== "GET") {
-        const sent = request.headers[CSRF_HEADER];
-        if (typeof sent !== "string" || !sameText(sent, session.csrfToken)) return reply.code(403).send({ error: "Missing or wrong CSRF token" });
-      }
-      if (session.operator.mustChangePassword && !options.allowPasswordChange) return reply.code(403).send({ error: "Set a new password first" });
-      request.operatorSession = session;
-    };
-  }
-  const signedIn = guard();
-  const actor = (request: FastifyRequest): Actor => ({ id: request.operatorSession!.operator.id, email: request.operatorSession!.operator.email });
-  const sessionReply = (s: OperatorSession) => ({ email: s.operator.email, mustChangePassword: s.operator.mustChangePassword, csrfToken: s.csrfToken });
-
   app.get("/admin", async (_request, reply) => consolePage(reply, "index.html"));
-  app.get("/admin/assets/:file", async (request, reply) => consolePage(reply, `assets/${(request.params as { file: string }).file}`));
+  app.get("/admin/assets/:file", async (request, reply) =>
+    consolePage(reply, `assets/${(request.params as { file: string }).file}`),
+  );
 
   app.post("/admin/api/sign-in", { schema: { body: signInBody } }, async (request, reply) => {
     const { token, session } = await ctx.operators.signIn(request.body.email, request.body.password, request.body.code);
-    setSessionCookie(request, reply, token);
+    const secure = request.protocol === "https";
+    reply.setCookie(SESSION_COOKIE, token, { path: "/admin", httpOnly: true, sameSite: "strict", secure });
     return sessionReply(session);
   });
 
-  app.get("/admin/api/session", { onRequest: guard({ allowPasswordChange: true }) }, async (request) => sessionReply(request.operatorSession!));
+  await app.register(operatorSessionRoutes, { ctx });
+};
 
-  app.post("/admin/api/password", { onRequest: guard({ allowPasswordChange: true }), schema: { body: passwordBody } }, async (request) => {
+/** For a signed-in operator, with the CSRF token on changes; open during a forced password change. */
+const operatorSessionRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook("onRequest", async (request, reply) => {
+    // A player's bearer token is no operator credential: only the console's cookie counts.
+    const activity = request.method !== "GET" || request.headers[REFRESH_HEADER] !== "1";
+    const session = await ctx.operators.session(request.cookies[SESSION_COOKIE], activity);
+    if (!session) return reply.code(401).send({ error: "Not signed in or the session has ended" });
+    if (request.method !== "GET") {
+      const sent = request.headers[CSRF_HEADER];
+      if (typeof sent !== "string" || !sameText(sent, session.csrfToken)) {
+        return reply.code(403).send({ error: "Missing or wrong CSRF token" });
+      }
+    }
+    request.operatorSession = session;
+  });
+
+  app.get("/admin/api/session", async (request) => sessionReply(request.operatorSession!));
+
+  app.post("/admin/api/password", { schema: { body: passwordBody } }, async (request) => {
     await ctx.operators.changePassword(request.operatorSession!, request.body.newPassword);
     return { ...sessionReply(request.operatorSession!), mustChangePassword: false };
   });
 
-  app.post("/admin/api/sign-out", { onRequest: guard({ allowPasswordChange: true }) }, async (request, reply) => {
+  app.post("/admin/api/sign-out", async (request, reply) => {
     await ctx.operators.signOut(request.operatorSession!);
     reply.clearCookie(SESSION_COOKIE, { path: "/admin" });
     return { message: "Signed out" };
   });
 
-  // Withdrawals: the pending queue oldest first, decided ones newest first.
-  app.get("/admin/api/withdrawals", { onRequest: signedIn, schema: { querystring: z.object({ status: z.enum(withdrawalStatuses).default("PENDING") }) } }, async (request) => ({
-    lateAfterHours: ctx.config.withdrawalLateHours,
-    withdrawals: (await ctx.repos.consoleViews.queue(request.query.status, 500)).map((w) => ({
-      id: w.id,
-      userId: w.user_id,
-      email: w.email,
-      name: w.name,
-      upiId: w.upi_id,
-      phoneNumber: w.phone_number,
-      amount: rupees(w.amount_paise),
-      status: w.status,
-      createdAt: time(w.created_at),
-      decidedAt: time(w.decided_at),
-      ageMs: withdrawalAge(w),
-      late: w.status === "PENDING" && withdrawalAge(w) > ctx.config.withdrawalLateHours * 3_600_000,
-      payoutReference: w.payout_reference,
-      rejectReason: w.reject_reason,
-      balance: rupees(w.balance_paise),
-      deposits: rupees(w.deposits_paise),
-      netResult: rupees(w.net_result_paise),
-    })),
-  }));
+  await app.register(consoleRoutes, { ctx });
+};
 
-  const decided = (w: WithdrawalRow) => ({ id: w.id, status: w.status, amount: rupees(w.amount_paise), payoutReference: w.payout_reference, rejectReason: w.reject_reason });
-
-  app.post("/admin/api/withdrawals/:id/complete", { onRequest: signedIn, schema: { params: idParams, body: completeBody } }, async (request) => {
-    return decided(await ctx.console.completeWithdrawal(actor(request), request.params.id, request.body.reference || null));
+/** The console's pages, once a forced password change is done. */
+const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.operatorSession!.operator.mustChangePassword) {
+      return reply.code(403).send({ error: "Set a new password first" });
+    }
   });
 
-  app.post("/admin/api/withdrawals/:id/reject", { onRequest: signedIn, schema: { params: idParams, body: rejectBody } }, async (request) => {
+  const withdrawalAge = (w: { created_at: number; decided_at: number | null }) =>
+    (w.decided_at ?? ctx.clock()) - w.created_at;
+  const actor = (request: FastifyRequest): Actor => {
+    const { id, email } = request.operatorSession!.operator;
+    return { id, email };
+  };
+
+  // Withdrawals: the pending queue oldest first, decided ones newest first.
+  app.get(
+    "/admin/api/withdrawals",
+    { schema: { querystring: z.object({ status: z.enum(withdrawalStatuses).default("PENDING") }) } },
+    async (request) => ({
+      lateAfterHours: ctx.config.withdrawalLateHours,
+      withdrawals: (await ctx.repos.consoleViews.queue(request.query.status, 500)).map((w) => ({
+        id: w.id,
+        userId: w.user_id,
+        email: w.email,
+        name: w.name,
+        upiId: w.upi_id,
+        phoneNumber: w.phone_number,
+        amount: rupees(w.amount_paise),
+        status: w.status,
+        createdAt: time(w.created_at),
+        decidedAt: time(w.decided_at),
+        ageMs: withdrawalAge(w),
+        late: w.status === "PENDING" && withdrawalAge(w) > ctx.config.withdrawalLateHours * 3_600_000,
+        payoutReference: w.payout_reference,
+        rejectReason: w.reject_reason,
+        balance: rupees(w.balance_paise),
+        deposits: rupees(w.deposits_paise),
+        netResult: rupees(w.net_result_paise),
+      })),
+    }),
+  );
+
+  const decided = (w: WithdrawalRow) => ({
+    id: w.id,
+    status: w.status,
+    amount: rupees(w.amount_paise),
+    payoutReference: w.payout_reference,
+    rejectReason: w.reject_reason,
+  });
+
+  app.post(
+    "/admin/api/withdrawals/:id/complete",
+    { schema: { params: idParams, body: completeBody } },
+    async (request) => {
+      return decided(
+        await ctx.console.completeWithdrawal(actor(request), request.params.id, request.body.reference || null),
+      );
+    },
+  );
+
+  app.post("/admin/api/withdrawals/:id/reject", { schema: { params: idParams, body: rejectBody } }, async (request) => {
     return decided(await ctx.console.rejectWithdrawal(actor(request), request.params.id, request.body.reason));
   });
 
   // Deposits: claims with their match against the statement, and refusals grouped so that guessing stands out.
-  app.get("/admin/api/deposits", { onRequest: signedIn }, async () => ({
+  app.get("/admin/api/deposits", async () => ({
     mode: ctx.config.paymentsMode,
     claims: (await ctx.repos.consoleViews.claims(200)).map((c) => ({
       id: c.id,
@@ -169,7 +209,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     }
   };
 
-  app.post("/admin/api/statement/preview", { ...statementLimit, onRequest: signedIn, schema: { body: statementBody } }, async (request) => ({
+  app.post("/admin/api/statement/preview", { ...statementLimit, schema: { body: statementBody } }, async (request) => ({
     lines: (await ctx.payments.preview(readStatement(request.body.csv))).map((line) => ({
       utr: line.utr,
       amount: rupees(line.amountPaise),
@@ -179,7 +219,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     })),
   }));
 
-  app.post("/admin/api/statement", { ...statementLimit, onRequest: signedIn, schema: { body: statementBody } }, async (request) => {
+  app.post("/admin/api/statement", { ...statementLimit, schema: { body: statementBody } }, async (request) => {
     const entries = readStatement(request.body.csv);
     try {
       return await ctx.console.importStatement(actor(request), entries);
@@ -190,15 +230,18 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // Players.
-  app.get("/admin/api/players", { onRequest: signedIn, schema: { querystring: z.object({ q: z.string().trim().max(100).default("") }) } }, async (request) =>
-    (await ctx.repos.consoleViews.searchPlayers(request.query.q)).map((p) => ({
-      id: p.id,
-      email: p.email,
-      name: p.name,
-      phoneNumber: p.phone_number,
-      balance: rupees(p.balance_paise),
-      disabled: p.disabled_at !== null,
-    })),
+  app.get(
+    "/admin/api/players",
+    { schema: { querystring: z.object({ q: z.string().trim().max(100).default("") }) } },
+    async (request) =>
+      (await ctx.repos.consoleViews.searchPlayers(request.query.q)).map((p) => ({
+        id: p.id,
+        email: p.email,
+        name: p.name,
+        phoneNumber: p.phone_number,
+        balance: rupees(p.balance_paise),
+        disabled: p.disabled_at !== null,
+      })),
   );
 
   const player = async (id: number) => {
@@ -207,7 +250,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     return p;
   };
 
-  app.get("/admin/api/players/:id", { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
+  app.get("/admin/api/players/:id", { schema: { params: idParams } }, async (request) => {
     const p = await player(request.params.id);
     const views = ctx.repos.consoleViews;
     const [sessions, bets, withdrawals, protections] = await Promise.all([
@@ -217,7 +260,8 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
       ctx.protections.status(p.id),
     ]);
     // Money limits in rupees, the reminder in minutes; only what is set or about to change.
-    const limitValue = (field: LimitField, value: number | null) => (value === null || field === "reminder_minutes" ? value : paiseToRupees(value));
+    const limitValue = (field: LimitField, value: number | null) =>
+      value === null || field === "reminder_minutes" ? value : paiseToRupees(value);
     return {
       id: p.id,
       email: p.email,
@@ -238,7 +282,10 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
               label,
               unit: field === "reminder_minutes" ? "minutes" : "rupees",
               value: limitValue(field, protections.limits[field]),
-              pending: pending ? { value: limitValue(field, pending.value), appliesAt: isoTime(pending.appliesAt) } : null,
+              pending: pending ? {
+                value: limitValue(field, pending.value),
+                appliesAt: isoTime(pending.appliesAt),
+              } : null,
             };
           }),
         timeoutUntil: time(protections.timeoutUntil),
@@ -266,8 +313,12 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.get("/admin/api/players/:id/ledger", { onRequest: signedIn, schema: { params: idParams, querystring: pageQuery } }, async (request) =>
-    (await ctx.repos.consoleViews.ledgerPage((await player(request.params.id)).id, request.query.limit, request.query.offset)).map((e) => ({
+  app.get("/admin/api/players/:id/ledger", { schema: { params: idParams, querystring: pageQuery } }, async (request) =>
+    (await ctx.repos.consoleViews.ledgerPage(
+      (await player(request.params.id)).id,
+      request.query.limit,
+      request.query.offset,
+    )).map((e) => ({
       id: e.id,
       kind: e.kind,
       amount: rupees(e.amount_paise),
@@ -277,7 +328,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     })),
   );
 
-  app.post("/admin/api/players/:id/revoke-sessions", { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
+  app.post("/admin/api/players/:id/revoke-sessions", { schema: { params: idParams } }, async (request) => {
     const p = await player(request.params.id);
     await ctx.store.transaction(async (repos) => {
       await repos.sessions.deleteForUser(p.id);
@@ -289,7 +340,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   for (const [path, disable] of [["disable", true], ["enable", false]] as const) {
-    app.post(`/admin/api/players/:id/${path}`, { onRequest: signedIn, schema: { params: idParams } }, async (request) => {
+    app.post(`/admin/api/players/:id/${path}`, { schema: { params: idParams } }, async (request) => {
       const p = await player(request.params.id);
       await ctx.store.transaction(async (repos) => {
         await repos.users.setDisabled(p.id, disable ? ctx.clock() : null);
@@ -302,7 +353,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   }
 
   // Lotteries: the running one live, and the house's results.
-  app.get("/admin/api/lotteries/current", { onRequest: signedIn }, async () => {
+  app.get("/admin/api/lotteries/current", async () => {
     const live = await ctx.lottery.current();
     const views = ctx.repos.consoleViews;
     const [stakes, exposure, players] = await Promise.all([
@@ -331,7 +382,7 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.get("/admin/api/lotteries", { onRequest: signedIn }, async () => {
+  app.get("/admin/api/lotteries", async () => {
     const now = ctx.clock();
     const since = now - 30 * DAY_MS;
     const rows = await ctx.repos.consoleViews.pastLotteries(since, 10_000);
@@ -352,11 +403,13 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
         houseResult: rupees(r.stakes_paise - r.payouts_paise),
         proofUrl: r.seed !== null ? `/fairness?lottery=${r.id}` : null,
       })),
-      days: [...byDay.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([day, paise]) => ({ day, houseResult: rupees(paise) })),
+      days: [...byDay.entries()]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([day, paise]) => ({ day, houseResult: rupees(paise) })),
     };
   });
 
-  app.get("/admin/api/health", { onRequest: signedIn }, async () => {
+  app.get("/admin/api/health", async () => {
     // The other two services of this node, on the address they listen on.
     const host = ["localhost", "0.0.0.0", "::"].includes(ctx.config.host) ? "127.0.0.1" : ctx.config.host.includes(":") ? `[${ctx.config.host}]` : ctx.config.host;
     const probe = async (port: number) => {
@@ -368,11 +421,16 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
       }
     };
     const reachable = await ctx.databaseReachable();
-    const database = { ok: reachable, detail: `${ctx.store.engine}: ${reachable ? "answers" : "does not answer within 2 s"}` };
+    const database = {
+      ok: reachable,
+      detail: `${ctx.store.engine}: ${reachable ? "answers" : "does not answer within 2 s"}`,
+    };
     const mismatches = reachable ? await ctx.repos.ledger.mismatches() : [];
     const lastTick = ctx.lottery.lastTickAt();
     // A minute of grace past the draw instant: any node's timer may draw it.
-    const draws = reachable ? await ctx.repos.consoleViews.draws(ctx.clock() - LOTTERY_TIMING.drawMs - 60_000) : { last_drawn_at: null, overdue: 0 };
+    const draws = reachable ? await ctx.repos.consoleViews.draws(
+      ctx.clock() - LOTTERY_TIMING.drawMs - 60_000,
+    ) : { last_drawn_at: null, overdue: 0 };
     return {
       services: [
         { name: "api", ok: true, detail: "answers" },
@@ -381,17 +439,27 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
       ],
       database,
       mail: (await ctx.mailer.check?.()) ?? { ok: true, detail: "no check for this transport" },
-      drawTimer: { lastRunAt: time(lastTick), lastDrawAt: time(draws.last_drawn_at), overdue: draws.overdue, ok: reachable && draws.overdue === 0 },
+      drawTimer: {
+        lastRunAt: time(lastTick),
+        lastDrawAt: time(draws.last_drawn_at),
+        overdue: draws.overdue,
+        ok: reachable && draws.overdue === 0,
+      },
       check: {
         ok: mismatches.length === 0,
         checkedAt: isoTime(ctx.clock()),
         verdict: mismatches.length === 0 ? "all balances match their ledgers" : `${mismatches.length} balance(s) differ from their ledgers`,
-        mismatches: mismatches.map((m) => ({ userId: m.id, email: m.email, balance: rupees(m.balance_paise), ledger: rupees(m.ledger_paise) })),
+        mismatches: mismatches.map((m) => ({
+          userId: m.id,
+          email: m.email,
+          balance: rupees(m.balance_paise),
+          ledger: rupees(m.ledger_paise),
+        })),
       },
     };
   });
 
-  app.get("/admin/api/audit", { onRequest: signedIn, schema: { querystring: pageQuery } }, async (request) =>
+  app.get("/admin/api/audit", { schema: { querystring: pageQuery } }, async (request) =>
     (await ctx.operators.auditPage(request.query.limit, request.query.offset)).map((a) => ({
       id: a.id,
       at: time(a.created_at),

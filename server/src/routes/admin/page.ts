@@ -12,7 +12,16 @@ const types: Record<string, string> = {
   ".png": "image/png",
 };
 // Our own files and our own API only; React sets styles through the DOM, which this allows.
-const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+const PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
 
 type Built = { body: Buffer; type: string };
 
@@ -35,10 +44,18 @@ let build: Map<string, Built> | null | undefined;
 
 export function consolePage(reply: FastifyReply, name: string) {
   build ??= readBuild();
-  if (!build) return reply.code(503).type("text/plain; charset=utf-8").send("The console is not built: run npm run build:console");
+  if (!build) {
+    return reply.code(503).type("text/plain; charset=utf-8").send(
+      "The console is not built: run npm run build:console",
+    );
+  }
   const file = build.get(name);
   if (!file) return reply.code(404).send({ error: "Not found" });
   // Assets carry a content hash in their names; the page itself must always be fresh.
   const cache = name === "index.html" ? "no-store" : "public, max-age=31536000, immutable";
-  return reply.header("content-security-policy", PAGE_POLICY).header("cache-control", cache).header("x-content-type-options", "nosniff").type(file.type).send(file.body);
+  return reply.header("content-security-policy", PAGE_POLICY)
+    .header("cache-control", cache)
+    .header("x-content-type-options", "nosniff")
+    .type(file.type)
+    .send(file.body);
 }

@@ -12,7 +12,11 @@ export const BETS_PAGE_SIZE = 10;
 const betBody = z.object({
   user_id: idField("user_id"),
   lottery_id: idField("lottery_id"),
-  bet_placed_icon: z.number().int().min(1, "bet_placed_icon must be 1, 2 or 3").max(3, "bet_placed_icon must be 1, 2 or 3"),
+  bet_placed_icon: z
+    .number()
+    .int()
+    .min(1, "bet_placed_icon must be 1, 2 or 3")
+    .max(3, "bet_placed_icon must be 1, 2 or 3"),
   amount: amountField("amount", 2900, "Bet amount must be greater than 29"),
   api_token: z.string().max(512, "Invalid client token"),
 });
@@ -30,15 +34,17 @@ const betRecord = z.object({
   placed_at: z.string(),
 });
 
-/** Bet placement and the player's bets. */
+/** Bet placement and the player's bets, for signed-in players. */
 export const betRoutes: RoutePlugin = async (app, { ctx }) => {
-  const auth = requireUser(ctx.sessions);
+  app.addHook("onRequest", requireUser(ctx.sessions));
 
   app.post(
     "/v1/place/bet",
     {
-      onRequest: auth,
-      schema: { body: betBody, response: { 200: betReply, "4xx": z.union([betRefusal, errorReply]), "5xx": betRefusal } },
+      schema: {
+        body: betBody,
+        response: { 200: betReply, "4xx": z.union([betRefusal, errorReply]), "5xx": betRefusal },
+      },
       // The home screen shows `message` of a refused bet.
       errorHandler: errorHandler((message) => ({ status: 0, message })),
     },
@@ -55,16 +61,19 @@ export const betRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get("/v1/user/bets", { onRequest: auth, schema: { querystring: offsetPageQuery, response: { 200: z.array(betRecord), "4xx": errorReply } } }, async (request) =>
-    (await ctx.betting.history(request.userId, BETS_PAGE_SIZE, request.query.offset)).map((bet) => ({
-      id: bet.id,
-      lottery_id: bet.lottery_id,
-      bet_placed_icon: bet.icon,
-      amount: paiseToRupees(bet.amount_paise),
-      lottery_happended_at: isoTime(bet.lottery_starts_at),
-      winner: (bet.outcome ?? -1) as -1 | 0 | 1,
-      payout: paiseToRupees(bet.payout_paise),
-      placed_at: isoTime(bet.placed_at),
-    })),
+  app.get(
+    "/v1/user/bets",
+    { schema: { querystring: offsetPageQuery, response: { 200: z.array(betRecord), "4xx": errorReply } } },
+    async (request) =>
+      (await ctx.betting.history(request.userId, BETS_PAGE_SIZE, request.query.offset)).map((bet) => ({
+        id: bet.id,
+        lottery_id: bet.lottery_id,
+        bet_placed_icon: bet.icon,
+        amount: paiseToRupees(bet.amount_paise),
+        lottery_happended_at: isoTime(bet.lottery_starts_at),
+        winner: (bet.outcome ?? -1) as -1 | 0 | 1,
+        payout: paiseToRupees(bet.payout_paise),
+        placed_at: isoTime(bet.placed_at),
+      })),
   );
 };

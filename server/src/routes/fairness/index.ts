@@ -19,11 +19,25 @@ const proofReply = z.object({
   opened_at: z.string().nullable(),
   voided_at: z.string().nullable(),
 });
-const chainReply = z.object({ chain_id: z.number().int(), anchor: hex, length: z.number().int(), created_at: z.string() });
-const proofParams = z.object({ id: z.string().regex(/^[1-9]\d{0,14}$/, "the lottery id must be a positive whole number").transform(Number) });
+const chainReply = z.object({
+  chain_id: z.number().int(),
+  anchor: hex,
+  length: z.number().int(),
+  created_at: z.string(),
+});
+const proofParams = z.object({
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/, "the lottery id must be a positive whole number")
+    .transform(Number),
+});
 
 const webDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../fairness/web");
-const types = { html: "text/html; charset=utf-8", js: "text/javascript; charset=utf-8", css: "text/css; charset=utf-8" } as const;
+const types = {
+  html: "text/html; charset=utf-8",
+  js: "text/javascript; charset=utf-8",
+  css: "text/css; charset=utf-8",
+} as const;
 // A fixed list: no part of a request ever names a file.
 const pageFiles = [
   { route: "/fairness", file: "index.html", type: types.html },
@@ -33,7 +47,16 @@ const pageFiles = [
   { route: "/fairness/page.css", file: "page.css", type: types.css },
 ] as const;
 // Our own files and our own API only; nothing from elsewhere, no inline script.
-const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+const PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
 
 /** Public, token-free draw proofs, the chain list and the page that checks them in the browser. */
 export const fairnessRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -47,7 +70,11 @@ export const fairnessRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get("/v1/fairness/chains", { schema: { response: { 200: z.array(chainReply) } } }, async () => ctx.fairness.chains());
+  app.get(
+    "/v1/fairness/chains",
+    { schema: { response: { 200: z.array(chainReply) } } },
+    async () => ctx.fairness.chains(),
+  );
 
   for (const { route, file, type } of pageFiles) {
     const body = readFileSync(path.join(webDir, file));

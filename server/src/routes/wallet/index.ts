@@ -14,7 +14,12 @@ const verifyBody = z.object({
   upi_ref: z.string().trim().min(1, "upi_ref is required").max(64, "upi_ref is too long"),
   amount: amountField("amount"),
 });
-const withdrawBody = z.object({ upi_id: upiIdField, name: nameField, phone_number: phoneField, amount: amountField("amount") });
+const withdrawBody = z.object({
+  upi_id: upiIdField,
+  name: nameField,
+  phone_number: phoneField,
+  amount: amountField("amount"),
+});
 const moneyReply = z.object({ message: z.string(), wallet_balance: z.number() });
 const claimReply = moneyReply.extend({ held: z.boolean() });
 const claimRefusal = z.object({ message: z.string(), error: z.string() });
@@ -28,26 +33,28 @@ const requestRecord = z.object({
   status: z.string(),
 });
 
-/** Balance, deposits by UTR, withdrawal requests and the payee UPI IDs. */
+/** Balance, deposits by UTR, withdrawal requests and the payee UPI IDs, for signed-in players. */
 export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
-  const auth = requireUser(ctx.sessions);
+  app.addHook("onRequest", requireUser(ctx.sessions));
   const realMoneyOnly = (what: string) => async () => ctx.protections.requireRealMoney(what);
 
-  app.get("/v1/user/wallet/balance", { onRequest: auth, schema: { response: { 200: balanceReply, "4xx": errorReply } } }, async (request) => ({
-    wallet_balance: paiseToRupees((await ctx.repos.users.balancePaise(request.userId)) ?? 0),
-  }));
+  app.get(
+    "/v1/user/wallet/balance",
+    { schema: { response: { 200: balanceReply, "4xx": errorReply } } },
+    async (request) => ({ wallet_balance: paiseToRupees((await ctx.repos.users.balancePaise(request.userId)) ?? 0) }),
+  );
 
   app.post(
     "/v1/verify/payment",
     {
-      onRequest: auth,
       preValidation: realMoneyOnly("Payments"),
       schema: { body: verifyBody, response: { 200: claimReply, "4xx": z.union([claimRefusal, errorReply]) } },
       // The funds screen shows `message` of a refused claim.
       errorHandler: errorHandler((message) => ({ message })),
     },
     async (request) => {
-      const { balance, heldReason } = await ctx.payments.verify(request.userId, request.body.upi_ref, request.body.amount, request.ip);
+      const { upi_ref, amount } = request.body;
+      const { balance, heldReason } = await ctx.payments.verify(request.userId, upi_ref, amount, request.ip);
       if (heldReason !== null) {
         const message = `Payment received but not added to your balance. ${heldReason} It will be refunded to you.`;
         return { message, held: true, wallet_balance: paiseToRupees(balance) };
@@ -57,30 +64,54 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   );
 
   // The client's word about a deposit is never money: deposits are credited only by verification.
-  app.post("/v1/user/add/money/transaction", { onRequest: auth, preValidation: realMoneyOnly("Payments"), schema: { response: { "4xx": errorReply } } }, async () => {
-    throw new Refusal(403, "Deposits are credited only by verifying a payment with its UTR reference");
-  });
-
   app.post(
-    "/v1/user/withdraw-request",
-    { onRequest: auth, preValidation: realMoneyOnly("Withdrawals"), schema: { body: withdrawBody, response: { 201: withdrawReply, "4xx": errorReply } } },
-    async (request, reply) => {
-      const { upi_id, name, phone_number, amount } = request.body;
-      const { id, balance } = await ctx.withdrawals.request({ userId: request.userId, name, upiId: upi_id, phoneNumber: phone_number, amountPaise: amount });
-      return reply.code(201).send({ message: "Withdraw request sent", id, status: "PENDING", wallet_balance: paiseToRupees(balance) });
+    "/v1/user/add/money/transaction",
+    { preValidation: realMoneyOnly("Payments"), schema: { response: { "4xx": errorReply } } },
+    async () => {
+      throw new Refusal(403, "Deposits are credited only by verifying a payment with its UTR reference");
     },
   );
 
-  app.get("/v1/user/requests", { onRequest: auth, schema: { querystring: offsetPageQuery, response: { 200: z.array(requestRecord), "4xx": errorReply } } }, async (request) =>
-    (await ctx.withdrawals.listFor(request.userId, REQUESTS_PAGE_SIZE, request.query.offset)).map((w) => ({
-      id: w.id,
-      name: w.name,
-      upi_id: w.upi_id,
-      amount: paiseToRupees(w.amount_paise),
-      created_at: isoTime(w.created_at),
-      status: w.status,
-    })),
+  app.post(
+    "/v1/user/withdraw-request",
+    {
+      preValidation: realMoneyOnly("Withdrawals"),
+      schema: { body: withdrawBody, response: { 201: withdrawReply, "4xx": errorReply } },
+    },
+    async (request, reply) => {
+      const { upi_id, name, phone_number, amount } = request.body;
+      const { id, balance } = await ctx.withdrawals.request({
+        userId: request.userId,
+        name,
+        upiId: upi_id,
+        phoneNumber: phone_number,
+        amountPaise: amount,
+      });
+      const wallet_balance = paiseToRupees(balance);
+      return reply.code(201).send({ message: "Withdraw request sent", id, status: "PENDING", wallet_balance });
+    },
   );
 
-  app.get("/v1/user/upi-ids", { onRequest: auth, preValidation: realMoneyOnly("UPI payments"), schema: { response: { 200: z.array(z.string()), "4xx": errorReply } } }, async () => ctx.config.upiIds);
+  app.get(
+    "/v1/user/requests",
+    { schema: { querystring: offsetPageQuery, response: { 200: z.array(requestRecord), "4xx": errorReply } } },
+    async (request) =>
+      (await ctx.withdrawals.listFor(request.userId, REQUESTS_PAGE_SIZE, request.query.offset)).map((w) => ({
+        id: w.id,
+        name: w.name,
+        upi_id: w.upi_id,
+        amount: paiseToRupees(w.amount_paise),
+        created_at: isoTime(w.created_at),
+        status: w.status,
+      })),
+  );
+
+  app.get(
+    "/v1/user/upi-ids",
+    {
+      preValidation: realMoneyOnly("UPI payments"),
+      schema: { response: { 200: z.array(z.string()), "4xx": errorReply } },
+    },
+    async () => ctx.config.upiIds,
+  );
 };

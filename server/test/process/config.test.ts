@@ -1,0 +1,126 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { describe, test } from "node:test";
+import { ConfigError, loadConfig, serverRoot } from "../../src/config.ts";
+
+describe("settings", () => {
+  test("defaults", () => {
+    const config = loadConfig({});
+    assert.equal(config.host, "localhost");
+    assert.deepEqual(config.ports, { api: 3000, otp: 3001, otpVerify: 3002 });
+    assert.equal(config.dbPath, path.join(serverRoot, "data/fortuvia.db"));
+    assert.equal(config.mailOutbox, path.join(serverRoot, "data/outbox.jsonl"));
+    assert.equal(config.smtpUrl, undefined);
+    assert.equal(config.lotteryAnchorMs, 0);
+    assert.equal(config.payoutMultiplierTenThousandths, 25_000);
+    assert.equal(config.apiToken, "fortuvia-dev-client-token");
+    assert.deepEqual(config.upiIds, []);
+    assert.equal(config.telegramSupport, "fortuvia_support");
+    assert.equal(config.paymentsMode, "auto");
+    assert.deepEqual(config.corsOrigins, ["http://localhost:8081", "http://127.0.0.1:8081"]);
+    assert.deepEqual(config.timeouts, { requestMs: 15_000, connectionMs: 30_000, keepAliveMs: 10_000 });
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.databasePoolSize, 10);
+    assert.deepEqual([config.codeKeyPath, config.createCodeKey], [path.join(serverRoot, "data/code.key"), true]);
+    assert.equal(config.drawPauseMs, 0);
+    assert.equal(config.sessionIdleMs, 30 * 86_400_000);
+    assert.equal(config.trustedProxies, false);
+  });
+
+  test("values are read and empty ones count as unset", () => {
+    const config = loadConfig({
+      FORTUVIA_PORT_API: "8000",
+      FORTUVIA_PORT_OTP: "",
+      FORTUVIA_DB: "/tmp/x.db",
+      FORTUVIA_LOTTERY_ANCHOR: "2030-01-01T00:00:10.500Z",
+      FORTUVIA_PAYOUT_MULTIPLIER: "1.9375",
+      FORTUVIA_UPI_IDS: " a@bank ,, b.c@upi ",
+      FORTUVIA_CORS_ORIGINS: "*",
+      FORTUVIA_PAYMENTS_MODE: "statement",
+      FORTUVIA_SESSION_IDLE_DAYS: "7",
+      FORTUVIA_TRUSTED_PROXIES: " 10.0.0.0/8 , 192.0.2.10,loopback, fd00::/8",
+      FORTUVIA_LIMIT_SIGN_IN_ACCOUNT: "5/30",
+    });
+    assert.equal(config.ports.api, 8000);
+    assert.equal(config.ports.otp, 3001);
+    assert.equal(config.dbPath, "/tmp/x.db");
+    assert.equal(config.lotteryAnchorMs, Date.UTC(2030, 0, 1, 0, 0, 10, 500));
+    assert.equal(config.payoutMultiplierTenThousandths, 19_375);
+    assert.deepEqual(config.upiIds, ["a@bank", "b.c@upi"]);
+    assert.equal(config.corsOrigins, "*");
+    assert.equal(config.paymentsMode, "statement");
+    assert.equal(config.sessionIdleMs, 7 * 86_400_000);
+    assert.deepEqual(config.trustedProxies, ["10.0.0.0/8", "192.0.2.10", "loopback", "fd00::/8"]);
+    assert.deepEqual(config.limits.signInFailuresPerAccount, { max: 5, windowMs: 30 * 60_000 });
+    assert.deepEqual(config.limits.signInFailuresPerAddress, { max: 50, windowMs: 15 * 60_000 });
+  });
+
+  test("a bad setting stops start-up with a message naming it", () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ FORTUVIA_PORT_API: "70000" }, "FORTUVIA_PORT_API"],
+      [{ FORTUVIA_PORT_OTP_VERIFY: "abc" }, "FORTUVIA_PORT_OTP_VERIFY"],
+      [{ FORTUVIA_LOTTERY_ANCHOR: "yesterday" }, "FORTUVIA_LOTTERY_ANCHOR"],
+      [{ FORTUVIA_PAYOUT_MULTIPLIER: "0.5" }, "FORTUVIA_PAYOUT_MULTIPLIER"],
+      [{ FORTUVIA_PAYOUT_MULTIPLIER: "2.55555" }, "FORTUVIA_PAYOUT_MULTIPLIER"],
+      [{ FORTUVIA_PAYMENTS_MODE: "free" }, "FORTUVIA_PAYMENTS_MODE"],
+      [{ FORTUVIA_UPI_IDS: "pay@bank,nonsense" }, "FORTUVIA_UPI_IDS"],
+      [{ FORTUVIA_TELEGRAM_SUPPORT: "help:desk" }, "FORTUVIA_TELEGRAM_SUPPORT"],
+      [{ FORTUVIA_CORS_ORIGINS: "localhost:8081" }, "FORTUVIA_CORS_ORIGINS"],
+      [{ FORTUVIA_SMTP_URL: "mail.example.com" }, "FORTUVIA_SMTP_URL"],
+      [{ FORTUVIA_LOG_LEVEL: "loud" }, "FORTUVIA_LOG_LEVEL"],
+      [{ FORTUVIA_REQUEST_TIMEOUT_MS: "15s" }, "FORTUVIA_REQUEST_TIMEOUT_MS"],
+      [{ FORTUVIA_KEEP_ALIVE_TIMEOUT_MS: "0" }, "FORTUVIA_KEEP_ALIVE_TIMEOUT_MS"],
+      [{ FORTUVIA_DATABASE_URL: "mysql://db/fortuvia", FORTUVIA_CODE_KEY: "k" }, "FORTUVIA_DATABASE_URL"],
+      // Every node must seal codes under the same key: with PostgreSQL none is made up.
+      [{ FORTUVIA_DATABASE_URL: "postgres://db/fortuvia" }, "FORTUVIA_CODE_KEY"],
+      [{ FORTUVIA_DATABASE_POOL_SIZE: "0" }, "FORTUVIA_DATABASE_POOL_SIZE"],
+      [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "-1" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
+      [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "0" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
+      [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000001" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
+      [{ FORTUVIA_SESSION_IDLE_DAYS: "0" }, "FORTUVIA_SESSION_IDLE_DAYS"],
+      [{ FORTUVIA_TRUSTED_PROXIES: "10.0.0.0/33" }, "FORTUVIA_TRUSTED_PROXIES"],
+      [{ FORTUVIA_TRUSTED_PROXIES: "*" }, "FORTUVIA_TRUSTED_PROXIES"],
+      [{ FORTUVIA_LIMIT_SIGN_IN_ADDRESS: "10" }, "FORTUVIA_LIMIT_SIGN_IN_ADDRESS"],
+      [{ FORTUVIA_LIMIT_CODE_MAILS: "0/1" }, "FORTUVIA_LIMIT_CODE_MAILS"],
+    ];
+    for (const [env, name] of cases) {
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`),
+        name,
+      );
+    }
+  });
+
+  test("production refuses development settings, each by the setting's name", () => {
+    const production = {
+      FORTUVIA_ENV: "production",
+      FORTUVIA_PAYMENTS_MODE: "statement",
+      FORTUVIA_SMTP_URL: "smtps://mailer:pw@mail.example.com:465",
+      FORTUVIA_API_TOKEN: "a-client-token-of-our-own",
+      FORTUVIA_CORS_ORIGINS: "https://play.example.com",
+      FORTUVIA_FAIRNESS_SECRET: "/etc/fortuvia/fairness.secret",
+      FORTUVIA_CODE_KEY: "/etc/fortuvia/code.key",
+    };
+    assert.equal(loadConfig(production).environment, "production");
+    assert.equal(loadConfig({}).environment, "development");
+    const cases: [Record<string, string>, string][] = [
+      [{ FORTUVIA_PAYMENTS_MODE: "auto" }, "FORTUVIA_PAYMENTS_MODE"],
+      [{ FORTUVIA_PAYMENTS_MODE: "" }, "FORTUVIA_PAYMENTS_MODE"],
+      [{ FORTUVIA_SMTP_URL: "" }, "FORTUVIA_SMTP_URL"],
+      [{ FORTUVIA_API_TOKEN: "fortuvia-dev-client-token" }, "FORTUVIA_API_TOKEN"],
+      [{ FORTUVIA_API_TOKEN: "" }, "FORTUVIA_API_TOKEN"],
+      [{ FORTUVIA_CORS_ORIGINS: "*" }, "FORTUVIA_CORS_ORIGINS"],
+      [{ FORTUVIA_FAIRNESS_SECRET: " " }, "FORTUVIA_FAIRNESS_SECRET"],
+      [{ FORTUVIA_CODE_KEY: "" }, "FORTUVIA_CODE_KEY"],
+      [{ FORTUVIA_ENV: "staging" }, "FORTUVIA_ENV"],
+    ];
+    for (const [change, name] of cases) {
+      assert.throws(
+        () => loadConfig({ ...production, ...change }),
+        (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`),
+        JSON.stringify(change),
+      );
+    }
+  });
+});

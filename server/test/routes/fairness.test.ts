@@ -1,0 +1,42 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { verifyDraws } from "../../src/verify/audit.ts";
+import { startHarness } from "../support/harness.ts";
+
+describe("the public endpoints", () => {
+  test(
+    "the public endpoints: 404 for an unknown lottery, 400 for a bad id, and the page from our own files",
+    async () => {
+      const h = await startHarness();
+      try {
+        assert.equal((await h.api("/v1/fairness/lotteries/99")).status, 404);
+        for (const id of ["0", "abc", "1.5"]) {
+          assert.equal(
+            (await h.api(`/v1/fairness/lotteries/${id}`)).status,
+            400,
+            id,
+          );
+        }
+        const page = await fetch(`${h.urls.api}/fairness?lottery=1`);
+        assert.equal(page.status, 200);
+        assert.match(page.headers.get("content-type")!, /^text\/html/);
+        assert.match(page.headers.get("content-security-policy")!, /default-src 'none'; script-src 'self'/);
+        assert.match(await page.text(), /<script type="module" src="\/fairness\/page.js"><\/script>/);
+        for (const file of ["page.js", "proof.js", "sha256.js"]) {
+          const script = await fetch(`${h.urls.api}/fairness/${file}`);
+          assert.equal(script.status, 200, file);
+          assert.match(script.headers.get("content-type")!, /^text\/javascript/);
+        }
+        // The verify command reports an unreachable server rather than passing.
+        const lines: string[] = [];
+        assert.equal(
+          (await verifyDraws({ api: "http://127.0.0.1:9", from: 1, to: 1 }, (line) => lines.push(line))).exitCode,
+          1,
+        );
+        assert.match(lines[0]!, /^verify failed: cannot reach/);
+      } finally {
+        await h.close();
+      }
+    },
+  );
+});

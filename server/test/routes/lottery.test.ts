@@ -1,0 +1,117 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import type { Harness, Player } from "../support/harness.ts";
+import { SECOND, T0, signUp, startHarness } from "../support/harness.ts";
+
+const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+describe("the running lottery", () => {
+  let h: Harness;
+  let player: Player;
+  // The lottery running at T0 started 230 s earlier.
+  const start = T0 - 230 * SECOND;
+  before(async () => {
+    h = await startHarness({ at: T0, env: { FORTUVIA_LOTTERY_ANCHOR: new Date(start).toISOString() } });
+    player = await signUp(h);
+  });
+  after(() => h.close());
+
+  const homeData = async () => (await h.api("/v1/user/home-data", { token: player.token })).body;
+  const winnerOf = async (lottery_id: unknown) => h.api(
+    "/v1/lottery/winner",
+    { token: player.token, body: { lottery_id } },
+  );
+
+  test("home-data gives the anchored lottery and the server time", async () => {
+    const data = await homeData();
+    assert.deepEqual(Object.keys(data).sort(), ["lottery", "server_time"]);
+    assert.deepEqual(Object.keys(data.lottery).sort(), ["lottery_id", "starttime", "winner"]);
+    assert.ok(Number.isInteger(data.lottery.lottery_id));
+    assert.equal(data.lottery.starttime, new Date(start).toISOString());
+    assert.match(data.lottery.starttime, ISO_MS);
+    assert.equal(data.lottery.winner, -1);
+    assert.equal(data.server_time, new Date(T0).toISOString());
+    const last = await h.api("/v1/last/lottery/id");
+    assert.deepEqual([last.status, last.body], [200, { lottery_id: data.lottery.lottery_id }]);
+  });
+
+  test("the winner is -1 until start + 270 s, then drawn lazily by the first call after it", async () => {
+    const { lottery } = await homeData();
+    h.setTime(start + 270 * SECOND - 1);
+    assert.deepEqual((await winnerOf(lottery.lottery_id)).body, { winner: -1 });
+    assert.equal((await homeData()).lottery.winner, -1);
+    h.setTime(start + 270 * SECOND);
+    const drawn = await winnerOf(lottery.lottery_id);
+    assert.equal(drawn.status, 200);
+    assert.ok([1, 2, 3].includes(drawn.body.winner));
+    const row = (await h.ctx.repos.lotteries.find(lottery.lottery_id))!;
+    assert.equal(row.winner, drawn.body.winner);
+    assert.equal(row.drawn_at, start + 270 * SECOND);
+    // home-data and later winner calls give the same winner.
+    assert.equal((await homeData()).lottery.winner, drawn.body.winner);
+    assert.deepEqual((await winnerOf(lottery.lottery_id)).body, drawn.body);
+
+    // 300 s after the start the next lottery runs, undrawn; the old one keeps its winner.
+    h.setTime(start + 300 * SECOND);
+    const next = await homeData();
+    assert.equal(next.lottery.lottery_id, lottery.lottery_id + 1);
+    assert.equal(next.lottery.starttime, new Date(start + 300 * SECOND).toISOString());
+    assert.equal(next.lottery.winner, -1);
+    assert.deepEqual((await winnerOf(lottery.lottery_id)).body, drawn.body);
+  });
+
+  test("home-data drawn lazily too", async () => {
+    h.setTime(start + 300 * SECOND + 280 * SECOND);
+    const data = await homeData();
+    assert.ok([1, 2, 3].includes(data.lottery.winner));
+  });
+
+  test("winner call refusals", async () => {
+    assert.equal((await winnerOf(99_999)).status, 404);
+    for (const lottery_id of ["1", null, 1.5, -1, 0]) {
+      const reply = await winnerOf(lottery_id);
+      assert.equal(reply.status, 400, JSON.stringify(lottery_id));
+      assert.equal(typeof reply.body.error, "string");
+    }
+  });
+
+  test("past lotteries: started ones newest first, the running one included as pending", async () => {
+    // Walk through five more lotteries, looking at each 100 s after its start.
+    for (let i = 1; i <= 5; i += 1) {
+      h.setTime(start + (i + 1) * 300 * SECOND + 100 * SECOND);
+      await homeData();
+    }
+    const list = async (query: string) => h.api(`/v1/previous/lotteries${query}`, { token: player.token });
+    const page = (await list("?page=1&limit=20")).body;
+    assert.ok(page.length >= 6);
+    const ids = page.map((l: { id: number }) => l.id);
+    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+    assert.equal(page[0].winner, -1, "the running lottery is listed as pending");
+    assert.match(page[0].happened_at, ISO_MS);
+    assert.ok(
+      page.slice(1).every((l: { winner: number }) => [1, 2, 3].includes(l.winner)),
+      "the past ones were drawn when listed",
+    );
+    const second = (await list("?page=2&limit=2")).body;
+    assert.deepEqual(second.map((l: { id: number }) => l.id), ids.slice(2, 4));
+    assert.deepEqual((await list("")).body, page, "page 1 and limit 20 by default");
+    for (const query of ["?page=0", "?page=-1", "?limit=0", "?limit=abc", "?page=1.5", "?page=1&page=2"]) {
+      const reply = await list(query);
+      assert.equal(reply.status, 400, query);
+      assert.equal(typeof reply.body.error, "string");
+    }
+  });
+
+  test("past lotteries: limit is capped at 100", async () => {
+    for (let k = 1; k <= 120; k += 1) {
+      await h.ctx.repos.lotteries.ensure(
+        start - k * 300 * SECOND,
+        h.now,
+        h.ctx.fairness.nextPosition,
+      );
+    }
+    const reply = await h.api("/v1/previous/lotteries?page=1&limit=5000", { token: player.token });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.length, 100);
+  });
+});

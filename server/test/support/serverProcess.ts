@@ -1,0 +1,101 @@
+// Real server processes for the tests that kill one: src/main.ts on free ports, its log kept.
+import type { ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
+import { setTimeout as sleep } from "node:timers/promises";
+import { freePort } from "../../scripts/throwawayPostgres.ts";
+import { serverRoot } from "../../src/config.ts";
+import type { AppContext } from "../../src/context.ts";
+import { hashPassword } from "../../src/services/passwords.ts";
+
+export type ServerNode = { name: string; child: ChildProcess; api: string; log: () => string };
+
+const START_ATTEMPTS = 5;
+
+/**
+ * Starts a node with these settings and waits until its services answer /health. Test files run
+ * in parallel, so a port found free may be taken before the node binds it: then it tries others.
+ */
+export async function startNode(name: string, env: Record<string, string>): Promise<ServerNode> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnFreePorts(name, env);
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !String(error).includes("EADDRINUSE")) throw error;
+    }
+  }
+}
+
+async function startOnFreePorts(name: string, env: Record<string, string>): Promise<ServerNode> {
+  const [api, otp, otpVerify] = [await freePort(), await freePort(), await freePort()];
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      ...env,
+      FORTUVIA_HOST: "127.0.0.1",
+      FORTUVIA_PORT_API: String(api),
+      FORTUVIA_PORT_OTP: String(otp),
+      FORTUVIA_PORT_OTP_VERIFY: String(otpVerify),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  child.stdout!.on("data", (chunk) => (log += chunk));
+  child.stderr!.on("data", (chunk) => (log += chunk));
+  const node = { name, child, api: `http://127.0.0.1:${api}`, log: () => log };
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${name} exited:\n${log}`);
+    try {
+      // The services listen one after another: the last one up means all three are bound.
+      if ((await fetch(`http://127.0.0.1:${otpVerify}/health`)).ok) return node;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${name} did not start:\n${log}`);
+    await sleep(100);
+  }
+}
+
+/** Players made straight in the database, each with `balancePaise`, 18+ confirmed and a session. */
+export async function seedBettors(
+  ctx: AppContext,
+  options: { count: number; emailPrefix: string; balancePaise: number },
+) {
+  const { salt, hash } = await hashPassword("bettor-password");
+  const players: { id: number; token: string }[] = [];
+  for (let i = 0; i < options.count; i += 1) {
+    const id = (await ctx.repos.users.create({
+      email: `${options.emailPrefix}${i}@example.com`,
+      name: "P",
+      phoneNumber: "9876543210",
+      passwordSalt: salt,
+      passwordHash: hash,
+      createdAt: Date.now(),
+    }))!;
+    await ctx.store.transaction(({ ledger }) => ledger.apply({
+      userId: id,
+      deltaPaise: options.balancePaise,
+      kind: "operator_credit",
+      at: Date.now(),
+    }));
+    await ctx.repos.responsible.confirmAge(id, Date.now());
+    players.push({ id, token: await ctx.sessions.create(id) });
+  }
+  return players;
+}
+
+/** Polls `probe` until it gives a value. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined> | T | undefined,
+  timeoutMs: number,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
