@@ -100,9 +100,6 @@ export function requestSupportLink(token: Token): Promise<CallResult<Partial<Sup
  * and a failure (no connection, a session already gone) changes nothing for the player.
  */
 export async function requestLogout(token: Token): Promise<void> {
-  try {
-    await send("POST", `${API}/v1/user/logout`, headerSets.token(token));
-  } catch {
-    // The session then ends by the server's idle expiry.
-  }
+  // The body is not read; on a failure the session ends by the server's idle expiry.
+  await replyOf(send("POST", `${API}/v1/user/logout`, headerSets.token(token)), async () => undefined);
 }
