@@ -32,6 +32,11 @@ export function Login() {
   const pendingAdult = useAppSelector(selectTempAgeConfirmed);
   const pendingEmail = useAppSelector(selectTempEmail);
 
+  const showNetworkError = (error: unknown) => {
+    showAlert("Error", "A network error occurred", "error");
+    console.error("Login error:", error);
+  };
+
   const onSubmit = async () => {
     // Tested as typed: a field of blanks passes here and is sent trimmed.
     if (!email || !password) {
@@ -64,11 +69,6 @@ export function Login() {
       showAlert("Login Failed", message, "error");
     }
     setLoading(false);
-  };
-
-  const showNetworkError = (error: unknown) => {
-    showAlert("Error", "A network error occurred", "error");
-    console.error("Login error:", error);
   };
 
   return (
