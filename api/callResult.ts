@@ -1,6 +1,7 @@
-// What a call yields at the client boundary. A call never rejects: a failure is a value the
-// screen branches on, and the error inside it is the HTTP client's or JSON reader's own, for
-// the log line (or, in the password reset, the message shown).
+// What the calls the screens issue yield. They never reject: a failure is a value the screen
+// branches on, and the error inside it is the HTTP client's or JSON reader's own, for the log
+// line (or, in the password reset, the message shown). The named operations build their
+// nothing from the same value; only the winners page and the UPI IDs still throw.
 import { isHttpSuccess } from "./replyChecks";
 
 /** A reply whose body was read, whatever its status; the caller applies its own success test. */
