@@ -1,3 +1,5 @@
+import { replyOf } from "./callResult";
+import type { CallResult } from "./callResult";
 import { reportRefusedToken } from "./sessionRefusals";
 import type { Token } from "./wireRecords";
 
@@ -32,22 +34,13 @@ export async function send(method: Method, url: string, headers: HeaderSet, body
   return response;
 }
 
-/** Sends and reads the whole reply as JSON; rejects on a transport failure or a body that is not JSON. */
-export async function sendForJson<T>(
-  method: Method,
-  url: string,
-  headers: HeaderSet,
-  body?: object,
-): Promise<T> {
-  const response = await send(method, url, headers, body);
-  return (await response.json()) as T;
+/** Sends and reads the whole reply as JSON, whatever its status; never rejects. */
+export function sendForJson<T>(method: Method, url: string, headers: HeaderSet, body?: object): Promise<CallResult<T>> {
+  return replyOf<T>(send(method, url, headers, body));
 }
 
 /** The named operations deliver nothing instead of failing. */
-export async function orNothing<T>(request: Promise<T>): Promise<T | undefined> {
-  try {
-    return await request;
-  } catch {
-    return undefined;
-  }
+export async function orNothing<T>(result: Promise<CallResult<T>>): Promise<T | undefined> {
+  const settled = await result;
+  return settled.kind === "reply" ? settled.body : undefined;
 }

@@ -1,5 +1,7 @@
 import { API } from "./base";
-import { headerSets, send } from "./http";
+import { judgedByStatus } from "./callResult";
+import type { CallOutcome } from "./callResult";
+import { headerSets, sendForJson } from "./http";
 import type { Method } from "./http";
 import type { Token } from "./wireRecords";
 
@@ -15,19 +17,9 @@ export type ProtectionStatus = {
   excluded_until: string | null;
 };
 
-export type CallOutcome<T> = { kind: "ok"; body: T } | { kind: "refused"; message: string } | { kind: "cannot-connect" };
-
 async function call<T>(method: Method, path: string, token: Token, body?: object): Promise<CallOutcome<T>> {
-  try {
-    const headers = body === undefined ? headerSets.token(token) : headerSets.jsonWithToken(token);
-    const response = await send(method, `${API}${path}`, headers, body);
-    const parsed = (await response.json()) as T & { error?: unknown; message?: unknown };
-    if (response.ok) return { kind: "ok", body: parsed };
-    const text = typeof parsed.message === "string" ? parsed.message : parsed.error;
-    return { kind: "refused", message: typeof text === "string" && text ? text : "The request was refused" };
-  } catch {
-    return { kind: "cannot-connect" };
-  }
+  const headers = body === undefined ? headerSets.token(token) : headerSets.jsonWithToken(token);
+  return judgedByStatus(await sendForJson<T>(method, `${API}${path}`, headers, body));
 }
 
 export const getProtections = (token: Token) => call<ProtectionStatus>("GET", "/v1/user/limits", token);
@@ -46,11 +38,7 @@ export const claimFreeCoins = (token: Token) => call<{ message: string; wallet_b
 
 /** The main API's money mode, or null when it cannot be reached or does not say. */
 export async function getServerMoneyMode(): Promise<string | null> {
-  try {
-    const response = await send("GET", `${API}/health`, headerSets.acceptOnly());
-    const body = (await response.json()) as { money_mode?: unknown };
-    return typeof body.money_mode === "string" ? body.money_mode : null;
-  } catch {
-    return null;
-  }
+  const reply = await sendForJson<{ money_mode?: unknown } | null>("GET", `${API}/health`, headerSets.acceptOnly());
+  const mode = reply.kind === "reply" ? reply.body?.money_mode : undefined;
+  return typeof mode === "string" ? mode : null;
 }

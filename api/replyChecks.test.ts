@@ -116,7 +116,7 @@ describe("readTelegramName", () => {
     [{ telegram_link: 7 }],
     [{}],
     [null],
-  ])("rejects %p as \"Invalid format\"", (reply) => {
-    expect(() => readTelegramName(reply)).toThrow(new Error("Invalid format"));
+  ])("rejects %p", (reply) => {
+    expect(readTelegramName(reply)).toBeNull();
   });
 });

@@ -67,11 +67,11 @@ export function isResetOtpSent(reply: unknown): boolean {
 
 /**
  * The support account's name from a support-link reply: the text between the first colon and
- * the next colon or the end, trimmed. Throws "Invalid format" unless `telegram_link` is a text
- * beginning with "telegram:" (case-sensitive).
+ * the next colon or the end, trimmed; null unless `telegram_link` is a text beginning with
+ * "telegram:" (case-sensitive).
  */
-export function readTelegramName(reply: unknown): string {
+export function readTelegramName(reply: unknown): string | null {
   const link = field(reply, "telegram_link");
-  if (typeof link !== "string" || !link.startsWith("telegram:")) throw new Error("Invalid format");
+  if (typeof link !== "string" || !link.startsWith("telegram:")) return null;
   return link.split(":")[1].trim();
 }

@@ -1,4 +1,5 @@
 /** @jest-environment ./api/testing/nodeFetchEnvironment.ts */
+import type { CallResult } from "./callResult";
 import { loadClientTargets } from "./testing/loadClient";
 import { htmlPage, jsonReply, startWireServer } from "./testing/wireServer";
 import type { WireServer } from "./testing/wireServer";
@@ -30,6 +31,8 @@ beforeEach(() => {
   for (const server of [main, otp, verify]) server.requests.length = 0;
 });
 
+const cannotConnect = (error: object) => ({ kind: "cannot-connect", error: expect.objectContaining(error) });
+
 const json: [string, string][] = [["Content-Type", "application/json"]];
 const jsonWithToken: [string, string][] = [
   ["Content-Type", "application/json"],
@@ -38,7 +41,7 @@ const jsonWithToken: [string, string][] = [
 
 type Case = {
   name: string;
-  call: (calls: ScreenCalls) => Promise<{ status: number; body: unknown }>;
+  call: (calls: ScreenCalls) => Promise<CallResult<unknown>>;
   server: "main" | "otp" | "verify";
   method: string;
   path: string;
@@ -161,23 +164,23 @@ describe.each(cases)("$name", ({ name, call, server, method, path, headers, body
 
   it("reports an error status with its JSON body", async () => {
     servers[server].answer(jsonReply({ error: "Refused" }, 400));
-    await expect(call(live)).resolves.toEqual({ status: 400, body: { error: "Refused" } });
+    await expect(call(live)).resolves.toEqual({ kind: "reply", status: 400, body: { error: "Refused" } });
   });
 
   if (name !== "registration") {
     it("reads the JSON body of a success", async () => {
       servers[server].answer(jsonReply({ message: "done" }, 200));
-      await expect(call(live)).resolves.toEqual({ status: 200, body: { message: "done" } });
+      await expect(call(live)).resolves.toEqual({ kind: "reply", status: 200, body: { message: "done" } });
     });
   }
 
-  it("rejects with the JSON reader's error for an HTML error page", async () => {
+  it("cannot connect, with the JSON reader's error, for an HTML error page", async () => {
     servers[server].answer(htmlPage(502));
-    await expect(call(live)).rejects.toMatchObject({ name: "SyntaxError" });
+    await expect(call(live)).resolves.toEqual(cannotConnect({ name: "SyntaxError" }));
   });
 
-  it("rejects with the HTTP client's error when the server is unreachable", async () => {
-    await expect(call(unreachable)).rejects.toMatchObject({ name: "TypeError", message: "fetch failed" });
+  it("cannot connect, with the HTTP client's error, when the server is unreachable", async () => {
+    await expect(call(unreachable)).resolves.toEqual(cannotConnect({ name: "TypeError", message: "fetch failed" }));
   });
 });
 
@@ -185,14 +188,15 @@ describe("sign-in", () => {
   it("reports a 201 as it is, for the screen to treat as a refusal", async () => {
     main.answer(jsonReply({ errorDescription: "Account pending" }, 201));
     await expect(live.requestSignIn("a@b.c", "pw")).resolves.toEqual({
+      kind: "reply",
       status: 201,
       body: { errorDescription: "Account pending" },
     });
   });
 
-  it("reads the body before the status, so an HTML page rejects even with status 200", async () => {
+  it("reads the body before the status, so an HTML page cannot connect even with status 200", async () => {
     main.answer(htmlPage(200));
-    await expect(live.requestSignIn("a@b.c", "pw")).rejects.toMatchObject({ name: "SyntaxError" });
+    await expect(live.requestSignIn("a@b.c", "pw")).resolves.toEqual(cannotConnect({ name: "SyntaxError" }));
   });
 });
 
@@ -204,7 +208,7 @@ describe("registration", () => {
     main.answer(reply);
     await expect(
       live.requestRegistration({ name: "Ann", email: "a@b.c", password: "pw", phone_number: "1", Otp: "1" }),
-    ).resolves.toEqual({ status: reply.status, body: undefined });
+    ).resolves.toEqual({ kind: "reply", status: reply.status, body: undefined });
   });
 
   it("sends a missing field of the pending registration as the empty text", async () => {

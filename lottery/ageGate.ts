@@ -1,4 +1,4 @@
-import type { CallOutcome } from "@/api/protectionCalls";
+import type { CallOutcome } from "@/api/callResult";
 import type { Token } from "@/api/wireRecords";
 
 type AgeReply = { confirmed_at: string | null };

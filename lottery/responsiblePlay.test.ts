@@ -13,7 +13,7 @@ describe("age gate before a first bet", () => {
     ["an account already confirmed bets without a question", ok("2030-01-01T00:00:00.000Z"), true, true, 0, 0],
     ["an unconfirmed account that confirms bets, after one confirmation call", ok(null), true, true, 1, 1],
     ["an unconfirmed account that cancels does not bet", ok(null), false, false, 1, 0],
-    ["an unreachable server lets the bet go for the server to judge", Promise.resolve({ kind: "cannot-connect" as const }), false, true, 0, 0],
+    ["an unreachable server lets the bet go for the server to judge", Promise.resolve({ kind: "cannot-connect" as const, error: new TypeError("fetch failed") }), false, true, 0, 0],
   ])("%s", async (_case, checked, answer, passes, asked, confirmed) => {
     const ask = jest.fn(() => Promise.resolve(answer));
     const confirm = jest.fn(() => ok("2030-01-01T00:00:00.000Z"));

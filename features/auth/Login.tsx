@@ -33,6 +33,11 @@ export function Login() {
   const pendingAdult = useAppSelector(selectTempAgeConfirmed);
   const pendingEmail = useAppSelector(selectTempEmail);
 
+  const showNetworkError = (error: unknown) => {
+    showAlert("Error", "A network error occurred", "error");
+    console.error("Login error:", error);
+  };
+
   const onSubmit = async () => {
     // Tested as typed: a field of blanks passes here and is sent trimmed.
     if (!email || !password) {
@@ -40,10 +45,12 @@ export function Login() {
       return;
     }
     setLoading(true);
-    try {
-      const { status, body } = await requestSignIn(email, password);
-      if (isSignInAccepted(status)) {
-        const record = storedUserRecordFrom(body);
+    const reply = await requestSignIn(email, password);
+    if (reply.kind === "cannot-connect") {
+      showNetworkError(reply.error);
+    } else if (isSignInAccepted(reply.status)) {
+      try {
+        const record = storedUserRecordFrom(reply.body);
         dispatch(setUser(record));
         await persisted.userRecord.write(record);
         // The sign-up's 18+ tick goes to the new account once; failing, the home tab asks again.
@@ -53,17 +60,16 @@ export function Login() {
         }
         showAlert("Success", "Login successful!", "success");
         router.replace(relativeRoutes.homeFromLogin);
-      } else {
-        const description = body?.errorDescription;
-        const message = typeof description === "string" && description ? description : "Invalid credentials";
-        showAlert("Login Failed", message, "error");
+      } catch (error) {
+        // Signed in but not kept for the next launch: the player stays here to try again.
+        showNetworkError(error);
       }
-    } catch (error) {
-      showAlert("Error", "A network error occurred", "error");
-      console.error("Login error:", error);
-    } finally {
-      setLoading(false);
+    } else {
+      const description = reply.body?.errorDescription;
+      const message = typeof description === "string" && description ? description : "Invalid credentials";
+      showAlert("Login Failed", message, "error");
     }
+    setLoading(false);
   };
 
   return (

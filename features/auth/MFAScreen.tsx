@@ -31,19 +31,19 @@ export function MFAScreen() {
       showSystemAlert("❌ Error", "Please enter a valid 6-digit OTP.");
       return;
     }
-    try {
-      const { body } = await requestOtpVerification(email, otp);
-      if (!isOtpVerified(body)) {
-        showSystemAlert("❌ Error", replyError(body) || "Invalid OTP. Please try again.");
-        return;
-      }
-      showSystemAlert("✅ Success", "OTP Verified Successfully!", [
-        { text: "OK", onPress: () => router.replace(routes.home) },
-      ]);
-    } catch (error) {
-      console.error("OTP Verification Error:", error);
+    const reply = await requestOtpVerification(email, otp);
+    if (reply.kind === "cannot-connect") {
+      console.error("OTP Verification Error:", reply.error);
       showSystemAlert("❌ Error", "An error occurred during OTP verification.");
+      return;
     }
+    if (!isOtpVerified(reply.body)) {
+      showSystemAlert("❌ Error", replyError(reply.body) || "Invalid OTP. Please try again.");
+      return;
+    }
+    showSystemAlert("✅ Success", "OTP Verified Successfully!", [
+      { text: "OK", onPress: () => router.replace(routes.home) },
+    ]);
   };
 
   return (

@@ -72,20 +72,17 @@ export function MfaRegister() {
       return;
     }
     setResending(true);
-    try {
-      // Only the mail is sent again; the code stays the one already generated.
-      const { status, body } = await requestOtpSending(email);
-      if (isHttpSuccess(status)) {
-        countdown.restart();
-        showSystemAlert("Success", "New OTP sent to your email");
-      } else {
-        showSystemAlert("Error", replyError(body) || "Failed to send OTP");
-      }
-    } catch {
+    // Only the mail is sent again; the code stays the one already generated.
+    const reply = await requestOtpSending(email);
+    if (reply.kind === "cannot-connect") {
       showSystemAlert("Error", "Network error. Please try again.");
-    } finally {
-      setResending(false);
+    } else if (isHttpSuccess(reply.status)) {
+      countdown.restart();
+      showSystemAlert("Success", "New OTP sent to your email");
+    } else {
+      showSystemAlert("Error", replyError(reply.body) || "Failed to send OTP");
     }
+    setResending(false);
   };
 
   // Without a pending registration there is nothing to verify.

@@ -10,23 +10,18 @@ export type StepFailure = string | null;
  * messages decide, not their statuses.
  */
 export async function sendResetCode(email: string): Promise<StepFailure> {
-  try {
-    const generated = await requestOtpGeneration(email);
-    if (!isResetOtpGenerated(generated.body)) return "Failed to generate OTP.";
-    const sent = await requestOtpSending(email);
-    if (!isResetOtpSent(sent.body)) return "Failed to send OTP.";
-    return null;
-  } catch (error) {
-    return failureText(error);
-  }
+  const generated = await requestOtpGeneration(email);
+  if (generated.kind === "cannot-connect") return failureText(generated.error);
+  if (!isResetOtpGenerated(generated.body)) return "Failed to generate OTP.";
+  const sent = await requestOtpSending(email);
+  if (sent.kind === "cannot-connect") return failureText(sent.error);
+  if (!isResetOtpSent(sent.body)) return "Failed to send OTP.";
+  return null;
 }
 
 /** Sets the new password with the mailed code; the texts go exactly as typed. */
 export async function resetPassword(email: string, password: string, otp: string): Promise<StepFailure> {
-  try {
-    const { body } = await requestPasswordUpdate(email, password, otp);
-    return isPasswordUpdated(body) ? null : "Failed to reset password.";
-  } catch (error) {
-    return failureText(error);
-  }
+  const updated = await requestPasswordUpdate(email, password, otp);
+  if (updated.kind === "cannot-connect") return failureText(updated.error);
+  return isPasswordUpdated(updated.body) ? null : "Failed to reset password.";
 }

@@ -10,13 +10,12 @@ type CodeRequest = typeof requestOtpGeneration;
 
 function codeStep(request: CodeRequest, logLine: string) {
   return async (email: string): Promise<AttemptResult> => {
-    try {
-      const { status, body } = await request(email);
-      return { success: isHttpSuccess(status), error: replyError(body) };
-    } catch (error) {
-      console.error(logLine, error);
+    const reply = await request(email);
+    if (reply.kind === "cannot-connect") {
+      console.error(logLine, reply.error);
       return { success: false, error: NETWORK_ERROR };
     }
+    return { success: isHttpSuccess(reply.status), error: replyError(reply.body) };
   };
 }
 
@@ -28,17 +27,14 @@ export const sendOtp = codeStep(requestOtpSending, "Send OTP error:");
 
 /** Creates the account from the pending registration and the mailed code; a 2xx status passes. */
 export async function registerUser(pending: Omit<TempUserState, "ageConfirmed">, code: string): Promise<AttemptResult> {
-  try {
-    const { status, body } = await requestRegistration({
-      name: pending.username,
-      email: pending.email,
-      password: pending.password,
-      phone_number: pending.phoneNum,
-      Otp: code,
-    });
-    if (isHttpSuccess(status)) return { success: true, error: "" };
-    return { success: false, error: replyError(body) || "Registration failed" };
-  } catch {
-    return { success: false, error: NETWORK_ERROR };
-  }
+  const reply = await requestRegistration({
+    name: pending.username,
+    email: pending.email,
+    password: pending.password,
+    phone_number: pending.phoneNum,
+    Otp: code,
+  });
+  if (reply.kind === "cannot-connect") return { success: false, error: NETWORK_ERROR };
+  if (isHttpSuccess(reply.status)) return { success: true, error: "" };
+  return { success: false, error: replyError(reply.body) || "Registration failed" };
 }

@@ -26,7 +26,7 @@ function betCard(row: BetRow): StatusCardContent {
 /** The bets tab: the player's own bets, ten a page, pulled down to start again. */
 export function UserBets() {
   const token = useAppSelector(selectToken);
-  const { rows, firstLoad, refreshing, hasMore, handleRefresh, handleLoadMore } = useUserBets(token);
+  const { items, firstLoading, refreshing, hasMore, refresh, loadMore } = useUserBets(token);
 
   return (
     <ScreenWrapper preset="list" testID="bets-screen">
@@ -34,15 +34,15 @@ export function UserBets() {
       <StatusList
         testIDStem="bets"
         rowTestID="bet-row"
-        rows={rows}
+        rows={items}
         cardOf={betCard}
         look={cardLooks.lottery}
-        firstLoading={firstLoad && !refreshing}
+        firstLoading={firstLoading && !refreshing}
         moreSpinner={hasMore}
-        onEndReached={handleLoadMore}
+        onEndReached={loadMore}
         endThreshold={END_THRESHOLD}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={colors.white} colors={[colors.white]} />
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.white} colors={[colors.white]} />
         }
       />
     </ScreenWrapper>

@@ -34,7 +34,7 @@ function winnerCard(row: WinnerRow): StatusCardContent {
 /** The winners tab: past lotteries and their winning icons, twenty a page. */
 export function Winners() {
   const token = useAppSelector(selectToken);
-  const { rows, loading, handleLoadMore } = useWinners(token);
+  const { items, firstLoading, loadingMore, loadMore } = useWinners(token);
 
   return (
     <ScreenWrapper preset="list" testID="winners-screen">
@@ -42,11 +42,11 @@ export function Winners() {
       <StatusList
         testIDStem="winners"
         rowTestID="winner-row"
-        rows={rows}
+        rows={items}
         cardOf={winnerCard}
         look={cardLooks.lottery}
-        moreSpinner={loading}
-        onEndReached={handleLoadMore}
+        moreSpinner={firstLoading || loadingMore}
+        onEndReached={loadMore}
         endThreshold={END_THRESHOLD}
       />
     </ScreenWrapper>

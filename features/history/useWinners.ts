@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { getPaginatedLotteries } from "@/api/historyCalls";
 import type { Token } from "@/api/wireRecords";
+import { useFirstPage, useGuardFlag } from "./pagedList";
+import type { LoadingMore, PagedList } from "./pagedList";
 import { useMountedRef } from "./useMountedRef";
 import { toWinnerRow } from "./winnerRows";
 import type { WinnerRow } from "./winnerRows";
@@ -8,54 +10,48 @@ import type { WinnerRow } from "./winnerRows";
 /** Sent as the limit; a shorter page is the last. */
 export const WINNERS_PAGE_SIZE = 20;
 
-export type WinnersState = {
-  rows: WinnerRow[];
-  loading: boolean;
-  handleLoadMore: () => void;
-};
-
-export function useWinners(token: Token): WinnersState {
-  const [rows, setRows] = useState<WinnerRow[]>([]);
-  const [loading, setLoading] = useState(false);
-  // Guards live in refs so a second end-of-list signal before the redraw still sees them.
+export function useWinners(token: Token): PagedList<WinnerRow> & LoadingMore {
+  const [items, setItems] = useState<WinnerRow[]>([]);
+  const [firstLoading, setFirstLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const hasMore = useGuardFlag(true);
+  const { ref: hasMoreRef, set: setHasMore } = hasMore;
+  // In a ref so a second end-of-list signal before the redraw still sees it.
   const loadingNow = useRef(false);
-  const hasMore = useRef(true);
+  // Pages count from 1; a failed page is not counted, so the next signal asks past it.
   const currentPage = useRef(1);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
 
-  const fetchLotteries = useCallback(
-    async (page = 1) => {
-      if (!hasMore.current || loadingNow.current) return;
+  const fetchPage = useCallback(
+    async (page: number) => {
+      if (!hasMoreRef.current || loadingNow.current) return;
       loadingNow.current = true;
-      setLoading(true);
+      const setBusy = page === 1 ? setFirstLoading : setLoadingMore;
+      setBusy(true);
       try {
         const records = await getPaginatedLotteries(page, WINNERS_PAGE_SIZE, token);
         // Decided before the rows are read, so a short page ends paging even if it is unreadable.
-        if (records.length < WINNERS_PAGE_SIZE) hasMore.current = false;
+        if (records.length < WINNERS_PAGE_SIZE) setHasMore(false);
         const pageRows = records.map(toWinnerRow);
-        if (!mounted.current) return;
-        setRows((shown) => [...shown, ...pageRows]);
+        if (!mountedRef.current) return;
+        setItems((shown) => [...shown, ...pageRows]);
         currentPage.current = page;
       } catch (error) {
         console.error("Failed to fetch winners", error);
       } finally {
         loadingNow.current = false;
-        if (mounted.current) setLoading(false);
+        if (mountedRef.current) setBusy(false);
       }
     },
-    [token, mounted],
+    [token, mountedRef, hasMoreRef, setHasMore],
   );
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchLotteries(1);
-  }, [fetchLotteries]);
+  const loadFirstPage = useCallback(() => void fetchPage(1), [fetchPage]);
+  useFirstPage(loadFirstPage);
 
-  const handleLoadMore = useCallback(() => {
-    void fetchLotteries(currentPage.current + 1);
-  }, [fetchLotteries]);
+  const loadMore = useCallback(() => {
+    void fetchPage(currentPage.current + 1);
+  }, [fetchPage]);
 
-  return { rows, loading, handleLoadMore };
+  return { items, firstLoading, loadingMore, hasMore: hasMore.value, loadMore };
 }

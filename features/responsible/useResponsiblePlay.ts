@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { getProtections, putLimits, startSelfExclusion, startTimeout } from "@/api/protectionCalls";
-import type { CallOutcome, LimitField, ProtectionStatus } from "@/api/protectionCalls";
+import type { CallOutcome } from "@/api/callResult";
+import type { LimitField, ProtectionStatus } from "@/api/protectionCalls";
 import type { Token } from "@/api/wireRecords";
 import { useMountedRef } from "@/features/history/useMountedRef";
 import { limitTexts, readLimitTexts } from "./limitForm";

@@ -14,15 +14,14 @@ export function useSupportLink(token: Token): string {
 
   useEffect(() => {
     let active = true;
-    fetchTelegramLink(initialToken).then(
-      (loaded) => {
-        if (active) setLink(loaded);
-      },
-      (error: unknown) => {
-        console.error("Failed to load Telegram link", error);
-        if (active) showSystemAlert("Error", "Unable to load support link.");
-      },
-    );
+    void fetchTelegramLink(initialToken).then((outcome) => {
+      if (outcome.kind === "ok") {
+        if (active) setLink(outcome.body);
+        return;
+      }
+      console.error("Failed to load Telegram link", outcome.kind === "refused" ? new Error(outcome.message) : outcome.error);
+      if (active) showSystemAlert("Error", "Unable to load support link.");
+    });
     return () => {
       active = false;
     };

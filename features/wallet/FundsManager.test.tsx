@@ -2,6 +2,7 @@ import { StyleSheet } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import QRCode from "react-native-qrcode-svg";
 import { getActiveUPIIds } from "@/api/historyCalls";
+import type { CallResult } from "@/api/callResult";
 import { checkDeposit } from "@/api/protectionCalls";
 import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls";
 import { deferred, renderSignedIn, TEST_TOKEN } from "@/test-utils";
@@ -71,7 +72,7 @@ describe("funds manager on opening", () => {
   });
 
   test("an unreachable check leaves the QR code, for the claim to decide", async () => {
-    depositCheck.mockResolvedValue({ kind: "cannot-connect" });
+    depositCheck.mockResolvedValue({ kind: "cannot-connect", error: new TypeError("fetch failed") });
     await open();
     expect(qrValue()).not.toBeNull();
     expect(screen.queryByTestId("funds-deposit-refused")).toBeNull();
@@ -235,13 +236,14 @@ describe("handleSubmit checks", () => {
 });
 
 describe("withdraw and verify outcomes", () => {
-  const rejectNetwork = () => Promise.reject(new TypeError("Network request failed"));
+  const reply = (status: number, body: unknown) => () => Promise.resolve({ kind: "reply" as const, status, body });
+  const rejectNetwork = () => Promise.resolve({ kind: "cannot-connect" as const, error: new TypeError("Network request failed") });
 
   test.each([
-    ["2xx", () => Promise.resolve({ status: 201, body: { ok: true } }), "Withdraw request sent!"],
+    ["2xx", reply(201, { ok: true }), "Withdraw request sent!"],
     [
       "400",
-      () => Promise.resolve({ status: 400, body: { error: "Insufficient balance" } }),
+      reply(400, { error: "Insufficient balance" }),
       "❌ Payment verification failed. Please try again.",
     ],
     ["a failed call", rejectNetwork, "Network error. Try again."],
@@ -263,10 +265,10 @@ describe("withdraw and verify outcomes", () => {
   });
 
   test.each([
-    ["2xx", () => Promise.resolve({ status: 200, body: {} }), "✅ Payment verified successfully!"],
+    ["2xx", reply(200, {}), "✅ Payment verified successfully!"],
     [
       "409",
-      () => Promise.resolve({ status: 409, body: { error: "UTR already used" } }),
+      reply(409, { error: "UTR already used" }),
       "❌ Payment verification failed. Please try again.",
     ],
     ["a failed call", rejectNetwork, "⚠️ Something went wrong. Please check your connection and try again."],
@@ -284,15 +286,15 @@ describe("withdraw and verify outcomes", () => {
   });
 
   test("the button stays enabled while a call runs: each press sends again and each answer alerts", async () => {
-    const first = deferred<{ status: number; body: unknown }>();
-    verify.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ status: 409, body: {} });
+    const first = deferred<CallResult<unknown>>();
+    verify.mockReturnValueOnce(first.promise).mockImplementationOnce(reply(409, {}));
     await open();
     chooseMode("verify");
     type("funds-utr", "123456789012");
     submit();
     submit();
     await settle();
-    await act(async () => first.resolve({ status: 200, body: {} }));
+    await act(async () => first.resolve({ kind: "reply", status: 200, body: {} }));
     expect(verify).toHaveBeenCalledTimes(2);
     expect(alert.mock.calls.map(([, message]) => message)).toEqual([
       "❌ Payment verification failed. Please try again.",

@@ -29,7 +29,7 @@ function requestCard(row: WithdrawRow): StatusCardContent {
 export function WithdrawRequests() {
   const router = useRouter();
   const token = useAppSelector(selectToken);
-  const { rows, firstLoading, furtherLoading, fetchMoreData } = useWithdrawRequests(token);
+  const { items, firstLoading, loadingMore, loadMore } = useWithdrawRequests(token);
 
   return (
     <ScreenWrapper preset="stackList" testID="withdraw-requests-screen">
@@ -42,12 +42,12 @@ export function WithdrawRequests() {
       <StatusList
         testIDStem="withdraw-requests"
         rowTestID="withdraw-row"
-        rows={rows}
+        rows={items}
         cardOf={requestCard}
         look={cardLooks.request}
         firstLoading={firstLoading}
-        moreSpinner={furtherLoading}
-        onEndReached={fetchMoreData}
+        moreSpinner={loadingMore}
+        onEndReached={loadMore}
         endThreshold={END_THRESHOLD}
       />
     </ScreenWrapper>

@@ -88,16 +88,16 @@ export function useFundsManager(token: Token) {
       return;
     }
     if (mode === "withdraw") {
-      requestWithdrawal({ upi_id, name, phone_number, amount }, token).then(
-        ({ status }) =>
-          showStatusAlert(isHttpSuccess(status) ? fundsMessages.withdrawSent : fundsMessages.refused),
-        () => showStatusAlert(fundsMessages.withdrawNetworkError),
-      );
+      void requestWithdrawal({ upi_id, name, phone_number, amount }, token).then((reply) => {
+        if (reply.kind === "cannot-connect") showStatusAlert(fundsMessages.withdrawNetworkError);
+        else showStatusAlert(isHttpSuccess(reply.status) ? fundsMessages.withdrawSent : fundsMessages.refused);
+      });
       return;
     }
-    requestPaymentVerification({ upi_ref, amount }, token).then(
-      ({ status, body }) => showPlainAlert(claimAnswerText(status, body)),
-      () => showPlainAlert(fundsMessages.verifyNetworkError),
+    void requestPaymentVerification({ upi_ref, amount }, token).then((reply) =>
+      showPlainAlert(
+        reply.kind === "cannot-connect" ? fundsMessages.verifyNetworkError : claimAnswerText(reply.status, reply.body),
+      ),
     );
   };
 
