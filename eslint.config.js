@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require("node:fs");
+const path = require("node:path");
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
@@ -12,23 +14,40 @@ const layers = [
   ["navigation", "api", "store", "lottery"],
   ["platform", "config", "theme"],
 ];
-const layerRules = layers.slice(1).map((folders, index) => ({
-  files: folders.map((folder) => `${folder}/**`),
+const above = (index) => layers.slice(0, index).flat().flatMap((folder) => [`@/${folder}`, `@/${folder}/**`]);
+const importRule = (files, patterns) => ({
+  files,
   ignores: ["**/*.test.*", "**/testing/**"],
-  rules: {
-    "no-restricted-imports": [
-      "error",
+  rules: { "no-restricted-imports": ["error", { patterns }] },
+});
+const upward = (folders, index) => ({
+  group: above(index),
+  message: `Modules in ${folders.join(", ")} import only from their own layer or below (the layers are listed in eslint.config.js).`,
+});
+
+// Areas do not reach into each other, except for what one offers to all on purpose.
+const sharedFeatureModules = ["@/features/auth/useSignOut"];
+const areas = fs
+  .readdirSync(path.join(path.dirname(require.resolve("./package.json")), "features"), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featuresIndex = layers.findIndex((folders) => folders.includes("features"));
+const areaRules = areas.map((area) =>
+  importRule(
+    [`features/${area}/**`],
+    [
+      upward(["features"], featuresIndex),
       {
-        patterns: [
-          {
-            group: layers.slice(0, index + 1).flat().flatMap((above) => [`@/${above}`, `@/${above}/**`]),
-            message: `Modules in ${folders.join(", ")} import only from their own layer or below (the layers are listed in eslint.config.js).`,
-          },
-        ],
+        group: ["@/features/*/**", `!@/features/${area}/**`, ...sharedFeatureModules.map((module) => `!${module}`)],
+        message: `features/${area} uses another area only through ${sharedFeatureModules.join(", ")}; move what two areas share down a layer.`,
       },
     ],
-  },
-}));
+  ),
+);
+const layerRules = layers
+  .map((folders, index) => ({ folders, index }))
+  .filter(({ index }) => index > 0 && index !== featuresIndex)
+  .map(({ folders, index }) => importRule(folders.map((folder) => `${folder}/**`), [upward(folders, index)]));
 
 module.exports = defineConfig([
   expoConfig,
@@ -75,4 +94,5 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
+  ...areaRules,
 ]);

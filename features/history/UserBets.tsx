@@ -3,12 +3,12 @@ import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { selectToken, useAppSelector } from "@/store";
 import { colors } from "@/theme";
 import { moneyText } from "@/config/money";
-import type { BetRow } from "./betRows";
+import { formatLocalDateTime } from "@/components/localDateTime";
+import { cardLooks } from "@/components/lists/StatusCard";
+import type { StatusCardContent } from "@/components/lists/StatusCard";
+import { StatusList } from "@/components/lists/StatusList";
 import { HistoryHeading } from "./HistoryHeading";
-import { formatLocalDateTime } from "./localDateTime";
-import { cardLooks } from "./StatusCard";
-import type { StatusCardContent } from "./StatusCard";
-import { StatusList } from "./StatusList";
+import type { BetRow } from "./betRows";
 import { useUserBets } from "./useUserBets";
 
 /** Load more once the unseen rest is shorter than this share of the visible height. */

@@ -2,11 +2,11 @@ import { fairnessPageUrl } from "@/api/fairnessPage";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { openURL } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
+import { formatLocalDateTime } from "@/components/localDateTime";
+import { cardLooks } from "@/components/lists/StatusCard";
+import type { StatusCardContent } from "@/components/lists/StatusCard";
+import { StatusList } from "@/components/lists/StatusList";
 import { HistoryHeading } from "./HistoryHeading";
-import { formatLocalDateTime } from "./localDateTime";
-import { cardLooks } from "./StatusCard";
-import type { StatusCardContent } from "./StatusCard";
-import { StatusList } from "./StatusList";
 import { useWinners } from "./useWinners";
 import type { WinnerRow } from "./winnerRows";
 

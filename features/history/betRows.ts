@@ -1,6 +1,6 @@
 import type { BetRecord, LotteryId } from "@/api/wireRecords";
-import { iconLabelOf, iconLabels } from "./statusClasses";
-import type { DisplayClass } from "./statusClasses";
+import { iconLabelOf, iconLabels } from "@/components/lists/statusClasses";
+import type { DisplayClass } from "@/components/lists/statusClasses";
 
 export type BetRow = {
   lotteryId: LotteryId;

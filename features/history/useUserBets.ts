@@ -2,11 +2,11 @@ import { useCallback, useRef, useState } from "react";
 import { getUserBets } from "@/api/accountCalls";
 import type { Token } from "@/api/wireRecords";
 import { useFocusRegained } from "@/navigation/useFocusRegained";
-import { toBetRow } from "./betRows";
+import { readPage, useFirstPage } from "@/components/lists/pagedList";
+import type { PagedList, Refreshable } from "@/components/lists/pagedList";
+import { useMountedRef } from "@/components/useMountedRef";
 import type { BetRow } from "./betRows";
-import { readPage, useFirstPage } from "./pagedList";
-import type { PagedList, Refreshable } from "./pagedList";
-import { useMountedRef } from "./useMountedRef";
+import { toBetRow } from "./betRows";
 
 /** The server answers ten bets a page; a full page means more may follow. */
 export const BETS_PAGE_SIZE = 10;

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from "react";
 import { getPaginatedLotteries } from "@/api/historyCalls";
 import type { Token } from "@/api/wireRecords";
-import { useFirstPage, useGuardFlag } from "./pagedList";
-import type { LoadingMore, PagedList } from "./pagedList";
-import { useMountedRef } from "./useMountedRef";
+import { useFirstPage, useGuardFlag } from "@/components/lists/pagedList";
+import type { LoadingMore, PagedList } from "@/components/lists/pagedList";
+import { useMountedRef } from "@/components/useMountedRef";
 import { toWinnerRow } from "./winnerRows";
 import type { WinnerRow } from "./winnerRows";
 

@@ -1,6 +1,6 @@
 import type { LotteryId, PastLotteryRecord } from "@/api/wireRecords";
-import { iconLabelOf, winnerIconLabels } from "./statusClasses";
-import type { DisplayClass } from "./statusClasses";
+import { iconLabelOf, winnerIconLabels } from "@/components/lists/statusClasses";
+import type { DisplayClass } from "@/components/lists/statusClasses";
 
 export type WinnerRow = {
   lotteryId: LotteryId;

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button } from "@/components/Button";
-import { formatLocalDateTime } from "@/features/history/localDateTime";
+import { formatLocalDateTime } from "@/components/localDateTime";
 import { Input } from "@/components/Input";
 import { ModalWrapper } from "@/components/ModalWrapper";
 import { Tappable } from "@/components/Tappable";

@@ -3,7 +3,7 @@ import { getProtections, putLimits, startSelfExclusion, startTimeout } from "@/a
 import type { CallOutcome } from "@/api/callResult";
 import type { LimitField, ProtectionStatus } from "@/api/protectionCalls";
 import type { Token } from "@/api/wireRecords";
-import { useMountedRef } from "@/features/history/useMountedRef";
+import { useMountedRef } from "@/components/useMountedRef";
 import { limitTexts, readLimitTexts } from "./limitForm";
 import type { BlockKind, LimitTexts } from "./limitForm";
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { formatLocalDateTime } from "@/features/history/localDateTime";
-import { cardLooks } from "@/features/history/StatusCard";
-import type { StatusCardContent } from "@/features/history/StatusCard";
-import { StatusList } from "@/features/history/StatusList";
+import { formatLocalDateTime } from "@/components/localDateTime";
+import { cardLooks } from "@/components/lists/StatusCard";
+import type { StatusCardContent } from "@/components/lists/StatusCard";
+import { StatusList } from "@/components/lists/StatusList";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Typo } from "@/components/Typo";
 import { selectToken, useAppSelector } from "@/store";

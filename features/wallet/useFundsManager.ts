@@ -4,7 +4,7 @@ import { checkDeposit } from "@/api/protectionCalls";
 import { isHttpSuccess } from "@/api/replyChecks";
 import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls";
 import type { Token } from "@/api/wireRecords";
-import { useMountedRef } from "@/features/history/useMountedRef";
+import { useMountedRef } from "@/components/useMountedRef";
 import { settings } from "@/config/settings";
 import { openAppLink } from "@/platform";
 import { isPositiveAmount } from "./amountText";

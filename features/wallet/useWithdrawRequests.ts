@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from "react";
 import { getUserWithdrawRequests } from "@/api/accountCalls";
 import type { Token } from "@/api/wireRecords";
-import { readPage, useFirstPage, useGuardFlag } from "@/features/history/pagedList";
-import type { LoadingMore, PagedList } from "@/features/history/pagedList";
-import { useMountedRef } from "@/features/history/useMountedRef";
+import { readPage, useFirstPage, useGuardFlag } from "@/components/lists/pagedList";
+import type { LoadingMore, PagedList } from "@/components/lists/pagedList";
+import { useMountedRef } from "@/components/useMountedRef";
 import { toWithdrawRow } from "./withdrawRows";
 import type { WithdrawRow } from "./withdrawRows";
 

@@ -1,5 +1,5 @@
 import type { WithdrawRequestRecord } from "@/api/wireRecords";
-import type { DisplayClass } from "@/features/history/statusClasses";
+import type { DisplayClass } from "@/components/lists/statusClasses";
 
 export type WithdrawRow = {
   name: string;
