@@ -68,11 +68,7 @@ module.exports = defineConfig([
     // The backend's lines stay short enough to read side by side in a review.
     files: ["server/**/*.ts"],
     rules: {
-      "max-len": [
-        "error",
-        // A message or a test name alone on its line may run on: it stays greppable whole.
-        { code: 120, ignoreUrls: true, ignoreTemplateLiterals: true, ignoreRegExpLiterals: true, ignorePattern: "^\\s*\"[^\"]*\",?;?$" },
-      ],
+      "max-len": ["error", { code: 120 }],
     },
   },
   {

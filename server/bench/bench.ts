@@ -170,8 +170,8 @@ const common = {
 };
 
 console.log(
-  `Fortuvia server benchmark: ${connections} connections, ${seconds} s each, Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ??
-    "CPU"}`,
+  `Fortuvia server benchmark: ${connections} connections, ${seconds} s each, Node ${process.version}, ` +
+    `${os.cpus().length} × ${os.cpus()[0]?.model ?? "CPU"}`,
 );
 const figures: Figures[] = [];
 let cluster: ThrowawayPostgres | null = null;
@@ -255,7 +255,8 @@ const rows = figures.map((f) => [
 ]);
 const header = ["endpoint", "req/s", "p99", "hello req/s", "× hello", "errors"];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(" | ")} |`;
+const pad = (cell: string, i: number) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!));
+const line = (cells: string[]) => `| ${cells.map(pad).join(" | ")} |`;
 console.log("");
 console.log(line(header));
 console.log(`|${widths.map((w, i) => (i === 0 ? `${"-".repeat(w + 1)}-` : `${"-".repeat(w + 1)}:`)).join("|")}|`);

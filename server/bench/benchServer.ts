@@ -13,7 +13,8 @@ import { hashPassword } from "../src/services/passwords.ts";
 export type BenchPlayer = { userId: number; token: string };
 export type BenchReady = { url: string; players: BenchPlayer[]; lotteryId: number; apiToken: string };
 
-const url = (server: { server: { address(): unknown } }) => `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+const url = (server: { server: { address(): unknown } }) =>
+  `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 
 async function startHello() {
   const hello = Fastify();

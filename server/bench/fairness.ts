@@ -57,7 +57,8 @@ let value = secret;
 for (let i = 0; i < DEFAULT_LENGTH; i += 1) value = createHash("sha256").update(value).digest();
 const nodeMs = performance.now() - t;
 console.log(
-  `\nwalk of ${DEFAULT_LENGTH} seeds: single-block SHA-256 ${ownMs.toFixed(0)} ms, node:crypto ${nodeMs.toFixed(0)} ms (${(ownMs / nodeMs).toFixed(2)} × node:crypto)`,
+  `\nwalk of ${DEFAULT_LENGTH} seeds: single-block SHA-256 ${ownMs.toFixed(0)} ms, ` +
+    `node:crypto ${nodeMs.toFixed(0)} ms (${(ownMs / nodeMs).toFixed(2)} × node:crypto)`,
 );
 
 const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-bench-"));
@@ -78,7 +79,8 @@ try {
   const first = await startOnce();
   const again = await startOnce();
   console.log(
-    `server start, default chain length: first (creates the chain) ${first.toFixed(0)} ms, restart ${again.toFixed(0)} ms`,
+    `server start, default chain length: first (creates the chain) ${first.toFixed(0)} ms, ` +
+      `restart ${again.toFixed(0)} ms`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

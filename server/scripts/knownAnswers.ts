@@ -50,6 +50,10 @@ const picks = [
 const file = new URL("../src/fairness/knownAnswers.json", import.meta.url);
 writeFileSync(
   file,
-  `${JSON.stringify({ secret: secret.toString("hex"), length, anchor: seeds[0]!.toString("hex"), lotteries, picks }, null, 2)}\n`,
+  `${JSON.stringify(
+    { secret: secret.toString("hex"), length, anchor: seeds[0]!.toString("hex"), lotteries, picks },
+    null,
+    2,
+  )}\n`,
 );
 console.log(`wrote ${file.pathname}`);

@@ -56,12 +56,14 @@ try {
     failed = (await suite("PostgreSQL", url)) !== 0 || failed;
   } else if (process.env.REQUIRE_POSTGRES === "1") {
     console.error(
-      "\nPostgreSQL is required (REQUIRE_POSTGRES=1) but neither FORTUVIA_TEST_DATABASE_URL nor a local installation was found",
+      "\nPostgreSQL is required (REQUIRE_POSTGRES=1) " +
+        "but neither FORTUVIA_TEST_DATABASE_URL nor a local installation was found",
     );
     failed = true;
   } else {
     console.log(
-      "\n# PostgreSQL not found (set FORTUVIA_TEST_DATABASE_URL or install postgresql): server tests ran on SQLite only",
+      "\n# PostgreSQL not found (set FORTUVIA_TEST_DATABASE_URL or install postgresql): " +
+        "server tests ran on SQLite only",
     );
   }
 } finally {

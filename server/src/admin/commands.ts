@@ -165,7 +165,13 @@ export const commands: Record<string, Command> = {
         throw new UsageError("count must be a whole number from 1 to 10000");
       }
       const rows = (await ctx.repos.ledger.entriesFor(user.id, count)).map((e) => {
-        const reference = e.bet_id ? `bet ${e.bet_id}` : e.withdrawal_id ? `withdrawal ${e.withdrawal_id}` : e.payment_id ? `payment ${e.payment_id}` : (e.note ?? "");
+        const reference = e.bet_id
+          ? `bet ${e.bet_id}`
+          : e.withdrawal_id
+            ? `withdrawal ${e.withdrawal_id}`
+            : e.payment_id
+              ? `payment ${e.payment_id}`
+              : (e.note ?? "");
         return [
           e.id,
           e.kind,
@@ -243,7 +249,8 @@ export const commands: Record<string, Command> = {
     async (ctx, user, io) => {
       const { changed, sessionsEnded } = await ctx.accounts.setDisabled(user.id, true);
       io.out(
-        `${shown(user.email)} ${changed ? "is now disabled" : "was already disabled"}; ${sessionsEnded} session(s) ended`,
+        `${shown(user.email)} ${changed ? "is now disabled" : "was already disabled"}; ` +
+          `${sessionsEnded} session(s) ended`,
       );
     },
   ),
@@ -319,7 +326,8 @@ export const commands: Record<string, Command> = {
       if (action === "new-chain") {
         const chain = await ctx.fairness.newChain();
         return io.out(
-          `chain ${chain.id} started (anchor ${chain.anchor}, ${chain.length} seeds); the next lottery created takes its index 1`,
+          `chain ${chain.id} started (anchor ${chain.anchor}, ${chain.length} seeds); ` +
+            "the next lottery created takes its index 1",
         );
       }
       if (action === "void-unrevealed") {
@@ -329,7 +337,9 @@ export const commands: Record<string, Command> = {
         }
         if (voided.length === 0) io.out("no lottery is waiting on a lost seed");
         io.out(
-          newChain ? `chain ${newChain.id} started (anchor ${newChain.anchor})` : "the current chain's secret is present; no new chain needed",
+          newChain
+            ? `chain ${newChain.id} started (anchor ${newChain.anchor})`
+            : "the current chain's secret is present; no new chain needed",
         );
         return;
       }
@@ -375,7 +385,8 @@ export const commands: Record<string, Command> = {
       const bad = await ctx.repos.ledger.mismatches();
       for (const m of bad) {
         io.err(
-          `user ${m.id} ${shown(m.email)}: balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`,
+          `user ${m.id} ${shown(m.email)}: ` +
+            `balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`,
         );
       }
       const unsettled = await ctx.repos.bets.settlementFaults();
@@ -470,7 +481,8 @@ export const commands: Record<string, Command> = {
         await source.close();
       }
       io.out(
-        `copied ${ctx.config.dbPath} into PostgreSQL; run \`npm run admin -- check\` against it before starting the nodes`,
+        `copied ${ctx.config.dbPath} into PostgreSQL; ` +
+          "run `npm run admin -- check` against it before starting the nodes",
       );
     },
   },
@@ -494,7 +506,9 @@ async function fairnessStatus(ctx: AppContext, io: Output) {
   );
   const secret = await ctx.fairness.secretStatus();
   io.out(
-    secret.ok ? `secret: ${ctx.config.fairnessSecretPath} holds the current chain's secret` : `secret: ${secret.reason}`,
+    secret.ok
+      ? `secret: ${ctx.config.fairnessSecretPath} holds the current chain's secret`
+      : `secret: ${secret.reason}`,
   );
   const result = await audit(
     ctx.fairness.proofs(),

@@ -82,7 +82,8 @@ export async function copyToPostgres(source: DataSource, target: DataSource): Pr
         copied[table] = count;
         // New rows on PostgreSQL continue after the copied ids.
         if (keys[table].identity) {
-          await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(to);
+          await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false)
+            FROM ${sql.table(table)}`.execute(to);
         }
       }
     }),

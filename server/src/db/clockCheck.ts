@@ -17,7 +17,8 @@ export async function assertClockAgrees(source: Pick<DataSource, "now">, clock: 
   const skew = await clockSkewMs(source, clock);
   if (Math.abs(skew) > MAX_CLOCK_SKEW_MS) {
     throw new Error(
-      `this machine's clock is ${skew > 0 ? "ahead of" : "behind"} the database's by ${Math.abs(skew)} ms (at most ${MAX_CLOCK_SKEW_MS} ms allowed): synchronise it (NTP) and start again`,
+      `this machine's clock is ${skew > 0 ? "ahead of" : "behind"} the database's by ${Math.abs(skew)} ms ` +
+        `(at most ${MAX_CLOCK_SKEW_MS} ms allowed): synchronise it (NTP) and start again`,
     );
   }
   return skew;

@@ -69,7 +69,8 @@ export function readMigrations(engine: Engine): Migration[] {
 }
 
 const CREATE_MIGRATIONS_TABLE =
-  "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)";
+  "CREATE TABLE IF NOT EXISTS schema_migrations " +
+  "(version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)";
 
 /**
  * Applies pending SQLite migrations, each in an IMMEDIATE transaction, so two processes starting together apply each
@@ -193,7 +194,10 @@ function sqliteSource(file: string): DataSource {
     db,
     transaction: (work) => db.transaction().execute(work),
     grouped: groupCommitter(db),
-    now: async () => (await sql<{ ms: number }>`SELECT CAST(unixepoch('subsec') * 1000 AS INTEGER) AS ms`.execute(db)).rows[0]!.ms,
+    now: async () => {
+      const query = sql<{ ms: number }>`SELECT CAST(unixepoch('subsec') * 1000 AS INTEGER) AS ms`;
+      return (await query.execute(db)).rows[0]!.ms;
+    },
     close: () => db.destroy(),
   };
 }
@@ -224,7 +228,10 @@ async function postgresSource(url: string, poolSize: number): Promise<DataSource
     db,
     transaction,
     grouped: (work) => transaction(work),
-    now: async () => (await sql<{ ms: number }>`SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT AS ms`.execute(db)).rows[0]!.ms,
+    now: async () => {
+      const query = sql<{ ms: number }>`SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT AS ms`;
+      return (await query.execute(db)).rows[0]!.ms;
+    },
     close: () => db.destroy(),
   };
 }

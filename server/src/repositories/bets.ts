@@ -85,7 +85,8 @@ export function betsRepository(db: Db) {
           JOIN lotteries l ON l.id = b.lottery_id
           LEFT JOIN ledger p ON p.bet_id = b.id AND p.kind = 'payout'
           WHERE (l.winner IS NULL AND b.outcome IS NOT NULL)
-             OR (l.winner IS NOT NULL AND (b.outcome IS NULL OR b.outcome <> CASE WHEN b.icon = l.winner THEN 1 ELSE 0 END))
+             OR (l.winner IS NOT NULL
+                 AND (b.outcome IS NULL OR b.outcome <> CASE WHEN b.icon = l.winner THEN 1 ELSE 0 END))
              OR (b.payout_paise > 0 AND (p.id IS NULL OR p.amount_paise <> b.payout_paise))
              OR (b.payout_paise = 0 AND p.id IS NOT NULL)
           ORDER BY b.id`.execute(db)

@@ -34,8 +34,10 @@ export type LotteryResultRow = {
 // Sums are cast back to BIGINT: PostgreSQL widens SUM(BIGINT) to NUMERIC, which arrives as text.
 // Net result of a player: payouts less stakes (what the player won from the house).
 const playerTotals = sql`
-  CAST(COALESCE((SELECT SUM(l.amount_paise) FROM ledger l WHERE l.user_id = u.id AND l.kind = 'deposit'), 0) AS BIGINT) AS deposits_paise,
-  CAST(COALESCE((SELECT SUM(l.amount_paise) FROM ledger l WHERE l.user_id = u.id AND l.kind IN ('stake', 'payout')), 0) AS BIGINT) AS net_result_paise`;
+  CAST(COALESCE((SELECT SUM(l.amount_paise) FROM ledger l
+    WHERE l.user_id = u.id AND l.kind = 'deposit'), 0) AS BIGINT) AS deposits_paise,
+  CAST(COALESCE((SELECT SUM(l.amount_paise) FROM ledger l
+    WHERE l.user_id = u.id AND l.kind IN ('stake', 'payout')), 0) AS BIGINT) AS net_result_paise`;
 
 const rows = async <T>(db: Db, query: ReturnType<typeof sql<T>>) => (await query.execute(db)).rows;
 
@@ -55,7 +57,9 @@ export function consoleViewsRepository(db: Db) {
       return rows(
         db,
         sql<PlayerRow>`SELECT id, email, name, phone_number, balance_paise, created_at, disabled_at FROM users
-          WHERE LOWER(email) LIKE ${like} ESCAPE '\\' OR LOWER(name) LIKE ${like} ESCAPE '\\' OR phone_number LIKE ${like} ESCAPE '\\'
+          WHERE LOWER(email) LIKE ${like} ESCAPE '\\'
+            OR LOWER(name) LIKE ${like} ESCAPE '\\'
+            OR phone_number LIKE ${like} ESCAPE '\\'
           ORDER BY id LIMIT 50`,
       );
     },
@@ -107,7 +111,8 @@ export function consoleViewsRepository(db: Db) {
     sessionsOf: async (userId: number) =>
       (await rows(
         db,
-        sql<{ n: number; last: number | null }>`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sessions WHERE user_id = ${userId}`,
+        sql<{ n: number; last: number | null }>`SELECT COUNT(*) AS n, MAX(created_at) AS last
+          FROM sessions WHERE user_id = ${userId}`,
       ))[0]!,
     claims: (limit: number) =>
       rows(
@@ -122,8 +127,11 @@ export function consoleViewsRepository(db: Db) {
           created_at: number;
           statement_paise: number | null;
         }>`
-          SELECT c.id, c.user_id, u.email, c.utr, c.amount_paise, c.mode, c.created_at, s.amount_paise AS statement_paise
-          FROM payment_claims c JOIN users u ON u.id = c.user_id LEFT JOIN statement_entries s ON s.utr = c.utr ORDER BY c.id DESC LIMIT ${limit}`,
+          SELECT c.id, c.user_id, u.email, c.utr, c.amount_paise, c.mode, c.created_at,
+            s.amount_paise AS statement_paise
+          FROM payment_claims c JOIN users u ON u.id = c.user_id
+          LEFT JOIN statement_entries s ON s.utr = c.utr
+          ORDER BY c.id DESC LIMIT ${limit}`,
       ),
     refusedGroups: () =>
       rows(
@@ -137,8 +145,11 @@ export function consoleViewsRepository(db: Db) {
           first_at: number;
           last_at: number;
         }>`
-          SELECT r.user_id, u.email, r.address, COUNT(*) AS refusals, COUNT(DISTINCT r.utr) AS distinct_utrs, MIN(r.created_at) AS first_at, MAX(r.created_at) AS last_at
-          FROM refused_claims r JOIN users u ON u.id = r.user_id GROUP BY r.user_id, u.email, r.address ORDER BY refusals DESC, last_at DESC LIMIT 100`,
+          SELECT r.user_id, u.email, r.address, COUNT(*) AS refusals, COUNT(DISTINCT r.utr) AS distinct_utrs,
+            MIN(r.created_at) AS first_at, MAX(r.created_at) AS last_at
+          FROM refused_claims r JOIN users u ON u.id = r.user_id
+          GROUP BY r.user_id, u.email, r.address
+          ORDER BY refusals DESC, last_at DESC LIMIT 100`,
       ),
     refusedCount: async (utr: string) => (await rows(
       db,
@@ -164,7 +175,8 @@ export function consoleViewsRepository(db: Db) {
       rows(
         db,
         sql<{ icon: number; payout_paise: number }>`SELECT icon,
-            CAST(SUM(amount_paise * COALESCE(multiplier_ten_thousandths, ${defaultMultiplier}) / 10000) AS BIGINT) AS payout_paise
+            CAST(SUM(amount_paise * COALESCE(multiplier_ten_thousandths, ${defaultMultiplier}) / 10000) AS BIGINT)
+              AS payout_paise
           FROM bets WHERE lottery_id = ${lotteryId} GROUP BY icon`,
       ),
     /** The last draw any node made, and how many lotteries are past their draw time undrawn. */
@@ -176,14 +188,17 @@ export function consoleViewsRepository(db: Db) {
             last_drawn_at: number | null;
             overdue: number;
           }>`SELECT (SELECT MAX(drawn_at) FROM lotteries) AS last_drawn_at,
-            (SELECT COUNT(*) FROM lotteries WHERE winner IS NULL AND voided_at IS NULL AND starts_at < ${overdueBefore}) AS overdue`,
+            (SELECT COUNT(*) FROM lotteries
+              WHERE winner IS NULL AND voided_at IS NULL AND starts_at < ${overdueBefore}) AS overdue`,
         )
       )[0]!,
     pastLotteries: (since: number, limit: number) =>
       rows(
         db,
         sql<LotteryResultRow>`SELECT l.id, l.starts_at, l.winner, l.voided_at, l.seed,
-            CAST(COALESCE(SUM(b.amount_paise), 0) AS BIGINT) AS stakes_paise, CAST(COALESCE(SUM(b.payout_paise), 0) AS BIGINT) AS payouts_paise, COUNT(b.id) AS bets
+            CAST(COALESCE(SUM(b.amount_paise), 0) AS BIGINT) AS stakes_paise,
+            CAST(COALESCE(SUM(b.payout_paise), 0) AS BIGINT) AS payouts_paise,
+            COUNT(b.id) AS bets
           FROM lotteries l LEFT JOIN bets b ON b.lottery_id = l.id
           WHERE l.starts_at >= ${since} AND (l.winner IS NOT NULL OR l.voided_at IS NOT NULL)
           GROUP BY l.id, l.starts_at, l.winner, l.voided_at, l.seed ORDER BY l.starts_at DESC LIMIT ${limit}`,

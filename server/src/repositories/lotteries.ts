@@ -79,7 +79,9 @@ export function lotteriesRepository(db: Db, engine: Engine) {
      * has its busy timeout): a node stuck inside a draw must not hold up the others' requests.
      */
     async boundLockWait(ms: number): Promise<void> {
-      if (engine === "postgres") await sql`SELECT set_config('lock_timeout', ${`${Math.round(ms)}ms`}, true)`.execute(db);
+      if (engine === "postgres") {
+        await sql`SELECT set_config('lock_timeout', ${`${Math.round(ms)}ms`}, true)`.execute(db);
+      }
     },
     /** Undrawn, unvoided lotteries that started at or before the cutoff, oldest first. */
     undrawnStartedBy: (cutoff: number) =>

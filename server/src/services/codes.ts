@@ -29,7 +29,9 @@ function digest(salt: Buffer, code: string): Buffer {
 function mailFor(code: string) {
   return {
     subject: "Your Fortuvia code",
-    text: `Your Fortuvia code is ${code}. It is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.`,
+    text:
+      `Your Fortuvia code is ${code}. It is valid for 10 minutes. ` +
+      "If you did not ask for it, you can ignore this e-mail.",
   };
 }
 
@@ -182,7 +184,9 @@ export function codeService(
         const left = CODE_RULES.maxWrongTries - tries;
         throw new Refusal(
           400,
-          left > 0 ? `Wrong OTP. ${left} ${left === 1 ? "try" : "tries"} left.` : "Wrong OTP. This OTP is now void; please ask for a new one.",
+          left > 0
+            ? `Wrong OTP. ${left} ${left === 1 ? "try" : "tries"} left.`
+            : "Wrong OTP. This OTP is now void; please ask for a new one.",
         );
       }
       await guess.forgive();

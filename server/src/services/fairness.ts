@@ -95,7 +95,8 @@ export function fairnessService(deps: FairnessDeps) {
       key = await spareSecret(repos);
       if (key === undefined) {
         throw new FairnessSecretError(
-          `${secretPath} holds no unused secret for a new chain: with several nodes none is made up; add a line of 64 hex digits (openssl rand -hex 32) to the file on every node, then try again`,
+          `${secretPath} holds no unused secret for a new chain: with several nodes none is made up; ` +
+            "add a line of 64 hex digits (openssl rand -hex 32) to the file on every node, then try again",
         );
       }
     }

@@ -38,7 +38,8 @@ export function outboxMailer(file: string, clock: Clock): Mailer {
   return {
     send(mail) {
       ready ??= mkdir(path.dirname(file), { recursive: true });
-      const line = `${JSON.stringify({ to: mail.to, subject: mail.subject, text: mail.text, sent_at: isoTime(clock()) })}\n`;
+      const entry = { to: mail.to, subject: mail.subject, text: mail.text, sent_at: isoTime(clock()) };
+      const line = `${JSON.stringify(entry)}\n`;
       // One append at a time keeps lines whole and in order.
       const next = queue.then(() => ready).then(() => appendFile(file, line, "utf8"));
       queue = next.catch(() => undefined);

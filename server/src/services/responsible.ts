@@ -81,7 +81,8 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
         const left = Math.max(0, limit - done);
         return new Refusal(
           403,
-          `This passes your ${label} of ${moneyText(limit, mode)} (${moneyText(left, mode)} left); it resets on ${indiaDateTime(to)}.`,
+          `This passes your ${label} of ${moneyText(limit, mode)} (${moneyText(left, mode)} left); ` +
+            `it resets on ${indiaDateTime(to)}.`,
         );
       }
     }
@@ -178,7 +179,9 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     async checkDatabaseMode(): Promise<string | null> {
       await store.repos.responsible.setFactOnce("money_mode", mode);
       const recorded = await store.repos.responsible.fact("money_mode");
-      return recorded === mode ? null : `Bad setting FORTUVIA_MONEY_MODE: the database was created for ${recorded} money and cannot run as ${mode}`;
+      return recorded === mode
+        ? null
+        : `Bad setting FORTUVIA_MONEY_MODE: the database was created for ${recorded} money and cannot run as ${mode}`;
     },
     // Operator side.
     listBlocks: () => store.repos.responsible.listActiveBlocks(clock()),

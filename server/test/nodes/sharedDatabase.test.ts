@@ -84,7 +84,8 @@ describe("several nodes on one database", () => {
   });
 
   test(
-    "a code made on one node is mailed by another, and again by the first; a password reset on one ends sessions on all within a second",
+    "a code made on one node is mailed by another, and again by the first; " +
+      "a password reset on one ends sessions on all within a second",
     async () => {
       const email = player.email;
       await other.call("api", "/v1/user/wallet/balance", { token: player.token });

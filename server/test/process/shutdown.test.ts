@@ -77,7 +77,10 @@ function stalledClient(port: number): Promise<{ socket: Socket; closed: Promise<
   return new Promise((resolve, reject) => {
     const socket = connect(port, "127.0.0.1", () => {
       socket.write(
-        "POST /v1/user/signin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
+        "POST /v1/user/signin HTTP/1.1\r\n" +
+          "Host: 127.0.0.1\r\n" +
+          "Content-Type: application/json\r\n" +
+          "Content-Length: 100\r\n\r\n{",
       );
       let received = "";
       socket.on("data", (chunk) => (received += chunk));

@@ -124,7 +124,10 @@ describe("limits against bets and deposits", () => {
       assert.equal(held.body.held, true);
       assert.match(
         held.body.message,
-        /not added to your balance\. This passes your weekly deposit limit of ₹100 \(₹20 left\); it resets on 7 Jan 2030, 00:00 IST\. It will be refunded/,
+        new RegExp(
+          String.raw`not added to your balance\. This passes your weekly deposit limit of ₹100 \(₹20 left\); ` +
+            String.raw`it resets on 7 Jan 2030, 00:00 IST\. It will be refunded`,
+        ),
       );
       assert.equal(held.body.wallet_balance, 80);
       const [refund] = (await h.api("/v1/user/requests?offset=0", { token: player.token })).body;
@@ -187,7 +190,8 @@ describe("time-out, self-exclusion and the 18+ gate", () => {
   });
 
   test(
-    "self-exclusion outlasts a time-out, cannot be shortened by the player, and only the operator lifts it with a reason",
+    "self-exclusion outlasts a time-out, cannot be shortened by the player, " +
+      "and only the operator lifts it with a reason",
     async () => {
       const player = await signUp(h);
       await credit(h, player.user_id, 100_00);

@@ -66,7 +66,11 @@ export const houseRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get("/admin/api/health", async () => {
     // The other two services of this node, on the address they listen on.
-    const host = ["localhost", "0.0.0.0", "::"].includes(ctx.config.host) ? "127.0.0.1" : ctx.config.host.includes(":") ? `[${ctx.config.host}]` : ctx.config.host;
+    const host = ["localhost", "0.0.0.0", "::"].includes(ctx.config.host)
+      ? "127.0.0.1"
+      : ctx.config.host.includes(":")
+        ? `[${ctx.config.host}]`
+        : ctx.config.host;
     const probe = async (port: number) => {
       try {
         const res = await fetch(`http://${host}:${port}/health`, { signal: AbortSignal.timeout(2000) });
@@ -103,7 +107,10 @@ export const houseRoutes: RoutePlugin = async (app, { ctx }) => {
       check: {
         ok: mismatches.length === 0,
         checkedAt: isoTime(ctx.clock()),
-        verdict: mismatches.length === 0 ? "all balances match their ledgers" : `${mismatches.length} balance(s) differ from their ledgers`,
+        verdict:
+          mismatches.length === 0
+            ? "all balances match their ledgers"
+            : `${mismatches.length} balance(s) differ from their ledgers`,
         mismatches: mismatches.map((m) => ({
           userId: m.id,
           email: m.email,

@@ -102,7 +102,13 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
       kind: e.kind,
       amount: rupees(e.amount_paise),
       balanceAfter: rupees(e.balance_after_paise),
-      reference: e.bet_id ? `bet ${e.bet_id}` : e.withdrawal_id ? `withdrawal ${e.withdrawal_id}` : e.payment_id ? `payment ${e.payment_id}` : (e.note ?? ""),
+      reference: e.bet_id
+        ? `bet ${e.bet_id}`
+        : e.withdrawal_id
+          ? `withdrawal ${e.withdrawal_id}`
+          : e.payment_id
+            ? `payment ${e.payment_id}`
+            : (e.note ?? ""),
       createdAt: time(e.created_at),
     })),
   );
