@@ -4,6 +4,7 @@ import type { AppContext } from "../context.ts";
 import { openDataSource } from "../db/database.ts";
 import { audit, auditLine, hashesFor, VERDICTS } from "../fairness/web/proof.js";
 import { decimalTextToPaise, formatRupees } from "../money.ts";
+import { ledgerReference } from "../repositories/ledger.ts";
 import type { UserRow } from "../repositories/users.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
@@ -165,19 +166,12 @@ export const commands: Record<string, Command> = {
         throw new UsageError("count must be a whole number from 1 to 10000");
       }
       const rows = (await ctx.repos.ledger.entriesFor(user.id, count)).map((e) => {
-        const reference = e.bet_id
-          ? `bet ${e.bet_id}`
-          : e.withdrawal_id
-            ? `withdrawal ${e.withdrawal_id}`
-            : e.payment_id
-              ? `payment ${e.payment_id}`
-              : (e.note ?? "");
         return [
           e.id,
           e.kind,
           formatRupees(e.amount_paise),
           formatRupees(e.balance_after_paise),
-          reference,
+          ledgerReference(e),
           isoTime(e.created_at),
         ];
       });

@@ -42,6 +42,14 @@ export const ledgerColumns = [
   "created_at",
 ] as const;
 
+/** What a ledger entry is for, in words: the bet, withdrawal or payment it belongs to, else its note. */
+export function ledgerReference(entry: Pick<LedgerRow, "bet_id" | "withdrawal_id" | "payment_id" | "note">): string {
+  if (entry.bet_id) return `bet ${entry.bet_id}`;
+  if (entry.withdrawal_id) return `withdrawal ${entry.withdrawal_id}`;
+  if (entry.payment_id) return `payment ${entry.payment_id}`;
+  return entry.note ?? "";
+}
+
 export type LedgerMismatch = { id: number; email: string; balance_paise: number; ledger_paise: number };
 
 export function ledgerRepository(db: Db) {

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { isoTime } from "../../clock.ts";
 import { paiseToRupees } from "../../money.ts";
+import { ledgerReference } from "../../repositories/ledger.ts";
 import { limitFields } from "../../responsible/limits.ts";
 import type { LimitField } from "../../responsible/limits.ts";
 import { Refusal } from "../../services/refusal.ts";
@@ -102,13 +103,7 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
       kind: e.kind,
       amount: rupees(e.amount_paise),
       balanceAfter: rupees(e.balance_after_paise),
-      reference: e.bet_id
-        ? `bet ${e.bet_id}`
-        : e.withdrawal_id
-          ? `withdrawal ${e.withdrawal_id}`
-          : e.payment_id
-            ? `payment ${e.payment_id}`
-            : (e.note ?? ""),
+      reference: ledgerReference(e),
       createdAt: time(e.created_at),
     })),
   );
