@@ -18,6 +18,7 @@ import type { AppStore, StoredUserRecord } from "@/store";
 
 export * from "@testing-library/react-native";
 export * from "./scriptedFetch";
+export * from "./memoryStorage";
 
 /** The signed-in player of every test that needs one, as the sign-in answer gives it. */
 export const signedInUser = {
