@@ -1,12 +1,11 @@
 import { performance as nodePerformance } from "node:perf_hooks";
 import { act } from "@testing-library/react-native";
-import * as lotteryCalls from "@/api/lotteryCalls";
+import { scriptHomeBackend } from "@/features/home/testing/homeBackend";
 import { countHomeRenders, renderCounts, resetRenderCounts } from "@/features/home/testing/renderCounts";
 import { renderHome } from "@/features/home/testing/renderHome";
 import { homeData } from "@/lottery/testing/fakes";
-import { BASE, installFakeTime } from "@/test-utils";
+import { BASE, installFakeTime, json, scriptedFetchPerTest } from "@/test-utils";
 
-jest.mock("@/api/lotteryCalls");
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }), useFocusEffect: jest.fn() }));
 // The home screen's parts count their renders, as in the render-cost test.
 countHomeRenders();
@@ -15,7 +14,7 @@ countHomeRenders();
 // that same object, so a finer clock goes in its place.
 (globalThis.performance as { now: () => number }).now = () => nodePerformance.now();
 
-const api = jest.mocked(lotteryCalls);
+const http = scriptedFetchPerTest();
 const TICK_MS = 85;
 const SPAN_MS = 60_000;
 
@@ -24,9 +23,7 @@ type Commit = { duration: number };
 it("home screen: renders and commit time per spin tick over 60 s of fake time", async () => {
   // Profiler durations come from performance.now, which must stay real.
   installFakeTime(BASE, { doNotFake: ["performance"] });
-  api.getWalletAmount.mockResolvedValue({ wallet_balance: 250 });
-  api.getWinner.mockResolvedValue(-1);
-  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
+  scriptHomeBackend(http, { homeData: json(homeData({ startedAgo: 100 })) });
 
   let commits: Commit[] = [];
   renderHome({ onRender: (_id, _phase, actualDuration) => commits.push({ duration: actualDuration }) });

@@ -1,7 +1,7 @@
 import { persistedKeys } from "@/platform";
-import { BASE, deferred, installFakeTime } from "@/test-utils";
+import { BASE, deferred, installFakeTime, memoryStorage } from "@/test-utils";
 import { createServerClock } from "./serverClock";
-import { homeData, makeCycle, memoryStorage, settle } from "./testing/fakes";
+import { homeData, makeCycle, settle } from "./testing/fakes";
 import type { HomeDataOptions } from "./testing/fakes";
 import { formatTime } from "./timing";
 

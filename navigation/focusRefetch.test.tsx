@@ -3,21 +3,18 @@ import { act, fireEvent, screen, within } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import * as accountCalls from "@/api/accountCalls";
-import * as lotteryCalls from "@/api/lotteryCalls";
 import type { BetRecord } from "@/api/wireRecords";
 import { UserBets } from "@/features/history/UserBets";
 import { LotteryWheel } from "@/features/home/LotteryWheel";
+import { balanceReply, homeRoutes, scriptHomeBackend } from "@/features/home/testing/homeBackend";
 import { homeData } from "@/lottery/testing/fakes";
-import { advanceTime, BASE, installFakeTime, signedInUser } from "@/test-utils";
+import { advanceTime, BASE, installFakeTime, json, scriptedFetchPerTest, signedInUser } from "@/test-utils";
 import { renderRoutes } from "@/test-utils/router";
 
-jest.mock("@/api/lotteryCalls");
-jest.mock("@/api/accountCalls");
 jest.mock("@shopify/flash-list", () => jest.requireActual("@/features/history/testing/flashListMock"));
 
-const lottery = jest.mocked(lotteryCalls);
-const account = jest.mocked(accountCalls);
+const http = scriptedFetchPerTest();
+const BETS = "/v1/user/bets";
 
 function renderApp(initialUrl: string) {
   return renderRoutes(
@@ -35,32 +32,25 @@ function renderApp(initialUrl: string) {
 beforeEach(async () => {
   installFakeTime(BASE);
   await AsyncStorage.clear();
-  lottery.getHomeData.mockImplementation(async () => homeData({ startedAgo: 100 }));
-  lottery.getWinner.mockResolvedValue(-1);
-  lottery.placeBet.mockResolvedValue({ status: 1 });
+  // Built at each request, so every answer is of a lottery 100 s old at that moment.
+  scriptHomeBackend(http, { homeData: () => json(homeData({ startedAgo: 100 })), balance: 0 });
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  for (const call of [lottery.getHomeData, lottery.getWinner, lottery.getWalletAmount, lottery.placeBet, account.getUserBets]) {
-    call.mockReset();
-  }
-});
+afterEach(() => jest.useRealTimers());
 
 describe("returning to a tab loads what may have changed meanwhile", () => {
   test.each([
     ["the funds screen closes over the home tab", () => router.push("/addFunds"), () => router.back()],
     ["the player comes back from another tab", () => router.navigate("/bets"), () => router.navigate("/home")],
   ])("%s: both balances are fetched again, so a deposit can be bet at once", async (_case, leave, comeBack) => {
-    lottery.getWalletAmount.mockResolvedValue({ wallet_balance: 0 });
-    account.getUserBets.mockResolvedValue([]);
+    http.on("GET", BETS, json([]));
     renderApp("/home");
     await advanceTime(0);
     expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹0    +");
 
     act(leave);
     await advanceTime(0);
-    lottery.getWalletAmount.mockResolvedValue({ wallet_balance: 100 });
+    http.on(...homeRoutes.balance, balanceReply(100));
     act(comeBack);
     await advanceTime(0);
     expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹100    +");
@@ -74,18 +64,18 @@ describe("returning to a tab loads what may have changed meanwhile", () => {
 
   test("the bets tab shows page one again, so a bet drawn meanwhile is no longer PENDING", async () => {
     const bet: BetRecord = { lottery_id: 7, bet_placed_icon: 3, amount: 50, lottery_happended_at: "2030-05-01T10:00:00.000Z", winner: -1 };
-    lottery.getWalletAmount.mockResolvedValue({ wallet_balance: 0 });
-    account.getUserBets.mockResolvedValue([bet]);
+    http.on("GET", BETS, json([bet]));
     renderApp("/bets");
     await advanceTime(0);
     expect(within(screen.getByTestId("bet-row-0")).getByText("PENDING")).toBeOnTheScreen();
 
     act(() => router.navigate("/winners"));
     await advanceTime(0);
-    account.getUserBets.mockResolvedValue([{ ...bet, winner: 1 }]);
+    http.on("GET", BETS, json([{ ...bet, winner: 1 }]));
     act(() => router.navigate("/bets"));
     await advanceTime(0);
-    expect(account.getUserBets).toHaveBeenLastCalledWith("token-1", 0);
+    const { query, headers } = http.requestsTo("GET", BETS).at(-1)!;
+    expect([query, headers.Authorization]).toEqual([{ offset: "0" }, "token-1"]);
     expect(within(screen.getByTestId("bet-row-0")).getByText("WON")).toBeOnTheScreen();
   });
 });

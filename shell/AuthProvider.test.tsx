@@ -4,11 +4,16 @@ import { Stack } from "expo-router";
 import { persisted } from "@/platform";
 import { makeStore } from "@/store";
 import type { AppStore } from "@/store";
-import { installFakeTime, signedInUser } from "@/test-utils";
+import { settings } from "@/config/settings";
+import { installFakeTime, json, scriptedFetchPerTest, signedInUser } from "@/test-utils";
 import { AppProviders } from "./AppProviders";
 import { SplashScreen } from "./SplashScreen";
 
 jest.mock("@/assets/images/splash.png", () => 1);
+
+// The gate asks the main server its money mode; this one runs the app's own.
+const http = scriptedFetchPerTest();
+beforeEach(() => http.on("GET", "/health", json({ status: "ok", service: "api", database: "reachable", money_mode: settings.moneyMode })));
 
 function routesWith(store: AppStore) {
   return {

@@ -1,10 +1,14 @@
 // What the app's jest tests share: the testing library, rendering inside a real store, the one
-// signed-in player, fake time and the scripted fetch.
+// signed-in player, fake time, the scripted fetch and an in-memory device store.
 //
 // One way to fake the backend per kind of test:
-// - screen, hook and component tests script `fetch` itself (`installScriptedFetch`, or
-//   `screenHarness` from ./router for a fresh one per test), so the app's real client runs
-//   against answers the test wrote;
+// - screen, hook and component tests script `fetch` itself (`scriptedFetchPerTest` for a fresh
+//   one per test, `screenHarness` from ./router when the router's spies are wanted too), so the
+//   app's real client runs against answers the test wrote and the test reads the requests as
+//   sent; no test of this kind stubs a module of api/;
+// - engine tests (lottery/, and the other plain objects over ports) hand the engine fakes of its
+//   ports, such as lottery/testing/fakes, and `memoryStorage` where a persisted key wants its
+//   storage;
 // - the client's wire tests (api/*.test.ts) talk real HTTP to the loopback server of
 //   api/testing/wireServer, because what they check is the bytes on the wire.
 //
@@ -18,6 +22,7 @@ import type { AppStore, StoredUserRecord } from "@/store";
 
 export * from "@testing-library/react-native";
 export * from "./scriptedFetch";
+export * from "./memoryStorage";
 
 /** The signed-in player of every test that needs one, as the sign-in answer gives it. */
 export const signedInUser = {

@@ -6,7 +6,7 @@ import { renderRouter } from "expo-router/testing-library";
 import type { MemoryContext } from "expo-router/build/testing-library/context-stubs";
 import { Provider } from "react-redux";
 import { makeStore, setUser } from "@/store";
-import { installScriptedFetch } from "./scriptedFetch";
+import { scriptedFetchPerTest } from "./scriptedFetch";
 import type { ScriptedFetch } from "./scriptedFetch";
 import type { StoreOptions } from "./index";
 
@@ -31,31 +31,14 @@ export function installRouter(router: FakeRouter = routerSpies()): FakeRouter {
  * the returned objects stay valid across tests. The file must still mock "expo-router".
  */
 export function screenHarness(): { http: ScriptedFetch; router: FakeRouter } {
-  let current: ScriptedFetch | undefined;
-  const live = (): ScriptedFetch => {
-    if (!current) throw new Error("the scripted fetch is used outside a test");
-    return current;
-  };
-  const http: ScriptedFetch = {
-    get requests() {
-      return live().requests;
-    },
-    paths: () => live().paths(),
-    on: (...args) => live().on(...args),
-    answer: (...replies) => live().answer(...replies),
-    hold: () => live().hold(),
-    restore: () => live().restore(),
-  };
+  const http = scriptedFetchPerTest();
   const router = routerSpies();
 
   beforeEach(() => {
     jest.clearAllMocks();
-    current = installScriptedFetch();
     installRouter(router);
   });
   afterEach(() => {
-    current?.restore();
-    current = undefined;
     jest.useRealTimers();
     jest.restoreAllMocks();
   });

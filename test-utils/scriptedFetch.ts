@@ -2,11 +2,19 @@
 // from a script, so screen tests work at the HTTP boundary with the app's real client and no
 // server. Replies are matched on method and path; anything unmatched gets the general replies.
 
-export type FakeReply = { kind: "reply"; status: number; text: string } | { kind: "failure"; message: string };
+export type FakeReply =
+  | { kind: "reply"; status: number; text: string }
+  | { kind: "failure"; message: string }
+  /** Arrives when `settled` does; a reply held back on purpose. */
+  | { kind: "later"; settled: Promise<FakeReply> };
 
 export type SentRequest = {
   url: string;
   method: string;
+  /** The URL's path, without the query. */
+  path: string;
+  /** The URL's query parameters, decoded. */
+  query: Record<string, string>;
   headers: Record<string, string>;
   /** The options exactly as the app passed them. */
   init: RequestInit | undefined;
@@ -15,6 +23,9 @@ export type SentRequest = {
   /** The body text exactly as sent. */
   text: string | undefined;
 };
+
+/** One step of a script: a reply, or one built from the request it answers. */
+export type ScriptStep = FakeReply | ((request: SentRequest) => FakeReply);
 
 export const json = (value: unknown, status = 200): FakeReply => ({ kind: "reply", status, text: JSON.stringify(value) });
 
@@ -30,20 +41,36 @@ export const emptyReply = (status = 204): FakeReply => ({ kind: "reply", status,
 /** The connection could not be made; the message is the HTTP client's own. */
 export const networkFailure = (message = "Network request failed"): FakeReply => ({ kind: "failure", message });
 
+/** A reply that stays pending until `release` gives it; one that is never released never answers. */
+export function laterReply(): { reply: FakeReply; release: (reply: FakeReply) => void } {
+  let release!: (reply: FakeReply) => void;
+  const settled = new Promise<FakeReply>((resolve) => {
+    release = resolve;
+  });
+  return { reply: { kind: "later", settled }, release };
+}
+
+/** A request that is never answered, as when a server stops mid-reply. */
+export const neverAnswered = (): FakeReply => laterReply().reply;
+
 export type ScriptedFetch = {
   requests: SentRequest[];
   /** Paths of the requests so far, in order. */
   paths: () => string[];
-  /** Answers requests to `method` `path` with these replies, in order; later ones get the last reply. */
-  on: (method: string, path: string, ...replies: FakeReply[]) => void;
-  /** Answers requests no `on` matches with these replies, in order; later ones get the last reply. */
-  answer: (...replies: FakeReply[]) => void;
+  /** The requests so far to `method` `path`, in order. */
+  requestsTo: (method: string, path: string) => SentRequest[];
+  /** Answers requests to `method` `path` with these steps, in order; later ones get the last step. */
+  on: (method: string, path: string, ...steps: ScriptStep[]) => void;
+  /** Answers requests no `on` matches with these steps, in order; later ones get the last step. */
+  answer: (...steps: ScriptStep[]) => void;
   /** Holds every following request until `release` is called with its reply. */
   hold: () => { release: (reply: FakeReply) => void };
   restore: () => void;
 };
 
-function toResponse(reply: FakeReply): Response {
+// Synchronous for a reply at hand, so it arrives after as few turns as the real client's would.
+function toResponse(reply: FakeReply): Response | Promise<Response> {
+  if (reply.kind === "later") return reply.settled.then(toResponse);
   if (reply.kind === "failure") throw new TypeError(reply.message);
   return {
     status: reply.status,
@@ -53,53 +80,54 @@ function toResponse(reply: FakeReply): Response {
   } as unknown as Response;
 }
 
-/** The next reply of a script: each in turn, then the last one for good. */
-const nextOf = (script: FakeReply[]): FakeReply => (script.length > 1 ? script.shift()! : script[0]);
+/** The next step of a script: each in turn, then the last one for good. */
+const nextOf = (script: ScriptStep[]): ScriptStep => (script.length > 1 ? script.shift()! : script[0]);
 
 const routeKey = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
+
+function recorded(input: RequestInfo | URL, init: RequestInit | undefined): SentRequest {
+  const url = new URL(String(input));
+  const text = typeof init?.body === "string" ? init.body : undefined;
+  return {
+    url: String(input),
+    method: init?.method ?? "GET",
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers: { ...(init?.headers as Record<string, string> | undefined) },
+    init,
+    body: text === undefined ? undefined : JSON.parse(text),
+    text,
+  };
+}
 
 export function installScriptedFetch(): ScriptedFetch {
   const original = global.fetch;
   const requests: SentRequest[] = [];
-  const routes = new Map<string, FakeReply[]>();
-  let general: FakeReply[] = [json({})];
+  const routes = new Map<string, ScriptStep[]>();
+  let general: ScriptStep[] = [json({})];
   let held: ((reply: FakeReply) => void)[] | null = null;
 
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const text = typeof init?.body === "string" ? init.body : undefined;
-    const request: SentRequest = {
-      url: String(input),
-      method: init?.method ?? "GET",
-      headers: { ...(init?.headers as Record<string, string> | undefined) },
-      init,
-      body: text === undefined ? undefined : JSON.parse(text),
-      text,
-    };
+  // A plain function rather than a jest mock, so a file's resetAllMocks cannot empty it.
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = recorded(input, init);
     requests.push(request);
     if (held) {
       const waiting = held;
-      return new Promise<Response>((resolve, reject) => {
-        waiting.push((reply) => {
-          try {
-            resolve(toResponse(reply));
-          } catch (error) {
-            reject(error);
-          }
-        });
-      });
+      return toResponse({ kind: "later", settled: new Promise((resolve) => waiting.push(resolve)) });
     }
-    const route = routes.get(routeKey(request.method, new URL(request.url).pathname));
-    return toResponse(nextOf(route ?? general));
+    const step = nextOf(routes.get(routeKey(request.method, request.path)) ?? general);
+    return toResponse(typeof step === "function" ? step(request) : step);
   }) as typeof fetch;
 
   return {
     requests,
-    paths: () => requests.map((request) => new URL(request.url).pathname),
-    on: (method, path, ...replies) => {
-      routes.set(routeKey(method, path), replies);
+    paths: () => requests.map((request) => request.path),
+    requestsTo: (method, path) => requests.filter((request) => routeKey(request.method, request.path) === routeKey(method, path)),
+    on: (method, path, ...steps) => {
+      routes.set(routeKey(method, path), steps);
     },
-    answer: (...replies) => {
-      general = replies;
+    answer: (...steps) => {
+      general = steps;
     },
     hold: () => {
       const waiting: ((reply: FakeReply) => void)[] = [];
@@ -115,4 +143,40 @@ export function installScriptedFetch(): ScriptedFetch {
       global.fetch = original;
     },
   };
+}
+
+/** A view of whichever scripted fetch `current` gives, valid across the tests of a file. */
+function liveView(current: () => ScriptedFetch | undefined): ScriptedFetch {
+  const live = (): ScriptedFetch => {
+    const http = current();
+    if (!http) throw new Error("the scripted fetch is used outside a test");
+    return http;
+  };
+  return {
+    get requests() {
+      return live().requests;
+    },
+    paths: () => live().paths(),
+    requestsTo: (...args) => live().requestsTo(...args),
+    on: (...args) => live().on(...args),
+    answer: (...steps) => live().answer(...steps),
+    hold: () => live().hold(),
+    restore: () => live().restore(),
+  };
+}
+
+/**
+ * Gives every test of the file a fresh scripted fetch and puts the real one back after it. Call
+ * it once at the top of the file; the returned object stays valid across tests.
+ */
+export function scriptedFetchPerTest(): ScriptedFetch {
+  let current: ScriptedFetch | undefined;
+  beforeEach(() => {
+    current = installScriptedFetch();
+  });
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+  });
+  return liveView(() => current);
 }

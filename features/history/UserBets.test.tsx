@@ -1,18 +1,20 @@
 import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { getUserBets } from "@/api/accountCalls";
 import type { BetRecord } from "@/api/wireRecords";
 import * as systemAlert from "@/platform/alert";
-import { deferred, renderSignedIn, TEST_TOKEN } from "@/test-utils";
+import { json, laterReply, networkFailure, renderSignedIn, scriptedFetchPerTest, TEST_TOKEN } from "@/test-utils";
+import type { ScriptStep } from "@/test-utils";
 import { paintOf } from "./testing/paint";
 import { UserBets } from "./UserBets";
 
 jest.mock("@shopify/flash-list", () => jest.requireActual("./testing/flashListMock"));
-jest.mock("@/api/accountCalls");
 // Shown here outside a navigator; returning to the tab is tested with the router.
 jest.mock("@/navigation/useFocusRegained");
 
-const getBets = jest.mocked(getUserBets);
+const http = scriptedFetchPerTest();
+const BETS = "/v1/user/bets";
+/** Answers the pages asked for with these replies, in order. */
+const answerPages = (...replies: ScriptStep[]) => http.on("GET", BETS, ...replies);
 
 function bet(overrides: Partial<Record<keyof BetRecord, unknown>> = {}): BetRecord {
   return {
@@ -41,26 +43,25 @@ function endReached() {
 }
 
 function offsetsAsked() {
-  return getBets.mock.calls.map(([token, offset]) => {
-    expect(token).toBe(TEST_TOKEN);
-    return offset;
+  return http.requestsTo("GET", BETS).map(({ query, headers }) => {
+    expect(headers).toEqual({ Authorization: TEST_TOKEN, Accept: "application/json" });
+    return Number(query.offset);
   });
 }
-
-
-beforeEach(() => getBets.mockReset());
 
 describe("My Bets rows", () => {
   test("each bet shows its lottery, icon label, amount as received, local time and result in its class colour", async () => {
     const time = "2030-05-01T10:00:00.000Z";
-    getBets.mockResolvedValueOnce([
-      bet({ lottery_id: 11, bet_placed_icon: 1, amount: 250, winner: -1, lottery_happended_at: time }),
-      bet({ lottery_id: 12, bet_placed_icon: 2, amount: 250.5, winner: null }),
-      bet({ lottery_id: 13, bet_placed_icon: 3, winner: 1 }),
-      bet({ lottery_id: 14, bet_placed_icon: 4, winner: 0 }),
-      bet({ lottery_id: 15, bet_placed_icon: undefined, winner: 2 }),
-      bet({ lottery_id: 16, bet_placed_icon: "1", winner: undefined }),
-    ]);
+    answerPages(
+      json([
+        bet({ lottery_id: 11, bet_placed_icon: 1, amount: 250, winner: -1, lottery_happended_at: time }),
+        bet({ lottery_id: 12, bet_placed_icon: 2, amount: 250.5, winner: null }),
+        bet({ lottery_id: 13, bet_placed_icon: 3, winner: 1 }),
+        bet({ lottery_id: 14, bet_placed_icon: 4, winner: 0 }),
+        bet({ lottery_id: 15, bet_placed_icon: undefined, winner: 2 }),
+        bet({ lottery_id: 16, bet_placed_icon: "1", winner: undefined }),
+      ]),
+    );
     renderSignedIn(<UserBets />);
     await settle();
 
@@ -82,14 +83,14 @@ describe("My Bets rows", () => {
   });
 
   test("the same bet listed twice shows twice, told apart by position", async () => {
-    getBets.mockResolvedValueOnce([bet(), bet()]);
+    answerPages(json([bet(), bet()]));
     renderSignedIn(<UserBets />);
     await settle();
     expect(screen.getAllByText("#500")).toHaveLength(2);
   });
 
   test("an account with no bets shows only the heading", async () => {
-    getBets.mockResolvedValueOnce([]);
+    answerPages(json([]));
     renderSignedIn(<UserBets />);
     expect(screen.getByTestId("bets-first-load")).toBeTruthy();
     await settle();
@@ -102,10 +103,7 @@ describe("My Bets rows", () => {
 
 describe("My Bets paging", () => {
   test("full pages of ten go on in steps of ten; a short page ends paging", async () => {
-    getBets
-      .mockResolvedValueOnce(page(10, 1))
-      .mockResolvedValueOnce(page(10, 11))
-      .mockResolvedValueOnce(page(9, 21));
+    answerPages(json(page(10, 1)), json(page(10, 11)), json(page(9, 21)));
     renderSignedIn(<UserBets />);
     await settle();
     expect(rowCount()).toBe(10);
@@ -127,7 +125,7 @@ describe("My Bets paging", () => {
   });
 
   test("a page of more than ten also ends paging", async () => {
-    getBets.mockResolvedValueOnce(page(11));
+    answerPages(json(page(11)));
     renderSignedIn(<UserBets />);
     await settle();
     expect(rowCount()).toBe(11);
@@ -139,7 +137,7 @@ describe("My Bets paging", () => {
   test("a failed first load ends quietly with an empty list and the small indicator", async () => {
     const alert = jest.spyOn(systemAlert, "showSystemAlert");
     const log = jest.spyOn(console, "error");
-    getBets.mockResolvedValueOnce(undefined);
+    answerPages(networkFailure());
     renderSignedIn(<UserBets />);
     await settle();
     expect(rowCount()).toBe(0);
@@ -151,14 +149,11 @@ describe("My Bets paging", () => {
   });
 
   test.each([
-    ["nothing", undefined],
-    ["an error record", { error: "Unauthorized" }],
-    ["a list with a null element", [bet(), null]],
+    ["nothing", networkFailure()],
+    ["an error record", json({ error: "Unauthorized" }, 401)],
+    ["a list with a null element", json([bet(), null])],
   ])("a load-more answered with %s changes nothing, and the next load-more skips past it", async (_name, answer) => {
-    getBets
-      .mockResolvedValueOnce(page(10, 1))
-      .mockResolvedValueOnce(answer as never)
-      .mockResolvedValueOnce(page(10, 31));
+    answerPages(json(page(10, 1)), answer, json(page(10, 31)));
     renderSignedIn(<UserBets />);
     await settle();
     endReached();
@@ -174,10 +169,8 @@ describe("My Bets paging", () => {
   });
 
   test("pulling down replaces every page with the first and starts the offsets again", async () => {
-    getBets
-      .mockResolvedValueOnce(page(10, 1))
-      .mockResolvedValueOnce(page(10, 11))
-      .mockResolvedValueOnce(page(3, 21));
+    const refreshed = laterReply();
+    answerPages(json(page(10, 1)), json(page(10, 11)), json(page(3, 21)), refreshed.reply, json(page(2, 111)));
     renderSignedIn(<UserBets />);
     await settle();
     endReached();
@@ -187,21 +180,18 @@ describe("My Bets paging", () => {
     expect(rowCount()).toBe(23);
     expect(screen.queryByTestId("bets-more")).toBeNull();
 
-    const refreshed = deferred<BetRecord[] | undefined>();
-    getBets.mockReturnValueOnce(refreshed.promise);
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     expect(control().props.tintColor).toBe("#fff");
     act(() => control().props.onRefresh());
     expect(control().props.refreshing).toBe(true);
     expect(rowCount()).toBe(23); // the list stays while the refresh runs
 
-    await act(async () => refreshed.resolve(page(10, 101)));
+    await act(async () => refreshed.release(json(page(10, 101))));
     expect(control().props.refreshing).toBe(false);
     expect(rowCount()).toBe(10);
     expect(within(screen.getByTestId("bet-row-0")).getByText("#101")).toBeTruthy();
     // A full page re-enables paging, from offset 10 again.
     expect(screen.getByTestId("bets-more")).toBeTruthy();
-    getBets.mockResolvedValueOnce(page(2, 111));
     endReached();
     await settle();
     expect(offsetsAsked()).toEqual([0, 10, 20, 0, 10]);
@@ -209,7 +199,7 @@ describe("My Bets paging", () => {
   });
 
   test("a failed refresh keeps the rows and ends the refreshing indicator", async () => {
-    getBets.mockResolvedValueOnce(page(4)).mockResolvedValueOnce(undefined);
+    answerPages(json(page(4)), networkFailure());
     renderSignedIn(<UserBets />);
     await settle();
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

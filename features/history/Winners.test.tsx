@@ -1,16 +1,20 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { getPaginatedLotteries } from "@/api/historyCalls";
 import type { PastLotteryRecord } from "@/api/wireRecords";
 import { openURL } from "@/platform";
-import { deferred, renderSignedIn, TEST_TOKEN } from "@/test-utils";
+import { json, laterReply, networkFailure, renderSignedIn, scriptedFetchPerTest, TEST_TOKEN } from "@/test-utils";
+import type { ScriptStep } from "@/test-utils";
 import { paintOf } from "./testing/paint";
 import { Winners } from "./Winners";
 
 jest.mock("@shopify/flash-list", () => jest.requireActual("./testing/flashListMock"));
-jest.mock("@/api/historyCalls");
 jest.mock("@/platform/linking", () => ({ openURL: jest.fn(async () => {}) }));
 
-const getLotteries = jest.mocked(getPaginatedLotteries);
+const http = scriptedFetchPerTest();
+const LOTTERIES = "/v1/previous/lotteries";
+/** Answers the pages asked for with these replies, in order. */
+const answerPages = (...replies: ScriptStep[]) => http.on("GET", LOTTERIES, ...replies);
+/** What the server answers a request it refuses. */
+const refusal = json({ error: "Internal Server Error" }, 500);
 
 function lottery(overrides: Partial<Record<keyof PastLotteryRecord, unknown>> = {}): PastLotteryRecord {
   return { id: 900, winner: 2, happened_at: "2030-05-01T10:05:00.000Z", ...overrides } as PastLotteryRecord;
@@ -25,17 +29,16 @@ const rowCount = () => screen.queryAllByTestId(/^winner-row-\d+$/).length;
 const endReached = () => fireEvent(screen.getByTestId("winners-list"), "endReached");
 
 function pagesAsked() {
-  return getLotteries.mock.calls.map(([pageNumber, limit, token]) => {
-    expect(limit).toBe(20);
-    expect(token).toBe(TEST_TOKEN);
-    return pageNumber;
+  return http.requestsTo("GET", LOTTERIES).map(({ query, headers }) => {
+    expect(query.limit).toBe("20");
+    expect(headers).toEqual({ Authorization: TEST_TOKEN, Accept: "application/json" });
+    return Number(query.page);
   });
 }
 
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
-  getLotteries.mockReset();
   errorLog = jest.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => errorLog.mockRestore());
@@ -43,14 +46,16 @@ afterEach(() => errorLog.mockRestore());
 describe("Winners rows", () => {
   test("each lottery shows its number, icon label, result in its class colour and local time", async () => {
     const time = "2030-05-01T10:05:00.000Z";
-    getLotteries.mockResolvedValueOnce([
-      lottery({ id: 1, winner: 2, happened_at: time }),
-      lottery({ id: 2, winner: -1 }),
-      lottery({ id: 3, winner: 7 }),
-      lottery({ id: 4, winner: null }),
-      lottery({ id: 5, winner: 1 }),
-      lottery({ id: 5, winner: 3 }),
-    ]);
+    answerPages(
+      json([
+        lottery({ id: 1, winner: 2, happened_at: time }),
+        lottery({ id: 2, winner: -1 }),
+        lottery({ id: 3, winner: 7 }),
+        lottery({ id: 4, winner: null }),
+        lottery({ id: 5, winner: 1 }),
+        lottery({ id: 5, winner: 3 }),
+      ]),
+    );
     renderSignedIn(<Winners />);
     await settle();
 
@@ -73,7 +78,7 @@ describe("Winners rows", () => {
   });
 
   test("a drawn row's Verify link opens the main API's fairness page for it; a pending row has none", async () => {
-    getLotteries.mockResolvedValueOnce([lottery({ id: 41, winner: 3 }), lottery({ id: 42, winner: -1 })]);
+    answerPages(json([lottery({ id: 41, winner: 3 }), lottery({ id: 42, winner: -1 })]));
     renderSignedIn(<Winners />);
     await settle();
     expect(screen.queryByTestId("winner-row-1-link")).toBeNull();
@@ -83,12 +88,12 @@ describe("Winners rows", () => {
   });
 
   test("an empty history shows the heading, and the small indicator only while asking", async () => {
-    const first = deferred<PastLotteryRecord[]>();
-    getLotteries.mockReturnValueOnce(first.promise);
+    const first = laterReply();
+    answerPages(first.reply);
     renderSignedIn(<Winners />);
     expect(screen.getByRole("heading", { name: "Winners" })).toBeTruthy();
     expect(screen.getByTestId("winners-more")).toBeTruthy();
-    await act(async () => first.resolve([]));
+    await act(async () => first.release(json([])));
     expect(rowCount()).toBe(0);
     expect(screen.queryByTestId("winners-more")).toBeNull();
   });
@@ -96,7 +101,7 @@ describe("Winners rows", () => {
 
 describe("Winners paging", () => {
   test("pages of twenty go on; a page of nineteen is the last", async () => {
-    getLotteries.mockResolvedValueOnce(page(20, 1)).mockResolvedValueOnce(page(19, 21));
+    answerPages(json(page(20, 1)), json(page(19, 21)));
     renderSignedIn(<Winners />);
     await settle();
     expect(rowCount()).toBe(20);
@@ -112,23 +117,20 @@ describe("Winners paging", () => {
   });
 
   test("an end signal while a page is in flight asks for nothing", async () => {
-    const second = deferred<PastLotteryRecord[]>();
-    getLotteries.mockResolvedValueOnce(page(20)).mockReturnValueOnce(second.promise);
+    const second = laterReply();
+    answerPages(json(page(20)), second.reply);
     renderSignedIn(<Winners />);
     await settle();
     endReached();
     endReached();
     expect(screen.getByTestId("winners-more")).toBeTruthy();
-    await act(async () => second.resolve(page(20, 21)));
+    await act(async () => second.release(json(page(20, 21))));
     expect(screen.queryByTestId("winners-more")).toBeNull();
     expect(pagesAsked()).toEqual([1, 2]);
   });
 
   test("a failed page 2 keeps the first page, logs, and is asked for again", async () => {
-    getLotteries
-      .mockResolvedValueOnce(page(20))
-      .mockRejectedValueOnce(new Error("Failed to fetch"))
-      .mockResolvedValueOnce(page(5, 21));
+    answerPages(json(page(20)), refusal, json(page(5, 21)));
     renderSignedIn(<Winners />);
     await settle();
     endReached();
@@ -144,7 +146,7 @@ describe("Winners paging", () => {
   });
 
   test("after a failed first load the next signal asks for page 2", async () => {
-    getLotteries.mockRejectedValueOnce(new TypeError("Network request failed")).mockResolvedValueOnce(page(3));
+    answerPages(networkFailure(), json(page(3)));
     renderSignedIn(<Winners />);
     await settle();
     expect(rowCount()).toBe(0);
@@ -158,7 +160,7 @@ describe("Winners paging", () => {
     ["null: paging goes on", null, [1, 2, 2]],
     ["a short list with a null element: paging ends", [lottery(), null], [1, 2]],
   ])("a page 2 answered with %s", async (_name, answer, asked) => {
-    getLotteries.mockResolvedValueOnce(page(20)).mockResolvedValueOnce(answer as never).mockResolvedValueOnce(page(1, 21));
+    answerPages(json(page(20)), json(answer), json(page(1, 21)));
     renderSignedIn(<Winners />);
     await settle();
     endReached();

@@ -1,18 +1,16 @@
 import { View } from "react-native";
 import { act, screen } from "@testing-library/react-native";
 import { FlashList } from "@shopify/flash-list";
-import { getUserBets, getUserWithdrawRequests } from "@/api/accountCalls";
-import { getPaginatedLotteries } from "@/api/historyCalls";
 import { WithdrawRequests } from "@/features/wallet/WithdrawRequests";
-import { installFakeTime, renderSignedIn } from "@/test-utils";
+import { installFakeTime, json, renderSignedIn, scriptedFetchPerTest } from "@/test-utils";
 import { UserBets } from "./UserBets";
 import { Winners } from "./Winners";
 
 // The other tests draw the lists with a stand-in; this one draws them with the real list, to
 // show its props are the ones it understands and that repeated rows render side by side.
-jest.mock("@/api/accountCalls");
-jest.mock("@/api/historyCalls");
 jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn() }), useFocusEffect: jest.fn() }));
+
+const http = scriptedFetchPerTest();
 
 const bet = { lottery_id: 5, bet_placed_icon: 1, amount: 10, lottery_happended_at: "2030-01-01T00:00:00Z", winner: 1 };
 const lottery = { id: 5, winner: 3, happened_at: "2030-01-01T00:00:00Z" };
@@ -27,10 +25,10 @@ function sized(node: React.ReactElement) {
 }
 
 test.each([
-  ["bets", () => jest.mocked(getUserBets).mockResolvedValue([bet, bet, bet]), <UserBets key="b" />, "#5", "bet-row-", 0.7],
+  ["bets", () => http.on("GET", "/v1/user/bets", json([bet, bet, bet])), <UserBets key="b" />, "#5", "bet-row-", 0.7],
   [
     "winners",
-    () => jest.mocked(getPaginatedLotteries).mockResolvedValue([lottery, lottery, lottery]),
+    () => http.on("GET", "/v1/previous/lotteries", json([lottery, lottery, lottery])),
     <Winners key="w" />,
     "#5",
     "winner-row-",
@@ -38,7 +36,7 @@ test.each([
   ],
   [
     "withdraw requests",
-    () => jest.mocked(getUserWithdrawRequests).mockResolvedValueOnce([request, request, request]).mockResolvedValue([]),
+    () => http.on("GET", "/v1/user/requests", json([request, request, request]), json([])),
     <WithdrawRequests key="r" />,
     "a@b",
     "withdraw-row-",

@@ -1,27 +1,26 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import * as lotteryCalls from "@/api/lotteryCalls";
 import { homeData } from "@/lottery/testing/fakes";
 import { setUser } from "@/store";
-import { advanceTime, BASE, installFakeTime, signedInUser } from "@/test-utils";
+import { advanceTime, BASE, installFakeTime, json, scriptedFetchPerTest, signedInUser } from "@/test-utils";
+import { balanceReply, homeRoutes, scriptHomeBackend, winnerReply } from "./testing/homeBackend";
 import { countHomeRenders, homeParts, renderCounts, resetRenderCounts } from "./testing/renderCounts";
 import { renderHome } from "./testing/renderHome";
 import { litTiles } from "./testing/tileLook";
 
-jest.mock("@/api/lotteryCalls");
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }), useFocusEffect: jest.fn() }));
 // Every part of the screen counts its renders; memoisation is kept as it is. The real animation
 // library runs, so what moves without React is seen moving.
 countHomeRenders();
 jest.unmock("react-native-reanimated");
 
-const api = jest.mocked(lotteryCalls);
+const http = scriptedFetchPerTest();
 const TICK = 85;
 
-beforeEach(() => {
+/** Fake time at the base instant and a backend whose lottery started `startedAgo` seconds before. */
+function openAt(startedAgo: number) {
   installFakeTime(BASE);
-  api.getWalletAmount.mockResolvedValue({ wallet_balance: 250 });
-  api.getWinner.mockResolvedValue(-1);
-});
+  scriptHomeBackend(http, { homeData: json(homeData({ startedAgo })) });
+}
 
 afterEach(() => {
   jest.useRealTimers();
@@ -37,7 +36,7 @@ function expectNoOtherRenders(...redrawn: HomePart[]) {
 }
 
 it("a spin step commits nothing to React, and the lit tile still moves one step", async () => {
-  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
+  openAt(100);
   let commits = 0;
   renderHome({ onRender: () => (commits += 1) });
   await advanceTime(0);
@@ -60,7 +59,7 @@ it("a spin step commits nothing to React, and the lit tile still moves one step"
 });
 
 it("over 60 s of spinning only the countdown redraws, once a second", async () => {
-  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
+  openAt(100);
   renderHome();
   await advanceTime(0);
   resetRenderCounts();
@@ -72,7 +71,7 @@ it("over 60 s of spinning only the countdown redraws, once a second", async () =
 });
 
 it("an alert or a change of phase redraws the screen but none of its memoised parts", async () => {
-  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 239 }));
+  openAt(239);
   renderHome();
   await advanceTime(0);
   act(() => fireEvent.press(screen.getByTestId("home-tile-lion")));
@@ -94,8 +93,8 @@ it("an alert or a change of phase redraws the screen but none of its memoised pa
 });
 
 it("the header redraws for the user slice, the refresh counter and its own balance only", async () => {
-  api.getHomeData.mockResolvedValue(homeData({ startedAgo: 239 }));
-  api.getWinner.mockResolvedValueOnce(-1).mockResolvedValue(2);
+  openAt(239);
+  http.on(...homeRoutes.winner, winnerReply(-1), winnerReply(2));
   const { store } = renderHome();
   await advanceTime(0);
   resetRenderCounts();
@@ -113,7 +112,7 @@ it("the header redraws for the user slice, the refresh counter and its own balan
   expect(renderCounts.HomeHeader).toBe(0);
 
   // The winner raises the refresh counter (one redraw) and the new balance arrives (one more).
-  api.getWalletAmount.mockResolvedValue({ wallet_balance: 900 });
+  http.on(...homeRoutes.balance, balanceReply(900));
   resetRenderCounts();
   await act(async () => {
     await jest.advanceTimersByTimeAsync(2000);

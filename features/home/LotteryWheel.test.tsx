@@ -1,42 +1,39 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import * as lotteryCalls from "@/api/lotteryCalls";
-import * as screenCalls from "@/api/screenCalls";
+import { settings } from "@/config/settings";
 import { homeData } from "@/lottery/testing/fakes";
 import { persisted, persistedKeys } from "@/platform";
 import { setUser } from "@/store";
-import { advanceTime, BASE, deferred, installFakeTime, signedInUser } from "@/test-utils";
+import { advanceTime, BASE, installFakeTime, json, networkFailure, neverAnswered, scriptedFetchPerTest, signedInUser } from "@/test-utils";
 import { homePalette } from "./palette";
+import { balanceReply, callsTo, homeRoutes, scriptHomeBackend, winnerReply } from "./testing/homeBackend";
 import { renderHome } from "./testing/renderHome";
 import { litTiles } from "./testing/tileLook";
 
 const HOME_DATA_KEY = persistedKeys.homeData.key;
 
-jest.mock("@/api/lotteryCalls");
 // The lit tile moves in the animation system; the real library applies it under test.
 jest.unmock("react-native-reanimated");
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useFocusEffect: jest.fn() }));
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 
-const api = jest.mocked(lotteryCalls);
+const http = scriptedFetchPerTest();
+const betsSent = () => http.requestsTo(...homeRoutes.bet);
 
 beforeEach(async () => {
   installFakeTime(BASE);
   await AsyncStorage.clear();
-  api.getWalletAmount.mockResolvedValue({ wallet_balance: 250 });
-  api.getWinner.mockResolvedValue(-1);
-  api.placeBet.mockResolvedValue({ status: 1 });
+  scriptHomeBackend(http, { homeData: neverAnswered() });
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  for (const call of [api.getHomeData, api.getWinner, api.getWalletAmount, api.placeBet]) call.mockReset();
   jest.clearAllMocks();
   jest.restoreAllMocks();
 });
 
 async function openAt(startedAgo: number, extra: Parameters<typeof homeData>[0] | object = {}) {
-  api.getHomeData.mockResolvedValue(homeData({ startedAgo, ...extra }));
+  http.on(...homeRoutes.homeData, json(homeData({ startedAgo, ...extra })));
   const view = renderHome();
   await advanceTime(0);
   return view;
@@ -116,8 +113,8 @@ describe("what each phase shows", () => {
 
   it("loading after a cached snapshot: the cached identifier and Loading lottery...", async () => {
     await AsyncStorage.setItem(HOME_DATA_KEY, JSON.stringify(homeData({ startedAgo: 400, lotteryId: 55 })));
-    const live = deferred<null>();
-    api.getHomeData.mockReturnValue(live.promise);
+    // The live answer does not come while the screen is looked at.
+    http.on(...homeRoutes.homeData, neverAnswered());
     renderHome();
     expect(screen.getByText("Lottery ID: 0")).toBeOnTheScreen();
     await advanceTime(0);
@@ -137,17 +134,19 @@ describe("betting from the home screen", () => {
     expect(tile("lion")).toHaveStyle({ borderColor: homePalette.purple });
     expect(screen.getByTestId("bet-icon-lion")).toBeSelected();
 
-    api.getWalletAmount.mockResolvedValue({ wallet_balance: 220 });
+    http.on(...homeRoutes.balance, balanceReply(220));
     fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
     await advanceTime(0);
-    expect(api.placeBet).toHaveBeenCalledWith(
-      { user_id: 42, lottery_id: 101, bet_placed_icon: 3, amount: 30, api_token: expect.any(String) },
-      "token-1",
-    );
+    expect(betsSent().map(({ text, headers }) => [text, headers])).toEqual([
+      [
+        JSON.stringify({ user_id: 42, lottery_id: 101, bet_placed_icon: 3, amount: 30, api_token: settings.betApiToken }),
+        { Authorization: "token-1", Accept: "application/json" },
+      ],
+    ]);
     const alert = screen.getByTestId("custom-alert");
     expect(within(alert).getByText("Success")).toBeOnTheScreen();
     expect(within(alert).getByText("Your bet of ₹30 on Lion has been placed!")).toBeOnTheScreen();
-    expect(api.getHomeData).toHaveBeenCalledTimes(2);
+    expect(callsTo(http, homeRoutes.homeData)).toBe(2);
     expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹220    +");
 
     fireEvent.press(screen.getByTestId("custom-alert-ok"));
@@ -166,7 +165,7 @@ describe("betting from the home screen", () => {
     expect(screen.getByRole("button", { name: "PLACE BET" })).toBeDisabled();
     fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
     await advanceTime(0);
-    expect(api.placeBet).not.toHaveBeenCalled();
+    expect(betsSent()).toHaveLength(0);
   });
 
   it.each([
@@ -180,13 +179,13 @@ describe("betting from the home screen", () => {
     fireEvent.press(screen.getByRole("button", { name: "PLACE BET" }));
     await advanceTime(0);
     expect(within(screen.getByTestId("custom-alert")).getByText(message)).toBeOnTheScreen();
-    expect(api.placeBet).not.toHaveBeenCalled();
+    expect(betsSent()).toHaveLength(0);
   });
 
   it("the selection carries into the winner: both badges and a pink border", async () => {
     await openAt(239);
     fireEvent.press(tile("tiger"));
-    api.getWinner.mockResolvedValue({ winner: 1 });
+    http.on(...homeRoutes.winner, winnerReply(1));
     await advanceTime(31_000);
     expect(screen.getByTestId("home-banner")).toHaveTextContent("WINNER: TIGER!");
     expect(screen.getByTestId("home-tile-tiger-winner")).toBeOnTheScreen();
@@ -217,8 +216,8 @@ describe("the home header", () => {
   });
 
   it("with no name reads Hi, and a failing balance request leaves ₹0", async () => {
-    api.getHomeData.mockResolvedValue(homeData({ startedAgo: 100 }));
-    api.getWalletAmount.mockResolvedValue(undefined);
+    http.on(...homeRoutes.homeData, json(homeData({ startedAgo: 100 })));
+    http.on(...homeRoutes.balance, networkFailure());
     renderHome({ user: { ...signedInUser, name: null } });
     await advanceTime(0);
     expect(screen.getByTestId("home-greeting").props.children).toBe("Hi, ");
@@ -227,15 +226,15 @@ describe("the home header", () => {
 
   it("refetches the balance after a winner, and not on the app's return to the foreground", async () => {
     await openAt(280);
-    expect(api.getWalletAmount).toHaveBeenCalledTimes(2);
+    expect(callsTo(http, homeRoutes.balance)).toBe(2);
     act(() => mockAppStateListener?.("active"));
     await advanceTime(0);
     // The screen's own balance for the bet check only.
-    expect(api.getWalletAmount).toHaveBeenCalledTimes(3);
-    api.getWalletAmount.mockResolvedValue({ wallet_balance: 400 });
-    api.getWinner.mockResolvedValue(2);
+    expect(callsTo(http, homeRoutes.balance)).toBe(3);
+    http.on(...homeRoutes.balance, balanceReply(400));
+    http.on(...homeRoutes.winner, winnerReply(2));
     await advanceTime(2000);
-    expect(api.getWalletAmount).toHaveBeenCalledTimes(4);
+    expect(callsTo(http, homeRoutes.balance)).toBe(4);
     expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹400    +");
   });
 
@@ -250,9 +249,9 @@ describe("the home header", () => {
     });
     mockRouter.replace.mockImplementation((route: string) => steps.push(`replace ${route}`));
     // The logout call never answers here: sign-out must not wait for it.
-    jest.spyOn(screenCalls, "requestLogout").mockImplementation((token) => {
-      steps.push(`logout ${token}`);
-      return new Promise(() => {});
+    http.on(...homeRoutes.logout, (request) => {
+      steps.push(`logout ${request.headers.Authorization}`);
+      return neverAnswered();
     });
 
     fireEvent.press(screen.getByRole("button", { name: "Sign Out" }));

@@ -3,16 +3,16 @@ import { Stack, router } from "expo-router";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import * as screenCalls from "@/api/screenCalls";
 import { persisted, showSystemAlert } from "@/platform";
 import type { AlertButton } from "@/platform";
 import type { AppStore } from "@/store";
-import { signedInStore, signedInUser } from "@/test-utils";
+import { neverAnswered, scriptedFetchPerTest, signedInStore, signedInUser } from "@/test-utils";
 import { renderRoutes } from "@/test-utils/router";
 import ProfileRoute from "@/screens/(tabs)/profile";
 
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
 const alertMock = jest.mocked(showSystemAlert);
+const http = scriptedFetchPerTest();
 
 function stub(name: string) {
   return function Stub() {
@@ -101,6 +101,7 @@ describe("profile tab", () => {
     await act(async () => pressDialogButton("Cancel"));
 
     expect(log).toHaveBeenCalledWith("Cancel logout");
+    expect(http.requests).toHaveLength(0);
     expect(store.getState().user.token).toBe("token-1");
     expect(await persisted.userRecord.read()).not.toBeNull();
     expect(view.getPathname()).toBe("/profile");
@@ -111,12 +112,14 @@ describe("profile tab", () => {
     await persisted.userRecord.write(signedInUser);
     await persisted.homeSnapshot.write({ lottery: { lottery_id: 9 } });
     // The logout call never answers here: the rest must not wait for it.
-    const logout = jest.spyOn(screenCalls, "requestLogout").mockReturnValue(new Promise(() => {}));
+    http.on("POST", "/v1/user/logout", neverAnswered());
     const view = renderProfile(store);
     act(() => fireEvent.press(screen.getByLabelText("Logout")));
     await act(async () => pressDialogButton("Logout"));
 
-    expect(logout).toHaveBeenCalledWith("token-1");
+    expect(http.requestsTo("POST", "/v1/user/logout").map(({ headers, text }) => [headers, text])).toEqual([
+      [{ Authorization: "token-1", Accept: "application/json" }, undefined],
+    ]);
     expect(store.getState().user).toEqual({ emailID: null, token: null, userID: null, name: null, phoneNumber: null });
     // Only the install marker stays, so the next launch is not taken for a new install.
     expect(await AsyncStorage.getAllKeys()).toEqual(["installed"]);
@@ -127,7 +130,6 @@ describe("profile tab", () => {
     const rootStack = view.getRouterState()?.routes[0]?.state;
     expect(rootStack?.routes.map((route) => route.name)).toEqual(["(auth)/welcome"]);
     expect(router.canGoBack()).toBe(false);
-    logout.mockRestore();
   });
 
   test("a failed erase is logged and the player still leaves for the welcome screen", async () => {

@@ -1,19 +1,8 @@
 import { openPersisted, persistedKeys } from "@/platform";
-import type { TextStore } from "@/platform";
+import { memoryStorage } from "@/test-utils";
 import { createSavedWallets, walletMessages } from "./savedWallets";
 
-function memoryStore(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial));
-  const store: TextStore & { items: Map<string, string> } = {
-    items,
-    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    removeItem: jest.fn(async (key: string) => void items.delete(key)),
-  };
-  return store;
-}
-
-function makeWallets(store = memoryStore()) {
+function makeWallets(store = memoryStorage()) {
   let next = 0;
   let clock = Date.UTC(2030, 0, 1);
   const wallets = createSavedWallets({
@@ -72,7 +61,7 @@ describe("wallet store", () => {
   });
 
   test("a storage failure is a failed result, not a rejection, and later calls still run", async () => {
-    const store = memoryStore();
+    const store = memoryStorage();
     jest.mocked(store.setItem).mockRejectedValueOnce(new Error("quota exceeded"));
     const error = jest.spyOn(console, "error").mockImplementation(() => {});
     const { wallets } = makeWallets(store);
@@ -96,7 +85,7 @@ describe("wallet store", () => {
 
   test("an unreadable stored list is logged and read as empty", async () => {
     const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
-    const { wallets } = makeWallets(memoryStore({ "wallets:7": "{oops", "wallets:8": '{"id":"w1"}' }));
+    const { wallets } = makeWallets(memoryStorage({ "wallets:7": "{oops", "wallets:8": '{"id":"w1"}' }));
     expect(await wallets.listWallets(7)).toEqual([]);
     expect(await wallets.listWallets(8)).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(2);

@@ -2,15 +2,15 @@ import { Text } from "react-native";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
-import { getActiveUPIIds } from "@/api/historyCalls";
-import { signedInUser } from "@/test-utils";
+import { json, scriptedFetchPerTest, signedInUser } from "@/test-utils";
 import { renderRoutes } from "@/test-utils/router";
 import { FundsManager } from "./FundsManager";
 
-jest.mock("@/api/historyCalls");
+const http = scriptedFetchPerTest();
 
 test("leaving the funds screen returns to the tab group underneath instead of stacking a second one", async () => {
-  jest.mocked(getActiveUPIIds).mockResolvedValue([]);
+  http.on("GET", "/v1/user/upi-ids", json([]));
+  http.on("GET", "/v1/wallet/deposit-check", json({ allowed: true, message: null }));
   const view = renderRoutes(
     {
       "(tabs)/_layout": () => <Tabs screenOptions={{ headerShown: false }} />,

@@ -1,29 +1,30 @@
 import { StyleSheet } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import QRCode from "react-native-qrcode-svg";
-import { getActiveUPIIds } from "@/api/historyCalls";
-import type { CallResult } from "@/api/callResult";
-import { checkDeposit } from "@/api/protectionCalls";
-import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls";
-import { deferred, renderSignedIn, TEST_TOKEN } from "@/test-utils";
+import { json, laterReply, networkFailure, renderSignedIn, scriptedFetchPerTest, TEST_TOKEN } from "@/test-utils";
+import type { FakeReply } from "@/test-utils";
 import { settings } from "@/config/settings";
 import * as systemAlert from "@/platform/alert";
 import { openAppLink } from "@/platform/linking";
 import * as webAlerts from "./fundsAlerts.web";
 import { FundsManager } from "./FundsManager";
 
-jest.mock("@/api/historyCalls");
-jest.mock("@/api/protectionCalls");
-jest.mock("@/api/screenCalls");
 jest.mock("@/platform/linking");
 const mockDismissTo = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ dismissTo: mockDismissTo, back: jest.fn(), push: jest.fn() }) }));
 
-const getPayees = jest.mocked(getActiveUPIIds);
-const withdraw = jest.mocked(requestWithdrawal);
-const verify = jest.mocked(requestPaymentVerification);
-const depositCheck = jest.mocked(checkDeposit);
+const http = scriptedFetchPerTest();
 const FALLBACK = settings.fallbackUpiId;
+const PAYEES = "/v1/user/upi-ids";
+const DEPOSIT_CHECK = "/v1/wallet/deposit-check";
+const WITHDRAW = "/v1/user/withdraw-request";
+const VERIFY = "/v1/verify/payment";
+const answerPayees = (...replies: FakeReply[]) => http.on("GET", PAYEES, ...replies);
+const answerDepositCheck = (reply: FakeReply) => http.on("GET", DEPOSIT_CHECK, reply);
+const withdrawalsSent = () => http.requestsTo("POST", WITHDRAW);
+const claimsSent = () => http.requestsTo("POST", VERIFY);
+/** The headers of a call that carries the player's token alone. */
+const tokenHeaders = { Authorization: TEST_TOKEN, Accept: "application/json" };
 
 let alert: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
@@ -31,8 +32,8 @@ let errorLog: jest.SpyInstance;
 beforeEach(() => {
   jest.resetAllMocks();
   mockDismissTo.mockReset();
-  getPayees.mockResolvedValue([]);
-  depositCheck.mockResolvedValue({ kind: "ok", body: { allowed: true, message: null } });
+  answerPayees(json([]));
+  answerDepositCheck(json({ allowed: true, message: null }));
   alert = jest.spyOn(systemAlert, "showSystemAlert").mockImplementation(() => {});
   errorLog = jest.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -63,16 +64,16 @@ function fillWithdrawal(fields: { name?: string; phone?: string; upi?: string } 
 describe("funds manager on opening", () => {
   test("a deposit limit, time-out or exclusion in force shows the server's refusal instead of the QR code", async () => {
     const message = "You are taking a time-out until 8 Jan 2030, 05:31 IST: you cannot deposit before then.";
-    depositCheck.mockResolvedValue({ kind: "ok", body: { allowed: false, message } });
+    answerDepositCheck(json({ allowed: false, message }));
     await open();
-    expect(depositCheck).toHaveBeenCalledWith(TEST_TOKEN);
+    expect(http.requestsTo("GET", DEPOSIT_CHECK).map(({ headers }) => headers)).toEqual([tokenHeaders]);
     expect(screen.getByTestId("funds-deposit-refused")).toHaveTextContent(message);
     expect(qrValue()).toBeNull();
     expect(screen.queryByTestId("funds-upi-app")).toBeNull();
   });
 
   test("an unreachable check leaves the QR code, for the claim to decide", async () => {
-    depositCheck.mockResolvedValue({ kind: "cannot-connect", error: new TypeError("fetch failed") });
+    answerDepositCheck(networkFailure("fetch failed"));
     await open();
     expect(qrValue()).not.toBeNull();
     expect(screen.queryByTestId("funds-deposit-refused")).toBeNull();
@@ -86,24 +87,24 @@ describe("funds manager on opening", () => {
     expect(screen.getByText("Make payment using the QR code and click on completed payment")).toBeTruthy();
     expect(screen.getByTestId("funds-mode-add").props.accessibilityState).toMatchObject({ selected: true });
     expect(StyleSheet.flatten(screen.getByTestId("funds-mode-add").props.style).backgroundColor).toBe("#00b894");
-    expect(getPayees).toHaveBeenCalledWith(TEST_TOKEN);
+    expect(http.requestsTo("GET", PAYEES).map(({ headers }) => headers)).toEqual([tokenHeaders]);
   });
 
   test("the QR code shows the fallback until the payee list answers, then its first entry", async () => {
-    const payees = deferred<unknown[]>();
-    getPayees.mockReturnValueOnce(payees.promise);
+    const payees = laterReply();
+    answerPayees(payees.reply);
     renderSignedIn(<FundsManager />);
     expect(qrValue()).toBe(`upi://pay?pa=${FALLBACK}&am=100`);
-    await act(async () => payees.resolve(["pay.fortuvia@okaxis", "second@ybl"]));
+    await act(async () => payees.release(json(["pay.fortuvia@okaxis", "second@ybl"])));
     expect(qrValue()).toBe("upi://pay?pa=pay.fortuvia@okaxis&am=100");
   });
 
   test.each([
-    ["an empty list", () => getPayees.mockResolvedValueOnce([])],
-    ["an answer that is not a list", () => getPayees.mockResolvedValueOnce({ upi: "x@y" } as never)],
-    ["a list whose first entry is not a text", () => getPayees.mockResolvedValueOnce([{ id: 1 }])],
-  ])("%s keeps the fallback payee", async (_name, arrange) => {
-    arrange();
+    ["an empty list", json([])],
+    ["an answer that is not a list", json({ upi: "x@y" })],
+    ["a list whose first entry is not a text", json([{ id: 1 }])],
+  ])("%s keeps the fallback payee", async (_name, reply) => {
+    answerPayees(reply);
     await open();
     expect(qrValue()).toBe(`upi://pay?pa=${FALLBACK}&am=100`);
     expect(errorLog).not.toHaveBeenCalled();
@@ -111,7 +112,7 @@ describe("funds manager on opening", () => {
 
   test("a failed payee fetch keeps the fallback and only logs", async () => {
     const failure = new Error("Failed to fetch UPI IDs");
-    getPayees.mockRejectedValueOnce(failure);
+    answerPayees(json({ error: "Internal Server Error" }, 500));
     await open();
     expect(qrValue()).toBe(`upi://pay?pa=${FALLBACK}&am=100`);
     expect(errorLog).toHaveBeenCalledWith("Failed to fetch active UPI IDs:", failure);
@@ -151,7 +152,7 @@ describe("the amount field", () => {
   });
 
   test("a blank payee from the server hides the QR code and fails every submit", async () => {
-    getPayees.mockResolvedValueOnce(["  "]);
+    answerPayees(json(["  "]));
     await open();
     expect(qrValue()).toBeNull();
     submit();
@@ -162,7 +163,7 @@ describe("the amount field", () => {
       ["Status", "Please fill in all required fields."],
       ["Status", "Please fill in all required fields."],
     ]);
-    expect(verify).not.toHaveBeenCalled();
+    expect(claimsSent()).toHaveLength(0);
   });
 });
 
@@ -202,8 +203,7 @@ describe("handleSubmit checks", () => {
       submit();
       expect(alert).toHaveBeenCalledTimes(1);
       expect(alert).toHaveBeenCalledWith("Status", message);
-      expect(withdraw).not.toHaveBeenCalled();
-      expect(verify).not.toHaveBeenCalled();
+      expect(http.requests).toHaveLength(2); // the payee list and the deposit check only
       expect(screen.getByTestId(`funds-mode-${mode}`).props.accessibilityState).toMatchObject({ selected: true });
     },
   );
@@ -216,8 +216,8 @@ describe("handleSubmit checks", () => {
     expect(field("funds-amount-paid").props.value).toBe("250");
     expect(screen.getByTestId("funds-submit").props.accessibilityLabel).toBe("Verify Payment");
     expect(alert).not.toHaveBeenCalled();
-    expect(withdraw).not.toHaveBeenCalled();
-    expect(verify).not.toHaveBeenCalled();
+    expect(withdrawalsSent()).toHaveLength(0);
+    expect(claimsSent()).toHaveLength(0);
   });
 
   test("switching modes keeps every field", async () => {
@@ -236,66 +236,68 @@ describe("handleSubmit checks", () => {
 });
 
 describe("withdraw and verify outcomes", () => {
-  const reply = (status: number, body: unknown) => () => Promise.resolve({ kind: "reply" as const, status, body });
-  const rejectNetwork = () => Promise.resolve({ kind: "cannot-connect" as const, error: new TypeError("Network request failed") });
+  const verified = json({ message: "Payment verified successfully", held: false, wallet_balance: 350 });
 
   test.each([
-    ["2xx", reply(201, { ok: true }), "Withdraw request sent!"],
+    ["2xx", json({ message: "Withdraw request sent", id: 7, status: "PENDING", wallet_balance: 200 }, 201), "Withdraw request sent!"],
     [
       "400",
-      reply(400, { error: "Insufficient balance" }),
+      json({ error: "Insufficient balance" }, 400),
       "❌ Payment verification failed. Please try again.",
     ],
-    ["a failed call", rejectNetwork, "Network error. Try again."],
+    ["a failed call", networkFailure(), "Network error. Try again."],
   ])("a withdrawal answered with %s shows its Status alert", async (_name, answer, message) => {
-    withdraw.mockImplementationOnce(answer);
+    http.on("POST", WITHDRAW, answer);
     await open();
     type("funds-amount", "300");
     fillWithdrawal();
     submit();
     await settle();
     // Sent as typed, not trimmed, with the amount as a number.
-    expect(withdraw).toHaveBeenCalledWith(
-      { upi_id: "asha@okbank ", name: " Asha ", phone_number: "9876543210", amount: 300 },
-      TEST_TOKEN,
-    );
+    const [sent, ...more] = withdrawalsSent();
+    expect(more).toHaveLength(0);
+    expect(sent.text).toBe(JSON.stringify({ upi_id: "asha@okbank ", name: " Asha ", phone_number: "9876543210", amount: 300 }));
+    expect(sent.headers).toEqual({ "Content-Type": "application/json", Authorization: TEST_TOKEN });
     expect(alert.mock.calls).toEqual([["Status", message]]);
     expect(screen.getByRole("heading", { name: "WITHDRAW FUNDS" })).toBeTruthy();
     expect(field("funds-name").props.value).toBe(" Asha ");
   });
 
   test.each([
-    ["2xx", reply(200, {}), "✅ Payment verified successfully!"],
+    ["2xx", verified, "✅ Payment verified successfully!"],
     [
       "409",
-      reply(409, { error: "UTR already used" }),
+      json({ error: "UTR already used" }, 409),
       "❌ Payment verification failed. Please try again.",
     ],
-    ["a failed call", rejectNetwork, "⚠️ Something went wrong. Please check your connection and try again."],
+    ["a failed call", networkFailure(), "⚠️ Something went wrong. Please check your connection and try again."],
   ])("a verification answered with %s shows the plain alert", async (_name, answer, message) => {
-    verify.mockImplementationOnce(answer);
+    http.on("POST", VERIFY, answer);
     await open();
     submit(); // add → verify with 100
     type("funds-utr", " 123456789012");
     submit();
     await settle();
-    expect(verify).toHaveBeenCalledWith({ upi_ref: " 123456789012", amount: 100 }, TEST_TOKEN);
+    const [sent, ...more] = claimsSent();
+    expect(more).toHaveLength(0);
+    expect(sent.text).toBe(JSON.stringify({ upi_ref: " 123456789012", amount: 100 }));
+    expect(sent.headers).toEqual({ "Content-Type": "application/json", Authorization: TEST_TOKEN });
     expect(alert.mock.calls).toEqual([["", message]]);
     expect(field("funds-utr").props.value).toBe(" 123456789012");
     expect(screen.getByRole("heading", { name: "VERIFY PAYMENT" })).toBeTruthy();
   });
 
   test("the button stays enabled while a call runs: each press sends again and each answer alerts", async () => {
-    const first = deferred<CallResult<unknown>>();
-    verify.mockReturnValueOnce(first.promise).mockImplementationOnce(reply(409, {}));
+    const first = laterReply();
+    http.on("POST", VERIFY, first.reply, json({ error: "UTR already used" }, 409));
     await open();
     chooseMode("verify");
     type("funds-utr", "123456789012");
     submit();
     submit();
     await settle();
-    await act(async () => first.resolve({ kind: "reply", status: 200, body: {} }));
-    expect(verify).toHaveBeenCalledTimes(2);
+    await act(async () => first.release(verified));
+    expect(claimsSent()).toHaveLength(2);
     expect(alert.mock.calls.map(([, message]) => message)).toEqual([
       "❌ Payment verification failed. Please try again.",
       "✅ Payment verified successfully!",
@@ -313,7 +315,7 @@ describe("paying from this phone", () => {
 
   test("Pay with UPI app opens the QR code's link; the payee and amount can be copied", async () => {
     openApp.mockResolvedValue();
-    getPayees.mockResolvedValue(["pay.fortuvia@okaxis"]);
+    answerPayees(json(["pay.fortuvia@okaxis"]));
     await open();
     type("funds-amount", "250");
     expect(screen.getByTestId("funds-payee")).toHaveTextContent("UPI ID: pay.fortuvia@okaxis");

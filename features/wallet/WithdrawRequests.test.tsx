@@ -1,17 +1,19 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { getUserWithdrawRequests } from "@/api/accountCalls";
 import type { WithdrawRequestRecord } from "@/api/wireRecords";
-import { deferred, renderSignedIn, TEST_TOKEN } from "@/test-utils";
+import { json, laterReply, networkFailure, renderSignedIn, scriptedFetchPerTest, TEST_TOKEN } from "@/test-utils";
+import type { ScriptStep } from "@/test-utils";
 import { paintOf } from "@/features/history/testing/paint";
 import { WithdrawRequests } from "./WithdrawRequests";
 import { transformStatus } from "./withdrawRows";
 
 jest.mock("@shopify/flash-list", () => jest.requireActual("@/features/history/testing/flashListMock"));
-jest.mock("@/api/accountCalls");
 const mockBack = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ back: mockBack, replace: jest.fn(), push: jest.fn() }) }));
 
-const getRequests = jest.mocked(getUserWithdrawRequests);
+const http = scriptedFetchPerTest();
+const REQUESTS = "/v1/user/requests";
+/** Answers the pages asked for with these replies, in order. */
+const answerPages = (...replies: ScriptStep[]) => http.on("GET", REQUESTS, ...replies);
 
 function request(overrides: Partial<Record<keyof WithdrawRequestRecord, unknown>> = {}): WithdrawRequestRecord {
   return {
@@ -33,17 +35,13 @@ const rowCount = () => screen.queryAllByTestId(/^withdraw-row-\d+$/).length;
 const endReached = () => fireEvent(screen.getByTestId("withdraw-requests-list"), "endReached");
 
 function offsetsAsked() {
-  return getRequests.mock.calls.map(([token, offset]) => {
-    expect(token).toBe(TEST_TOKEN);
-    return offset;
+  return http.requestsTo("GET", REQUESTS).map(({ query, headers }) => {
+    expect(headers).toEqual({ Authorization: TEST_TOKEN, Accept: "application/json" });
+    return Number(query.offset);
   });
 }
 
-
-beforeEach(() => {
-  getRequests.mockReset();
-  mockBack.mockReset();
-});
+beforeEach(() => mockBack.mockReset());
 
 describe("withdraw request status", () => {
   test.each([
@@ -65,12 +63,14 @@ describe("withdraw request status", () => {
 describe("withdraw requests list", () => {
   test("a card shows name, UPI ID, amount as received, time and status in its class colour", async () => {
     const time = "2030-05-01T09:30:00.000Z";
-    getRequests.mockResolvedValueOnce([
-      request({ name: "Asha", upi_id: "asha@okbank", amount: 250, status: "pending", created_at: time }),
-      request({ amount: 250.5, status: "Completed" }),
-      request({ amount: "99", status: "REJECTED" }),
-      request({ status: undefined, created_at: "not a date" }),
-    ]);
+    answerPages(
+      json([
+        request({ name: "Asha", upi_id: "asha@okbank", amount: 250, status: "pending", created_at: time }),
+        request({ amount: 250.5, status: "Completed" }),
+        request({ amount: "99", status: "REJECTED" }),
+        request({ status: undefined, created_at: "not a date" }),
+      ]),
+    );
     renderSignedIn(<WithdrawRequests />);
     expect(screen.getByTestId("withdraw-requests-first-load")).toBeTruthy();
     await settle();
@@ -95,7 +95,7 @@ describe("withdraw requests list", () => {
   });
 
   test("the header's back control goes back one screen", async () => {
-    getRequests.mockResolvedValueOnce([]);
+    answerPages(json([]));
     renderSignedIn(<WithdrawRequests />);
     await settle();
     expect(screen.getByRole("heading", { name: "Withdrawal Requests" })).toBeTruthy();
@@ -104,7 +104,7 @@ describe("withdraw requests list", () => {
   });
 
   test("pages of 10, 10 and none ask for offsets 0, 10, 20 and then nothing more", async () => {
-    getRequests.mockResolvedValueOnce(page(10)).mockResolvedValueOnce(page(10, 11)).mockResolvedValueOnce([]);
+    answerPages(json(page(10)), json(page(10, 11)), json([]));
     renderSignedIn(<WithdrawRequests />);
     await settle();
     endReached();
@@ -119,22 +119,22 @@ describe("withdraw requests list", () => {
   });
 
   test("the offset moves by the number received, and the bottom spinner shows while a page loads", async () => {
-    const second = deferred<WithdrawRequestRecord[] | undefined>();
-    getRequests.mockResolvedValueOnce(page(7)).mockReturnValueOnce(second.promise);
+    const second = laterReply();
+    answerPages(json(page(7)), second.reply);
     renderSignedIn(<WithdrawRequests />);
     await settle();
     expect(screen.queryByTestId("withdraw-requests-more")).toBeNull();
     endReached();
     expect(screen.getByTestId("withdraw-requests-more")).toBeTruthy();
     endReached(); // ignored while the page loads
-    await act(async () => second.resolve(page(2, 8)));
+    await act(async () => second.release(json(page(2, 8))));
     expect(screen.queryByTestId("withdraw-requests-more")).toBeNull();
     expect(rowCount()).toBe(9);
     expect(offsetsAsked()).toEqual([0, 7]);
   });
 
   test("an empty first answer leaves an empty screen below the header and ends paging", async () => {
-    getRequests.mockResolvedValueOnce([]);
+    answerPages(json([]));
     renderSignedIn(<WithdrawRequests />);
     await settle();
     expect(rowCount()).toBe(0);
@@ -146,14 +146,11 @@ describe("withdraw requests list", () => {
 
   // A failed call ends paging for this opening; an unreadable answer is asked for again.
   test.each([
-    ["a failed call on page 2", undefined, [0, 10], 10],
-    ["an error record", { error: "Unauthorized" }, [0, 10, 10], 13],
-    ["a list with a null entry", [request(), null], [0, 10, 10], 13],
+    ["a failed call on page 2", networkFailure(), [0, 10], 10],
+    ["an error record", json({ error: "Unauthorized" }, 401), [0, 10, 10], 13],
+    ["a list with a null entry", json([request(), null]), [0, 10, 10], 13],
   ])("%s keeps the first page and stops the spinner", async (_name, answer, offsets, finalRows) => {
-    getRequests
-      .mockResolvedValueOnce(page(10))
-      .mockResolvedValueOnce(answer as never)
-      .mockResolvedValueOnce(page(3, 11));
+    answerPages(json(page(10)), answer, json(page(3, 11)));
     renderSignedIn(<WithdrawRequests />);
     await settle();
     endReached();
@@ -167,7 +164,7 @@ describe("withdraw requests list", () => {
   });
 
   test("a first answer that is not a list still ends the first-load spinner and can be asked again", async () => {
-    getRequests.mockResolvedValueOnce({ error: "oops" } as never).mockResolvedValueOnce(page(2));
+    answerPages(json({ error: "oops" }), json(page(2)));
     renderSignedIn(<WithdrawRequests />);
     await settle();
     expect(screen.queryByTestId("withdraw-requests-first-load")).toBeNull();

@@ -1,7 +1,7 @@
 import type { HomeData, LotteryId, Token } from "@/api/wireRecords";
 import { openPersisted, persistedKeys } from "@/platform";
-import type { TextStore } from "@/platform";
-import { signedInUser } from "@/test-utils";
+import { memoryStorage, signedInUser } from "@/test-utils";
+import type { MemoryStorage } from "@/test-utils";
 import { createLotteryCycle } from "../lotteryCycle";
 import type { LotteryApi, LotteryCycleDeps } from "../lotteryCycle";
 
@@ -28,17 +28,6 @@ export function homeData({ startedAgo, winner = -1, lotteryId = 101, serverAhead
   };
 }
 
-export function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial));
-  const storage: TextStore & { items: Map<string, string> } = {
-    items,
-    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    removeItem: jest.fn(async (key: string) => void items.delete(key)),
-  };
-  return storage;
-}
-
 export function fakeLogger() {
   return { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
 }
@@ -50,8 +39,6 @@ export function fakeApi(): jest.Mocked<LotteryApi> {
     getWalletAmount: jest.fn<ReturnType<LotteryApi["getWalletAmount"]>, [Token]>(async () => ({ wallet_balance: 500 })),
   };
 }
-
-export type MemoryStorage = ReturnType<typeof memoryStorage>;
 
 /** A cycle over fakes, its snapshot kept in `storage`; the timers and the device clock are jest's fake ones. */
 export function makeCycle({
