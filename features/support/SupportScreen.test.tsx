@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { openURL, showSystemAlert } from "@/platform";
 import { clearUser } from "@/store";
-import { installScriptedFetch, json, networkFailure, renderWithStore, signedInStore } from "@/test-utils";
-import type { FakeReply, ScriptedFetch } from "@/test-utils";
+import { json, networkFailure, renderWithStore, scriptedFetchPerTest, signedInStore } from "@/test-utils";
+import type { FakeReply } from "@/test-utils";
 import { SupportScreen } from "./SupportScreen";
 
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
@@ -10,7 +10,7 @@ jest.mock("@/platform/linking", () => ({ openURL: jest.fn(async () => {}) }));
 const alertMock = jest.mocked(showSystemAlert);
 const openMock = jest.mocked(openURL);
 
-let http: ScriptedFetch;
+const http = scriptedFetchPerTest();
 
 /** Answers the support call with `reply`. */
 const answerWith = (reply: FakeReply) => http.on("GET", "/v1/user/telegram", reply);
@@ -25,14 +25,12 @@ const pressChat = () => fireEvent.press(screen.getByLabelText("Chat on Telegram"
 describe("help tab", () => {
   let errorLog: jest.SpyInstance;
   beforeEach(() => {
-    http = installScriptedFetch();
     alertMock.mockClear();
     openMock.mockClear();
     errorLog = jest.spyOn(console, "error").mockImplementation(() => {});
   });
   afterEach(() => {
     errorLog.mockRestore();
-    http.restore();
   });
 
   test("asks the main server once, with the token, and shows the texts of the tab", async () => {
