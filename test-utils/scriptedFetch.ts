@@ -29,12 +29,10 @@ export type ScriptStep = FakeReply | ((request: SentRequest) => FakeReply);
 
 export const json = (value: unknown, status = 200): FakeReply => ({ kind: "reply", status, text: JSON.stringify(value) });
 
-/** What a proxy answers when the server behind it is down. */
-export const htmlPage = (status = 502): FakeReply => ({
-  kind: "reply",
-  status,
-  text: "<html><body><h1>502 Bad Gateway</h1></body></html>",
-});
+/** What a proxy answers when the server behind it is down; the loopback wire server sends it too. */
+export const PROXY_DOWN_PAGE = "<html><body><h1>502 Bad Gateway</h1></body></html>";
+
+export const htmlPage = (status = 502): FakeReply => ({ kind: "reply", status, text: PROXY_DOWN_PAGE });
 
 export const emptyReply = (status = 204): FakeReply => ({ kind: "reply", status, text: "" });
 

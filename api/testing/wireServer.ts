@@ -2,6 +2,7 @@
 // arrived and answers with whatever the test scripts.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { PROXY_DOWN_PAGE } from "@/test-utils/scriptedFetch";
 
 export type ScriptedReply = { status: number; body: string; contentType?: string };
 
@@ -63,7 +64,7 @@ export const jsonReply = (value: unknown, status = 200): ScriptedReply => ({
 /** What a proxy answers when the server behind it is down. */
 export const htmlPage = (status = 502): ScriptedReply => ({
   status,
-  body: "<html><body><h1>502 Bad Gateway</h1></body></html>",
+  body: PROXY_DOWN_PAGE,
   contentType: "text/html",
 });
 
