@@ -192,6 +192,17 @@ describe("operator access", () => {
     assert.equal((await signIn(other)).status, 401);
   });
 
+  test("a password change ends the operator's other sessions and keeps the one that changed it", async () => {
+    const desk = await readyOperator("two.browsers@example.com");
+    nextStep();
+    const laptop = sessionOf(await signIn(desk));
+    const other = await readyOperator("bystander@example.com");
+    const changed = await op(desk, "/password", { body: { newPassword: "yet another long password" } });
+    assert.equal(changed.status, 200, JSON.stringify(changed.body));
+    const statuses = await Promise.all([laptop, desk, other].map(async (s) => (await op(s, "/session")).status));
+    assert.deepEqual(statuses, [401, 200, 200], "the other browser, the changing one, another operator");
+  });
+
   test("the TOTP secret is sealed at rest; operator-reset gives new credentials and ends the old ones", async () => {
     const lost = await readyOperator("lost.phone@example.com");
     const stored = (await h.ctx.repos.operators.findByEmail("lost.phone@example.com"))!.totp_sealed;
