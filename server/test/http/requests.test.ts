@@ -136,6 +136,36 @@ describe("bodies", () => {
     assert.ok(performance.now() - started < 400, `took ${Math.round(performance.now() - started)} ms`);
   });
 
+  test("a NUL in any text field is refused with 400 on every service, before any rule sees it", async () => {
+    const nul = "\u0000";
+    const signUp = {
+      name: "Nul Player",
+      email: "nul@example.com",
+      password: "secret123",
+      phone_number: "9876543210",
+      Otp: "123456",
+    };
+    const cases: [ServiceName, string, Record<string, unknown>, string?][] = [
+      ["api", "/v1/verify/payment", { upi_ref: `1234${nul}56789012`, amount: 10 }, player.token],
+      ["api", "/admin/api/sign-in", { email: `desk${nul}@example.com`, password: "a password", code: "123456" }],
+      ["api", "/v1/user/signin", { email: player.email, password: `secret${nul}123` }],
+      ["api", "/v1/user/register", { ...signUp, password: `secret${nul}123` }],
+      ["api", "/v1/user/register", { ...signUp, name: `Nul${nul}Player` }],
+      ["api", "/v1/user/withdraw-request", { upi_id: "a@b", name: "N", phone_number: nul, amount: 1 }, player.token],
+      ["otp", "/api/user/generateotp", { email: `nul${nul}@example.com` }],
+      ["otpVerify", "/api/user/verifyotp", { email: `${player.email}${nul}`, Otp: "123456" }],
+    ];
+    for (const [service, path, body, token] of cases) {
+      const reply = await h.call(service, path, { body, ...(token ? { token } : {}) });
+      assert.equal(reply.status, 400, `${path} ${JSON.stringify(body)}: ${JSON.stringify(reply.body)}`);
+      assert.equal(typeof reply.body.error, "string");
+    }
+    // The refusal keeps the fields the screen reads: the funds screen shows `message`.
+    const claim = await h.api("/v1/verify/payment", { token: player.token, body: { upi_ref: nul, amount: 10 } });
+    assert.equal(claim.body.message, claim.body.error);
+    assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).body.wallet_balance, 0);
+  });
+
   test("SQL metacharacters are plain data", async () => {
     const email = "o'brien--;drop@example.com";
     await requestCode(h, email);
