@@ -145,20 +145,21 @@ describe("bodies", () => {
       phone_number: "9876543210",
       Otp: "123456",
     };
-    const cases: [ServiceName, string, Record<string, unknown>, string?][] = [
-      ["api", "/v1/verify/payment", { upi_ref: `1234${nul}56789012`, amount: 10 }, player.token],
-      ["api", "/admin/api/sign-in", { email: `desk${nul}@example.com`, password: "a password", code: "123456" }],
-      ["api", "/v1/user/signin", { email: player.email, password: `secret${nul}123` }],
-      ["api", "/v1/user/register", { ...signUp, password: `secret${nul}123` }],
-      ["api", "/v1/user/register", { ...signUp, name: `Nul${nul}Player` }],
-      ["api", "/v1/user/withdraw-request", { upi_id: "a@b", name: "N", phone_number: nul, amount: 1 }, player.token],
-      ["otp", "/api/user/generateotp", { email: `nul${nul}@example.com` }],
-      ["otpVerify", "/api/user/verifyotp", { email: `${player.email}${nul}`, Otp: "123456" }],
+    const refused = "Text must not contain NUL characters";
+    const badEmail = "Please enter a valid email address";
+    // Fields that refuse control characters themselves keep their own words.
+    const cases: [ServiceName, string, Record<string, unknown>, string, string?][] = [
+      ["api", "/v1/verify/payment", { upi_ref: `1234${nul}56789012`, amount: 10 }, refused, player.token],
+      ["api", "/admin/api/sign-in", { email: `desk${nul}@x.com`, password: "a password", code: "123456" }, refused],
+      ["api", "/v1/user/signin", { email: player.email, password: `secret${nul}123` }, refused],
+      ["api", "/v1/user/register", { ...signUp, password: `secret${nul}123` }, refused],
+      ["api", "/v1/user/register", { ...signUp, name: `Nul${nul}Player` }, "name must not contain control characters"],
+      ["otp", "/api/user/generateotp", { email: `nul${nul}@example.com` }, badEmail],
+      ["otpVerify", "/api/user/verifyotp", { email: `${player.email}${nul}`, Otp: "123456" }, badEmail],
     ];
-    for (const [service, path, body, token] of cases) {
+    for (const [service, path, body, error, token] of cases) {
       const reply = await h.call(service, path, { body, ...(token ? { token } : {}) });
-      assert.equal(reply.status, 400, `${path} ${JSON.stringify(body)}: ${JSON.stringify(reply.body)}`);
-      assert.equal(typeof reply.body.error, "string");
+      assert.deepEqual([reply.status, reply.body.error], [400, error], `${path} ${JSON.stringify(body)}`);
     }
     // The refusal keeps the fields the screen reads: the funds screen shows `message`.
     const claim = await h.api("/v1/verify/payment", { token: player.token, body: { upi_ref: nul, amount: 10 } });

@@ -271,6 +271,13 @@ describe("money actions", () => {
         400,
         "a rejection needs a reason",
       );
+      for (const [path, body] of [
+        [`/withdrawals/${refused}/reject`, { reason: "no\u0000such UPI ID" }],
+        [`/players?q=${encodeURIComponent("a\u0000b")}`, undefined],
+      ] as const) {
+        const reply = await op(desk, path, { body });
+        assert.deepEqual([reply.status, reply.body.error], [400, "Text must not contain NUL characters"], path);
+      }
       const rejected = await op(desk, `/withdrawals/${refused}/reject`, { body: { reason: "UPI ID does not exist" } });
       assert.equal(rejected.status, 200);
       assert.equal((await op(desk, `/withdrawals/${paid}/reject`, { body: { reason: "again" } })).status, 409);
