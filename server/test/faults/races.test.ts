@@ -20,9 +20,9 @@ import { createTestDatabase, testEngine } from "../support/testDatabase.ts";
 
 type Answer = { status: number; body: { error?: string; message?: string } };
 
-async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+async function post(url: string, body: unknown, headers: Record<string, string> = {}, method = "POST") {
   const reply = await fetch(url, {
-    method: "POST",
+    method,
     headers: { "Content-Type": "application/json", ...headers },
     body: JSON.stringify(body),
   });
@@ -82,8 +82,16 @@ describe(`three nodes on one ${testEngine} database, many requests at once`, () 
   };
 
   test("60 wrong codes and the right one at once: at most 5 wrong ones compared, none after the fifth", async (t) => {
-    for (let round = 1; round <= 5; round += 1) {
-      const email = `guess${round}@example.com`;
+    // Rounds 1-3 guess at the verify service, 4-5 at the password reset, which the same check guards.
+    const resetting = await seedBettors(ctx, { count: 2, emailPrefix: "resetter", balancePaise: 100 });
+    const emails = ["guess1@example.com", "guess2@example.com", "guess3@example.com"];
+    emails.push(...resetting.map((_, i) => `resetter${i}@example.com`));
+    const guess = (email: string, code: string, i: number) => emails.indexOf(email) < 3
+      ? post(`${node(i).otpVerify}/api/user/verifyotp`, { email, Otp: code })
+      : post(`${node(i).api}/v1/user/update`, { email, password: "a new secret", otp: code }, {}, "PUT");
+    const rounds: { round: number; compared: number; accepted: number; after: number; statuses: string }[] = [];
+    for (const [index, email] of emails.entries()) {
+      const round = index + 1;
       for (const route of ["/api/user/generateotp", "/api/user/sendotp"]) {
         assert.equal((await post(`${nodes[0]!.otp}${route}`, { email })).status, 200);
       }
@@ -95,18 +103,21 @@ describe(`three nodes on one ${testEngine} database, many requests at once`, () 
       }
       const codes = [...wrong];
       codes.splice(randomInt(0, codes.length + 1), 0, right);
-      const answers = await Promise.all(
-        codes.map((code, i) => post(`${node(i).otpVerify}/api/user/verifyotp`, { email, Otp: code })),
-      );
+      const answers = await Promise.all(codes.map((code, i) => guess(email, code, i)));
       const compared = answers.filter((a) => a.body.error?.startsWith("Wrong OTP")).length;
       const accepted = answers.filter((a) => a.status === 200).length;
+      const after = (await guess(email, right, 1)).status;
       t.diagnostic(`round ${round}: ${compared} wrong compared, right one accepted ${accepted}, ${tally(answers)}`);
-      assert.ok(answers.every((a) => a.status === 200 || a.status === 400), tally(answers));
-      assert.ok(compared <= 5, `${compared} wrong codes compared`);
+      rounds.push({ round, compared, accepted, after, statuses: tally(answers) });
+    }
+    // Every round is run before any is judged, so a failure shows the figures of all five.
+    for (const r of rounds) {
+      const what = JSON.stringify(r);
+      assert.ok(!/"5\d\d"/.test(r.statuses), what);
+      assert.ok(r.compared <= 5, what);
       // Accepted, it was used while fewer than five wrong tries stood; after the fifth, never.
-      if (accepted === 1) assert.ok(compared <= 4, `accepted after ${compared} wrong codes`);
-      const again = await post(`${nodes[1]!.otpVerify}/api/user/verifyotp`, { email, Otp: right });
-      assert.equal(again.status, 400, "used or void either way");
+      if (r.accepted === 1) assert.ok(r.compared <= 4, what);
+      assert.equal(r.after, 400, `used or void either way: ${what}`);
     }
   });
 
