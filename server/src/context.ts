@@ -104,11 +104,12 @@ export async function createContext(config: Config, options: ContextOptions = {}
   const withdrawals = withdrawalService({ store, clock });
   const operators = operatorService({ store, clock, sealer });
 
-  /** Removes idled-out sessions and limit counts older than every window. */
+  /** Removes idled-out sessions, limit counts older than every window and code requests older than an hour. */
   async function housekeep() {
     try {
       const sessionsRemoved = await sessions.pruneExpired();
       const eventsRemoved = await limits.prune();
+      await codes.prune();
       log.debug({ sessionsRemoved, eventsRemoved }, "housekeeping done");
     } catch (error) {
       log.warn({ err: error }, "housekeeping failed; it runs again within the hour");

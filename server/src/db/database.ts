@@ -46,7 +46,12 @@ export type DataSource = {
 
 const migrationsRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 const MIGRATION_LOCK_KEY = 7_404_310_212; // any constant shared by every node: the advisory lock of migrations
-const MAX_ATTEMPTS = 5;
+// A transaction that lost a serialisation race or a deadlock runs again after a random pause
+// that grows each time (full jitter, so the racers do not collide again), within a budget.
+const MAX_ATTEMPTS = 12;
+const RETRY_BUDGET_MS = 3000;
+const RETRY_BASE_MS = 4;
+const RETRY_CAP_MS = 250;
 
 type Migration = { version: number; name: string; sql: string };
 
@@ -214,12 +219,15 @@ async function postgresSource(url: string, poolSize: number): Promise<DataSource
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   async function transaction<T>(work: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const started = Date.now();
     for (let attempt = 1; ; attempt += 1) {
       try {
         const builder = options.isolation ? db.transaction().setIsolationLevel(options.isolation) : db.transaction();
         return await builder.execute(work);
       } catch (error) {
-        if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+        if (attempt >= MAX_ATTEMPTS || !isRetryable(error) || Date.now() - started > RETRY_BUDGET_MS) throw error;
+        const pauseMs = Math.random() * Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** attempt);
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
       }
     }
   }

@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
-import type { Db } from "../db/database.ts";
+import type { Db, Engine } from "../db/database.ts";
 import type { CodesTable } from "../db/schema.ts";
+import { LOCK_SPACES, subjectLock } from "./subjectLock.ts";
 
 export type CodeRow = Selectable<CodesTable>;
 
@@ -14,9 +15,12 @@ export type NewCode = {
   address: string;
 };
 
-export function codesRepository(db: Db) {
+export function codesRepository(db: Db, engine: Engine) {
   const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1;
+  const lock = subjectLock(db, engine);
   return {
+    /** In a transaction: makes the others deciding on this e-mail's code wait for it to end. */
+    lockEmail: (email: string) => lock(LOCK_SPACES.codeEmail, email),
     /** Replaces the e-mail's code and records the generation for the rate limit. */
     async replace(code: NewCode): Promise<void> {
       const fresh = {
@@ -47,25 +51,48 @@ export function codesRepository(db: Db) {
       .selectAll()
       .where("email", "=", email)
       .executeTakeFirst(),
-    /** Counts a wrong try against this code; returns the tries so far. */
-    recordFailure: async (email: string, createdAt: number, wrongHash: Buffer) =>
-      (
-        await db
-          .updateTable("codes")
-          .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1), last_wrong_hash: wrongHash }))
-          .where("email", "=", email)
-          .where("created_at", "=", createdAt)
-          .returning("failed_attempts")
-          .executeTakeFirst()
-      )?.failed_attempts ?? 0,
-    // Guarded by created_at and used_at: this very code is used once, even if two requests race.
-    markUsed: async (email: string, createdAt: number, at: number) =>
+    /**
+     * Takes one of the code's tries before a guess is compared, or undefined when the code is
+     * used, expired, replaced or out of tries: one guarded UPDATE, so guesses racing on any node
+     * cannot compare more than `maxTries` between them. The row comes back as it stands with
+     * this try counted.
+     */
+    claimTry: (email: string, now: number, maxTries: number): Promise<CodeRow | undefined> => db
+      .updateTable("codes")
+      .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1) }))
+      .where("email", "=", email)
+      .where("used_at", "is", null)
+      .where("expires_at", ">", now)
+      .where("failed_attempts", "<", maxTries)
+      .returningAll()
+      .executeTakeFirst(),
+    /** Gives back a try taken by `claimTry` (the right code, or a wrong one repeated). */
+    returnTry: async (email: string, createdAt: number) =>
+      void (await db
+        .updateTable("codes")
+        .set((eb) => ({ failed_attempts: eb("failed_attempts", "-", 1) }))
+        .where("email", "=", email)
+        .where("created_at", "=", createdAt)
+        .where("failed_attempts", ">", 0)
+        .execute()),
+    /** Remembers the last wrong guess, so that the same one sent again is not counted twice. */
+    rememberWrong: async (email: string, createdAt: number, wrongHash: Buffer) =>
+      void (await db
+        .updateTable("codes")
+        .set({ last_wrong_hash: wrongHash })
+        .where("email", "=", email)
+        .where("created_at", "=", createdAt)
+        .execute()),
+    // Guarded by created_at and used_at: this very code is used once, even if two requests race;
+    // and by its tries: a code that wrong guesses voided meanwhile is not used.
+    markUsed: async (email: string, createdAt: number, at: number, maxTries: number) =>
       changed(
         await db.updateTable("codes")
           .set({ used_at: at })
           .where("email", "=", email)
           .where("created_at", "=", createdAt)
           .where("used_at", "is", null)
+          .where("failed_attempts", "<", maxTries)
           .executeTakeFirst(),
       ),
     /** Counts a mail of this code, unless it has been mailed `limit` times already; false then. */

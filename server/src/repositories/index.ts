@@ -18,7 +18,7 @@ export function repositories(db: Db, engine: Engine) {
   return {
     users: usersRepository(db),
     sessions: sessionsRepository(db),
-    codes: codesRepository(db),
+    codes: codesRepository(db, engine),
     ledger: ledgerRepository(db),
     lotteries: lotteriesRepository(db, engine),
     bets: betsRepository(db),
@@ -28,7 +28,7 @@ export function repositories(db: Db, engine: Engine) {
     operators: operatorsRepository(db),
     audit: auditRepository(db),
     consoleViews: consoleViewsRepository(db),
-    limits: limitsRepository(db),
+    limits: limitsRepository(db, engine),
     responsible: responsibleRepository(db, engine),
   };
 }

@@ -1,7 +1,11 @@
-import type { Db } from "../db/database.ts";
+import type { Db, Engine } from "../db/database.ts";
+import { LOCK_SPACES, subjectLock } from "./subjectLock.ts";
 
-export function limitsRepository(db: Db) {
+export function limitsRepository(db: Db, engine: Engine) {
+  const lock = subjectLock(db, engine);
   return {
+    /** In a transaction: makes the others counting this subject under `scope` wait for it to end. */
+    lockSubject: (scope: string, subject: string) => lock(LOCK_SPACES.limitSubject, `${scope}\n${subject}`),
     /** Returns the new event's id. */
     record: async (
       scope: string,

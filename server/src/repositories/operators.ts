@@ -64,20 +64,28 @@ export function operatorsRepository(db: Db) {
           locked_until: 0,
         }).where("id", "=", id).where("last_totp_step", "<", step).executeTakeFirst(),
       ) === 1,
-    recordFailure: async (id: number, limit: number, lockUntil: number) => {
-      await db
-        .updateTable("operators")
-        .set((eb) => ({
-          failed_sign_ins: eb("failed_sign_ins", "+", 1),
-          locked_until: eb.case().when(
-            eb("failed_sign_ins", "+", 1),
-            ">=",
-            limit,
-          ).then(lockUntil).else(eb.ref("locked_until")).end(),
-        }))
-        .where("id", "=", id)
-        .execute();
-    },
+    /**
+     * Counts a sign-in as failed before its password is hashed, unless the account is locked
+     * (false then); the failure that reaches `limit` locks it until `lockUntil`. A sign-in that
+     * proves right clears the count in `takeTotpStep`. Guarded in SQL, so sign-ins at once on
+     * any node cannot have more than `limit` evaluated.
+     */
+    claimSignIn: async (id: number, now: number, limit: number, lockUntil: number) =>
+      changed(
+        await db
+          .updateTable("operators")
+          .set((eb) => ({
+            failed_sign_ins: eb("failed_sign_ins", "+", 1),
+            locked_until: eb.case().when(
+              eb("failed_sign_ins", "+", 1),
+              ">=",
+              limit,
+            ).then(lockUntil).else(eb.ref("locked_until")).end(),
+          }))
+          .where("id", "=", id)
+          .where("locked_until", "<=", now)
+          .executeTakeFirst(),
+      ) === 1,
     setPassword: async (id: number, salt: Buffer, hash: Buffer) => {
       await db.updateTable("operators").set({
         password_salt: salt,
@@ -128,6 +136,13 @@ export function operatorsRepository(db: Db) {
     },
     endSessions: async (operatorId: number) => changed(
       await db.deleteFrom("operator_sessions").where("operator_id", "=", operatorId).executeTakeFirst(),
+    ),
+    /** Ends every session of the operator but the one of `keepTokenHash`. */
+    endOtherSessions: async (operatorId: number, keepTokenHash: string) => changed(
+      await db.deleteFrom("operator_sessions")
+        .where("operator_id", "=", operatorId)
+        .where("token_hash", "<>", keepTokenHash)
+        .executeTakeFirst(),
     ),
   };
 }

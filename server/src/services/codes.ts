@@ -96,11 +96,11 @@ export function codeService(
     const now = clock();
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const salt = randomBytes(16);
-    await store.repos.codes.pruneGenerations(now - HOUR_MS);
-    // SERIALIZABLE: the cooldown and the hourly count are reads that decide an insert; two
-    // nodes must not both pass them for one e-mail.
+    // The cooldown and the hourly count are reads that decide an insert: under the e-mail's
+    // lock, two nodes cannot both pass them for one e-mail, and other e-mails never wait.
     await store.transaction(
       async (repos) => {
+        await repos.codes.lockEmail(email);
         const current = await repos.codes.find(email);
         // The cooldown holds for a live code and for one voided by wrong tries, so guesses
         // cannot buy a new code at once; a code just used proved its mailbox and does not hold
@@ -133,11 +133,13 @@ export function codeService(
           address,
         });
       },
-      { isolation: "serializable" },
     );
   }
 
   return {
+    /** Drops the hourly limit's records of requests older than an hour (housekeeping). */
+    prune: () => store.repos.codes.pruneGenerations(clock() - HOUR_MS),
+
     async generate(email: string, address: string): Promise<void> {
       const request = await limits.attempt("codeRequestsPerAddress", address, TOO_MANY_REQUESTS);
       try {
@@ -168,8 +170,10 @@ export function codeService(
     }> {
       // Counted as a wrong code until it proves otherwise, so that guesses sent at once are limited too.
       const guess = await limits.attempt("wrongCodesPerAddress", address, TOO_MANY_WRONG);
-      const row = await store.repos.codes.find(email);
-      if (!isLive(row, clock())) {
+      // A try is taken before the comparison and given back only where a guess is forgiven, so
+      // no number of guesses at once, on any node, gets more than five wrong codes compared.
+      const row = await store.repos.codes.claimTry(email, clock(), CODE_RULES.maxWrongTries);
+      if (!row) {
         await guess.forgive();
         throw new Refusal(400, INVALID);
       }
@@ -177,11 +181,13 @@ export function codeService(
       if (!timingSafeEqual(candidate, row.code_hash)) {
         // The app sends a refused registration three times: the same wrong code counts once.
         const repeated = row.last_wrong_hash !== null && timingSafeEqual(candidate, row.last_wrong_hash);
-        if (repeated) await guess.forgive();
-        const tries = repeated
-          ? row.failed_attempts
-          : await store.repos.codes.recordFailure(email, row.created_at, candidate);
-        const left = CODE_RULES.maxWrongTries - tries;
+        if (repeated) {
+          await guess.forgive();
+          await store.repos.codes.returnTry(email, row.created_at);
+        } else {
+          await store.repos.codes.rememberWrong(email, row.created_at, candidate);
+        }
+        const left = CODE_RULES.maxWrongTries - (repeated ? row.failed_attempts - 1 : row.failed_attempts);
         throw new Refusal(
           400,
           left > 0
@@ -189,10 +195,12 @@ export function codeService(
             : "Wrong OTP. This OTP is now void; please ask for a new one.",
         );
       }
+      await store.repos.codes.returnTry(email, row.created_at);
       await guess.forgive();
       return {
         use: async (repos = store.repos) => {
-          if (!(await repos.codes.markUsed(email, row.created_at, clock()))) throw new Refusal(400, INVALID);
+          const used = await repos.codes.markUsed(email, row.created_at, clock(), CODE_RULES.maxWrongTries);
+          if (!used) throw new Refusal(400, INVALID);
         },
       };
     },

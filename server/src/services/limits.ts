@@ -23,22 +23,26 @@ export function limitService(store: Store, clock: Clock, rules: Record<LimitName
 
   async function attempt(name: LimitName, subject: string, message: string): Promise<Attempt> {
     const now = clock();
-    const id = await limits.record(name, subject, now);
-    const forgive = () => limits.remove(id);
     const { max, windowMs } = rules[name];
-    const counted = await limits.newestSince(name, subject, now - windowMs, max + 1);
-    if (counted.length > max) {
-      await forgive();
-      throw Refusal.limited(message, Math.max(await waitFor(name, subject, now), 1));
-    }
-    return { forgive };
+    // Count, then record, in one transaction under the subject's lock: attempts at once take
+    // their turns, so the first `max` are counted and go through and only the rest are refused.
+    // (Recording first and counting after let every one of a burst see the others and refuse itself.)
+    const outcome = await store.transaction(async (repos) => {
+      await repos.limits.lockSubject(name, subject);
+      const newest = await repos.limits.newestSince(name, subject, now - windowMs, max);
+      if (newest.length >= max) return { id: null, waitMs: newest[max - 1]! + windowMs - now };
+      return { id: await repos.limits.record(name, subject, now), waitMs: 0 };
+    });
+    const { id } = outcome;
+    if (id === null) throw Refusal.limited(message, Math.max(outcome.waitMs, 1));
+    return { forgive: () => limits.remove(id) };
   }
 
   return {
     waitFor,
     /**
-     * Counts an attempt before the work it limits, then refuses it (uncounted) if it is one too
-     * many: of many attempts at once, at most `max` get through, whichever node they reach.
+     * Counts an attempt before the work it limits, or refuses it (uncounted) when `max` are
+     * counted already: of many attempts at once, `max` get through, whichever node they reach.
      * A refused attempt is not kept, so hammering on does not lengthen the wait.
      */
     attempt,

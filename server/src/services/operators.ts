@@ -136,12 +136,18 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
         throw new Refusal(401, BAD_SIGN_IN);
       }
       const now = clock();
-      if (operator.locked_until > now) throw new Refusal(429, "Too many failed sign-ins; try again later");
+      // Counted as a failure before the slow hash, so that sign-ins sent at once meet the lock too.
+      const counted = await operators.claimSignIn(
+        operator.id,
+        now,
+        OPERATOR_RULES.failureLimit,
+        now + OPERATOR_RULES.lockMs,
+      );
+      if (!counted) throw new Refusal(429, "Too many failed sign-ins; try again later");
       const passwordOk = await verifyPassword(password, operator.password_salt, operator.password_hash);
       const step = passwordOk ? codeStep(operator, code) : null;
       // The step is taken in SQL, so two sign-ins racing with one code cannot both pass.
       if (step === null || operator.disabled_at !== null || !(await operators.takeTotpStep(operator.id, step))) {
-        await operators.recordFailure(operator.id, OPERATOR_RULES.failureLimit, now + OPERATOR_RULES.lockMs);
         throw new Refusal(401, BAD_SIGN_IN);
       }
       const token = randomBytes(32).toString("base64url");
@@ -192,8 +198,11 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
         throw new Refusal(400, "The new password must differ from the old one");
       }
       const { salt, hash } = await hashPassword(newPassword);
+      // Whoever else holds a session of this operator (a stolen cookie, a forgotten browser) is
+      // signed out with the old password; the session that changed it goes on.
       await store.transaction(async (repos) => {
         await repos.operators.setPassword(operator.id, salt, hash);
+        await repos.operators.endOtherSessions(operator.id, session.tokenHash);
         await record({ id: operator.id, email: operator.email }, { action: "password-change" }, repos);
       });
     },

@@ -136,6 +136,37 @@ describe("bodies", () => {
     assert.ok(performance.now() - started < 400, `took ${Math.round(performance.now() - started)} ms`);
   });
 
+  test("a NUL in any text field is refused with 400 on every service, before any rule sees it", async () => {
+    const nul = "\u0000";
+    const signUp = {
+      name: "Nul Player",
+      email: "nul@example.com",
+      password: "secret123",
+      phone_number: "9876543210",
+      Otp: "123456",
+    };
+    const refused = "Text must not contain NUL characters";
+    const badEmail = "Please enter a valid email address";
+    // Fields that refuse control characters themselves keep their own words.
+    const cases: [ServiceName, string, Record<string, unknown>, string, string?][] = [
+      ["api", "/v1/verify/payment", { upi_ref: `1234${nul}56789012`, amount: 10 }, refused, player.token],
+      ["api", "/admin/api/sign-in", { email: `desk${nul}@x.com`, password: "a password", code: "123456" }, refused],
+      ["api", "/v1/user/signin", { email: player.email, password: `secret${nul}123` }, refused],
+      ["api", "/v1/user/register", { ...signUp, password: `secret${nul}123` }, refused],
+      ["api", "/v1/user/register", { ...signUp, name: `Nul${nul}Player` }, "name must not contain control characters"],
+      ["otp", "/api/user/generateotp", { email: `nul${nul}@example.com` }, badEmail],
+      ["otpVerify", "/api/user/verifyotp", { email: `${player.email}${nul}`, Otp: "123456" }, badEmail],
+    ];
+    for (const [service, path, body, error, token] of cases) {
+      const reply = await h.call(service, path, { body, ...(token ? { token } : {}) });
+      assert.deepEqual([reply.status, reply.body.error], [400, error], `${path} ${JSON.stringify(body)}`);
+    }
+    // The refusal keeps the fields the screen reads: the funds screen shows `message`.
+    const claim = await h.api("/v1/verify/payment", { token: player.token, body: { upi_ref: nul, amount: 10 } });
+    assert.equal(claim.body.message, claim.body.error);
+    assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).body.wallet_balance, 0);
+  });
+
   test("SQL metacharacters are plain data", async () => {
     const email = "o'brien--;drop@example.com";
     await requestCode(h, email);

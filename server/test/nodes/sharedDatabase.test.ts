@@ -9,6 +9,7 @@ import { codeSealer, loadCodeKey } from "../../src/services/codeSeal.ts";
 import { SESSION_RECHECK_MS } from "../../src/services/sessions.ts";
 import type { Harness, Node, Player } from "../support/harness.ts";
 import { SECOND, T0, balanceOf, credit, signUp, startHarness } from "../support/harness.ts";
+import { testEngine } from "../support/testDatabase.ts";
 
 const TOKEN = "fortuvia-dev-client-token";
 
@@ -151,6 +152,33 @@ describe("the data layer", () => {
       await h.close();
     }
   });
+});
+
+describe("transactions that lose a race", () => {
+  test(
+    "60 SERIALIZABLE count-then-insert transactions at once all commit, each seeing the ones before",
+    { skip: testEngine !== "postgres" && "SERIALIZABLE is a PostgreSQL matter (SQLite writes one at a time)" },
+    async (t) => {
+      const h = await startHarness();
+      try {
+        // Each reads a count that decides its insert: the write skew SSI refuses with 40001.
+        const outcomes = await Promise.allSettled(Array.from({ length: 60 }, () => h.ctx.store.transaction(
+          async ({ limits }) => {
+            const seen = await limits.newestSince("race", "x", 0, 1000);
+            await limits.record("race", "x", seen.length + 1);
+          },
+          { isolation: "serializable" },
+        )));
+        const failed = outcomes.filter((o) => o.status === "rejected");
+        t.diagnostic(`${failed.length} of 60 failed`);
+        assert.deepEqual(failed.map((o) => String((o as PromiseRejectedResult).reason)), []);
+        const stored = await h.ctx.repos.limits.newestSince("race", "x", 0, 1000);
+        assert.deepEqual(stored.sort((a, b) => a - b), Array.from({ length: 60 }, (_, i) => i + 1), "serial order");
+      } finally {
+        await h.close();
+      }
+    },
+  );
 });
 
 describe("start-up checks", () => {

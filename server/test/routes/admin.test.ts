@@ -192,6 +192,17 @@ describe("operator access", () => {
     assert.equal((await signIn(other)).status, 401);
   });
 
+  test("a password change ends the operator's other sessions and keeps the one that changed it", async () => {
+    const desk = await readyOperator("two.browsers@example.com");
+    nextStep();
+    const laptop = sessionOf(await signIn(desk));
+    const other = await readyOperator("bystander@example.com");
+    const changed = await op(desk, "/password", { body: { newPassword: "yet another long password" } });
+    assert.equal(changed.status, 200, JSON.stringify(changed.body));
+    const statuses = await Promise.all([laptop, desk, other].map(async (s) => (await op(s, "/session")).status));
+    assert.deepEqual(statuses, [401, 200, 200], "the other browser, the changing one, another operator");
+  });
+
   test("the TOTP secret is sealed at rest; operator-reset gives new credentials and ends the old ones", async () => {
     const lost = await readyOperator("lost.phone@example.com");
     const stored = (await h.ctx.repos.operators.findByEmail("lost.phone@example.com"))!.totp_sealed;
@@ -260,6 +271,13 @@ describe("money actions", () => {
         400,
         "a rejection needs a reason",
       );
+      for (const [path, body] of [
+        [`/withdrawals/${refused}/reject`, { reason: "no\u0000such UPI ID" }],
+        [`/players?q=${encodeURIComponent("a\u0000b")}`, undefined],
+      ] as const) {
+        const reply = await op(desk, path, { body });
+        assert.deepEqual([reply.status, reply.body.error], [400, "Text must not contain NUL characters"], path);
+      }
       const rejected = await op(desk, `/withdrawals/${refused}/reject`, { body: { reason: "UPI ID does not exist" } });
       assert.equal(rejected.status, 200);
       assert.equal((await op(desk, `/withdrawals/${paid}/reject`, { body: { reason: "again" } })).status, 409);

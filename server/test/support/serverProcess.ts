@@ -7,7 +7,14 @@ import { serverRoot } from "../../src/config.ts";
 import type { AppContext } from "../../src/context.ts";
 import { hashPassword } from "../../src/services/passwords.ts";
 
-export type ServerNode = { name: string; child: ChildProcess; api: string; log: () => string };
+export type ServerNode = {
+  name: string;
+  child: ChildProcess;
+  api: string;
+  otp: string;
+  otpVerify: string;
+  log: () => string;
+};
 
 const START_ATTEMPTS = 5;
 
@@ -42,7 +49,14 @@ async function startOnFreePorts(name: string, env: Record<string, string>): Prom
   let log = "";
   child.stdout!.on("data", (chunk) => (log += chunk));
   child.stderr!.on("data", (chunk) => (log += chunk));
-  const node = { name, child, api: `http://127.0.0.1:${api}`, log: () => log };
+  const node = {
+    name,
+    child,
+    api: `http://127.0.0.1:${api}`,
+    otp: `http://127.0.0.1:${otp}`,
+    otpVerify: `http://127.0.0.1:${otpVerify}`,
+    log: () => log,
+  };
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${name} exited:\n${log}`);
