@@ -106,82 +106,59 @@ describe("settings", () => {
     };
     assert.equal(loadConfig(production).environment, "production");
     assert.equal(loadConfig({}).environment, "development");
-    const cases: [Record<string, string>, string][] = [
-      [{ FORTUVIA_PAYMENTS_MODE: "auto" }, "FORTUVIA_PAYMENTS_MODE"],
-      [{ FORTUVIA_PAYMENTS_MODE: "" }, "FORTUVIA_PAYMENTS_MODE"],
-      [{ FORTUVIA_SMTP_URL: "" }, "FORTUVIA_SMTP_URL"],
-      [{ FORTUVIA_API_TOKEN: "fortuvia-dev-client-token" }, "FORTUVIA_API_TOKEN"],
-      [{ FORTUVIA_API_TOKEN: "" }, "FORTUVIA_API_TOKEN"],
-      [{ FORTUVIA_CORS_ORIGINS: "*" }, "FORTUVIA_CORS_ORIGINS"],
-      [{ FORTUVIA_FAIRNESS_SECRET: " " }, "FORTUVIA_FAIRNESS_SECRET"],
-      [{ FORTUVIA_CODE_KEY: "" }, "FORTUVIA_CODE_KEY"],
-      [{ FORTUVIA_ENV: "staging" }, "FORTUVIA_ENV"],
-      [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "60000" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
-      [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "0" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
-      // Trusting every address lets any client name its own address to the limits.
-      [{ FORTUVIA_TRUSTED_PROXIES: "0.0.0.0/0" }, "FORTUVIA_TRUSTED_PROXIES"],
-      [{ FORTUVIA_TRUSTED_PROXIES: "::/0" }, "FORTUVIA_TRUSTED_PROXIES"],
-      [{ FORTUVIA_TRUSTED_PROXIES: "::0/0" }, "FORTUVIA_TRUSTED_PROXIES"],
-      [{ FORTUVIA_TRUSTED_PROXIES: "0:0:0:0:0:0:0:0/00" }, "FORTUVIA_TRUSTED_PROXIES"],
-      [{ FORTUVIA_TRUSTED_PROXIES: "198.51.100.7/0" }, "FORTUVIA_TRUSTED_PROXIES"],
-      [{ FORTUVIA_TRUSTED_PROXIES: " 10.0.0.0/8 ,  0.0.0.0/0 ,loopback" }, "FORTUVIA_TRUSTED_PROXIES"],
-      [{ FORTUVIA_TRUSTED_PROXIES: "10.0.0.1,::ffff:0.0.0.0/96" }, "FORTUVIA_TRUSTED_PROXIES"],
-      [{ FORTUVIA_TRUSTED_PROXIES: "::ffff:0:0/96" }, "FORTUVIA_TRUSTED_PROXIES"],
-      [{ FORTUVIA_TRUSTED_PROXIES: "::/64" }, "FORTUVIA_TRUSTED_PROXIES"],
-    ];
-    for (const [change, name] of cases) {
-      assert.throws(
-        () => loadConfig({ ...production, ...change }),
-        (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`),
-        JSON.stringify(change),
-      );
-    }
-    const narrow = "10.0.0.0/8, 192.0.2.10, loopback, fd00::/8, ::ffff:10.0.0.0/104, 2001:db8::/32";
-    const trusted = loadConfig({ ...production, FORTUVIA_TRUSTED_PROXIES: narrow }).trustedProxies;
-    assert.equal(trusted && trusted.length, 6);
-  });
-
-  test("production keeps the draw secret and the code key out of the working tree, links resolved", () => {
-    const production = {
-      FORTUVIA_ENV: "production",
-      FORTUVIA_PAYMENTS_MODE: "statement",
-      FORTUVIA_SMTP_URL: "smtp://127.0.0.1:1",
-      FORTUVIA_API_TOKEN: "a-client-token-of-our-own",
-      FORTUVIA_CORS_ORIGINS: "https://play.example.com",
-    };
+    // Links from outside the working tree: one into it, one to elsewhere outside.
     const outside = mkdtempSync(path.join(tmpdir(), "fortuvia-config-"));
+    symlinkSync(serverRoot, path.join(outside, "into-tree"));
+    symlinkSync(tmpdir(), path.join(outside, "elsewhere"));
+    const inTree = [
+      "data/fairness.secret", // the development default, read from server/
+      path.join(serverRoot, "data/keys/not-made-yet"),
+      "../fortuvia.secret", // the repository's root
+      path.join(serverRoot, "../server/./data/../x"),
+      path.join(outside, "into-tree/data/x"),
+    ];
     try {
-      // A link from outside into the tree, and one from outside to elsewhere outside.
-      symlinkSync(serverRoot, path.join(outside, "into-tree"));
-      symlinkSync(tmpdir(), path.join(outside, "elsewhere"));
-      const paths: [string, boolean][] = [
-        ["data/fairness.secret", false], // the development default, relative to server/
-        [path.join(serverRoot, "data/keys/new.file"), false], // not made yet
-        ["../fortuvia.secret", false], // the repository's root
-        [path.join(serverRoot, "../server/./data/../x"), false],
-        [path.join(outside, "into-tree/data/x"), false],
-        [path.join(outside, "secret"), true],
-        [path.join(outside, "elsewhere/secret"), true],
-        ["/etc/fortuvia/not-made-yet", true],
+      const cases: [Record<string, string>, string][] = [
+        [{ FORTUVIA_PAYMENTS_MODE: "auto" }, "FORTUVIA_PAYMENTS_MODE"],
+        [{ FORTUVIA_PAYMENTS_MODE: "" }, "FORTUVIA_PAYMENTS_MODE"],
+        [{ FORTUVIA_SMTP_URL: "" }, "FORTUVIA_SMTP_URL"],
+        [{ FORTUVIA_API_TOKEN: "fortuvia-dev-client-token" }, "FORTUVIA_API_TOKEN"],
+        [{ FORTUVIA_API_TOKEN: "" }, "FORTUVIA_API_TOKEN"],
+        [{ FORTUVIA_CORS_ORIGINS: "*" }, "FORTUVIA_CORS_ORIGINS"],
+        [{ FORTUVIA_FAIRNESS_SECRET: " " }, "FORTUVIA_FAIRNESS_SECRET"],
+        [{ FORTUVIA_CODE_KEY: "" }, "FORTUVIA_CODE_KEY"],
+        [{ FORTUVIA_ENV: "staging" }, "FORTUVIA_ENV"],
+        [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "60000" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
+        [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "0" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
+        // Trusting every address lets any client name its own address to the limits.
+        [{ FORTUVIA_TRUSTED_PROXIES: "0.0.0.0/0" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "::/0" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "::0/0" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "0:0:0:0:0:0:0:0/00" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "198.51.100.7/0" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: " 10.0.0.0/8 ,  0.0.0.0/0 ,loopback" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "10.0.0.1,::ffff:0.0.0.0/96" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "::ffff:0:0/96" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "::/64" }, "FORTUVIA_TRUSTED_PROXIES"],
+        // The secret and the key must not go wherever the checkout goes (a copy, a commit, git clean).
+        ...inTree.flatMap((file): [Record<string, string>, string][] => [
+          [{ FORTUVIA_FAIRNESS_SECRET: file }, "FORTUVIA_FAIRNESS_SECRET"],
+          [{ FORTUVIA_CODE_KEY: file }, "FORTUVIA_CODE_KEY"],
+        ]),
       ];
-      for (const setting of ["FORTUVIA_FAIRNESS_SECRET", "FORTUVIA_CODE_KEY"]) {
-        for (const [file, accepted] of paths) {
-          const env = {
-            ...production,
-            FORTUVIA_FAIRNESS_SECRET: "/etc/fortuvia/fairness.secret",
-            FORTUVIA_CODE_KEY: "/etc/fortuvia/code.key",
-            [setting]: file,
-          };
-          if (accepted) {
-            assert.doesNotThrow(() => loadConfig(env), `${setting}=${file}`);
-          } else {
-            assert.throws(
-              () => loadConfig(env),
-              (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${setting}:`),
-              `${setting}=${file}`,
-            );
-          }
-        }
+      for (const [change, name] of cases) {
+        assert.throws(
+          () => loadConfig({ ...production, ...change }),
+          (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`),
+          JSON.stringify(change),
+        );
+      }
+      const narrow = "10.0.0.0/8, 192.0.2.10, loopback, fd00::/8, ::ffff:10.0.0.0/104, 2001:db8::/32";
+      const trusted = loadConfig({ ...production, FORTUVIA_TRUSTED_PROXIES: narrow }).trustedProxies;
+      assert.equal(trusted && trusted.length, 6);
+      for (const file of [path.join(outside, "secret"), path.join(outside, "elsewhere/secret")]) {
+        const env = { ...production, FORTUVIA_FAIRNESS_SECRET: file, FORTUVIA_CODE_KEY: file };
+        assert.doesNotThrow(() => loadConfig(env), file);
       }
     } finally {
       rmSync(outside, { recursive: true, force: true });
