@@ -62,6 +62,12 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerErrorReplies(app);
   trackHandledRequests(app);
 
+  // The console's API answers with players' and the house's data: no browser or proxy may keep a
+  // copy, of a refusal or of an unknown path under it either.
+  app.addHook("onSend", async (request, reply) => {
+    if (/^\/admin\/api(?:[/?]|$)/i.test(request.url)) reply.header("Cache-Control", "no-store");
+  });
+
   // For load balancers: a node that cannot reach the database is taken out of rotation. Probes
   // call this often; their request lines would drown the log, so only warnings are logged.
   app.get("/health", { logLevel: "warn" }, async (_request, reply) => {

@@ -1,10 +1,14 @@
+import { existsSync, realpathSync } from "node:fs";
 import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
+import { blockCoversEveryClient } from "./addresses.ts";
 
 /** The server package folder: relative paths in settings are read from here, whoever starts us. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+/** The checkout the server runs from: `git clean`, a copy or a commit of it must never take a secret along. */
+const workingTree = path.resolve(serverRoot, "..");
 
 export const paymentsModes = ["auto", "statement"] as const;
 export type PaymentsMode = (typeof paymentsModes)[number];
@@ -308,6 +312,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return config;
 }
 
+/** The path with every symbolic link resolved, as far as it exists (a file may be made later). */
+function realPath(file: string): string {
+  let existing = file;
+  while (!existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
+  return path.join(realpathSync(existing), path.relative(existing, file));
+}
+
+const within = (folder: string, file: string) => {
+  const relative = path.relative(folder, file);
+  return relative === "" || (relative !== ".." && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
+};
+
+/** Whether the file, as named or with its links resolved, lies in the working tree. */
+function inWorkingTree(file: string): boolean {
+  return within(workingTree, file) || within(realPath(workingTree), realPath(file));
+}
+
+/** Trusting every address would let any client write its own X-Forwarded-For, so dodge every per-address limit. */
+function trustsEveryClient(proxies: string[] | false): boolean {
+  return proxies !== false && proxies.some((entry) => {
+    const [address = "", prefix] = entry.split("/");
+    return prefix !== undefined && blockCoversEveryClient(address, Number(prefix));
+  });
+}
+
 /** What a real-money deployment must not run with; each names the setting to change. */
 const productionRules: {
   setting: string;
@@ -343,6 +372,26 @@ const productionRules: {
     setting: "FORTUVIA_CODE_KEY",
     message: "must name the code key's file explicitly in production, the same on every node",
     refuses: (_config, env) => !env.FORTUVIA_CODE_KEY?.trim(),
+  },
+  {
+    setting: "FORTUVIA_FAIRNESS_SECRET",
+    message: "must be a file outside the app's working tree in production (such as /etc/fortuvia/fairness.secret)",
+    refuses: (config) => inWorkingTree(config.fairnessSecretPath),
+  },
+  {
+    setting: "FORTUVIA_CODE_KEY",
+    message: "must be a file outside the app's working tree in production (such as /etc/fortuvia/code.key)",
+    refuses: (config) => inWorkingTree(config.codeKeyPath),
+  },
+  {
+    setting: "FORTUVIA_TRUSTED_PROXIES",
+    message: "must list the load balancers in production, not a block holding every address",
+    refuses: (config) => trustsEveryClient(config.trustedProxies),
+  },
+  {
+    setting: "FORTUVIA_TEST_DRAW_PAUSE_MS",
+    message: "must not be set in production (it holds every draw open; for tests only)",
+    refuses: (_config, env) => Boolean(env.FORTUVIA_TEST_DRAW_PAUSE_MS?.trim()),
   },
 ];
 

@@ -14,7 +14,10 @@ async function main() {
   const ctx: AppContext = await createContext(config);
   try {
     const skewMs = await assertClockAgrees(ctx.store.source, ctx.clock);
-    ctx.log.info({ engine: ctx.store.engine, clock_skew_ms: skewMs }, "database open");
+    ctx.log.info(
+      { environment: config.environment, engine: ctx.store.engine, clock_skew_ms: skewMs },
+      "database open",
+    );
     // Before listening: without the draw secret of the current chain the node must not open at all.
     await ctx.lottery.start();
   } catch (error) {

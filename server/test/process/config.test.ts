@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
 import { ConfigError, loadConfig, serverRoot } from "../../src/config.ts";
@@ -104,23 +106,62 @@ describe("settings", () => {
     };
     assert.equal(loadConfig(production).environment, "production");
     assert.equal(loadConfig({}).environment, "development");
-    const cases: [Record<string, string>, string][] = [
-      [{ FORTUVIA_PAYMENTS_MODE: "auto" }, "FORTUVIA_PAYMENTS_MODE"],
-      [{ FORTUVIA_PAYMENTS_MODE: "" }, "FORTUVIA_PAYMENTS_MODE"],
-      [{ FORTUVIA_SMTP_URL: "" }, "FORTUVIA_SMTP_URL"],
-      [{ FORTUVIA_API_TOKEN: "fortuvia-dev-client-token" }, "FORTUVIA_API_TOKEN"],
-      [{ FORTUVIA_API_TOKEN: "" }, "FORTUVIA_API_TOKEN"],
-      [{ FORTUVIA_CORS_ORIGINS: "*" }, "FORTUVIA_CORS_ORIGINS"],
-      [{ FORTUVIA_FAIRNESS_SECRET: " " }, "FORTUVIA_FAIRNESS_SECRET"],
-      [{ FORTUVIA_CODE_KEY: "" }, "FORTUVIA_CODE_KEY"],
-      [{ FORTUVIA_ENV: "staging" }, "FORTUVIA_ENV"],
+    // Links from outside the working tree: one into it, one to elsewhere outside.
+    const outside = mkdtempSync(path.join(tmpdir(), "fortuvia-config-"));
+    symlinkSync(serverRoot, path.join(outside, "into-tree"));
+    symlinkSync(tmpdir(), path.join(outside, "elsewhere"));
+    const inTree = [
+      "data/fairness.secret", // the development default, read from server/
+      path.join(serverRoot, "data/keys/not-made-yet"),
+      "../fortuvia.secret", // the repository's root
+      path.join(serverRoot, "../server/./data/../x"),
+      path.join(outside, "into-tree/data/x"),
     ];
-    for (const [change, name] of cases) {
-      assert.throws(
-        () => loadConfig({ ...production, ...change }),
-        (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`),
-        JSON.stringify(change),
-      );
+    try {
+      const cases: [Record<string, string>, string][] = [
+        [{ FORTUVIA_PAYMENTS_MODE: "auto" }, "FORTUVIA_PAYMENTS_MODE"],
+        [{ FORTUVIA_PAYMENTS_MODE: "" }, "FORTUVIA_PAYMENTS_MODE"],
+        [{ FORTUVIA_SMTP_URL: "" }, "FORTUVIA_SMTP_URL"],
+        [{ FORTUVIA_API_TOKEN: "fortuvia-dev-client-token" }, "FORTUVIA_API_TOKEN"],
+        [{ FORTUVIA_API_TOKEN: "" }, "FORTUVIA_API_TOKEN"],
+        [{ FORTUVIA_CORS_ORIGINS: "*" }, "FORTUVIA_CORS_ORIGINS"],
+        [{ FORTUVIA_FAIRNESS_SECRET: " " }, "FORTUVIA_FAIRNESS_SECRET"],
+        [{ FORTUVIA_CODE_KEY: "" }, "FORTUVIA_CODE_KEY"],
+        [{ FORTUVIA_ENV: "staging" }, "FORTUVIA_ENV"],
+        [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "60000" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
+        [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "0" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
+        // Trusting every address lets any client name its own address to the limits.
+        [{ FORTUVIA_TRUSTED_PROXIES: "0.0.0.0/0" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "::/0" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "::0/0" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "0:0:0:0:0:0:0:0/00" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "198.51.100.7/0" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: " 10.0.0.0/8 ,  0.0.0.0/0 ,loopback" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "10.0.0.1,::ffff:0.0.0.0/96" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "::ffff:0:0/96" }, "FORTUVIA_TRUSTED_PROXIES"],
+        [{ FORTUVIA_TRUSTED_PROXIES: "::/64" }, "FORTUVIA_TRUSTED_PROXIES"],
+        // The secret and the key must not go wherever the checkout goes (a copy, a commit, git clean).
+        ...inTree.flatMap((file): [Record<string, string>, string][] => [
+          [{ FORTUVIA_FAIRNESS_SECRET: file }, "FORTUVIA_FAIRNESS_SECRET"],
+          [{ FORTUVIA_CODE_KEY: file }, "FORTUVIA_CODE_KEY"],
+        ]),
+      ];
+      for (const [change, name] of cases) {
+        assert.throws(
+          () => loadConfig({ ...production, ...change }),
+          (error: unknown) => error instanceof ConfigError && error.message.startsWith(`Bad setting ${name}:`),
+          JSON.stringify(change),
+        );
+      }
+      const narrow = "10.0.0.0/8, 192.0.2.10, loopback, fd00::/8, ::ffff:10.0.0.0/104, 2001:db8::/32";
+      const trusted = loadConfig({ ...production, FORTUVIA_TRUSTED_PROXIES: narrow }).trustedProxies;
+      assert.equal(trusted && trusted.length, 6);
+      for (const file of [path.join(outside, "secret"), path.join(outside, "elsewhere/secret")]) {
+        const env = { ...production, FORTUVIA_FAIRNESS_SECRET: file, FORTUVIA_CODE_KEY: file };
+        assert.doesNotThrow(() => loadConfig(env), file);
+      }
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
     }
   });
 });

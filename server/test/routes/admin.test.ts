@@ -20,14 +20,18 @@ before(async () => {
 after(() => h.close());
 
 function admin(...argv: string[]) {
+  return adminOn(h, ...argv);
+}
+
+function adminOn(on: Harness, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runCommand(h.ctx, argv, { out: (line) => out.push(line), err: (line) => err.push(line) });
+  const code = runCommand(on.ctx, argv, { out: (line) => out.push(line), err: (line) => err.push(line) });
   return Promise.resolve(code).then((exit) => ({ code: exit, out: out.join("\n"), err: err.join("\n") }));
 }
 
-async function addOperator(email: string): Promise<Operator> {
-  const added = await admin("operator-add", email);
+async function addOperator(email: string, on: Harness = h): Promise<Operator> {
+  const added = await adminOn(on, "operator-add", email);
   assert.equal(added.code, 0, added.err);
   const [passwordLine, uriLine] = added.out.split("\n");
   const password = /^password: (\S+)$/.exec(passwordLine ?? "")?.[1];
@@ -119,6 +123,30 @@ describe("operator access", () => {
     // The one-time password no longer opens anything.
     nextStep();
     assert.equal((await signIn(o, { password: (await addOperator("other@example.com")).password })).status, 401);
+  });
+
+  test("the cookie is Secure when a trusted balancer says https, never on anyone else's word", async () => {
+    const behind = await startHarness({ env: { FORTUVIA_TRUSTED_PROXIES: "127.0.0.1,::1" } });
+    try {
+      const desk = await addOperator("proxied@example.com", behind);
+      const signInVia = (on: Harness, proto: string, operator: Operator) => on.api("/admin/api/sign-in", {
+        headers: { "X-Forwarded-Proto": proto },
+        body: { email: operator.email, password: operator.password, code: codeAt(operator, on.now) },
+      });
+      const cookieOf = (reply: { status: number; headers: Headers }) => {
+        assert.equal(reply.status, 200);
+        return reply.headers.get("set-cookie") ?? "";
+      };
+      assert.match(cookieOf(await signInVia(behind, "https", desk)), /; Secure/);
+      behind.setTime(behind.now + STEP);
+      assert.doesNotMatch(cookieOf(await signInVia(behind, "http", desk)), /Secure/);
+      // The same header straight from a client the node does not trust changes nothing.
+      const direct = await addOperator("direct@example.com");
+      nextStep();
+      assert.doesNotMatch(cookieOf(await signInVia(h, "https", direct)), /Secure/);
+    } finally {
+      await behind.close();
+    }
   });
 
   test("codes: one step of drift either way, never two, and each code once", async () => {
@@ -220,6 +248,28 @@ describe("operator access", () => {
     const again = await signIn(fresh);
     assert.equal(again.status, 200);
     assert.equal(again.body.mustChangePassword, true);
+  });
+
+  test("no console API reply may be cached: successes, refusals and unknown paths all say no-store", async () => {
+    nextStep();
+    const session = sessionOf(await signIn(o));
+    const json = { "Content-Type": "application/json" };
+    const replies: [string, Promise<{ status: number; headers: Headers }>, number][] = [
+      ["a page", op(session, "/withdrawals"), 200],
+      ["the session", op(session, "/session"), 200],
+      ["a wrong password", signIn(o, { password: "not the password" }), 401],
+      ["no cookie", op(null, "/session"), 401],
+      ["no CSRF token", op(session, "/withdrawals/1/complete", { body: {}, csrf: null }), 403],
+      ["a bad body", h.api("/admin/api/sign-in", { rawBody: "{", headers: json }), 400],
+      ["an unknown path", op(session, "/no-such-page"), 404],
+      ["an unknown path, no cookie", op(null, "/no-such-page?x=1"), 404],
+      ["the wrong method", h.api("/admin/api/sign-in"), 404],
+    ];
+    for (const [what, pending, status] of replies) {
+      const reply = await pending;
+      assert.equal(reply.status, status, what);
+      assert.equal(reply.headers.get("cache-control"), "no-store", what);
+    }
   });
 
   test("repeated failures lock the account for a while, even against the right code", async () => {

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { limitAddress } from "../../src/addresses.ts";
 import type { CallOptions, Harness } from "../support/harness.ts";
 import { SECOND, signUp, startHarness } from "../support/harness.ts";
 
@@ -196,6 +197,35 @@ describe("the ceiling on all code mails", () => {
 });
 
 describe("client addresses", () => {
+  test("an IPv6 client counts by its /64; an IPv4-mapped one as its IPv4 address", () => {
+    const cases: [string, string][] = [
+      ["203.0.113.9", "203.0.113.9"],
+      ["::ffff:203.0.113.9", "203.0.113.9"],
+      ["::FFFF:cb00:7109", "203.0.113.9"],
+      ["2001:db8:1:2::a", "2001:db8:1:2::/64"],
+      ["2001:0DB8:0001:0002:ffff:ffff:ffff:ffff", "2001:db8:1:2::/64"],
+      ["2001:db8:1:2:3:4:192.0.2.1", "2001:db8:1:2::/64"],
+      ["2001:db8::1", "2001:db8:0:0::/64"],
+      ["fe80::1%eth0", "fe80:0:0:0::/64"],
+      ["::1", "0:0:0:0::/64"],
+      ["::", "0:0:0:0::/64"],
+      // Not an address (a proxy passed on what it was sent): counted as it is.
+      ["unknown", "unknown"],
+    ];
+    for (const [ip, key] of cases) assert.equal(limitAddress(ip), key, ip);
+  });
+
+  test("over HTTP, addresses of one /64 share a limit, and a mapped address shares its IPv4 one", async () => {
+    const fail = (n: number, address: string) => signIn(`prefix.${n}@example.com`, "wrong-password", address);
+    for (let i = 1; i <= 5; i += 1) assert.equal((await fail(i, `2001:db8:64:1::${i}`)).status, 401);
+    assert.equal((await fail(6, "2001:db8:64:1:ffff:ffff:ffff:ffff")).status, 429, "another address of the /64");
+    assert.equal((await fail(7, "2001:db8:64:2::1")).status, 401, "the next /64 is another client");
+    for (let i = 8; i <= 12; i += 1) {
+      assert.equal((await fail(i, i % 2 ? "198.51.100.64" : "::ffff:198.51.100.64")).status, 401);
+    }
+    assert.equal((await fail(13, "198.51.100.64")).status, 429, "IPv4 and IPv4-mapped are one client");
+  });
+
   test("X-Forwarded-For counts only from a trusted proxy", async () => {
     const plain = await startHarness({ env: { FORTUVIA_LIMIT_SIGN_IN_ADDRESS: "2/15", FORTUVIA_TRUSTED_PROXIES: "" } });
     try {

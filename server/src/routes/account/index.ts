@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { limitAddress } from "../../addresses.ts";
 import { requireUser } from "../../http/authenticate.ts";
 import { errorHandler } from "../../http/errors.ts";
 import {
@@ -57,7 +58,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       // The login screen shows `errorDescription` of any refusal.
       errorHandler: errorHandler((message) => ({ errorDescription: message })),
     },
-    async (request) => ctx.accounts.signIn(request.body.email, request.body.password, request.ip),
+    async (request) => ctx.accounts.signIn(request.body.email, request.body.password, limitAddress(request.ip)),
   );
 
   app.post(
@@ -66,7 +67,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const { name, email, password, phone_number, Otp } = request.body;
       const account = { name, email, password, phoneNumber: phone_number, otp: Otp };
-      const userId = await ctx.accounts.register(account, request.ip);
+      const userId = await ctx.accounts.register(account, limitAddress(request.ip));
       return reply.code(201).send({ message: "User registered successfully", user_id: userId });
     },
   );
@@ -75,7 +76,8 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     "/v1/user/update",
     { schema: { body: updateBody, response: { 200: messageReply, "4xx": errorReply } } },
     async (request) => {
-      await ctx.accounts.updatePassword(request.body.email, request.body.password, request.body.otp, request.ip);
+      const { email, password, otp } = request.body;
+      await ctx.accounts.updatePassword(email, password, otp, limitAddress(request.ip));
       return { message: "User updated successfully" };
     },
   );

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { limitAddress } from "../../addresses.ts";
 import { emailField, messageReply } from "../../http/fields.ts";
 import type { RoutePlugin } from "../types.ts";
 
@@ -10,7 +11,7 @@ export const otpRoutes: RoutePlugin = async (app, { ctx }) => {
     "/api/user/generateotp",
     { schema: { body: emailBody, response: { 200: messageReply } } },
     async (request) => {
-      await ctx.codes.generate(request.body.email, request.ip);
+      await ctx.codes.generate(request.body.email, limitAddress(request.ip));
       return { message: "OTP generated." };
     },
   );

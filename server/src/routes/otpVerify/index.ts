@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { limitAddress } from "../../addresses.ts";
 import { emailField, errorReply, messageReply, otpField } from "../../http/fields.ts";
 import type { RoutePlugin } from "../types.ts";
 
@@ -11,7 +12,7 @@ export const otpVerifyRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { body: verifyBody, response: { 200: messageReply, "4xx": errorReply } } },
     async (request) => {
       // A wrong try must be counted, so the check is not inside a transaction that would undo it.
-      await (await ctx.codes.check(request.body.email, request.body.Otp, request.ip)).use();
+      await (await ctx.codes.check(request.body.email, request.body.Otp, limitAddress(request.ip))).use();
       return { message: "OTP verified successfully." };
     },
   );

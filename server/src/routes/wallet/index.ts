@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { limitAddress } from "../../addresses.ts";
 import { isoTime } from "../../clock.ts";
 import { requireUser } from "../../http/authenticate.ts";
 import { errorHandler } from "../../http/errors.ts";
@@ -54,7 +55,8 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const { upi_ref, amount } = request.body;
-      const { balance, heldReason } = await ctx.payments.verify(request.userId, upi_ref, amount, request.ip);
+      const address = limitAddress(request.ip);
+      const { balance, heldReason } = await ctx.payments.verify(request.userId, upi_ref, amount, address);
       if (heldReason !== null) {
         const message = `Payment received but not added to your balance. ${heldReason} It will be refunded to you.`;
         return { message, held: true, wallet_balance: paiseToRupees(balance) };
