@@ -28,17 +28,23 @@ function busyError(): Error {
   });
 }
 
-const deadlines = new AsyncLocalStorage<number>();
+const earlierStarts = new AsyncLocalStorage<{ deadline: number | null }>();
 
 /**
- * Runs `work` with the lock waits of its statements counted from `since` (a `performance.now()`),
- * when its caller started waiting elsewhere (in the group commit's line), instead of from now.
+ * Runs `work` with the lock wait of its first statement or transaction counted from `since` (a
+ * `performance.now()`), when its caller started waiting elsewhere (in the group commit's line),
+ * instead of from now. Only the first: whatever `work` starts later waits its own full time.
  */
 export function waitingSince<T>(since: number, work: () => T): T {
-  return deadlines.run(since + SQLITE_LOCK_WAIT_MS, work);
+  return earlierStarts.run({ deadline: since + SQLITE_LOCK_WAIT_MS }, work);
 }
 
-const lockDeadline = () => deadlines.getStore() ?? performance.now() + SQLITE_LOCK_WAIT_MS;
+function lockDeadline(): number {
+  const start = earlierStarts.getStore();
+  const deadline = start?.deadline ?? performance.now() + SQLITE_LOCK_WAIT_MS;
+  if (start) start.deadline = null;
+  return deadline;
+}
 
 /** First come, first served: waiters are woken one at a time, in order. */
 class FifoLock {
