@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
+import { waitingSince } from "./sqliteDriver.ts";
 
 /** A group's transaction stays short: a flush of this many writes takes a few milliseconds. */
 const GROUP_LIMIT = 256;
@@ -8,6 +9,7 @@ type Pending<DB> = {
   work: (tx: Kysely<DB>) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  queuedAt: number;
 };
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -26,7 +28,9 @@ export function groupCommitter<DB>(db: Kysely<DB>) {
   async function commitGroup(group: Pending<DB>[]) {
     const outcomes: Outcome[] = [];
     try {
-      await db.transaction().execute(async (tx) => {
+      // The lock wait counts from when the group's first write joined the line, not from now:
+      // the writes that queued behind a group kept out by another process have waited already.
+      await waitingSince(group[0]!.queuedAt, () => db.transaction().execute(async (tx) => {
         for (const { work } of group) {
           await sql`SAVEPOINT grouped_write`.execute(tx);
           try {
@@ -37,7 +41,7 @@ export function groupCommitter<DB>(db: Kysely<DB>) {
           }
           await sql`RELEASE grouped_write`.execute(tx);
         }
-      });
+      }));
     } catch (error) {
       for (const pending of group) pending.reject(error);
       return;
@@ -64,7 +68,7 @@ export function groupCommitter<DB>(db: Kysely<DB>) {
 
   return function grouped<T>(work: (tx: Kysely<DB>) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      waiting.push({ work, resolve: resolve as (value: unknown) => void, reject, queuedAt: performance.now() });
       // The first write of a quiet moment waits one turn of the event loop for its companions.
       if (!committing) {
         committing = true;

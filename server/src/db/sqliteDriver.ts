@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import type Database from "better-sqlite3";
 import type {
   CompiledQuery,
@@ -20,38 +21,76 @@ const LONGEST_RETRY_MS = 50;
 
 const isBusy = (error: unknown) => String((error as { code?: unknown }).code).startsWith("SQLITE_BUSY");
 
+/** What a statement that waited in this process's queue past its time is refused with: the same as SQLite's own. */
+function busyError(): Error {
+  return Object.assign(new Error("database is locked (waited in line for another process's lock)"), {
+    code: "SQLITE_BUSY",
+  });
+}
+
+const earlierStarts = new AsyncLocalStorage<{ deadline: number | null }>();
+
 /**
- * Runs `attempt` until it is not refused for another connection's lock, sleeping between tries.
- * The connections' own busy timeout is 0: SQLite's busy handler sleeps inside the call and so
- * would freeze the whole event loop (every service of the process) while it waits.
+ * Runs `work` with the lock wait of its first statement or transaction counted from `since` (a
+ * `performance.now()`), when its caller started waiting elsewhere (in the group commit's line),
+ * instead of from now. Only the first: whatever `work` starts later waits its own full time.
  */
-async function retryWhileBusy<T>(attempt: () => T): Promise<T> {
-  const deadline = performance.now() + SQLITE_LOCK_WAIT_MS;
-  for (let pause = FIRST_RETRY_MS; ; pause = Math.min(pause * 2, LONGEST_RETRY_MS)) {
-    try {
-      return attempt();
-    } catch (error) {
-      if (!isBusy(error) || performance.now() + pause > deadline) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, pause));
-  }
+export function waitingSince<T>(since: number, work: () => T): T {
+  return earlierStarts.run({ deadline: since + SQLITE_LOCK_WAIT_MS }, work);
+}
+
+function lockDeadline(): number {
+  const start = earlierStarts.getStore();
+  const deadline = start?.deadline ?? performance.now() + SQLITE_LOCK_WAIT_MS;
+  if (start) start.deadline = null;
+  return deadline;
 }
 
 /** First come, first served: waiters are woken one at a time, in order. */
 class FifoLock {
   #held = false;
-  readonly #waiting: (() => void)[] = [];
-  acquire(): Promise<void> {
+  #waiting: { resolve: () => void; reject: (error: unknown) => void; deadline: number }[] = [];
+  acquire(deadline: number): Promise<void> {
     if (!this.#held) {
       this.#held = true;
       return Promise.resolve();
     }
-    return new Promise((resolve) => this.#waiting.push(resolve));
+    return new Promise((resolve, reject) => this.#waiting.push({ resolve, reject, deadline }));
   }
   release() {
     const next = this.#waiting.shift();
-    if (next) next();
+    if (next) next.resolve();
     else this.#held = false;
+  }
+  /**
+   * Refuses the waiters whose time is up. Called while the holder is refused another process's
+   * lock: those behind it would otherwise wait for its whole wait and then their own.
+   */
+  refuseOverdue() {
+    const now = performance.now();
+    const overdue = this.#waiting.filter((waiter) => waiter.deadline <= now);
+    if (overdue.length === 0) return;
+    this.#waiting = this.#waiting.filter((waiter) => waiter.deadline > now);
+    for (const waiter of overdue) waiter.reject(busyError());
+  }
+}
+
+/**
+ * Runs `attempt` until it is not refused for another connection's lock or `deadline` passes,
+ * sleeping between tries. The connections' own busy timeout is 0: SQLite's busy handler sleeps
+ * inside the call and so would freeze the whole event loop (every service of the process) while
+ * it waits. `queue`, the line the caller heads, hears of each refusal.
+ */
+async function retryWhileBusy<T>(attempt: () => T, deadline: number, queue?: FifoLock): Promise<T> {
+  for (let pause = FIRST_RETRY_MS; ; pause = Math.min(pause * 2, LONGEST_RETRY_MS)) {
+    try {
+      return attempt();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      queue?.refuseOverdue();
+      if (performance.now() + pause > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause));
   }
 }
 
@@ -91,11 +130,12 @@ class SqliteSession implements DatabaseConnection {
     const { writer, reader, lock } = this.driver;
     if (this.inTransaction) return run(writer(compiled.sql), compiled.parameters);
     const statement = writer(compiled.sql);
-    if (statement.readonly) return retryWhileBusy(() => run<R>(reader(compiled.sql), compiled.parameters));
-    await lock.acquire();
+    const deadline = lockDeadline();
+    if (statement.readonly) return retryWhileBusy(() => run<R>(reader(compiled.sql), compiled.parameters), deadline);
+    await lock.acquire(deadline);
     try {
       // A lone statement refused for a lock has changed nothing, so it may simply be run again.
-      return await retryWhileBusy(() => run<R>(statement, compiled.parameters));
+      return await retryWhileBusy(() => run<R>(statement, compiled.parameters), deadline, lock);
     } finally {
       lock.release();
     }
@@ -124,9 +164,10 @@ class SerialSqliteDriver implements Driver {
     return new SqliteSession(this);
   }
   async beginTransaction(connection: DatabaseConnection) {
-    await this.lock.acquire();
+    const deadline = lockDeadline();
+    await this.lock.acquire(deadline);
     try {
-      await retryWhileBusy(() => this.writeDb.exec("BEGIN IMMEDIATE"));
+      await retryWhileBusy(() => this.writeDb.exec("BEGIN IMMEDIATE"), deadline, this.lock);
     } catch (error) {
       this.lock.release();
       throw error;

@@ -151,10 +151,16 @@ export function consoleViewsRepository(db: Db) {
           GROUP BY r.user_id, u.email, r.address
           ORDER BY refusals DESC, last_at DESC LIMIT 100`,
       ),
-    refusedCount: async (utr: string) => (await rows(
-      db,
-      sql<{ n: number }>`SELECT COUNT(*) AS n FROM refused_claims WHERE utr = ${utr}`,
-    ))[0]!.n,
+    /** How many claims were refused on each of `utrs` (at most UTR_BATCH); a UTR never refused is left out. */
+    async refusedCounts(utrs: string[]): Promise<Map<string, number>> {
+      if (utrs.length === 0) return new Map();
+      const counted = await db.selectFrom("refused_claims")
+        .select(["utr", (eb) => eb.fn.countAll<number>().as("n")])
+        .where("utr", "in", utrs)
+        .groupBy("utr")
+        .execute();
+      return new Map(counted.map((row) => [row.utr, Number(row.n)]));
+    },
     lotteryStakes: (lotteryId: number) =>
       rows(
         db,

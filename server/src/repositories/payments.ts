@@ -4,11 +4,27 @@ import { idUnlessDuplicate } from "../db/database.ts";
 
 export type StatementEntry = { utr: string; amountPaise: number };
 
+/** UTRs per query when many are looked up at once: well inside either engine's limit on parameters. */
+export const UTR_BATCH = 500;
+
+/** Yields to the event loop, so that the requests that arrived meanwhile are served between batches. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export function paymentsRepository(db: Db) {
   const statementEntry = (utr: string) => db.selectFrom("statement_entries")
     .select(["utr", "amount_paise"])
     .where("utr", "=", utr)
     .executeTakeFirst();
+
+  /** The imported amount of each of `utrs` (at most UTR_BATCH) that is in the statement. */
+  async function statementAmounts(utrs: string[]): Promise<Map<string, number>> {
+    if (utrs.length === 0) return new Map();
+    const found = await db.selectFrom("statement_entries")
+      .select(["utr", "amount_paise"])
+      .where("utr", "in", utrs)
+      .execute();
+    return new Map(found.map((row) => [row.utr, row.amount_paise]));
+  }
 
   return {
     isClaimed: async (utr: string) => (await db.selectFrom("payment_claims")
@@ -64,28 +80,43 @@ export function paymentsRepository(db: Db) {
       .where("id", "=", paymentId)
       .execute()),
     statementAmount: async (utr: string) => (await statementEntry(utr))?.amount_paise,
+    statementAmounts,
+    /** Those of `utrs` (at most UTR_BATCH) that a claim has used. */
+    async claimedAmong(utrs: string[]): Promise<Set<string>> {
+      if (utrs.length === 0) return new Set();
+      const found = await db.selectFrom("payment_claims").select("utr").where("utr", "in", utrs).execute();
+      return new Set(found.map((row) => row.utr));
+    },
     /**
      * Adds statement lines inside the caller's transaction; a UTR already imported with the
-     * same amount is skipped. Throws on a conflicting amount.
+     * same amount is skipped. Throws on a conflicting amount. A batch at a time, yielding between
+     * batches: a long statement must not hold the event loop (SQLite answers synchronously).
      */
     async importStatement(entries: StatementEntry[], at: number) {
       let added = 0;
       let skipped = 0;
-      for (const entry of entries) {
-        const known = await statementEntry(entry.utr);
-        if (known) {
-          if (known.amount_paise !== entry.amountPaise) {
+      for (let start = 0; start < entries.length; start += UTR_BATCH) {
+        if (start > 0) await nextTurn();
+        const batch = entries.slice(start, start + UTR_BATCH);
+        const known = await statementAmounts(batch.map((entry) => entry.utr));
+        const fresh = new Map<string, StatementEntry>();
+        for (const entry of batch) {
+          // A UTR met earlier in this batch counts as imported already, as it would one line at a time.
+          const amountPaise = known.get(entry.utr) ?? fresh.get(entry.utr)?.amountPaise;
+          if (amountPaise === undefined) {
+            fresh.set(entry.utr, entry);
+            continue;
+          }
+          if (amountPaise !== entry.amountPaise) {
             throw new Error(`UTR ${entry.utr} is already in the statement with another amount`);
           }
           skipped += 1;
-          continue;
         }
-        await db.insertInto("statement_entries").values({
-          utr: entry.utr,
-          amount_paise: entry.amountPaise,
-          imported_at: at,
-        }).execute();
-        added += 1;
+        if (fresh.size === 0) continue;
+        await db.insertInto("statement_entries")
+          .values([...fresh.values()].map((e) => ({ utr: e.utr, amount_paise: e.amountPaise, imported_at: at })))
+          .execute();
+        added += fresh.size;
       }
       return { added, skipped };
     },

@@ -2,6 +2,7 @@ import type { Clock } from "../clock.ts";
 import type { PaymentsMode } from "../config.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { StatementEntry } from "../repositories/payments.ts";
+import { UTR_BATCH, nextTurn } from "../repositories/payments.ts";
 import type { LimitService } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
 import type { ResponsiblePlayService } from "./responsible.ts";
@@ -129,24 +130,30 @@ export function paymentService(
         return result;
       });
     },
-    /** The parsed lines checked against what is known, without importing them. */
-    preview(entries: StatementEntry[]) {
+    /**
+     * The parsed lines checked against what is known, without importing them: three queries per
+     * batch of lines, yielding between batches, so a long statement neither holds the event loop
+     * (SQLite) nor fills the pool's queue (PostgreSQL) while it is read.
+     */
+    async preview(entries: StatementEntry[]) {
       const { payments, consoleViews } = store.repos;
-      return Promise.all(
-        entries.map(async (entry) => {
-          const utr = normaliseUtr(entry.utr);
-          const known = await payments.statementAmount(utr);
-          const state = known === undefined ? "new" : known === entry.amountPaise ? "already imported" : "conflict";
+      const lines = [];
+      for (let start = 0; start < entries.length; start += UTR_BATCH) {
+        if (start > 0) await nextTurn();
+        const batch = entries.slice(start, start + UTR_BATCH)
+          .map((entry) => ({ utr: normaliseUtr(entry.utr), amountPaise: entry.amountPaise }));
+        const utrs = batch.map((entry) => entry.utr);
+        const known = await payments.statementAmounts(utrs);
+        const claimed = await payments.claimedAmong(utrs);
+        const refused = await consoleViews.refusedCounts(utrs);
+        for (const { utr, amountPaise } of batch) {
+          const knownPaise = known.get(utr);
+          const state = knownPaise === undefined ? "new" : knownPaise === amountPaise ? "already imported" : "conflict";
           // Players already refused on this UTR can claim it once it is imported.
-          return {
-            utr,
-            amountPaise: entry.amountPaise,
-            state,
-            claimed: await payments.isClaimed(utr),
-            refusedClaims: await consoleViews.refusedCount(utr),
-          };
-        }),
-      );
+          lines.push({ utr, amountPaise, state, claimed: claimed.has(utr), refusedClaims: refused.get(utr) ?? 0 });
+        }
+      }
+      return lines;
     },
   };
 }

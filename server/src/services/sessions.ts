@@ -30,16 +30,22 @@ export function sessionService(store: Store, clock: Clock, idleMs: number) {
   // token hash → its user and when the database last vouched for it, by the monotonic clock and
   // by the service's own (which tests move by days, and a real one may step)
   const recent = new Map<string, { userId: number; checkedAt: number; checkedAtClock: number }>();
+  // Counts the ends of sessions seen by this node. A lookup that overlapped one may have read the
+  // row before its delete committed, so it answers its own request but caches nothing.
+  let endings = 0;
   const forgetUser = (userId: number) => {
+    endings += 1;
     for (const [key, entry] of recent) if (entry.userId === userId) recent.delete(key);
   };
 
   async function lookUp(key: string, asked: number, now: number): Promise<number | null> {
+    const endingsBefore = endings;
     const session = await sessions.live(key, now - idleMs);
     if (!session) return null;
     if (now - (session.last_used_at ?? session.created_at) >= LAST_USE_RESOLUTION_MS) {
       await sessions.touch(key, now, now - LAST_USE_RESOLUTION_MS);
     }
+    if (endings !== endingsBefore) return session.user_id;
     if (recent.size >= CACHE_LIMIT) recent.delete(recent.keys().next().value!);
     // The time of the question, not of the answer: the database vouched for it no later.
     recent.set(key, { userId: session.user_id, checkedAt: asked, checkedAtClock: now });
@@ -79,14 +85,19 @@ export function sessionService(store: Store, clock: Clock, idleMs: number) {
       if (header === undefined || !TOKEN_PATTERN.test(header)) return false;
       const key = tokenHash(header);
       recent.delete(key);
-      return (await sessions.deleteByHash(key)) > 0;
+      const ended = (await sessions.deleteByHash(key)) > 0;
+      // After the delete: a lookup that began before it has read the row live.
+      endings += 1;
+      recent.delete(key);
+      return ended;
     },
     /** Ends every session of the account; returns how many there were. */
     async revokeAllFor(userId: number) {
+      const ended = await sessions.deleteForUser(userId);
       forgetUser(userId);
-      return sessions.deleteForUser(userId);
+      return ended;
     },
-    /** Forgets this node's recent checks of a user's sessions once they have been ended. */
+    /** Forgets this node's recent checks of a user's sessions; call it once they have been ended (committed). */
     forgetUser,
     /** The account's sessions, newest use last; `expires_at` is when idleness ends each. */
     async listFor(userId: number) {

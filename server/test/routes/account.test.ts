@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import Database from "better-sqlite3";
+import pg from "pg";
 import type { Harness } from "../support/harness.ts";
 import { SECOND, requestCode, signUp, startHarness } from "../support/harness.ts";
 
@@ -189,7 +191,59 @@ describe("sign-out", () => {
     assert.equal((await h.api("/v1/user/logout", { method: "POST", token: player.token })).status, 401);
     assert.equal((await h.api("/v1/user/wallet/balance", { token: other })).status, 200);
   });
+
+  test("once logout has answered, this node refuses the token, whatever checks of it were in flight", async () => {
+    const player = await signUp(h);
+    const balance = () => h.api("/v1/user/wallet/balance", { token: player.token });
+    assert.equal((await balance()).status, 200);
+    // Another connection holds up the session's delete, so checks of the token run alongside the logout
+    // (their cache entry dropped, the row still live) for a few hundred milliseconds, as a busy database would.
+    const release = await holdSessionWrites();
+    const seen: { sentAt: number; status: number }[] = [];
+    let stopAt = Infinity;
+    const loops = Array.from({ length: 8 }, async () => {
+      while (performance.now() < stopAt) {
+        const sentAt = performance.now();
+        seen.push({ sentAt, status: (await balance()).status });
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const logout = h.api("/v1/user/logout", { method: "POST", token: player.token });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await release();
+    assert.equal((await logout).status, 200);
+    const answeredAt = performance.now();
+    // Past the second for which a check found live is trusted.
+    stopAt = answeredAt + 1500;
+    await Promise.all(loops);
+    const before = seen.filter((r) => r.sentAt < answeredAt);
+    const after = seen.filter((r) => r.sentAt > answeredAt);
+    assert.ok(before.some((r) => r.status === 200), "checks were in flight during the logout");
+    assert.ok(after.length > 20, `${after.length} checks after the logout`);
+    const accepted = after.filter((r) => r.status !== 401);
+    assert.equal(accepted.length, 0, `${accepted.length} of ${after.length} checks after the logout were not refused`);
+  });
 });
+
+/** Makes every write to sessions wait, from another connection, until the returned function is called. */
+async function holdSessionWrites(): Promise<() => Promise<void>> {
+  if (h.env.FORTUVIA_DATABASE_URL) {
+    const client = new pg.Client({ connectionString: h.env.FORTUVIA_DATABASE_URL });
+    await client.connect();
+    // SHARE blocks writers and lets plain reads through.
+    await client.query("BEGIN; LOCK TABLE sessions IN SHARE MODE");
+    return async () => {
+      await client.query("ROLLBACK");
+      await client.end();
+    };
+  }
+  const other = new Database(h.config.dbPath);
+  other.exec("BEGIN IMMEDIATE");
+  return async () => {
+    other.exec("ROLLBACK");
+    other.close();
+  };
+}
 
 describe("a reset during a sign-in", () => {
   test("the sign-in that checked the old password makes no session", async () => {
