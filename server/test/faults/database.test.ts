@@ -19,6 +19,7 @@ import type { ThrowawayPostgres } from "../../scripts/throwawayPostgres.ts";
 import { findPostgresBin, startThrowawayPostgres } from "../../scripts/throwawayPostgres.ts";
 import { loadConfig, serverRoot } from "../../src/config.ts";
 import type { Db } from "../../src/db/database.ts";
+import { isDatabaseUnavailable } from "../../src/db/database.ts";
 import { createContext } from "../../src/context.ts";
 import { appendSecret } from "../../src/fairness/secretFile.ts";
 import { SECOND, T0, credit, signUp, startHarness } from "../support/harness.ts";
@@ -189,6 +190,26 @@ function assertAlive(nodes: ServerNode[]) {
   const dead = nodes.filter((node) => !isAlive(node));
   assert.deepEqual(dead.map((node) => node.name), [], dead.map((node) => node.log().slice(-3000)).join("\n"));
 }
+
+test("what counts as the database being away, and what stays a fault (500) or a refusal", () => {
+  const withCode = (code: string, message = "x") => Object.assign(new Error(message), { code });
+  const away = [
+    withCode("ECONNREFUSED"), withCode("ECONNRESET"), withCode("57P01"), withCode("57P02"), withCode("57P03"),
+    withCode("08006"), withCode("53100"), withCode("25006"), withCode("57014"), withCode("25P03"),
+    withCode("SQLITE_FULL"), withCode("SQLITE_READONLY_DBMOVED"), withCode("SQLITE_IOERR_WRITE"),
+    new Error("Connection terminated unexpectedly"),
+    new Error("Client has encountered a connection error and is not queryable"),
+    new Error("timeout exceeded when trying to connect"),
+    new Error("Connection terminated due to connection timeout", { cause: new Error("Connection terminated") }),
+    new AggregateError([withCode("ECONNREFUSED"), withCode("ECONNREFUSED")], "connect failed"),
+  ];
+  const notAway = [
+    withCode("23505"), withCode("40001"), withCode("55P03"), withCode("22021"), withCode("SQLITE_CONSTRAINT_UNIQUE"),
+    withCode("SQLITE_BUSY"), new TypeError("Cannot read properties of undefined"), "ECONNRESET", null, undefined,
+  ];
+  assert.deepEqual(away.filter((error) => !isDatabaseUnavailable(error)), []);
+  assert.deepEqual(notAway.filter((error) => isDatabaseUnavailable(error)), []);
+});
 
 describe("PostgreSQL faults under a bet load over three nodes", {
   skip: testEngine !== "postgres" && "needs PostgreSQL (run with FORTUVIA_TEST_DATABASE_URL)",
