@@ -4,12 +4,13 @@
 //
 //   tsx scripts/throwawayPostgres.ts start <folder>   prints FORTUVIA_TEST_DATABASE_URL=…
 //   tsx scripts/throwawayPostgres.ts stop <folder>
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 
 const USER = "fortuvia";
 const RUN_AS = "nobody";
@@ -52,7 +53,20 @@ function run(bin: string, program: string, args: string[]) {
   execFileSync(file, argv, { stdio: ["ignore", "ignore", "pipe"] });
 }
 
-export type ThrowawayPostgres = { url: string; folder: string; stop(): void };
+/** `run` without blocking the event loop: a test's load goes on while pg_ctl works. */
+async function runAsync(bin: string, program: string, args: string[]) {
+  const command = path.join(bin, program);
+  const [file, argv] = asRoot() ? ["runuser", ["-u", RUN_AS, "--", command, ...args]] : [command, args];
+  await promisify(execFile)(file, argv);
+}
+
+export type ThrowawayPostgres = {
+  url: string;
+  folder: string;
+  stop(): void;
+  /** Fault tests: pg_ctl's restart or stop ("fast" mode: sessions are cut off), or a start with the same settings. */
+  control(action: "restart" | "stop" | "start"): Promise<void>;
+};
 
 export type ThrowawayOptions = {
   folder?: string;
@@ -80,11 +94,15 @@ export async function startThrowawayPostgres(options: ThrowawayOptions = {}): Pr
     "-c max_connections=400",
     ...(options.durable ? [] : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
   ].join(" ");
-  run(bin, "pg_ctl", ["-D", data, "-l", path.join(folder, "server.log"), "-o", settings, "-w", "-t", "60", "start"]);
+  const log = path.join(folder, "server.log");
+  run(bin, "pg_ctl", ["-D", data, "-l", log, "-o", settings, "-w", "-t", "60", "start"]);
   return {
     url: `postgres://${USER}@127.0.0.1:${port}/postgres`,
     folder,
     stop: () => stopThrowawayPostgres(folder),
+    control: (action) => runAsync(bin, "pg_ctl", action === "stop"
+      ? ["-D", data, "-m", "fast", "-w", "-t", "60", "stop"]
+      : ["-D", data, "-l", log, "-o", settings, "-m", "fast", "-w", "-t", "60", action]),
   };
 }
 

@@ -47,6 +47,8 @@ export type Config = {
   /** postgres://… selects PostgreSQL instead of the SQLite file at `dbPath`. */
   databaseUrl: string | undefined;
   databasePoolSize: number;
+  /** PostgreSQL: a statement, or a transaction left idle, ended after this long (0: never). */
+  databaseTimeouts: { statementMs: number; idleInTransactionMs: number };
   /** The key file that seals codes (AES-256-GCM); the same file on every node. */
   codeKeyPath: string;
   /** Whether a missing key file is created (only for the embedded default). */
@@ -155,6 +157,8 @@ const envSchema = z.object({
     message: "must be a postgres:// or postgresql:// URL",
   }),
   FORTUVIA_DATABASE_POOL_SIZE: wholeNumber(10, 1, 1000),
+  FORTUVIA_DATABASE_STATEMENT_TIMEOUT_MS: wholeNumber(10_000, 0, 3_600_000),
+  FORTUVIA_DATABASE_IDLE_TRANSACTION_TIMEOUT_MS: wholeNumber(10_000, 0, 3_600_000),
   FORTUVIA_CODE_KEY: optionalText,
   FORTUVIA_TEST_DRAW_PAUSE_MS: wholeNumber(0, 0, 600_000),
   FORTUVIA_MAIL_OUTBOX: filePath("data/outbox.jsonl"),
@@ -277,6 +281,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath: e.FORTUVIA_DB,
     databaseUrl: e.FORTUVIA_DATABASE_URL,
     databasePoolSize: e.FORTUVIA_DATABASE_POOL_SIZE,
+    databaseTimeouts: {
+      statementMs: e.FORTUVIA_DATABASE_STATEMENT_TIMEOUT_MS,
+      idleInTransactionMs: e.FORTUVIA_DATABASE_IDLE_TRANSACTION_TIMEOUT_MS,
+    },
     codeKeyPath: path.resolve(serverRoot, e.FORTUVIA_CODE_KEY ?? "data/code.key"),
     createCodeKey: e.FORTUVIA_CODE_KEY === undefined,
     drawPauseMs: e.FORTUVIA_TEST_DRAW_PAUSE_MS,

@@ -54,6 +54,13 @@ export async function createContext(config: Config, options: ContextOptions = {}
     url: config.databaseUrl,
     sqlitePath: config.dbPath,
     poolSize: config.databasePoolSize,
+    statementTimeoutMs: config.databaseTimeouts.statementMs,
+    idleInTransactionTimeoutMs: config.databaseTimeouts.idleInTransactionMs,
+    // Its request fails on its own (503); the pool connects afresh for the next.
+    onConnectionError: (error) => {
+      const { message, code } = error as Error & { code?: unknown };
+      log.warn({ err: { message, code } }, "database connection lost");
+    },
   });
   const store = storeOver(source);
   const protections = responsiblePlayService({

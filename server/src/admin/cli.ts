@@ -9,7 +9,11 @@ import { runCommand } from "./commands.ts";
 async function main(): Promise<number> {
   const config = loadConfigOrReport();
   if (!config) return 1;
-  const ctx = await createContext(config, { drawTimer: false, log: pino({ level: "silent" }) });
+  // An operator's command may rightly run long (a check of every ledger, a copy of the whole
+  // database in one transaction); the operator watches it and can stop it.
+  const databaseTimeouts = { statementMs: 0, idleInTransactionMs: 0 };
+  const log = pino({ level: "silent" });
+  const ctx = await createContext({ ...config, databaseTimeouts }, { drawTimer: false, log });
   try {
     return await runCommand(
       ctx,

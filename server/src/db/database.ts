@@ -17,6 +17,14 @@ export type DatabaseOptions = {
   url: string | undefined;
   sqlitePath: string;
   poolSize: number;
+  /**
+   * PostgreSQL only; 0 turns either off. A statement running longer, or a transaction left idle
+   * longer, is ended by the server, so that nothing stuck holds the draw's or a player's row.
+   */
+  statementTimeoutMs?: number;
+  idleInTransactionTimeoutMs?: number;
+  /** Told of a connection that broke (the database restarted, a session was terminated); it is discarded. */
+  onConnectionError?: (error: Error) => void;
 };
 
 export type TransactionOptions = {
@@ -110,6 +118,9 @@ async function migratePostgres(pool: pg.Pool): Promise<number[]> {
     for (const migration of readMigrations("postgres")) {
       await client.query("BEGIN");
       try {
+        // Waiting for another node's migrations, or running a long one, is no stuck request.
+        await client.query("SET LOCAL statement_timeout = 0");
+        await client.query("SET LOCAL idle_in_transaction_session_timeout = 0");
         await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK_KEY]);
         await client.query(CREATE_MIGRATIONS_TABLE);
         const done = await client.query("SELECT 1 FROM schema_migrations WHERE version = $1", [migration.version]);
@@ -165,6 +176,47 @@ export function isDatabaseBusy(error: unknown): boolean {
   return code.startsWith("SQLITE_BUSY") || code === "55P03";
 }
 
+// Cut connections (refused, reset, unreachable) as Node reports them.
+const UNAVAILABLE_SOCKET_CODES = ["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "EHOSTUNREACH", "ENETUNREACH"];
+const UNAVAILABLE_POSTGRES_CODES = [
+  "57P01", // admin_shutdown: a fast stop or restart, or pg_terminate_backend
+  "57P02", // crash_shutdown: another backend crashed and the server resets
+  "57P03", // cannot_connect_now: starting up or shutting down
+  "57014", // query_canceled: the statement timeout
+  "25P03", // idle_in_transaction_session_timeout
+  "53100", // disk_full
+  "53200", // out_of_memory
+  "53300", // too_many_connections
+  "25006", // read_only_sql_transaction: a standby, or a primary made read-only
+];
+// node-postgres and pg-pool give these without a code.
+const UNAVAILABLE_MESSAGES = [
+  /^Connection terminated/,
+  /not queryable/,
+  /^timeout exceeded when trying to connect/,
+  /^Postgres connection has been discarded/,
+];
+
+/**
+ * The database cannot do the work now (not reachable, restarting, out of disk, read-only, the
+ * statement timed out): not a fault of the request nor of our code, and worth retrying later.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; depth += 1) {
+    const { message } = cause;
+    const code = String((cause as { code?: unknown }).code);
+    if (UNAVAILABLE_SOCKET_CODES.includes(code) || UNAVAILABLE_POSTGRES_CODES.includes(code)) return true;
+    // 08…: connection_exception and its kinds.
+    if (/^08[0-9A-Z]{3}$/.test(code)) return true;
+    if (code === "SQLITE_FULL" || /^SQLITE_(READONLY|IOERR|CANTOPEN)/.test(code)) return true;
+    if (UNAVAILABLE_MESSAGES.some((pattern) => pattern.test(message))) return true;
+    // A refused connection to a name with several addresses comes as one error per address.
+    if (cause instanceof AggregateError && cause.errors.some(isDatabaseUnavailable)) return true;
+    cause = cause.cause;
+  }
+  return false;
+}
+
 /** The id an INSERT … RETURNING id gave, or null when a UNIQUE constraint refused the row. */
 export async function idUnlessDuplicate(insert: Promise<{ id: number }>): Promise<number | null> {
   try {
@@ -207,9 +259,22 @@ function sqliteSource(file: string): DataSource {
   };
 }
 
-async function postgresSource(url: string, poolSize: number): Promise<DataSource> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: 10_000 });
-  // An idle connection that breaks (the server restarted) must not crash the process.
+async function postgresSource(options: DatabaseOptions & { url: string }): Promise<DataSource> {
+  const { statementTimeoutMs = 0, idleInTransactionTimeoutMs = 0 } = options;
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    types: pgTypes,
+    connectionTimeoutMillis: 10_000,
+    ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}),
+    ...(idleInTransactionTimeoutMs > 0 ? { idle_in_transaction_session_timeout: idleInTransactionTimeoutMs } : {}),
+  });
+  // A connection that breaks (the server restarted, the session was terminated) must not crash
+  // the process. pg-pool listens only while a client is idle; a checked-out one would throw its
+  // 'error' event, so each gets a listener of its own for life. The query in flight fails on
+  // its own, and pg-pool drops a client that is no longer queryable when it is released.
+  pool.on("connect", (client) => client.on("error", (error) => options.onConnectionError?.(error)));
+  // The pool repeats an idle client's error, already told above.
   pool.on("error", () => undefined);
   try {
     await migratePostgres(pool);
@@ -246,5 +311,6 @@ async function postgresSource(url: string, poolSize: number): Promise<DataSource
 
 /** Opens the database (PostgreSQL when `url` is set, else the SQLite file) and applies pending migrations. */
 export async function openDataSource(options: DatabaseOptions): Promise<DataSource> {
-  return isPostgresUrl(options.url) ? postgresSource(options.url, options.poolSize) : sqliteSource(options.sqlitePath);
+  if (isPostgresUrl(options.url)) return postgresSource({ ...options, url: options.url });
+  return sqliteSource(options.sqlitePath);
 }

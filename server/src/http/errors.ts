@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isDatabaseBusy } from "../db/database.ts";
+import { isDatabaseBusy, isDatabaseUnavailable } from "../db/database.ts";
 import { Refusal } from "../services/refusal.ts";
 
 /** Reply fields some callers read beside `error` (sign-in: `errorDescription`; bets: `status`, `message`). */
@@ -19,7 +19,13 @@ function clientText(error: FastifyError): string {
   return error.message;
 }
 
-/** One error handler: refusals and client faults as 4xx JSON `error`, everything else 500 without internals. */
+// A restart or failover of the database takes seconds.
+const UNAVAILABLE_RETRY_SECONDS = 5;
+
+/**
+ * One error handler: refusals and client faults as 4xx JSON `error`; a busy or unavailable
+ * database as 503 with Retry-After; everything else 500 without internals.
+ */
 export function errorHandler(decorate?: ErrorDecoration) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) {
@@ -30,6 +36,15 @@ export function errorHandler(decorate?: ErrorDecoration) {
       request.log.warn({ method: request.method, url: request.url, code: error.code }, "database busy: asked to retry");
       const text = "The server is busy; try again in a moment";
       return reply.code(503).header("Retry-After", "1").send({ ...decorate?.(text), error: text });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // The database's trouble, not the request's: the app may ask again in a moment.
+      const code = (error as { code?: unknown }).code;
+      const reason = error.message;
+      request.log.warn({ method: request.method, url: request.url, code, reason }, "database unavailable");
+      const text = "The service is briefly unavailable; try again in a moment";
+      reply.code(503).header("Retry-After", String(UNAVAILABLE_RETRY_SECONDS));
+      return reply.send({ ...decorate?.(text), error: text });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -23,6 +23,7 @@ describe("settings", () => {
     assert.deepEqual(config.timeouts, { requestMs: 15_000, connectionMs: 30_000, keepAliveMs: 10_000 });
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.databasePoolSize, 10);
+    assert.deepEqual(config.databaseTimeouts, { statementMs: 10_000, idleInTransactionMs: 10_000 });
     assert.deepEqual([config.codeKeyPath, config.createCodeKey], [path.join(serverRoot, "data/code.key"), true]);
     assert.equal(config.drawPauseMs, 0);
     assert.equal(config.sessionIdleMs, 30 * 86_400_000);
@@ -76,6 +77,8 @@ describe("settings", () => {
       // Every node must seal codes under the same key: with PostgreSQL none is made up.
       [{ FORTUVIA_DATABASE_URL: "postgres://db/fortuvia" }, "FORTUVIA_CODE_KEY"],
       [{ FORTUVIA_DATABASE_POOL_SIZE: "0" }, "FORTUVIA_DATABASE_POOL_SIZE"],
+      [{ FORTUVIA_DATABASE_STATEMENT_TIMEOUT_MS: "10s" }, "FORTUVIA_DATABASE_STATEMENT_TIMEOUT_MS"],
+      [{ FORTUVIA_DATABASE_IDLE_TRANSACTION_TIMEOUT_MS: "3600001" }, "FORTUVIA_DATABASE_IDLE_TRANSACTION_TIMEOUT_MS"],
       [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "-1" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
       [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "0" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],
       [{ FORTUVIA_FAIRNESS_CHAIN_LENGTH: "10000001" }, "FORTUVIA_FAIRNESS_CHAIN_LENGTH"],

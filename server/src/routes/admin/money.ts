@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { isDatabaseBusy, isDatabaseUnavailable } from "../../db/database.ts";
 import { parseStatement } from "../../services/statement.ts";
 import { withdrawalStatuses } from "../../repositories/withdrawals.ts";
 import type { WithdrawalRow } from "../../repositories/withdrawals.ts";
@@ -112,7 +113,8 @@ export const moneyRoutes: RoutePlugin = async (app, { ctx }) => {
     try {
       return await ctx.console.importStatement(actor(request), entries);
     } catch (error) {
-      if (error instanceof Refusal) throw error;
+      // The database's own trouble answers as itself (503), not as a refused statement.
+      if (error instanceof Refusal || isDatabaseBusy(error) || isDatabaseUnavailable(error)) throw error;
       throw new Refusal(409, error instanceof Error ? error.message : String(error));
     }
   });
