@@ -168,12 +168,13 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * A lock another connection held for too long (SQLite busy, PostgreSQL lock_timeout): nothing
- * was written, and the same request may succeed in a moment.
+ * A lock another connection held for too long (SQLite busy, PostgreSQL lock_timeout), or a
+ * serialisation race or deadlock still lost after every retry: nothing was written, and the
+ * same request may succeed in a moment.
  */
 export function isDatabaseBusy(error: unknown): boolean {
   const code = String((error as { code?: unknown }).code);
-  return code.startsWith("SQLITE_BUSY") || code === "55P03";
+  return code.startsWith("SQLITE_BUSY") || ["55P03", "40001", "40P01"].includes(code);
 }
 
 // Cut connections (refused, reset, unreachable) as Node reports them.

@@ -19,7 +19,7 @@ import type { ThrowawayPostgres } from "../../scripts/throwawayPostgres.ts";
 import { findPostgresBin, startThrowawayPostgres } from "../../scripts/throwawayPostgres.ts";
 import { loadConfig, serverRoot } from "../../src/config.ts";
 import type { Db } from "../../src/db/database.ts";
-import { isDatabaseUnavailable } from "../../src/db/database.ts";
+import { isDatabaseBusy, isDatabaseUnavailable } from "../../src/db/database.ts";
 import { createContext } from "../../src/context.ts";
 import { appendSecret } from "../../src/fairness/secretFile.ts";
 import { SECOND, T0, credit, signUp, startHarness } from "../support/harness.ts";
@@ -209,6 +209,10 @@ test("what counts as the database being away, and what stays a fault (500) or a 
   ];
   assert.deepEqual(away.filter((error) => !isDatabaseUnavailable(error)), []);
   assert.deepEqual(notAway.filter((error) => isDatabaseUnavailable(error)), []);
+  // A race still lost after every retry is contention, answered 503 like a held lock, never 500.
+  const busy = [withCode("SQLITE_BUSY"), withCode("55P03"), withCode("40001"), withCode("40P01")];
+  assert.deepEqual(busy.filter((error) => !isDatabaseBusy(error)), []);
+  assert.deepEqual([withCode("23505"), withCode("57P01")].filter((error) => isDatabaseBusy(error)), []);
 });
 
 describe("PostgreSQL faults under a bet load over three nodes", {
