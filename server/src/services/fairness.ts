@@ -2,7 +2,6 @@ import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
-import { isUniqueViolation } from "../db/database.ts";
 import type { Icon, SeedChain } from "../fairness/scheme.ts";
 import { ALGORITHM, LEGACY_ALGORITHM, deriveWinner, seedChain, sha256 } from "../fairness/scheme.ts";
 import { FairnessSecretError, appendSecret, readSecrets, readableByOthers } from "../fairness/secretFile.ts";
@@ -88,7 +87,19 @@ export function fairnessService(deps: FairnessDeps) {
     return available.find((secret) => !used.has(secret.toString("hex")));
   }
 
-  /** A new chain. The secret is in the file before the chain exists. */
+  /**
+   * Within a transaction: waits for any node creating a chain at this moment, then reads the
+   * newest chain afresh, so that nodes starting or rolling over together make one chain.
+   */
+  async function newestChainLocked(repos: Repositories): Promise<ChainRow | undefined> {
+    await repos.fairness.lockChains();
+    return repos.fairness.newestChain();
+  }
+
+  /**
+   * A new chain, inside a transaction that holds the chain lock (newestChainLocked). The secret
+   * is in the file before the chain exists.
+   */
   async function createChain(repos: Repositories, secret?: Buffer): Promise<ChainRow> {
     let key = secret;
     if (key === undefined && store.engine === "postgres") {
@@ -104,15 +115,7 @@ export function fairnessService(deps: FairnessDeps) {
     key ??= randomBytes(32);
     const seeds = seedChain(key, deps.chainLength);
     if (fresh || !(readSecrets(secretPath) ?? []).some((known) => known.equals(key))) appendSecret(secretPath, key);
-    let row: ChainRow;
-    try {
-      row = await repos.fairness.insertChain(seeds.anchor, deps.chainLength, clock());
-    } catch (error) {
-      // Another node made the same chain from the same spare secret at the same moment.
-      const made = isUniqueViolation(error) ? await store.repos.fairness.chainByAnchor(seeds.anchor) : undefined;
-      if (!made) throw error;
-      row = made;
-    }
+    const row = await repos.fairness.insertChain(seeds.anchor, deps.chainLength, clock());
     walked.set(row.id, seeds);
     log.info({ chain_id: row.id, anchor: row.anchor, length: row.length }, "new seed chain");
     return row;
@@ -121,7 +124,7 @@ export function fairnessService(deps: FairnessDeps) {
   /** A new chain unless the newest one has seeds left (checked again inside the transaction). */
   const chainWithSeedsLeft = (): Promise<ChainRow> =>
     store.transaction(async (repos) => {
-      const newest = await repos.fairness.newestChain();
+      const newest = await newestChainLocked(repos);
       if (newest && (await repos.fairness.lastIndex(newest.id)) < newest.length) return newest;
       if (newest) log.info({ chain_id: newest.id }, "seed chain used up; starting the next");
       return createChain(repos);
@@ -170,7 +173,7 @@ export function fairnessService(deps: FairnessDeps) {
       const newest = await repo.newestChain();
       if (!newest) {
         await store.transaction(async (repos) =>
-          (await repos.fairness.newestChain()) ?? createChain(repos, deps.firstSecret),
+          (await newestChainLocked(repos)) ?? createChain(repos, deps.firstSecret),
         );
       } else {
         const available = secrets();
@@ -227,7 +230,10 @@ export function fairnessService(deps: FairnessDeps) {
     },
 
     /** A new chain for the lotteries created from now on. */
-    newChain: (): Promise<ChainRow> => store.transaction((repos) => createChain(repos)),
+    newChain: (): Promise<ChainRow> => store.transaction(async (repos) => {
+      await newestChainLocked(repos);
+      return createChain(repos);
+    }),
 
     /**
      * Voids (refunding every bet) each undrawn lottery whose seed the secret file can no longer
@@ -242,8 +248,10 @@ export function fairnessService(deps: FairnessDeps) {
         voided.push({ lotteryId: row.id, refundedBets: await voidWithRefunds(row.id, at) });
       }
       const current = await repo.newestChain();
-      const newChain = current &&
-        revealable(current, available) ? null : await store.transaction((repos) => createChain(repos));
+      const newChain = current && revealable(current, available) ? null : await store.transaction(async (repos) => {
+        await newestChainLocked(repos);
+        return createChain(repos);
+      });
       return { voided, newChain };
     },
 
