@@ -18,6 +18,7 @@ describe("the draw timer", () => {
     const config = loadConfig({
       ...database.env,
       FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+      FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
       FORTUVIA_FAIRNESS_CHAIN_LENGTH: "1000",
       FORTUVIA_LOTTERY_ANCHOR: new Date(anchor).toISOString(),
     });
