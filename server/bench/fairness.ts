@@ -1,14 +1,16 @@
 // npm run bench:fairness — (1) 100,000 winners derived from one seed chain, each icon's share
 // beside crypto.randomInt's in the same run; (2) walking a default-length chain with our
-// single-block SHA-256 beside node:crypto; (3) a server start on a default-length chain.
+// single-block SHA-256 beside node:crypto; (3) a server start on a default-length chain, also with
+// a secret file of ten secrets whose oldest is the chain's.
 import { createHash, randomBytes, randomInt } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pino } from "pino";
 import { loadConfig } from "../src/config.ts";
 import { createContext } from "../src/context.ts";
 import { deriveWinner, seedChain } from "../src/fairness/scheme.ts";
+import { appendSecret } from "../src/fairness/secretFile.ts";
 import { sha256Steps } from "../src/fairness/web/sha256.js";
 
 const DRAWS = 100_000;
@@ -63,9 +65,13 @@ console.log(
 
 const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-bench-"));
 try {
+  // Everything in the temporary folder: a benchmark never writes into server/data/.
+  writeFileSync(path.join(dir, "code.key"), randomBytes(32).toString("hex"), { mode: 0o600 });
   const config = loadConfig({
     FORTUVIA_DB: path.join(dir, "db.sqlite"),
     FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+    FORTUVIA_CODE_KEY: path.join(dir, "code.key"),
+    FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
     FORTUVIA_LOG_LEVEL: "silent",
   });
   const startOnce = async () => {
@@ -82,6 +88,10 @@ try {
     `server start, default chain length: first (creates the chain) ${first.toFixed(0)} ms, ` +
       `restart ${again.toFixed(0)} ms`,
   );
+  // Nine more secrets after the chain's own, as other databases' chains would leave in a shared file.
+  for (let i = 0; i < 9; i += 1) appendSecret(config.fairnessSecretPath, randomBytes(32));
+  const tenSecrets = await startOnce();
+  console.log(`restart with ten secrets in the file, the chain's the oldest: ${tenSecrets.toFixed(0)} ms`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

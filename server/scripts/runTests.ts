@@ -2,7 +2,8 @@
 // FORTUVIA_TEST_DATABASE_URL when set, else a throwaway cluster when PostgreSQL is installed.
 // REQUIRE_POSTGRES=1 (CI) makes a missing PostgreSQL a failure instead of a notice.
 import { spawn } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ThrowawayPostgres } from "./throwawayPostgres.ts";
@@ -18,6 +19,38 @@ const files =
         .filter((f) => f.endsWith(".test.ts"))
         .sort()
         .map((f) => path.join("test", f));
+
+// The developer's own data: no test may write there (each names its own files in a temporary
+// folder). A server of the developer's running meanwhile may change its database and outbox, so
+// of those only their coming or going counts; every other file counts by its content.
+const dataDir = path.join(serverRoot, "data");
+const changedByOwnServer = /(\.db(-wal|-shm|-journal)?|outbox\.jsonl)$/;
+
+function dataFingerprint(): Map<string, string> {
+  const seen = new Map<string, string>();
+  if (!existsSync(dataDir)) return seen;
+  for (const name of readdirSync(dataDir, { recursive: true, encoding: "utf8" }).sort()) {
+    const file = path.join(dataDir, name);
+    let content = "";
+    try {
+      if (!changedByOwnServer.test(name)) content = createHash("sha256").update(readFileSync(file)).digest("hex");
+    } catch {
+      content = "(a folder)";
+    }
+    seen.set(name, content);
+  }
+  return seen;
+}
+
+function dataChanges(before: Map<string, string>): string[] {
+  const after = dataFingerprint();
+  const names = new Set([...before.keys(), ...after.keys()]);
+  return [...names].sort().flatMap((name) => {
+    if (!before.has(name)) return [`${name} appeared`];
+    if (!after.has(name)) return [`${name} disappeared`];
+    return before.get(name) === after.get(name) ? [] : [`${name} changed`];
+  });
+}
 
 function suite(engine: string, url: string | undefined): Promise<number> {
   console.log(`\n# server tests on ${engine}`);
@@ -44,6 +77,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   });
 }
 
+const dataBefore = dataFingerprint();
 let failed = (await suite("SQLite", undefined)) !== 0;
 
 let url = process.env.FORTUVIA_TEST_DATABASE_URL || undefined;
@@ -68,5 +102,12 @@ try {
   }
 } finally {
   stopCluster();
+}
+const touched = dataChanges(dataBefore);
+if (touched.length > 0) {
+  console.error(
+    `\nthe tests wrote into ${dataDir} (a test or harness left a path at its default): ${touched.join(", ")}`,
+  );
+  failed = true;
 }
 process.exitCode = failed ? 1 : 0;

@@ -63,7 +63,14 @@ export type LotteriesTable = {
   voided_at: number | null;
 };
 
-export type FairnessChainsTable = { id: Generated<number>; anchor: string; length: number; created_at: number };
+export type FairnessChainsTable = {
+  id: Generated<number>;
+  anchor: string;
+  length: number;
+  created_at: number;
+  /** HMAC-SHA256(secret, SECRET_TAG_TEXT), hex; null for a chain made before tags. */
+  secret_tag: string | null;
+};
 
 export type BetsTable = {
   id: Generated<number>;

@@ -13,6 +13,17 @@ export function deriveWinner(seed: Uint8Array, lotteryId: number, starttime: str
   return pickWinner(createHmac("sha256", seed).update(drawMessage(lotteryId, starttime)).digest(), sha256);
 }
 
+// Fixed, and never a draw message ("{id}:{starttime}"), so a tag is no lottery's winner input.
+const SECRET_TAG_TEXT = "fortuvia chain secret tag v1";
+
+/**
+ * Names a chain secret without walking its chain: HMAC-SHA256(secret, a fixed text), hex. It
+ * tells nothing of the secret or of any seed, so it may be stored beside the chain.
+ */
+export function secretTag(secret: Uint8Array): string {
+  return createHmac("sha256", secret).update(SECRET_TAG_TEXT).digest("hex");
+}
+
 /** Seeds between checkpoints: a lookup hashes at most this many times. */
 const CHECKPOINT_EVERY = 1024;
 

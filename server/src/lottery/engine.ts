@@ -138,13 +138,60 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     }
   }
 
+  const undecided = (row: LotteryRow) => row.winner === null && row.voided_at === null;
+
+  /**
+   * The newest lottery when it must end before this node's slot may have one: it is undrawn, or
+   * drawn but still within its five minutes (its winner is shown until then). Its seed is the
+   * next lottery's commitment, so a lottery of another schedule (another FORTUVIA_LOTTERY_ANCHOR)
+   * or an overdue one is served in place of this node's own until it is over.
+   */
+  async function toFinishFirst(startsAt: number, now: number): Promise<LotteryRow | undefined> {
+    const latest = await store.repos.lotteries.latest();
+    if (!latest || latest.starts_at === startsAt) return undefined;
+    if (!undecided(latest) && now >= latest.starts_at + LOTTERY_TIMING.periodMs) return undefined;
+    return latest;
+  }
+
+  let announcedWait: number | null = null;
+
+  function announceWait(row: LotteryRow, startsAt: number) {
+    if (announcedWait === row.id) return;
+    announcedWait = row.id;
+    log.warn(
+      {
+        lottery_id: row.id,
+        lottery_start: isoTime(row.starts_at),
+        schedule_start: isoTime(startsAt),
+        other_schedule: (row.starts_at - deps.anchorMs) % LOTTERY_TIMING.periodMs !== 0,
+      },
+      "lottery still running or undrawn: serving it until it is drawn and over, then this node's schedule goes on",
+    );
+  }
+
+  /** The lottery to serve now: this node's slot's, or the one that must end first. */
+  async function resolveCurrent(now: number): Promise<LotteryRow> {
+    const startsAt = lotteryStartAt(now, deps.anchorMs);
+    let first = await toFinishFirst(startsAt, now);
+    if (first && undecided(first) && now >= first.starts_at + LOTTERY_TIMING.drawMs) {
+      await settleDueQuietly();
+      first = await toFinishFirst(startsAt, now);
+    }
+    if (!first) {
+      // Created by whichever node needs it first; the others read the same row.
+      const made = await store.repos.lotteries.ensure(startsAt, now, deps.fairness.nextPosition);
+      if ("lottery" in made) return made.lottery;
+      // Another node's lottery took the chain's next index a moment ago.
+      first = made.blockedBy;
+    }
+    announceWait(first, startsAt);
+    return first;
+  }
+
   async function currentLottery(): Promise<LotteryView> {
     const now = clock();
     if (current === null || now < current.startsAt || now >= current.startsAt + LOTTERY_TIMING.periodMs) {
-      // Created by whichever node needs it first; the others read the same row.
-      current = toView(
-        await store.repos.lotteries.ensure(lotteryStartAt(now, deps.anchorMs), now, deps.fairness.nextPosition),
-      );
+      current = toView(await resolveCurrent(now));
     }
     if (current.winner === -1 && now >= current.startsAt + LOTTERY_TIMING.drawMs) {
       await settleDueQuietly();

@@ -1,29 +1,43 @@
-import type { Db } from "../db/database.ts";
+import { sql } from "kysely";
+import type { Db, Engine } from "../db/database.ts";
 import type { LotteryRow } from "./lotteries.ts";
 
-export type ChainRow = { id: number; anchor: string; length: number; created_at: number };
-export type ChainUse = ChainRow & { used: number; last_index: number | null };
+export type ChainRow = { id: number; anchor: string; length: number; created_at: number; secret_tag: string | null };
+export type ChainUse = Omit<ChainRow, "secret_tag"> & { used: number; last_index: number | null };
 export type RefundableBet = { id: number; user_id: number; amount_paise: number };
 
 const PAGE_ROWS = 500;
+// Any constant every node shares, other than the migrations' own: the advisory lock of chain creation.
+const CHAIN_LOCK_KEY = 7_404_310_213;
 
 /** Seed chains and the chain side of lotteries: the only SQL of verifiable draws. */
-export function fairnessRepository(db: Db) {
+export function fairnessRepository(db: Db, engine: Engine) {
   const chainById = (id: number) => db.selectFrom("fairness_chains")
     .selectAll()
     .where("id", "=", id)
     .executeTakeFirst();
   return {
-    insertChain: async (anchor: string, length: number, at: number): Promise<ChainRow> =>
+    /**
+     * Within the caller's transaction, waits until no other node is creating a chain, until the
+     * transaction ends (PostgreSQL; a SQLite transaction holds the write lock from its start).
+     * Reads after it see the chain another node has just made.
+     */
+    async lockChains(): Promise<void> {
+      if (engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${CHAIN_LOCK_KEY})`.execute(db);
+    },
+    insertChain: async (anchor: string, length: number, at: number, secretTag: string): Promise<ChainRow> =>
       db.insertInto("fairness_chains")
-        .values({ anchor, length, created_at: at })
+        .values({ anchor, length, created_at: at, secret_tag: secretTag })
         .returningAll()
         .executeTakeFirstOrThrow(),
+    /** Records the tag of a chain made before tags, found by walking its secret. */
+    setSecretTag: async (chainId: number, secretTag: string) =>
+      void (await db.updateTable("fairness_chains")
+        .set({ secret_tag: secretTag })
+        .where("id", "=", chainId)
+        .where("secret_tag", "is", null)
+        .execute()),
     chain: chainById,
-    chainByAnchor: (anchor: string) => db.selectFrom("fairness_chains")
-      .selectAll()
-      .where("anchor", "=", anchor)
-      .executeTakeFirst(),
     newestChain: () => db.selectFrom("fairness_chains").selectAll().orderBy("id", "desc").limit(1).executeTakeFirst(),
     chains: () => db.selectFrom("fairness_chains").selectAll().orderBy("id").execute(),
     chainUses: async (): Promise<ChainUse[]> =>

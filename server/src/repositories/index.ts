@@ -24,7 +24,7 @@ export function repositories(db: Db, engine: Engine) {
     bets: betsRepository(db),
     payments: paymentsRepository(db),
     withdrawals: withdrawalsRepository(db),
-    fairness: fairnessRepository(db),
+    fairness: fairnessRepository(db, engine),
     operators: operatorsRepository(db),
     audit: auditRepository(db),
     consoleViews: consoleViewsRepository(db),

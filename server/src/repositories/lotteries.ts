@@ -8,6 +8,9 @@ export type LotteryRow = Selectable<LotteriesTable>;
 /** Where a new lottery sits in its seed chain. */
 export type ChainPosition = { chainId: number; index: number; seedHash: string };
 
+/** What `ensure` gives: the lottery of that start, or the undrawn one that must end before it may exist. */
+export type Ensured = { lottery: LotteryRow } | { blockedBy: LotteryRow };
+
 // Each lost race means another lottery took the next id or chain index; racers win one a round.
 const ENSURE_ATTEMPTS = 50;
 
@@ -15,6 +18,11 @@ export function lotteriesRepository(db: Db, engine: Engine) {
   const byStart = (startsAt: number) => db.selectFrom("lotteries")
     .selectAll()
     .where("starts_at", "=", startsAt)
+    .executeTakeFirst();
+  const atChainIndex = (chainId: number, index: number) => db.selectFrom("lotteries")
+    .selectAll()
+    .where("chain_id", "=", chainId)
+    .where("chain_index", "=", index)
     .executeTakeFirst();
 
   return {
@@ -24,38 +32,59 @@ export function lotteriesRepository(db: Db, engine: Engine) {
      * insert itself, under the unique indexes on id, start and (chain, index): when nodes race to
      * create it, one insert wins, the others do nothing and read it, and no id or index is skipped
      * or taken twice.
+     *
+     * A lottery's commitment is the seed of the lottery before it on the chain, so the insert
+     * also requires that one to be drawn or void, in the same statement: no node, however it
+     * races, publishes the seed of a lottery still taking bets. When it is not, the answer is
+     * that lottery (`blockedBy`), for the caller to serve until it is drawn.
      */
-    async ensure(startsAt: number, openedAt: number, position: () => Promise<ChainPosition>): Promise<LotteryRow> {
+    async ensure(startsAt: number, openedAt: number, position: () => Promise<ChainPosition>): Promise<Ensured> {
       for (let attempt = 1; attempt <= ENSURE_ATTEMPTS; attempt += 1) {
         const found = await byStart(startsAt);
-        if (found) return found;
+        if (found) return { lottery: found };
         const { chainId, index, seedHash } = await position();
         const given = (value: number) => sql<number>`CAST(${value} AS BIGINT)`;
-        await db
+        const previousFinished = sql<boolean>`(${index} = 1 OR EXISTS (
+          SELECT 1 FROM lotteries AS p
+          WHERE p.chain_id = ${chainId} AND p.chain_index = ${index - 1}
+            AND (p.winner IS NOT NULL OR p.voided_at IS NOT NULL)))`;
+        const inserted = await db
           .insertInto("lotteries")
           .columns(["id", "starts_at", "chain_id", "chain_index", "seed_hash", "opened_at"])
           .expression(
-            // WHERE true: SQLite needs it to tell the upsert clause from a join's ON.
+            // The next id is read in a subquery: an aggregate over lotteries would give its one row
+            // even when the WHERE refused. The WHERE also lets SQLite tell the upsert clause from a join's ON.
             db
-              .selectFrom("lotteries")
+              .selectFrom(
+                db.selectFrom("lotteries").select(sql<number>`COALESCE(MAX(id), 0) + 1`.as("next_id")).as("n"),
+              )
               .select([
-                sql<number>`COALESCE(MAX(id), 0) + 1`.as("id"),
+                "n.next_id as id",
                 given(startsAt).as("starts_at"),
                 given(chainId).as("chain_id"),
                 given(index).as("chain_index"),
                 sql<string>`CAST(${seedHash} AS TEXT)`.as("seed_hash"),
                 given(openedAt).as("opened_at"),
               ])
-              .where(sql<boolean>`true`),
+              .where(previousFinished),
           )
           .onConflict((oc) => oc.doNothing())
-          .execute();
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) continue;
+        const previous = index > 1 ? await atChainIndex(chainId, index - 1) : undefined;
+        if (previous && previous.winner === null && previous.voided_at === null) return { blockedBy: previous };
       }
       // Each failed attempt means another lottery took the id or the chain index at the same moment.
       const found = await byStart(startsAt);
       if (!found) throw new Error(`lottery starting at ${startsAt} could not be created`);
-      return found;
+      return { lottery: found };
     },
+    /** The lottery created last. */
+    latest: (): Promise<LotteryRow | undefined> => db.selectFrom("lotteries")
+      .selectAll()
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst(),
     find: (id: number): Promise<LotteryRow | undefined> => db.selectFrom("lotteries")
       .selectAll()
       .where("id", "=", id)

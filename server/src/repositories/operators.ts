@@ -1,5 +1,4 @@
 import type { Db } from "../db/database.ts";
-import { idUnlessDuplicate } from "../db/database.ts";
 
 export type OperatorRow = {
   id: number;
@@ -32,20 +31,21 @@ const changed = (result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }
 export function operatorsRepository(db: Db) {
   return {
     /** The new id, or null when the e-mail is taken. */
-    create: (o: NewOperator): Promise<number | null> =>
-      idUnlessDuplicate(
-        db
-          .insertInto("operators")
-          .values({
-            email: o.email,
-            password_salt: o.passwordSalt,
-            password_hash: o.passwordHash,
-            totp_sealed: o.totpSealed,
-            created_at: o.at,
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow(),
-      ),
+    // ON CONFLICT rather than a caught error: on PostgreSQL an error inside the caller's
+    // transaction aborts it, and its COMMIT would fail.
+    create: async (o: NewOperator): Promise<number | null> =>
+      (await db
+        .insertInto("operators")
+        .values({
+          email: o.email,
+          password_salt: o.passwordSalt,
+          password_hash: o.passwordHash,
+          totp_sealed: o.totpSealed,
+          created_at: o.at,
+        })
+        .onConflict((oc) => oc.column("email").doNothing())
+        .returning("id")
+        .executeTakeFirst())?.id ?? null,
     findByEmail: (email: string) => db.selectFrom("operators")
       .selectAll()
       .where("email", "=", email)

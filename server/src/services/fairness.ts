@@ -2,9 +2,8 @@ import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
-import { isUniqueViolation } from "../db/database.ts";
 import type { Icon, SeedChain } from "../fairness/scheme.ts";
-import { ALGORITHM, LEGACY_ALGORITHM, deriveWinner, seedChain, sha256 } from "../fairness/scheme.ts";
+import { ALGORITHM, LEGACY_ALGORITHM, deriveWinner, secretTag, seedChain, sha256 } from "../fairness/scheme.ts";
 import { FairnessSecretError, appendSecret, readSecrets, readableByOthers } from "../fairness/secretFile.ts";
 import type { Chain, Proof } from "../fairness/web/proof.js";
 import type { ChainRow } from "../repositories/fairness.ts";
@@ -51,18 +50,43 @@ export function fairnessService(deps: FairnessDeps) {
     return found;
   }
 
+  // Walks made (each hashes a whole chain, about a second at the default length): tests count them.
+  let walks = 0;
+  const walk = (secret: Buffer, length: number) => {
+    walks += 1;
+    return seedChain(secret, length);
+  };
+  // Tags found for chains made before tags, waiting to be stored outside any transaction.
+  const foundTags = new Map<number, string>();
+
+  /**
+   * The chain's seeds from the secret its tag names: one walk. A chain made before tags tries
+   * the lines newest first (the chain asked for is nearly always the last one added), once: the
+   * tag found is stored by recordFoundTags.
+   */
   function seedsOf(chain: ChainRow, available?: Buffer[], useWalked = true): SeedChain {
     const known = walked.get(chain.id);
     if (useWalked && known?.anchor === chain.anchor) return known;
-    // Newest first: the chain asked for is nearly always the last one added.
-    for (const secret of [...(available ?? secrets())].reverse()) {
-      const candidate = seedChain(secret, chain.length);
+    const lines = available ?? secrets();
+    const candidates = chain.secret_tag === null
+      ? [...lines].reverse()
+      : lines.filter((secret) => secretTag(secret) === chain.secret_tag);
+    for (const secret of candidates) {
+      const candidate = walk(secret, chain.length);
       if (candidate.anchor === chain.anchor) {
         walked.set(chain.id, candidate);
+        if (chain.secret_tag === null) foundTags.set(chain.id, secretTag(secret));
         return candidate;
       }
     }
     throw new FairnessSecretError(`no secret in ${secretPath} hashes down to the anchor of chain ${chain.id}`);
+  }
+
+  async function recordFoundTags(): Promise<void> {
+    for (const [chainId, tag] of foundTags) {
+      await repo.setSecretTag(chainId, tag);
+      foundTags.delete(chainId);
+    }
   }
 
   /** Whether the secret file (not this process's memory) can still give the chain's seeds. */
@@ -76,19 +100,43 @@ export function fairnessService(deps: FairnessDeps) {
     }
   }
 
-  /** The oldest secret of the file that no chain was made from (whatever its length), if any. */
+  /**
+   * The oldest secret of the file that no chain was made from (whatever its length), if any.
+   * Chains are matched by tag; a line is walked only while a chain made before tags might be
+   * its own, and the tag that walk finds is stored.
+   */
   async function spareSecret(repos: Repositories): Promise<Buffer | undefined> {
-    const available = readSecrets(secretPath) ?? [];
-    const used = new Set<string>();
-    for (const chain of await repos.fairness.chains()) {
-      for (const secret of available) {
-        if (seedChain(secret, chain.length).anchor === chain.anchor) used.add(secret.toString("hex"));
-      }
+    const chains = await repos.fairness.chains();
+    const used = new Set(chains.flatMap((chain) => (chain.secret_tag === null ? [] : [chain.secret_tag])));
+    let untagged = chains.filter((chain) => chain.secret_tag === null);
+    for (const secret of readSecrets(secretPath) ?? []) {
+      const tag = secretTag(secret);
+      if (used.has(tag)) continue;
+      const anchors = new Map<number, string>();
+      const owner = untagged.find((chain) => {
+        if (!anchors.has(chain.length)) anchors.set(chain.length, walk(secret, chain.length).anchor);
+        return anchors.get(chain.length) === chain.anchor;
+      });
+      if (!owner) return secret;
+      await repos.fairness.setSecretTag(owner.id, tag);
+      untagged = untagged.filter((chain) => chain !== owner);
     }
-    return available.find((secret) => !used.has(secret.toString("hex")));
+    return undefined;
   }
 
-  /** A new chain. The secret is in the file before the chain exists. */
+  /**
+   * Within a transaction: waits for any node creating a chain at this moment, then reads the
+   * newest chain afresh, so that nodes starting or rolling over together make one chain.
+   */
+  async function newestChainLocked(repos: Repositories): Promise<ChainRow | undefined> {
+    await repos.fairness.lockChains();
+    return repos.fairness.newestChain();
+  }
+
+  /**
+   * A new chain, inside a transaction that holds the chain lock (newestChainLocked). The secret
+   * is in the file before the chain exists.
+   */
   async function createChain(repos: Repositories, secret?: Buffer): Promise<ChainRow> {
     let key = secret;
     if (key === undefined && store.engine === "postgres") {
@@ -102,17 +150,9 @@ export function fairnessService(deps: FairnessDeps) {
     }
     const fresh = key === undefined;
     key ??= randomBytes(32);
-    const seeds = seedChain(key, deps.chainLength);
+    const seeds = walk(key, deps.chainLength);
     if (fresh || !(readSecrets(secretPath) ?? []).some((known) => known.equals(key))) appendSecret(secretPath, key);
-    let row: ChainRow;
-    try {
-      row = await repos.fairness.insertChain(seeds.anchor, deps.chainLength, clock());
-    } catch (error) {
-      // Another node made the same chain from the same spare secret at the same moment.
-      const made = isUniqueViolation(error) ? await store.repos.fairness.chainByAnchor(seeds.anchor) : undefined;
-      if (!made) throw error;
-      row = made;
-    }
+    const row = await repos.fairness.insertChain(seeds.anchor, deps.chainLength, clock(), secretTag(key));
     walked.set(row.id, seeds);
     log.info({ chain_id: row.id, anchor: row.anchor, length: row.length }, "new seed chain");
     return row;
@@ -121,7 +161,7 @@ export function fairnessService(deps: FairnessDeps) {
   /** A new chain unless the newest one has seeds left (checked again inside the transaction). */
   const chainWithSeedsLeft = (): Promise<ChainRow> =>
     store.transaction(async (repos) => {
-      const newest = await repos.fairness.newestChain();
+      const newest = await newestChainLocked(repos);
       if (newest && (await repos.fairness.lastIndex(newest.id)) < newest.length) return newest;
       if (newest) log.info({ chain_id: newest.id }, "seed chain used up; starting the next");
       return createChain(repos);
@@ -170,12 +210,13 @@ export function fairnessService(deps: FairnessDeps) {
       const newest = await repo.newestChain();
       if (!newest) {
         await store.transaction(async (repos) =>
-          (await repos.fairness.newestChain()) ?? createChain(repos, deps.firstSecret),
+          (await newestChainLocked(repos)) ?? createChain(repos, deps.firstSecret),
         );
       } else {
         const available = secrets();
         seedsOf(newest, available);
         for (const id of await repo.pendingChainIds()) seedsOf((await repo.chain(id))!, available);
+        await recordFoundTags();
       }
       await warnWhenRunningOut();
       if (readableByOthers(secretPath)) {
@@ -227,7 +268,10 @@ export function fairnessService(deps: FairnessDeps) {
     },
 
     /** A new chain for the lotteries created from now on. */
-    newChain: (): Promise<ChainRow> => store.transaction((repos) => createChain(repos)),
+    newChain: (): Promise<ChainRow> => store.transaction(async (repos) => {
+      await newestChainLocked(repos);
+      return createChain(repos);
+    }),
 
     /**
      * Voids (refunding every bet) each undrawn lottery whose seed the secret file can no longer
@@ -237,13 +281,22 @@ export function fairnessService(deps: FairnessDeps) {
       const available = readSecrets(secretPath) ?? [];
       const at = clock();
       const voided: VoidedLottery[] = [];
+      // One walk per chain, however many of its lotteries wait.
+      const judged = new Map<number, boolean>();
+      const canReveal = (chain: ChainRow) => {
+        if (!judged.has(chain.id)) judged.set(chain.id, revealable(chain, available));
+        return judged.get(chain.id)!;
+      };
       for (const row of await repo.unrevealed()) {
-        if (row.chain_id !== null && revealable((await repo.chain(row.chain_id))!, available)) continue;
+        if (row.chain_id !== null && canReveal((await repo.chain(row.chain_id))!)) continue;
         voided.push({ lotteryId: row.id, refundedBets: await voidWithRefunds(row.id, at) });
       }
       const current = await repo.newestChain();
-      const newChain = current &&
-        revealable(current, available) ? null : await store.transaction((repos) => createChain(repos));
+      const newChain = current && canReveal(current) ? null : await store.transaction(async (repos) => {
+        await newestChainLocked(repos);
+        return createChain(repos);
+      });
+      await recordFoundTags();
       return { voided, newChain };
     },
 
@@ -253,6 +306,7 @@ export function fairnessService(deps: FairnessDeps) {
       if (!current) return { ok: false, reason: "no chain yet (the server creates one at its first start)" };
       try {
         seedsOf(current);
+        await recordFoundTags();
         return { ok: true };
       } catch (error) {
         if (error instanceof FairnessSecretError) return { ok: false, reason: error.message };
@@ -260,6 +314,8 @@ export function fairnessService(deps: FairnessDeps) {
       }
     },
 
+    /** How many chain walks this process has made. */
+    walks: () => walks,
     chains: async (): Promise<Chain[]> => (await repo.chains()).map(publicChain),
     chainUses: () => repo.chainUses(),
     proofOf,

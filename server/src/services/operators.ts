@@ -97,7 +97,7 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
         if (created !== null) await record(actor, { action: "operator-add", detail: email }, repos);
         return created;
       });
-      if (id === null) throw new Refusal(409, `an operator with e-mail ${email} exists`);
+      if (id === null) throw new Refusal(409, `an operator with e-mail ${email} already exists`);
       return { id, password: c.password, otpauth: c.otpauth };
     },
 

@@ -67,16 +67,27 @@ describe("several nodes on one database", () => {
     assert.equal(await balanceOf(h, player), 100);
   });
 
-  test("lottery ids count 1, 2, 3... while nodes race to create the same lotteries", async () => {
-    const starts = Array.from({ length: 6 }, (_, k) => T0 + (10 + k) * 300 * SECOND);
-    const rows = await Promise.all(
-      starts.flatMap((start) => [
-        h.ctx.repos.lotteries.ensure(start, h.now, h.ctx.fairness.nextPosition),
-        other.ctx.repos.lotteries.ensure(start, h.now, other.ctx.fairness.nextPosition),
-      ]),
-    );
-    const ids = [...new Set(rows.map((row) => row.id))].sort((a, b) => a - b);
-    assert.equal(ids.length, starts.length);
+  test("lottery ids count 1, 2, 3... while nodes race to create lotteries; none commits to an open one", async () => {
+    for (const row of await h.ctx.repos.fairness.unrevealed()) await h.ctx.repos.fairness.markVoid(row.id, h.now);
+    for (let round = 0; round < 4; round += 1) {
+      const last = (await h.ctx.repos.lotteries.latest())!;
+      const starts = [1, 2, 3].map((k) => T0 + (10 + round * 3 + k) * 300 * SECOND);
+      const racing = () => Promise.all(
+        starts.flatMap((start) => [h, other].map(({ ctx }) =>
+          ctx.repos.lotteries.ensure(start, h.now, ctx.fairness.nextPosition))),
+      );
+      const made = await racing();
+      const created = made.flatMap((m) => ("lottery" in m ? [m.lottery] : []));
+      assert.equal(new Set(created.map((row) => row.id)).size, 1, "one lottery wins the race");
+      const open = created[0]!;
+      assert.deepEqual([open.id, open.chain_index], [last.id + 1, last.chain_index! + 1]);
+      assert.ok(made.every((m) => ("lottery" in m ? m.lottery : m.blockedBy).id === open.id));
+
+      // While it is open its seed stays unpublished: no other start gets a lottery.
+      assert.ok((await racing()).every((m) => ("lottery" in m ? m.lottery : m.blockedBy).id === open.id));
+      assert.equal((await h.ctx.repos.lotteries.latest())!.id, open.id, "nothing created while it is open");
+      await h.ctx.repos.fairness.markVoid(open.id, h.now);
+    }
     const page = await h.ctx.repos.lotteries.startedPage(Number.MAX_SAFE_INTEGER, 1000, 0);
     assert.deepEqual(
       page.map((row) => row.id).sort((a, b) => a - b),

@@ -2,13 +2,15 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, connect } from "node:net";
 import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, test } from "node:test";
 import { serverRoot } from "../../src/config.ts";
+import { assertOwnFiles } from "../support/serverProcess.ts";
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -25,6 +27,17 @@ const dirs: string[] = [];
 async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-process-"));
   dirs.push(dir);
+  const codeKey = path.join(dir, "code.key");
+  writeFileSync(codeKey, randomBytes(32).toString("hex"), { mode: 0o600 });
+  // Every file in the temporary folder: the defaults are the developer's own server/data/.
+  const files = {
+    FORTUVIA_DB: path.join(dir, "fortuvia.db"),
+    FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
+    FORTUVIA_FAIRNESS_SECRET: path.join(dir, "fairness.secret"),
+    FORTUVIA_FAIRNESS_CHAIN_LENGTH: "1000",
+    FORTUVIA_CODE_KEY: codeKey,
+  };
+  assertOwnFiles({ ...process.env, ...files, ...env });
   const [api, otp, otpVerify] = [await freePort(), await freePort(), await freePort()];
   // Its own process group, so that cleanup can reach whatever npm leaves behind; the test
   // itself signals npm's process alone, as a process manager does.
@@ -38,8 +51,7 @@ async function startServer(env: Record<string, string> = {}): Promise<Server> {
       FORTUVIA_PORT_API: String(api),
       FORTUVIA_PORT_OTP: String(otp),
       FORTUVIA_PORT_OTP_VERIFY: String(otpVerify),
-      FORTUVIA_DB: path.join(dir, "fortuvia.db"),
-      FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
+      ...files,
       ...env,
     },
   });

@@ -211,6 +211,16 @@ describe("operator access", () => {
     assert.equal((await h.ctx.repos.withdrawals.find(id))!.status, "PENDING");
   });
 
+  test("operator-add of a taken e-mail says so, exits 1 and leaves the operator as they were", async () => {
+    const before = await h.ctx.repos.operators.findByEmail("desk@example.com");
+    const again = await admin("operator-add", "DESK@example.com");
+    assert.deepEqual(
+      [again.code, again.out, again.err.split("\n")[0]],
+      [1, "", "operator-add: an operator with e-mail desk@example.com already exists"],
+    );
+    assert.deepEqual(await h.ctx.repos.operators.findByEmail("desk@example.com"), before);
+  });
+
   test("operator-disable ends the live session at once and refuses sign-in", async () => {
     const other = await readyOperator("leaver@example.com");
     assert.equal((await op(other, "/withdrawals")).status, 200);

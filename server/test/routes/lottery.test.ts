@@ -103,13 +103,14 @@ describe("the running lottery", () => {
   });
 
   test("past lotteries: limit is capped at 100", async () => {
-    for (let k = 1; k <= 120; k += 1) {
-      await h.ctx.repos.lotteries.ensure(
-        start - k * 300 * SECOND,
-        h.now,
-        h.ctx.fairness.nextPosition,
-      );
-    }
+    // Drawn lotteries of long ago, written straight to the table.
+    const first = (await h.ctx.repos.lotteries.latest())!.id + 1;
+    await h.ctx.store.source.db.insertInto("lotteries").values(Array.from({ length: 120 }, (_, k) => ({
+      id: first + k,
+      starts_at: start - (k + 1) * 300 * SECOND,
+      winner: 1,
+      drawn_at: start - (k + 1) * 300 * SECOND + 270 * SECOND,
+    }))).execute();
     const reply = await h.api("/v1/previous/lotteries?page=1&limit=5000", { token: player.token });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.length, 100);

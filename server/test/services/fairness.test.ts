@@ -9,7 +9,7 @@ import { runCommand } from "../../src/admin/commands.ts";
 import type { Config } from "../../src/config.ts";
 import { createContext } from "../../src/context.ts";
 import { openDataSource } from "../../src/db/database.ts";
-import { seedChain } from "../../src/fairness/scheme.ts";
+import { secretTag, seedChain } from "../../src/fairness/scheme.ts";
 import { appendSecret } from "../../src/fairness/secretFile.ts";
 import { verifyDraws } from "../../src/verify/audit.ts";
 import type { Harness, Player } from "../support/harness.ts";
@@ -273,6 +273,46 @@ describe("the secret", () => {
       }
     },
   );
+});
+
+describe("finding a chain's secret", () => {
+  test("a start walks only its own chain, found by tag; a chain from before tags is tagged at its walk", async () => {
+    const h = await startHarness({ at: T0 + 100 * SECOND });
+    try {
+      // The chain's secret is the file's oldest; nine others follow, as other databases' would.
+      const file = h.config.fairnessSecretPath;
+      const others = Array.from({ length: 9 }, () => randomBytes(32));
+      for (const secret of others) appendSecret(file, secret);
+      const db = () => h.ctx.store.source.db;
+      const tagOfChain1 = async () =>
+        (await db().selectFrom("fairness_chains").select("secret_tag").where("id", "=", 1).executeTakeFirstOrThrow())
+          .secret_tag;
+      assert.equal(await tagOfChain1(), secretTag(TEST_SECRET));
+      assert.ok(!JSON.stringify((await h.api("/v1/fairness/chains")).body).includes(secretTag(TEST_SECRET)));
+
+      await h.restart();
+      assert.equal(h.ctx.fairness.walks(), 1, "one walk: the chain in use");
+
+      // A chain made before tags: the first start tries the lines, stores the tag, the next walks once.
+      await db().updateTable("fairness_chains").set({ secret_tag: null }).execute();
+      await h.restart();
+      assert.equal(h.ctx.fairness.walks(), 10);
+      assert.equal(await tagOfChain1(), secretTag(TEST_SECRET));
+      await h.restart();
+      assert.equal(h.ctx.fairness.walks(), 1);
+
+      if (h.ctx.store.engine === "postgres") {
+        // The spare secret for a new chain is found by tags too: one walk, the new chain's own.
+        const walks = h.ctx.fairness.walks();
+        assert.equal((await admin(h, "fairness", "new-chain")).code, 0);
+        assert.equal(h.ctx.fairness.walks() - walks, 1);
+        const chain2 = (await h.ctx.repos.fairness.chain(2))!;
+        assert.equal(chain2.anchor, seedChain(others[0]!, TEST_CHAIN_LENGTH).anchor, "the oldest unused line");
+      }
+    } finally {
+      await h.close();
+    }
+  });
 });
 
 describe("lotteries from before verifiable draws", () => {

@@ -1,6 +1,7 @@
 // Real server processes for the tests that kill one: src/main.ts on free ports, its log kept.
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
+import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { freePort } from "../../scripts/throwawayPostgres.ts";
 import { serverRoot } from "../../src/config.ts";
@@ -15,6 +16,25 @@ export type ServerNode = {
   otpVerify: string;
   log: () => string;
 };
+
+/** The settings whose defaults are files in server/data/, the developer's own data. */
+const DATA_FILE_SETTINGS = ["FORTUVIA_DB", "FORTUVIA_FAIRNESS_SECRET", "FORTUVIA_CODE_KEY", "FORTUVIA_MAIL_OUTBOX"];
+
+/**
+ * Throws unless `env` names every file a server writes, outside server/data/: a process started
+ * by a test must never add secrets or rows to the developer's own files.
+ */
+export function assertOwnFiles(env: Record<string, string | undefined>): void {
+  const data = path.join(serverRoot, "data");
+  for (const setting of DATA_FILE_SETTINGS) {
+    const value = env[setting];
+    if (!value) throw new Error(`a test server needs ${setting} set: its default is in ${data}`);
+    const resolved = path.resolve(serverRoot, value);
+    if (resolved === data || resolved.startsWith(`${data}${path.sep}`)) {
+      throw new Error(`a test server's ${setting} must not be in ${data}`);
+    }
+  }
+}
 
 const START_ATTEMPTS = 5;
 
@@ -33,6 +53,7 @@ export async function startNode(name: string, env: Record<string, string>): Prom
 }
 
 async function startOnFreePorts(name: string, env: Record<string, string>): Promise<ServerNode> {
+  assertOwnFiles(env);
   const [api, otp, otpVerify] = [await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverRoot,
