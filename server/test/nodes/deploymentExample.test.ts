@@ -109,17 +109,9 @@ describe("the README's deployment example", () => {
           return (await Promise.all(health.map(healthy))).every(Boolean) || undefined;
         }, 90_000);
 
-      // For now the first node alone prepares the empty database (migrations, the first chain):
-      // nodes started together on an empty one still race each other there.
-      const lines = nodeScript.split("\n");
-      const firstNode = lines.findIndex((line) => line.includes("npm run server &"));
+      // All three at once on the empty database, as the README starts them.
       const scripts: ReturnType<typeof bash>[] = [];
       try {
-        const prepare = bash(`${lines.slice(0, firstNode + 1).join("\n")}\nwait\n`, env);
-        scripts.push(prepare);
-        await serving(prepare, urls.slice(0, 3));
-        await stopGroup(prepare.child);
-
         // The script waits for its nodes, so that it lives as long as they do.
         const run = bash(`${nodeScript}\nwait\n`, env);
         scripts.push(run);
