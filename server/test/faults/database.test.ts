@@ -157,6 +157,7 @@ function nodeSettings(dir: string, extra: Record<string, string>): Record<string
   const secretFile = path.join(dir, "fairness.secret");
   appendSecret(secretFile, randomBytes(32));
   return {
+    FORTUVIA_DB: path.join(dir, "fortuvia.db"),
     FORTUVIA_CODE_KEY: codeKey,
     FORTUVIA_FAIRNESS_SECRET: secretFile,
     FORTUVIA_FAIRNESS_CHAIN_LENGTH: "1000",
