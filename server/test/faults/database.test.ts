@@ -5,7 +5,7 @@
 // node must live through it, answer 503 with Retry-After (never 500, never 401) while the
 // database is away, lose no acknowledged bet and serve again once the database is back.
 import assert from "node:assert/strict";
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, unlinkSync, writeFileSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,14 +17,14 @@ import pg from "pg";
 import { pino } from "pino";
 import type { ThrowawayPostgres } from "../../scripts/throwawayPostgres.ts";
 import { findPostgresBin, startThrowawayPostgres } from "../../scripts/throwawayPostgres.ts";
-import { loadConfig, serverRoot } from "../../src/config.ts";
+import { loadConfig } from "../../src/config.ts";
 import type { Db } from "../../src/db/database.ts";
 import { isDatabaseBusy, isDatabaseUnavailable } from "../../src/db/database.ts";
 import { createContext } from "../../src/context.ts";
 import { appendSecret } from "../../src/fairness/secretFile.ts";
 import { SECOND, T0, credit, signUp, startHarness } from "../support/harness.ts";
 import type { ServerNode } from "../support/serverProcess.ts";
-import { seedBettors, startNode, until } from "../support/serverProcess.ts";
+import { adminCheck, seedBettors, startNode, until } from "../support/serverProcess.ts";
 import { testEngine } from "../support/testDatabase.ts";
 
 const TOKEN = "fortuvia-dev-client-token";
@@ -138,16 +138,6 @@ function assertUnavailableReply(a: Pick<Answer, "status" | "retryAfter" | "body"
   assert.match(a.retryAfter ?? "", /^\d+$/, `${what}: Retry-After`);
   assert.equal(typeof a.body.error, "string", what);
   assert.equal(typeof a.body[screenField], "string", `${what}: ${screenField}`);
-}
-
-function adminCheck(env: Record<string, string>) {
-  const check = spawnSync(
-    process.execPath,
-    ["--import", "tsx", "src/admin/cli.ts", "check"],
-    { cwd: serverRoot, env: { ...process.env, ...env }, encoding: "utf8" },
-  );
-  assert.equal(check.status, 0, check.stderr);
-  assert.match(check.stdout, /all balances match their ledgers/);
 }
 
 /** Settings every node of a test shares; the draw secret and code key outside the database's folder. */

@@ -3,19 +3,18 @@
 // only; about a minute, most of it waiting for the lottery's draw time.
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { pino } from "pino";
-import { loadConfig, serverRoot } from "../../src/config.ts";
+import { loadConfig } from "../../src/config.ts";
 import { createContext } from "../../src/context.ts";
 import { appendSecret } from "../../src/fairness/secretFile.ts";
 import { LOTTERY_TIMING } from "../../src/lottery/schedule.ts";
 import type { ServerNode } from "../support/serverProcess.ts";
-import { seedBettors, startNode, until } from "../support/serverProcess.ts";
+import { adminCheck, seedBettors, startNode, until } from "../support/serverProcess.ts";
 import { createTestDatabase, testEngine } from "../support/testDatabase.ts";
 
 const USERS = 50;
@@ -150,13 +149,7 @@ describe("three nodes on one database", () => {
           .executeTakeFirstOrThrow();
         assert.equal(Number(stakes.n), accepted);
 
-        const check = spawnSync(
-          process.execPath,
-          ["--import", "tsx", "src/admin/cli.ts", "check"],
-          { cwd: serverRoot, env: { ...process.env, ...env }, encoding: "utf8" },
-        );
-        assert.equal(check.status, 0, check.stderr);
-        assert.match(check.stdout, /all balances match their ledgers/);
+        adminCheck(env);
 
         // The survivors keep serving, and agree on the winner.
         for (const node of nodes.slice(1)) {

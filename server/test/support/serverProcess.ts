@@ -1,6 +1,7 @@
 // Real server processes for the tests that kill one: src/main.ts on free ports, its log kept.
+import assert from "node:assert/strict";
 import type { ChildProcess } from "node:child_process";
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { freePort } from "../../scripts/throwawayPostgres.ts";
@@ -133,4 +134,15 @@ export async function until<T>(
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(50);
   }
+}
+
+/** `npm run admin -- check` over these settings: every balance must equal its ledger. */
+export function adminCheck(env: Record<string, string>): void {
+  const check = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "src/admin/cli.ts", "check"],
+    { cwd: serverRoot, env: { ...process.env, ...env }, encoding: "utf8" },
+  );
+  assert.equal(check.status, 0, check.stderr);
+  assert.match(check.stdout, /all balances match their ledgers/);
 }
