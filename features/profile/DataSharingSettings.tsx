@@ -6,8 +6,9 @@ import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { colors, spacingX, spacingY } from "@/theme";
 
-/** The data-sharing setting; it changes only through the confirmation dialog. */
-export function DataSharingSettings() {
+/** The settings screen: the data-sharing setting, changed only through the confirmation dialog. */
+// The privacy policy shares the name; the route table tells the two apart.
+export function PrivacyModal() {
   // Off on every opening: the choice is not stored anywhere.
   const [dataSharing, setDataSharing] = useState(false);
   const router = useRouter();
