@@ -54,7 +54,6 @@ export function PrivacyModal() {
           onPress={() => router.push(routes.responsiblePlay)}
           style={styles.responsibleButton}
           testID="settings-responsible-play"
-          label="Responsible play"
         >
           <Typo color={colors.white} fontWeight="600">
             Responsible play
@@ -64,7 +63,6 @@ export function PrivacyModal() {
           onPress={handleShareData}
           style={styles.shareButton}
           testID="share-data-button"
-          label="Share Data with Partners"
         >
           <Typo color={colors.white} fontWeight="600">
             Share Data with Partners
