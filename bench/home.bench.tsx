@@ -55,6 +55,6 @@ it("home screen: renders and commit time per spin tick over 60 s of fake time", 
   ];
   process.stdout.write(lines.join("\n") + "\n");
 
-  expect(renderCounts.HomeHeader).toBe(0);
+  expect(renderCounts.Header).toBe(0);
   jest.useRealTimers();
 });

@@ -1,3 +1,4 @@
+import { Text } from "react-native";
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import { Button } from "./Button";
 import { Typo } from "./Typo";
@@ -6,7 +7,7 @@ describe("Button", () => {
   it("calls onPress on every press while not loading", () => {
     const onPress = jest.fn();
     render(
-      <Button onPress={onPress} testID="login-button" label="Login">
+      <Button onPress={onPress} testID="login-button">
         <Typo>Login</Typo>
       </Button>,
     );
@@ -23,7 +24,7 @@ describe("Button", () => {
     const onPress = jest.fn();
     const style = { backgroundColor: "#ff0000", marginTop: 4 };
     const { rerender } = render(
-      <Button onPress={onPress} loading style={style} label="Login">
+      <Button onPress={onPress} loading style={style}>
         <Typo>Login</Typo>
       </Button>,
     );
@@ -35,7 +36,7 @@ describe("Button", () => {
     expect(onPress).not.toHaveBeenCalled();
 
     rerender(
-      <Button onPress={onPress} loading={false} style={style} label="Login">
+      <Button onPress={onPress} loading={false} style={style}>
         <Typo>Login</Typo>
       </Button>,
     );
@@ -44,18 +45,21 @@ describe("Button", () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it("is named by its label whether it shows its children or the spinner", () => {
-    const { rerender } = render(
-      <Button onPress={jest.fn()} label="Continue">
-        <Typo>➡️ Continue</Typo>
-      </Button>,
+  it("is named by its children's text whether it shows them or the spinner", () => {
+    const label = (
+      <Typo>
+        {"Update "}
+        <Text>Wallet</Text>
+      </Typo>
     );
-    expect(screen.getByRole("button", { name: "Continue" })).toBeOnTheScreen();
+    const { rerender } = render(<Button onPress={jest.fn()}>{label}</Button>);
+    expect(screen.getByRole("button", { name: "Update Wallet" })).toBeOnTheScreen();
     rerender(
-      <Button onPress={jest.fn()} loading label="Continue">
-        <Typo>➡️ Continue</Typo>
+      <Button onPress={jest.fn()} loading>
+        {label}
       </Button>,
     );
-    expect(screen.getByTestId("button")).toHaveAccessibleName("Continue");
+    expect(screen.queryByText("Wallet")).toBeNull();
+    expect(screen.getByTestId("button")).toHaveAccessibleName("Update Wallet");
   });
 });

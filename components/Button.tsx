@@ -1,3 +1,4 @@
+import { Children, isValidElement } from "react";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
@@ -10,13 +11,25 @@ export type ButtonProps = {
   onPress?: () => void;
   /** While true the button ignores presses and shows a spinner instead of its label. */
   loading?: boolean;
+  /** The label, usually a text element; its text is also the button's accessible name. */
   children?: ReactNode;
   testID?: string;
-  /** The name assistive technology reads, also while the spinner stands in for the children. */
-  label: string;
 };
 
-export function Button({ style, onPress, loading = false, children, testID = "button", label }: ButtonProps) {
+/** The text a tree of elements shows, read from their props so it is known before they draw. */
+function textOf(node: ReactNode): string {
+  return Children.toArray(node)
+    .map((child) => {
+      if (typeof child === "string" || typeof child === "number") return String(child);
+      if (isValidElement<{ children?: ReactNode }>(child)) return textOf(child.props.children);
+      return "";
+    })
+    .join("");
+}
+
+export function Button({ style, onPress, loading = false, children, testID = "button" }: ButtonProps) {
+  // One name for both states, so the spinner does not leave the button nameless.
+  const name = textOf(children);
   if (loading) {
     // No disabled state exists: the loading box is simply not a pressable.
     return (
@@ -24,7 +37,7 @@ export function Button({ style, onPress, loading = false, children, testID = "bu
         style={[styles.button, style, styles.loading]}
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={name}
         accessibilityState={{ busy: true, disabled: true }}
       >
         <Loading />
@@ -33,7 +46,7 @@ export function Button({ style, onPress, loading = false, children, testID = "bu
   }
 
   return (
-    <Tappable onPress={onPress} style={[styles.button, style]} testID={testID} label={label} feedback="fade">
+    <Tappable onPress={onPress} style={[styles.button, style]} testID={testID} label={name} feedback="fade">
       {children}
     </Tappable>
   );

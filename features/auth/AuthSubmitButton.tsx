@@ -16,7 +16,7 @@ export type AuthSubmitButtonProps = {
 export function AuthSubmitButton({ label, onPress, loading, enterDelay, testID }: AuthSubmitButtonProps) {
   return (
     <Animated.View entering={FadeInDown.delay(enterDelay)}>
-      <Button onPress={onPress} loading={loading} testID={testID} label={label}>
+      <Button onPress={onPress} loading={loading} testID={testID}>
         <Typo fontWeight="700" color={colors.black} size={21}>
           {label}
         </Typo>

@@ -26,7 +26,14 @@ function betCard(row: BetRow): StatusCardContent {
 /** The bets tab: the player's own bets, ten a page, pulled down to start again. */
 export function UserBets() {
   const token = useAppSelector(selectToken);
-  const { items, firstLoading, refreshing, hasMore, refresh, loadMore } = useUserBets(token);
+  const {
+    items,
+    firstLoading,
+    refreshing,
+    hasMore,
+    refresh: handleRefresh,
+    loadMore: handleLoadMore,
+  } = useUserBets(token);
 
   return (
     <ScreenWrapper preset="list" testID="bets-screen">
@@ -39,10 +46,10 @@ export function UserBets() {
         look={cardLooks.lottery}
         firstLoading={firstLoading && !refreshing}
         moreSpinner={hasMore}
-        onEndReached={loadMore}
+        onEndReached={handleLoadMore}
         endThreshold={END_THRESHOLD}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.white} colors={[colors.white]} />
+          <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={colors.white} colors={[colors.white]} />
         }
       />
     </ScreenWrapper>

@@ -1,7 +1,7 @@
 import { View } from "react-native";
 import { act, screen } from "@testing-library/react-native";
 import { FlashList } from "@shopify/flash-list";
-import { WithdrawRequests } from "@/features/wallet/WithdrawRequests";
+import { UserBets as WithdrawRequests } from "@/features/wallet/WithdrawRequests";
 import { installFakeTime, json, renderSignedIn, scriptedFetchPerTest } from "@/test-utils";
 import { UserBets } from "./UserBets";
 import { Winners } from "./Winners";

@@ -22,7 +22,7 @@ export function useWinners(token: Token): PagedList<WinnerRow> & LoadingMore {
   const currentPage = useRef(1);
   const mountedRef = useMountedRef();
 
-  const fetchPage = useCallback(
+  const fetchLotteries = useCallback(
     async (page: number) => {
       if (!hasMoreRef.current || loadingNow.current) return;
       loadingNow.current = true;
@@ -46,12 +46,12 @@ export function useWinners(token: Token): PagedList<WinnerRow> & LoadingMore {
     [token, mountedRef, hasMoreRef, setHasMore],
   );
 
-  const loadFirstPage = useCallback(() => void fetchPage(1), [fetchPage]);
+  const loadFirstPage = useCallback(() => void fetchLotteries(1), [fetchLotteries]);
   useFirstPage(loadFirstPage);
 
   const loadMore = useCallback(() => {
-    void fetchPage(currentPage.current + 1);
-  }, [fetchPage]);
+    void fetchLotteries(currentPage.current + 1);
+  }, [fetchLotteries]);
 
   return { items, firstLoading, loadingMore, hasMore: hasMore.value, loadMore };
 }

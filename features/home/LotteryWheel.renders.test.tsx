@@ -88,7 +88,7 @@ it("an alert or a change of phase redraws the screen but none of its memoised pa
   resetRenderCounts();
   act(() => jest.advanceTimersByTime(1000));
   expect(screen.getByText("BETTING IS NOW CLOSED")).toBeOnTheScreen();
-  expect(renderCounts.HomeHeader).toBe(0);
+  expect(renderCounts.Header).toBe(0);
   expect(renderCounts.WheelRow).toBe(0);
 });
 
@@ -100,7 +100,7 @@ it("the header redraws for the user slice, the refresh counter and its own balan
   resetRenderCounts();
 
   act(() => store.dispatch(setUser({ ...signedInUser, name: "Ravi" })));
-  expect(renderCounts.HomeHeader).toBe(1);
+  expect(renderCounts.Header).toBe(1);
 
   // Betting closes, the draw comes and the first poll finds no winner: no cause for the header.
   resetRenderCounts();
@@ -109,7 +109,7 @@ it("the header redraws for the user slice, the refresh counter and its own balan
   });
   expect(screen.getByText("DETERMINING WINNER...")).toBeOnTheScreen();
   expect(renderCounts.LotteryWheel).toBeGreaterThan(0);
-  expect(renderCounts.HomeHeader).toBe(0);
+  expect(renderCounts.Header).toBe(0);
 
   // The winner raises the refresh counter (one redraw) and the new balance arrives (one more).
   http.on(...homeRoutes.balance, balanceReply(900));
@@ -118,7 +118,7 @@ it("the header redraws for the user slice, the refresh counter and its own balan
     await jest.advanceTimersByTimeAsync(2000);
   });
   expect(screen.getByText("WINNER: UNICORN!")).toBeOnTheScreen();
-  expect(renderCounts.HomeHeader).toBe(2);
+  expect(renderCounts.Header).toBe(2);
   expect(screen.getByText("₹900    +")).toBeOnTheScreen();
 
   // The next-lottery countdown then leaves it alone.
@@ -126,5 +126,5 @@ it("the header redraws for the user slice, the refresh counter and its own balan
   await act(async () => {
     await jest.advanceTimersByTimeAsync(25_000);
   });
-  expect(renderCounts.HomeHeader).toBe(0);
+  expect(renderCounts.Header).toBe(0);
 });

@@ -12,7 +12,7 @@ import { colors, spacingY, verticalScale } from "@/theme";
 import { useSpinHighlight, useWinnerPulse } from "./animations";
 import { useSessionReminder } from "./useSessionReminder";
 import { BetPanel } from "./BetPanel";
-import { HomeHeader } from "./HomeHeader";
+import { Header } from "./Header";
 import { InfoCard } from "./InfoCard";
 import { homePalette, backgroundGradient } from "./palette";
 import { BettingClosedPanel, DeterminingWinnerPanel } from "./StatusPanels";
@@ -41,7 +41,7 @@ export function LotteryWheel() {
 
   return (
     <ScreenWrapper preset="edgeToEdge" gradient={backgroundGradient} footer={<CustomAlert {...alertProps} />}>
-      <HomeHeader refreshTrigger={refreshCounter} />
+      <Header refreshTrigger={refreshCounter} />
       <Animated.View entering={FadeIn.duration(1000)} style={styles.content}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.Text entering={BounceIn.duration(800)} style={styles.title}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { showSystemAlert } from "@/platform";
 import type { AlertButton } from "@/platform";
-import { DataSharingSettings } from "./DataSharingSettings";
+import { PrivacyModal } from "./DataSharingSettings";
 
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
 jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn() }) }));
@@ -26,7 +26,7 @@ describe("data-sharing settings", () => {
   beforeEach(() => alertMock.mockClear());
 
   test("starts off; the button, then Enable Sharing, turns it on", () => {
-    render(<DataSharingSettings />);
+    render(<PrivacyModal />);
     expect(screen.getByText("Settings")).toBeTruthy();
     expect(switchValue()).toBe(false);
     fireEvent.press(screen.getByLabelText("Share Data with Partners"));
@@ -36,7 +36,7 @@ describe("data-sharing settings", () => {
   });
 
   test("touching the switch opens the dialog instead of moving it, in both directions", () => {
-    render(<DataSharingSettings />);
+    render(<PrivacyModal />);
     fireEvent(screen.getByTestId("data-sharing-switch"), "valueChange", true);
     expect(switchValue()).toBe(false);
     answerDialog("Cancel");
@@ -57,12 +57,12 @@ describe("data-sharing settings", () => {
   });
 
   test("a new screen starts off again, whatever was chosen before", () => {
-    const first = render(<DataSharingSettings />);
+    const first = render(<PrivacyModal />);
     fireEvent.press(screen.getByLabelText("Share Data with Partners"));
     answerDialog("Enable Sharing");
     expect(switchValue()).toBe(true);
     first.unmount();
-    render(<DataSharingSettings />);
+    render(<PrivacyModal />);
     expect(switchValue()).toBe(false);
   });
 });

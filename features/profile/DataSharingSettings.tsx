@@ -6,8 +6,9 @@ import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { colors, spacingX, spacingY } from "@/theme";
 
-/** The data-sharing setting; it changes only through the confirmation dialog. */
-export function DataSharingSettings() {
+/** The settings screen: the data-sharing setting, changed only through the confirmation dialog. */
+// The privacy policy shares the name; the route table tells the two apart.
+export function PrivacyModal() {
   // Off on every opening: the choice is not stored anywhere.
   const [dataSharing, setDataSharing] = useState(false);
   const router = useRouter();
@@ -53,7 +54,6 @@ export function DataSharingSettings() {
           onPress={() => router.push(routes.responsiblePlay)}
           style={styles.responsibleButton}
           testID="settings-responsible-play"
-          label="Responsible play"
         >
           <Typo color={colors.white} fontWeight="600">
             Responsible play
@@ -63,7 +63,6 @@ export function DataSharingSettings() {
           onPress={handleShareData}
           style={styles.shareButton}
           testID="share-data-button"
-          label="Share Data with Partners"
         >
           <Typo color={colors.white} fontWeight="600">
             Share Data with Partners

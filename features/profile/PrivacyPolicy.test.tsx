@@ -2,7 +2,7 @@ import { StyleSheet } from "react-native";
 import { render, screen } from "@testing-library/react-native";
 import { colors, verticalScale } from "@/theme";
 import { installFakeTime } from "@/test-utils";
-import { PrivacyPolicy } from "./PrivacyPolicy";
+import { PrivacyModal } from "./PrivacyPolicy";
 import { privacyPolicy } from "./privacyPolicy";
 
 jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn() }) }));
@@ -35,7 +35,7 @@ describe("privacy policy", () => {
 
   test("list items are bullet lines, and the last line carries the date of the day it is opened", () => {
     installFakeTime(new Date(2031, 2, 9, 23, 59));
-    render(<PrivacyPolicy />);
+    render(<PrivacyModal />);
     expect(screen.getByText("Privacy Policy")).toBeTruthy();
     expect(screen.getByText("• Contact our support team with any privacy question")).toBeTruthy();
     const note = screen.getByTestId("privacy-last-updated");
@@ -47,7 +47,7 @@ describe("privacy policy", () => {
     });
 
     jest.setSystemTime(new Date(2031, 2, 10, 0, 1));
-    render(<PrivacyPolicy />);
+    render(<PrivacyModal />);
     expect(screen.getAllByTestId("privacy-last-updated").at(-1)!.props.children).toBe(
       `Last updated: ${new Date(2031, 2, 10).toLocaleDateString()}`,
     );

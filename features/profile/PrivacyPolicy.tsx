@@ -5,7 +5,8 @@ import { lastUpdatedLine, privacyPolicy } from "./privacyPolicy";
 import type { PolicyBlock } from "./privacyPolicy";
 
 /** The privacy policy: fixed sections, dated with the day it is opened. */
-export function PrivacyPolicy() {
+// The settings screen shares the name; the route table tells the two apart.
+export function PrivacyModal() {
   const today = new Date();
   return (
     <ModalWrapper title="Privacy Policy" testID="privacy-policy-screen">

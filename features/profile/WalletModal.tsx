@@ -90,7 +90,6 @@ export function WalletModal() {
         loading={busy}
         style={styles.saveButton}
         testID="wallet-save"
-        label={saveLabel}
       >
         <Typo size={18} color={colors.black} fontWeight="700">
           {saveLabel}

@@ -75,7 +75,7 @@ export function ResponsiblePlay() {
                 );
               })
             : null}
-          <Button onPress={play.saveLimits} loading={play.busy} testID="limits-save" label="Save limits">
+          <Button onPress={play.saveLimits} loading={play.busy} testID="limits-save">
             <Typo size={16} fontWeight="700" color={colors.black}>
               Save limits
             </Typo>

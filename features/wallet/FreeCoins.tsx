@@ -41,7 +41,7 @@ export function FreeCoins() {
           Coins are for play only: they cannot be bought, cashed out or sent to anyone. Collect a free top-up once a day.
         </Typo>
       </View>
-      <Button onPress={getCoins} loading={busy} testID="free-coins-submit" label="Get free coins">
+      <Button onPress={getCoins} loading={busy} testID="free-coins-submit">
         <Typo size={17} fontWeight="700" color={colors.black}>
           Get free coins
         </Typo>

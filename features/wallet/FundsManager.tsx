@@ -128,7 +128,6 @@ function RealMoneyFunds() {
                   onPress={payWithUpiApp}
                   style={styles.upiAppButton}
                   testID="funds-upi-app"
-                  label="Pay with UPI app"
                 >
                   <Typo size={15} fontWeight="700" color={colors.black}>
                     Pay with UPI app
@@ -162,7 +161,7 @@ function RealMoneyFunds() {
         )}
       </View>
 
-      <Button onPress={handleSubmit} testID="funds-submit" label={texts.action}>
+      <Button onPress={handleSubmit} testID="funds-submit">
         <Typo size={17} fontWeight="700" color={colors.black}>
           {texts.action}
         </Typo>

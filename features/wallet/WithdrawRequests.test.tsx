@@ -3,7 +3,7 @@ import type { WithdrawRequestRecord } from "@/api/wireRecords";
 import { json, laterReply, networkFailure, renderSignedIn, scriptedFetchPerTest, TEST_TOKEN } from "@/test-utils";
 import type { ScriptStep } from "@/test-utils";
 import { paintOf } from "@/features/history/testing/paint";
-import { WithdrawRequests } from "./WithdrawRequests";
+import { UserBets } from "./WithdrawRequests";
 import { transformStatus } from "./withdrawRows";
 
 jest.mock("@shopify/flash-list", () => jest.requireActual("@/features/history/testing/flashListMock"));
@@ -71,7 +71,7 @@ describe("withdraw requests list", () => {
         request({ status: undefined, created_at: "not a date" }),
       ]),
     );
-    renderSignedIn(<WithdrawRequests />);
+    renderSignedIn(<UserBets />);
     expect(screen.getByTestId("withdraw-requests-first-load")).toBeTruthy();
     await settle();
     expect(screen.queryByTestId("withdraw-requests-first-load")).toBeNull();
@@ -96,7 +96,7 @@ describe("withdraw requests list", () => {
 
   test("the header's back control goes back one screen", async () => {
     answerPages(json([]));
-    renderSignedIn(<WithdrawRequests />);
+    renderSignedIn(<UserBets />);
     await settle();
     expect(screen.getByRole("heading", { name: "Withdrawal Requests" })).toBeTruthy();
     fireEvent.press(screen.getByTestId("withdraw-requests-back"));
@@ -105,7 +105,7 @@ describe("withdraw requests list", () => {
 
   test("pages of 10, 10 and none ask for offsets 0, 10, 20 and then nothing more", async () => {
     answerPages(json(page(10)), json(page(10, 11)), json([]));
-    renderSignedIn(<WithdrawRequests />);
+    renderSignedIn(<UserBets />);
     await settle();
     endReached();
     await settle();
@@ -121,7 +121,7 @@ describe("withdraw requests list", () => {
   test("the offset moves by the number received, and the bottom spinner shows while a page loads", async () => {
     const second = laterReply();
     answerPages(json(page(7)), second.reply);
-    renderSignedIn(<WithdrawRequests />);
+    renderSignedIn(<UserBets />);
     await settle();
     expect(screen.queryByTestId("withdraw-requests-more")).toBeNull();
     endReached();
@@ -135,7 +135,7 @@ describe("withdraw requests list", () => {
 
   test("an empty first answer leaves an empty screen below the header and ends paging", async () => {
     answerPages(json([]));
-    renderSignedIn(<WithdrawRequests />);
+    renderSignedIn(<UserBets />);
     await settle();
     expect(rowCount()).toBe(0);
     expect(screen.getByTestId("withdraw-requests-list")).toBeTruthy();
@@ -151,7 +151,7 @@ describe("withdraw requests list", () => {
     ["a list with a null entry", json([request(), null]), [0, 10, 10], 13],
   ])("%s keeps the first page and stops the spinner", async (_name, answer, offsets, finalRows) => {
     answerPages(json(page(10)), answer, json(page(3, 11)));
-    renderSignedIn(<WithdrawRequests />);
+    renderSignedIn(<UserBets />);
     await settle();
     endReached();
     await settle();
@@ -165,7 +165,7 @@ describe("withdraw requests list", () => {
 
   test("a first answer that is not a list still ends the first-load spinner and can be asked again", async () => {
     answerPages(json({ error: "oops" }), json(page(2)));
-    renderSignedIn(<WithdrawRequests />);
+    renderSignedIn(<UserBets />);
     await settle();
     expect(screen.queryByTestId("withdraw-requests-first-load")).toBeNull();
     endReached();

@@ -26,7 +26,8 @@ function requestCard(row: WithdrawRow): StatusCardContent {
 }
 
 /** The player's withdraw requests with their status, loaded page by page as they scroll. */
-export function WithdrawRequests() {
+// The bets tab shares the name; the route table tells the two apart.
+export function UserBets() {
   const router = useRouter();
   const token = useAppSelector(selectToken);
   const { items, firstLoading, loadingMore, loadMore } = useWithdrawRequests(token);

@@ -19,7 +19,7 @@ export function useWithdrawRequests(token: Token): PagedList<WithdrawRow> & Load
   const offset = useRef(0);
   const mountedRef = useMountedRef();
 
-  const fetchPage = useCallback(
+  const fetchData = useCallback(
     async (first: boolean) => {
       if (!hasMoreRef.current && !first) return;
       loadingNow.current = true;
@@ -44,13 +44,13 @@ export function useWithdrawRequests(token: Token): PagedList<WithdrawRow> & Load
     [token, mountedRef, hasMoreRef, setHasMore],
   );
 
-  const loadFirstPage = useCallback(() => void fetchPage(true), [fetchPage]);
+  const loadFirstPage = useCallback(() => void fetchData(true), [fetchData]);
   useFirstPage(loadFirstPage);
 
-  const loadMore = useCallback(() => {
+  const fetchMoreData = useCallback(() => {
     if (loadingNow.current || !hasMoreRef.current) return;
-    void fetchPage(false);
-  }, [fetchPage, hasMoreRef]);
+    void fetchData(false);
+  }, [fetchData, hasMoreRef]);
 
-  return { items, firstLoading, loadingMore, hasMore: hasMore.value, loadMore };
+  return { items, firstLoading, loadingMore, hasMore: hasMore.value, loadMore: fetchMoreData };
 }

@@ -1,2 +1,2 @@
-// Shows DataSharingSettings, the profile menu's "Settings".
+// Shows the settings (`PrivacyModal` of features/profile/DataSharingSettings), the profile menu's "Settings".
 export { DataSharingSettings as default } from "@/shell/routeScreens";

@@ -1,2 +1,2 @@
-// Shows PrivacyPolicy, the profile menu's "Privacy Policy".
+// Shows the privacy policy (`PrivacyModal` of features/profile/PrivacyPolicy), the profile menu's "Privacy Policy".
 export { PrivacyPolicy as default } from "@/shell/routeScreens";

@@ -15,12 +15,12 @@ import { isPlayMoney, moneyText } from "@/config/money";
 import { useSignOut } from "@/features/auth/useSignOut";
 import { balancePillGradient, homePalette } from "./palette";
 
-export type HomeHeaderProps = {
+export type HeaderProps = {
   /** The home screen's refresh counter; each change refetches the balance. */
   refreshTrigger: number;
 };
 
-function HomeHeaderView({ refreshTrigger }: HomeHeaderProps) {
+function HeaderView({ refreshTrigger }: HeaderProps) {
   const name = useAppSelector(selectName);
   const reduxStore = useStore() as AppStore;
   const router = useRouter();
@@ -83,9 +83,11 @@ function HomeHeaderView({ refreshTrigger }: HomeHeaderProps) {
   );
 }
 
-/** The home header: greeting, balance pill and "Sign Out"; redrawn only by its own causes. */
-// Named apart from the kit's title-row Header: this one is the home tab's balance bar.
-export const HomeHeader = memo(HomeHeaderView);
+/**
+ * The home header: greeting, balance pill and "Sign Out"; redrawn only by its own causes. The
+ * kit's title row shares the name; this one is the home tab's balance bar.
+ */
+export const Header = memo(HeaderView);
 
 const styles = StyleSheet.create({
   bar: {
