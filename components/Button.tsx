@@ -38,7 +38,9 @@ export function Button({ style, onPress, loading = false, children, testID = "bu
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={name}
-        accessibilityState={{ busy: true, disabled: true }}
+        // The aria-* form: react-native-web ignores accessibilityState.
+        aria-busy
+        aria-disabled
       >
         <Loading />
       </View>

@@ -129,12 +129,13 @@ export function ScreenWrapper({
   );
 
   const frameTestID = inFrame ? testID : undefined;
+  // The screen is the page's main landmark, so assistive technology finds its content as one region.
   return gradient ? (
-    <LinearGradient colors={gradient} style={frameStyle} testID={frameTestID}>
+    <LinearGradient colors={gradient} style={frameStyle} testID={frameTestID} role="main">
       {body}
     </LinearGradient>
   ) : (
-    <View style={frameStyle} testID={frameTestID}>
+    <View style={frameStyle} testID={frameTestID} role="main">
       {body}
     </View>
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Pressable, TouchableOpacity } from "react-native";
-import type { AccessibilityState, GestureResponderEvent, Insets, StyleProp, ViewStyle } from "react-native";
+import type { AccessibilityProps, AccessibilityState, GestureResponderEvent, Insets, StyleProp, ViewStyle } from "react-native";
 
 export type TappableRole = "button" | "link" | "tab" | "checkbox";
 
@@ -16,6 +16,8 @@ export type TappableProps = {
   disabled?: boolean;
   hitSlop?: number | Insets;
   accessibilityState?: AccessibilityState;
+  /** A checkbox's state; react-native-web reads the aria-* form, not `accessibilityState`. */
+  "aria-checked"?: AccessibilityProps["aria-checked"];
   /** The name assistive technology reads and browser tests find the control by. */
   label: string;
   testID?: string;

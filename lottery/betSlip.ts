@@ -1,6 +1,6 @@
 import { isBetAccepted } from "@/api/replyChecks";
 import type { BetRequest, BetResult, LotteryId, Token } from "@/api/wireRecords";
-import { moneyText } from "@/config/money";
+import { byMoneyMode, moneyText } from "@/config/money";
 import type { Notice } from "@/platform/alertTypes";
 import { formatAmount, parseBetAmount } from "./betAmount";
 import { lotteryIcons } from "./icons";
@@ -71,7 +71,7 @@ export function createBetSlip({ placeBet, apiToken, onAccepted, beforeBet, logge
     if (amount === null) return refusal("Please enter a valid bet amount");
     if (amount <= MIN_BET_EXCLUSIVE) return refusal("Bet amount must be greater than 29");
     // With no balance known the server decides.
-    if (balance !== null && amount > Number(balance)) return refusal("Insufficient funds");
+    if (balance !== null && amount > Number(balance)) return refusal(byMoneyMode({ real: "Insufficient funds", play: "Not enough coins" }));
 
     try {
       if (beforeBet && !(await beforeBet(token))) return null;

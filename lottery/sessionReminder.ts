@@ -1,7 +1,12 @@
+/**
+ * Plain functions, never called on this object (`this: void`): the host's own timer functions
+ * may be handed in as they are, since a browser refuses `setTimeout` run as another object's
+ * method ("Illegal invocation").
+ */
 export type ReminderTimers = {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  now(this: void): number;
+  setTimeout(this: void, run: () => void, ms: number): unknown;
+  clearTimeout(this: void, handle: unknown): void;
 };
 
 export type SessionReminder = {
@@ -16,22 +21,23 @@ export type SessionReminder = {
  * multiple of the new interval.
  */
 export function createSessionReminder(timers: ReminderTimers, onDue: (playedMs: number) => void): SessionReminder {
-  const startedAt = timers.now();
+  const { now, setTimeout, clearTimeout } = timers;
+  const startedAt = now();
   let handle: unknown = null;
   let intervalMs: number | null = null;
 
   const clear = () => {
-    if (handle !== null) timers.clearTimeout(handle);
+    if (handle !== null) clearTimeout(handle);
     handle = null;
   };
   const schedule = () => {
     clear();
     if (intervalMs === null) return;
-    const played = timers.now() - startedAt;
+    const played = now() - startedAt;
     const next = (Math.floor(played / intervalMs) + 1) * intervalMs;
-    handle = timers.setTimeout(() => {
+    handle = setTimeout(() => {
       handle = null;
-      onDue(timers.now() - startedAt);
+      onDue(now() - startedAt);
       schedule();
     }, next - played);
   };

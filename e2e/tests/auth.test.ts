@@ -2,6 +2,7 @@ import { after, afterEach, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Server } from "node:http";
 import type { Page } from "playwright-core";
+import { axeViolations } from "../support/axe";
 import { apiCall, lastMailedCode, startBackend, stopBackend } from "../support/backend";
 import type { Backend } from "../support/backend";
 import { closeSession, openSession } from "../support/browser";
@@ -128,6 +129,32 @@ describe("accounts against the real backend", { skip }, () => {
     await page.goto(WEB_ORIGIN + "/");
     await page.waitForURL(/\/home$/);
     await page.getByTestId("tab-home").waitFor();
+  });
+
+  test("axe finds no violation on sign-up: the 18+ tick off and on, and the button while it loads", async () => {
+    const page = await open("/register");
+    await page.getByRole("button", { name: "Sign Up" }).waitFor();
+    assert.deepEqual(await axeViolations(page), []);
+
+    const tick = page.getByRole("checkbox", { name: "I confirm that I am 18 or older" });
+    assert.equal(await tick.getAttribute("aria-checked"), "false");
+    await tick.click();
+    assert.equal(await tick.getAttribute("aria-checked"), "true");
+    assert.deepEqual(await axeViolations(page), []);
+
+    // The code request is held back, so the button stays in its loading state while axe looks.
+    let release = () => {};
+    await page.route("**/api/user/generateotp", (route) => new Promise<void>((resolve) => (release = resolve)).then(() => route.abort()));
+    await page.getByPlaceholder("Enter your name").fill("Asha Rao");
+    await page.getByPlaceholder("Enter your email").fill(uniqueEmail("axe"));
+    await page.getByPlaceholder("Enter your phone number").fill("9876543210");
+    await page.getByPlaceholder("Enter your password").fill("secret123");
+    await page.getByRole("button", { name: "Sign Up" }).click();
+    const busy = page.locator('[aria-busy="true"]');
+    await busy.waitFor();
+    assert.equal(await busy.getAttribute("aria-disabled"), "true");
+    assert.deepEqual(await axeViolations(page), []);
+    release();
   });
 
   test('"Sign up" and "Login" return to the screen already open instead of stacking copies', async () => {

@@ -63,6 +63,18 @@ describe("the fairness page checks draws in the browser", { skip }, () => {
       assert.equal(await page.locator("#checks li.fail").count(), 0);
       assert.ok((await page.locator("#checks li.pass").count()) >= 4);
 
+      // On the smallest phone a 64-digit value takes two lines of 32, a time one line, and nothing scrolls sideways.
+      await page.setViewportSize({ width: 360, height: 640 });
+      const lines = await page.evaluate(() =>
+        [...document.querySelectorAll(".hex, .time")].map((shown) => {
+          const lineHeight = parseFloat(getComputedStyle(shown).lineHeight);
+          return `${shown.className} ${Math.round(shown.getBoundingClientRect().height / lineHeight)}`;
+        }),
+      );
+      assert.deepEqual(lines, ["time 1", "hex 2", "hex 2"]);
+      assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), 360);
+      await page.setViewportSize({ width: 390, height: 844 });
+
       // The same proof with another winner, as a dishonest server would answer.
       await page.route("**/v1/fairness/lotteries/1", async (route) => {
         const response = await route.fetch();

@@ -59,6 +59,36 @@ describe("responsible play in the real-money build", { skip }, () => {
       await page.getByTestId("custom-alert-ok").click();
       assert.deepEqual(session.blocked, []);
     }));
+
+  test("a 1-minute session reminder set in responsible play shows on the home tab a minute later", () =>
+    journey(() => session, "session reminder", async () => {
+      const player = await createPlayer(backend!);
+      session = await openSession({ initScript: signedInScript(player) });
+      const { page } = session;
+      // The page's own clock, so the minute passes at once; it keeps running on its own meanwhile.
+      await page.clock.install();
+      await page.goto(`${WEB_ORIGIN}/`);
+      await page.waitForURL(/\/home$/);
+
+      await page.getByTestId("tab-profile").click();
+      await page.getByTestId("profile-entry-settings").click();
+      await page.getByRole("button", { name: "Responsible play" }).click();
+      await visible(page, "limit-reminder_minutes").fill("1");
+      await visible(page, "limits-save").click();
+      await page.getByText("Session reminder (minutes): 1 min").waitFor();
+
+      // The session starts with the home tab.
+      await page.goto(`${WEB_ORIGIN}/`);
+      await page.waitForURL(/\/home$/);
+      await page.getByText("Place Your Bet").waitFor();
+      await page.clock.fastForward("01:01");
+      const reminder = page.getByRole("alertdialog", { name: "Time for a check" });
+      await reminder.getByText(/^You have played for 1 min\./).waitFor({ timeout: 10_000 });
+      await reminder.getByRole("button", { name: "Keep playing" }).click();
+      await reminder.waitFor({ state: "detached" });
+      assert.deepEqual(session.errors.filter((line) => /Illegal invocation/.test(line)), []);
+      assert.deepEqual(session.blocked, []);
+    }));
 });
 
 describe("the play-money build", { skip }, () => {
@@ -67,7 +97,11 @@ describe("the play-money build", { skip }, () => {
   let session: Session | undefined;
 
   before(async () => {
-    [web, backend] = await Promise.all([startWebServer(8081, join(repoRoot, "dist-play")), startBackend({ FORTUVIA_MONEY_MODE: "play" })]);
+    const anchor = new Date(Date.now() - LOTTERY_AGE_AT_OPEN_MS).toISOString();
+    [web, backend] = await Promise.all([
+      startWebServer(8081, join(repoRoot, "dist-play")),
+      startBackend({ FORTUVIA_MONEY_MODE: "play", FORTUVIA_LOTTERY_ANCHOR: anchor }),
+    ]);
   });
   after(async () => {
     await closeSession(session);
@@ -100,5 +134,47 @@ describe("the play-money build", { skip }, () => {
       await page.getByTestId("profile-entry-free-coins").waitFor();
       assert.equal(await page.getByTestId("profile-entry-withdraw-requests").count(), 0);
       assert.equal(await page.getByText(/UPI|₹/).count(), 0);
+    }));
+
+  test("speaks of coins only: star coins on the welcome screen, no card, no deposit limits, not enough coins", () =>
+    journey(() => session, "play money texts", async () => {
+      await closeSession(session);
+      session = await openSession();
+      let page = session.page;
+      await page.goto(`${WEB_ORIGIN}/`);
+      await page.getByTestId("welcome-screen").waitFor();
+      const background = page.getByTestId("welcome-background").locator("img");
+      await background.waitFor({ state: "attached", timeout: 5000 });
+      assert.match((await background.getAttribute("src")) ?? "", /welcome-background-play/);
+      await closeSession(session);
+
+      const player = await createPlayer(backend!);
+      session = await openSession({ initScript: signedInScript(player) });
+      page = session.page;
+      await page.goto(`${WEB_ORIGIN}/`);
+      await page.waitForURL(/\/home$/);
+      const pill = page.getByTestId("home-balance");
+      await pill.getByText(/^🪙 0\s/).waitFor();
+      assert.equal(await pill.getByText("💳").count(), 0);
+
+      // Nothing on the balance: the panel's 30 coins are refused before anything is sent.
+      await page.getByTestId("bet-icon-lion").click();
+      await page.getByTestId("place-bet").click();
+      await page.getByText("Not enough coins", { exact: true }).waitFor();
+      await page.getByTestId("custom-alert-ok").click();
+
+      await page.getByTestId("tab-profile").click();
+      await page.getByTestId("profile-entry-settings").click();
+      await page.getByRole("button", { name: "Share Data with Partners" }).click();
+      await dismissAlert(page, "Share Data with Partners", "This allows trusted partners to provide personalized offers and ads based on your activity in the game.");
+      await page.getByRole("button", { name: "Responsible play" }).click();
+      await visible(page, "limit-loss_daily").waitFor();
+      await visible(page, "limit-reminder_minutes").waitFor();
+      assert.equal(await visible(page, "limit-deposit_daily").count(), 0);
+      assert.equal(await page.getByText(/deposit/i).filter({ visible: true }).count(), 0);
+      await visible(page, "timeout-1").waitFor();
+      await visible(page, "exclusion-6").waitFor();
+      assert.equal(await page.getByText(/₹|💳/).count(), 0);
+      assert.deepEqual(session.blocked, []);
     }));
 });

@@ -202,9 +202,9 @@ describe("wallet and history against the real backend", { skip }, () => {
     await dismissAlert(page, "Fortuvia", "✅ Payment verified successfully!");
     assert.equal(await balanceOf(player), 500);
 
-    // A refused claim shows the server's reason.
+    // A refused claim shows the fixed failure text, with the server's reason below it.
     await page.getByRole("button", { name: "Verify Payment" }).click();
-    await dismissAlert(page, "Fortuvia", "This payment has already been claimed");
+    await dismissAlert(page, "Fortuvia", "❌ Payment verification failed. Please try again.\nThis payment has already been claimed");
     assert.equal(await balanceOf(player), 500);
 
     await page.getByTestId("funds-back").click();

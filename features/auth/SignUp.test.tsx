@@ -69,8 +69,11 @@ describe("SignUp", () => {
     const { store } = renderWithStore(<SignUp />);
     fillIn({ adult: false });
     const box = screen.getByRole("checkbox", { name: "I confirm that I am 18 or older" });
+    expect(box).not.toBeChecked();
     fireEvent.press(box);
+    expect(box).toBeChecked();
     fireEvent.press(box);
+    expect(box).not.toBeChecked();
     submit();
     expect(alert).toHaveBeenCalledWith("Age confirmation", "You must be 18 or older to play. Please confirm your age.");
     expect(store.getState().tempUser.email).toBe("");

@@ -112,7 +112,7 @@ export function SignUp() {
           style={styles.ageRow}
           testID="sign-up-adult"
           role="checkbox"
-          accessibilityState={{ checked: adult }}
+          aria-checked={adult}
           label={AGE_LABEL}
         >
           <View style={[styles.box, adult && styles.boxTicked]}>{adult && <Typo size={14} color={colors.black}>✓</Typo>}</View>

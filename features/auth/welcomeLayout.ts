@@ -1,12 +1,16 @@
 import { Dimensions } from "react-native";
 import type { ImageSourcePropType } from "react-native";
+import { byMoneyMode } from "@/config/money";
 
 // Read once when the module loads; the layout does not follow later window changes.
 export const welcomeWindow = Dimensions.get("window");
 
-// The bundler resolves pictures by require.
+// The bundler resolves pictures by require. The play build's coins carry a star, not ₹.
 export const welcomePictures: Readonly<Record<"background", ImageSourcePropType>> = {
-  background: require("@/assets/images/welcome-background.png"),
+  background: byMoneyMode({
+    real: require("@/assets/images/welcome-background.png"),
+    play: require("@/assets/images/welcome-background-play.png"),
+  }),
 };
 
 export const welcomeBackdrop = ["#1a002b", "#0f001f", "#000000"] as const;

@@ -65,7 +65,8 @@ function HeaderView({ refreshTrigger }: HeaderProps) {
           feedback={styles.pressed}
         >
           <LinearGradient colors={balancePillGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill}>
-            <Text style={styles.pillText}>💳</Text>
+            {/* The play build's amount begins with its own 🪙, standing where the card is. */}
+            {!isPlayMoney && <Text style={styles.pillText}>💳</Text>}
             <Text style={styles.pillText} testID="home-balance-text">{`${moneyText(shownBalance)}    +`}</Text>
           </LinearGradient>
         </Tappable>

@@ -4,6 +4,7 @@ import { getProtections } from "@/api/protectionCalls";
 import { moneyText } from "@/config/money";
 import { createSessionReminder, playedText } from "@/lottery/sessionReminder";
 import type { SessionReminder } from "@/lottery/sessionReminder";
+import { deviceClock, systemTimers } from "@/lottery/ports";
 import { sessionNetResult } from "@/lottery/sessionResult";
 import { useFocusRegained } from "@/navigation/useFocusRegained";
 import { showSystemAlert } from "@/platform";
@@ -32,7 +33,7 @@ export function useSessionReminder() {
 
   useEffect(() => {
     const since = Date.now();
-    const own = createSessionReminder({ now: Date.now, setTimeout, clearTimeout: (handle) => clearTimeout(handle as number) }, (played) => {
+    const own = createSessionReminder({ ...systemTimers, now: deviceClock }, (played) => {
       void sessionNetResult((offset) => getUserBets(token, offset), since).then((net) =>
         showSystemAlert(REMINDER_TITLE, reminderMessage(played, net), [
           { text: "Take a break", style: "destructive", onPress: () => void signOut() },

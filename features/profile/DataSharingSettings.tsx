@@ -2,6 +2,7 @@ import { useState } from "react";
 import { ScrollView, StyleSheet, Switch, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Button, ModalWrapper, Typo } from "@/components";
+import { byMoneyMode } from "@/config/money";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { colors, spacingX, spacingY } from "@/theme";
@@ -18,7 +19,10 @@ export function PrivacyModal() {
   const handleShareData = () => {
     showSystemAlert(
       "Share Data with Partners",
-      "This allows trusted partners to provide personalized offers and ads based on your financial activity.",
+      byMoneyMode({
+        real: "This allows trusted partners to provide personalized offers and ads based on your financial activity.",
+        play: "This allows trusted partners to provide personalized offers and ads based on your activity in the game.",
+      }),
       [
         { text: "Cancel", style: "cancel" },
         { text: "Enable Sharing", onPress: toggleSetting },

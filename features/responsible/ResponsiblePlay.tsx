@@ -8,7 +8,7 @@ import { Typo } from "@/components/Typo";
 import { showSystemAlert } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
 import { colors, radius, spacingX, spacingY } from "@/theme";
-import { blockConsequence, blockSections, limitRows, limitValueText, pendingText } from "./limitForm";
+import { blockConsequence, blockSections, limitValueText, pendingText, shownLimitRows } from "./limitForm";
 import type { BlockSection } from "./limitForm";
 import { useResponsiblePlay } from "./useResponsiblePlay";
 
@@ -51,7 +51,7 @@ export function ResponsiblePlay() {
             Days, weeks (from Monday) and months follow India’s time. Lowering a limit applies at once; raising or removing one takes 24 hours.
           </Typo>
           {status && texts
-            ? limitRows.map((row) => {
+            ? shownLimitRows.map((row) => {
                 const waiting = pendingText(status, row.field, row.unit, formatLocalDateTime);
                 return (
                   <View key={row.field} style={styles.row}>

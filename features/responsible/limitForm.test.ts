@@ -38,8 +38,11 @@ describe("a claim's answer on the funds screen", () => {
   test.each([
     [200, { message: "Payment verified successfully", held: false }, "✅ Payment verified successfully!"],
     [200, { message: "Payment received but not added to your balance. Limit.", held: true }, "Payment received but not added to your balance. Limit."],
-    [409, { message: "This payment has already been claimed", error: "This payment has already been claimed" }, "This payment has already been claimed"],
+    [409, { message: "This payment has already been claimed", error: "This payment has already been claimed" }, "❌ Payment verification failed. Please try again.\nThis payment has already been claimed"],
+    [400, { error: "The UTR reference must be 12 digits" }, "❌ Payment verification failed. Please try again.\nThe UTR reference must be 12 digits"],
     [500, {}, "❌ Payment verification failed. Please try again."],
+    [403, { error: " " }, "❌ Payment verification failed. Please try again."],
+    [409, null, "❌ Payment verification failed. Please try again."],
   ])("status %p", (status, body, shown) => {
     expect(claimAnswerText(status, body)).toBe(shown);
   });

@@ -1,14 +1,20 @@
 import type { LimitField, Limits, ProtectionStatus } from "@/api/protectionCalls";
-import { moneyText } from "@/config/money";
+import { byMoneyMode, isPlayMoney, moneyText } from "@/config/money";
 
-/** The form's rows, once: wire field, label, and whether the value is money or minutes. */
+/** The form's rows, once: wire field, label, whether the value is money or minutes, and whether it limits deposits. */
 export const limitRows = [
-  { field: "deposit_daily", label: "Daily deposit limit", unit: "money" },
-  { field: "deposit_weekly", label: "Weekly deposit limit", unit: "money" },
-  { field: "deposit_monthly", label: "Monthly deposit limit", unit: "money" },
-  { field: "loss_daily", label: "Daily loss limit", unit: "money" },
-  { field: "reminder_minutes", label: "Session reminder (minutes)", unit: "minutes" },
-] as const satisfies readonly { field: LimitField; label: string; unit: "money" | "minutes" }[];
+  { field: "deposit_daily", label: "Daily deposit limit", unit: "money", deposit: true },
+  { field: "deposit_weekly", label: "Weekly deposit limit", unit: "money", deposit: true },
+  { field: "deposit_monthly", label: "Monthly deposit limit", unit: "money", deposit: true },
+  { field: "loss_daily", label: "Daily loss limit", unit: "money", deposit: false },
+  { field: "reminder_minutes", label: "Session reminder (minutes)", unit: "minutes", deposit: false },
+] as const satisfies readonly { field: LimitField; label: string; unit: "money" | "minutes"; deposit: boolean }[];
+
+/**
+ * The rows the screen offers: the play build has no deposits, so no deposit limits. Rows not
+ * shown keep the texts the server's limits gave them and go back with every save unchanged.
+ */
+export const shownLimitRows = isPlayMoney ? limitRows.filter((row) => !row.deposit) : limitRows;
 
 export type LimitTexts = Record<LimitField, string>;
 
@@ -51,10 +57,9 @@ export const blockSections: readonly BlockSection[] = [
 /** What a time-out or exclusion does, said before the player commits to it. */
 export function blockConsequence(length: string, kind: BlockKind): string {
   const what = kind === "timeout" ? "time-out" : "self-exclusion";
-  return (
-    `For ${length} you will not be able to bet or deposit. The ${what} cannot be ended early, not even by asking support. ` +
-    "You can still sign in, see your history and withdraw your balance."
-  );
+  const cannot = byMoneyMode({ real: "bet or deposit", play: "bet" });
+  const still = byMoneyMode({ real: "sign in, see your history and withdraw your balance", play: "sign in and see your history" });
+  return `For ${length} you will not be able to ${cannot}. The ${what} cannot be ended early, not even by asking support. You can still ${still}.`;
 }
 
 /** The limits as the form's texts: blank for none. */

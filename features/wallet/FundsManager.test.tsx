@@ -243,8 +243,9 @@ describe("withdraw and verify outcomes", () => {
     [
       "400",
       json({ error: "Insufficient balance" }, 400),
-      "❌ Payment verification failed. Please try again.",
+      "❌ Payment verification failed. Please try again.\nInsufficient balance",
     ],
+    ["400 without a reason", json({}, 400), "❌ Payment verification failed. Please try again."],
     ["a failed call", networkFailure(), "Network error. Try again."],
   ])("a withdrawal answered with %s shows its Status alert", async (_name, answer, message) => {
     http.on("POST", WITHDRAW, answer);
@@ -268,7 +269,7 @@ describe("withdraw and verify outcomes", () => {
     [
       "409",
       json({ error: "UTR already used" }, 409),
-      "❌ Payment verification failed. Please try again.",
+      "❌ Payment verification failed. Please try again.\nUTR already used",
     ],
     ["a failed call", networkFailure(), "⚠️ Something went wrong. Please check your connection and try again."],
   ])("a verification answered with %s shows the plain alert", async (_name, answer, message) => {
@@ -299,7 +300,7 @@ describe("withdraw and verify outcomes", () => {
     await act(async () => first.release(verified));
     expect(claimsSent()).toHaveLength(2);
     expect(alert.mock.calls.map(([, message]) => message)).toEqual([
-      "❌ Payment verification failed. Please try again.",
+      "❌ Payment verification failed. Please try again.\nUTR already used",
       "✅ Payment verified successfully!",
     ]);
   });

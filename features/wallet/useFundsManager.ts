@@ -26,12 +26,24 @@ function isBlank(text: string): boolean {
   return text.trim() === "";
 }
 
-/** The server's own words for a held or refused claim, when it gives them; our texts otherwise. */
+/** The server's reason for refusing, when it gives one. */
+function serverReason(body: unknown): string | null {
+  const { error, message } = (body ?? {}) as { error?: unknown; message?: unknown };
+  for (const text of [error, message]) if (typeof text === "string" && text.trim() !== "") return text;
+  return null;
+}
+
+/** A refusal's fixed text, with the server's reason, when there is one, on the next line. */
+function refusalText(body: unknown): string {
+  const reason = serverReason(body);
+  return reason === null ? fundsMessages.refused : `${fundsMessages.refused}\n${reason}`;
+}
+
+/** A claim's answer: a held payment in the server's own words, a refusal with its reason. */
 export function claimAnswerText(status: number, body: unknown): string {
+  if (!isHttpSuccess(status)) return refusalText(body);
   const { message, held } = (body ?? {}) as { message?: unknown; held?: unknown };
-  const serverText = typeof message === "string" && message !== "" ? message : null;
-  if (isHttpSuccess(status)) return held === true && serverText ? serverText : fundsMessages.verified;
-  return serverText ?? fundsMessages.refused;
+  return held === true && typeof message === "string" && message !== "" ? message : fundsMessages.verified;
 }
 
 export function useFundsManager(token: Token) {
@@ -90,7 +102,7 @@ export function useFundsManager(token: Token) {
     if (mode === "withdraw") {
       void requestWithdrawal({ upi_id, name, phone_number, amount }, token).then((reply) => {
         if (reply.kind === "cannot-connect") showStatusAlert(fundsMessages.withdrawNetworkError);
-        else showStatusAlert(isHttpSuccess(reply.status) ? fundsMessages.withdrawSent : fundsMessages.refused);
+        else showStatusAlert(isHttpSuccess(reply.status) ? fundsMessages.withdrawSent : refusalText(reply.body));
       });
       return;
     }

@@ -29,7 +29,8 @@ async function main() {
   for (const [name, app] of Object.entries(apps) as [keyof Apps, Apps[keyof Apps]][]) {
     await app.listen({ host: config.host, port: ports[name] });
   }
-  if (config.paymentsMode === "auto") {
+  // The play-money game refuses every payment, so how payments would be checked does not matter there.
+  if (config.paymentsMode === "auto" && config.moneyMode === "real") {
     ctx.log.warn(
       "payments in auto mode: any well-formed new UTR is credited; set FORTUVIA_PAYMENTS_MODE=statement for real money",
     );

@@ -19,12 +19,24 @@ async function getJson(path) {
   return response.json();
 }
 
-/** @param {string} term @param {string} value */
-function fact(term, value) {
+/**
+ * A hex value goes in a monospace block that wraps at a fixed width (64 digits: two lines of 32);
+ * a time stays whole on one line.
+ * @param {string} term @param {string} value @param {"text" | "hex" | "time"} [kind]
+ */
+function fact(term, value, kind = "text") {
   const dt = document.createElement("dt");
   dt.textContent = term;
   const dd = document.createElement("dd");
-  dd.textContent = value;
+  if (kind === "text") {
+    dd.textContent = value;
+  } else {
+    const inner = document.createElement(kind === "hex" ? "code" : "time");
+    inner.className = kind;
+    inner.textContent = value;
+    if (inner instanceof HTMLTimeElement) inner.dateTime = value;
+    dd.append(inner);
+  }
   element("facts").append(dt, dd);
 }
 
@@ -52,10 +64,11 @@ async function verify(id) {
     const judgement = await judgeProof(proof, { previous, chain, hashes });
 
     showVerdict(judgement.verdict, TONES[judgement.verdict] ?? "", judgement.reason ?? "");
-    fact("Lottery", `#${proof.lottery_id}, started ${proof.starttime}`);
+    fact("Lottery", `#${proof.lottery_id}`);
+    fact("Started", proof.starttime, "time");
     if (proof.chain_id !== null) fact("Chain", `${proof.chain_id}, index ${proof.chain_index}${chain ? ` of ${chain.length}` : ""}`);
-    if (proof.seed_hash) fact("Commitment (seed_hash)", proof.seed_hash);
-    if (proof.seed) fact("Revealed seed", proof.seed);
+    if (proof.seed_hash) fact("Commitment (seed_hash)", proof.seed_hash, "hex");
+    if (proof.seed) fact("Revealed seed", proof.seed, "hex");
     if (proof.winner !== -1) fact("Winner", `${proof.winner} (${ICONS[proof.winner] ?? "unknown"})`);
     for (const check of judgement.checks) {
       const item = document.createElement("li");
