@@ -106,6 +106,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     apiToken: config.apiToken,
     multiplierTenThousandths: config.payoutMultiplierTenThousandths,
     protections,
+    moneyMode: config.moneyMode,
   });
   const payments = paymentService({ store, clock, mode: config.paymentsMode, limits, protections });
   const withdrawals = withdrawalService({ store, clock });

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Clock } from "../clock.ts";
+import type { MoneyMode } from "../config.ts";
 import type { LotteryEngine } from "../lottery/engine.ts";
 import type { Icon } from "../lottery/schedule.ts";
 import type { Store } from "../repositories/index.ts";
@@ -19,6 +20,7 @@ export function bettingService(deps: {
   apiToken: string;
   multiplierTenThousandths: number;
   protections: ResponsiblePlayService;
+  moneyMode: MoneyMode;
 }) {
   const { store, lottery, clock } = deps;
   const expectedToken = sha(deps.apiToken);
@@ -55,7 +57,9 @@ export function bettingService(deps: {
           at,
         });
         // Throwing rolls the bet back with the transaction.
-        if (balance === null) throw new Refusal(409, "Insufficient balance");
+        if (balance === null) {
+          throw new Refusal(409, deps.moneyMode === "play" ? "Not enough coins" : "Insufficient balance");
+        }
         return balance;
       });
     },

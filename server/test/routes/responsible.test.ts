@@ -281,6 +281,13 @@ describe("the play-money game", () => {
     );
   });
 
+  test("a bet over the coins held is refused in the game's own words", async () => {
+    const player = await signUp(h);
+    await h.api("/v1/wallet/free-coins", { token: player.token, method: "POST" });
+    const refused = await placeBet(h, player, 301);
+    assert.deepEqual([refused.status, refused.body.status, refused.body.message], [409, 0, "Not enough coins"]);
+  });
+
   test("free coins come once per India's calendar day", async () => {
     const player = await signUp(h);
     const grant = () => h.api("/v1/wallet/free-coins", { token: player.token, method: "POST" });
