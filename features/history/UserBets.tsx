@@ -1,4 +1,5 @@
 import { RefreshControl } from "react-native";
+import { ReachabilityBanner } from "@/components/ReachabilityBanner";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { selectToken, useAppSelector } from "@/store";
 import { colors } from "@/theme";
@@ -26,11 +27,12 @@ function betCard(row: BetRow): StatusCardContent {
 /** The bets tab: the player's own bets, ten a page, pulled down to start again. */
 export function UserBets() {
   const token = useAppSelector(selectToken);
-  const { items, firstLoading, refreshing, hasMore, refresh, loadMore } = useUserBets(token);
+  const { items, firstLoading, refreshing, hasMore, loadFailed, refresh, loadMore } = useUserBets(token);
 
   return (
     <ScreenWrapper preset="list" testID="bets-screen">
       <HistoryHeading title="My Bets" />
+      <ReachabilityBanner />
       <StatusList
         testIDStem="bets"
         rowTestID="bet-row"
@@ -38,7 +40,9 @@ export function UserBets() {
         cardOf={betCard}
         look={cardLooks.lottery}
         firstLoading={firstLoading && !refreshing}
-        moreSpinner={hasMore}
+        moreSpinner={hasMore && !loadFailed}
+        loadFailed={loadFailed}
+        onRetry={refresh}
         onEndReached={loadMore}
         endThreshold={END_THRESHOLD}
         refreshControl={
