@@ -297,3 +297,24 @@ it("leaving the screen stops the cycle's timers", async () => {
   expect(jest.getTimerCount()).toBe(0);
   expect(mockAppStateListener).toBeUndefined();
 });
+
+describe("the server away", () => {
+  it("a banner shows while the main API cannot be reached and goes at its first answer; the cycle's triggers stay as they are", async () => {
+    http.on(...homeRoutes.homeData, networkFailure());
+    http.on(...homeRoutes.balance, networkFailure());
+    renderHome();
+    await advanceTime(0);
+    expect(screen.getByTestId("reachability-banner")).toHaveTextContent("Can't reach Fortuvia. Retrying…");
+    expect(screen.getByText("Loading lottery...")).toBeOnTheScreen();
+    expect(screen.getByTestId("home-balance-text").props.children).toBe("₹ —    +");
+    // No retry of its own: the next fetch is the cycle's next trigger, the return to the foreground.
+    await advanceTime(10_000);
+    expect(callsTo(http, homeRoutes.homeData)).toBe(1);
+
+    http.on(...homeRoutes.homeData, json(homeData({ startedAgo: 100 })));
+    act(() => mockAppStateListener?.("active"));
+    await advanceTime(0);
+    expect(screen.queryByTestId("reachability-banner")).toBeNull();
+    expect(screen.getByTestId("home-countdown")).toHaveTextContent("2:20");
+  });
+});
