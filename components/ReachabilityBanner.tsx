@@ -16,11 +16,11 @@ export function useApiReachable(): boolean {
  * A thin line while the main API cannot be reached, gone at its first answer. It only tells:
  * the screens' own timers and retries carry on underneath.
  */
-export function ReachabilityBanner({ style }: { style?: StyleProp<ViewStyle> }) {
+export function ReachabilityBanner({ style, testID }: { style?: StyleProp<ViewStyle>; testID: string }) {
   const reachable = useApiReachable();
   if (reachable) return null;
   return (
-    <View style={[styles.banner, style]} testID="reachability-banner" role="status" aria-live="polite">
+    <View style={[styles.banner, style]} testID={testID} role="status" aria-live="polite">
       <Typo size={13} fontWeight="600" color={colors.white} style={styles.text}>
         {UNREACHABLE_TEXT}
       </Typo>

@@ -32,7 +32,7 @@ export function UserBets() {
   return (
     <ScreenWrapper preset="list" testID="bets-screen">
       <HistoryHeading title="My Bets" />
-      <ReachabilityBanner />
+      <ReachabilityBanner testID="bets-reachability-banner" />
       <StatusList
         testIDStem="bets"
         rowTestID="bet-row"

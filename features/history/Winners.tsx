@@ -42,7 +42,7 @@ export function Winners() {
   return (
     <ScreenWrapper preset="list" testID="winners-screen">
       <HistoryHeading title="Winners" />
-      <ReachabilityBanner />
+      <ReachabilityBanner testID="winners-reachability-banner" />
       <StatusList
         testIDStem="winners"
         rowTestID="winner-row"

@@ -304,7 +304,7 @@ describe("the server away", () => {
     http.on(...homeRoutes.balance, networkFailure());
     renderHome();
     await advanceTime(0);
-    expect(screen.getByTestId("reachability-banner")).toHaveTextContent("Can't reach Fortuvia. Retrying…");
+    expect(screen.getByTestId("home-reachability-banner")).toHaveTextContent("Can't reach Fortuvia. Retrying…");
     expect(screen.getByText("Loading lottery...")).toBeOnTheScreen();
     expect(screen.getByTestId("home-balance-text").props.children).toBe("₹ —    +");
     // No retry of its own: the next fetch is the cycle's next trigger, the return to the foreground.
@@ -314,7 +314,7 @@ describe("the server away", () => {
     http.on(...homeRoutes.homeData, json(homeData({ startedAgo: 100 })));
     act(() => mockAppStateListener?.("active"));
     await advanceTime(0);
-    expect(screen.queryByTestId("reachability-banner")).toBeNull();
+    expect(screen.queryByTestId("home-reachability-banner")).toBeNull();
     expect(screen.getByTestId("home-countdown")).toHaveTextContent("2:20");
   });
 });

@@ -44,7 +44,7 @@ export function LotteryWheel() {
     <ScreenWrapper preset="edgeToEdge" gradient={backgroundGradient} footer={<CustomAlert {...alertProps} />}>
       <HomeHeader refreshTrigger={refreshCounter} />
       <Animated.View entering={FadeIn.duration(1000)} style={styles.content}>
-        <ReachabilityBanner style={styles.banner} />
+        <ReachabilityBanner style={styles.banner} testID="home-reachability-banner" />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.Text entering={BounceIn.duration(800)} style={styles.title}>
             FORTUVIA
