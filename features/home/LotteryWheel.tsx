@@ -67,7 +67,6 @@ const styles = StyleSheet.create({
   banner: {
     marginTop: spacingY._10,
     marginHorizontal: spacingX._15,
-    marginBottom: 0,
   },
   scroll: {
     paddingBottom: spacingY._40,
