@@ -1,5 +1,6 @@
 import { replyOf } from "./callResult";
 import type { CallResult } from "./callResult";
+import { noteCallResult } from "./reachability";
 import { reportRefusedToken } from "./sessionRefusals";
 import type { Token } from "./wireRecords";
 
@@ -34,9 +35,20 @@ export async function send(method: Method, url: string, headers: HeaderSet, body
   return response;
 }
 
+/** `replyOf` for a request to `url`, whose result also tells whether the main API answers. */
+export async function readReply<T>(
+  url: string,
+  response: Promise<Response>,
+  readBody?: (response: Response) => Promise<unknown>,
+): Promise<CallResult<T>> {
+  const result = await replyOf<T>(response, readBody);
+  noteCallResult(url, result);
+  return result;
+}
+
 /** Sends and reads the whole reply as JSON, whatever its status; never rejects. */
 export function sendForJson<T>(method: Method, url: string, headers: HeaderSet, body?: object): Promise<CallResult<T>> {
-  return replyOf<T>(send(method, url, headers, body));
+  return readReply<T>(url, send(method, url, headers, body));
 }
 
 /** The named operations deliver nothing instead of failing. */

@@ -1,7 +1,6 @@
 import { API, API1, OTP_VERIFY_API } from "./base";
-import { replyOf } from "./callResult";
 import type { CallResult } from "./callResult";
-import { headerSets, send, sendForJson } from "./http";
+import { headerSets, readReply, send, sendForJson } from "./http";
 import type {
   AccountCallReply,
   PaymentVerification,
@@ -31,14 +30,15 @@ export function requestSignIn(email: string, password: string): Promise<CallResu
 export function requestRegistration(
   registration: RegistrationRequest,
 ): Promise<CallResult<Partial<AccountCallReply> | undefined>> {
-  const response = send("POST", `${API}/v1/user/register`, headerSets.json(), {
+  const url = `${API}/v1/user/register`;
+  const response = send("POST", url, headerSets.json(), {
     name: registration.name ?? "",
     email: registration.email ?? "",
     password: registration.password ?? "",
     phone_number: registration.phone_number ?? "",
     Otp: registration.Otp ?? "",
   });
-  return replyOf(response, async (reply) => (reply.ok ? undefined : reply.json()));
+  return readReply(url, response, async (reply) => (reply.ok ? undefined : reply.json()));
 }
 
 /** Judged by `isPasswordUpdated(body)`; the status is not looked at. */
@@ -101,5 +101,6 @@ export function requestSupportLink(token: Token): Promise<CallResult<Partial<Sup
  */
 export async function requestLogout(token: Token): Promise<void> {
   // The body is not read; on a failure the session ends by the server's idle expiry.
-  await replyOf(send("POST", `${API}/v1/user/logout`, headerSets.token(token)), async () => undefined);
+  const url = `${API}/v1/user/logout`;
+  await readReply(url, send("POST", url, headerSets.token(token)), async () => undefined);
 }

@@ -8,6 +8,9 @@ export function moneyText(amount: string | number): string {
   return isPlayMoney ? `🪙 ${amount}` : `₹${amount}`;
 }
 
+/** Where an amount stands that the server has not given yet: never a 0 it did not send. */
+export const unknownAmountText = isPlayMoney ? "🪙 —" : "₹ —";
+
 /** The sign beside an amount field. */
 export const moneySign = isPlayMoney ? "🪙" : "₹";
 

@@ -100,6 +100,8 @@ export type LotteryCycleDeps = {
   pulse?: PulseDriver;
   highlight?: HighlightDriver;
   subscribeAppState?: AppStateSubscriber;
+  /** Told each time a winner is shown, after the state shows it. */
+  onWinner?: () => void;
 };
 
 /** What the home screen drives and reads; the timers and fetches behind it stay inside. */
@@ -133,6 +135,7 @@ export function createLotteryCycle({
   pulse = noPulse,
   highlight = noHighlight,
   subscribeAppState,
+  onWinner,
 }: LotteryCycleDeps): LotteryCycle {
   const clock = givenClock ?? createServerClock({ now, timers, logger });
   const state = createStateCell<CycleState>(initialCycleState);
@@ -315,6 +318,7 @@ export function createLotteryCycle({
     });
     animateWinner();
     state.update({ refreshCounter: state.getState().refreshCounter + 1 });
+    onWinner?.();
   }
 
   function animateWinner() {

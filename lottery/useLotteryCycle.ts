@@ -13,6 +13,7 @@ import type { BetSlip } from "./betSlip";
 import { createLotteryCycle } from "./lotteryCycle";
 import type { HighlightDriver, LotteryCycle, PulseDriver } from "./lotteryCycle";
 import { useServerTime } from "./useServerTime";
+import { reportWinnerShown } from "./winnerReports";
 
 const AGE_QUESTION = { title: "Are you 18 or older?", message: "Betting is for adults only. Confirm once that you are 18 or older to place bets." };
 
@@ -47,6 +48,7 @@ export function useLotteryCycle(pulse: PulseDriver, highlight: HighlightDriver):
       pulse,
       highlight,
       subscribeAppState,
+      onWinner: reportWinnerShown,
     });
     const betSlip = createBetSlip({
       placeBet: lotteryCalls.placeBet,

@@ -1,6 +1,7 @@
 // A stand-in for the global fetch that records each request as the app sent it and answers
 // from a script, so screen tests work at the HTTP boundary with the app's real client and no
 // server. Replies are matched on method and path; anything unmatched gets the general replies.
+import { reportApiReachable } from "@/api/reachability";
 
 export type FakeReply =
   | { kind: "reply"; status: number; text: string }
@@ -100,6 +101,8 @@ function recorded(input: RequestInfo | URL, init: RequestInit | undefined): Sent
 
 export function installScriptedFetch(): ScriptedFetch {
   const original = global.fetch;
+  // A new server for each test: one left unreachable by the test before does not carry over.
+  reportApiReachable(true);
   const requests: SentRequest[] = [];
   const routes = new Map<string, ScriptStep[]>();
   let general: ScriptStep[] = [json({})];

@@ -3,14 +3,16 @@ import { StyleSheet, View } from "react-native";
 import type { RefreshControlProps } from "react-native";
 import { FlashList } from "@shopify/flash-list";
 import { Loading } from "@/components/Loading";
-import { colors } from "@/theme";
+import { Tappable } from "@/components/Tappable";
+import { Typo } from "@/components/Typo";
+import { colors, spacingY } from "@/theme";
 import { ListFooterSpinner } from "./ListFooterSpinner";
 import { positionKey } from "./positionKey";
 import { StatusCard } from "./StatusCard";
 import type { CardLook, StatusCardContent } from "./StatusCard";
 
 export type StatusListProps<Row> = {
-  /** Test IDs of the parts: `{stem}-list`, `{stem}-first-load` and `{stem}-more`. */
+  /** Test IDs of the parts: `{stem}-list`, `{stem}-first-load`, `{stem}-more` and `{stem}-load-failed`. */
   testIDStem: string;
   /** Each card is `{rowTestID}-{position}`. */
   rowTestID: string;
@@ -25,7 +27,23 @@ export type StatusListProps<Row> = {
   /** Share of the visible height the unseen rest must fall under to ask for more. */
   endThreshold: number;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** The first page failed: the list says so, and `onRetry` asks again (a tap, where there is no pull). */
+  loadFailed?: boolean;
+  onRetry?: () => void;
 };
+
+export const LOAD_FAILED_TEXT = "Couldn't load. Pull down to try again.";
+
+/** In place of the rows when the first page failed; inside the list, so pulling it down retries. */
+function LoadFailed({ testID, onRetry }: { testID: string; onRetry?: () => void }) {
+  return (
+    <Tappable onPress={onRetry} label={LOAD_FAILED_TEXT} testID={testID} style={styles.failed}>
+      <Typo size={15} color={colors.neutral300} style={styles.failedText}>
+        {LOAD_FAILED_TEXT}
+      </Typo>
+    </Tappable>
+  );
+}
 
 /** The cards of a bets, winners or withdraw requests list, paged as the player scrolls. */
 export function StatusList<Row>({
@@ -39,6 +57,8 @@ export function StatusList<Row>({
   onEndReached,
   endThreshold,
   refreshControl,
+  loadFailed = false,
+  onRetry,
 }: StatusListProps<Row>) {
   if (firstLoading) {
     return (
@@ -57,6 +77,7 @@ export function StatusList<Row>({
       onEndReachedThreshold={endThreshold}
       refreshControl={refreshControl}
       ListFooterComponent={moreSpinner ? <ListFooterSpinner testID={`${testIDStem}-more`} /> : null}
+      ListEmptyComponent={loadFailed ? <LoadFailed testID={`${testIDStem}-load-failed`} onRetry={onRetry} /> : null}
     />
   );
 }
@@ -64,5 +85,12 @@ export function StatusList<Row>({
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
+  },
+  failed: {
+    paddingVertical: spacingY._30,
+    alignItems: "center",
+  },
+  failedText: {
+    textAlign: "center",
   },
 });

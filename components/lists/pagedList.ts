@@ -22,6 +22,12 @@ export type LoadingMore = { loadingMore: boolean };
 /** A list the player pulls down to start again from the first page. */
 export type Refreshable = { refreshing: boolean; refresh: () => void };
 
+/**
+ * The first page failed and no rows are shown: the screen says so instead of spinning, and
+ * `refresh` asks again. Paging waits for a first page that loads.
+ */
+export type FirstPageFailure = { loadFailed: boolean };
+
 /** Asks for the first page once per screen instance; a later token (a sign-out) asks for nothing. */
 export function useFirstPage(load: () => void): void {
   const started = useRef(false);

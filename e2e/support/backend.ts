@@ -77,23 +77,36 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     FORTUVIA_CORS_ORIGINS: "http://127.0.0.1:8081,http://localhost:8081",
     ...extraEnv,
   };
+  return spawnBackend(env, dir, database.drop);
+}
+
+async function spawnBackend(env: NodeJS.ProcessEnv, dir: string, dropDatabase: () => Promise<void>): Promise<Backend> {
   let log = "";
   const child = spawn("npm", ["run", "--silent", "server"], { cwd: repoRoot, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
   child.stdout?.on("data", (chunk) => (log += chunk));
   child.stderr?.on("data", (chunk) => (log += chunk));
   const output = () => log;
   for (const port of [3000, 3001, 3002]) await waitForPort(`http://127.0.0.1:${port}/`, child, output);
-  return { process: child, dropDatabase: database.drop, env, dir, output };
+  return { process: child, dropDatabase, env, dir, output };
+}
+
+/** Ends the backend's processes and keeps its database: the server is away, not gone. */
+export async function stopBackendProcess(backend: Backend): Promise<void> {
+  if (!running(backend.process)) return;
+  const exited = new Promise((resolve) => backend.process.once("exit", resolve));
+  process.kill(-backend.process.pid!, "SIGTERM");
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  if (running(backend.process)) process.kill(-backend.process.pid!, "SIGKILL");
+}
+
+/** Starts a stopped backend again on the same database, settings and outbox. */
+export function restartBackend(backend: Backend): Promise<Backend> {
+  return spawnBackend(backend.env, backend.dir, backend.dropDatabase);
 }
 
 export async function stopBackend(backend: Backend | undefined): Promise<void> {
   if (!backend) return;
-  if (running(backend.process)) {
-    const exited = new Promise((resolve) => backend.process.once("exit", resolve));
-    process.kill(-backend.process.pid!, "SIGTERM");
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    if (running(backend.process)) process.kill(-backend.process.pid!, "SIGKILL");
-  }
+  await stopBackendProcess(backend);
   await backend.dropDatabase();
 }
 

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Server } from "node:http";
+import type { Page } from "playwright-core";
 import { apiCall, startBackend, stopBackend } from "../support/backend";
 import type { Backend } from "../support/backend";
 import { closeSession, journey, openSession } from "../support/browser";
@@ -12,6 +13,10 @@ import { balanceShowing, betOnLion, dismissAlert, newUtr, visible } from "../sup
 import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
 
 const skip = skipReason();
+
+/** The winners tab's card of one lottery, wherever it is in the list. */
+const winnerRow = (page: Page, lotteryId: number) =>
+  page.getByTestId(/^winner-row-\d+$/).filter({ has: page.getByText(`#${lotteryId}`, { exact: true }) });
 
 // The lottery is this old when the backend starts: the deposit and the bet fit before betting
 // closes at 240 s, and the draw at 270 s follows within the file's run.
@@ -73,6 +78,9 @@ describe("tabs show what changed while the player was elsewhere", { skip }, () =
       const row = page.getByTestId("bet-row-0");
       await row.getByText(`#${betLotteryId}`, { exact: true }).waitFor();
       await row.getByText("PENDING", { exact: true }).waitFor();
+      // Opened before the draw, so the winners tab lists the lottery as pending too.
+      await visible(page, "tab-winners").click();
+      await winnerRow(page, betLotteryId).getByText("PENDING", { exact: true }).waitFor();
 
       await visible(page, "tab-home").click();
       await page.getByText(/WINNER: (TIGER|UNICORN|LION)!/).waitFor({ timeout: 100_000 });
@@ -82,6 +90,16 @@ describe("tabs show what changed while the player was elsewhere", { skip }, () =
 
       await visible(page, "tab-bets").click();
       await row.getByText(settled.winner === 1 ? "WON" : "LOST", { exact: true }).waitFor({ timeout: 5_000 });
+      assert.deepEqual(session!.blocked, []);
+    }));
+
+  test("the winners tab, shown again after the draw, lists the lottery with its winner", { timeout: 30_000 }, () =>
+    journey(() => session, "winners-after-draw", async () => {
+      const { page } = session!;
+      await visible(page, "tab-winners").click();
+      const drawn = winnerRow(page, betLotteryId);
+      await drawn.getByText("WON", { exact: true }).waitFor({ timeout: 5_000 });
+      await drawn.getByText(/^(🐯 Tiger|🦄 Unicorn|🦁 Lion)$/).waitFor();
       assert.deepEqual(session!.blocked, []);
     }));
 });

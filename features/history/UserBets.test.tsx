@@ -134,14 +134,19 @@ describe("My Bets paging", () => {
     expect(offsetsAsked()).toEqual([0]);
   });
 
-  test("a failed first load ends quietly with an empty list and the small indicator", async () => {
+  test("a failed first load stops every spinner and says so in the list, without an alert or a log line", async () => {
     const alert = jest.spyOn(systemAlert, "showSystemAlert");
     const log = jest.spyOn(console, "error");
     answerPages(networkFailure());
     renderSignedIn(<UserBets />);
     await settle();
     expect(rowCount()).toBe(0);
-    expect(screen.getByTestId("bets-more")).toBeTruthy();
+    expect(screen.queryByTestId("bets-more")).toBeNull();
+    expect(screen.queryByTestId("bets-first-load")).toBeNull();
+    expect(within(screen.getByTestId("bets-list")).getByText("Couldn't load. Pull down to try again.")).toBeTruthy();
+    endReached();
+    await settle();
+    expect(offsetsAsked()).toEqual([0]);
     expect(alert).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
     alert.mockRestore();

@@ -1,4 +1,5 @@
 import { RefreshControl } from "react-native";
+import { ReachabilityBanner } from "@/components/ReachabilityBanner";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { selectToken, useAppSelector } from "@/store";
 import { colors } from "@/theme";
@@ -31,6 +32,7 @@ export function UserBets() {
     firstLoading,
     refreshing,
     hasMore,
+    loadFailed,
     refresh: handleRefresh,
     loadMore: handleLoadMore,
   } = useUserBets(token);
@@ -38,6 +40,7 @@ export function UserBets() {
   return (
     <ScreenWrapper preset="list" testID="bets-screen">
       <HistoryHeading title="My Bets" />
+      <ReachabilityBanner testID="bets-reachability-banner" />
       <StatusList
         testIDStem="bets"
         rowTestID="bet-row"
@@ -45,7 +48,9 @@ export function UserBets() {
         cardOf={betCard}
         look={cardLooks.lottery}
         firstLoading={firstLoading && !refreshing}
-        moreSpinner={hasMore}
+        moreSpinner={hasMore && !loadFailed}
+        loadFailed={loadFailed}
+        onRetry={handleRefresh}
         onEndReached={handleLoadMore}
         endThreshold={END_THRESHOLD}
         refreshControl={

@@ -1,3 +1,4 @@
+import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import type { PastLotteryRecord } from "@/api/wireRecords";
 import { openURL } from "@/platform";
@@ -8,6 +9,9 @@ import { Winners } from "./Winners";
 
 jest.mock("@shopify/flash-list", () => jest.requireActual("./testing/flashListMock"));
 jest.mock("@/platform/linking", () => ({ openURL: jest.fn(async () => {}) }));
+// Shown here outside a navigator; coming back to the tab and winners shown meanwhile are tested with the router.
+jest.mock("@/navigation/useFocusRegained");
+jest.mock("@/navigation/useWhileFocused");
 
 const http = scriptedFetchPerTest();
 const LOTTERIES = "/v1/previous/lotteries";
@@ -145,14 +149,18 @@ describe("Winners paging", () => {
     expect(rowCount()).toBe(25);
   });
 
-  test("after a failed first load the next signal asks for page 2", async () => {
+  test("after a failed first load an end signal asks for nothing; pulling down asks for page 1 again", async () => {
     answerPages(networkFailure(), json(page(3)));
     renderSignedIn(<Winners />);
     await settle();
     expect(rowCount()).toBe(0);
     endReached();
     await settle();
-    expect(pagesAsked()).toEqual([1, 2]);
+    expect(pagesAsked()).toEqual([1]);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(pagesAsked()).toEqual([1, 1]);
+    expect(rowCount()).toBe(3);
   });
 
   test.each([

@@ -1,7 +1,10 @@
+import { RefreshControl } from "react-native";
 import { fairnessPageUrl } from "@/api/fairnessPage";
+import { ReachabilityBanner } from "@/components/ReachabilityBanner";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { openURL } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
+import { colors } from "@/theme";
 import { formatLocalDateTime } from "@/components/localDateTime";
 import { cardLooks } from "@/components/lists/StatusCard";
 import type { StatusCardContent } from "@/components/lists/StatusCard";
@@ -34,20 +37,26 @@ function winnerCard(row: WinnerRow): StatusCardContent {
 /** The winners tab: past lotteries and their winning icons, twenty a page. */
 export function Winners() {
   const token = useAppSelector(selectToken);
-  const { items, firstLoading, loadingMore, loadMore } = useWinners(token);
+  const { items, firstLoading, loadingMore, refreshing, loadFailed, refresh, loadMore } = useWinners(token);
 
   return (
     <ScreenWrapper preset="list" testID="winners-screen">
       <HistoryHeading title="Winners" />
+      <ReachabilityBanner testID="winners-reachability-banner" />
       <StatusList
         testIDStem="winners"
         rowTestID="winner-row"
         rows={items}
         cardOf={winnerCard}
         look={cardLooks.lottery}
-        moreSpinner={firstLoading || loadingMore}
+        moreSpinner={(firstLoading && !refreshing) || loadingMore}
         onEndReached={loadMore}
         endThreshold={END_THRESHOLD}
+        loadFailed={loadFailed}
+        onRetry={refresh}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.white} colors={[colors.white]} />
+        }
       />
     </ScreenWrapper>
   );

@@ -11,7 +11,7 @@ import { routes } from "@/navigation/routes";
 import { selectName, selectToken, useAppSelector } from "@/store";
 import type { AppStore } from "@/store";
 import { colors, radius, spacingX, spacingY } from "@/theme";
-import { isPlayMoney, moneyText } from "@/config/money";
+import { isPlayMoney, moneyText, unknownAmountText } from "@/config/money";
 import { useSignOut } from "@/features/auth/useSignOut";
 import { balancePillGradient, homePalette } from "./palette";
 
@@ -24,15 +24,17 @@ function HeaderView({ refreshTrigger }: HeaderProps) {
   const name = useAppSelector(selectName);
   const reduxStore = useStore() as AppStore;
   const router = useRouter();
-  // Shown exactly as the server sent it; an answer without the field shows no number.
-  const [balance, setBalance] = useState<unknown>(0);
+  // The last balance the server sent, shown exactly as sent; undefined until one arrives.
+  const [balance, setBalance] = useState<unknown>(undefined);
 
   useEffect(() => {
     // Only the latest request may set the balance, so a slow earlier answer cannot undo it.
     let latest = true;
     const fetchWalletBalance = async () => {
       const answer = await getWalletAmount(selectToken(reduxStore.getState()));
-      if (latest && answer !== undefined && answer !== null) setBalance(answer.wallet_balance);
+      const sent = answer?.wallet_balance;
+      // No answer, or one without a balance, tells nothing new: the last known value stays.
+      if (latest && sent !== undefined && sent !== null) setBalance(sent);
     };
     void fetchWalletBalance();
     return () => {
@@ -44,7 +46,8 @@ function HeaderView({ refreshTrigger }: HeaderProps) {
 
   const handleSignOut = useSignOut();
 
-  const shownBalance = balance === undefined || balance === null ? "" : String(balance);
+  const known = balance !== undefined;
+  const shownBalance = known ? moneyText(String(balance)) : unknownAmountText;
 
   return (
     <BlurView intensity={30} tint="dark" style={styles.bar}>
@@ -61,13 +64,13 @@ function HeaderView({ refreshTrigger }: HeaderProps) {
         <Tappable
           onPress={handleAddFunds}
           testID="home-balance"
-          label={`Balance ${moneyText(shownBalance)}, ${isPlayMoney ? "get free coins" : "add funds"}`}
+          label={`Balance ${known ? shownBalance : "not known yet"}, ${isPlayMoney ? "get free coins" : "add funds"}`}
           feedback={styles.pressed}
         >
           <LinearGradient colors={balancePillGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill}>
             {/* The play build's amount begins with its own 🪙, standing where the card is. */}
             {!isPlayMoney && <Text style={styles.pillText}>💳</Text>}
-            <Text style={styles.pillText} testID="home-balance-text">{`${moneyText(shownBalance)}    +`}</Text>
+            <Text style={styles.pillText} testID="home-balance-text">{`${shownBalance}    +`}</Text>
           </LinearGradient>
         </Tappable>
         <Tappable

@@ -215,13 +215,31 @@ describe("the home header", () => {
     expect(mockRouter.push).toHaveBeenCalledWith("/(payments)/addFunds");
   });
 
-  it("with no name reads Hi, and a failing balance request leaves ₹0", async () => {
+  it.each([
+    ["fails", networkFailure()],
+    ["answers without a balance", json({})],
+  ])("with no name reads Hi, and while the balance request %s the pill shows ₹ —, never a 0 nobody sent", async (_case, reply) => {
     http.on(...homeRoutes.homeData, json(homeData({ startedAgo: 100 })));
-    http.on(...homeRoutes.balance, networkFailure());
+    http.on(...homeRoutes.balance, reply);
     renderHome({ user: { ...signedInUser, name: null } });
     await advanceTime(0);
     expect(screen.getByTestId("home-greeting").props.children).toBe("Hi, ");
-    expect(screen.getByTestId("home-balance-text").props.children).toBe("₹0    +");
+    expect(screen.getByTestId("home-balance-text").props.children).toBe("₹ —    +");
+    expect(screen.getByRole("button", { name: "Balance not known yet, add funds" })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["fails", networkFailure()],
+    ["answers without a balance", json({})],
+  ])("a refetch that %s keeps the last balance the server sent", async (_case, reply) => {
+    await openAt(280);
+    expect(screen.getByTestId("home-balance-text").props.children).toBe("₹250    +");
+    const asked = callsTo(http, homeRoutes.balance);
+    http.on(...homeRoutes.balance, reply);
+    http.on(...homeRoutes.winner, winnerReply(2));
+    await advanceTime(2000);
+    expect(callsTo(http, homeRoutes.balance)).toBeGreaterThan(asked);
+    expect(screen.getByTestId("home-balance-text").props.children).toBe("₹250    +");
   });
 
   it("refetches the balance after a winner, and not on the app's return to the foreground", async () => {
@@ -278,4 +296,25 @@ it("leaving the screen stops the cycle's timers", async () => {
   act(() => jest.advanceTimersByTime(100));
   expect(jest.getTimerCount()).toBe(0);
   expect(mockAppStateListener).toBeUndefined();
+});
+
+describe("the server away", () => {
+  it("a banner shows while the main API cannot be reached and goes at its first answer; the cycle's triggers stay as they are", async () => {
+    http.on(...homeRoutes.homeData, networkFailure());
+    http.on(...homeRoutes.balance, networkFailure());
+    renderHome();
+    await advanceTime(0);
+    expect(screen.getByTestId("home-reachability-banner")).toHaveTextContent("Can't reach Fortuvia. Retrying…");
+    expect(screen.getByText("Loading lottery...")).toBeOnTheScreen();
+    expect(screen.getByTestId("home-balance-text").props.children).toBe("₹ —    +");
+    // No retry of its own: the next fetch is the cycle's next trigger, the return to the foreground.
+    await advanceTime(10_000);
+    expect(callsTo(http, homeRoutes.homeData)).toBe(1);
+
+    http.on(...homeRoutes.homeData, json(homeData({ startedAgo: 100 })));
+    act(() => mockAppStateListener?.("active"));
+    await advanceTime(0);
+    expect(screen.queryByTestId("home-reachability-banner")).toBeNull();
+    expect(screen.getByTestId("home-countdown")).toHaveTextContent("2:20");
+  });
 });

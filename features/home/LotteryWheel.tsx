@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet } from "react-native";
 import Animated, { BounceIn, FadeIn } from "react-native-reanimated";
 import { useStore } from "react-redux";
 import { CustomAlert } from "@/components/CustomAlert";
+import { ReachabilityBanner } from "@/components/ReachabilityBanner";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { useAlert } from "@/components/useAlert";
 import { useLotteryCycle } from "@/lottery/useLotteryCycle";
 import { useCellValue } from "@/lottery/useCellValue";
 import type { AppStore } from "@/store";
-import { colors, spacingY, verticalScale } from "@/theme";
+import { colors, spacingX, spacingY, verticalScale } from "@/theme";
 import { useSpinHighlight, useWinnerPulse } from "./animations";
 import { useSessionReminder } from "./useSessionReminder";
 import { BetPanel } from "./BetPanel";
@@ -43,6 +44,7 @@ export function LotteryWheel() {
     <ScreenWrapper preset="edgeToEdge" gradient={backgroundGradient} footer={<CustomAlert {...alertProps} />}>
       <Header refreshTrigger={refreshCounter} />
       <Animated.View entering={FadeIn.duration(1000)} style={styles.content}>
+        <ReachabilityBanner style={styles.banner} testID="home-reachability-banner" />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.Text entering={BounceIn.duration(800)} style={styles.title}>
             FORTUVIA
@@ -61,6 +63,10 @@ export function LotteryWheel() {
 const styles = StyleSheet.create({
   content: {
     flex: 1,
+  },
+  banner: {
+    marginTop: spacingY._10,
+    marginHorizontal: spacingX._15,
   },
   scroll: {
     paddingBottom: spacingY._40,

@@ -1,3 +1,4 @@
+import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import type { WithdrawRequestRecord } from "@/api/wireRecords";
 import { json, laterReply, networkFailure, renderSignedIn, scriptedFetchPerTest, TEST_TOKEN } from "@/test-utils";
@@ -163,14 +164,19 @@ describe("withdraw requests list", () => {
     expect(rowCount()).toBe(finalRows);
   });
 
-  test("a first answer that is not a list still ends the first-load spinner and can be asked again", async () => {
+  test("a first answer that is not a list ends the first-load spinner and is asked again by pulling down", async () => {
     answerPages(json({ error: "oops" }), json(page(2)));
     renderSignedIn(<UserBets />);
     await settle();
     expect(screen.queryByTestId("withdraw-requests-first-load")).toBeNull();
+    expect(screen.getByText("Couldn't load. Pull down to try again.")).toBeTruthy();
     endReached();
+    await settle();
+    expect(offsetsAsked()).toEqual([0]);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     expect(offsetsAsked()).toEqual([0, 0]);
     expect(rowCount()).toBe(2);
+    expect(screen.queryByText("Couldn't load. Pull down to try again.")).toBeNull();
   });
 });

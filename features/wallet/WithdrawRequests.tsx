@@ -1,4 +1,4 @@
-import { StyleSheet, View } from "react-native";
+import { RefreshControl, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { formatLocalDateTime } from "@/components/localDateTime";
 import { cardLooks } from "@/components/lists/StatusCard";
@@ -30,7 +30,7 @@ function requestCard(row: WithdrawRow): StatusCardContent {
 export function UserBets() {
   const router = useRouter();
   const token = useAppSelector(selectToken);
-  const { items, firstLoading, loadingMore, loadMore } = useWithdrawRequests(token);
+  const { items, firstLoading, loadingMore, refreshing, loadFailed, refresh, loadMore } = useWithdrawRequests(token);
 
   return (
     <ScreenWrapper preset="stackList" testID="withdraw-requests-screen">
@@ -46,10 +46,15 @@ export function UserBets() {
         rows={items}
         cardOf={requestCard}
         look={cardLooks.request}
-        firstLoading={firstLoading}
+        firstLoading={firstLoading && !refreshing}
         moreSpinner={loadingMore}
         onEndReached={loadMore}
         endThreshold={END_THRESHOLD}
+        loadFailed={loadFailed}
+        onRetry={refresh}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.white} colors={[colors.white]} />
+        }
       />
     </ScreenWrapper>
   );

@@ -13,13 +13,22 @@ type MockListProps<T> = {
   renderItem: (info: { item: T; index: number }) => ReactNode;
   keyExtractor?: (item: T, index: number) => string;
   ListFooterComponent?: ReactElement | null;
+  ListEmptyComponent?: ReactElement | null;
   refreshControl?: ReactElement<RefreshControlProps>;
   testID?: string;
   onEndReached?: () => void;
   onEndReachedThreshold?: number;
 };
 
-export function FlashList<T>({ data, renderItem, keyExtractor, ListFooterComponent, refreshControl, testID }: MockListProps<T>) {
+export function FlashList<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  ListFooterComponent,
+  ListEmptyComponent,
+  refreshControl,
+  testID,
+}: MockListProps<T>) {
   if (!keyExtractor) throw new Error("the list needs a keyExtractor");
   const keys = data.map((item, index) => keyExtractor(item, index));
   if (new Set(keys).size !== keys.length) throw new Error(`duplicate list keys: ${keys.join(", ")}`);
@@ -28,6 +37,7 @@ export function FlashList<T>({ data, renderItem, keyExtractor, ListFooterCompone
       {data.map((item, index) => (
         <Fragment key={keys[index]}>{renderItem({ item, index })}</Fragment>
       ))}
+      {data.length === 0 ? ListEmptyComponent : null}
       {ListFooterComponent}
     </ScrollView>
   );
