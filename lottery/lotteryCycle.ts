@@ -117,6 +117,8 @@ export type LotteryCycle = {
    * have been made meanwhile, so both the screen balance and the header balance are fetched.
    */
   focusRegained(): void;
+  /** Money moved outside a bet (a voided lottery's refund): both balances are fetched again. */
+  refreshBalances(): void;
 };
 
 const noPulse: PulseDriver = { start() {}, reset() {} };
@@ -351,6 +353,12 @@ export function createLotteryCycle({
     if (isCurrent(own)) state.update({ balance });
   }
 
+  function refreshBalances() {
+    if (!active) return;
+    void getAmount();
+    state.update({ refreshCounter: state.getState().refreshCounter + 1 });
+  }
+
   function handleAppStateChange(appState: string) {
     if (appState !== "active") return;
     clearIntervals();
@@ -382,10 +390,7 @@ export function createLotteryCycle({
       void fetchAndCacheHomeData();
       state.update({ refreshCounter: state.getState().refreshCounter + 1 });
     },
-    focusRegained() {
-      if (!active) return;
-      void getAmount();
-      state.update({ refreshCounter: state.getState().refreshCounter + 1 });
-    },
+    focusRegained: refreshBalances,
+    refreshBalances,
   };
 }
