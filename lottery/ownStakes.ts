@@ -47,6 +47,9 @@ const noStakes = (lotteryId: LotteryId | null): OwnStakesState => ({
 
 const isAmount = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
+const sameStakes = (a: readonly StakeLine[], b: readonly StakeLine[]) =>
+  a.length === b.length && a.every((line, index) => line.icon === b[index].icon && line.amount === b[index].amount);
+
 /** The state a stakes reply gives, or null when the reply is not one (an error body, a foreign shape). */
 export function readStakesReply(lotteryId: LotteryId, result: CallResult<unknown>): OwnStakesState | null {
   if (result.kind !== "reply" || !isHttpSuccess(result.status)) return null;
@@ -82,8 +85,10 @@ export function createOwnStakes({ getStakes, getToken, cycleState, onRefunded }:
     if (own !== latest || state.getState().lotteryId !== lotteryId) return;
     const next = readStakesReply(lotteryId, result);
     if (!next) return;
-    const newlyRefunded = next.refunded && next.stakes.length > 0 && !state.getState().refunded;
-    state.update(next);
+    const shown = state.getState();
+    const newlyRefunded = next.refunded && next.stakes.length > 0 && !shown.refunded;
+    // The same stakes keep their array, so the lines do not redraw for an answer that changed nothing.
+    state.update(sameStakes(shown.stakes, next.stakes) ? { ...next, stakes: shown.stakes } : next);
     if (newlyRefunded) onRefunded();
   }
 
