@@ -41,8 +41,8 @@ export type CycleState = {
   nextCountdown: number;
   balance: ScreenBalance;
   /**
-   * Rises on every winner shown, every accepted bet and every return to the screen; the header
-   * refetches its balance.
+   * Rises on every winner shown, every accepted bet, every return to the screen and every
+   * refund; the header refetches its balance.
    */
   refreshCounter: number;
 };
