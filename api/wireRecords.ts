@@ -51,6 +51,18 @@ export type BetRecord = {
   /** Sent by our backend; the session reminder reads them. */
   payout?: number;
   placed_at?: string;
+  /** Sent by our backend: the lottery was voided and this stake given back. */
+  refunded?: boolean;
+};
+
+/** The signed-in player's own stakes on one lottery, in rupees. */
+export type LotteryStakesReply = {
+  /** Summed per icon, in icon order; only icons staked on. */
+  stakes: { icon: number; amount: number }[];
+  /** What the lottery paid the player, once drawn; null before. */
+  payout: number | null;
+  /** The lottery was voided and the stakes given back. */
+  refunded: boolean;
 };
 
 export type WithdrawRequestRecord = {

@@ -41,8 +41,8 @@ export type CycleState = {
   nextCountdown: number;
   balance: ScreenBalance;
   /**
-   * Rises on every winner shown, every accepted bet and every return to the screen; the header
-   * refetches its balance.
+   * Rises on every winner shown, every accepted bet, every return to the screen and every
+   * refund; the header refetches its balance.
    */
   refreshCounter: number;
 };
@@ -119,6 +119,8 @@ export type LotteryCycle = {
    * have been made meanwhile, so both the screen balance and the header balance are fetched.
    */
   focusRegained(): void;
+  /** Money moved outside a bet (a voided lottery's refund): both balances are fetched again. */
+  refreshBalances(): void;
 };
 
 const noPulse: PulseDriver = { start() {}, reset() {} };
@@ -355,6 +357,12 @@ export function createLotteryCycle({
     if (isCurrent(own)) state.update({ balance });
   }
 
+  function refreshBalances() {
+    if (!active) return;
+    void getAmount();
+    state.update({ refreshCounter: state.getState().refreshCounter + 1 });
+  }
+
   function handleAppStateChange(appState: string) {
     if (appState !== "active") return;
     clearIntervals();
@@ -386,10 +394,7 @@ export function createLotteryCycle({
       void fetchAndCacheHomeData();
       state.update({ refreshCounter: state.getState().refreshCounter + 1 });
     },
-    focusRegained() {
-      if (!active) return;
-      void getAmount();
-      state.update({ refreshCounter: state.getState().refreshCounter + 1 });
-    },
+    focusRegained: refreshBalances,
+    refreshBalances,
   };
 }

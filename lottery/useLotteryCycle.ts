@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { useStore } from "react-redux";
 import * as lotteryCalls from "@/api/lotteryCalls";
 import { confirmAge, getAgeConfirmation } from "@/api/protectionCalls";
+import { getLotteryStakes } from "@/api/stakeCalls";
 import { settings } from "@/config/settings";
 import { useFocusRegained } from "@/navigation/useFocusRegained";
 import { persisted, showSystemAlert, subscribeAppState } from "@/platform";
@@ -12,6 +13,8 @@ import { createBetSlip } from "./betSlip";
 import type { BetSlip } from "./betSlip";
 import { createLotteryCycle } from "./lotteryCycle";
 import type { HighlightDriver, LotteryCycle, PulseDriver } from "./lotteryCycle";
+import { createOwnStakes } from "./ownStakes";
+import type { OwnStakes } from "./ownStakes";
 import { useServerTime } from "./useServerTime";
 import { reportWinnerShown } from "./winnerReports";
 
@@ -29,6 +32,7 @@ function askAge(): Promise<boolean> {
 export type HomeGame = {
   cycle: LotteryCycle;
   betSlip: BetSlip;
+  ownStakes: OwnStakes;
 };
 
 /**
@@ -56,12 +60,22 @@ export function useLotteryCycle(pulse: PulseDriver, highlight: HighlightDriver):
       onAccepted: cycle.betAccepted,
       beforeBet: createAgeGate({ check: getAgeConfirmation, confirm: confirmAge, ask: askAge }),
     });
-    return { cycle, betSlip };
+    const ownStakes = createOwnStakes({
+      getStakes: getLotteryStakes,
+      getToken: () => selectToken(reduxStore.getState()),
+      cycleState: cycle.state,
+      onRefunded: cycle.refreshBalances,
+    });
+    return { cycle, betSlip, ownStakes };
   });
 
   useEffect(() => {
+    game.ownStakes.start();
     game.cycle.start();
-    return () => game.cycle.stop();
+    return () => {
+      game.ownStakes.stop();
+      game.cycle.stop();
+    };
   }, [game]);
   useFocusRegained(game.cycle.focusRegained);
 

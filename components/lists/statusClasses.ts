@@ -5,6 +5,8 @@ export const displayClasses = {
   pending: { label: "PENDING", colour: "#f9ca24" },
   won: { label: "WON", colour: "#00b894" },
   lost: { label: "LOST", colour: "#d63031" },
+  // A bet of a voided lottery, its stake given back: neither pending nor decided.
+  refunded: { label: "REFUNDED", colour: "#74b9ff" },
 } as const;
 
 export type DisplayClass = keyof typeof displayClasses;

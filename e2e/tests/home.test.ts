@@ -104,6 +104,7 @@ describe("home screen follows a real lottery", { skip }, () => {
 
     await betOnLion(page, 50);
     await balanceShowing(page, 50).waitFor();
+    await page.getByTestId("home-your-bets").filter({ hasText: /^Your bets: Lion ₹50$/ }).waitFor({ timeout: 10_000 });
 
     await page.getByText("BETTING IS NOW CLOSED").waitFor({ timeout: 30_000 });
     // The wheel still spins: the lit tile moves by the animation library, not by React.
@@ -121,12 +122,17 @@ describe("home screen follows a real lottery", { skip }, () => {
     const expected = (balance.body as { wallet_balance: number }).wallet_balance;
     assert.ok(expected === 50 || expected === 175, `balance after the draw is 50 or 175, not ${expected}`);
     await balanceShowing(page, expected).waitFor({ timeout: 10_000 });
+    // Beside the winner, what the draw meant for the player's ₹50 on Lion.
+    const result = expected === 175 ? "You won ₹125" : "No win this time";
+    await page.getByTestId("home-draw-result").filter({ hasText: new RegExp(`^${result}$`) }).waitFor({ timeout: 10_000 });
 
     await page
       .getByTestId("home-lottery-id")
       .filter({ hasText: new RegExp(`^${Number(lotteryId) + 1}$`) })
       .waitFor({ timeout: 45_000 });
     await page.getByTestId("bet-panel").waitFor();
+    // A new lottery: no stakes in it yet, so the last one's lines are gone.
+    assert.equal(await page.getByTestId("home-your-bets").count(), 0);
     assert.deepEqual(session.blocked, []);
   }));
 });

@@ -82,6 +82,36 @@ describe("My Bets rows", () => {
     expect(within(screen.getByTestId("bet-row-0")).getByText(new Date(time).toLocaleString())).toBeTruthy();
   });
 
+  test("a won card shows what it paid; a bet of a voided lottery shows as refunded, not pending", async () => {
+    answerPages(
+      json([
+        bet({ lottery_id: 21, winner: 1, payout: 75 }),
+        bet({ lottery_id: 22, winner: 1 }),
+        bet({ lottery_id: 23, winner: 0, payout: 0 }),
+        bet({ lottery_id: 24, winner: -1, payout: 0, refunded: true }),
+        bet({ lottery_id: 25, winner: -1, payout: 0, refunded: false }),
+      ]),
+    );
+    renderSignedIn(<UserBets />);
+    await settle();
+
+    const expected = [
+      ["WON", "#00b894", "+₹75"],
+      ["WON", "#00b894", null],
+      ["LOST", "#d63031", null],
+      ["REFUNDED", "#74b9ff", null],
+      ["PENDING", "#f9ca24", null],
+    ] as const;
+    expected.forEach(([label, colour, paid], index) => {
+      const row = within(screen.getByTestId(`bet-row-${index}`));
+      expect(paintOf(row.getByText(label))).toBe(colour);
+      expect(paintOf(row.getByTestId(`bet-row-${index}-stripe`))).toBe(colour);
+      if (paid) expect(row.getByText(paid)).toBeTruthy();
+      else expect(row.queryByText(/^\+/)).toBeNull();
+    });
+    expect(within(screen.getByTestId("bet-row-3")).queryByText("PENDING")).toBeNull();
+  });
+
   test("the same bet listed twice shows twice, told apart by position", async () => {
     answerPages(json([bet(), bet()]));
     renderSignedIn(<UserBets />);

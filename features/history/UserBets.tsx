@@ -16,10 +16,11 @@ import { useUserBets } from "./useUserBets";
 const END_THRESHOLD = 0.7;
 
 function betCard(row: BetRow): StatusCardContent {
+  const paid = row.result === "won" && row.payout !== null && row.payout > 0 ? [`+${moneyText(row.payout)}`] : [];
   return {
     displayClass: row.result,
     title: `#${row.lotteryId}`,
-    details: [row.iconName, moneyText(row.amount)],
+    details: [row.iconName, moneyText(row.amount), ...paid],
     time: formatLocalDateTime(row.placedAt),
   };
 }

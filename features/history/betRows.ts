@@ -8,10 +8,16 @@ export type BetRow = {
   amount: BetRecord["amount"];
   placedAt: string;
   result: DisplayClass;
+  /** What a won bet paid, when the server says; null otherwise. */
+  payout: number | null;
 };
 
-/** A bet's `winner`: -1, null or absent is undecided, 1 is this bet winning, anything else lost. */
-export function betResult(winner: unknown): DisplayClass {
+/**
+ * A bet's `winner`: -1, null or absent is undecided, 1 is this bet winning, anything else lost;
+ * a bet our backend marks `refunded` (its lottery was voided) is neither.
+ */
+export function betResult(winner: unknown, refunded?: unknown): DisplayClass {
+  if (refunded === true) return "refunded";
   if (winner === -1 || winner === null || winner === undefined) return "pending";
   return winner === 1 ? "won" : "lost";
 }
@@ -23,6 +29,7 @@ export function toBetRow(record: BetRecord): BetRow {
     iconName: iconLabelOf(iconLabels, record.bet_placed_icon),
     amount: record.amount,
     placedAt: record.lottery_happended_at,
-    result: betResult(record.winner),
+    result: betResult(record.winner, record.refunded),
+    payout: typeof record.payout === "number" && Number.isFinite(record.payout) ? record.payout : null,
   };
 }

@@ -5,6 +5,7 @@ import { Typo } from "@/components/Typo";
 import type { CycleState } from "@/lottery/lotteryCycle";
 import type { ReadonlyCell } from "@/lottery/stateCell";
 import { useCellValue } from "@/lottery/useCellValue";
+import type { OwnStakesState } from "@/lottery/ownStakes";
 import { radius, spacingX, spacingY } from "@/theme";
 import { CountdownBox } from "./CountdownBox";
 import { homePalette } from "./palette";
@@ -12,9 +13,11 @@ import { WinnerSection } from "./WinnerSection";
 
 export type InfoCardProps = {
   cycleState: ReadonlyCell<CycleState>;
+  /** The player's own stakes, for the line beside the winner. */
+  ownStakes: ReadonlyCell<OwnStakesState>;
 };
 
-function InfoCardView({ cycleState }: InfoCardProps) {
+function InfoCardView({ cycleState, ownStakes }: InfoCardProps) {
   const lotteryId = useCellValue(cycleState, (state) => state.lotteryId);
   const phase = useCellValue(cycleState, (state) => state.phase);
 
@@ -38,7 +41,7 @@ function InfoCardView({ cycleState }: InfoCardProps) {
           </Typo>
         </Animated.View>
       )}
-      {phase === "winner" && <WinnerSection cycleState={cycleState} />}
+      {phase === "winner" && <WinnerSection cycleState={cycleState} ownStakes={ownStakes} />}
       {phase === "loading" && (
         <Animated.View entering={FadeIn.duration(600)} style={styles.banner}>
           <Typo size={16} textProps={{ testID: "home-loading" }}>

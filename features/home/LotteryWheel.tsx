@@ -18,12 +18,13 @@ import { InfoCard } from "./InfoCard";
 import { homePalette, backgroundGradient } from "./palette";
 import { BettingClosedPanel, DeterminingWinnerPanel } from "./StatusPanels";
 import { WheelRow } from "./WheelRow";
+import { YourStakes } from "./YourStakes";
 
 /** The home tab: runs the lottery cycle while it lives and lets the player bet. */
 export function LotteryWheel() {
   const pulse = useWinnerPulse();
   const highlight = useSpinHighlight();
-  const { cycle, betSlip } = useLotteryCycle(pulse.driver, highlight.driver);
+  const { cycle, betSlip, ownStakes } = useLotteryCycle(pulse.driver, highlight.driver);
   // Only what picks the panels and the header's trigger; the parts follow their own slices.
   const phase = useCellValue(cycle.state, (state) => state.phase);
   const bettingOpen = useCellValue(cycle.state, (state) => state.bettingOpen);
@@ -49,7 +50,8 @@ export function LotteryWheel() {
           <Animated.Text entering={BounceIn.duration(800)} style={styles.title}>
             FORTUVIA
           </Animated.Text>
-          <InfoCard cycleState={cycle.state} />
+          <InfoCard cycleState={cycle.state} ownStakes={ownStakes.state} />
+          <YourStakes ownStakes={ownStakes.state} />
           <WheelRow cycleState={cycle.state} betSlip={betSlip} pulse={pulse.value} highlight={highlight.value} />
           {phase === "spinning" && bettingOpen && <BetPanel betSlip={betSlip} onPlaceBet={handlePlaceBet} />}
           {phase === "spinning" && !bettingOpen && <BettingClosedPanel />}

@@ -8,15 +8,18 @@ import type { CycleState } from "@/lottery/lotteryCycle";
 import type { ReadonlyCell } from "@/lottery/stateCell";
 import { formatTime } from "@/lottery/timing";
 import { useCellValue } from "@/lottery/useCellValue";
+import type { OwnStakesState } from "@/lottery/ownStakes";
 import { colors, spacingY } from "@/theme";
 import { iconPictures, winnerCelebration } from "./iconPictures";
 import { homePalette } from "./palette";
+import { DrawResult } from "./YourStakes";
 
 const PICTURE = 100;
 const RING = 5;
 
 export type WinnerSectionProps = {
   cycleState: ReadonlyCell<CycleState>;
+  ownStakes: ReadonlyCell<OwnStakesState>;
 };
 
 /** Local time of day, two-digit hour and minute, in the device's own format. */
@@ -24,7 +27,7 @@ export function formatNextLotteryTime(time: number | null): string {
   return time === null ? "" : new Date(time).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
 }
 
-function NextLotteryCountdown({ cycleState }: WinnerSectionProps) {
+function NextLotteryCountdown({ cycleState }: Pick<WinnerSectionProps, "cycleState">) {
   const nextCountdown = useCellValue(cycleState, (state) => state.nextCountdown);
   return (
     <Typo size={15} color={colors.neutral200} textProps={{ testID: "home-starts-in" }}>
@@ -33,7 +36,7 @@ function NextLotteryCountdown({ cycleState }: WinnerSectionProps) {
   );
 }
 
-function WinnerSectionView({ cycleState }: WinnerSectionProps) {
+function WinnerSectionView({ cycleState, ownStakes }: WinnerSectionProps) {
   const winnerIndex = useCellValue(cycleState, (state) => state.winnerIndex);
   const winnerName = useCellValue(cycleState, (state) => state.winnerName);
   const nextLotteryTime = useCellValue(cycleState, (state) => state.nextLotteryTime);
@@ -51,6 +54,7 @@ function WinnerSectionView({ cycleState }: WinnerSectionProps) {
       >
         {`WINNER: ${winnerName.toUpperCase()}!`}
       </Typo>
+      <DrawResult ownStakes={ownStakes} />
       <View style={styles.ring}>
         <Image
           source={iconPictures[icon.id]}

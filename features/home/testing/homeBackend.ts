@@ -12,6 +12,13 @@ export const homeRoutes = {
 
 export type HomeRoute = (typeof homeRoutes)[keyof typeof homeRoutes];
 
+/** The player's own stakes on a lottery (101 is the one `homeData` shows). */
+export const stakesRoute = (lotteryId: number | string = 101) => ["GET", `/v1/user/lottery/${lotteryId}/stakes`] as const;
+
+/** Icon id and rupees per staked icon; `payout` null until drawn. */
+export const stakesReply = (stakes: [number, number][], payout: number | null = null, refunded = false): FakeReply =>
+  json({ stakes: stakes.map(([icon, amount]) => ({ icon, amount })), payout, refunded });
+
 export const balanceReply = (rupees: number): FakeReply => json({ wallet_balance: rupees });
 /** `-1` while the lottery is undrawn. */
 export const winnerReply = (winner: number): FakeReply => json({ winner });
@@ -31,6 +38,7 @@ export function scriptHomeBackend(http: ScriptedFetch, { homeData, balance = 250
   http.on(...homeRoutes.homeData, homeData);
   http.on(...homeRoutes.balance, balanceReply(balance));
   http.on(...homeRoutes.winner, winnerReply(winner));
+  http.on(...stakesRoute(), stakesReply([]));
   http.on(...homeRoutes.bet, json({ status: 1, message: "Bet placed", wallet_balance: balance }));
   http.on("GET", "/v1/user/age-confirmation", json({ confirmed_at: "2030-01-01T00:00:00.000Z" }));
   http.on(

@@ -10,6 +10,15 @@ export type UserBetRow = {
   payout_paise: number;
   placed_at: number;
   lottery_starts_at: number;
+  refunded_at: number | null;
+};
+
+/** One player's bets on one icon of a lottery, summed; `refunded_bets` counts those refunded. */
+export type IconStakeRow = {
+  icon: number;
+  amount_paise: number;
+  payout_paise: number;
+  refunded_bets: number;
 };
 
 /** `multiplier_ten_thousandths` is null on bets taken before it was recorded. */
@@ -104,11 +113,27 @@ export function betsRepository(db: Db) {
           "b.payout_paise",
           "b.placed_at",
           "l.starts_at as lottery_starts_at",
+          "b.refunded_at",
         ])
         .where("b.user_id", "=", userId)
         .orderBy("b.id", "desc")
         .limit(limit)
         .offset(offset)
+        .execute(),
+    // Sums are cast back to BIGINT: PostgreSQL widens SUM(BIGINT) to NUMERIC, which arrives as text.
+    stakesOn: (userId: number, lotteryId: number): Promise<IconStakeRow[]> =>
+      db
+        .selectFrom("bets")
+        .select([
+          "icon",
+          sql<number>`CAST(SUM(amount_paise) AS BIGINT)`.as("amount_paise"),
+          sql<number>`CAST(SUM(payout_paise) AS BIGINT)`.as("payout_paise"),
+          sql<number>`COUNT(refunded_at)`.as("refunded_bets"),
+        ])
+        .where("user_id", "=", userId)
+        .where("lottery_id", "=", lotteryId)
+        .groupBy("icon")
+        .orderBy("icon")
         .execute(),
   };
 }

@@ -7,6 +7,14 @@ import type { Store } from "../repositories/index.ts";
 import { Refusal } from "./refusal.ts";
 import type { ResponsiblePlayService } from "./responsible.ts";
 
+/** A player's own stakes on one lottery: per icon in icon order, the payout once drawn, and a refund once voided. */
+export type LotteryStakes = {
+  stakes: { icon: number; amountPaise: number }[];
+  /** Null until the lottery is drawn. */
+  payoutPaise: number | null;
+  refunded: boolean;
+};
+
 export type BetRequest = { userId: number; lotteryId: number; icon: Icon; amountPaise: number; apiToken: string };
 
 const sha = (text: string) => createHash("sha256").update(text).digest();
@@ -67,6 +75,20 @@ export function bettingService(deps: {
     async history(userId: number, limit: number, offset: number) {
       await lottery.settleDue();
       return store.repos.bets.pageForUser(userId, limit, offset);
+    },
+    /** The player's own stakes on a lottery; null when there is no such lottery. */
+    async stakes(userId: number, lotteryId: number): Promise<LotteryStakes | null> {
+      // Draws a due lottery first, as the winner call does, so the payout shows from 270 s on.
+      if ((await lottery.winnerOf(lotteryId)) === null) return null;
+      // The lottery before its bets: a draw settles the bets in the commit that sets the winner,
+      // so a drawn lottery read first means settled bets read after it.
+      const row = (await store.repos.lotteries.find(lotteryId))!;
+      const icons = await store.repos.bets.stakesOn(userId, lotteryId);
+      return {
+        stakes: icons.map((stake) => ({ icon: stake.icon, amountPaise: stake.amount_paise })),
+        payoutPaise: row.winner === null ? null : icons.reduce((sum, stake) => sum + stake.payout_paise, 0),
+        refunded: row.voided_at !== null && icons.some((stake) => stake.refunded_bets > 0),
+      };
     },
   };
 }

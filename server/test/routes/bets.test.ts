@@ -1,5 +1,9 @@
 import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
+import { rmSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
+import { runCommand } from "../../src/admin/commands.ts";
+import { appendSecret } from "../../src/fairness/secretFile.ts";
 import type { Harness, Player } from "../support/harness.ts";
 import { SECOND, T0, balanceOf, credit, ledgerMismatches, signUp, startHarness } from "../support/harness.ts";
 
@@ -227,6 +231,100 @@ describe("settlement", () => {
       )).body.filter((b: { winner: number }) => b.winner === -1);
       assert.deepEqual(pending, []);
       assert.deepEqual(await ledgerMismatches(h), []);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe("a player's own stakes on a lottery", () => {
+  const stakesOf = (h: Harness, player: Player | undefined, id: number | string) =>
+    h.api(`/v1/user/lottery/${id}/stakes`, player ? { token: player.token } : {});
+
+  /** Three players: one with several bets, one with others on the same lottery, one with none. */
+  async function playersWithBets(h: Harness) {
+    const [mine, other, idle] = [await signUp(h), await signUp(h), await signUp(h)];
+    for (const player of [mine, other]) await credit(h, player.user_id, 100_000);
+    const lotteryId = await currentLotteryId(h, mine);
+    const placed: [Player, number, number][] = [
+      [mine, 3, 30], [mine, 1, 50], [other, 2, 100], [mine, 1, 35.5], [other, 1, 40],
+    ];
+    for (const [player, icon, amount] of placed) {
+      const fields = { user_id: player.user_id, lottery_id: lotteryId, bet_placed_icon: icon, amount };
+      const reply = await bet(h, player, fields);
+      assert.equal(reply.body.status, 1, reply.body.message);
+    }
+    return { mine, other, idle, lotteryId };
+  }
+
+  test("before the draw: own stakes summed per icon in icon order, no payout; after it, the total paid", async () => {
+    const h = await startHarness({ at: T0 + 100 * SECOND });
+    try {
+      const { mine, other, idle, lotteryId } = await playersWithBets(h);
+      const open = await stakesOf(h, mine, lotteryId);
+      assert.equal(open.status, 200);
+      const mineStaked = [{ icon: 1, amount: 85.5 }, { icon: 3, amount: 30 }];
+      assert.deepEqual(open.body, { stakes: mineStaked, payout: null, refunded: false });
+      const otherStaked = [{ icon: 1, amount: 40 }, { icon: 2, amount: 100 }];
+      assert.deepEqual((await stakesOf(h, other, lotteryId)).body.stakes, otherStaked);
+      assert.deepEqual((await stakesOf(h, idle, lotteryId)).body, { stakes: [], payout: null, refunded: false });
+
+      // Asked after the draw time, before anything else drew it: the call draws it.
+      h.setTime(T0 + 270 * SECOND);
+      const drawn = await stakesOf(h, mine, lotteryId);
+      const asked = await h.api("/v1/lottery/winner", { token: mine.token, body: { lottery_id: lotteryId } });
+      const winner = asked.body.winner as 1 | 2 | 3;
+      const paid = { 1: 213.75, 2: 0, 3: 75 }[winner];
+      assert.deepEqual(drawn.body, { stakes: open.body.stakes, payout: paid, refunded: false });
+      assert.equal((await stakesOf(h, other, lotteryId)).body.payout, { 1: 100, 2: 250, 3: 0 }[winner]);
+      assert.equal((await stakesOf(h, idle, lotteryId)).body.payout, 0);
+      type Listed = { payout: number; refunded: boolean };
+      const history = (await h.api("/v1/user/bets", { token: mine.token })).body as Listed[];
+      assert.equal(history.reduce((sum, b) => sum + b.payout, 0), paid);
+      assert.ok(history.every((b) => b.refunded === false));
+    } finally {
+      await h.close();
+    }
+  });
+
+  test("a voided lottery answers refunded to those who had stakes on it, and the bets list says so", async () => {
+    const h = await startHarness({ at: T0 + 100 * SECOND });
+    try {
+      const { mine, idle, lotteryId } = await playersWithBets(h);
+      // A lost secret: the operator voids what can no longer be drawn.
+      rmSync(h.config.fairnessSecretPath);
+      if (h.ctx.store.engine === "postgres") appendSecret(h.config.fairnessSecretPath, randomBytes(32));
+      const io = { out: () => undefined, err: () => undefined };
+      assert.equal(await runCommand(h.ctx, ["fairness", "void-unrevealed"], io), 0);
+
+      assert.deepEqual((await stakesOf(h, mine, lotteryId)).body, {
+        stakes: [{ icon: 1, amount: 85.5 }, { icon: 3, amount: 30 }],
+        payout: null,
+        refunded: true,
+      });
+      assert.deepEqual((await stakesOf(h, idle, lotteryId)).body, { stakes: [], payout: null, refunded: false });
+      const history = (await h.api("/v1/user/bets", { token: mine.token })).body as Record<string, unknown>[];
+      const listed = history.map((b) => [b.winner, b.payout, b.refunded]);
+      assert.deepEqual(listed, [[-1, 0, true], [-1, 0, true], [-1, 0, true]]);
+      assert.equal(await balanceOf(h, mine), 1000);
+    } finally {
+      await h.close();
+    }
+  });
+
+  test("signed in only; 404 for an unknown lottery, 400 for a bad id", async () => {
+    const h = await startHarness();
+    try {
+      const player = await signUp(h);
+      const lotteryId = await currentLotteryId(h, player);
+      assert.equal((await stakesOf(h, undefined, lotteryId)).status, 401);
+      const unknown = await stakesOf(h, player, lotteryId + 50);
+      assert.deepEqual([unknown.status, unknown.body], [404, { error: "There is no such lottery" }]);
+      for (const id of ["0", "abc", "1.5", "-1", "1e3", "9".repeat(16)]) {
+        const reply = await stakesOf(h, player, id);
+        assert.equal(reply.status, 400, id);
+        assert.equal(typeof reply.body.error, "string", id);
+      }
     } finally {
       await h.close();
     }

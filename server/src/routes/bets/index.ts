@@ -5,6 +5,7 @@ import { errorHandler } from "../../http/errors.ts";
 import { amountField, errorReply, idField, offsetPageQuery } from "../../http/fields.ts";
 import type { Icon } from "../../lottery/schedule.ts";
 import { paiseToRupees } from "../../money.ts";
+import { Refusal } from "../../services/refusal.ts";
 import type { RoutePlugin } from "../types.ts";
 
 export const BETS_PAGE_SIZE = 10;
@@ -32,6 +33,20 @@ const betRecord = z.object({
   winner: z.union([z.literal(-1), z.literal(0), z.literal(1)]),
   payout: z.number(),
   placed_at: z.string(),
+  /** The lottery was voided and this stake given back. */
+  refunded: z.boolean(),
+});
+
+const stakesParams = z.object({
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/, "the lottery id must be a positive whole number")
+    .transform(Number),
+});
+const stakesReply = z.object({
+  stakes: z.array(z.object({ icon: z.number().int(), amount: z.number() })),
+  payout: z.number().nullable(),
+  refunded: z.boolean(),
 });
 
 /** Bet placement and the player's bets, for signed-in players. */
@@ -74,6 +89,21 @@ export const betRoutes: RoutePlugin = async (app, { ctx }) => {
         winner: (bet.outcome ?? -1) as -1 | 0 | 1,
         payout: paiseToRupees(bet.payout_paise),
         placed_at: isoTime(bet.placed_at),
+        refunded: bet.refunded_at !== null,
       })),
+  );
+
+  app.get(
+    "/v1/user/lottery/:id/stakes",
+    { schema: { params: stakesParams, response: { 200: stakesReply, "4xx": errorReply } } },
+    async (request) => {
+      const own = await ctx.betting.stakes(request.userId, request.params.id);
+      if (own === null) throw new Refusal(404, "There is no such lottery");
+      return {
+        stakes: own.stakes.map((stake) => ({ icon: stake.icon, amount: paiseToRupees(stake.amountPaise) })),
+        payout: own.payoutPaise === null ? null : paiseToRupees(own.payoutPaise),
+        refunded: own.refunded,
+      };
+    },
   );
 };
