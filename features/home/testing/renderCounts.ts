@@ -29,7 +29,16 @@ export function countRenders<M extends object>(moduleExports: M, name: keyof M &
 }
 
 /** The home screen's parts, each exported under its file's name from features/home/. */
-export const homeParts = ["LotteryWheel", "Header", "InfoCard", "CountdownBox", "WheelRow", "IconTile", "BetPanel"] as const;
+export const homeParts = [
+  "LotteryWheel",
+  "Header",
+  "InfoCard",
+  "CountdownBox",
+  "WheelRow",
+  "IconTile",
+  "BetPanel",
+  "YourStakes",
+] as const;
 
 /**
  * Makes every part of the home screen count its renders, memoisation kept as it is. Call it at
