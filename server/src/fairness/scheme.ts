@@ -8,9 +8,12 @@ export type Icon = 1 | 2 | 3;
 
 export const sha256 = (bytes: Uint8Array): Buffer => createHash("sha256").update(bytes).digest();
 
+/** The icon an HMAC digest gives by the draw's rejection sampling (every algorithm reads h the same way). */
+export const winnerFromHmac = (h: Uint8Array): Icon => pickWinner(h, sha256);
+
 /** The winner a lottery's seed gives: HMAC-SHA256(seed, "{id}:{starttime}") read by rejection sampling. */
 export function deriveWinner(seed: Uint8Array, lotteryId: number, starttime: string): Icon {
-  return pickWinner(createHmac("sha256", seed).update(drawMessage(lotteryId, starttime)).digest(), sha256);
+  return winnerFromHmac(createHmac("sha256", seed).update(drawMessage(lotteryId, starttime)).digest());
 }
 
 // Fixed, and never a draw message ("{id}:{starttime}"), so a tag is no lottery's winner input.
