@@ -93,6 +93,19 @@ describe("the fairness page checks draws in the browser", { skip }, () => {
       assert.equal(await verdictOf(page, 1), "Not verifiable (drawn before verifiable draws)");
       await page.unroute("**/v1/fairness/lotteries/1");
 
+      // Lottery 1's genuine proof answered for lottery 2, then a body that is not JSON: the page says so.
+      await page.route("**/v1/fairness/lotteries/2", (route) => route.fulfill({ json: drawn }));
+      assert.equal(await verdictOf(page, 2), "Mismatch");
+      assert.equal(await page.locator("#reason").textContent(), "Lottery id: asked for lottery 2, the answer is lottery 1");
+      await page.unroute("**/v1/fairness/lotteries/2");
+      await page.route("**/v1/fairness/lotteries/1", (route) =>
+        route.fulfill({ contentType: "application/json", body: "<html>Bad gateway</html>" }),
+      );
+      assert.equal(await verdictOf(page, 1), "Could not check");
+      assert.equal(await page.locator("#reason").textContent(), "/v1/fairness/lotteries/1 answered a body that is not JSON");
+      await page.unroute("**/v1/fairness/lotteries/1");
+      assert.deepEqual(session.errors, []);
+
       // Typed in rather than linked, and with Web Crypto back.
       await closeSession(session);
       session = await openSession();

@@ -6,8 +6,17 @@ import { createHash, createHmac, randomBytes, webcrypto } from "node:crypto";
 import { describe, test } from "node:test";
 import knownAnswers from "../../src/fairness/knownAnswers.json" with { type: "json" };
 import { deriveWinner, seedChain } from "../../src/fairness/scheme.ts";
-import type { Chain, Hashes, Proof } from "../../src/fairness/web/proof.js";
-import { ALGORITHM, VERDICTS, audit, hashesFor, judgeAll, pickWinner } from "../../src/fairness/web/proof.js";
+import type { Answer, Chain, Hashes, Proof } from "../../src/fairness/web/proof.js";
+import {
+  ALGORITHM,
+  ALGORITHMS,
+  VERDICTS,
+  audit,
+  hashesFor,
+  judgeAll,
+  judgeProof,
+  pickWinner,
+} from "../../src/fairness/web/proof.js";
 import { hmacSha256, sha256 } from "../../src/fairness/web/sha256.js";
 
 const engines: [string, Hashes][] = [
@@ -33,7 +42,7 @@ const drawn: Proof[] = knownAnswers.lotteries.map((l) => ({
   voided_at: null,
 }));
 
-async function verdicts(proofs: Proof[], hashes: Hashes, chains = [chain]) {
+async function verdicts(proofs: (Proof | Answer)[], hashes: Hashes, chains = [chain]) {
   const out: string[] = [];
   for await (const { judgement } of judgeAll(proofs, chains, hashes)) out.push(
     judgement.reason ? `${judgement.verdict}: ${judgement.reason}` : judgement.verdict,
@@ -128,6 +137,37 @@ describe("tampering is a mismatch", () => {
     ["an unpublished chain", (p) => p.with(4, { ...p[4]!, chain_id: 9 }), 4, /Chain: chain 9/],
     ["a winner without a seed", (p) => p.with(4, { ...p[4]!, seed: null }), 4, /Undrawn/],
     [
+      "one genuine proof answered for every id",
+      (p) => p.map((_, i) => ({ asked: 101 + i, proof: p[0]! })) as never,
+      3,
+      /Lottery id: asked for lottery 104, the answer is lottery 101/,
+    ],
+    [
+      "a voided lottery that carries a winner",
+      (p) => p.with(4, { ...p[4]!, seed: null, voided_at: "2030-01-01T00:25:00.000Z" }),
+      4,
+      /Void: winner \d on a voided lottery/,
+    ],
+    [
+      "a downgrade to none after verifiable draws",
+      (p) => p.with(3, { ...p[3]!, algorithm: "none", chain_id: null, chain_index: null, seed_hash: null, seed: null }),
+      3,
+      /Algorithm order: none after fortuvia-hmac-sha256-v1 in lottery 101/,
+    ],
+    [
+      "a downgrade to v1 after a newer algorithm in the same chain",
+      (p) => p.with(1, { ...p[1]!, algorithm: ALGORITHMS.at(-1)! }),
+      2,
+      /Algorithm order: fortuvia-hmac-sha256-v1 after fortuvia-hmac-sha256-beacon-v2 in lottery 102/,
+    ],
+    ["an answer that is no proof", (p) => p.with(2, "<html>" as never), 2, /Proof: the answer is not a JSON object/],
+    [
+      "a proof without its winner",
+      (p) => p.with(2, { ...p[2]!, winner: "2" as never }),
+      2,
+      /Proof: winner is not a whole number/,
+    ],
+    [
       "a chain created after betting opened",
       (p) => p.with(0, { ...p[0]!, starttime: "2029-12-31T23:58:00.000Z", opened_at: null }),
       0,
@@ -142,6 +182,27 @@ describe("tampering is a mismatch", () => {
       }
     });
   }
+
+  test("the page's one judgement, from the id asked for and the lottery before it, catches them too", async () => {
+    const hashes = engines[1]![1];
+    const [first, second] = [drawn[0]!, drawn[1]!];
+    const cases: [string, Proof, Proof | null, RegExp | null][] = [
+      ["the genuine pair", second, first, null],
+      ["another lottery's proof", first, null, /^Lottery id: asked for lottery 102, the answer is lottery 101/],
+      ["a replayed lottery before it", second, second, /^Lottery id: the lottery before it answered as lottery 102/],
+      [
+        "a downgrade to none",
+        { ...second, algorithm: "none", chain_id: null, chain_index: null, seed_hash: null, seed: null },
+        first,
+        /^Algorithm order: none after fortuvia-hmac-sha256-v1 in lottery 101/,
+      ],
+    ];
+    for (const [name, proof, previous, reason] of cases) {
+      const judgement = await judgeProof(proof, { asked: 102, previous, chain, hashes });
+      if (reason) assert.match(judgement.reason ?? "", reason, name);
+      else assert.equal(judgement.verdict, VERDICTS.verified, name);
+    }
+  });
 
   test("undrawn, void and pre-upgrade lotteries are not mismatches, and a summary counts each verdict", async () => {
     const undrawn = { ...drawn[3]!, seed: null, winner: -1 };

@@ -1,9 +1,13 @@
 import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
+import { promisify } from "node:util";
 import { pino } from "pino";
 import { runCommand } from "../../src/admin/commands.ts";
 import type { Config } from "../../src/config.ts";
@@ -388,6 +392,91 @@ describe("operators and auditors", () => {
       const tampered = await admin(h, "fairness");
       assert.equal(tampered.code, 1);
       assert.match(tampered.err, /lottery 2 .*Mismatch/);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+type Rewrite = (route: string, body: string) => string;
+
+const ICON_NAMES = ["", "Tiger", "Unicorn", "Lion"];
+
+/** A relay on loopback between the verifier and the real server that rewrites the server's replies. */
+async function tamperingProxy(target: string, rewrite: Rewrite) {
+  const server = createServer((request, response) => {
+    void (async () => {
+      const answer = await fetch(`${target}${request.url}`, { headers: { Accept: "application/json" } });
+      const body = rewrite(request.url!, await answer.text());
+      response.writeHead(answer.status, { "Content-Type": "application/json" }).end(body);
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+/** `npm run verify` as its own process: its lines, its error output and its exit code. */
+async function verifyCli(api: string) {
+  try {
+    const { stdout, stderr } = await promisify(execFile)("npx", ["tsx", "src/verify/cli.ts", "--api", api], {
+      cwd: path.join(import.meta.dirname, "../.."),
+    });
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
+}
+
+describe("verify through a tampering relay", () => {
+  test("a proof replayed for every id is a mismatch, and a body that is not JSON fails the run cleanly", async () => {
+    const h = await startHarness({ at: T0 + 100 * SECOND });
+    try {
+      for (const k of [0, 1, 2]) {
+        h.setTime(T0 + k * MINUTES_5 + 280 * SECOND);
+        await proof(h, 1);
+      }
+      // The first lottery of a chain commits to the anchor alone: replayed, it passes every chain check.
+      const first = await proof(h, 1);
+      const genuine = JSON.stringify(first);
+      const cases: [string, Rewrite, (run: Awaited<ReturnType<typeof verifyCli>>) => void][] = [
+        [
+          "lottery 1's genuine proof answered for every id",
+          (route, body) => (route.startsWith("/v1/fairness/lotteries/") ? genuine : body),
+          (run) => {
+            assert.equal(run.code, 1);
+            assert.deepEqual(run.stdout.trim().split("\n"), [
+              `lottery 1 (chain 1 index 1): Verified, winner ${first.winner} ${ICON_NAMES[first.winner]}`,
+              "lottery 2: Mismatch: Lottery id: asked for lottery 2, the answer is lottery 1",
+              "lottery 3: Mismatch: Lottery id: asked for lottery 3, the answer is lottery 1",
+              "3 lotteries checked: 1 Verified, 2 Mismatch; 0 id(s) not found (404) between 1 and 3",
+            ]);
+          },
+        ],
+        [
+          "an HTML page for lottery 2",
+          (route, body) => (route === "/v1/fairness/lotteries/2" ? "<html>Bad gateway</html>" : body),
+          (run) => {
+            assert.deepEqual(
+              [run.code, run.stdout.trim(), run.stderr],
+              [1, "verify failed: /v1/fairness/lotteries/2 answered a body that is not JSON", ""],
+            );
+          },
+        ],
+      ];
+      for (const [name, rewrite, expect] of cases) {
+        const proxy = await tamperingProxy(h.urls.api, rewrite);
+        try {
+          const run = await verifyCli(proxy.url);
+          assert.doesNotThrow(() => expect(run), name);
+        } finally {
+          await proxy.close();
+        }
+      }
+      assert.equal((await verifyCli(h.urls.api)).code, 0, "the same data, untampered, verifies");
     } finally {
       await h.close();
     }

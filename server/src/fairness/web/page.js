@@ -11,12 +11,17 @@ const hashes = hashesFor(subtle);
 /** @param {string} id */
 const element = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
 
-/** @param {string} path @returns {Promise<any>} */
+/** The parsed body, or undefined for a 404. @param {string} path @returns {Promise<any>} */
 async function getJson(path) {
   const response = await fetch(path, { headers: { Accept: "application/json" } });
-  if (response.status === 404) return null;
+  if (response.status === 404) return undefined;
   if (!response.ok) throw new Error(`the server answered ${response.status}`);
-  return response.json();
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${path} answered a body that is not JSON`);
+  }
 }
 
 /**
@@ -58,10 +63,12 @@ async function verify(id) {
   showVerdict("Checking…", "wait");
   try {
     const proof = await getJson(`/v1/fairness/lotteries/${id}`);
-    if (!proof) return showVerdict(`No lottery #${id}`, "bad");
+    if (proof === undefined) return showVerdict(`No lottery #${id}`, "bad");
     const [previous, chains] = await Promise.all([id > 1 ? getJson(`/v1/fairness/lotteries/${id - 1}`) : null, getJson("/v1/fairness/chains")]);
-    const chain = (chains ?? []).find((/** @type {{ chain_id: number }} */ c) => c.chain_id === proof.chain_id);
-    const judgement = await judgeProof(proof, { previous, chain, hashes });
+    if (chains !== undefined && !Array.isArray(chains)) throw new Error("/v1/fairness/chains answered something other than a list of chains");
+    const chain = (chains ?? []).find((/** @type {{ chain_id: number } | null} */ c) => c?.chain_id === proof?.chain_id);
+    const judgement = await judgeProof(proof, { asked: id, previous: previous ?? null, chain, hashes });
+    if (typeof proof !== "object" || proof === null || Array.isArray(proof)) return showVerdict(judgement.verdict, "bad", judgement.reason ?? "");
 
     showVerdict(judgement.verdict, TONES[judgement.verdict] ?? "", judgement.reason ?? "");
     fact("Lottery", `#${proof.lottery_id}`);

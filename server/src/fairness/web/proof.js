@@ -5,6 +5,11 @@ import { hmacSha256, sha256 } from "./sha256.js";
 
 export const ALGORITHM = "fortuvia-hmac-sha256-v1";
 export const LEGACY_ALGORITHM = "none";
+/**
+ * Every algorithm in the order they came into use. A chain never goes back to an older one, and no
+ * lottery after a verifiable one is `none`, so a proof that does was rewritten to dodge its checks.
+ */
+export const ALGORITHMS = [LEGACY_ALGORITHM, ALGORITHM, "fortuvia-hmac-sha256-beacon-v2"];
 /** Draws of u at or above this would favour the low icons: 3 × floor(2^32 / 3). */
 export const REJECT_AT = 4294967295;
 
@@ -24,6 +29,7 @@ export const VERDICTS = /** @type {const} */ ({
  * @typedef {{ sha256: (bytes: Uint8Array) => Promise<Uint8Array>, hmac: (key: Uint8Array, message: Uint8Array) => Promise<Uint8Array> }} Hashes
  * @typedef {{ name: string, ok: boolean, detail: string }} Check
  * @typedef {{ verdict: string, reason: string | null, checks: Check[] }} Judgement
+ * @typedef {{ asked: number, proof: Proof }} Answer a proof as answered for the id asked for
  */
 
 /** @param {Uint8Array} bytes */
@@ -90,14 +96,46 @@ export async function deriveWinner(hashes, seed, lotteryId, starttime) {
   return pickWinner(await hashes.hmac(seed, drawMessage(lotteryId, starttime)), sha256);
 }
 
+/** @param {unknown} value */
+const isWhole = (value) => Number.isSafeInteger(value);
+/** @param {unknown} value */
+const isTime = (value) => typeof value === "string" && !Number.isNaN(Date.parse(value));
+
 /**
- * Judges one proof. `previous` is the lottery created just before it (id − 1), or null when there
- * is none; `chain` is its chain from the public chain list, or undefined when the list lacks it.
+ * What makes an answer no proof at all (a field missing or of the wrong kind), or null.
+ * @param {unknown} value
+ */
+function shapeProblem(value) {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return "the answer is not a JSON object";
+  const p = /** @type {Record<string, unknown>} */ (value);
+  /** @type {[string, (v: unknown) => boolean, string][]} */
+  const fields = [
+    ["lottery_id", isWhole, "a whole number"],
+    ["starttime", isTime, "a time"],
+    ["winner", isWhole, "a whole number"],
+    ["algorithm", (v) => typeof v === "string", "a text"],
+    ["chain_id", (v) => v === null || isWhole(v), "null or a whole number"],
+    ["chain_index", (v) => v === null || isWhole(v), "null or a whole number"],
+    ["seed_hash", (v) => v === null || typeof v === "string", "null or a text"],
+    ["seed", (v) => v === null || typeof v === "string", "null or a text"],
+    ["opened_at", (v) => v === undefined || v === null || isTime(v), "null or a time"],
+    ["voided_at", (v) => v === undefined || v === null || isTime(v), "null or a time"],
+  ];
+  const bad = fields.find(([key, ok]) => !ok(p[key]));
+  return bad ? `${bad[0]} is not ${bad[2]}` : null;
+}
+
+/**
+ * Judges one proof. `asked` is the id it was fetched for (a proof of another lottery is no proof
+ * of this one); `previous` is the lottery created just before it (id − 1), or null when there is
+ * none; `chain` is its chain from the public chain list, or undefined when the list lacks it.
+ * `newest` is the earliest lottery before it with the newest algorithm seen in its chain (in any
+ * chain for a `none` one); left out, `previous` stands for it.
  * @param {Proof} proof
- * @param {{ previous: Proof | null, chain: Chain | undefined, hashes: Hashes }} context
+ * @param {{ asked?: number, previous: Proof | null, chain: Chain | undefined, hashes: Hashes, newest?: Proof | null }} context
  * @returns {Promise<Judgement>}
  */
-export async function judgeProof(proof, { previous, chain, hashes }) {
+export async function judgeProof(proof, { asked, previous, chain, hashes, newest }) {
   /** @type {Check[]} */
   const checks = [];
   const check = (/** @type {string} */ name, /** @type {boolean} */ ok, /** @type {string} */ detail) => {
@@ -109,7 +147,23 @@ export async function judgeProof(proof, { previous, chain, hashes }) {
     return failed ? { verdict: VERDICTS.mismatch, reason: `${failed.name}: ${failed.detail}`, checks } : { verdict, reason: null, checks };
   };
 
-  if (proof.algorithm === LEGACY_ALGORITHM) return done(proof.voided_at ? VERDICTS.void : VERDICTS.legacy);
+  const shape = shapeProblem(proof);
+  if (!check("Proof", shape === null, shape ?? "")) return done(VERDICTS.mismatch);
+  if (asked !== undefined && !check("Lottery id", proof.lottery_id === asked, `asked for lottery ${asked}, the answer is lottery ${proof.lottery_id}`)) {
+    return done(VERDICTS.mismatch);
+  }
+  if (previous && !check("Lottery id", previous.lottery_id === proof.lottery_id - 1, `the lottery before it answered as lottery ${previous.lottery_id}`)) {
+    return done(VERDICTS.mismatch);
+  }
+  const legacy = proof.algorithm === LEGACY_ALGORITHM;
+  const earlier = newest !== undefined ? newest : previous && (legacy || previous.chain_id === proof.chain_id) ? previous : null;
+  const rank = ALGORITHMS.indexOf(proof.algorithm);
+  if (earlier && rank >= 0) {
+    check("Algorithm order", ALGORITHMS.indexOf(earlier.algorithm) <= rank, `${proof.algorithm} after ${earlier.algorithm} in lottery ${earlier.lottery_id}`);
+  }
+  if (proof.voided_at) check("Void", proof.winner === -1, `winner ${proof.winner} on a voided lottery`);
+
+  if (legacy) return done(proof.voided_at ? VERDICTS.void : VERDICTS.legacy);
   if (!check("Algorithm", proof.algorithm === ALGORITHM, `expected ${ALGORITHM}, got ${proof.algorithm}`)) return done(VERDICTS.mismatch);
 
   const index = proof.chain_index;
@@ -147,49 +201,76 @@ export async function judgeProof(proof, { previous, chain, hashes }) {
   return done(VERDICTS.verified);
 }
 
+/** @param {Proof | Answer} item @returns {item is Answer} */
+const isAnswer = (item) => typeof item === "object" && item !== null && "asked" in item && "proof" in item;
+
 /**
- * Judges proofs listed by id, each against the one before it when that is its id − 1.
- * @param {AsyncIterable<Proof> | Iterable<Proof>} proofs sorted by lottery_id
+ * Judges proofs listed by id, each against the one before it when that is its id − 1. A proof
+ * fetched for an id comes as an Answer, so that a proof of another lottery is caught.
+ * @param {AsyncIterable<Proof | Answer> | Iterable<Proof | Answer>} proofs sorted by lottery_id
  * @param {Chain[]} chains
  * @param {Hashes} hashes
  * @param {Proof | null} [before] the lottery just before the first, judged already elsewhere
- * @returns {AsyncGenerator<{ proof: Proof, judgement: Judgement }>}
+ * @returns {AsyncGenerator<{ proof: Proof, asked: number | undefined, judgement: Judgement }>}
  */
 export async function* judgeAll(proofs, chains, hashes, before = null) {
   const byId = new Map(chains.map((chain) => [chain.chain_id, chain]));
+  /** The earliest lottery with the newest algorithm so far, per chain (null: any chain). */
+  const newestIn = /** @type {Map<number | null, Proof>} */ (new Map());
+  const seen = (/** @type {Proof} */ proof) => {
+    const rank = ALGORITHMS.indexOf(proof.algorithm);
+    for (const key of [proof.chain_id, null]) {
+      const newest = newestIn.get(key);
+      if (!newest || ALGORITHMS.indexOf(newest.algorithm) < rank) newestIn.set(key, proof);
+    }
+  };
   let previous = before;
-  for await (const proof of proofs) {
+  if (before && shapeProblem(before) === null) seen(before);
+  for await (const item of proofs) {
+    const { asked, proof } = isAnswer(item) ? item : { asked: undefined, proof: item };
     const last = previous && previous.lottery_id === proof.lottery_id - 1 ? previous : null;
+    if (shapeProblem(proof) !== null) {
+      yield { proof, asked, judgement: await judgeProof(proof, { asked, previous: null, chain: undefined, hashes }) };
+      previous = null;
+      continue;
+    }
     const chain = proof.chain_id === null ? undefined : byId.get(proof.chain_id);
-    yield { proof, judgement: await judgeProof(proof, { previous: last, chain, hashes }) };
+    const newest = newestIn.get(proof.algorithm === LEGACY_ALGORITHM ? null : proof.chain_id) ?? null;
+    yield { proof, asked, judgement: await judgeProof(proof, { asked, previous: last, chain, hashes, newest }) };
+    seen(proof);
     previous = proof;
   }
 }
 
 const ICON_NAMES = ["", "Tiger", "Unicorn", "Lion"];
 
-/** One line of an audit. @param {Proof} proof @param {Judgement} judgement */
-export function auditLine(proof, judgement) {
-  const where = proof.chain_id === null ? "" : ` (chain ${proof.chain_id} index ${proof.chain_index})`;
+/**
+ * One line of an audit, named by the id asked for where there was one (the answer may not be that
+ * lottery's, or any lottery's).
+ * @param {Proof} proof @param {Judgement} judgement @param {number} [asked]
+ */
+export function auditLine(proof, judgement, asked) {
+  const own = shapeProblem(proof) === null && (asked === undefined || asked === proof.lottery_id);
+  const where = !own || proof.chain_id === null ? "" : ` (chain ${proof.chain_id} index ${proof.chain_index})`;
   const winner = judgement.verdict === VERDICTS.verified ? `, winner ${proof.winner} ${ICON_NAMES[proof.winner]}` : "";
-  return `lottery ${proof.lottery_id}${where}: ${judgement.verdict}${judgement.reason ? `: ${judgement.reason}` : ""}${winner}`;
+  return `lottery ${asked ?? (own ? proof.lottery_id : "?")}${where}: ${judgement.verdict}${judgement.reason ? `: ${judgement.reason}` : ""}${winner}`;
 }
 
 /**
  * Judges proofs in id order, counting verdicts; `report` sees every judgement.
- * @param {AsyncIterable<Proof> | Iterable<Proof>} proofs
+ * @param {AsyncIterable<Proof | Answer> | Iterable<Proof | Answer>} proofs
  * @param {Chain[]} chains
  * @param {Hashes} hashes
- * @param {(proof: Proof, judgement: Judgement) => void} report
+ * @param {(proof: Proof, judgement: Judgement, asked: number | undefined) => void} report
  * @param {Proof | null} [before]
  */
 export async function audit(proofs, chains, hashes, report, before = null) {
   const counts = /** @type {Record<string, number>} */ (Object.fromEntries(Object.values(VERDICTS).map((verdict) => [verdict, 0])));
   let total = 0;
-  for await (const { proof, judgement } of judgeAll(proofs, chains, hashes, before)) {
+  for await (const { proof, asked, judgement } of judgeAll(proofs, chains, hashes, before)) {
     total += 1;
     counts[judgement.verdict] = (counts[judgement.verdict] ?? 0) + 1;
-    report(proof, judgement);
+    report(proof, judgement, asked);
   }
   const parts = Object.entries(counts).filter(([, count]) => count > 0).map(([verdict, count]) => `${count} ${verdict}`);
   return { counts, total, mismatches: counts[VERDICTS.mismatch] ?? 0, summary: `${total} lotteries checked${parts.length ? `: ${parts.join(", ")}` : ""}` };
