@@ -167,6 +167,9 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
 }
 
+// 40001 serialization_failure, 40P01 deadlock_detected: the transaction may simply be run again.
+const RETRYABLE_CODES = ["40001", "40P01"];
+
 /**
  * A lock another connection held for too long (SQLite busy, PostgreSQL lock_timeout), or a
  * serialisation race or deadlock still lost after every retry: nothing was written, and the
@@ -174,7 +177,7 @@ export function isUniqueViolation(error: unknown): boolean {
  */
 export function isDatabaseBusy(error: unknown): boolean {
   const code = String((error as { code?: unknown }).code);
-  return code.startsWith("SQLITE_BUSY") || ["55P03", "40001", "40P01"].includes(code);
+  return code.startsWith("SQLITE_BUSY") || code === "55P03" || RETRYABLE_CODES.includes(code);
 }
 
 // Cut connections (refused, reset, unreachable) as Node reports them.
@@ -228,8 +231,7 @@ export async function idUnlessDuplicate(insert: Promise<{ id: number }>): Promis
   }
 }
 
-// 40001 serialization_failure, 40P01 deadlock_detected: the transaction may simply be run again.
-const isRetryable = (error: unknown) => ["40001", "40P01"].includes(String((error as { code?: unknown }).code));
+const isRetryable = (error: unknown) => RETRYABLE_CODES.includes(String((error as { code?: unknown }).code));
 
 function sqliteSource(file: string): DataSource {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
