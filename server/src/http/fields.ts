@@ -98,5 +98,9 @@ export const idField = (name: string) => z.number().int().min(1, `${name} must b
   `${name} is too large`,
 );
 
+/** An id in a URL path (`/…/:id`): digits only, no leading zero, within a safe integer; parsed to a number. */
+export const idPathField = (name: string) =>
+  z.string().regex(/^[1-9]\d{0,14}$/, `${name} must be a positive whole number`).transform(Number);
+
 export const errorReply = z.object({ error: z.string() });
 export const messageReply = z.object({ message: z.string() });

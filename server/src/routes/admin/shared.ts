@@ -1,16 +1,14 @@
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { isoTime } from "../../clock.ts";
-import { wholeNumberQuery } from "../../http/fields.ts";
+import { idPathField, wholeNumberQuery } from "../../http/fields.ts";
 import { paiseToRupees } from "../../money.ts";
 import type { Actor } from "../../services/operators.ts";
 
 // What the console's pages share: amounts in rupees, times in ISO 8601, ids and pages.
 export const rupees = (paise: number | null) => (paise === null ? null : paiseToRupees(paise));
 export const time = (ms: number | null) => (ms === null ? null : isoTime(ms));
-export const idParams = z.object({
-  id: z.string().regex(/^[1-9]\d{0,14}$/, "the id must be a positive whole number").transform(Number),
-});
+export const idParams = z.object({ id: idPathField("the id") });
 export const pageQuery = z.object({
   offset: wholeNumberQuery("offset", { min: 0, max: 100_000_000, fallback: 0 }),
   limit: wholeNumberQuery("limit", { min: 1, max: 200, fallback: 50 }),

@@ -2,7 +2,7 @@ import { z } from "zod";
 import { isoTime } from "../../clock.ts";
 import { requireUser } from "../../http/authenticate.ts";
 import { errorHandler } from "../../http/errors.ts";
-import { amountField, errorReply, idField, offsetPageQuery } from "../../http/fields.ts";
+import { amountField, errorReply, idField, idPathField, offsetPageQuery } from "../../http/fields.ts";
 import type { Icon } from "../../lottery/schedule.ts";
 import { paiseToRupees } from "../../money.ts";
 import { Refusal } from "../../services/refusal.ts";
@@ -37,12 +37,7 @@ const betRecord = z.object({
   refunded: z.boolean(),
 });
 
-const stakesParams = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,14}$/, "the lottery id must be a positive whole number")
-    .transform(Number),
-});
+const stakesParams = z.object({ id: idPathField("the lottery id") });
 const stakesReply = z.object({
   stakes: z.array(z.object({ icon: z.number().int(), amount: z.number() })),
   payout: z.number().nullable(),

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
-import { errorReply } from "../../http/fields.ts";
+import { errorReply, idPathField } from "../../http/fields.ts";
 import { Refusal } from "../../services/refusal.ts";
 import type { RoutePlugin } from "../types.ts";
 
@@ -25,12 +25,7 @@ const chainReply = z.object({
   length: z.number().int(),
   created_at: z.string(),
 });
-const proofParams = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,14}$/, "the lottery id must be a positive whole number")
-    .transform(Number),
-});
+const proofParams = z.object({ id: idPathField("the lottery id") });
 
 const webDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../fairness/web");
 const types = {
