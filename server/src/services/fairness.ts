@@ -158,6 +158,13 @@ export function fairnessService(deps: FairnessDeps) {
     return row;
   }
 
+  /** A new chain now, in its own transaction, once no other node is creating one. */
+  const newChainLocked = (): Promise<ChainRow> =>
+    store.transaction(async (repos) => {
+      await newestChainLocked(repos);
+      return createChain(repos);
+    });
+
   /** A new chain unless the newest one has seeds left (checked again inside the transaction). */
   const chainWithSeedsLeft = (): Promise<ChainRow> =>
     store.transaction(async (repos) => {
@@ -268,10 +275,7 @@ export function fairnessService(deps: FairnessDeps) {
     },
 
     /** A new chain for the lotteries created from now on. */
-    newChain: (): Promise<ChainRow> => store.transaction(async (repos) => {
-      await newestChainLocked(repos);
-      return createChain(repos);
-    }),
+    newChain: newChainLocked,
 
     /**
      * Voids (refunding every bet) each undrawn lottery whose seed the secret file can no longer
@@ -292,10 +296,7 @@ export function fairnessService(deps: FairnessDeps) {
         voided.push({ lotteryId: row.id, refundedBets: await voidWithRefunds(row.id, at) });
       }
       const current = await repo.newestChain();
-      const newChain = current && canReveal(current) ? null : await store.transaction(async (repos) => {
-        await newestChainLocked(repos);
-        return createChain(repos);
-      });
+      const newChain = current && canReveal(current) ? null : await newChainLocked();
       await recordFoundTags();
       return { voided, newChain };
     },
