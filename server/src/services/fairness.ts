@@ -133,11 +133,14 @@ export function fairnessService(deps: FairnessDeps) {
     return repos.fairness.newestChain();
   }
 
+  type PreparedChain = { key: Buffer; fresh: boolean; seeds: SeedChain };
+
   /**
-   * A new chain, inside a transaction that holds the chain lock (newestChainLocked). The secret
-   * is in the file before the chain exists.
+   * The secret and walked seeds of a chain about to be made, before any lock: the walk takes
+   * about a second, and on SQLite the chain lock is the database's write lock, which every bet
+   * and every starting node would otherwise wait on (past their lock wait on a slow machine).
    */
-  async function createChain(repos: Repositories, secret?: Buffer): Promise<ChainRow> {
+  async function prepareChain(repos: Repositories, secret?: Buffer): Promise<PreparedChain> {
     let key = secret;
     if (key === undefined && store.engine === "postgres") {
       key = await spareSecret(repos);
@@ -150,7 +153,20 @@ export function fairnessService(deps: FairnessDeps) {
     }
     const fresh = key === undefined;
     key ??= randomBytes(32);
-    const seeds = walk(key, deps.chainLength);
+    return { key, fresh, seeds: walk(key, deps.chainLength) };
+  }
+
+  /**
+   * A new chain, inside a transaction that holds the chain lock (newestChainLocked), from what
+   * prepareChain made outside it. The secret is in the file before the chain exists. Should
+   * another node have made a chain from the same spare secret meanwhile, the next spare is taken.
+   */
+  async function createChain(repos: Repositories, prepared: PreparedChain): Promise<ChainRow> {
+    let { key, fresh, seeds } = prepared;
+    const tag = secretTag(key);
+    if (!fresh && (await repos.fairness.chains()).some((chain) => chain.secret_tag === tag)) {
+      ({ key, fresh, seeds } = await prepareChain(repos));
+    }
     if (fresh || !(readSecrets(secretPath) ?? []).some((known) => known.equals(key))) appendSecret(secretPath, key);
     const row = await repos.fairness.insertChain(seeds.anchor, deps.chainLength, clock(), secretTag(key));
     walked.set(row.id, seeds);
@@ -159,20 +175,27 @@ export function fairnessService(deps: FairnessDeps) {
   }
 
   /** A new chain now, in its own transaction, once no other node is creating one. */
-  const newChainLocked = (): Promise<ChainRow> =>
-    store.transaction(async (repos) => {
+  async function newChainLocked(): Promise<ChainRow> {
+    const prepared = await prepareChain(store.repos);
+    return store.transaction(async (repos) => {
       await newestChainLocked(repos);
-      return createChain(repos);
+      return createChain(repos, prepared);
     });
+  }
 
-  /** A new chain unless the newest one has seeds left (checked again inside the transaction). */
-  const chainWithSeedsLeft = (): Promise<ChainRow> =>
-    store.transaction(async (repos) => {
+  /**
+   * A new chain unless the newest one has seeds left (checked again inside the transaction:
+   * nodes that find the chain used up together make one, and the others' walks go unused).
+   */
+  async function chainWithSeedsLeft(first?: Buffer): Promise<ChainRow> {
+    const prepared = await prepareChain(store.repos, first);
+    return store.transaction(async (repos) => {
       const newest = await newestChainLocked(repos);
       if (newest && (await repos.fairness.lastIndex(newest.id)) < newest.length) return newest;
       if (newest) log.info({ chain_id: newest.id }, "seed chain used up; starting the next");
-      return createChain(repos);
+      return createChain(repos, prepared);
     });
+  }
 
   /** With PostgreSQL the next chain needs a spare secret on every node: say so a month ahead. */
   async function warnWhenRunningOut() {
@@ -216,9 +239,7 @@ export function fairnessService(deps: FairnessDeps) {
     async prepare(): Promise<void> {
       const newest = await repo.newestChain();
       if (!newest) {
-        await store.transaction(async (repos) =>
-          (await newestChainLocked(repos)) ?? createChain(repos, deps.firstSecret),
-        );
+        await chainWithSeedsLeft(deps.firstSecret);
       } else {
         const available = secrets();
         seedsOf(newest, available);

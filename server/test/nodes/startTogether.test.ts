@@ -27,7 +27,9 @@ describe("nodes started together on an empty database", () => {
       ...database.env,
       FORTUVIA_MAIL_OUTBOX: path.join(dir, "outbox.jsonl"),
       FORTUVIA_FAIRNESS_SECRET: secretFile,
-      // The default length: its walk of about a second is the window in which nodes used to collide.
+      // A walk of several seconds, longer than any lock wait: nodes once walked while holding the
+      // chain lock, and on a slow machine the default length's second was enough to fail them.
+      FORTUVIA_FAIRNESS_CHAIN_LENGTH: "4000000",
       FORTUVIA_LOG_LEVEL: "info",
     };
     const started = await Promise.allSettled(
