@@ -4,6 +4,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { blockCoversEveryClient } from "./addresses.ts";
+import type { BeaconParams } from "./fairness/beacon.ts";
+import { QUICKNET, beaconParams } from "./fairness/beacon.ts";
 
 /** The server package folder: relative paths in settings are read from here, whoever starts us. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -19,6 +21,16 @@ export type Environment = (typeof environments)[number];
 export const DEVELOPMENT_API_TOKEN = "fortuvia-dev-client-token";
 export const moneyModes = ["real", "play"] as const;
 export type MoneyMode = (typeof moneyModes)[number];
+
+export const beaconModes = ["chain-only", "drand-quicknet", "custom"] as const;
+export type BeaconMode = (typeof beaconModes)[number];
+/** Public relays of drand's quicknet chain. */
+export const QUICKNET_RELAYS = ["https://api.drand.sh", "https://drand.cloudflare.com"];
+
+/** How new lotteries are drawn: from the seed chain alone, or mixing in a verified beacon round. */
+export type BeaconSetting =
+  | { mode: "chain-only"; relays: string[] }
+  | { mode: "drand-quicknet" | "custom"; params: BeaconParams; relays: string[] };
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 
@@ -85,6 +97,7 @@ export type Config = {
   moneyMode: MoneyMode;
   /** Coins (as paise) of one daily free grant in the play-money game. */
   freeCoinsPaise: number;
+  beacon: BeaconSetting;
 };
 
 const DAY_MS = 86_400_000;
@@ -255,7 +268,66 @@ const envSchema = z.object({
   ).transform((value) => value ?? "real"),
   FORTUVIA_FREE_COINS: wholeNumber(500, 1, 999_999),
   FORTUVIA_WITHDRAWAL_LATE_HOURS: wholeNumber(24, 1, 9999),
+  FORTUVIA_BEACON: optionalText.pipe(
+    z.enum(beaconModes, { error: `must be one of ${beaconModes.join(", ")}` }).optional(),
+  ),
+  FORTUVIA_BEACON_RELAYS: optionalText.transform((value, ctx) => {
+    if (value === undefined) return undefined;
+    const relays = value.split(",").map((relay) => relay.trim().replace(/\/+$/, "")).filter(Boolean);
+    const bad = relays.find((relay) => !URL.canParse(relay) || !/^https?:$/.test(new URL(relay).protocol));
+    if (bad !== undefined || relays.length === 0) {
+      const message = `"${bad ?? value}" is not an http(s) base URL such as https://api.drand.sh`;
+      ctx.addIssue({ code: "custom", message });
+      return z.NEVER;
+    }
+    return relays;
+  }),
+  FORTUVIA_BEACON_PUBLIC_KEY: optionalText,
+  FORTUVIA_BEACON_GENESIS: optionalText,
+  FORTUVIA_BEACON_PERIOD: optionalText,
+  FORTUVIA_BEACON_CHAIN_HASH: optionalText,
 });
+
+const customBeaconSettings = [
+  "FORTUVIA_BEACON_PUBLIC_KEY",
+  "FORTUVIA_BEACON_GENESIS",
+  "FORTUVIA_BEACON_PERIOD",
+  "FORTUVIA_BEACON_CHAIN_HASH",
+  "FORTUVIA_BEACON_RELAYS",
+] as const;
+
+/** The beacon setting; unset means chain-only here (production refuses it unset, in its rules). */
+function readBeacon(e: z.infer<typeof envSchema>): BeaconSetting {
+  const mode = e.FORTUVIA_BEACON ?? "chain-only";
+  // Chain-only still fetches the rounds of beacon lotteries made before the change.
+  if (mode === "chain-only") return { mode, relays: e.FORTUVIA_BEACON_RELAYS ?? QUICKNET_RELAYS };
+  if (mode === "drand-quicknet") return { mode, params: QUICKNET, relays: e.FORTUVIA_BEACON_RELAYS ?? QUICKNET_RELAYS };
+  const missing = customBeaconSettings.find((name) => e[name] === undefined);
+  if (missing) throw new ConfigError(`Bad setting ${missing}: required with FORTUVIA_BEACON=custom`);
+  const whole = (name: "FORTUVIA_BEACON_GENESIS" | "FORTUVIA_BEACON_PERIOD") => {
+    const text = e[name]!;
+    if (!/^\d{1,12}$/.test(text)) throw new ConfigError(`Bad setting ${name}: must be a whole number of seconds`);
+    return Number(text);
+  };
+  const genesis = whole("FORTUVIA_BEACON_GENESIS");
+  const period = whole("FORTUVIA_BEACON_PERIOD");
+  try {
+    const params = beaconParams({
+      chainHash: e.FORTUVIA_BEACON_CHAIN_HASH!,
+      publicKey: e.FORTUVIA_BEACON_PUBLIC_KEY!,
+      genesis,
+      period,
+    });
+    return { mode, params, relays: e.FORTUVIA_BEACON_RELAYS! };
+  } catch (error) {
+    const text = (error as Error).message;
+    const name = /chain hash/.test(text) ? "FORTUVIA_BEACON_CHAIN_HASH"
+      : /period/.test(text) ? "FORTUVIA_BEACON_PERIOD"
+      : /genesis/.test(text) ? "FORTUVIA_BEACON_GENESIS"
+      : "FORTUVIA_BEACON_PUBLIC_KEY";
+    throw new ConfigError(`Bad setting ${name}: ${text}`);
+  }
+}
 
 export class ConfigError extends Error {}
 
@@ -312,6 +384,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedProxies: e.FORTUVIA_TRUSTED_PROXIES,
     moneyMode: e.FORTUVIA_MONEY_MODE,
     freeCoinsPaise: e.FORTUVIA_FREE_COINS * 100,
+    beacon: readBeacon(e),
   };
   if (config.environment === "production") {
     const refused = productionRules.find((rule) => rule.refuses(config, env));
@@ -351,6 +424,12 @@ const productionRules: {
   message: string;
   refuses: (config: Config, env: NodeJS.ProcessEnv) => boolean;
 }[] = [
+  {
+    setting: "FORTUVIA_BEACON",
+    message: `must be set in production: ${beaconModes.join(", ")} ` +
+      "(drand-quicknet makes winners unknowable before betting closes)",
+    refuses: (_config, env) => !env.FORTUVIA_BEACON?.trim(),
+  },
   {
     setting: "FORTUVIA_PAYMENTS_MODE",
     message: "must be statement in production (auto credits any new UTR)",

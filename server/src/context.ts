@@ -17,6 +17,7 @@ import { fairnessService } from "./services/fairness.ts";
 import { limitService } from "./services/limits.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
+import { beaconRounds } from "./lottery/beaconRounds.ts";
 import { operatorService } from "./services/operators.ts";
 import { paymentService } from "./services/payments.ts";
 import { responsiblePlayService } from "./services/responsible.ts";
@@ -87,6 +88,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     log,
     secretPath: config.fairnessSecretPath,
     chainLength: config.fairnessChainLength,
+    beacon: config.beacon,
     ...(options.firstFairnessSecret ? { firstSecret: options.firstFairnessSecret } : {}),
   });
   const lottery = lotteryEngine({
@@ -99,6 +101,10 @@ export async function createContext(config: Config, options: ContextOptions = {}
     drawPauseMs: config.drawPauseMs,
     fairness,
   });
+  // Alongside the draw timer: a node without it fetches no rounds either.
+  const rounds = (options.drawTimer ?? true)
+    ? beaconRounds({ store, clock, log, relays: config.beacon.relays, onRound: () => lottery.roundArrived() })
+    : undefined;
   const betting = bettingService({
     store,
     lottery,
@@ -164,8 +170,11 @@ export async function createContext(config: Config, options: ContextOptions = {}
         clearTimeout(timer);
       }
     },
+    /** The task fetching beacon rounds (started with the lottery engine), absent without the draw timer. */
+    rounds,
     async close() {
       clearInterval(housekeeping);
+      rounds?.stop();
       lottery.stop();
       mailer.close();
       await source.close();

@@ -20,6 +20,13 @@ async function main() {
     );
     // Before listening: without the draw secret of the current chain the node must not open at all.
     await ctx.lottery.start();
+    ctx.rounds?.start();
+    ctx.log.info(
+      config.beacon.mode === "chain-only"
+        ? { beacon: config.beacon.mode }
+        : { beacon: config.beacon.mode, chain_hash: config.beacon.params.chainHash, relays: config.beacon.relays },
+      "draws of new lotteries",
+    );
   } catch (error) {
     await ctx.close();
     throw error;

@@ -61,6 +61,18 @@ export type LotteriesTable = {
   seed: string | null;
   opened_at: number | null;
   voided_at: number | null;
+  /** How its winner is drawn: none, fortuvia-hmac-sha256-v1, or fortuvia-hmac-sha256-beacon-v2. */
+  algorithm: Generated<string>;
+  /** The beacon round that decides a beacon lottery, fixed at creation; null for the others. */
+  beacon_chain_hash: string | null;
+  beacon_public_key: string | null;
+  beacon_genesis: number | null;
+  beacon_period: number | null;
+  beacon_round: number | null;
+  /** Set once a node has verified the round's signature; randomness = SHA-256(signature). */
+  beacon_signature: string | null;
+  beacon_randomness: string | null;
+  void_reason: string | null;
 };
 
 export type FairnessChainsTable = {

@@ -4,7 +4,9 @@ import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
 import type { Store } from "../repositories/index.ts";
 import type { LotteryRow } from "../repositories/lotteries.ts";
+import { verifyRound } from "../fairness/beacon.ts";
 import type { FairnessService } from "../services/fairness.ts";
+import { beaconOf } from "../services/fairness.ts";
 import type { Icon } from "./schedule.ts";
 import { LOTTERY_TIMING, lotteryStartAt, payoutPaise } from "./schedule.ts";
 
@@ -34,6 +36,8 @@ export type LotteryEngineDeps = {
 const RECENT_LIMIT = 64;
 const RETRY_MS = 1000;
 const DRAW_LOCK_WAIT_MS = 5000;
+// A lottery waiting for its beacon round: requests look in the database again at most this often.
+const LAZY_RECHECK_MS = 1000;
 
 function toView(row: LotteryRow): LotteryView {
   return Object.freeze({
@@ -102,18 +106,83 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       return true;
     });
 
+  let quietUntil = 0;
+  // Stored rounds this process has checked again ("id:signature"): one BLS check per draw, not per call.
+  const checkedRounds = new Set<string>();
+
+  /**
+   * Whether a beacon lottery's stored round verifies, checked before the draw's transaction
+   * opens (inside it the check would hold the lottery row). A stored round that fails is taken
+   * out, so that the relays are asked again, and the lottery is voided if none answers in time.
+   */
+  async function storedRoundHolds(row: LotteryRow): Promise<boolean> {
+    const beacon = beaconOf(row)!;
+    const key = `${row.id}:${row.beacon_signature}`;
+    if (checkedRounds.has(key)) return true;
+    const check = verifyRound(beacon.round, row.beacon_signature!, beacon);
+    if (check.ok && check.randomness === row.beacon_randomness) {
+      checkedRounds.add(key);
+      if (checkedRounds.size > RECENT_LIMIT) checkedRounds.delete(checkedRounds.values().next().value!);
+      return true;
+    }
+    log.error(
+      {
+        lottery_id: row.id,
+        round: beacon.round,
+        reason: check.ok ? "randomness is not SHA-256(signature)" : check.reason,
+      },
+      "stored beacon round fails its check; not drawn with it, asking the relays again",
+    );
+    await store.repos.lotteries.dropRound(row.id, row.beacon_signature!);
+    return false;
+  }
+
+  /** Draws one due lottery, or voids a beacon lottery whose round is missing at its void time. */
+  async function decide(row: LotteryRow, now: number): Promise<boolean> {
+    if (beaconOf(row) === null) return settle(row, now);
+    if (row.beacon_randomness === null) {
+      // Undrawn until its round comes, and void if it has not come by its void time.
+      const voidAt = row.starts_at + LOTTERY_TIMING.beaconVoidMs;
+      if (now < voidAt) {
+        // Requests need not look again before the round can have been stored (the fetcher tells) or the void is due.
+        quietUntil = Math.min(now + LAZY_RECHECK_MS, voidAt);
+        return false;
+      }
+      const refunded = await deps.fairness.voidForMissingRound(row, now);
+      if (refunded !== null) {
+        log.warn(
+          { lottery_id: row.id, round: row.beacon_round, refunded_bets: refunded },
+          "lottery voided: its beacon round did not come in time; every bet refunded",
+        );
+      }
+      return false;
+    }
+    return (await storedRoundHolds(row)) && settle(row, now);
+  }
+
   async function settleDueNow(): Promise<number> {
     const now = clock();
     let drawn = 0;
     for (const row of await store.repos.lotteries.undrawnStartedBy(now - LOTTERY_TIMING.drawMs)) {
-      if (await settle(row, now)) drawn += 1;
-      // Read back what was stored: if another node drew it first, its winner stands.
+      if (await decide(row, now)) drawn += 1;
+      // Read back what was stored: if another node drew or voided it first, that stands.
       const stored = (await store.repos.lotteries.find(row.id))!;
+      if (stored.voided_at !== null) {
+        learn(stored);
+        continue;
+      }
       if (stored.winner === null) continue;
       learn(stored);
       log.info({ lottery_id: row.id, winner: stored.winner }, "lottery drawn");
     }
     return drawn;
+  }
+
+  /** When an undecided lottery is next due: its draw, or, for a beacon lottery past it without its round, its void. */
+  function decisionAt(row: LotteryRow, now: number): number {
+    const drawAt = row.starts_at + LOTTERY_TIMING.drawMs;
+    const waiting = beaconOf(row) !== null && row.beacon_randomness === null;
+    return waiting && now >= drawAt ? row.starts_at + LOTTERY_TIMING.beaconVoidMs : drawAt;
   }
 
   /**
@@ -193,7 +262,8 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     if (current === null || now < current.startsAt || now >= current.startsAt + LOTTERY_TIMING.periodMs) {
       current = toView(await resolveCurrent(now));
     }
-    if (current.winner === -1 && now >= current.startsAt + LOTTERY_TIMING.drawMs) {
+    const due = now >= current.startsAt + LOTTERY_TIMING.drawMs && now >= quietUntil;
+    if (current.winner === -1 && !current.voided && due) {
       await settleDueQuietly();
       // Another node may have drawn it: then there was nothing due here, and the row tells.
       if (current.winner === -1) {
@@ -212,7 +282,9 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     if (known !== undefined) return known;
     let row = await store.repos.lotteries.find(id);
     if (!row) return null;
-    if (row.winner === null && clock() >= row.starts_at + LOTTERY_TIMING.drawMs) {
+    const now = clock();
+    const due = now >= row.starts_at + LOTTERY_TIMING.drawMs && now >= quietUntil;
+    if (row.winner === null && row.voided_at === null && due) {
       await settleDueQuietly();
       row = (await store.repos.lotteries.find(id))!;
     }
@@ -223,11 +295,10 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
 
   async function nextEventAt(): Promise<number> {
     const live = await currentLottery();
+    const now = clock();
     let next = live.startsAt + LOTTERY_TIMING.periodMs;
-    if (live.winner === -1) next = Math.min(next, live.startsAt + LOTTERY_TIMING.drawMs);
-    // An undrawn lottery of an earlier schedule (the anchor changed) is drawn at its own time.
-    const earliest = await store.repos.lotteries.earliestUndrawnStart();
-    if (earliest !== null) next = Math.min(next, earliest + LOTTERY_TIMING.drawMs);
+    // Every undecided lottery, the running one and any of an earlier schedule (the anchor changed), at its own time.
+    for (const row of await store.repos.lotteries.undrawnStartedBy(now)) next = Math.min(next, decisionAt(row, now));
     return next;
   }
 
@@ -283,6 +354,11 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     lastTickAt: () => lastTickAt,
     /** Runs the timer's work once; tests call it instead of waiting. */
     tick,
+    /** A beacon round was stored (by this node or another): draw what it decides now. */
+    roundArrived() {
+      quietUntil = 0;
+      if (running && deps.drawTimer !== false) void tick();
+    },
     stop() {
       running = false;
       if (handle) clearTimeout(handle);

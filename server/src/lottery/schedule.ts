@@ -3,6 +3,8 @@ export const LOTTERY_TIMING = {
   periodMs: 300_000,
   bettingClosesMs: 240_000,
   drawMs: 270_000,
+  /** A beacon lottery whose round has not come by then is voided and its bets refunded. */
+  beaconVoidMs: 290_000,
 } as const;
 
 export const ICONS = [1, 2, 3] as const;

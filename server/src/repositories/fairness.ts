@@ -100,13 +100,18 @@ export function fairnessRepository(db: Db, engine: Engine) {
       }
     },
     /** Marks an undrawn lottery void; false when it was drawn or void already. */
-    markVoid: async (lotteryId: number, at: number) =>
+    /**
+     * Voids an undecided lottery. `whileRoundMissing`: only while no node has stored its beacon
+     * round (a lottery whose round came is drawn, however late).
+     */
+    markVoid: async (lotteryId: number, at: number, reason: string | null = null, whileRoundMissing = false) =>
       Number(
         (await db.updateTable("lotteries")
-          .set({ voided_at: at })
+          .set({ voided_at: at, void_reason: reason })
           .where("id", "=", lotteryId)
           .where("winner", "is", null)
           .where("voided_at", "is", null)
+          .$if(whileRoundMissing, (qb) => qb.where("beacon_signature", "is", null))
           .executeTakeFirst())
           .numUpdatedRows,
       ) === 1,

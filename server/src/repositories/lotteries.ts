@@ -2,11 +2,21 @@ import type { Selectable } from "kysely";
 import { sql } from "kysely";
 import type { Db, Engine } from "../db/database.ts";
 import type { LotteriesTable } from "../db/schema.ts";
+import { BEACON_ALGORITHM } from "../fairness/beacon.ts";
 
 export type LotteryRow = Selectable<LotteriesTable>;
 
-/** Where a new lottery sits in its seed chain. */
-export type ChainPosition = { chainId: number; index: number; seedHash: string };
+/** The beacon round a lottery is fixed to when it is made. */
+export type BeaconRound = { chainHash: string; publicKey: string; genesis: number; period: number; round: number };
+
+/** Where a new lottery sits in its seed chain, and how it will be drawn. */
+export type ChainPosition = {
+  chainId: number;
+  index: number;
+  seedHash: string;
+  algorithm: string;
+  beacon: BeaconRound | null;
+};
 
 /** What `ensure` gives: the lottery of that start, or the undrawn one that must end before it may exist. */
 export type Ensured = { lottery: LotteryRow } | { blockedBy: LotteryRow };
@@ -38,19 +48,37 @@ export function lotteriesRepository(db: Db, engine: Engine) {
      * races, publishes the seed of a lottery still taking bets. When it is not, the answer is
      * that lottery (`blockedBy`), for the caller to serve until it is drawn.
      */
-    async ensure(startsAt: number, openedAt: number, position: () => Promise<ChainPosition>): Promise<Ensured> {
+    async ensure(
+      startsAt: number,
+      openedAt: number,
+      position: (startsAt: number) => Promise<ChainPosition>,
+    ): Promise<Ensured> {
       for (let attempt = 1; attempt <= ENSURE_ATTEMPTS; attempt += 1) {
         const found = await byStart(startsAt);
         if (found) return { lottery: found };
-        const { chainId, index, seedHash } = await position();
-        const given = (value: number) => sql<number>`CAST(${value} AS BIGINT)`;
+        const { chainId, index, seedHash, algorithm, beacon } = await position(startsAt);
+        const given = (value: number | null) => sql<number>`CAST(${value} AS BIGINT)`;
+        const text = (value: string | null) => sql<string>`CAST(${value} AS TEXT)`;
         const previousFinished = sql<boolean>`(${index} = 1 OR EXISTS (
           SELECT 1 FROM lotteries AS p
           WHERE p.chain_id = ${chainId} AND p.chain_index = ${index - 1}
             AND (p.winner IS NOT NULL OR p.voided_at IS NOT NULL)))`;
         const inserted = await db
           .insertInto("lotteries")
-          .columns(["id", "starts_at", "chain_id", "chain_index", "seed_hash", "opened_at"])
+          .columns([
+            "id",
+            "starts_at",
+            "chain_id",
+            "chain_index",
+            "seed_hash",
+            "opened_at",
+            "algorithm",
+            "beacon_chain_hash",
+            "beacon_public_key",
+            "beacon_genesis",
+            "beacon_period",
+            "beacon_round",
+          ])
           .expression(
             // The next id is read in a subquery: an aggregate over lotteries would give its one row
             // even when the WHERE refused. The WHERE also lets SQLite tell the upsert clause from a join's ON.
@@ -63,8 +91,14 @@ export function lotteriesRepository(db: Db, engine: Engine) {
                 given(startsAt).as("starts_at"),
                 given(chainId).as("chain_id"),
                 given(index).as("chain_index"),
-                sql<string>`CAST(${seedHash} AS TEXT)`.as("seed_hash"),
+                text(seedHash).as("seed_hash"),
                 given(openedAt).as("opened_at"),
+                text(algorithm).as("algorithm"),
+                text(beacon?.chainHash ?? null).as("beacon_chain_hash"),
+                text(beacon?.publicKey ?? null).as("beacon_public_key"),
+                given(beacon?.genesis ?? null).as("beacon_genesis"),
+                given(beacon?.period ?? null).as("beacon_period"),
+                given(beacon?.round ?? null).as("beacon_round"),
               ])
               .where(previousFinished),
           )
@@ -121,15 +155,6 @@ export function lotteriesRepository(db: Db, engine: Engine) {
         .where("starts_at", "<=", cutoff)
         .orderBy("starts_at")
         .execute(),
-    earliestUndrawnStart: async () =>
-      (
-        await db
-          .selectFrom("lotteries")
-          .select((eb) => eb.fn.min("starts_at").as("starts_at"))
-          .where("winner", "is", null)
-          .where("voided_at", "is", null)
-          .executeTakeFirst()
-      )?.starts_at ?? null,
     // Guarded: a lottery is drawn once, whoever asks, and never once void. On PostgreSQL the UPDATE
     // locks the row, so a second node waits here until the first commits (then finds it drawn)
     // or dies (then draws).
@@ -143,6 +168,45 @@ export function lotteriesRepository(db: Db, engine: Engine) {
           .executeTakeFirst())
           .numUpdatedRows,
       ) === 1,
+    /** Beacon lotteries still waiting for their round, oldest first. */
+    awaitingRound: (): Promise<LotteryRow[]> =>
+      db.selectFrom("lotteries")
+        .selectAll()
+        .where("algorithm", "=", BEACON_ALGORITHM)
+        .where("beacon_signature", "is", null)
+        .where("winner", "is", null)
+        .where("voided_at", "is", null)
+        .orderBy("starts_at")
+        .execute(),
+    /** Stores a verified round once, while the lottery is undecided; false when another node did first. */
+    storeRound: async (id: number, signature: string, randomness: string) =>
+      Number(
+        (await db.updateTable("lotteries")
+          .set({ beacon_signature: signature, beacon_randomness: randomness })
+          .where("id", "=", id)
+          .where("beacon_signature", "is", null)
+          .where("winner", "is", null)
+          .where("voided_at", "is", null)
+          .executeTakeFirst())
+          .numUpdatedRows,
+      ) === 1,
+    /** Takes out a stored round that failed its check, unless another node replaced it meanwhile. */
+    dropRound: async (id: number, signature: string) => {
+      await db.updateTable("lotteries")
+        .set({ beacon_signature: null, beacon_randomness: null })
+        .where("id", "=", id)
+        .where("beacon_signature", "=", signature)
+        .where("winner", "is", null)
+        .execute();
+    },
+    /** The algorithm of the newest lottery on a chain, if it has any. */
+    newestAlgorithmOn: async (chainId: number): Promise<string | undefined> =>
+      (await db.selectFrom("lotteries")
+        .select("algorithm")
+        .where("chain_id", "=", chainId)
+        .orderBy("chain_index", "desc")
+        .limit(1)
+        .executeTakeFirst())?.algorithm,
     /** Lotteries that have started, newest first. */
     startedPage: (now: number, limit: number, offset: number) =>
       db.selectFrom("lotteries")

@@ -2,6 +2,9 @@ import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
+import type { BeaconSetting } from "../config.ts";
+import type { BeaconParams } from "../fairness/beacon.ts";
+import { BEACON_ALGORITHM, beaconParams, beaconWinner, roundAt, roundTime } from "../fairness/beacon.ts";
 import type { Icon, SeedChain } from "../fairness/scheme.ts";
 import { ALGORITHM, LEGACY_ALGORITHM, deriveWinner, secretTag, seedChain, sha256 } from "../fairness/scheme.ts";
 import { FairnessSecretError, appendSecret, readSecrets, readableByOthers } from "../fairness/secretFile.ts";
@@ -18,7 +21,24 @@ export type FairnessDeps = {
   chainLength: number;
   /** Tests fix the first chain's secret so that outcomes are known. */
   firstSecret?: Buffer;
+  /** How lotteries created from now on are drawn. */
+  beacon: BeaconSetting;
 };
+
+/** A node set to chain-only draws where the current chain has beacon draws: it must not start. */
+export class BeaconModeError extends Error {}
+
+/** The beacon a lottery was made with, from its own row (whatever the node's setting is now). */
+export function beaconOf(row: LotteryRow): (BeaconParams & { round: number }) | null {
+  if (row.algorithm !== BEACON_ALGORITHM) return null;
+  const params = beaconParams({
+    chainHash: row.beacon_chain_hash!,
+    publicKey: row.beacon_public_key!,
+    genesis: row.beacon_genesis!,
+    period: row.beacon_period!,
+  });
+  return { ...params, round: row.beacon_round! };
+}
 
 export type VoidedLottery = { lotteryId: number; refundedBets: number };
 
@@ -210,9 +230,13 @@ export function fairnessService(deps: FairnessDeps) {
     }
   }
 
-  const voidWithRefunds = (lotteryId: number, at: number): Promise<number> =>
-    store.transaction(async ({ fairness, ledger }) => {
-      if (!(await fairness.markVoid(lotteryId, at))) return 0;
+  /**
+   * Voids the lottery and refunds every open bet on it, in one transaction; null when it was
+   * decided already (by another node, or drawn). `whileRoundMissing` as in markVoid.
+   */
+  const voidWithRefunds = (lotteryId: number, at: number, reason: string | null = null, whileRoundMissing = false) =>
+    store.transaction(async ({ fairness, ledger }): Promise<number | null> => {
+      if (!(await fairness.markVoid(lotteryId, at, reason, whileRoundMissing))) return null;
       const open = await fairness.openBetsOn(lotteryId);
       for (const bet of open) {
         await fairness.markRefunded(bet.id, at);
@@ -228,6 +252,32 @@ export function fairnessService(deps: FairnessDeps) {
       }
       return open.length;
     });
+
+  /**
+   * The algorithm (and beacon round) of a lottery about to be made on `chain`. Back to chain-only
+   * after beacon draws on the same chain is refused: the verifier calls it a downgrade.
+   */
+  async function howDrawn(chain: ChainRow, startsAt: number): Promise<Pick<ChainPosition, "algorithm" | "beacon">> {
+    const { beacon } = deps;
+    if (beacon.mode === "chain-only") {
+      if (await hasBeaconDraws(chain.id)) throw chainOnlyRefused(chain.id);
+      return { algorithm: ALGORITHM, beacon: null };
+    }
+    const { chainHash, publicKey, genesis, period } = beacon.params;
+    return {
+      algorithm: BEACON_ALGORITHM,
+      beacon: { chainHash, publicKey, genesis, period, round: roundAt(startsAt, beacon.params) },
+    };
+  }
+
+  const hasBeaconDraws = async (chainId: number) =>
+    (await store.repos.lotteries.newestAlgorithmOn(chainId)) === BEACON_ALGORITHM;
+
+  const chainOnlyRefused = (chainId: number) =>
+    new BeaconModeError(
+      `FORTUVIA_BEACON=chain-only, but chain ${chainId} already has beacon draws: going back needs a new chain ` +
+        "(npm run admin -- fairness new-chain), or set FORTUVIA_BEACON as before",
+    );
 
   return {
     /**
@@ -246,6 +296,10 @@ export function fairnessService(deps: FairnessDeps) {
         for (const id of await repo.pendingChainIds()) seedsOf((await repo.chain(id))!, available);
         await recordFoundTags();
       }
+      const current = (await repo.newestChain())!;
+      if (deps.beacon.mode === "chain-only" && (await hasBeaconDraws(current.id))) {
+        throw chainOnlyRefused(current.id);
+      }
       await warnWhenRunningOut();
       if (readableByOthers(secretPath)) {
         log.warn(
@@ -256,7 +310,7 @@ export function fairnessService(deps: FairnessDeps) {
       const at = clock();
       for (const row of await repo.unrevealed()) {
         if (row.chain_id !== null) continue;
-        const refunded = await voidWithRefunds(row.id, at);
+        const refunded = (await voidWithRefunds(row.id, at)) ?? 0;
         log.warn(
           { lottery_id: row.id, refunded_bets: refunded },
           "lottery from before verifiable draws voided: it cannot be drawn verifiably",
@@ -268,7 +322,7 @@ export function fairnessService(deps: FairnessDeps) {
      * The chain position of a lottery about to be created. Nodes may compute the same position
      * at once: the unique (chain, index) index lets one insert win, and the others try again.
      */
-    async nextPosition(): Promise<ChainPosition> {
+    async nextPosition(startsAt: number): Promise<ChainPosition> {
       let chain = await repo.newestChain();
       let index = chain ? (await repo.lastIndex(chain.id)) + 1 : 1;
       if (!chain || index > chain.length) {
@@ -280,7 +334,7 @@ export function fairnessService(deps: FairnessDeps) {
       if (before !== undefined && sha256(Buffer.from(seedHash, "hex")).toString("hex") !== before) {
         throw new Error(`seed ${index - 1} of chain ${chain.id} does not hash to the commitment before it`);
       }
-      return { chainId: chain.id, index, seedHash };
+      return { chainId: chain.id, index, seedHash, ...(await howDrawn(chain, startsAt)) };
     },
 
     /** The seed and winner of a lottery's draw; throws rather than draw in any other way. */
@@ -292,11 +346,24 @@ export function fairnessService(deps: FairnessDeps) {
       if (sha256(seed).toString("hex") !== row.seed_hash) {
         throw new Error(`the seed of lottery ${row.id} does not match its commitment`);
       }
+      const beacon = beaconOf(row);
+      if (beacon) {
+        if (row.beacon_randomness === null) throw new Error(`lottery ${row.id} has no verified beacon round yet`);
+        const winner = beaconWinner(seed, row.id, isoTime(row.starts_at), beacon.round, row.beacon_randomness);
+        return { seed: seed.toString("hex"), winner };
+      }
       return { seed: seed.toString("hex"), winner: deriveWinner(seed, row.id, isoTime(row.starts_at)) };
     },
 
     /** A new chain for the lotteries created from now on. */
     newChain: newChainLocked,
+
+    /**
+     * Voids a beacon lottery whose round no node has stored, refunding its bets; the number
+     * refunded, or null when it was decided meanwhile (drawn with a late round, or voided by another node).
+     */
+    voidForMissingRound: (row: LotteryRow, at: number): Promise<number | null> =>
+      voidWithRefunds(row.id, at, `beacon round ${row.beacon_round} unavailable`, true),
 
     /**
      * Voids (refunding every bet) each undrawn lottery whose seed the secret file can no longer
@@ -314,7 +381,7 @@ export function fairnessService(deps: FairnessDeps) {
       };
       for (const row of await repo.unrevealed()) {
         if (row.chain_id !== null && canReveal((await repo.chain(row.chain_id))!)) continue;
-        voided.push({ lotteryId: row.id, refundedBets: await voidWithRefunds(row.id, at) });
+        voided.push({ lotteryId: row.id, refundedBets: (await voidWithRefunds(row.id, at)) ?? 0 });
       }
       const current = await repo.newestChain();
       const newChain = current && canReveal(current) ? null : await newChainLocked();
@@ -351,9 +418,27 @@ export function publicChain(row: ChainRow): Chain {
   return { chain_id: row.id, anchor: row.anchor, length: row.length, created_at: isoTime(row.created_at) };
 }
 
-/** A lottery's public draw proof: the seed only once drawn. */
-export function proofOf(row: LotteryRow): Proof & { opened_at: string | null; voided_at: string | null } {
+/** A lottery's public draw proof: the seed only once drawn; a beacon lottery's round from its creation on. */
+export type PublicProof = Proof & {
+  opened_at: string | null;
+  voided_at: string | null;
+  void_reason: string | null;
+  beacon: {
+    scheme: string;
+    chain_hash: string;
+    public_key: string;
+    genesis: number;
+    period: number;
+    round: number;
+    round_time: string;
+    signature: string | null;
+    randomness: string | null;
+  } | null;
+};
+
+export function proofOf(row: LotteryRow): PublicProof {
   const drawn = row.winner !== null;
+  const beacon = beaconOf(row);
   return {
     lottery_id: row.id,
     starttime: isoTime(row.starts_at),
@@ -362,9 +447,21 @@ export function proofOf(row: LotteryRow): Proof & { opened_at: string | null; vo
     seed_hash: row.seed_hash,
     seed: drawn ? row.seed : null,
     winner: row.winner ?? -1,
-    algorithm: row.chain_id === null ? LEGACY_ALGORITHM : ALGORITHM,
+    algorithm: row.chain_id === null ? LEGACY_ALGORITHM : row.algorithm,
     opened_at: row.opened_at === null ? null : isoTime(row.opened_at),
     voided_at: row.voided_at === null ? null : isoTime(row.voided_at),
+    void_reason: row.void_reason,
+    beacon: beacon && {
+      scheme: beacon.scheme,
+      chain_hash: beacon.chainHash,
+      public_key: beacon.publicKey,
+      genesis: beacon.genesis,
+      period: beacon.period,
+      round: beacon.round,
+      round_time: isoTime(roundTime(beacon.round, beacon) * 1000),
+      signature: row.beacon_signature,
+      randomness: row.beacon_randomness,
+    },
   };
 }
 

@@ -3,7 +3,29 @@ import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
-import { ConfigError, loadConfig, serverRoot } from "../../src/config.ts";
+import { ConfigError, QUICKNET_RELAYS, loadConfig, serverRoot } from "../../src/config.ts";
+import { QUICKNET } from "../../src/fairness/beacon.ts";
+
+// A custom beacon needs all its settings, each well-formed; the key must be a point of G2.
+const customBeacon = {
+  FORTUVIA_BEACON: "custom",
+  FORTUVIA_BEACON_PUBLIC_KEY: QUICKNET.publicKey,
+  FORTUVIA_BEACON_GENESIS: "1692803367",
+  FORTUVIA_BEACON_PERIOD: "3",
+  FORTUVIA_BEACON_CHAIN_HASH: QUICKNET.chainHash,
+  FORTUVIA_BEACON_RELAYS: "http://127.0.0.1:9000",
+};
+const customBeaconCases: [Record<string, string>, string][] = [
+  ...Object.keys(customBeacon).filter((name) => name !== "FORTUVIA_BEACON")
+    .map((name): [Record<string, string>, string] => [{ ...customBeacon, [name]: "" }, name]),
+  // Off the curve.
+  [{ ...customBeacon, FORTUVIA_BEACON_PUBLIC_KEY: `${QUICKNET.publicKey.slice(0, -2)}00` },
+    "FORTUVIA_BEACON_PUBLIC_KEY"],
+  [{ ...customBeacon, FORTUVIA_BEACON_PUBLIC_KEY: "ab" }, "FORTUVIA_BEACON_PUBLIC_KEY"],
+  [{ ...customBeacon, FORTUVIA_BEACON_GENESIS: "-1" }, "FORTUVIA_BEACON_GENESIS"],
+  [{ ...customBeacon, FORTUVIA_BEACON_PERIOD: "0" }, "FORTUVIA_BEACON_PERIOD"],
+  [{ ...customBeacon, FORTUVIA_BEACON_CHAIN_HASH: "xyz" }, "FORTUVIA_BEACON_CHAIN_HASH"],
+];
 
 describe("settings", () => {
   test("defaults", () => {
@@ -87,6 +109,9 @@ describe("settings", () => {
       [{ FORTUVIA_TRUSTED_PROXIES: "*" }, "FORTUVIA_TRUSTED_PROXIES"],
       [{ FORTUVIA_LIMIT_SIGN_IN_ADDRESS: "10" }, "FORTUVIA_LIMIT_SIGN_IN_ADDRESS"],
       [{ FORTUVIA_LIMIT_CODE_MAILS: "0/1" }, "FORTUVIA_LIMIT_CODE_MAILS"],
+      [{ FORTUVIA_BEACON: "drand" }, "FORTUVIA_BEACON"],
+      [{ FORTUVIA_BEACON_RELAYS: "ftp://relay.example.com" }, "FORTUVIA_BEACON_RELAYS"],
+      ...customBeaconCases,
     ];
     for (const [env, name] of cases) {
       assert.throws(
@@ -95,6 +120,18 @@ describe("settings", () => {
         name,
       );
     }
+  });
+
+  test("the beacon: chain-only unless set, quicknet with its public relays, a custom beacon as given", () => {
+    assert.deepEqual(loadConfig({}).beacon, { mode: "chain-only", relays: QUICKNET_RELAYS });
+    assert.deepEqual(loadConfig({ FORTUVIA_BEACON: "drand-quicknet" }).beacon,
+      { mode: "drand-quicknet", params: QUICKNET, relays: QUICKNET_RELAYS });
+    const custom = loadConfig({ ...customBeacon, FORTUVIA_BEACON_RELAYS: "http://127.0.0.1:9000/, http://[::1]:9001" });
+    assert.deepEqual(custom.beacon, {
+      mode: "custom",
+      params: QUICKNET,
+      relays: ["http://127.0.0.1:9000", "http://[::1]:9001"],
+    });
   });
 
   test("production refuses development settings, each by the setting's name", () => {
@@ -106,6 +143,7 @@ describe("settings", () => {
       FORTUVIA_CORS_ORIGINS: "https://play.example.com",
       FORTUVIA_FAIRNESS_SECRET: "/etc/fortuvia/fairness.secret",
       FORTUVIA_CODE_KEY: "/etc/fortuvia/code.key",
+      FORTUVIA_BEACON: "drand-quicknet",
     };
     assert.equal(loadConfig(production).environment, "production");
     assert.equal(loadConfig({}).environment, "development");
@@ -130,6 +168,8 @@ describe("settings", () => {
         [{ FORTUVIA_CORS_ORIGINS: "*" }, "FORTUVIA_CORS_ORIGINS"],
         [{ FORTUVIA_FAIRNESS_SECRET: " " }, "FORTUVIA_FAIRNESS_SECRET"],
         [{ FORTUVIA_CODE_KEY: "" }, "FORTUVIA_CODE_KEY"],
+        // How draws are made is the operator's explicit choice: no default in production.
+        [{ FORTUVIA_BEACON: "" }, "FORTUVIA_BEACON"],
         [{ FORTUVIA_ENV: "staging" }, "FORTUVIA_ENV"],
         [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "60000" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],
         [{ FORTUVIA_TEST_DRAW_PAUSE_MS: "0" }, "FORTUVIA_TEST_DRAW_PAUSE_MS"],

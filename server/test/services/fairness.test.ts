@@ -110,6 +110,8 @@ describe("draws from the seed chain", () => {
         seed: null,
         winner: -1,
         algorithm: "fortuvia-hmac-sha256-v1",
+        beacon: null,
+        void_reason: null,
         opened_at: new Date(T0 + 100 * SECOND).toISOString(),
         voided_at: null,
       });
@@ -347,6 +349,8 @@ describe("lotteries from before verifiable draws", () => {
         seed: null,
         winner: 1,
         algorithm: "none",
+        beacon: null,
+        void_reason: null,
         opened_at: null,
         voided_at: null,
       });
