@@ -39,6 +39,11 @@ export function readWinner(reply: unknown): unknown {
   return winner !== undefined && winner !== 0 ? winner : reply;
 }
 
+/** A winner reply of a voided lottery: exactly `voided: true`, never drawn, its stakes given back. */
+export function isVoidedReply(reply: unknown): boolean {
+  return field(reply, "voided") === true;
+}
+
 /** Live home data: present, with a `lottery` and a non-empty `server_time`. */
 export function isLiveHomeData(reply: unknown): reply is HomeData {
   return Boolean(field(reply, "lottery")) && Boolean(field(reply, "server_time"));

@@ -20,7 +20,10 @@ export type HomeData = {
   server_time: string;
 };
 
-/** Either a bare winner value or an object carrying `winner`; see `readWinner`. */
+/**
+ * Either a bare winner value or an object carrying `winner`; see `readWinner`. Our backend adds
+ * `voided: true` (with `winner` -1) for a lottery that will never be drawn; see `isVoidedReply`.
+ */
 export type WinnerReply = unknown;
 
 export type BetRequest = {
@@ -76,9 +79,11 @@ export type WithdrawRequestRecord = {
 
 export type PastLotteryRecord = {
   id: LotteryId;
-  /** 1 to 3, or -1 while undrawn. */
+  /** 1 to 3, or -1 while undrawn (and for ever when voided). */
   winner: number;
   happened_at: string;
+  /** Sent by our backend: the lottery was voided and every stake on it given back. */
+  voided?: boolean;
 };
 
 /** The payee UPI IDs in force; the form of an element is the server's. */

@@ -212,6 +212,8 @@ describe("winner poll answers", () => {
     [{ winner: null }, "waiting-for-winner", false],
     [3, "winner", false],
     [{ winner: 2 }, "winner", false],
+    [{ winner: -1, voided: true }, "voided", false],
+    [{ winner: -1, voided: false }, "waiting-for-winner", false],
     [{ winner: 0 }, "waiting-for-winner", true],
     [{ winner: "3" }, "waiting-for-winner", true],
     ["3", "waiting-for-winner", true],
@@ -221,9 +223,38 @@ describe("winner poll answers", () => {
     if (warned) expect(game.logger.warn).toHaveBeenCalledWith("Unexpected winner data format:", answer);
     else expect(game.logger.warn).not.toHaveBeenCalled();
 
-    // Polling goes on until a winner arrives.
+    // Polling goes on until a winner or a void arrives.
     await jest.advanceTimersByTimeAsync(2000);
-    expect(game.api.getWinner).toHaveBeenCalledTimes(phase === "winner" ? 1 : 2);
+    expect(game.api.getWinner).toHaveBeenCalledTimes(phase === "waiting-for-winner" ? 2 : 1);
+  });
+
+  it("a void stops the poll at once, rests the wheel, fetches the balances once, and the next lottery follows", async () => {
+    const onWinner = jest.fn();
+    const game = makeCycle({ onWinner });
+    game.api.getHomeData.mockResolvedValue(homeData({ startedAgo: 270 }));
+    // Opened at the draw time two polls go out at once; both answer the void.
+    const polls = [deferred<unknown>(), deferred<unknown>()];
+    game.api.getWinner.mockReturnValueOnce(polls[0].promise).mockReturnValueOnce(polls[1].promise);
+    game.cycle.start();
+    await settle();
+    expect(game.api.getWinner).toHaveBeenCalledTimes(2);
+    expect(game.api.getWalletAmount).toHaveBeenCalledTimes(1);
+    for (const poll of polls) poll.resolve({ winner: -1, voided: true });
+    await settle();
+    expect(game.state()).toMatchObject({ phase: "voided", winnerIndex: -1, bettingOpen: false, refreshCounter: 1 });
+    expect(game.api.getWalletAmount).toHaveBeenCalledTimes(2);
+    expect(onWinner).toHaveBeenCalledTimes(1);
+    const lit = game.highlight.show.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(game.api.getWinner).toHaveBeenCalledTimes(2);
+    expect(game.highlight.show).toHaveBeenCalledTimes(lit);
+    expect(game.pulse.start).not.toHaveBeenCalled();
+
+    // At the end of the five minutes the next lottery is fetched and runs.
+    game.api.getHomeData.mockResolvedValue(homeData({ startedAgo: 0, lotteryId: 102 }));
+    await jest.advanceTimersByTimeAsync(20_000 + 2000);
+    expect(game.state()).toMatchObject({ lotteryId: 102, phase: "spinning", bettingOpen: true });
+    expect(game.api.getWalletAmount).toHaveBeenCalledTimes(2);
   });
 
   it("a bare 3 shows Lion", async () => {

@@ -1,4 +1,4 @@
-import { isLiveHomeData, readWinner } from "@/api/replyChecks";
+import { isLiveHomeData, isVoidedReply, readWinner } from "@/api/replyChecks";
 import type { HomeData, LotteryId, LotteryRecord, Token, WalletBalance } from "@/api/wireRecords";
 import type { HomeSnapshot, Persisted } from "@/platform";
 import { iconIndexOfWinner, lotteryIcons } from "./icons";
@@ -20,7 +20,8 @@ import {
   toMillis,
 } from "./timing";
 
-export type LotteryPhase = "loading" | "spinning" | "waiting-for-winner" | "winner";
+/** "voided": the lottery will never be drawn and its stakes were given back; the next one follows as usual. */
+export type LotteryPhase = "loading" | "spinning" | "waiting-for-winner" | "winner" | "voided";
 
 /** The wallet balance for the bet check: as the server sent it, or null when none arrived. */
 export type ScreenBalance = number | string | null;
@@ -41,8 +42,8 @@ export type CycleState = {
   nextCountdown: number;
   balance: ScreenBalance;
   /**
-   * Rises on every winner shown, every accepted bet, every return to the screen and every
-   * refund; the header refetches its balance.
+   * Rises on every winner shown, every accepted bet, every return to the screen, every void
+   * and every refund; the header refetches its balance.
    */
   refreshCounter: number;
 };
@@ -100,7 +101,7 @@ export type LotteryCycleDeps = {
   pulse?: PulseDriver;
   highlight?: HighlightDriver;
   subscribeAppState?: AppStateSubscriber;
-  /** Told each time a winner is shown, after the state shows it. */
+  /** Told each time a winner or a void is shown, after the state shows it. */
   onWinner?: () => void;
 };
 
@@ -299,6 +300,9 @@ export function createLotteryCycle({
       if (typeof value === "number" && value > 0) {
         pollTimer = stopInterval(pollTimer);
         handleWinner(value);
+      } else if (isVoidedReply(answer)) {
+        pollTimer = stopInterval(pollTimer);
+        handleVoided();
       } else if (value === -1 || value === undefined || value === null) {
         // Not drawn yet; the next poll follows.
       } else {
@@ -320,6 +324,16 @@ export function createLotteryCycle({
     });
     animateWinner();
     state.update({ refreshCounter: state.getState().refreshCounter + 1 });
+    onWinner?.();
+  }
+
+  /** No draw will come: the wheel rests, and the refunds show in the balances at once. */
+  function handleVoided() {
+    // Two polls under way may both answer voided; the balances are fetched once.
+    if (state.getState().phase === "voided") return;
+    stopSpinning();
+    state.update({ phase: "voided", bettingOpen: false, winnerIndex: -1, winnerName: "", winnerPulseOn: false });
+    refreshBalances();
     onWinner?.();
   }
 

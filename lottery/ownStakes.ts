@@ -89,7 +89,8 @@ export function createOwnStakes({ getStakes, getToken, cycleState, onRefunded }:
     const newlyRefunded = next.refunded && next.stakes.length > 0 && !shown.refunded;
     // The same stakes keep their array, so the lines do not redraw for an answer that changed nothing.
     state.update(sameStakes(shown.stakes, next.stakes) ? { ...next, stakes: shown.stakes } : next);
-    if (newlyRefunded) onRefunded();
+    // A void the cycle learnt from the winner poll has had its balances fetched there already.
+    if (newlyRefunded && cycleState.getState().phase !== "voided") onRefunded();
   }
 
   function follow() {

@@ -58,6 +58,9 @@ describe("Winners rows", () => {
         lottery({ id: 4, winner: null }),
         lottery({ id: 5, winner: 1 }),
         lottery({ id: 5, winner: 3 }),
+        // Voided: winner stays -1, yet it is over, not pending.
+        lottery({ id: 6, winner: -1, voided: true }),
+        lottery({ id: 7, winner: -1, voided: false }),
       ]),
     );
     renderSignedIn(<Winners />);
@@ -70,6 +73,8 @@ describe("Winners rows", () => {
       ["#4", "Unknown", "WON", "#00b894"],
       ["#5", "🐯 Tiger", "WON", "#00b894"],
       ["#5", "🦁 Lion", "WON", "#00b894"],
+      ["#6", "↩️ Voided, all bets refunded", "REFUNDED", "#74b9ff"],
+      ["#7", "⏳ Pending", "PENDING", "#f9ca24"],
     ] as const;
     expected.forEach(([number, icon, label, colour], index) => {
       const row = within(screen.getByTestId(`winner-row-${index}`));
@@ -81,13 +86,15 @@ describe("Winners rows", () => {
     expect(within(screen.getByTestId("winner-row-0")).getByText(new Date(time).toLocaleString())).toBeTruthy();
   });
 
-  test("a drawn row's Verify link opens the main API's fairness page for it; a pending row has none", async () => {
-    answerPages(json([lottery({ id: 41, winner: 3 }), lottery({ id: 42, winner: -1 })]));
+  test("a drawn or voided row's Verify link opens the main API's fairness page for it; a pending row has none", async () => {
+    answerPages(json([lottery({ id: 41, winner: 3 }), lottery({ id: 42, winner: -1 }), lottery({ id: 43, winner: -1, voided: true })]));
     renderSignedIn(<Winners />);
     await settle();
     expect(screen.queryByTestId("winner-row-1-link")).toBeNull();
     fireEvent.press(screen.getByRole("link", { name: "Verify the draw of lottery 41" }));
     expect(jest.mocked(openURL)).toHaveBeenCalledWith("http://localhost:3000/fairness?lottery=41");
+    fireEvent.press(screen.getByRole("link", { name: "Verify the void of lottery 43" }));
+    expect(jest.mocked(openURL)).toHaveBeenCalledWith("http://localhost:3000/fairness?lottery=43");
     expect(within(screen.getByTestId("winner-row-0")).getByText("Verify")).toBeTruthy();
   });
 

@@ -22,12 +22,12 @@ function winnerCard(row: WinnerRow): StatusCardContent {
     title: `#${row.lotteryId}`,
     details: [row.iconName],
     time: formatLocalDateTime(row.placedAt),
-    // A drawn lottery's proof opens on the main API's page, which checks it in the browser.
+    // A drawn or voided lottery's proof opens on the main API's page, which checks it in the browser.
     link:
-      row.result === "won"
+      row.result !== "pending"
         ? {
             label: "Verify",
-            accessibilityLabel: `Verify the draw of lottery ${row.lotteryId}`,
+            accessibilityLabel: `Verify the ${row.result === "won" ? "draw" : "void"} of lottery ${row.lotteryId}`,
             onPress: () => openURL(fairnessPageUrl(row.lotteryId)).catch((error: unknown) => console.error("Failed to open verify link:", error)),
           }
         : undefined,

@@ -5,12 +5,18 @@ import type { DisplayClass } from "@/components/lists/statusClasses";
 export type WinnerRow = {
   lotteryId: LotteryId;
   iconName: string;
-  result: Extract<DisplayClass, "pending" | "won">;
+  result: Extract<DisplayClass, "pending" | "won" | "refunded">;
   placedAt: string;
 };
 
+/** In place of the winning icon of a voided lottery: none won, every stake came back. */
+export const VOIDED_LOTTERY_LABEL = "↩️ Voided, all bets refunded";
+
 /** Throws on a record that is not an object, so a malformed page changes nothing. */
 export function toWinnerRow(record: PastLotteryRecord): WinnerRow {
+  if (record.voided === true) {
+    return { lotteryId: record.id, iconName: VOIDED_LOTTERY_LABEL, result: "refunded", placedAt: record.happened_at };
+  }
   return {
     lotteryId: record.id,
     iconName: iconLabelOf(winnerIconLabels, record.winner),

@@ -9,7 +9,7 @@ import type { OwnStakesState } from "@/lottery/ownStakes";
 import { radius, spacingX, spacingY } from "@/theme";
 import { CountdownBox } from "./CountdownBox";
 import { homePalette } from "./palette";
-import { WinnerSection } from "./WinnerSection";
+import { VoidedSection, WinnerSection } from "./WinnerSection";
 
 export type InfoCardProps = {
   cycleState: ReadonlyCell<CycleState>;
@@ -42,6 +42,7 @@ function InfoCardView({ cycleState, ownStakes }: InfoCardProps) {
         </Animated.View>
       )}
       {phase === "winner" && <WinnerSection cycleState={cycleState} ownStakes={ownStakes} />}
+      {phase === "voided" && <VoidedSection cycleState={cycleState} />}
       {phase === "loading" && (
         <Animated.View entering={FadeIn.duration(600)} style={styles.banner}>
           <Typo size={16} textProps={{ testID: "home-loading" }}>

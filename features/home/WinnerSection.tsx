@@ -36,10 +36,22 @@ function NextLotteryCountdown({ cycleState }: Pick<WinnerSectionProps, "cycleSta
   );
 }
 
+function NextLottery({ cycleState }: Pick<WinnerSectionProps, "cycleState">) {
+  const nextLotteryTime = useCellValue(cycleState, (state) => state.nextLotteryTime);
+  return (
+    <>
+      <Typo size={15} color={colors.neutral200}>
+        {"Next lottery: "}
+        <Text testID="home-next-lottery-time">{formatNextLotteryTime(nextLotteryTime)}</Text>
+      </Typo>
+      <NextLotteryCountdown cycleState={cycleState} />
+    </>
+  );
+}
+
 function WinnerSectionView({ cycleState, ownStakes }: WinnerSectionProps) {
   const winnerIndex = useCellValue(cycleState, (state) => state.winnerIndex);
   const winnerName = useCellValue(cycleState, (state) => state.winnerName);
-  const nextLotteryTime = useCellValue(cycleState, (state) => state.nextLotteryTime);
   if (winnerIndex < 0) return null;
   const icon = lotteryIcons[winnerIndex];
 
@@ -64,16 +76,30 @@ function WinnerSectionView({ cycleState, ownStakes }: WinnerSectionProps) {
         />
         <LottiePlayer source={winnerCelebration} autoPlay loop style={styles.overlay} testID="winner-celebration" />
       </View>
-      <Typo size={15} color={colors.neutral200}>
-        {"Next lottery: "}
-        <Text testID="home-next-lottery-time">{formatNextLotteryTime(nextLotteryTime)}</Text>
-      </Typo>
-      <NextLotteryCountdown cycleState={cycleState} />
+      <NextLottery cycleState={cycleState} />
     </Animated.View>
   );
 }
 
 export const WinnerSection = memo(WinnerSectionView);
+
+export const VOIDED_TITLE = "NO DRAW: LOTTERY VOIDED";
+export const VOIDED_LINE = "Every bet on it was refunded";
+
+/** In place of the winner when the lottery was voided: no icon won, and the next lottery follows. */
+export const VoidedSection = memo(function VoidedSection({ cycleState }: Pick<WinnerSectionProps, "cycleState">) {
+  return (
+    <Animated.View entering={FadeIn.duration(600)} style={styles.section}>
+      <Typo size={20} fontWeight="800" color={homePalette.gold} style={styles.centred} textProps={{ testID: "home-banner" }}>
+        {VOIDED_TITLE}
+      </Typo>
+      <Typo size={15} color={colors.neutral200} style={styles.centred} textProps={{ testID: "home-voided-line" }}>
+        {VOIDED_LINE}
+      </Typo>
+      <NextLottery cycleState={cycleState} />
+    </Animated.View>
+  );
+});
 
 const styles = StyleSheet.create({
   section: {

@@ -88,6 +88,30 @@ describe("the player's own stakes on home", () => {
     expect(drawResult()).toBeNull();
   });
 
+  it("voided after the bet: the poll's void rests the wheel, shows the refund, and fetches both balances once", async () => {
+    const stakes = answerStakes(stakesReply([[3, 60]]));
+    await openAt(272);
+    expect(yourBets()).toHaveTextContent("Your bets: Lion ₹60");
+    expect(callsTo(http, homeRoutes.balance)).toBe(2);
+    const asked = stakesAsked().length;
+    stakes.answer = stakesReply([[3, 60]], null, true);
+    http.on(...homeRoutes.winner, json({ winner: -1, voided: true }));
+    await advanceTime(2000);
+
+    expect(screen.getByTestId("home-banner")).toHaveTextContent("NO DRAW: LOTTERY VOIDED");
+    expect(screen.getByTestId("home-voided-line")).toHaveTextContent("Every bet on it was refunded");
+    expect(screen.queryByTestId("determining-winner-panel")).toBeNull();
+    expect(screen.getByTestId("home-stakes-refunded")).toHaveTextContent("Your stakes were refunded");
+    expect(stakesAsked()).toHaveLength(asked + 1);
+    // The screen's and the header's for the void; the refund the stakes then show asks for no more.
+    expect(callsTo(http, homeRoutes.balance)).toBe(4);
+    const polls = callsTo(http, homeRoutes.winner);
+    await advanceTime(10_000);
+    expect(callsTo(http, homeRoutes.winner)).toBe(polls);
+    expect(callsTo(http, homeRoutes.balance)).toBe(4);
+    expect(drawResult()).toBeNull();
+  });
+
   it("the next lottery clears the last one's lines before its own answer comes", async () => {
     answerStakes(stakesReply([[1, 50]], 125));
     http.on(...homeRoutes.homeData, json(homeData({ startedAgo: 295, winner: 1 })));

@@ -92,7 +92,7 @@ describe("bodies", () => {
     for (const headers of contentTypes) {
       const reply = await winnerCall(headers, Buffer.from(body));
       assert.equal(reply.status, 200, JSON.stringify(headers));
-      assert.deepEqual(JSON.parse(reply.body), { winner: -1 });
+      assert.deepEqual(JSON.parse(reply.body), { winner: -1, voided: false });
     }
   });
 

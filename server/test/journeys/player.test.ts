@@ -48,7 +48,7 @@ test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
       "/v1/lottery/winner",
       { token, rawBody: JSON.stringify({ lottery_id: home.lottery.lottery_id }) },
     );
-    assert.deepEqual(winner.body, { winner: 2 });
+    assert.deepEqual(winner.body, { winner: 2, voided: false });
     assert.equal((await h.api("/v1/user/wallet/balance", { token })).body.wallet_balance, 544.5);
 
     const bets = (await h.api("/v1/user/bets?offset=0", { token })).body;
@@ -67,7 +67,12 @@ test("sign-up, sign-in, deposit, bet, draw, payout, history", async () => {
     );
     h.setTime(T0 + 310 * SECOND);
     const lotteries = (await h.api("/v1/previous/lotteries?page=1&limit=20", { token })).body;
-    assert.deepEqual(lotteries[1], { id: home.lottery.lottery_id, winner: 2, happened_at: home.lottery.starttime });
+    assert.deepEqual(lotteries[1], {
+      id: home.lottery.lottery_id,
+      winner: 2,
+      happened_at: home.lottery.starttime,
+      voided: false,
+    });
     assert.equal(lotteries[0].winner, -1);
 
     const withdraw = await h.api(

@@ -166,7 +166,7 @@ describe("three nodes on one database", () => {
             `${node.api}/v1/lottery/winner`,
             { method: "POST", headers, body: JSON.stringify({ lottery_id: lotteryId }) },
           );
-          assert.deepEqual(await winner.json(), { winner: drawn.winner }, node.name);
+          assert.deepEqual(await winner.json(), { winner: drawn.winner, voided: false }, node.name);
           assert.equal((await fetch(`${node.api}/health`)).status, 200, node.name);
         }
       } finally {

@@ -83,7 +83,8 @@ describe("nodes on different schedules", () => {
       assert.match(b.log(), /serving it until it is drawn and over/);
 
       // Winner polling on B during the wait: -1, then the draw's winner.
-      assert.deepEqual(await call(b, "/v1/lottery/winner", player!.token, { lottery_id: 1 }), { winner: -1 });
+      const undrawn = await call(b, "/v1/lottery/winner", player!.token, { lottery_id: 1 });
+      assert.deepEqual(undrawn, { winner: -1, voided: false });
       await sleep(Math.max(0, anchorA + LOTTERY_TIMING.drawMs - Date.now()));
       const winner = await until("the draw", async () => {
         const reply = await call(b, "/v1/lottery/winner", player!.token, { lottery_id: 1 });

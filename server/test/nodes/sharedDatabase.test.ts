@@ -43,7 +43,7 @@ describe("several nodes on one database", () => {
       "/v1/lottery/winner",
       { token: player.token, body: { lottery_id: seen.lottery_id } },
     );
-    assert.deepEqual(winner.body, { winner: stored.winner });
+    assert.deepEqual(winner.body, { winner: stored.winner, voided: false });
     assert.equal(await other.ctx.lottery.settleDue(), 0, "drawn once");
   });
 

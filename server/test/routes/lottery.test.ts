@@ -1,5 +1,9 @@
 import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
+import { rmSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
+import { runCommand } from "../../src/admin/commands.ts";
+import { appendSecret } from "../../src/fairness/secretFile.ts";
 import type { Harness, Player } from "../support/harness.ts";
 import { SECOND, T0, signUp, startHarness } from "../support/harness.ts";
 
@@ -38,7 +42,7 @@ describe("the running lottery", () => {
   test("the winner is -1 until start + 270 s, then drawn lazily by the first call after it", async () => {
     const { lottery } = await homeData();
     h.setTime(start + 270 * SECOND - 1);
-    assert.deepEqual((await winnerOf(lottery.lottery_id)).body, { winner: -1 });
+    assert.deepEqual((await winnerOf(lottery.lottery_id)).body, { winner: -1, voided: false });
     assert.equal((await homeData()).lottery.winner, -1);
     h.setTime(start + 270 * SECOND);
     const drawn = await winnerOf(lottery.lottery_id);
@@ -114,5 +118,49 @@ describe("the running lottery", () => {
     const reply = await h.api("/v1/previous/lotteries?page=1&limit=5000", { token: player.token });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.length, 100);
+  });
+});
+
+describe("a voided lottery", () => {
+  test("the winner call says voided with winner -1, and the past list marks it beside drawn ones", async () => {
+    const h = await startHarness({ at: T0 + 100 * SECOND });
+    try {
+      const player = await signUp(h);
+      const winnerOf = async (lottery_id: number) =>
+        (await h.api("/v1/lottery/winner", { token: player.token, body: { lottery_id } })).body;
+      const listed = async () =>
+        ((await h.api("/v1/previous/lotteries", { token: player.token })).body as Record<string, unknown>[])
+          .map(({ id, winner, voided }) => ({ id, winner, voided }));
+      const voidedId = (await h.api("/v1/user/home-data", { token: player.token })).body.lottery.lottery_id;
+      assert.deepEqual(await listed(), [{ id: voidedId, winner: -1, voided: false }]);
+
+      // A lost secret: the operator voids what can no longer be drawn.
+      rmSync(h.config.fairnessSecretPath);
+      if (h.ctx.store.engine === "postgres") appendSecret(h.config.fairnessSecretPath, randomBytes(32));
+      const quiet = { out: () => undefined, err: () => undefined };
+      assert.equal(await runCommand(h.ctx, ["fairness", "void-unrevealed"], quiet), 0);
+
+      // Where the app polls, at the draw time and after, while the lottery still runs.
+      for (const at of [270, 299]) {
+        h.setTime(T0 + at * SECOND);
+        assert.deepEqual(await winnerOf(voidedId), { winner: -1, voided: true }, `${at} s`);
+      }
+
+      // The next lottery is drawn as usual; the voided one stays voided once it is no longer the running one.
+      h.setTime(T0 + 300 * SECOND + 280 * SECOND);
+      const next = await winnerOf(voidedId + 1);
+      assert.ok([1, 2, 3].includes(next.winner));
+      assert.equal(next.voided, false);
+      assert.deepEqual(await winnerOf(voidedId), { winner: -1, voided: true });
+      h.setTime(T0 + 2 * 300 * SECOND + 10 * SECOND);
+      assert.deepEqual(await winnerOf(voidedId + 2), { winner: -1, voided: false }, "undrawn, not voided");
+      assert.deepEqual(await listed(), [
+        { id: voidedId + 2, winner: -1, voided: false },
+        { id: voidedId + 1, winner: next.winner, voided: false },
+        { id: voidedId, winner: -1, voided: true },
+      ]);
+    } finally {
+      await h.close();
+    }
   });
 });

@@ -130,7 +130,7 @@ describe("draws from the seed chain", () => {
       assert.equal(drawn.winner, 2);
       assert.deepEqual(
         (await h.api("/v1/lottery/winner", { token: player.token, body: { lottery_id: 1 } })).body,
-        { winner: 2 },
+        { winner: 2, voided: false },
       );
       assert.equal(await balanceOf(h, player), 1150);
 

@@ -11,14 +11,20 @@ const homeDataReply = z.object({
   server_time: z.string(),
 });
 const winnerBody = z.object({ lottery_id: idField("lottery_id") });
-const winnerReply = z.object({ winner: winnerValue });
+// `voided`: the lottery will never be drawn and its bets were refunded; winner stays -1.
+const winnerReply = z.object({ winner: winnerValue, voided: z.boolean() });
 const lotteriesQuery = z.object({
   page: wholeNumberQuery("page", { min: 1, max: 1_000_000, fallback: 1 }),
   // Larger limits are served as 100.
   limit: wholeNumberQuery("limit", { min: 1, max: 1_000_000_000, fallback: 20 })
     .transform((limit) => Math.min(limit, 100)),
 });
-const pastLottery = z.object({ id: z.number().int(), winner: winnerValue, happened_at: z.string() });
+const pastLottery = z.object({
+  id: z.number().int(),
+  winner: winnerValue,
+  happened_at: z.string(),
+  voided: z.boolean(),
+});
 
 const playerLotteryRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook("onRequest", requireUser(ctx.sessions));
@@ -40,9 +46,16 @@ const playerLotteryRoutes: RoutePlugin = async (app, { ctx }) => {
     "/v1/lottery/winner",
     { schema: { body: winnerBody, response: { 200: winnerReply, "4xx": errorReply } } },
     async (request) => {
-      const winner = await ctx.lottery.winnerOf(request.body.lottery_id);
+      const id = request.body.lottery_id;
+      const winner = await ctx.lottery.winnerOf(id);
       if (winner === null) throw new Refusal(404, "There is no such lottery");
-      return { winner };
+      if (winner !== -1) return { winner, voided: false };
+      // The running lottery's view is read again from the database while it awaits its draw, so it
+      // knows a void from any node; an older undrawn lottery is looked up.
+      const live = await ctx.lottery.current();
+      if (live.id === id) return { winner, voided: live.voided };
+      const row = await ctx.repos.lotteries.find(id);
+      return { winner, voided: row !== undefined && row.voided_at !== null };
     },
   );
 
@@ -52,7 +65,12 @@ const playerLotteryRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const { page, limit } = request.query;
       const started = await ctx.lottery.startedPage(limit, (page - 1) * limit);
-      return started.map((lottery) => ({ id: lottery.id, winner: lottery.winner, happened_at: lottery.starttime }));
+      return started.map((lottery) => ({
+        id: lottery.id,
+        winner: lottery.winner,
+        happened_at: lottery.starttime,
+        voided: lottery.voided,
+      }));
     },
   );
 };
