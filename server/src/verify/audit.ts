@@ -1,5 +1,6 @@
 import type { Answer, Chain, Proof } from "../fairness/web/proof.js";
 import { audit, auditLine, hashesFor } from "../fairness/web/proof.js";
+import { blsVerify } from "../fairness/web/bls.js";
 
 export type VerifyOptions = { api: string; from: number; to: number | undefined };
 export type VerifyResult = { exitCode: 0 | 1; skipped: number };
@@ -70,7 +71,7 @@ export async function verifyDraws(options: VerifyOptions, out: (line: string) =>
     const result = await audit(
       proofs(),
       chains as Chain[],
-      hashesFor(globalThis.crypto?.subtle),
+      hashesFor(globalThis.crypto?.subtle, blsVerify),
       (proof, judgement, asked) => out(auditLine(proof, judgement, asked)),
       before,
     );
