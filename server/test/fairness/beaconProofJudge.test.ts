@@ -5,7 +5,12 @@ import assert from "node:assert/strict";
 import { webcrypto } from "node:crypto";
 import { after, before, describe, test } from "node:test";
 import type { DevBeacon } from "../../scripts/devBeacon.ts";
-import { QUICKNET as QUICKNET_PARAMS, beaconParams, roundAt } from "../../src/fairness/beacon.ts";
+import {
+  BEACON_ALGORITHM as SERVER_ALGORITHM,
+  QUICKNET as QUICKNET_PARAMS,
+  beaconParams,
+  roundAt,
+} from "../../src/fairness/beacon.ts";
 import knownAnswers from "../../src/fairness/knownAnswers.json" with { type: "json" };
 import { blsVerify } from "../../src/fairness/web/bls.js";
 import type { Beacon, Hashes, Proof } from "../../src/fairness/web/proof.js";
@@ -95,10 +100,16 @@ describe("genuine beacon draws", () => {
       (await judge({ ...proof, winner: 2 })).reason,
       "Winner recomputed: the seed and round 657413 give icon 1, the lottery shows 2",
     );
-    // The proof's constants are quicknet's, as the server's are.
+    // The judge's constants are the server's.
     assert.deepEqual(
-      [QUICKNET.chain_hash, QUICKNET.public_key, QUICKNET.genesis, QUICKNET.period],
-      [QUICKNET_PARAMS.chainHash, QUICKNET_PARAMS.publicKey, QUICKNET_PARAMS.genesis, QUICKNET_PARAMS.period],
+      [QUICKNET.chain_hash, QUICKNET.public_key, QUICKNET.genesis, QUICKNET.period, BEACON_ALGORITHM],
+      [
+        QUICKNET_PARAMS.chainHash,
+        QUICKNET_PARAMS.publicKey,
+        QUICKNET_PARAMS.genesis,
+        QUICKNET_PARAMS.period,
+        SERVER_ALGORITHM,
+      ],
     );
   });
 

@@ -9,8 +9,8 @@ export const LEGACY_ALGORITHM = "none";
  * Every algorithm in the order they came into use. A chain never goes back to an older one, and no
  * lottery after a verifiable one is `none`, so a proof that does was rewritten to dodge its checks.
  */
-export const ALGORITHMS = [LEGACY_ALGORITHM, ALGORITHM, "fortuvia-hmac-sha256-beacon-v2"];
 export const BEACON_ALGORITHM = "fortuvia-hmac-sha256-beacon-v2";
+export const ALGORITHMS = [LEGACY_ALGORITHM, ALGORITHM, BEACON_ALGORITHM];
 export const BEACON_SCHEME = "bls-unchained-g1-rfc9380";
 /** A lottery's round is the first one published at least this long after its start. */
 export const BEACON_LEAD_SECONDS = 250;
