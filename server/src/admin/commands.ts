@@ -3,6 +3,7 @@ import { isoTime } from "../clock.ts";
 import type { AppContext } from "../context.ts";
 import { openDataSource } from "../db/database.ts";
 import { audit, auditLine, hashesFor, VERDICTS } from "../fairness/web/proof.js";
+import { blsVerify } from "../fairness/web/bls.js";
 import { decimalTextToPaise, formatRupees } from "../money.ts";
 import { ledgerReference } from "../repositories/ledger.ts";
 import type { UserRow } from "../repositories/users.ts";
@@ -507,7 +508,7 @@ async function fairnessStatus(ctx: AppContext, io: Output) {
   const result = await audit(
     ctx.fairness.proofs(),
     await ctx.fairness.chains(),
-    hashesFor(undefined),
+    hashesFor(undefined, blsVerify),
     (proof, judgement) => {
       if (judgement.verdict === VERDICTS.mismatch) io.err(auditLine(proof, judgement));
     },

@@ -1,5 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { QUICKNET, roundMessage } from "../../src/fairness/beacon.ts";
+import knownAnswers from "../../src/fairness/knownAnswers.json" with { type: "json" };
+import type { BlsCheck } from "../../src/fairness/web/proof.js";
 import { verifyDraws } from "../../src/verify/audit.ts";
 import { startHarness } from "../support/harness.ts";
 
@@ -39,4 +42,25 @@ describe("the public endpoints", () => {
       }
     },
   );
+
+  test("the page's BLS module is one file of its own that checks quicknet's round 657413", async () => {
+    const h = await startHarness();
+    try {
+      const served = await fetch(`${h.urls.api}/fairness/bls.js`);
+      assert.equal(served.status, 200);
+      assert.match(served.headers.get("content-type")!, /^text\/javascript/);
+      assert.match(served.headers.get("content-security-policy")!, /script-src 'self'/);
+      // Imported from its text alone: a bare import of noble left in it would fail here as in a browser.
+      const text = await served.text();
+      const { blsVerify } = (await import(`data:text/javascript;base64,${Buffer.from(text).toString("base64")}`)) as {
+        blsVerify: BlsCheck;
+      };
+      const { round, signature } = knownAnswers.beacon;
+      assert.equal(await blsVerify(QUICKNET.publicKey, roundMessage(round), signature), true);
+      assert.equal(await blsVerify(QUICKNET.publicKey, roundMessage(round + 1), signature), false);
+      assert.equal(await blsVerify(QUICKNET.publicKey.replace(/^8/, "9"), roundMessage(round), signature), false);
+    } finally {
+      await h.close();
+    }
+  });
 });

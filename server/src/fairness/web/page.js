@@ -1,12 +1,17 @@
 // @ts-check
 /// <reference lib="dom" />
 // The fairness page: fetches a lottery's proof, the lottery before it and the chain list from this
-// server, and checks the draw in the browser.
-import { VERDICTS, hashesFor, judgeProof } from "./proof.js";
+// server, and checks the draw in the browser, a beacon round's BLS signature included (bls.js is
+// served with noble bundled in, from this server).
+import { blsVerify } from "./bls.js";
+import { BEACON_ALGORITHM, VERDICTS, hashesFor, isBeaconVoid, judgeProof } from "./proof.js";
 
 const ICONS = /** @type {Record<number, string>} */ ({ 1: "Tiger", 2: "Unicorn", 3: "Lion" });
 const subtle = globalThis.crypto?.subtle;
-const hashes = hashesFor(subtle);
+const hashes = hashesFor(subtle, blsVerify);
+/** The void count looks back this many lotteries: a day of five-minute lotteries. */
+const RECENT = 288;
+const FORESIGHT = "Verified: nobody could know this winner before betting closed";
 
 /** @param {string} id */
 const element = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
@@ -56,6 +61,9 @@ function showVerdict(verdict, tone, reason = "") {
 
 const TONES = /** @type {Record<string, string>} */ ({ [VERDICTS.verified]: "good", [VERDICTS.mismatch]: "bad", [VERDICTS.undrawn]: "wait" });
 
+/** @param {unknown} value @returns {value is Record<string, any>} */
+const isObject = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
+
 /** @param {number} id */
 async function verify(id) {
   element("facts").replaceChildren();
@@ -70,12 +78,23 @@ async function verify(id) {
     const judgement = await judgeProof(proof, { asked: id, previous: previous ?? null, chain, hashes });
     if (typeof proof !== "object" || proof === null || Array.isArray(proof)) return showVerdict(judgement.verdict, "bad", judgement.reason ?? "");
 
-    showVerdict(judgement.verdict, TONES[judgement.verdict] ?? "", judgement.reason ?? "");
+    const beacon = proof.algorithm === BEACON_ALGORITHM && isObject(proof.beacon) ? proof.beacon : null;
+    // Only a beacon draw shows that nobody, the operator included, knew the winner in advance.
+    const verdict = judgement.verdict === VERDICTS.verified && beacon ? FORESIGHT : judgement.verdict;
+    showVerdict(verdict, TONES[judgement.verdict] ?? "", judgement.reason ?? "");
     fact("Lottery", `#${proof.lottery_id}`);
     fact("Started", proof.starttime, "time");
     if (proof.chain_id !== null) fact("Chain", `${proof.chain_id}, index ${proof.chain_index}${chain ? ` of ${chain.length}` : ""}`);
     if (proof.seed_hash) fact("Commitment (seed_hash)", proof.seed_hash, "hex");
     if (proof.seed) fact("Revealed seed", proof.seed, "hex");
+    if (beacon) {
+      const drawn = typeof beacon.signature === "string";
+      fact(drawn ? "Decided by beacon round" : "Beacon round deciding it", String(beacon.round));
+      fact(drawn ? "Round published" : "Round due", String(beacon.round_time), "time");
+      if (drawn) fact("Round signature", beacon.signature, "hex");
+      if (typeof beacon.randomness === "string") fact("Round randomness", beacon.randomness, "hex");
+    }
+    if (typeof proof.void_reason === "string") fact("Voided", proof.void_reason);
     if (proof.winner !== -1) fact("Winner", `${proof.winner} (${ICONS[proof.winner] ?? "unknown"})`);
     for (const check of judgement.checks) {
       const item = document.createElement("li");
@@ -83,11 +102,40 @@ async function verify(id) {
       item.textContent = check.ok ? check.name : `${check.name}: ${check.detail}`;
       element("checks").append(item);
     }
-    element("engine").textContent = subtle
-      ? "Hashes computed with your browser's Web Crypto."
-      : "Hashes computed with this page's own SHA-256 (your browser offers no Web Crypto on this address).";
+    element("engine").textContent =
+      (subtle
+        ? "Hashes computed with your browser's Web Crypto."
+        : "Hashes computed with this page's own SHA-256 (your browser offers no Web Crypto on this address).") +
+      (beacon?.signature ? " The round's BLS signature was checked here too, with noble's BLS12-381." : "");
   } catch (error) {
     showVerdict("Could not check", "bad", error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
+ * How many of the latest lotteries were voided because their beacon round never came: the public
+ * count that shows whether rounds go missing more often than relays fail.
+ */
+async function countVoids() {
+  const shown = element("voids");
+  try {
+    const last = await getJson("/v1/last/lottery/id");
+    const latest = isObject(last) ? last.lottery_id : 0;
+    if (!Number.isSafeInteger(latest) || latest < 1) return void (shown.textContent = "No lottery yet.");
+    const from = Math.max(1, latest - RECENT + 1);
+    let voided = 0;
+    let seen = 0;
+    for (let start = from; start <= latest; start += 16) {
+      const ids = Array.from({ length: Math.min(16, latest - start + 1) }, (_, i) => start + i);
+      const proofs = await Promise.all(ids.map((id) => getJson(`/v1/fairness/lotteries/${id}`).catch(() => undefined)));
+      for (const proof of proofs.filter(isObject)) {
+        seen += 1;
+        if (isBeaconVoid(/** @type {import("./proof.js").Proof} */ (proof))) voided += 1;
+      }
+    }
+    shown.textContent = `Voided for a missing beacon round: ${voided} of the last ${seen} ${seen === 1 ? "lottery" : "lotteries"}.`;
+  } catch (error) {
+    shown.textContent = `Could not count voided lotteries: ${error instanceof Error ? error.message : String(error)}`;
   }
 }
 
@@ -109,6 +157,7 @@ function start() {
     input.value = asked;
     run();
   }
+  void countVoids();
 }
 
 start();

@@ -9,7 +9,20 @@ export const LEGACY_ALGORITHM = "none";
  * Every algorithm in the order they came into use. A chain never goes back to an older one, and no
  * lottery after a verifiable one is `none`, so a proof that does was rewritten to dodge its checks.
  */
-export const ALGORITHMS = [LEGACY_ALGORITHM, ALGORITHM, "fortuvia-hmac-sha256-beacon-v2"];
+export const BEACON_ALGORITHM = "fortuvia-hmac-sha256-beacon-v2";
+export const ALGORITHMS = [LEGACY_ALGORITHM, ALGORITHM, BEACON_ALGORITHM];
+export const BEACON_SCHEME = "bls-unchained-g1-rfc9380";
+/** A lottery's round is the first one published at least this long after its start. */
+export const BEACON_LEAD_SECONDS = 250;
+/** drand's quicknet: a proof naming its chain hash must carry its key, genesis and period. */
+export const QUICKNET = Object.freeze({
+  chain_hash: "52db9ba70e0cc0f6eaf7803dd07447a1f5477735fd3f661792ba94600c84e971",
+  public_key:
+    "83cf0f2896adee7eb8b5f01fcad3912212c437e0073e911fb90022d3e760183c8c4b450b6a0a6c3ac6a5776a2d1064510d" +
+    "1fec758c921cc22b0e17e63aaf4bcb5ed66304de9cf809bd274ca73bab4af5a6e9c76a4bc09e76eae8991ef5ece45a",
+  genesis: 1692803367,
+  period: 3,
+});
 /** Draws of u at or above this would favour the low icons: 3 × floor(2^32 / 3). */
 export const REJECT_AT = 4294967295;
 
@@ -18,15 +31,22 @@ export const VERDICTS = /** @type {const} */ ({
   mismatch: "Mismatch",
   undrawn: "Not drawn yet",
   void: "Void: seed unavailable",
+  beaconVoid: "Void: beacon round unavailable",
   legacy: "Not verifiable (drawn before verifiable draws)",
 });
 
 /**
  * @typedef {{ lottery_id: number, starttime: string, chain_id: number | null, chain_index: number | null,
  *   seed_hash: string | null, seed: string | null, winner: number, algorithm: string,
- *   opened_at?: string | null, voided_at?: string | null }} Proof
+ *   opened_at?: string | null, voided_at?: string | null, void_reason?: string | null,
+ *   beacon?: Beacon | null }} Proof
+ * @typedef {{ scheme: string, chain_hash: string, public_key: string, genesis: number, period: number,
+ *   round: number, round_time: string, signature: string | null, randomness: string | null }} Beacon
+ * @typedef {(publicKeyHex: string, message: Uint8Array, signatureHex: string) => boolean | Promise<boolean>} BlsCheck
+ *   whether a G1 signature signs a message under a G2 key, with drand's DST (bls.js)
  * @typedef {{ chain_id: number, anchor: string, length: number, created_at: string }} Chain
- * @typedef {{ sha256: (bytes: Uint8Array) => Promise<Uint8Array>, hmac: (key: Uint8Array, message: Uint8Array) => Promise<Uint8Array> }} Hashes
+ * @typedef {{ sha256: (bytes: Uint8Array) => Promise<Uint8Array>, hmac: (key: Uint8Array, message: Uint8Array) => Promise<Uint8Array>,
+ *   bls?: BlsCheck }} Hashes a verifier without `bls` finds no beacon draw verified
  * @typedef {{ name: string, ok: boolean, detail: string }} Check
  * @typedef {{ verdict: string, reason: string | null, checks: Check[] }} Judgement
  * @typedef {{ asked: number, proof: Proof }} Answer a proof as answered for the id asked for
@@ -53,6 +73,79 @@ export function drawMessage(lotteryId, starttime) {
 }
 
 /**
+ * A beacon lottery's HMAC message: "{lottery_id}:{starttime}:{R}:{randomness}".
+ * @param {number} lotteryId @param {string} starttime @param {number} round @param {string} randomness
+ */
+export function beaconDrawMessage(lotteryId, starttime, round, randomness) {
+  return new TextEncoder().encode(`${lotteryId}:${starttime}:${round}:${randomness}`);
+}
+
+/**
+ * The round deciding a lottery that starts at `starttimeMs`: the first whose time is at least
+ * starttime + 250 s, R = ceil((starttime_ms / 1000 + 250 − genesis) / period) + 1, in whole
+ * milliseconds so that a start exactly on a boundary takes that round.
+ * @param {number} starttimeMs @param {{ genesis: number, period: number }} beacon
+ */
+export function roundOf(starttimeMs, { genesis, period }) {
+  const sinceGenesisMs = starttimeMs + BEACON_LEAD_SECONDS * 1000 - genesis * 1000;
+  return sinceGenesisMs <= 0 ? 1 : Math.ceil(sinceGenesisMs / (period * 1000)) + 1;
+}
+
+/** When round R is published, as ISO 8601. @param {number} round @param {{ genesis: number, period: number }} beacon */
+export function roundTimeOf(round, { genesis, period }) {
+  return new Date((genesis + (round - 1) * period) * 1000).toISOString();
+}
+
+/** What round R's signature signs: SHA-256 of R as 8 bytes big-endian. @param {Hashes} hashes @param {number} round */
+export function roundMessage(hashes, round) {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setBigUint64(0, BigInt(round));
+  return hashes.sha256(bytes);
+}
+
+/** The void reason of a beacon lottery whose round never came. @param {number} round */
+export const beaconVoidReason = (round) => `beacon round ${round} unavailable`;
+
+/**
+ * A voided beacon lottery whose round never came, by its own word (the judge checks the rest).
+ * @param {Proof} proof
+ */
+export function isBeaconVoid(proof) {
+  return Boolean(proof.voided_at) && proof.algorithm === BEACON_ALGORITHM && typeof proof.void_reason === "string" &&
+    /^beacon round \d+ unavailable$/.test(proof.void_reason);
+}
+
+/** @param {unknown} text @param {number} bytes */
+const isHex = (text, bytes) => typeof text === "string" && text.length === bytes * 2 && /^[0-9a-f]*$/.test(text);
+
+/** @param {string} hex */
+const bytesOf = (hex) => Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+
+/** @param {Beacon} a @param {Beacon} b */
+const sameBeacon = (a, b) =>
+  a.chain_hash === b.chain_hash && a.public_key === b.public_key && a.genesis === b.genesis && a.period === b.period;
+
+/** What makes a proof's beacon field unusable, or null. @param {unknown} value */
+function beaconProblem(value) {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return "a beacon lottery's proof carries no beacon";
+  const b = /** @type {Record<string, unknown>} */ (value);
+  /** @type {[string, (v: unknown) => boolean, string][]} */
+  const fields = [
+    ["scheme", (v) => v === BEACON_SCHEME, BEACON_SCHEME],
+    ["chain_hash", (v) => isHex(v, 32), "32 bytes of lowercase hex"],
+    ["public_key", (v) => isHex(v, 96), "96 bytes of lowercase hex"],
+    ["genesis", (v) => isWhole(v) && /** @type {number} */ (v) >= 0, "a whole number of Unix seconds"],
+    ["period", (v) => isWhole(v) && /** @type {number} */ (v) >= 1, "a whole number of seconds, at least 1"],
+    ["round", (v) => isWhole(v) && /** @type {number} */ (v) >= 1, "a round number"],
+    ["round_time", isTime, "a time"],
+    ["signature", (v) => v === null || isHex(v, 48), "null or 48 bytes of lowercase hex"],
+    ["randomness", (v) => v === null || isHex(v, 32), "null or 32 bytes of lowercase hex"],
+  ];
+  const bad = fields.find(([key, ok]) => !ok(b[key]));
+  return bad ? `beacon.${bad[0]} is not ${bad[2]}` : null;
+}
+
+/**
  * The winner icon from h = HMAC-SHA256(seed, message): the first of its eight big-endian 32-bit
  * words below REJECT_AT, mod 3, plus 1; if none is, h is hashed again and read anew.
  * @param {Uint8Array} h
@@ -70,15 +163,18 @@ export function pickWinner(h, rehash) {
 }
 
 /**
- * Web Crypto where the browser offers it (secure contexts), else our own implementation.
+ * Web Crypto where the browser offers it (secure contexts), else our own implementation; `bls`
+ * checks beacon rounds (bls.js's `blsVerify`, bundled for the page).
  * @param {import("node:crypto").webcrypto.SubtleCrypto | undefined} subtle
+ * @param {BlsCheck} [bls]
  * @returns {Hashes}
  */
-export function hashesFor(subtle) {
+export function hashesFor(subtle, bls) {
   if (!subtle) {
-    return { sha256: async (bytes) => sha256(bytes), hmac: async (key, message) => hmacSha256(key, message) };
+    return { sha256: async (bytes) => sha256(bytes), hmac: async (key, message) => hmacSha256(key, message), bls };
   }
   return {
+    bls,
     sha256: async (bytes) => new Uint8Array(await subtle.digest("SHA-256", bytes)),
     hmac: async (key, message) => {
       const imported = await subtle.importKey("raw", key, { name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
@@ -120,6 +216,7 @@ function shapeProblem(value) {
     ["seed", (v) => v === null || typeof v === "string", "null or a text"],
     ["opened_at", (v) => v === undefined || v === null || isTime(v), "null or a time"],
     ["voided_at", (v) => v === undefined || v === null || isTime(v), "null or a time"],
+    ["void_reason", (v) => v === undefined || v === null || typeof v === "string", "null or a text"],
   ];
   const bad = fields.find(([key, ok]) => !ok(p[key]));
   return bad ? `${bad[0]} is not ${bad[2]}` : null;
@@ -130,12 +227,15 @@ function shapeProblem(value) {
  * of this one); `previous` is the lottery created just before it (id − 1), or null when there is
  * none; `chain` is its chain from the public chain list, or undefined when the list lacks it.
  * `newest` is the earliest lottery before it with the newest algorithm seen in its chain (in any
- * chain for a `none` one); left out, `previous` stands for it.
+ * chain for a `none` one); left out, `previous` stands for it. `customBeacon` is the first earlier
+ * lottery of the run on a beacon other than quicknet (one run uses one such beacon: a key swapped
+ * for some lotteries would let its holder pick their rounds); left out, `previous` stands for it.
  * @param {Proof} proof
- * @param {{ asked?: number, previous: Proof | null, chain: Chain | undefined, hashes: Hashes, newest?: Proof | null }} context
+ * @param {{ asked?: number, previous: Proof | null, chain: Chain | undefined, hashes: Hashes, newest?: Proof | null,
+ *   customBeacon?: Proof | null }} context
  * @returns {Promise<Judgement>}
  */
-export async function judgeProof(proof, { asked, previous, chain, hashes, newest }) {
+export async function judgeProof(proof, { asked, previous, chain, hashes, newest, customBeacon }) {
   /** @type {Check[]} */
   const checks = [];
   const check = (/** @type {string} */ name, /** @type {boolean} */ ok, /** @type {string} */ detail) => {
@@ -164,7 +264,10 @@ export async function judgeProof(proof, { asked, previous, chain, hashes, newest
   if (proof.voided_at) check("Void", proof.winner === -1, `winner ${proof.winner} on a voided lottery`);
 
   if (legacy) return done(proof.voided_at ? VERDICTS.void : VERDICTS.legacy);
-  if (!check("Algorithm", proof.algorithm === ALGORITHM, `expected ${ALGORITHM}, got ${proof.algorithm}`)) return done(VERDICTS.mismatch);
+  const beaconDraw = proof.algorithm === BEACON_ALGORITHM;
+  if (!check("Algorithm", proof.algorithm === ALGORITHM || beaconDraw, `expected ${ALGORITHM} or ${BEACON_ALGORITHM}, got ${proof.algorithm}`)) {
+    return done(VERDICTS.mismatch);
+  }
 
   const index = proof.chain_index;
   if (!check("Chain", chain !== undefined && chain.chain_id === proof.chain_id, `chain ${proof.chain_id} is not in the published chain list`) || !chain) {
@@ -188,7 +291,15 @@ export async function judgeProof(proof, { asked, previous, chain, hashes, newest
     check("Chain link", toHex(await hashes.sha256(commitment)) === previous.seed_hash, `seed_hash does not hash to the commitment of lottery ${previous.lottery_id}`);
   }
 
-  if (proof.voided_at) return done(VERDICTS.void);
+  /** @type {Beacon | null} */
+  let beacon = null;
+  if (beaconDraw) {
+    const earlierCustom = customBeacon !== undefined ? customBeacon : previous?.algorithm === BEACON_ALGORITHM ? previous : null;
+    beacon = await checkBeacon(proof, earlierCustom, hashes, check);
+    if (!beacon) return done(VERDICTS.mismatch);
+  }
+
+  if (proof.voided_at) return done(beacon && proof.void_reason === beaconVoidReason(beacon.round) ? VERDICTS.beaconVoid : VERDICTS.void);
   if (proof.seed === null) {
     check("Undrawn", proof.winner === -1, `winner ${proof.winner} without a revealed seed`);
     return done(VERDICTS.undrawn);
@@ -196,9 +307,63 @@ export async function judgeProof(proof, { asked, previous, chain, hashes, newest
   const seed = fromHex32(proof.seed);
   if (!check("Seed", seed !== null, "seed is not 64 lowercase hex digits") || !seed) return done(VERDICTS.mismatch);
   check("Seed matches commitment", toHex(await hashes.sha256(seed)) === proof.seed_hash, "SHA-256(seed) differs from seed_hash");
+  if (beacon) {
+    if (!check("Beacon round drawn", beacon.randomness !== null, `drawn without round ${beacon.round}`) || beacon.randomness === null) {
+      return done(VERDICTS.mismatch);
+    }
+    const h = await hashes.hmac(seed, beaconDrawMessage(proof.lottery_id, proof.starttime, beacon.round, beacon.randomness));
+    const expected = pickWinner(h, sha256);
+    check("Winner recomputed", expected === proof.winner, `the seed and round ${beacon.round} give icon ${expected}, the lottery shows ${proof.winner}`);
+    return done(VERDICTS.verified);
+  }
   const expected = await deriveWinner(hashes, seed, proof.lottery_id, proof.starttime);
   check("Winner recomputed", expected === proof.winner, `the seed gives icon ${expected}, the lottery shows ${proof.winner}`);
   return done(VERDICTS.verified);
+}
+
+/**
+ * The beacon checks of a beacon lottery: its beacon's parameters, the round its start time gives,
+ * the round's time, and a published round's signature and randomness. The beacon when it is sound
+ * enough to go on with (failed checks are in `check`'s list), else null.
+ * @param {Proof} proof @param {Proof | null} earlierCustom @param {Hashes} hashes
+ * @param {(name: string, ok: boolean, detail: string) => boolean} check
+ * @returns {Promise<Beacon | null>}
+ */
+async function checkBeacon(proof, earlierCustom, hashes, check) {
+  const problem = beaconProblem(proof.beacon);
+  if (!check("Beacon", problem === null, problem ?? "") || !proof.beacon) return null;
+  const beacon = proof.beacon;
+  if (beacon.chain_hash === QUICKNET.chain_hash) {
+    check(
+      "Beacon",
+      beacon.public_key === QUICKNET.public_key && beacon.genesis === QUICKNET.genesis && beacon.period === QUICKNET.period,
+      "quicknet's chain hash with another key, genesis or period",
+    );
+  } else if (earlierCustom?.beacon && earlierCustom.beacon.chain_hash !== QUICKNET.chain_hash) {
+    check(
+      "Beacon",
+      sameBeacon(beacon, earlierCustom.beacon),
+      `another beacon than lottery ${earlierCustom.lottery_id}'s (chain ${earlierCustom.beacon.chain_hash.slice(0, 16)}…)`,
+    );
+  }
+  const round = roundOf(Date.parse(proof.starttime), beacon);
+  check("Beacon round", beacon.round === round, `the start time gives round ${round}, the proof shows round ${beacon.round}`);
+  check("Round time", Date.parse(beacon.round_time) === Date.parse(roundTimeOf(beacon.round, beacon)), `round ${beacon.round} is published at ${roundTimeOf(beacon.round, beacon)}, the proof says ${beacon.round_time}`);
+
+  if (proof.voided_at) {
+    const named = /^beacon round (\d+) unavailable$/.exec(proof.void_reason ?? "");
+    if (named) check("Void reason", Number(named[1]) === beacon.round, `names round ${named[1]}, the lottery's round is ${beacon.round}`);
+    if (named) check("Void", beacon.signature === null && beacon.randomness === null, `voided for round ${beacon.round} while showing its signature`);
+  }
+  if (beacon.signature !== null) {
+    const verified = hashes.bls ? await hashes.bls(beacon.public_key, await roundMessage(hashes, beacon.round), beacon.signature) : false;
+    check("Beacon signature", verified, hashes.bls ? `does not verify for round ${beacon.round} under the beacon's key` : "this verifier has no BLS check");
+    const randomness = toHex(await hashes.sha256(bytesOf(beacon.signature)));
+    check("Beacon randomness", beacon.randomness === randomness, "randomness is not SHA-256(signature)");
+  } else {
+    check("Beacon randomness", beacon.randomness === null, "randomness without a signature");
+  }
+  return beacon;
 }
 
 /** @param {Proof | Answer} item @returns {item is Answer} */
@@ -224,8 +389,18 @@ export async function* judgeAll(proofs, chains, hashes, before = null) {
       if (!newest || ALGORITHMS.indexOf(newest.algorithm) < rank) newestIn.set(key, proof);
     }
   };
+  /** The first lottery of the run on a beacon other than quicknet. @type {Proof | null} */
+  let customBeacon = null;
+  const seenBeacon = (/** @type {Proof} */ proof) => {
+    if (!customBeacon && proof.algorithm === BEACON_ALGORITHM && beaconProblem(proof.beacon) === null && proof.beacon?.chain_hash !== QUICKNET.chain_hash) {
+      customBeacon = proof;
+    }
+  };
   let previous = before;
-  if (before && shapeProblem(before) === null) seen(before);
+  if (before && shapeProblem(before) === null) {
+    seen(before);
+    seenBeacon(before);
+  }
   for await (const item of proofs) {
     const { asked, proof } = isAnswer(item) ? item : { asked: undefined, proof: item };
     const last = previous && previous.lottery_id === proof.lottery_id - 1 ? previous : null;
@@ -236,8 +411,9 @@ export async function* judgeAll(proofs, chains, hashes, before = null) {
     }
     const chain = proof.chain_id === null ? undefined : byId.get(proof.chain_id);
     const newest = newestIn.get(proof.algorithm === LEGACY_ALGORITHM ? null : proof.chain_id) ?? null;
-    yield { proof, asked, judgement: await judgeProof(proof, { asked, previous: last, chain, hashes, newest }) };
+    yield { proof, asked, judgement: await judgeProof(proof, { asked, previous: last, chain, hashes, newest, customBeacon }) };
     seen(proof);
+    seenBeacon(proof);
     previous = proof;
   }
 }
@@ -252,7 +428,8 @@ const ICON_NAMES = ["", "Tiger", "Unicorn", "Lion"];
 export function auditLine(proof, judgement, asked) {
   const own = shapeProblem(proof) === null && (asked === undefined || asked === proof.lottery_id);
   const where = !own || proof.chain_id === null ? "" : ` (chain ${proof.chain_id} index ${proof.chain_index})`;
-  const winner = judgement.verdict === VERDICTS.verified ? `, winner ${proof.winner} ${ICON_NAMES[proof.winner]}` : "";
+  const round = own && proof.beacon && judgement.verdict === VERDICTS.verified ? `, beacon round ${proof.beacon.round}` : "";
+  const winner = judgement.verdict === VERDICTS.verified ? `, winner ${proof.winner} ${ICON_NAMES[proof.winner]}${round}` : "";
   return `lottery ${asked ?? (own ? proof.lottery_id : "?")}${where}: ${judgement.verdict}${judgement.reason ? `: ${judgement.reason}` : ""}${winner}`;
 }
 

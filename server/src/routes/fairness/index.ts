@@ -1,10 +1,12 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { FastifyReply } from "fastify";
 import { z } from "zod";
 import { errorReply, idPathField } from "../../http/fields.ts";
 import { Refusal } from "../../services/refusal.ts";
 import type { RoutePlugin } from "../types.ts";
+import { blsBundle } from "./pageBundle.ts";
 
 const hex = z.string().regex(/^[0-9a-f]{64}$/);
 const proofReply = z.object({
@@ -71,15 +73,16 @@ export const fairnessRoutes: RoutePlugin = async (app, { ctx }) => {
     async () => ctx.fairness.chains(),
   );
 
+  const page = (reply: FastifyReply, type: string, body: Uint8Array) =>
+    reply
+      .header("Content-Type", type)
+      .header("Content-Security-Policy", PAGE_POLICY)
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Cache-Control", "no-cache")
+      .send(body);
   for (const { route, file, type } of pageFiles) {
     const body = readFileSync(path.join(webDir, file));
-    app.get(route, async (_request, reply) =>
-      reply
-        .header("Content-Type", type)
-        .header("Content-Security-Policy", PAGE_POLICY)
-        .header("X-Content-Type-Options", "nosniff")
-        .header("Cache-Control", "no-cache")
-        .send(body),
-    );
+    app.get(route, async (_request, reply) => page(reply, type, body));
   }
+  app.get("/fairness/bls.js", async (_request, reply) => page(reply, types.js, await blsBundle()));
 };
