@@ -1,6 +1,7 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -34,7 +35,17 @@ function genuineRun(): Run {
 async function servingRuns(page: Page) {
   let run: Run = { chains: [], proofs: [] };
   await page.route("**/v1/fairness/chains", (route) => route.fulfill({ json: run.chains }));
-  await page.route("**/v1/last/lottery/id", (route) => route.fulfill({ json: { lottery_id: 105 } }));
+  await page.route("**/v1/fairness/voids", (route) => {
+    const beacon = run.proofs.filter((p) => p.beacon && (p.winner !== -1 || p.voided_at !== null));
+    const voided = beacon.filter((p) => /^beacon round \d+ unavailable$/.test(p.void_reason ?? "")).reverse();
+    return route.fulfill({
+      json: {
+        beacon_lotteries: beacon.length,
+        voided_for_missing_round: voided.length,
+        recent: voided.map((p) => ({ lottery_id: p.lottery_id, round: p.beacon.round, voided_at: p.voided_at })),
+      },
+    });
+  });
   await page.route("**/v1/fairness/lotteries/*", (route) => {
     const id = Number(new URL(route.request().url()).pathname.split("/").at(-1));
     const proof = run.proofs.find((p) => p.lottery_id === id);
@@ -84,8 +95,11 @@ describe("the fairness page checks a beacon draw's round in the browser", { skip
       assert.equal(await shown("Decided by beacon round"), String(drawn.beacon.round));
       assert.equal(await shown("Round published"), drawn.beacon.round_time);
       assert.equal(await shown("Round signature"), drawn.beacon.signature);
-      await page.locator("#voids").filter({ hasText: "of the last" }).waitFor();
-      assert.equal(await page.locator("#voids").textContent(), "Voided for a missing beacon round: 1 of the last 5 lotteries.");
+      await page.locator("#voids").filter({ hasText: "beacon lotteries" }).waitFor();
+      assert.equal(
+        await page.locator("#voids").textContent(),
+        `Voided for a missing beacon round: 1 of 5 beacon lotteries. Latest: #105 (round ${voided.beacon.round}).`,
+      );
 
       assert.equal(await verdictOf(page, 105), "Void: beacon round unavailable");
       assert.equal(await shown("Voided"), `beacon round ${voided.beacon.round} unavailable`);
@@ -116,7 +130,69 @@ describe("the fairness page checks a beacon draw's round in the browser", { skip
       serve({ ...run, proofs: chainOnly });
       assert.equal(await verdictOf(page, 102), "Verified");
       assert.deepEqual(session!.blocked, []);
-      // The void count looks back from 105 over ids this run does not hold; their 404s are expected.
-      assert.deepEqual(session!.errors.filter((error) => !error.includes("status of 404")), []);
+      assert.deepEqual(session!.errors, []);
+    }));
+});
+
+/** `npm run beacon:dev` on its own port with round 1 an hour ago; gives its process and the settings it prints. */
+async function startLocalBeacon(): Promise<{ process: ChildProcess; settings: Record<string, string> }> {
+  const genesis = String(Math.floor(Date.now() / 1000) - 3600);
+  const child = spawn("npx", ["tsx", "scripts/devBeacon.ts", "--port", "8795", "--genesis", genesis], {
+    cwd: join(repoRoot, "server"),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let printed = "";
+  child.stdout!.on("data", (chunk) => (printed += chunk));
+  child.stderr!.on("data", (chunk) => (printed += chunk));
+  for (let waited = 0; !/FORTUVIA_BEACON_RELAYS=/.test(printed); waited += 100) {
+    if (child.exitCode !== null || waited > 30_000) throw new Error(`the local beacon did not start:\n${printed}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const settings = Object.fromEntries([...printed.matchAll(/^(FORTUVIA_BEACON\w*)=(\S+)$/gm)].map((m) => [m[1], m[2]]));
+  return { process: child, settings };
+}
+
+describe("the fairness page and the verifier on a lottery the server drew with a beacon round", { skip }, () => {
+  let beacon: ChildProcess | undefined;
+  let backend: Backend | undefined;
+  let session: Session | undefined;
+
+  before(async () => {
+    const local = await startLocalBeacon();
+    beacon = local.process;
+    // Lottery 1 began 262 s ago: its round (250 s) is out, its draw 8 s away.
+    const anchor = new Date(Date.now() - 262_000).toISOString();
+    backend = await startBackend({ ...local.settings, FORTUVIA_LOTTERY_ANCHOR: anchor });
+    session = await openSession();
+  });
+  after(async () => {
+    await closeSession(session);
+    await stopBackend(backend);
+    beacon?.kill("SIGTERM");
+  });
+
+  test("the drawn lottery is verified with its round in the browser, and `npm run verify` agrees", { timeout: 60_000 }, () =>
+    journey(() => session, "fairness-beacon-live", async () => {
+      const { page } = session!;
+      let proof: Proof | undefined;
+      for (let waited = 0; !(proof && proof.winner > 0); waited += 500) {
+        assert.ok(waited < 30_000, `lottery 1 was not drawn:\n${backend!.output().slice(-3000)}`);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        proof = await (await fetch(`${API}/v1/fairness/lotteries/1`)).json();
+      }
+      assert.equal(proof!.algorithm, "fortuvia-hmac-sha256-beacon-v2");
+      assert.equal(await verdictOf(page, 1), FORESIGHT);
+      const shown = async (term: string) => page.locator("dt", { hasText: term }).locator("+ dd").textContent();
+      assert.equal(await shown("Decided by beacon round"), String(proof!.beacon.round));
+      await page.locator("#voids").filter({ hasText: "beacon lottery" }).waitFor();
+      assert.equal(await page.locator("#voids").textContent(), "Voided for a missing beacon round: 0 of 1 beacon lottery.");
+
+      const verified = spawnSync("npm", ["run", "--silent", "verify", "--", "--api", API, "--from", "1", "--to", "1"], {
+        cwd: repoRoot,
+        encoding: "utf8",
+      });
+      assert.equal(verified.status, 0, verified.stdout + verified.stderr);
+      assert.match(verified.stdout, new RegExp(`^lottery 1 \\(chain 1 index 1\\): Verified, winner \\d \\w+, beacon round ${proof!.beacon.round}$`, "m"));
+      assert.deepEqual(session!.errors, []);
     }));
 });

@@ -1,6 +1,13 @@
 import { sql } from "kysely";
 import type { Db, Engine } from "../db/database.ts";
+import { BEACON_ALGORITHM } from "../fairness/beacon.ts";
 import type { LotteryRow } from "./lotteries.ts";
+
+export type BeaconVoids = {
+  decided: number;
+  voided: number;
+  recent: { lotteryId: number; round: number; voidedAt: number }[];
+};
 
 export type ChainRow = { id: number; anchor: string; length: number; created_at: number; secret_tag: string | null };
 export type ChainUse = Omit<ChainRow, "secret_tag"> & { used: number; last_index: number | null };
@@ -40,6 +47,34 @@ export function fairnessRepository(db: Db, engine: Engine) {
     chain: chainById,
     newestChain: () => db.selectFrom("fairness_chains").selectAll().orderBy("id", "desc").limit(1).executeTakeFirst(),
     chains: () => db.selectFrom("fairness_chains").selectAll().orderBy("id").execute(),
+    /**
+     * Beacon lotteries decided (drawn or voided), those voided because their round never came,
+     * and the latest of these, newest first.
+     */
+    async beaconVoids(limit: number): Promise<BeaconVoids> {
+      const missingRound = sql<boolean>`void_reason LIKE 'beacon round % unavailable'`;
+      const counts = await db.selectFrom("lotteries")
+        .select([
+          sql<number>`COUNT(*)`.as("decided"),
+          sql<number>`COUNT(CASE WHEN ${missingRound} THEN 1 END)`.as("voided"),
+        ])
+        .where("algorithm", "=", BEACON_ALGORITHM)
+        .where((eb) => eb.or([eb("winner", "is not", null), eb("voided_at", "is not", null)]))
+        .executeTakeFirstOrThrow();
+      const recent = await db.selectFrom("lotteries")
+        .select(["id", "beacon_round", "voided_at"])
+        .where("algorithm", "=", BEACON_ALGORITHM)
+        .where("voided_at", "is not", null)
+        .where(missingRound)
+        .orderBy("id", "desc")
+        .limit(limit)
+        .execute();
+      return {
+        decided: Number(counts.decided),
+        voided: Number(counts.voided),
+        recent: recent.map((row) => ({ lotteryId: row.id, round: row.beacon_round!, voidedAt: row.voided_at! })),
+      };
+    },
     chainUses: async (): Promise<ChainUse[]> =>
       (
         await db

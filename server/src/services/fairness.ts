@@ -9,7 +9,7 @@ import type { Icon, SeedChain } from "../fairness/scheme.ts";
 import { ALGORITHM, LEGACY_ALGORITHM, deriveWinner, secretTag, seedChain, sha256 } from "../fairness/scheme.ts";
 import { FairnessSecretError, appendSecret, readSecrets, readableByOthers } from "../fairness/secretFile.ts";
 import type { Chain, Proof } from "../fairness/web/proof.js";
-import type { ChainRow } from "../repositories/fairness.ts";
+import type { BeaconVoids, ChainRow } from "../repositories/fairness.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { ChainPosition, LotteryRow } from "../repositories/lotteries.ts";
 
@@ -41,6 +41,9 @@ export function beaconOf(row: LotteryRow): (BeaconParams & { round: number }) | 
 }
 
 export type VoidedLottery = { lotteryId: number; refundedBets: number };
+
+const VOIDS_CACHE_MS = 10_000;
+const RECENT_VOIDS = 20;
 
 /** Thirty days of lotteries. */
 const SEEDS_WARNING = 30 * 288;
@@ -76,6 +79,7 @@ export function fairnessService(deps: FairnessDeps) {
     walks += 1;
     return seedChain(secret, length);
   };
+  let voidsCache: { at: number; voids: BeaconVoids } | undefined;
   // Tags found for chains made before tags, waiting to be stored outside any transaction.
   const foundTags = new Map<number, string>();
 
@@ -401,6 +405,18 @@ export function fairnessService(deps: FairnessDeps) {
         if (error instanceof FairnessSecretError) return { ok: false, reason: error.message };
         throw error;
       }
+    },
+
+    /**
+     * The public count of lotteries voided for a missing beacon round: the check on an operator
+     * who might withhold rounds. Kept a few seconds per node, as the fairness page asks on every view.
+     */
+    async beaconVoids(): Promise<BeaconVoids> {
+      const now = clock();
+      if (!voidsCache || now - voidsCache.at >= VOIDS_CACHE_MS || now < voidsCache.at) {
+        voidsCache = { at: now, voids: await repo.beaconVoids(RECENT_VOIDS) };
+      }
+      return voidsCache.voids;
     },
 
     /** How many chain walks this process has made. */

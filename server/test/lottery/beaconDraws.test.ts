@@ -168,6 +168,11 @@ describe("beacon draws", () => {
         .execute(h.ctx.store.source.db);
       assert.equal(Number(refunds.rows[0]!.n), 2);
       assert.deepEqual(await ledgerMismatches(h), []);
+      assert.deepEqual((await h.api("/v1/fairness/voids")).body, {
+        beacon_lotteries: 1,
+        voided_for_missing_round: 1,
+        recent: [{ lottery_id: 1, round, voided_at: voided.voided_at }],
+      });
 
       // The next lottery is not held up.
       setTime(T0 + 300 * SECOND);

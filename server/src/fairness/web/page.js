@@ -4,13 +4,11 @@
 // server, and checks the draw in the browser, a beacon round's BLS signature included (bls.js is
 // served with noble bundled in, from this server).
 import { blsVerify } from "./bls.js";
-import { BEACON_ALGORITHM, VERDICTS, hashesFor, isBeaconVoid, judgeProof } from "./proof.js";
+import { BEACON_ALGORITHM, VERDICTS, hashesFor, judgeProof } from "./proof.js";
 
 const ICONS = /** @type {Record<number, string>} */ ({ 1: "Tiger", 2: "Unicorn", 3: "Lion" });
 const subtle = globalThis.crypto?.subtle;
 const hashes = hashesFor(subtle, blsVerify);
-/** The void count looks back this many lotteries: a day of five-minute lotteries. */
-const RECENT = 288;
 const FORESIGHT = "Verified: nobody could know this winner before betting closed";
 
 /** @param {string} id */
@@ -113,27 +111,33 @@ async function verify(id) {
 }
 
 /**
- * How many of the latest lotteries were voided because their beacon round never came: the public
- * count that shows whether rounds go missing more often than relays fail.
+ * How many beacon lotteries were voided because their round never came: the public count that
+ * shows whether rounds go missing more often than relays fail. Each void listed can be checked
+ * here by its number.
  */
 async function countVoids() {
   const shown = element("voids");
   try {
-    const last = await getJson("/v1/last/lottery/id");
-    const latest = isObject(last) ? last.lottery_id : 0;
-    if (!Number.isSafeInteger(latest) || latest < 1) return void (shown.textContent = "No lottery yet.");
-    const from = Math.max(1, latest - RECENT + 1);
-    let voided = 0;
-    let seen = 0;
-    for (let start = from; start <= latest; start += 16) {
-      const ids = Array.from({ length: Math.min(16, latest - start + 1) }, (_, i) => start + i);
-      const proofs = await Promise.all(ids.map((id) => getJson(`/v1/fairness/lotteries/${id}`).catch(() => undefined)));
-      for (const proof of proofs.filter(isObject)) {
-        seen += 1;
-        if (isBeaconVoid(/** @type {import("./proof.js").Proof} */ (proof))) voided += 1;
-      }
+    const voids = await getJson("/v1/fairness/voids");
+    if (!isObject(voids) || !Number.isSafeInteger(voids.beacon_lotteries) || !Array.isArray(voids.recent)) {
+      throw new Error("the answer is not a void count");
     }
-    shown.textContent = `Voided for a missing beacon round: ${voided} of the last ${seen} ${seen === 1 ? "lottery" : "lotteries"}.`;
+    const total = /** @type {number} */ (voids.beacon_lotteries);
+    const voided = /** @type {number} */ (voids.voided_for_missing_round);
+    shown.replaceChildren(
+      `Voided for a missing beacon round: ${voided} of ${total} beacon ${total === 1 ? "lottery" : "lotteries"}.`,
+    );
+    const recent = voids.recent.filter(isObject).filter((entry) => Number.isSafeInteger(entry.lottery_id));
+    if (recent.length > 0) {
+      shown.append(" Latest: ");
+      recent.forEach((entry, i) => {
+        const link = document.createElement("a");
+        link.href = `?lottery=${entry.lottery_id}`;
+        link.textContent = `#${entry.lottery_id} (round ${entry.round})`;
+        shown.append(...(i > 0 ? [", ", link] : [link]));
+      });
+      shown.append(".");
+    }
   } catch (error) {
     shown.textContent = `Could not count voided lotteries: ${error instanceof Error ? error.message : String(error)}`;
   }

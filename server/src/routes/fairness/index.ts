@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyReply } from "fastify";
 import { z } from "zod";
+import { isoTime } from "../../clock.ts";
 import { errorReply, idPathField } from "../../http/fields.ts";
 import { Refusal } from "../../services/refusal.ts";
 import type { RoutePlugin } from "../types.ts";
@@ -20,6 +21,23 @@ const proofReply = z.object({
   algorithm: z.string(),
   opened_at: z.string().nullable(),
   voided_at: z.string().nullable(),
+  void_reason: z.string().nullable(),
+  beacon: z.object({
+    scheme: z.string(),
+    chain_hash: hex,
+    public_key: z.string(),
+    genesis: z.number().int(),
+    period: z.number().int(),
+    round: z.number().int(),
+    round_time: z.string(),
+    signature: z.string().nullable(),
+    randomness: hex.nullable(),
+  }).nullable(),
+});
+const voidsReply = z.object({
+  beacon_lotteries: z.number().int(),
+  voided_for_missing_round: z.number().int(),
+  recent: z.array(z.object({ lottery_id: z.number().int(), round: z.number().int(), voided_at: z.string() })),
 });
 const chainReply = z.object({
   chain_id: z.number().int(),
@@ -64,6 +82,23 @@ export const fairnessRoutes: RoutePlugin = async (app, { ctx }) => {
       // Settles a due draw first, as the winner call does, so the seed shows from 270 s on.
       if ((await ctx.lottery.winnerOf(request.params.id)) === null) throw new Refusal(404, "There is no such lottery");
       return ctx.fairness.proofOf((await ctx.repos.lotteries.find(request.params.id))!);
+    },
+  );
+
+  app.get(
+    "/v1/fairness/voids",
+    { schema: { response: { 200: voidsReply } } },
+    async () => {
+      const { decided, voided, recent } = await ctx.fairness.beaconVoids();
+      return {
+        beacon_lotteries: decided,
+        voided_for_missing_round: voided,
+        recent: recent.map((entry) => ({
+          lottery_id: entry.lotteryId,
+          round: entry.round,
+          voided_at: isoTime(entry.voidedAt),
+        })),
+      };
     },
   );
 
