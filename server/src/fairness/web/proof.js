@@ -165,7 +165,7 @@ export function pickWinner(h, rehash) {
 /**
  * Web Crypto where the browser offers it (secure contexts), else our own implementation; `bls`
  * checks beacon rounds (bls.js's `blsVerify`, bundled for the page).
- * @param {import("node:crypto").webcrypto.SubtleCrypto | undefined} subtle
+ * @param {Pick<import("node:crypto").webcrypto.SubtleCrypto, "digest" | "importKey" | "sign"> | undefined} subtle
  * @param {BlsCheck} [bls]
  * @returns {Hashes}
  */
