@@ -1,5 +1,5 @@
 const { spawnSync } = require("node:child_process");
-const { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } = require("node:fs");
+const { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
 const { afterEach, describe, expect, test } = require("@jest/globals");
@@ -87,7 +87,7 @@ describe("source scripts/node24.sh", () => {
     const run = m.run(`source "${script}"; echo "status $?"; node -v`);
     expect(run.stdout).toMatch(/^status 1\nv20\.20\.2$/m);
     expect(run.stderr).toMatch(/does not hold Node .* with its headers/);
-    expect(existsSync(m.home)).toBe(false);
+    expect(readdirSync(path.dirname(m.home))).toEqual([]);
   });
 
   test("run instead of sourced, it says so and fails", () => {
