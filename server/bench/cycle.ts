@@ -77,6 +77,7 @@ let source: DataSource | null = null;
 const nodes: ServerNode[] = [];
 const workers: ChildProcess[] = [];
 let cleaning: Promise<void> | null = null;
+let interrupted = false;
 
 function cleanUp(): Promise<void> {
   cleaning ??= (async () => {
@@ -96,6 +97,7 @@ function cleanUp(): Promise<void> {
 }
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
+    interrupted = true;
     say(`${signal}: stopping the nodes and the database`);
     void cleanUp().finally(() => process.exit(130));
   });
@@ -215,7 +217,7 @@ async function main(): Promise<number> {
   const all = await Promise.all(done);
   const elapsedS = (Date.now() - started) / 1000;
   const cpuEnd = { nodes: nodes.map((n) => cpuMsOf(n.child.pid!)), db: postgresCpuMs() };
-  return report(all, elapsedS, cpuStart, cpuEnd, env);
+  return report(all, elapsedS, cpuStart, cpuEnd, env, firstStart);
 }
 
 async function report(
@@ -224,6 +226,7 @@ async function report(
   cpuStart: { nodes: number[]; db: number | null },
   cpuEnd: { nodes: number[]; db: number | null },
   env: Record<string, string>,
+  firstStartMs: number,
 ): Promise<number> {
   const sum = (pick: (r: CycleResults) => number) => all.reduce((total, r) => total + pick(r), 0);
   const merged = (pick: (r: CycleResults) => string | undefined) => {
@@ -291,6 +294,18 @@ async function report(
   for (const n of stored.values()) unacknowledged += n;
   lines.push(`stored bets: ${lost} acknowledged but missing, ${unacknowledged} stored without an acknowledgement`);
 
+  // How long each draw took: its row's draw time and its bets' settlement against the schedule.
+  type DrawRow = { id: number; starts_at: number; drawn_at: number | null; bets: number; settled: number | null };
+  const draws = await sql<DrawRow>`
+    SELECT l.id, l.starts_at, l.drawn_at, COUNT(b.id) AS bets, MAX(b.settled_at) AS settled
+    FROM lotteries l LEFT JOIN bets b ON b.lottery_id = l.id
+    WHERE l.starts_at >= ${firstStartMs} GROUP BY l.id, l.starts_at, l.drawn_at ORDER BY l.id`.execute(source!.db);
+  for (const d of draws.rows) {
+    const drawTime = Number(d.starts_at) + PHASES.drawMs;
+    const after = (at: number | null) => (at === null ? "never" : `${((Number(at) - drawTime) / 1000).toFixed(2)} s`);
+    lines.push(`lottery ${d.id}: ${d.bets} bets, drawn ${after(d.drawn_at)} and last bet settled ${after(d.settled)} ` +
+      "after its draw time");
+  }
   const check = spawnSync(process.execPath, ["--import", "tsx", "src/admin/cli.ts", "check"], {
     cwd: serverRoot,
     env: { ...process.env, ...env },
@@ -318,7 +333,10 @@ let code = 1;
 try {
   code = await main();
 } catch (error) {
-  console.error("[bench:cycle] failed:", error instanceof Error ? error.stack ?? error.message : error);
+  // After Ctrl-C the clients end first: that is no failure to report.
+  if (!interrupted) {
+    console.error("[bench:cycle] failed:", error instanceof Error ? error.stack ?? error.message : error);
+  }
 } finally {
   await cleanUp();
 }
