@@ -27,7 +27,7 @@ import { appendSecret } from "../src/fairness/secretFile.ts";
 import type { ServerNode } from "../test/support/serverProcess.ts";
 import { startNode } from "../test/support/serverProcess.ts";
 import type { CycleResults, WorkerSetup } from "./cycleShared.ts";
-import { CYCLE_ROUTES, PHASES } from "./cycleShared.ts";
+import { compareBets, CYCLE_ROUTES, PHASES } from "./cycleShared.ts";
 
 const { values } = parseArgs({
   options: {
@@ -281,30 +281,22 @@ async function report(
   const rows = await sql<{ user_id: number; lottery_id: number; n: number }>`
     SELECT user_id, lottery_id, COUNT(*) AS n FROM bets GROUP BY user_id, lottery_id`.execute(source!.db);
   for (const row of rows.rows) stored.set(`${row.user_id}:${row.lottery_id}`, Number(row.n));
-  let lost = 0;
-  let unacknowledged = 0;
-  for (const r of all) {
-    for (const [userId, lotteryId, n] of r.acked) {
-      const there = stored.get(`${userId}:${lotteryId}`) ?? 0;
-      if (there < n) lost += n - there;
-      else unacknowledged += there - n;
-      stored.delete(`${userId}:${lotteryId}`);
-    }
-  }
-  for (const n of stored.values()) unacknowledged += n;
+  const { lost, unacknowledged } = compareBets(all.flatMap((r) => r.acked), stored);
   lines.push(`stored bets: ${lost} acknowledged but missing, ${unacknowledged} stored without an acknowledgement`);
 
-  // How long each draw took: its row's draw time and its bets' settlement against the schedule.
+  // Each draw against its schedule, with its bets.
   type DrawRow = { id: number; starts_at: number; drawn_at: number | null; bets: number; settled: number | null };
   const draws = await sql<DrawRow>`
     SELECT l.id, l.starts_at, l.drawn_at, COUNT(b.id) AS bets, MAX(b.settled_at) AS settled
     FROM lotteries l LEFT JOIN bets b ON b.lottery_id = l.id
-    WHERE l.starts_at >= ${firstStartMs} GROUP BY l.id, l.starts_at, l.drawn_at ORDER BY l.id`.execute(source!.db);
+    WHERE l.starts_at >= ${firstStartMs} AND l.starts_at < ${firstStartMs + cycles * PHASES.periodMs}
+    GROUP BY l.id, l.starts_at, l.drawn_at ORDER BY l.id`.execute(source!.db);
   for (const d of draws.rows) {
     const drawTime = Number(d.starts_at) + PHASES.drawMs;
     const after = (at: number | null) => (at === null ? "never" : `${((Number(at) - drawTime) / 1000).toFixed(2)} s`);
-    lines.push(`lottery ${d.id}: ${d.bets} bets, drawn ${after(d.drawn_at)} and last bet settled ${after(d.settled)} ` +
-      "after its draw time");
+    // Both are the drawing node's clock as its draw began; the poll figures above show its end.
+    lines.push(`lottery ${d.id}: ${d.bets} bets, draw began ${after(d.drawn_at)} after its draw time ` +
+      `(settled_at ${after(d.settled)})`);
   }
   const check = spawnSync(process.execPath, ["--import", "tsx", "src/admin/cli.ts", "check"], {
     cwd: serverRoot,

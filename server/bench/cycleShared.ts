@@ -67,3 +67,24 @@ export type CycleResults = {
   /** [second after the first lottery's start, requests due in it] */
   perSecond: Record<string, [number, number][]>;
 };
+
+/**
+ * Acknowledged bets against the stored ones, per player and lottery ("user:lottery" → count):
+ * `lost` were acknowledged and are missing; `unacknowledged` are stored beyond what the clients
+ * saw accepted (an answer lost on the way), which is no loss. One player's extra never makes up
+ * for another's missing bet.
+ */
+export function compareBets(acked: [number, number, number][], stored: ReadonlyMap<string, number>) {
+  const left = new Map(stored);
+  let lost = 0;
+  let unacknowledged = 0;
+  for (const [userId, lotteryId, n] of acked) {
+    const key = `${userId}:${lotteryId}`;
+    const there = left.get(key) ?? 0;
+    if (there < n) lost += n - there;
+    else unacknowledged += there - n;
+    left.delete(key);
+  }
+  for (const n of left.values()) unacknowledged += n;
+  return { lost, unacknowledged };
+}
