@@ -135,6 +135,29 @@ function postgresCpuMs(): number | null {
 
 const fmtMs = (us: number) => (us / 1000).toFixed(1);
 
+/**
+ * When each lottery's winner first shows in the database, read every 50 ms from its draw time
+ * (for at most its remaining 30 s): the draw's end, which its own row does not record.
+ */
+async function watchDraws(firstStart: number): Promise<Map<number, number>> {
+  const seenAt = new Map<number, number>();
+  for (let cycle = 0; cycle < cycles; cycle += 1) {
+    const start = firstStart + cycle * PHASES.periodMs;
+    const drawTime = start + PHASES.drawMs;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, drawTime - Date.now())));
+    while (Date.now() < start + PHASES.periodMs && !cleaning) {
+      const row = await source!.db.selectFrom("lotteries").select("winner").where("starts_at", "=", start)
+        .executeTakeFirst().catch(() => undefined);
+      if (row?.winner !== null && row?.winner !== undefined) {
+        seenAt.set(start, Date.now());
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return seenAt;
+}
+
 async function main(): Promise<number> {
   say(
     `${players} players, ${nodeCount} node(s), ${cycles} lottery(ies), ${engine}, ${workerCount} client process(es) ` +
@@ -214,10 +237,11 @@ async function main(): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, firstStart - Date.now())));
   const cpuStart = { nodes: nodes.map((n) => cpuMsOf(n.child.pid!)), db: postgresCpuMs() };
   const started = Date.now();
+  const committed = watchDraws(firstStart);
   const all = await Promise.all(done);
   const elapsedS = (Date.now() - started) / 1000;
   const cpuEnd = { nodes: nodes.map((n) => cpuMsOf(n.child.pid!)), db: postgresCpuMs() };
-  return report(all, elapsedS, cpuStart, cpuEnd, env, firstStart);
+  return report(all, elapsedS, cpuStart, cpuEnd, env, firstStart, await committed);
 }
 
 async function report(
@@ -227,6 +251,7 @@ async function report(
   cpuEnd: { nodes: number[]; db: number | null },
   env: Record<string, string>,
   firstStartMs: number,
+  committed: Map<number, number>,
 ): Promise<number> {
   const sum = (pick: (r: CycleResults) => number) => all.reduce((total, r) => total + pick(r), 0);
   const merged = (pick: (r: CycleResults) => string | undefined) => {
@@ -294,9 +319,10 @@ async function report(
   for (const d of draws.rows) {
     const drawTime = Number(d.starts_at) + PHASES.drawMs;
     const after = (at: number | null) => (at === null ? "never" : `${((Number(at) - drawTime) / 1000).toFixed(2)} s`);
-    // Both are the drawing node's clock as its draw began; the poll figures above show its end.
-    lines.push(`lottery ${d.id}: ${d.bets} bets, draw began ${after(d.drawn_at)} after its draw time ` +
-      `(settled_at ${after(d.settled)})`);
+    // drawn_at and settled_at are the drawing node's clock as its draw began; the commit is
+    // when this process first read the winner in the database.
+    lines.push(`lottery ${d.id}: ${d.bets} bets, draw began ${after(d.drawn_at)} and committed ` +
+      `${after(committed.get(Number(d.starts_at)) ?? null)} after its draw time (settled_at ${after(d.settled)})`);
   }
   const check = spawnSync(process.execPath, ["--import", "tsx", "src/admin/cli.ts", "check"], {
     cwd: serverRoot,
