@@ -203,7 +203,11 @@ function poll(p: number, cycle: number, drawAt: number, due: number) {
 for (let cycle = 0; cycle < setup.cycles; cycle += 1) {
   const start = setup.anchorMs + cycle * PHASES.periodMs;
   const drawAt = start + PHASES.drawMs;
-  schedule(start - 1, () => seen.fill(0));
+  // A new lottery: nobody has seen its winner, and a player knows its id only from home data.
+  schedule(start - 1, () => {
+    seen.fill(0);
+    lotteryOf.fill(0);
+  });
   for (let p = 0; p < players.length; p += 1) {
     const home = start + random() * PHASES.homeSpreadMs;
     schedule(home, () => homeData(p, cycle, home));
