@@ -11,12 +11,13 @@ export const LAST_USE_RESOLUTION_MS = 3_600_000;
 export const SESSION_RECHECK_MS = 1000;
 const CACHE_LIMIT = 50_000;
 
-function tokenHash(token: string): string {
+/** What the database keeps of a token (exported for the bulk seeding of load runs). */
+export function tokenHash(token: string): string {
   // The one-shot form: about twice as fast as a Hash object on a token this short.
   return hash("sha256", token, "hex");
 }
 
-const newToken = () => randomBytes(32).toString("base64url");
+export const newToken = () => randomBytes(32).toString("base64url");
 
 /**
  * Tokens are random 256-bit values; only their SHA-256 is stored. A check reads the database
