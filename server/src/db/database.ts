@@ -52,6 +52,13 @@ export type DataSource = {
   close(): Promise<void>;
 };
 
+/** The database's own clock, in ms since the epoch, as an SQL expression (read when the statement runs). */
+export function databaseNowMs(engine: Engine) {
+  return engine === "postgres"
+    ? sql<number>`(EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT`
+    : sql<number>`CAST(unixepoch('subsec') * 1000 AS INTEGER)`;
+}
+
 const migrationsRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 const MIGRATION_LOCK_KEY = 7_404_310_212; // any constant shared by every node: the advisory lock of migrations
 // A transaction that lost a serialisation race or a deadlock runs again after a random pause
@@ -254,10 +261,7 @@ function sqliteSource(file: string): DataSource {
     db,
     transaction: (work) => db.transaction().execute(work),
     grouped: groupCommitter(db),
-    now: async () => {
-      const query = sql<{ ms: number }>`SELECT CAST(unixepoch('subsec') * 1000 AS INTEGER) AS ms`;
-      return (await query.execute(db)).rows[0]!.ms;
-    },
+    now: async () => (await sql<{ ms: number }>`SELECT ${databaseNowMs("sqlite")} AS ms`.execute(db)).rows[0]!.ms,
     close: () => db.destroy(),
   };
 }
@@ -304,10 +308,7 @@ async function postgresSource(options: DatabaseOptions & { url: string }): Promi
     db,
     transaction,
     grouped: (work) => transaction(work),
-    now: async () => {
-      const query = sql<{ ms: number }>`SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT AS ms`;
-      return (await query.execute(db)).rows[0]!.ms;
-    },
+    now: async () => (await sql<{ ms: number }>`SELECT ${databaseNowMs("postgres")} AS ms`.execute(db)).rows[0]!.ms,
     close: () => db.destroy(),
   };
 }

@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
 import { sql } from "kysely";
-import type { Db } from "../db/database.ts";
+import type { Db, Engine } from "../db/database.ts";
 import type { LedgerTable } from "../db/schema.ts";
 
 export const ledgerKinds = [
@@ -52,14 +52,31 @@ export function ledgerReference(entry: Pick<LedgerRow, "bet_id" | "withdrawal_id
 
 export type LedgerMismatch = { id: number; email: string; balance_paise: number; ledger_paise: number };
 
-export function ledgerRepository(db: Db) {
+export function ledgerRepository(db: Db, engine: Engine) {
+  const bigint = (value: number | null | undefined) => sql`CAST(${value ?? null} AS BIGINT)`;
   return {
     /**
      * Applies a balance change with its ledger entry; null when it would make the balance
-     * negative. Call it inside the transaction of its cause: the two statements must commit
-     * together. The UPDATE locks the user's row, so concurrent changes queue on it.
+     * negative. Call it inside the transaction of its cause: the two writes must commit
+     * together. The UPDATE locks the user's row, so concurrent changes queue on it. PostgreSQL
+     * does both in one statement; SQLite (whose UPDATE cannot feed an INSERT) in two.
      */
     async apply(change: LedgerChange): Promise<number | null> {
+      if (engine === "postgres") {
+        const { rows } = await sql<{ balance_after_paise: number }>`
+          WITH moved AS (
+            UPDATE users SET balance_paise = balance_paise + ${bigint(change.deltaPaise)}
+            WHERE id = ${change.userId} AND balance_paise + ${bigint(change.deltaPaise)} >= 0
+            RETURNING balance_paise)
+          INSERT INTO ledger
+            (user_id, kind, amount_paise, balance_after_paise, bet_id, withdrawal_id, payment_id, note, created_at)
+          SELECT ${bigint(change.userId)}, CAST(${change.kind} AS TEXT), ${bigint(change.deltaPaise)}, balance_paise,
+            ${bigint(change.betId)}, ${bigint(change.withdrawalId)}, ${bigint(change.paymentId)},
+            CAST(${change.note ?? null} AS TEXT), ${bigint(change.at)}
+          FROM moved
+          RETURNING balance_after_paise`.execute(db);
+        return rows[0]?.balance_after_paise ?? null;
+      }
       const moved = await db
         .updateTable("users")
         .set((eb) => ({ balance_paise: eb("balance_paise", "+", change.deltaPaise) }))
