@@ -62,7 +62,10 @@ const advisory: Step = {
 const forms: Form[] = [
   {
     name: "row lock (FOR SHARE), 10 statements",
-    steps: [{ text: "SELECT winner, voided_at FROM lotteries WHERE id = $1 FOR SHARE", values: () => [LOTTERY] }, ...oldChecks],
+    steps: [
+      { text: "SELECT winner, voided_at FROM lotteries WHERE id = $1 FOR SHARE", values: () => [LOTTERY] },
+      ...oldChecks,
+    ],
   },
   { name: "advisory lock, 10 statements", steps: [advisory, ...oldChecks] },
   {
@@ -96,7 +99,8 @@ const forms: Form[] = [
             UPDATE users SET balance_paise = balance_paise + CAST($2 AS BIGINT)
             WHERE id = $1 AND balance_paise + CAST($2 AS BIGINT) >= 0 RETURNING balance_paise)
           INSERT INTO ledger (user_id, kind, amount_paise, balance_after_paise, bet_id, created_at)
-          SELECT CAST($1 AS BIGINT), 'stake', CAST($2 AS BIGINT), balance_paise, CAST($3 AS BIGINT), CAST($4 AS BIGINT)
+          SELECT CAST($1 AS BIGINT), 'stake', CAST($2 AS BIGINT), balance_paise,
+            CAST($3 AS BIGINT), CAST($4 AS BIGINT)
           FROM moved RETURNING balance_after_paise`,
         values: (p, now, given) => [p, -STAKE, given.betId, now],
       },
