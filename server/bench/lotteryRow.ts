@@ -143,7 +143,8 @@ async function seed(url: string, players: number) {
   const source = await openDataSource({ url, sqlitePath: "", poolSize: 1 });
   await source.close();
   await client.query(
-    `INSERT INTO users (email, name, phone_number, password_salt, password_hash, balance_paise, created_at, age_confirmed_at)
+    `INSERT INTO users
+       (email, name, phone_number, password_salt, password_hash, balance_paise, created_at, age_confirmed_at)
      SELECT 'bench' || i || '@example.com', 'Bench', '9876543210', '\\x00', '\\x00', 900000000000, $1, $1
      FROM generate_series(1, $2) AS i`,
     [Date.now(), players],
