@@ -255,12 +255,13 @@ function sqliteSource(file: string): DataSource {
   // Lone reads use a second, read-only connection (WAL lets it read while the first writes).
   const reader = file === ":memory:" ? raw : new Database(file, { readonly: true });
   reader.pragma("busy_timeout = 0");
-  const db = new Kysely<Schema>({ dialect: new SerialSqliteDialect(raw, reader) });
+  const dialect = new SerialSqliteDialect(raw, reader);
+  const db = new Kysely<Schema>({ dialect });
   return {
     engine: "sqlite",
     db,
     transaction: (work) => db.transaction().execute(work),
-    grouped: groupCommitter(db),
+    grouped: groupCommitter(db, (since) => dialect.nextTransactionWaitsSince(since)),
     now: async () => (await sql<{ ms: number }>`SELECT ${databaseNowMs("sqlite")} AS ms`.execute(db)).rows[0]!.ms,
     close: () => db.destroy(),
   };

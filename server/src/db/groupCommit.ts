@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
-import { waitingSince } from "./sqliteDriver.ts";
 
 /** A group's transaction stays short: a flush of this many writes takes a few milliseconds. */
 const GROUP_LIMIT = 256;
@@ -21,7 +20,7 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  * only after the group's COMMIT has returned, that is once its write is on disk. If the
  * transaction itself fails (the lock, the disk), every write of the group fails with it.
  */
-export function groupCommitter<DB>(db: Kysely<DB>) {
+export function groupCommitter<DB>(db: Kysely<DB>, waitsSince: (since: number) => void = () => undefined) {
   let waiting: Pending<DB>[] = [];
   let committing = false;
 
@@ -30,7 +29,8 @@ export function groupCommitter<DB>(db: Kysely<DB>) {
     try {
       // The lock wait counts from when the group's first write joined the line, not from now:
       // the writes that queued behind a group kept out by another process have waited already.
-      await waitingSince(group[0]!.queuedAt, () => db.transaction().execute(async (tx) => {
+      waitsSince(group[0]!.queuedAt);
+      await db.transaction().execute(async (tx) => {
         for (const { work } of group) {
           await sql`SAVEPOINT grouped_write`.execute(tx);
           try {
@@ -41,7 +41,7 @@ export function groupCommitter<DB>(db: Kysely<DB>) {
           }
           await sql`RELEASE grouped_write`.execute(tx);
         }
-      }));
+      });
     } catch (error) {
       for (const pending of group) pending.reject(error);
       return;
