@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import type { IsolationLevel } from "kysely";
+import type { IsolationLevel, RawBuilder } from "kysely";
 import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import { groupCommitter } from "./groupCommit.ts";
@@ -47,10 +47,28 @@ export type DataSource = {
    * PostgreSQL already lets concurrent commits share a WAL flush, so there each is its own.
    */
   grouped<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * SQLite only: runs one statement at once, synchronously, on the write connection, past the
+   * query builder's executor (its promise hops cost more than SQLite's work on the bet path).
+   * Only for work inside `transaction` or `grouped`, which hold that connection.
+   */
+  direct?: Direct;
   /** The database's clock, in ms since the epoch. */
   now(): Promise<number>;
   close(): Promise<void>;
 };
+
+export type Direct = <R>(text: string, parameters: readonly unknown[]) => R[];
+
+/**
+ * The rows of `query` run on `db`: at once through `direct` when given (SQLite, inside a
+ * transaction), else through the query builder's executor.
+ */
+export async function rowsOf<R>(db: Db, query: RawBuilder<R>, direct: Direct | undefined): Promise<R[]> {
+  if (!direct) return (await query.execute(db)).rows;
+  const compiled = query.compile(db);
+  return direct<R>(compiled.sql, compiled.parameters);
+}
 
 /** The database's own clock, in ms since the epoch, as an SQL expression (read when the statement runs). */
 export function databaseNowMs(engine: Engine) {
@@ -261,7 +279,11 @@ function sqliteSource(file: string): DataSource {
     engine: "sqlite",
     db,
     transaction: (work) => db.transaction().execute(work),
-    grouped: groupCommitter(db, (since) => dialect.nextTransactionWaitsSince(since)),
+    grouped: groupCommitter(db, {
+      waitsSince: (since) => dialect.nextTransactionWaitsSince(since),
+      direct: (text, parameters) => dialect.direct(text, parameters),
+    }),
+    direct: (text, parameters) => dialect.direct(text, parameters),
     now: async () => (await sql<{ ms: number }>`SELECT ${databaseNowMs("sqlite")} AS ms`.execute(db)).rows[0]!.ms,
     close: () => db.destroy(),
   };

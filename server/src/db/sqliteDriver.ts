@@ -221,6 +221,16 @@ export class SerialSqliteDialect implements Dialect {
   nextTransactionWaitsSince(since: number) {
     if (this.#driver) this.#driver.nextSince = since;
   }
+  /**
+   * Runs one statement at once on the write connection, past the query builder's pipeline: see
+   * `DataSource.direct`. Only while a transaction holds the write connection; else it throws.
+   */
+  direct<R>(text: string, parameters: readonly unknown[]): R[] {
+    if (!this.#driver || !this.writeDb.inTransaction) {
+      throw new Error("a direct statement runs only inside a transaction");
+    }
+    return run<R>(this.#driver.writer(text), parameters).rows;
+  }
   createQueryCompiler(): QueryCompiler {
     return new SqliteQueryCompiler();
   }

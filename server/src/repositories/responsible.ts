@@ -1,5 +1,6 @@
 import { sql } from "kysely";
-import type { Db, Engine } from "../db/database.ts";
+import type { Db, Direct, Engine } from "../db/database.ts";
+import { rowsOf } from "../db/database.ts";
 import type { LimitField, Limits, Pending } from "../responsible/limits.ts";
 import { limitFields, noLimits } from "../responsible/limits.ts";
 
@@ -29,7 +30,7 @@ const changed = (result: { numUpdatedRows?: bigint; numInsertedOrUpdatedRows?: b
   Number(result?.numUpdatedRows ?? result?.numInsertedOrUpdatedRows ?? 0) === 1;
 
 /** Limits, blocks, the 18+ confirmation and free-coin grants: the player protections' SQL. */
-export function responsibleRepository(db: Db, engine: Engine) {
+export function responsibleRepository(db: Db, engine: Engine, direct?: Direct) {
   return {
     /**
      * Locks the player's row until the transaction ends (PostgreSQL; SQLite writers are serial),
@@ -50,7 +51,7 @@ export function responsibleRepository(db: Db, engine: Engine) {
      */
     async betStanding(userId: number, now: number): Promise<BetStanding> {
       const lock = engine === "postgres" ? sql` FOR UPDATE OF u` : sql``;
-      const row = (await sql<{
+      const [row] = await rowsOf(db, sql<{
         age_confirmed_at: number | null;
         block_kind: BlockKind | null;
         block_ends_at: number | null;
@@ -67,7 +68,7 @@ export function responsibleRepository(db: Db, engine: Engine) {
           WHERE x.user_id = u.id AND x.lifted_at IS NULL AND x.ends_at > ${now}
           ORDER BY x.ends_at DESC LIMIT 1)
         LEFT JOIN pending_limits q ON q.user_id = u.id AND q.field = 'loss_daily'
-        WHERE u.id = ${userId}${lock}`.execute(db)).rows[0];
+        WHERE u.id = ${userId}${lock}`, direct);
       if (!row) return { ageConfirmedAt: null, block: null, lossDaily: null, pendingLossDaily: null };
       return {
         ageConfirmedAt: row.age_confirmed_at,
