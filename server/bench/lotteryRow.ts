@@ -6,15 +6,20 @@
 //   advisory:  the same statements with the row lock replaced by a shared advisory lock on the lottery;
 //   now:       the bet path as it stands: the advisory lock, the player's checks in one statement,
 //              the insert that refuses a decided or closed lottery itself, the stake in one statement.
-// The SQL is sent straight from pg clients (no HTTP, no query builder), so the figures are the
+// The SQL is sent straight from pg clients in four processes (no HTTP, no query builder), so the figures are the
 // database's side of a bet alone. Each connection bets for its own few players.
+import { fork } from "node:child_process";
 import os from "node:os";
+import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { startThrowawayPostgres } from "../scripts/throwawayPostgres.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? "10,50,100").split(",").map(Number);
 const PLAYERS_PER_CONNECTION = 4;
+// The connections are spread over this many client processes, so that the clients' own CPU is
+// not what the figures measure.
+const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENTS ?? 4);
 const LOTTERY = 1;
 const STAKE = 3000;
 const CLOSES_AFTER_MS = 24 * 3600_000;
@@ -108,15 +113,16 @@ const forms: Form[] = [
   },
 ];
 
-async function runForm(url: string, form: Form, connections: number, duration: number): Promise<number> {
+/** One client process's share: `connections` clients from `firstConnection` on; resolves to bets committed. */
+async function bet(url: string, form: Form, firstConnection: number, connections: number, stopAt: number) {
   const clients = await Promise.all(Array.from({ length: connections }, async () => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     return client;
   }));
   let committed = 0;
-  const stopAt = Date.now() + duration * 1000;
-  await Promise.all(clients.map(async (client, c) => {
+  await Promise.all(clients.map(async (client, i) => {
+    const c = firstConnection + i;
     for (let k = 0; Date.now() < stopAt; k += 1) {
       const player = c * PLAYERS_PER_CONNECTION + (k % PLAYERS_PER_CONNECTION) + 1;
       const now = Date.now();
@@ -132,7 +138,35 @@ async function runForm(url: string, form: Form, connections: number, duration: n
     }
   }));
   await Promise.all(clients.map((client) => client.end()));
-  return committed / duration;
+  return committed;
+}
+
+type Share = { url: string; form: number; first: number; connections: number; stopAt: number };
+
+/** Bets per second of `form` over `connections`, spread over the client processes. */
+async function runForm(url: string, form: Form, connections: number, duration: number): Promise<number> {
+  const processes = Math.min(CLIENT_PROCESSES, connections);
+  const startAt = Date.now() + 1500; // time for the processes to start
+  const stopAt = startAt + duration * 1000;
+  const counts = await Promise.all(Array.from({ length: processes }, (_, p) => {
+    const first = Math.floor((connections * p) / processes);
+    const share: Share = {
+      url,
+      form: forms.indexOf(form),
+      first,
+      connections: Math.floor((connections * (p + 1)) / processes) - first,
+      stopAt,
+    };
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ["--import", "tsx"],
+      env: { ...process.env, BENCH_SHARE: JSON.stringify({ ...share, startAt }) },
+    });
+    return new Promise<number>((resolve, reject) => {
+      child.once("message", (count) => resolve(count as number));
+      child.once("exit", (code) => (code === 0 ? undefined : reject(new Error(`client exited with ${code}`))));
+    });
+  }));
+  return counts.reduce((sum, n) => sum + n, 0) / duration;
 }
 
 async function seed(url: string, players: number) {
@@ -153,33 +187,44 @@ async function seed(url: string, players: number) {
   await client.end();
 }
 
-const cluster = await startThrowawayPostgres({ durable: true });
-try {
-  const maxConnections = Math.max(...connectionCounts);
-  console.log(
-    `Bets on one lottery, PostgreSQL (fsync on), ${seconds} s per figure, Node ${process.version}, ` +
-      `${os.cpus().length} × ${os.cpus()[0]?.model ?? "CPU"}`,
-  );
-  await seed(cluster.url, maxConnections * PLAYERS_PER_CONNECTION);
-  await runForm(cluster.url, forms[0]!, 10, 1); // warm-up, not counted
-  const rows: string[][] = [];
-  for (const connections of connectionCounts) {
-    const base = await runForm(cluster.url, forms[0]!, connections, seconds);
-    rows.push([String(connections), forms[0]!.name, base.toFixed(0), "1.00"]);
-    for (const form of forms.slice(1)) {
-      const rate = await runForm(cluster.url, form, connections, seconds);
-      rows.push([String(connections), form.name, rate.toFixed(0), (rate / base).toFixed(2)]);
+if (process.env.BENCH_SHARE) {
+  const share = JSON.parse(process.env.BENCH_SHARE) as Share & { startAt: number };
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, share.startAt - Date.now())));
+  const count = await bet(share.url, forms[share.form]!, share.first, share.connections, share.stopAt);
+  process.send!(count, () => process.exit(0));
+} else {
+  await main();
+}
+
+async function main() {
+  const cluster = await startThrowawayPostgres({ durable: true });
+  try {
+    const maxConnections = Math.max(...connectionCounts);
+    console.log(
+      `Bets on one lottery, PostgreSQL (fsync on), ${seconds} s per figure, Node ${process.version}, ` +
+        `${os.cpus().length} × ${os.cpus()[0]?.model ?? "CPU"}`,
+    );
+    await seed(cluster.url, maxConnections * PLAYERS_PER_CONNECTION);
+    await runForm(cluster.url, forms[0]!, 10, 1); // warm-up, not counted
+    const rows: string[][] = [];
+    for (const connections of connectionCounts) {
+      const base = await runForm(cluster.url, forms[0]!, connections, seconds);
+      rows.push([String(connections), forms[0]!.name, base.toFixed(0), "1.00"]);
+      for (const form of forms.slice(1)) {
+        const rate = await runForm(cluster.url, form, connections, seconds);
+        rows.push([String(connections), form.name, rate.toFixed(0), (rate / base).toFixed(2)]);
+      }
+      process.stdout.write(`  ${connections} connections measured\n`);
     }
-    process.stdout.write(`  ${connections} connections measured\n`);
+    const header = ["connections", "bet transaction", "bets/s", "× row lock"];
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+    const line = (cells: string[]) =>
+      `| ${cells.map((cell, i) => (i === 1 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join(" | ")} |`;
+    console.log("");
+    console.log(line(header));
+    console.log(`|${widths.map((w, i) => `${"-".repeat(w + 1)}${i === 1 ? "-" : ":"}`).join("|")}|`);
+    for (const row of rows) console.log(line(row));
+  } finally {
+    cluster.stop();
   }
-  const header = ["connections", "bet transaction", "bets/s", "× row lock"];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) =>
-    `| ${cells.map((cell, i) => (i === 1 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join(" | ")} |`;
-  console.log("");
-  console.log(line(header));
-  console.log(`|${widths.map((w, i) => `${"-".repeat(w + 1)}${i === 1 ? "-" : ":"}`).join("|")}|`);
-  for (const row of rows) console.log(line(row));
-} finally {
-  cluster.stop();
 }
