@@ -6,8 +6,9 @@
 //   advisory:  the same statements with the row lock replaced by a shared advisory lock on the lottery;
 //   now:       the bet path as it stands: the advisory lock, the player's checks in one statement,
 //              the insert that refuses a decided or closed lottery itself, the stake in one statement.
-// The SQL is sent straight from pg clients in four processes (no HTTP, no query builder), so the figures are the
-// database's side of a bet alone. Each connection bets for its own few players.
+// The SQL is sent straight from pg clients in four processes (no HTTP, no query builder), so the
+// figures are the database's side of a bet alone. Each connection bets for its own few players;
+// the forms take turns in slices of a quarter of BENCH_SECONDS.
 import { fork } from "node:child_process";
 import os from "node:os";
 import { fileURLToPath } from "node:url";
@@ -20,6 +21,7 @@ const PLAYERS_PER_CONNECTION = 4;
 // The connections are spread over this many client processes, so that the clients' own CPU is
 // not what the figures measure.
 const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENTS ?? 4);
+const ROUNDS = 4;
 const LOTTERY = 1;
 const STAKE = 3000;
 const CLOSES_AFTER_MS = 24 * 3600_000;
@@ -208,10 +210,17 @@ async function main() {
     await runForm(cluster.url, forms[0]!, 10, 1); // warm-up, not counted
     const rows: string[][] = [];
     for (const connections of connectionCounts) {
-      const base = await runForm(cluster.url, forms[0]!, connections, seconds);
-      rows.push([String(connections), forms[0]!.name, base.toFixed(0), "1.00"]);
-      for (const form of forms.slice(1)) {
-        const rate = await runForm(cluster.url, form, connections, seconds);
+      // The forms take turns in short slices, so that the machine's other load, which changes over
+      // seconds here, weighs on each alike; each figure is the mean over its slices.
+      const totals = forms.map(() => 0);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [i, form] of forms.entries()) {
+          totals[i]! += await runForm(cluster.url, form, connections, seconds / ROUNDS);
+        }
+      }
+      const base = totals[0]! / ROUNDS;
+      for (const [i, form] of forms.entries()) {
+        const rate = totals[i]! / ROUNDS;
         rows.push([String(connections), form.name, rate.toFixed(0), (rate / base).toFixed(2)]);
       }
       process.stdout.write(`  ${connections} connections measured\n`);
