@@ -1,5 +1,6 @@
 import { sql } from "kysely";
-import type { Db } from "../db/database.ts";
+import type { Db, Direct, Engine } from "../db/database.ts";
+import { databaseNowMs, rowsOf } from "../db/database.ts";
 
 export type UserBetRow = {
   id: number;
@@ -38,8 +39,25 @@ export type NewBet = {
   at: number;
 };
 
-export function betsRepository(db: Db) {
+export function betsRepository(db: Db, engine: Engine, direct?: Direct) {
+  const now = databaseNowMs(engine);
   return {
+    /**
+     * Inserts the bet only while its lottery is undrawn, not void and, by the database's own
+     * clock, before it closes (`closesAfterMs` from its start): one statement, so no node's clock
+     * or stale view of the lottery can let a late bet in. Null when the lottery refused it.
+     */
+    insertWhileOpen: async (bet: NewBet, closesAfterMs: number): Promise<number | null> =>
+      (
+        await rowsOf(db, sql<{ id: number }>`
+          INSERT INTO bets (user_id, lottery_id, icon, amount_paise, multiplier_ten_thousandths, placed_at)
+          SELECT CAST(${bet.userId} AS BIGINT), l.id, CAST(${bet.icon} AS INTEGER), CAST(${bet.amountPaise} AS BIGINT),
+            CAST(${bet.multiplierTenThousandths} AS INTEGER), CAST(${bet.at} AS BIGINT)
+          FROM lotteries l
+          WHERE l.id = ${bet.lotteryId} AND l.winner IS NULL AND l.voided_at IS NULL
+            AND ${now} < l.starts_at + ${closesAfterMs}
+          RETURNING id`, direct)
+      )[0]?.id ?? null,
     insert: async (bet: NewBet) =>
       (
         await db

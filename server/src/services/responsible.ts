@@ -4,7 +4,7 @@ import type { Repositories, Store } from "../repositories/index.ts";
 import type { BlockKind, BlockRow } from "../repositories/responsible.ts";
 import { addDays, addMonths, indiaDateTime, windowEnd, windowStart } from "../responsible/indiaTime.ts";
 import type { Limits } from "../responsible/limits.ts";
-import { changeLimits, effectiveLimits, limitFields } from "../responsible/limits.ts";
+import { changeLimits, effectiveLimits, limitFields, noLimits } from "../responsible/limits.ts";
 import { Refusal } from "./refusal.ts";
 
 export const TIMEOUT_DAYS = [1, 7, 30, 42] as const;
@@ -27,6 +27,9 @@ const blockTexts: Record<BlockKind, string> = {
 };
 
 type Protected = Pick<Repositories, "responsible">;
+
+const blockRefusalOf = (kind: BlockKind, endsAt: number, action: string) =>
+  new Refusal(403, `${blockTexts[kind]} until ${indiaDateTime(endsAt)}: you cannot ${action} before then.`);
 
 /**
  * Limits, time-outs, self-exclusion and the 18+ gate. Bets and deposits ask it inside their own
@@ -57,11 +60,7 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     action: string,
   ): Promise<Refusal | null> {
     const [block] = await responsible.activeBlocks(userId, now);
-    if (!block) return null;
-    return new Refusal(
-      403,
-      `${blockTexts[block.kind]} until ${indiaDateTime(block.ends_at)}: you cannot ${action} before then.`,
-    );
+    return block ? blockRefusalOf(block.kind, block.ends_at, action) : null;
   }
 
   /** Why a deposit of `amountPaise` (0: any deposit at all) would pass a deposit limit, or null. */
@@ -121,13 +120,17 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     ageConfirmedAt: (userId: number) => store.repos.responsible.ageConfirmedAt(userId),
     /** Throws the refusal of a bet of `amountPaise` at `now`, if any; call inside the bet's transaction. */
     async checkBet(repos: Protected, userId: number, amountPaise: number, now: number) {
-      await repos.responsible.lockPlayer(userId);
-      if ((await repos.responsible.ageConfirmedAt(userId)) === null) {
+      // One statement for the common case; the loss sum only for a player with a loss limit.
+      const standing = await repos.responsible.betStanding(userId, now);
+      if (standing.ageConfirmedAt === null) {
         throw new Refusal(403, "Please confirm that you are 18 or older before your first bet.");
       }
-      const blocked = await blockRefusal(repos, userId, now, "bet");
-      if (blocked) throw blocked;
-      const limit = (await current(repos, userId, now)).limits.loss_daily;
+      if (standing.block) throw blockRefusalOf(standing.block.kind, standing.block.endsAt, "bet");
+      const limit = effectiveLimits(
+        { ...noLimits, loss_daily: standing.lossDaily },
+        standing.pendingLossDaily ? { loss_daily: standing.pendingLossDaily } : {},
+        now,
+      ).limits.loss_daily;
       if (limit === null) return;
       const end = windowEnd("day", now);
       const lost = await repos.responsible.lossPaise(userId, windowStart("day", now), end);
