@@ -22,14 +22,6 @@ export type IconStakeRow = {
   refunded_bets: number;
 };
 
-/** `multiplier_ten_thousandths` is null on bets taken before it was recorded. */
-export type UnsettledBetRow = {
-  id: number;
-  user_id: number;
-  amount_paise: number;
-  multiplier_ten_thousandths: number | null;
-};
-
 export type NewBet = {
   userId: number;
   lotteryId: number;
@@ -73,24 +65,29 @@ export function betsRepository(db: Db, engine: Engine, direct?: Direct) {
           .returning("id")
           .executeTakeFirstOrThrow()
       ).id,
-    unsettledOn: (lotteryId: number, icon: number): Promise<UnsettledBetRow[]> =>
-      db
-        .selectFrom("bets")
-        .select(["id", "user_id", "amount_paise", "multiplier_ten_thousandths"])
-        .where("lottery_id", "=", lotteryId)
-        .where("icon", "=", icon)
-        .where("outcome", "is", null)
-        .orderBy("id")
-        .execute(),
-    settleWon: async (betId: number, payoutPaise: number, at: number) =>
+    /**
+     * Settles every open bet on the winning icon in one statement, each paid on the multiplier it
+     * was taken on (bets taken before it was recorded: `fallbackMultiplier`), rounded down to the
+     * paisa. Returns how many bets won.
+     */
+    settleWinners: async (lotteryId: number, winner: number, fallbackMultiplier: number, at: number) =>
       Number(
-        (await db.updateTable("bets").set({
-          outcome: 1,
-          payout_paise: payoutPaise,
-          settled_at: at,
-        }).where("id", "=", betId).where("outcome", "is", null).executeTakeFirst())
-          .numUpdatedRows,
-      ) === 1,
+        (
+          await db
+            .updateTable("bets")
+            .set({
+              outcome: 1,
+              // Whole numbers on both engines, so the division rounds down as payoutPaise does.
+              payout_paise: sql<number>`
+                (amount_paise * COALESCE(multiplier_ten_thousandths, CAST(${fallbackMultiplier} AS BIGINT))) / 10000`,
+              settled_at: at,
+            })
+            .where("lottery_id", "=", lotteryId)
+            .where("icon", "=", winner)
+            .where("outcome", "is", null)
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ),
     settleLost: async (lotteryId: number, winner: number, at: number) =>
       Number(
         (

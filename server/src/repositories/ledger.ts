@@ -92,6 +92,34 @@ export function ledgerRepository(db: Db, engine: Engine, direct?: Direct) {
           ${change.withdrawalId ?? null}, ${change.paymentId ?? null}, ${change.note ?? null}, ${change.at})`, direct);
       return moved.balance_paise;
     },
+    /**
+     * Books the payouts of a drawn lottery's settled winning bets: every winner's balance in one
+     * statement, then one payout entry per bet with a positive payout. Each entry's balance after
+     * is what it would have been had the bets been paid one by one in id order. Inside the draw's
+     * transaction: the balance UPDATE holds the winners' rows, so the entries read balances no
+     * other transaction can move before the commit.
+     */
+    async bookPayouts(lotteryId: number, at: number): Promise<void> {
+      await sql`
+        UPDATE users SET balance_paise = users.balance_paise + won.total
+        FROM (
+          SELECT user_id, CAST(SUM(payout_paise) AS BIGINT) AS total
+          FROM bets
+          WHERE lottery_id = ${lotteryId} AND outcome = 1 AND payout_paise > 0
+          GROUP BY user_id
+        ) AS won
+        WHERE users.id = won.user_id`.execute(db);
+      await sql`
+        INSERT INTO ledger (user_id, kind, amount_paise, balance_after_paise, bet_id, created_at)
+        SELECT b.user_id, 'payout', b.payout_paise,
+               u.balance_paise
+                 - SUM(b.payout_paise) OVER (PARTITION BY b.user_id)
+                 + SUM(b.payout_paise) OVER (PARTITION BY b.user_id ORDER BY b.id ROWS UNBOUNDED PRECEDING),
+               b.id, CAST(${at} AS BIGINT)
+        FROM bets b JOIN users u ON u.id = b.user_id
+        WHERE b.lottery_id = ${lotteryId} AND b.outcome = 1 AND b.payout_paise > 0
+        ORDER BY b.id`.execute(db);
+    },
     entriesFor: (userId: number, limit: number) =>
       db
         .selectFrom("ledger")
