@@ -5,6 +5,8 @@ import type { WithdrawalRow, WithdrawalStatus } from "./withdrawals.ts";
 
 export type QueueRow = WithdrawalRow & {
   email: string;
+  /** The account's own name; `name` is the one typed on the request. */
+  account_name: string;
   balance_paise: number;
   deposits_paise: number;
   net_result_paise: number;
@@ -49,7 +51,7 @@ export function consoleViewsRepository(db: Db) {
     queue: (status: WithdrawalStatus, limit: number) =>
       rows(
         db,
-        sql<QueueRow>`SELECT w.*, u.email, u.balance_paise, ${playerTotals}
+        sql<QueueRow>`SELECT w.*, u.email, u.name AS account_name, u.balance_paise, ${playerTotals}
           FROM withdrawals w JOIN users u ON u.id = w.user_id
           WHERE w.status = ${status} ORDER BY w.id ${status === "PENDING" ? sql`ASC` : sql`DESC`} LIMIT ${limit}`,
       ),

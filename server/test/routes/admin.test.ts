@@ -315,6 +315,10 @@ describe("money actions", () => {
     assert.equal(rows[1].late, false);
     assert.equal(rows[0].balance, 850);
     assert.equal(rows[0].upiId, "payee@okbank");
+    // The name typed on the request beside the account's own: a mismatch is the operator's cue.
+    const account = (await h.ctx.repos.users.findById(player.user_id))!;
+    assert.deepEqual([rows[0].name, rows[0].accountName], ["Payee", account.name]);
+    assert.notEqual(account.name, "Payee");
   });
 
   test(
