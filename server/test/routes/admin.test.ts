@@ -563,6 +563,23 @@ describe("lottery views", () => {
     assert.equal(drawn.houseResult, drawnLive.houseResult);
     assert.equal(past.days.at(-1).houseResult, drawn.houseResult);
   });
+
+  test("a void running lottery says so and why, with nothing kept or paid by the house", async () => {
+    h.setTime(Math.ceil(h.now / (300 * SECOND)) * 300 * SECOND + 10 * SECOND);
+    const desk = await readyOperator("voids@example.com");
+    const p = await signUp(h);
+    const { lottery_id: id } = (await h.api("/v1/user/home-data", { token: p.token })).body.lottery;
+    // Another node voided it: this node's own view of the running lottery has not heard yet.
+    assert.equal(await h.ctx.repos.fairness.markVoid(id, h.now, "beacon round 4242 unavailable"), true);
+    const live = (await op(desk, "/lotteries/current")).body;
+    assert.deepEqual(
+      [live.id, live.winner, live.voided, live.voidReason, live.houseResult],
+      [id, null, true, "beacon round 4242 unavailable", 0],
+    );
+    h.setTime(h.now + 300 * SECOND);
+    const past = (await op(desk, "/lotteries")).body.lotteries.find((l: { id: number }) => l.id === id);
+    assert.deepEqual([past.voided, past.voidReason], [true, "beacon round 4242 unavailable"]);
+  });
 });
 
 describe("health", () => {

@@ -17,12 +17,14 @@ export const houseRoutes: RoutePlugin = async (app, { ctx }) => {
       views.lotteryPlayers(live.id),
     ]);
     const total = stakes.reduce((sum, s) => sum + s.stakes_paise, 0);
-    const drawn = live.winner === -1 ? null : live.winner;
+    // The stored row, not this node's view of it: whichever node drew or voided it, the page says so at once.
+    const row = await ctx.repos.lotteries.find(live.id);
+    const voided = row ? row.voided_at !== null : live.voided;
+    const drawn = row ? row.winner : live.winner === -1 ? null : live.winner;
     // A void lottery refunded every stake: the house neither keeps nor pays anything.
-    const houseResultPaise = live.voided
+    const houseResultPaise = voided
       ? 0
       : drawn === null ? null : total - (exposure.find((e) => e.icon === drawn)?.payout_paise ?? 0);
-    const voidReason = live.voided ? ((await ctx.repos.lotteries.find(live.id))?.void_reason ?? null) : null;
     return {
       id: live.id,
       serverTime: isoTime(ctx.clock()),
@@ -31,8 +33,8 @@ export const houseRoutes: RoutePlugin = async (app, { ctx }) => {
       drawAt: isoTime(live.startsAt + LOTTERY_TIMING.drawMs),
       endsAt: isoTime(live.startsAt + LOTTERY_TIMING.periodMs),
       winner: drawn,
-      voided: live.voided,
-      voidReason,
+      voided,
+      voidReason: row?.void_reason ?? null,
       houseResult: rupees(houseResultPaise),
       players,
       totalStakes: rupees(total),
