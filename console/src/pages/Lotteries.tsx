@@ -29,6 +29,9 @@ const CHART_MARGIN = { top: 24, right: 12, bottom: 8, left: 8 };
 const Y_AXIS_WIDTH = 64;
 const rupeeTick = (v: unknown) => rupeesShort(Number(v));
 
+// A void without a stated reason is one the command line made when a chain's secret was lost.
+const voidText = (reason: string | null) => reason ?? "seed unavailable";
+
 const GAIN = "#00b894";
 const LOSS = "#d63031";
 
@@ -50,7 +53,7 @@ const clockText = (ms: number) => {
 /** Where the running lottery stands: open, closed, drawn or void, as one line. */
 function LotteryStatus({ c, now }: { c: Current; now: number }) {
   if (c.voided) {
-    return <p role="status" className="phase void">Void: {c.voidReason ?? "it could not be drawn"}. Every stake was refunded.</p>;
+    return <p role="status" className="phase void">Void: {voidText(c.voidReason)}. Every stake was refunded.</p>;
   }
   if (c.winner !== null) {
     return (
@@ -134,7 +137,7 @@ export function LotteriesPage() {
           <tr key={l.id}>
             <td>{l.id}</td>
             <td>{when(l.startsAt)}</td>
-            <td>{l.voided ? <span title={l.voidReason ?? undefined}>void{l.voidReason ? `: ${l.voidReason}` : ""}</span> : iconName(l.winner)}</td>
+            <td>{l.voided ? `void: ${voidText(l.voidReason)}` : iconName(l.winner)}</td>
             <td className="num">{l.bets}</td>
             <td className="num">{rupees(l.stakes)}</td>
             <td className="num">{rupees(l.payouts)}</td>
