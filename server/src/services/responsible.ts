@@ -5,10 +5,12 @@ import type { BlockKind, BlockRow } from "../repositories/responsible.ts";
 import { addDays, addMonths, indiaDateTime, windowEnd, windowStart } from "../responsible/indiaTime.ts";
 import type { Limits } from "../responsible/limits.ts";
 import { changeLimits, effectiveLimits, limitFields, noLimits } from "../responsible/limits.ts";
+import type { Audit } from "./operators.ts";
 import { Refusal } from "./refusal.ts";
 
 export const TIMEOUT_DAYS = [1, 7, 30, 42] as const;
 export const EXCLUSION_MONTHS = [6, 12, 60] as const;
+export const LIFT_REASON_MAX = 500;
 
 /** "₹450" or "🪙 450", as the app shows balances in each build. */
 export function moneyText(paise: number, mode: MoneyMode): string {
@@ -188,12 +190,30 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     },
     // Operator side.
     listBlocks: () => store.repos.responsible.listActiveBlocks(clock()),
-    async liftBlock(id: number, reason: string): Promise<BlockRow> {
-      const { responsible } = store.repos;
-      if (!(await responsible.findBlock(id))) throw new Refusal(404, `There is no block ${id}`);
-      if (!(await responsible.liftBlock(id, reason, clock()))) throw new Refusal(409, `Block ${id} was already lifted`);
-      return (await responsible.findBlock(id))!;
+    /**
+     * Ends a time-out or self-exclusion early. Only an operator does this, always with a reason,
+     * and the audit entry commits with the lift. `userId`, when given, is whose block it must be.
+     */
+    async liftBlock(id: number, reasonText: string, audit: Audit, userId?: number): Promise<BlockRow> {
+      const reason = reasonText.trim();
+      if (!reason) throw new Refusal(400, "A reason is required");
+      if (reason.length > LIFT_REASON_MAX) {
+        throw new Refusal(400, `The reason is longer than ${LIFT_REASON_MAX} characters`);
+      }
+      const found = await store.repos.responsible.findBlock(id);
+      if (!found || (userId !== undefined && found.user_id !== userId)) {
+        throw new Refusal(404, `There is no block ${id}`);
+      }
+      return store.transaction(async (repos) => {
+        if (!(await repos.responsible.liftBlock(id, reason, clock()))) {
+          throw new Refusal(409, `Block ${id} was already lifted`);
+        }
+        await audit({ action: "block-lift", userId: found.user_id, detail: `${found.kind} ${id}: ${reason}` }, repos);
+        return (await repos.responsible.findBlock(id))!;
+      });
     },
+    /** Time-outs and self-exclusions in force for one player, the longest-lasting first. */
+    activeBlocks: (userId: number) => store.repos.responsible.activeBlocks(userId, clock()),
   };
 }
 

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from "node:crypto";
 import type { Clock } from "../clock.ts";
 import type { Store } from "../repositories/index.ts";
+import type { Audit } from "./operators.ts";
 
 // 32 random bytes as base64url: 43 characters.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -93,8 +94,12 @@ export function sessionService(store: Store, clock: Clock, idleMs: number) {
       return ended;
     },
     /** Ends every session of the account; returns how many there were. */
-    async revokeAllFor(userId: number) {
-      const ended = await sessions.deleteForUser(userId);
+    async revokeAllFor(userId: number, audit?: Audit) {
+      const ended = await store.transaction(async (repos) => {
+        const n = await repos.sessions.deleteForUser(userId);
+        await audit?.({ action: "player-sessions-revoke", userId, detail: `${n} session(s) ended` }, repos);
+        return n;
+      });
       forgetUser(userId);
       return ended;
     },
