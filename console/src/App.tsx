@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ApiError, get, post, setCsrfToken, whenSignedOut, type Session } from "./api";
 import { AuditPage } from "./pages/Audit";
 import { DepositsPage } from "./pages/Deposits";
@@ -32,15 +32,18 @@ export function App() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
   const [notice, setNotice] = useState("");
   const route = useHashRoute();
+  // Only a session that was open can end: a first visit answers 401 too, and is no ending.
+  const signedIn = useRef(false);
 
   const accept = (s: Session | null) => {
+    signedIn.current = s !== null;
     setCsrfToken(s?.csrfToken ?? "");
     setSession(s);
   };
 
   useEffect(() => {
     whenSignedOut(() => {
-      setNotice("Your session has ended; please sign in again.");
+      if (signedIn.current) setNotice("Your session has ended; please sign in again.");
       accept(null);
     });
     get<Session>("/session").then(accept, (e: unknown) => {

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from "react";
 
-/** A confirmation step before a money action: nothing happens until "Confirm". */
-export function Confirm(props: { title: string; children?: ReactNode; onConfirm: () => Promise<void>; onCancel: () => void; canConfirm?: boolean }) {
+/** A confirmation step before a money action: nothing happens until "Confirm". A destructive one confirms in red. */
+export function Confirm(props: { title: string; children?: ReactNode; onConfirm: () => Promise<void>; onCancel: () => void; canConfirm?: boolean; destructive?: boolean }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const confirm = async () => {
@@ -22,7 +22,7 @@ export function Confirm(props: { title: string; children?: ReactNode; onConfirm:
         {error && <p role="alert" className="error">{error}</p>}
         <div className="actions">
           <button type="button" onClick={props.onCancel}>Cancel</button>
-          <button type="button" className="primary" disabled={busy || props.canConfirm === false} onClick={confirm}>Confirm</button>
+          <button type="button" className={props.destructive ? "danger" : "primary"} disabled={busy || props.canConfirm === false} onClick={confirm}>Confirm</button>
         </div>
       </div>
     </div>

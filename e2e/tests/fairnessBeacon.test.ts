@@ -137,7 +137,8 @@ describe("the fairness page checks a beacon draw's round in the browser", { skip
 /** `npm run beacon:dev` on its own port with round 1 an hour ago; gives its process and the settings it prints. */
 async function startLocalBeacon(): Promise<{ process: ChildProcess; settings: Record<string, string> }> {
   const genesis = String(Math.floor(Date.now() / 1000) - 3600);
-  const child = spawn("npx", ["tsx", "scripts/devBeacon.ts", "--port", "8795", "--genesis", genesis], {
+  // Node itself, not npx: killing it must end the beacon, or its open pipes keep this file running.
+  const child = spawn(process.execPath, ["--import", "tsx", "scripts/devBeacon.ts", "--port", "8795", "--genesis", genesis], {
     cwd: join(repoRoot, "server"),
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -45,6 +45,8 @@ async function startNode() {
         kind: "operator_credit",
         at: Date.now(),
       }));
+      // Bets are refused until the player has said they are 18 or older.
+      await ctx.repos.responsible.confirmAge(userId, Date.now());
       players.push({ userId, token: await ctx.sessions.create(userId) });
     }
   }

@@ -59,7 +59,7 @@ function suite(engine: string, url: string | undefined): Promise<number> {
   if (url) env.FORTUVIA_TEST_DATABASE_URL = url;
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", "--test", ...files],
+    ["--import", "tsx", "--import", "./test/support/clientKeepAlive.ts", "--test", ...files],
     { cwd: serverRoot, env, stdio: "inherit" },
   );
   return new Promise((resolve) => child.on("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0))));

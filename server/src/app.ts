@@ -1,8 +1,8 @@
-import cors from "@fastify/cors";
 import Fastify from "fastify";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context.ts";
 import { BODY_LIMIT_BYTES, registerJsonBodyParsers } from "./http/bodyParsing.ts";
+import { registerCors } from "./http/cors.ts";
 import { registerErrorReplies } from "./http/errors.ts";
 import { closeApp, trackHandledRequests } from "./http/lifecycle.ts";
 import { registerZodCompilers } from "./http/zodProvider.ts";
@@ -35,6 +35,8 @@ export const services = {
 
 export type ServiceName = keyof typeof services;
 
+const CONSOLE_API = /^\/admin\/api(?:[/?]|$)/i;
+
 /** One of the three HTTP services over the shared context: common plugins first, then its routes. */
 export async function buildApp(service: ServiceName, ctx: AppContext): Promise<FastifyInstance> {
   const { requestMs, connectionMs, keepAliveMs } = ctx.config.timeouts;
@@ -51,12 +53,7 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   });
   app.decorateRequest("userId", 0);
 
-  await app.register(cors, {
-    origin: ctx.config.corsOrigins === "*" ? "*" : ctx.config.corsOrigins,
-    methods: ["GET", "POST", "PUT", "OPTIONS"],
-    allowedHeaders: ["Authorization", "Content-Type", "Accept"],
-    maxAge: 600,
-  });
+  registerCors(app, ctx.config.corsOrigins);
   registerJsonBodyParsers(app);
   registerZodCompilers(app);
   registerErrorReplies(app);
@@ -64,8 +61,12 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
 
   // The console's API answers with players' and the house's data: no browser or proxy may keep a
   // copy, of a refusal or of an unknown path under it either.
-  app.addHook("onSend", async (request, reply) => {
-    if (/^\/admin\/api(?:[/?]|$)/i.test(request.url)) reply.header("Cache-Control", "no-store");
+  // A callback hook: every reply passes it, and an async hook costs each a promise.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (CONSOLE_API.test(request.url)) {
+      reply.header("Cache-Control", "no-store");
+    }
+    done(null, payload);
   });
 
   // For load balancers: a node that cannot reach the database is taken out of rotation. Probes

@@ -3,6 +3,9 @@ import { get, post } from "../api";
 import { Confirm } from "../Confirm";
 import { iconName, rupees, when } from "../format";
 import { DataTable } from "../DataTable";
+import { ledgerKindText } from "../ledgerKinds";
+import { Notice } from "../Notice";
+import { useNotice } from "../useNotice";
 import { usePolling } from "../usePolling";
 import { Pager } from "./Audit";
 
@@ -17,8 +20,10 @@ type Player = Omit<PlayerSummary, never> & {
   withdrawals: { id: number; amount: number; status: string; upiId: string; createdAt: string; decidedAt: string | null; payoutReference: string | null; rejectReason: string | null }[];
 };
 type LimitLine = { label: string; unit: "rupees" | "minutes"; value: number | null; pending: { value: number | null; appliesAt: string } | null };
-type PlayerProtections = { limits: LimitLine[]; timeoutUntil: string | null; excludedUntil: string | null };
-type LedgerEntry = { id: number; kind: string; amount: number; balanceAfter: number; reference: string; createdAt: string };
+type BlockKind = "timeout" | "exclusion";
+type Block = { id: number; kind: BlockKind; startsAt: string; endsAt: string };
+type PlayerProtections = { limits: LimitLine[]; timeoutUntil: string | null; excludedUntil: string | null; blocks: Block[] };
+type LedgerEntry = { id: number; kind: string; heldForRefund: boolean; amount: number; balanceAfter: number; reference: string; createdAt: string };
 
 export function PlayersPage() {
   const [text, setText] = useState("");
@@ -64,11 +69,23 @@ export function PlayersPage() {
 
 const LEDGER_PAGE = 20;
 
+const blockNames: Record<BlockKind, string> = { timeout: "Time-out", exclusion: "Self-exclusion" };
+
+type PlayerAction = "revoke-sessions" | "disable" | "enable";
+const playerActions: Record<PlayerAction, { title: string; done: string; destructive: boolean; ask: (email: string) => string }> = {
+  "revoke-sessions": { title: "Revoke sessions", done: "Sessions ended", destructive: false, ask: (email) => `Sign ${email} out on every device?` },
+  disable: { title: "Disable player", done: "Player disabled", destructive: true, ask: (email) => `Disable ${email}? They are signed out and cannot sign in.` },
+  enable: { title: "Enable player", done: "Player enabled", destructive: false, ask: (email) => `Let ${email} sign in again?` },
+};
+
 export function PlayerPage({ id }: { id: number }) {
   const { data: p, error, reload } = usePolling<Player>(`/players/${id}`, 15_000);
   const [offset, setOffset] = useState(0);
   const ledger = usePolling<LedgerEntry[]>(`/players/${id}/ledger?limit=${LEDGER_PAGE}&offset=${offset}`, 15_000);
-  const [action, setAction] = useState<"revoke-sessions" | "disable" | "enable" | null>(null);
+  const [action, setAction] = useState<PlayerAction | null>(null);
+  const [lifting, setLifting] = useState<Block | null>(null);
+  const [reason, setReason] = useState("");
+  const { notice, show } = useNotice();
 
   if (error) return <p role="alert" className="error">{error}</p>;
   if (!p) return <p className="loading">Loading…</p>;
@@ -76,6 +93,7 @@ export function PlayerPage({ id }: { id: number }) {
     <section>
       <p><a href="#/players">← Players</a></p>
       <h1>{p.email}</h1>
+      <Notice text={notice} />
       <dl className="facts">
         <dt>Name</dt>
         <dd>{p.name}</dd>
@@ -95,7 +113,13 @@ export function PlayerPage({ id }: { id: number }) {
         <dd>{p.sessions.count === 0 ? "none" : `${p.sessions.count}, last started ${when(p.sessions.lastAt)}`}</dd>
         <dt>Limits and exclusion</dt>
         <dd>
-          <Protections protections={p.protections} />
+          <Protections
+            protections={p.protections}
+            onLift={(block) => {
+              setReason("");
+              setLifting(block);
+            }}
+          />
         </dd>
       </dl>
       <div className="actions">
@@ -108,24 +132,47 @@ export function PlayerPage({ id }: { id: number }) {
       </div>
       {action && (
         <Confirm
-          title={action === "revoke-sessions" ? "Revoke sessions" : action === "disable" ? "Disable player" : "Enable player"}
+          title={playerActions[action].title}
+          destructive={playerActions[action].destructive}
           onCancel={() => setAction(null)}
           onConfirm={async () => {
             await post(`/players/${id}/${action}`);
             setAction(null);
+            show(playerActions[action].done);
             reload();
           }}
         >
-          <p>{action === "revoke-sessions" ? `Sign ${p.email} out on every device?` : action === "disable" ? `Disable ${p.email}? They are signed out and cannot sign in.` : `Let ${p.email} sign in again?`}</p>
+          <p>{playerActions[action].ask(p.email)}</p>
+        </Confirm>
+      )}
+      {lifting && (
+        <Confirm
+          title={`Lift ${blockNames[lifting.kind].toLowerCase()}`}
+          canConfirm={reason.trim() !== ""}
+          onCancel={() => setLifting(null)}
+          onConfirm={async () => {
+            await post(`/players/${id}/blocks/${lifting.id}/lift`, { reason: reason.trim() });
+            setLifting(null);
+            show(`${blockNames[lifting.kind]} lifted`);
+            reload();
+          }}
+        >
+          <p>
+            End the {blockNames[lifting.kind].toLowerCase()} of {p.email} now, before {when(lifting.endsAt)}? The player chose it; the reason goes into the audit log.
+          </p>
+          <label>
+            Reason
+            <textarea value={reason} maxLength={500} onChange={(e) => setReason(e.target.value)} required />
+          </label>
         </Confirm>
       )}
 
       <h2>Ledger</h2>
-      <DataTable columns={[{ title: "When" }, { title: "Kind" }, { title: "Amount", num: true }, { title: "Balance after", num: true }, { title: "Reference" }]}>
+      <DataTable label="Ledger" columns={[{ title: "When" }, { title: "Kind" }, { title: "Amount", num: true }, { title: "Balance after", num: true }, { title: "Reference" }]}>
         {ledger.data?.map((e) => (
           <tr key={e.id}>
             <td>{when(e.createdAt)}</td>
-            <td>{e.kind}</td>
+            <td>{ledgerKindText(e)}</td>
             <td className={`num ${e.amount < 0 ? "neg" : ""}`}>{rupees(e.amount)}</td>
             <td className="num">{rupees(e.balanceAfter)}</td>
             <td>{e.reference}</td>
@@ -167,17 +214,28 @@ export function PlayerPage({ id }: { id: number }) {
 const limitText = (unit: LimitLine["unit"], value: number | null) => (value === null ? "none" : unit === "rupees" ? rupees(value) : `${value} min`);
 
 /** The player's own limits and blocks, as the server enforces them now and soon. */
-function Protections({ protections }: { protections: PlayerProtections }) {
-  const { limits, timeoutUntil, excludedUntil } = protections;
-  if (limits.length === 0 && !timeoutUntil && !excludedUntil) return <>none</>;
+function Protections({ protections, onLift }: { protections: PlayerProtections; onLift: (block: Block) => void }) {
+  const { limits, blocks } = protections;
+  if (limits.length === 0 && blocks.length === 0) return <>none</>;
   return (
-    <ul className="protections">
-      {excludedUntil && <li>self-excluded until {when(excludedUntil)}</li>}
-      {timeoutUntil && <li>timed out until {when(timeoutUntil)}</li>}
+    <ul className="protections" aria-label="Limits and exclusion">
+      {blocks.map((block) => (
+        <li key={block.id}>
+          {blockNames[block.kind]} until {when(block.endsAt)} <span className="sub">(since {when(block.startsAt)})</span>{" "}
+          <button type="button" className="small" aria-label={`Lift ${blockNames[block.kind].toLowerCase()}`} onClick={() => onLift(block)}>
+            Lift
+          </button>
+        </li>
+      ))}
       {limits.map((line) => (
         <li key={line.label}>
           {line.label}: {limitText(line.unit, line.value)}
-          {line.pending && ` (${limitText(line.unit, line.pending.value)} from ${when(line.pending.appliesAt)})`}
+          {line.pending && (
+            <span className="sub">
+              {" "}
+              → {limitText(line.unit, line.pending.value)} from {when(line.pending.appliesAt)}
+            </span>
+          )}
         </li>
       ))}
     </ul>

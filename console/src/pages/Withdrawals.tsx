@@ -3,6 +3,8 @@ import { post } from "../api";
 import { Confirm } from "../Confirm";
 import { age, rupees, when } from "../format";
 import { DataTable } from "../DataTable";
+import { Notice } from "../Notice";
+import { useNotice } from "../useNotice";
 import { usePolling } from "../usePolling";
 
 type Status = "PENDING" | "COMPLETED" | "REJECTED";
@@ -10,7 +12,9 @@ type Withdrawal = {
   id: number;
   userId: number;
   email: string;
+  /** As typed on the request. */
   name: string;
+  accountName: string;
   upiId: string;
   amount: number;
   status: Status;
@@ -25,6 +29,11 @@ type Withdrawal = {
   netResult: number;
 };
 
+const decisions = {
+  complete: { title: "Complete", done: "completed" },
+  reject: { title: "Reject", done: "rejected" },
+} as const;
+
 const filters: { status: Status; name: string }[] = [
   { status: "PENDING", name: "Pending" },
   { status: "COMPLETED", name: "Completed" },
@@ -35,6 +44,7 @@ export function WithdrawalsPage() {
   const [status, setStatus] = useState<Status>("PENDING");
   const [deciding, setDeciding] = useState<{ w: Withdrawal; action: "complete" | "reject" } | null>(null);
   const [note, setNote] = useState("");
+  const { notice, show } = useNotice();
   const { data, error, reload } = usePolling<{ lateAfterHours: number; withdrawals: Withdrawal[] }>(`/withdrawals?status=${status}`, 10_000);
 
   const open = (w: Withdrawal, action: "complete" | "reject") => {
@@ -52,6 +62,7 @@ export function WithdrawalsPage() {
           </button>
         ))}
       </div>
+      <Notice text={notice} />
       {error && <p role="alert" className="error">{error}</p>}
       {data && status === "PENDING" && <p className="hint">Oldest first; red when older than {data.lateAfterHours} h.</p>}
       {data && data.withdrawals.length === 0 && <p>No {status.toLowerCase()} withdrawals.</p>}
@@ -63,7 +74,11 @@ export function WithdrawalsPage() {
               <td data-label={status === "PENDING" ? "Age" : "Decided"} className={w.late ? "late" : undefined} title={when(w.createdAt)}>{status === "PENDING" ? age(w.ageMs) : when(w.decidedAt)}</td>
               <td data-label="Player">
                 <a href={`#/players/${w.userId}`}>{w.email}</a>
-                <div className="sub">{w.name}</div>
+                <div className="sub">
+                  <span title="Name typed on the request">{w.name}</span>
+                  {" · account: "}
+                  <span className={w.name.trim().toLowerCase() === w.accountName.trim().toLowerCase() ? undefined : "mismatch"} title="Name on the account">{w.accountName}</span>
+                </div>
               </td>
               <td data-label="UPI ID">{w.upiId}</td>
               <td data-label="Amount" className="num">{rupees(w.amount)}</td>
@@ -86,13 +101,14 @@ export function WithdrawalsPage() {
       )}
       {deciding && (
         <Confirm
-          title={deciding.action === "complete" ? `Complete withdrawal ${deciding.w.id}` : `Reject withdrawal ${deciding.w.id}`}
+          title={`${decisions[deciding.action].title} withdrawal ${deciding.w.id}`}
           canConfirm={deciding.action === "complete" || note.trim() !== ""}
           onCancel={() => setDeciding(null)}
           onConfirm={async () => {
             const { w, action } = deciding;
             await post(`/withdrawals/${w.id}/${action}`, action === "complete" ? { reference: note.trim() || undefined } : { reason: note.trim() });
             setDeciding(null);
+            show(`Withdrawal #${w.id} ${decisions[action].done}`);
             reload();
           }}
         >

@@ -235,14 +235,16 @@ export const commands: Record<string, Command> = {
     "revoke-sessions",
     "sign a user out everywhere (ends every session)",
     async (ctx, user, io) => {
-      io.out(`ended ${await ctx.sessions.revokeAllFor(user.id)} session(s) of ${shown(user.email)}`);
+      const ended = await ctx.sessions.revokeAllFor(user.id, ctx.operators.auditAs(COMMAND_LINE));
+      io.out(`ended ${ended} session(s) of ${shown(user.email)}`);
     },
   ),
   disable: userCommand(
     "disable",
     "end a user's sessions and refuse sign-in, bets, claims and withdrawals",
     async (ctx, user, io) => {
-      const { changed, sessionsEnded } = await ctx.accounts.setDisabled(user.id, true);
+      const audit = ctx.operators.auditAs(COMMAND_LINE);
+      const { changed, sessionsEnded } = await ctx.accounts.setDisabled(user.id, true, audit);
       io.out(
         `${shown(user.email)} ${changed ? "is now disabled" : "was already disabled"}; ` +
           `${sessionsEnded} session(s) ended`,
@@ -250,7 +252,7 @@ export const commands: Record<string, Command> = {
     },
   ),
   enable: userCommand("enable", "let a disabled user sign in again", async (ctx, user, io) => {
-    const { changed } = await ctx.accounts.setDisabled(user.id, false);
+    const { changed } = await ctx.accounts.setDisabled(user.id, false, ctx.operators.auditAs(COMMAND_LINE));
     io.out(`${shown(user.email)} ${changed ? "is enabled again" : "was not disabled"}`);
   }),
   claims: {
@@ -319,14 +321,14 @@ export const commands: Record<string, Command> = {
       expectArgs(args, 0, 1);
       const action = args[0];
       if (action === "new-chain") {
-        const chain = await ctx.fairness.newChain();
+        const chain = await ctx.fairness.newChain(ctx.operators.auditAs(COMMAND_LINE));
         return io.out(
           `chain ${chain.id} started (anchor ${chain.anchor}, ${chain.length} seeds); ` +
             "the next lottery created takes its index 1",
         );
       }
       if (action === "void-unrevealed") {
-        const { voided, newChain } = await ctx.fairness.voidUnrevealed();
+        const { voided, newChain } = await ctx.fairness.voidUnrevealed(ctx.operators.auditAs(COMMAND_LINE));
         for (const v of voided) {
           io.out(`lottery ${v.lotteryId} void: seed unavailable; ${v.refundedBets} bet(s) refunded`);
         }
@@ -368,7 +370,7 @@ export const commands: Record<string, Command> = {
       }
       const reason = args.slice(1).join(" ").trim();
       if (!reason) throw new UsageError("a reason is required");
-      const block = await ctx.protections.liftBlock(id, reason);
+      const block = await ctx.protections.liftBlock(id, reason, ctx.operators.auditAs(COMMAND_LINE));
       io.out(`${block.kind} ${block.id} lifted: ${reason}`);
     },
   },

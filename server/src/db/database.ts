@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import type { IsolationLevel } from "kysely";
+import type { IsolationLevel, RawBuilder } from "kysely";
 import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import { groupCommitter } from "./groupCommit.ts";
@@ -47,10 +47,35 @@ export type DataSource = {
    * PostgreSQL already lets concurrent commits share a WAL flush, so there each is its own.
    */
   grouped<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * SQLite only: runs one statement at once, synchronously, on the write connection, past the
+   * query builder's executor (its promise hops cost more than SQLite's work on the bet path).
+   * Only for work inside `transaction` or `grouped`, which hold that connection.
+   */
+  direct?: Direct;
   /** The database's clock, in ms since the epoch. */
   now(): Promise<number>;
   close(): Promise<void>;
 };
+
+export type Direct = <R>(text: string, parameters: readonly unknown[]) => R[];
+
+/**
+ * The rows of `query` run on `db`: at once through `direct` when given (SQLite, inside a
+ * transaction), else through the query builder's executor.
+ */
+export async function rowsOf<R>(db: Db, query: RawBuilder<R>, direct: Direct | undefined): Promise<R[]> {
+  if (!direct) return (await query.execute(db)).rows;
+  const compiled = query.compile(db);
+  return direct<R>(compiled.sql, compiled.parameters);
+}
+
+/** The database's own clock, in ms since the epoch, as an SQL expression (read when the statement runs). */
+export function databaseNowMs(engine: Engine) {
+  return engine === "postgres"
+    ? sql<number>`(EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT`
+    : sql<number>`CAST(unixepoch('subsec') * 1000 AS INTEGER)`;
+}
 
 const migrationsRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 const MIGRATION_LOCK_KEY = 7_404_310_212; // any constant shared by every node: the advisory lock of migrations
@@ -248,16 +273,18 @@ function sqliteSource(file: string): DataSource {
   // Lone reads use a second, read-only connection (WAL lets it read while the first writes).
   const reader = file === ":memory:" ? raw : new Database(file, { readonly: true });
   reader.pragma("busy_timeout = 0");
-  const db = new Kysely<Schema>({ dialect: new SerialSqliteDialect(raw, reader) });
+  const dialect = new SerialSqliteDialect(raw, reader);
+  const db = new Kysely<Schema>({ dialect });
   return {
     engine: "sqlite",
     db,
     transaction: (work) => db.transaction().execute(work),
-    grouped: groupCommitter(db),
-    now: async () => {
-      const query = sql<{ ms: number }>`SELECT CAST(unixepoch('subsec') * 1000 AS INTEGER) AS ms`;
-      return (await query.execute(db)).rows[0]!.ms;
-    },
+    grouped: groupCommitter(db, {
+      waitsSince: (since) => dialect.nextTransactionWaitsSince(since),
+      direct: (text, parameters) => dialect.direct(text, parameters),
+    }),
+    direct: (text, parameters) => dialect.direct(text, parameters),
+    now: async () => (await sql<{ ms: number }>`SELECT ${databaseNowMs("sqlite")} AS ms`.execute(db)).rows[0]!.ms,
     close: () => db.destroy(),
   };
 }
@@ -304,10 +331,7 @@ async function postgresSource(options: DatabaseOptions & { url: string }): Promi
     db,
     transaction,
     grouped: (work) => transaction(work),
-    now: async () => {
-      const query = sql<{ ms: number }>`SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT AS ms`;
-      return (await query.execute(db)).rows[0]!.ms;
-    },
+    now: async () => (await sql<{ ms: number }>`SELECT ${databaseNowMs("postgres")} AS ms`.execute(db)).rows[0]!.ms,
     close: () => db.destroy(),
   };
 }

@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
-import { waitingSince } from "./sqliteDriver.ts";
 
 /** A group's transaction stays short: a flush of this many writes takes a few milliseconds. */
 const GROUP_LIMIT = 256;
@@ -21,7 +20,19 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  * only after the group's COMMIT has returned, that is once its write is on disk. If the
  * transaction itself fails (the lock, the disk), every write of the group fails with it.
  */
-export function groupCommitter<DB>(db: Kysely<DB>) {
+export type GroupCommitOptions = {
+  /** Told, just before the group's transaction begins, since when its first write has waited. */
+  waitsSince?: (since: number) => void;
+  /** Runs the savepoints at once on the transaction's connection (see DataSource.direct). */
+  direct?: (text: string, parameters: readonly unknown[]) => unknown;
+};
+
+export function groupCommitter<DB>(db: Kysely<DB>, options: GroupCommitOptions = {}) {
+  const { waitsSince = () => undefined, direct } = options;
+  const statement = async (text: string, tx: Kysely<DB>) => {
+    if (direct) direct(text, []);
+    else await sql.raw(text).execute(tx);
+  };
   let waiting: Pending<DB>[] = [];
   let committing = false;
 
@@ -30,18 +41,19 @@ export function groupCommitter<DB>(db: Kysely<DB>) {
     try {
       // The lock wait counts from when the group's first write joined the line, not from now:
       // the writes that queued behind a group kept out by another process have waited already.
-      await waitingSince(group[0]!.queuedAt, () => db.transaction().execute(async (tx) => {
+      waitsSince(group[0]!.queuedAt);
+      await db.transaction().execute(async (tx) => {
         for (const { work } of group) {
-          await sql`SAVEPOINT grouped_write`.execute(tx);
+          await statement("SAVEPOINT grouped_write", tx);
           try {
             outcomes.push({ ok: true, value: await work(tx) });
           } catch (error) {
-            await sql`ROLLBACK TO grouped_write`.execute(tx);
+            await statement("ROLLBACK TO grouped_write", tx);
             outcomes.push({ ok: false, error });
           }
-          await sql`RELEASE grouped_write`.execute(tx);
+          await statement("RELEASE grouped_write", tx);
         }
-      }));
+      });
     } catch (error) {
       for (const pending of group) pending.reject(error);
       return;

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import type Database from "better-sqlite3";
 import type {
   CompiledQuery,
@@ -28,23 +27,7 @@ function busyError(): Error {
   });
 }
 
-const earlierStarts = new AsyncLocalStorage<{ deadline: number | null }>();
-
-/**
- * Runs `work` with the lock wait of its first statement or transaction counted from `since` (a
- * `performance.now()`), when its caller started waiting elsewhere (in the group commit's line),
- * instead of from now. Only the first: whatever `work` starts later waits its own full time.
- */
-export function waitingSince<T>(since: number, work: () => T): T {
-  return earlierStarts.run({ deadline: since + SQLITE_LOCK_WAIT_MS }, work);
-}
-
-function lockDeadline(): number {
-  const start = earlierStarts.getStore();
-  const deadline = start?.deadline ?? performance.now() + SQLITE_LOCK_WAIT_MS;
-  if (start) start.deadline = null;
-  return deadline;
-}
+const lockDeadline = (since = performance.now()) => since + SQLITE_LOCK_WAIT_MS;
 
 /** First come, first served: waiters are woken one at a time, in order. */
 class FifoLock {
@@ -163,8 +146,12 @@ class SerialSqliteDriver implements Driver {
   async acquireConnection(): Promise<DatabaseConnection> {
     return new SqliteSession(this);
   }
+  /** When the caller of the next transaction to begin started waiting; see `nextTransactionWaitsSince`. */
+  nextSince: number | null = null;
+
   async beginTransaction(connection: DatabaseConnection) {
-    const deadline = lockDeadline();
+    const deadline = lockDeadline(this.nextSince ?? undefined);
+    this.nextSince = null;
     await this.lock.acquire(deadline);
     try {
       await retryWhileBusy(() => this.writeDb.exec("BEGIN IMMEDIATE"), deadline, this.lock);
@@ -214,12 +201,35 @@ class SerialSqliteAdapter extends SqliteAdapter {
 
 /** Kysely over two better-sqlite3 connections to one file: see SqliteSession. */
 export class SerialSqliteDialect implements Dialect {
+  #driver: SerialSqliteDriver | null = null;
   constructor(
     private readonly writeDb: Database.Database,
     private readonly readDb: Database.Database,
   ) {}
   createDriver(): Driver {
-    return new SerialSqliteDriver(this.writeDb, this.readDb);
+    this.#driver = new SerialSqliteDriver(this.writeDb, this.readDb);
+    return this.#driver;
+  }
+  /**
+   * Counts the lock wait of the next transaction to begin from `since` (a `performance.now()`),
+   * when its caller started waiting elsewhere (in the group commit's line), instead of from its
+   * start. Call it just before that transaction starts. Told through the driver, not an
+   * AsyncLocalStorage: that turns on promise hooks for every promise of the process, a quarter
+   * of the bet path's time. Should another transaction begin first, it takes the earlier start
+   * and may only be refused sooner; the caller's then waits its full time.
+   */
+  nextTransactionWaitsSince(since: number) {
+    if (this.#driver) this.#driver.nextSince = since;
+  }
+  /**
+   * Runs one statement at once on the write connection, past the query builder's pipeline: see
+   * `DataSource.direct`. Only while a transaction holds the write connection; else it throws.
+   */
+  direct<R>(text: string, parameters: readonly unknown[]): R[] {
+    if (!this.#driver || !this.writeDb.inTransaction) {
+      throw new Error("a direct statement runs only inside a transaction");
+    }
+    return run<R>(this.#driver.writer(text), parameters).rows;
   }
   createQueryCompiler(): QueryCompiler {
     return new SqliteQueryCompiler();

@@ -26,9 +26,11 @@ export function registerJsonBodyParsers(app: FastifyInstance) {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: BODY_LIMIT_BYTES }, parseJson);
   app.addContentTypeParser("*", { parseAs: "string", bodyLimit: BODY_LIMIT_BYTES }, parseJson);
-  app.addHook("preHandler", async (request) => {
+  // A callback hook: every request passes it, and an async hook costs each a promise.
+  app.addHook("preHandler", (request, _reply, done) => {
     if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
-      throw new Refusal(400, NUL_TEXT);
+      return done(new Refusal(400, NUL_TEXT));
     }
+    done();
   });
 }

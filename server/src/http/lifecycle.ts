@@ -16,12 +16,20 @@ export function trackHandledRequests(app: FastifyInstance) {
     active -= 1;
     if (active === 0) onIdle?.();
   };
-  app.addHook("preHandler", async (request: Tracked) => {
+  // Callback hooks: every request passes them, and an async hook costs each a promise.
+  app.addHook("preHandler", (request: Tracked, _reply, next) => {
     request[handling] = true;
     active += 1;
+    next();
   });
-  app.addHook("onResponse", async (request) => done(request));
-  app.addHook("onRequestAbort", async (request) => done(request));
+  app.addHook("onResponse", (request, _reply, next) => {
+    done(request);
+    next();
+  });
+  app.addHook("onRequestAbort", (request, next) => {
+    done(request);
+    next();
+  });
   app.decorate(
     "whenIdle",
     () => (active === 0 ? Promise.resolve() : new Promise<void>((resolve) => (onIdle = resolve))),

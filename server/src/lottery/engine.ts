@@ -8,7 +8,7 @@ import { verifyRound } from "../fairness/beacon.ts";
 import type { FairnessService } from "../services/fairness.ts";
 import { beaconOf } from "../services/fairness.ts";
 import type { Icon } from "./schedule.ts";
-import { LOTTERY_TIMING, lotteryStartAt, payoutPaise } from "./schedule.ts";
+import { LOTTERY_TIMING, lotteryStartAt } from "./schedule.ts";
 
 /** A lottery as the app sees it; `winner` -1 until drawn (and for ever when void). */
 export type LotteryView = Readonly<{
@@ -84,20 +84,9 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       // Another node drawing this lottery holds its row: wait for it a while, else retry later.
       await lotteries.boundLockWait(DRAW_LOCK_WAIT_MS);
       if (!(await lotteries.setWinner(lottery.id, winner, seed, at))) return false;
-      for (const bet of await bets.unsettledOn(lottery.id, winner)) {
-        // Paid on the terms the bet was taken on, whatever the setting says now.
-        const payout = payoutPaise(bet.amount_paise, bet.multiplier_ten_thousandths ?? deps.multiplierTenThousandths);
-        await bets.settleWon(bet.id, payout, at);
-        if (payout > 0 && (await ledger.apply({
-          userId: bet.user_id,
-          deltaPaise: payout,
-          kind: "payout",
-          betId: bet.id,
-          at,
-        })) === null) {
-          throw new Error(`payout for bet ${bet.id} could not be booked`);
-        }
-      }
+      // Set-based: a constant number of statements however many bets the lottery took.
+      await bets.settleWinners(lottery.id, winner, deps.multiplierTenThousandths, at);
+      await ledger.bookPayouts(lottery.id, at);
       await bets.settleLost(lottery.id, winner, at);
       if (deps.drawPauseMs) {
         log.warn({ lottery_id: lottery.id, pause_ms: deps.drawPauseMs }, "draw transaction held open (test pause)");

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
-import type { Db } from "../db/database.ts";
+import type { Db, Direct, Engine } from "../db/database.ts";
+import { databaseNowMs, rowsOf } from "../db/database.ts";
 
 export type UserBetRow = {
   id: number;
@@ -21,14 +22,6 @@ export type IconStakeRow = {
   refunded_bets: number;
 };
 
-/** `multiplier_ten_thousandths` is null on bets taken before it was recorded. */
-export type UnsettledBetRow = {
-  id: number;
-  user_id: number;
-  amount_paise: number;
-  multiplier_ten_thousandths: number | null;
-};
-
 export type NewBet = {
   userId: number;
   lotteryId: number;
@@ -38,8 +31,25 @@ export type NewBet = {
   at: number;
 };
 
-export function betsRepository(db: Db) {
+export function betsRepository(db: Db, engine: Engine, direct?: Direct) {
+  const now = databaseNowMs(engine);
   return {
+    /**
+     * Inserts the bet only while its lottery is undrawn, not void and, by the database's own
+     * clock, before it closes (`closesAfterMs` from its start): one statement, so no node's clock
+     * or stale view of the lottery can let a late bet in. Null when the lottery refused it.
+     */
+    insertWhileOpen: async (bet: NewBet, closesAfterMs: number): Promise<number | null> =>
+      (
+        await rowsOf(db, sql<{ id: number }>`
+          INSERT INTO bets (user_id, lottery_id, icon, amount_paise, multiplier_ten_thousandths, placed_at)
+          SELECT CAST(${bet.userId} AS BIGINT), l.id, CAST(${bet.icon} AS INTEGER), CAST(${bet.amountPaise} AS BIGINT),
+            CAST(${bet.multiplierTenThousandths} AS INTEGER), CAST(${bet.at} AS BIGINT)
+          FROM lotteries l
+          WHERE l.id = ${bet.lotteryId} AND l.winner IS NULL AND l.voided_at IS NULL
+            AND ${now} < l.starts_at + ${closesAfterMs}
+          RETURNING id`, direct)
+      )[0]?.id ?? null,
     insert: async (bet: NewBet) =>
       (
         await db
@@ -55,24 +65,29 @@ export function betsRepository(db: Db) {
           .returning("id")
           .executeTakeFirstOrThrow()
       ).id,
-    unsettledOn: (lotteryId: number, icon: number): Promise<UnsettledBetRow[]> =>
-      db
-        .selectFrom("bets")
-        .select(["id", "user_id", "amount_paise", "multiplier_ten_thousandths"])
-        .where("lottery_id", "=", lotteryId)
-        .where("icon", "=", icon)
-        .where("outcome", "is", null)
-        .orderBy("id")
-        .execute(),
-    settleWon: async (betId: number, payoutPaise: number, at: number) =>
+    /**
+     * Settles every open bet on the winning icon in one statement, each paid on the multiplier it
+     * was taken on (bets taken before it was recorded: `fallbackMultiplier`), rounded down to the
+     * paisa. Returns how many bets won.
+     */
+    settleWinners: async (lotteryId: number, winner: number, fallbackMultiplier: number, at: number) =>
       Number(
-        (await db.updateTable("bets").set({
-          outcome: 1,
-          payout_paise: payoutPaise,
-          settled_at: at,
-        }).where("id", "=", betId).where("outcome", "is", null).executeTakeFirst())
-          .numUpdatedRows,
-      ) === 1,
+        (
+          await db
+            .updateTable("bets")
+            .set({
+              outcome: 1,
+              // Whole numbers on both engines, so the division rounds down as payoutPaise does.
+              payout_paise: sql<number>`
+                (amount_paise * COALESCE(multiplier_ten_thousandths, CAST(${fallbackMultiplier} AS BIGINT))) / 10000`,
+              settled_at: at,
+            })
+            .where("lottery_id", "=", lotteryId)
+            .where("icon", "=", winner)
+            .where("outcome", "is", null)
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ),
     settleLost: async (lotteryId: number, winner: number, at: number) =>
       Number(
         (

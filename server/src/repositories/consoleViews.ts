@@ -5,6 +5,8 @@ import type { WithdrawalRow, WithdrawalStatus } from "./withdrawals.ts";
 
 export type QueueRow = WithdrawalRow & {
   email: string;
+  /** The account's own name; `name` is the one typed on the request. */
+  account_name: string;
   balance_paise: number;
   deposits_paise: number;
   net_result_paise: number;
@@ -25,6 +27,7 @@ export type LotteryResultRow = {
   starts_at: number;
   winner: number | null;
   voided_at: number | null;
+  void_reason: string | null;
   seed: string | null;
   stakes_paise: number;
   payouts_paise: number;
@@ -48,7 +51,7 @@ export function consoleViewsRepository(db: Db) {
     queue: (status: WithdrawalStatus, limit: number) =>
       rows(
         db,
-        sql<QueueRow>`SELECT w.*, u.email, u.balance_paise, ${playerTotals}
+        sql<QueueRow>`SELECT w.*, u.email, u.name AS account_name, u.balance_paise, ${playerTotals}
           FROM withdrawals w JOIN users u ON u.id = w.user_id
           WHERE w.status = ${status} ORDER BY w.id ${status === "PENDING" ? sql`ASC` : sql`DESC`} LIMIT ${limit}`,
       ),
@@ -78,6 +81,11 @@ export function consoleViewsRepository(db: Db) {
       db
         .selectFrom("ledger")
         .select(ledgerColumns)
+        // A held deposit is booked as a withdrawal that pays it back: the console names it apart.
+        .select((eb) => eb.selectFrom("withdrawals")
+          .select("withdrawals.refund_of_payment_id")
+          .whereRef("withdrawals.id", "=", "ledger.withdrawal_id")
+          .as("refund_of_payment_id"))
         .where("user_id", "=", userId)
         .orderBy("id", "desc")
         .limit(limit)
@@ -201,13 +209,14 @@ export function consoleViewsRepository(db: Db) {
     pastLotteries: (since: number, limit: number) =>
       rows(
         db,
-        sql<LotteryResultRow>`SELECT l.id, l.starts_at, l.winner, l.voided_at, l.seed,
+        sql<LotteryResultRow>`SELECT l.id, l.starts_at, l.winner, l.voided_at, l.void_reason, l.seed,
             CAST(COALESCE(SUM(b.amount_paise), 0) AS BIGINT) AS stakes_paise,
             CAST(COALESCE(SUM(b.payout_paise), 0) AS BIGINT) AS payouts_paise,
             COUNT(b.id) AS bets
           FROM lotteries l LEFT JOIN bets b ON b.lottery_id = l.id
           WHERE l.starts_at >= ${since} AND (l.winner IS NOT NULL OR l.voided_at IS NOT NULL)
-          GROUP BY l.id, l.starts_at, l.winner, l.voided_at, l.seed ORDER BY l.starts_at DESC LIMIT ${limit}`,
+          GROUP BY l.id, l.starts_at, l.winner, l.voided_at, l.void_reason, l.seed
+          ORDER BY l.starts_at DESC LIMIT ${limit}`,
       ),
   };
 }

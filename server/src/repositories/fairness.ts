@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import type { Db, Engine } from "../db/database.ts";
 import { BEACON_ALGORITHM } from "../fairness/beacon.ts";
 import type { LotteryRow } from "./lotteries.ts";
+import { lotteryLock } from "./lotteries.ts";
 
 export type BeaconVoids = {
   decided: number;
@@ -139,8 +140,10 @@ export function fairnessRepository(db: Db, engine: Engine) {
      * Voids an undecided lottery. `whileRoundMissing`: only while no node has stored its beacon
      * round (a lottery whose round came is drawn, however late).
      */
-    markVoid: async (lotteryId: number, at: number, reason: string | null = null, whileRoundMissing = false) =>
-      Number(
+    markVoid: async (lotteryId: number, at: number, reason: string | null = null, whileRoundMissing = false) => {
+      // As the draw: after every bet in flight, before any later one.
+      if (engine === "postgres") await lotteryLock(db, lotteryId, "exclusive");
+      return Number(
         (await db.updateTable("lotteries")
           .set({ voided_at: at, void_reason: reason })
           .where("id", "=", lotteryId)
@@ -149,7 +152,8 @@ export function fairnessRepository(db: Db, engine: Engine) {
           .$if(whileRoundMissing, (qb) => qb.where("beacon_signature", "is", null))
           .executeTakeFirst())
           .numUpdatedRows,
-      ) === 1,
+      ) === 1;
+    },
     openBetsOn: (lotteryId: number): Promise<RefundableBet[]> =>
       db
         .selectFrom("bets")

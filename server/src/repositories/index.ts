@@ -1,4 +1,4 @@
-import type { DataSource, Db, Engine, TransactionOptions } from "../db/database.ts";
+import type { DataSource, Db, Direct, Engine, TransactionOptions } from "../db/database.ts";
 import { betsRepository } from "./bets.ts";
 import { codesRepository } from "./codes.ts";
 import { consoleViewsRepository } from "./consoleViews.ts";
@@ -13,15 +13,18 @@ import { sessionsRepository } from "./sessions.ts";
 import { usersRepository } from "./users.ts";
 import { withdrawalsRepository } from "./withdrawals.ts";
 
-/** Every repository over one executor: the database, or one transaction on it. */
-export function repositories(db: Db, engine: Engine) {
+/**
+ * Every repository over one executor: the database, or one transaction on it. `direct` (SQLite,
+ * inside a transaction only) lets the bet path's statements skip the executor's promise hops.
+ */
+export function repositories(db: Db, engine: Engine, direct?: Direct) {
   return {
     users: usersRepository(db),
     sessions: sessionsRepository(db),
     codes: codesRepository(db, engine),
-    ledger: ledgerRepository(db),
+    ledger: ledgerRepository(db, engine, direct),
     lotteries: lotteriesRepository(db, engine),
-    bets: betsRepository(db),
+    bets: betsRepository(db, engine, direct),
     payments: paymentsRepository(db),
     withdrawals: withdrawalsRepository(db),
     fairness: fairnessRepository(db, engine),
@@ -29,7 +32,7 @@ export function repositories(db: Db, engine: Engine) {
     audit: auditRepository(db),
     consoleViews: consoleViewsRepository(db),
     limits: limitsRepository(db, engine),
-    responsible: responsibleRepository(db, engine),
+    responsible: responsibleRepository(db, engine, direct),
   };
 }
 
@@ -51,13 +54,14 @@ export function storeOver(source: DataSource): Store {
   const made = new WeakMap<Db, Repositories>();
   const repositoriesOf = (tx: Db) => {
     let repos = made.get(tx);
-    if (!repos) made.set(tx, (repos = repositories(tx, source.engine)));
+    if (!repos) made.set(tx, (repos = repositories(tx, source.engine, source.direct)));
     return repos;
   };
   return {
     engine: source.engine,
     repos: repositories(source.db, source.engine),
-    transaction: (work, options) => source.transaction((tx) => work(repositories(tx, source.engine)), options),
+    transaction: (work, options) =>
+      source.transaction((tx) => work(repositories(tx, source.engine, source.direct)), options),
     // The writes of one group share a transaction, and so one set of repositories.
     grouped: (work) => source.grouped((tx) => work(repositoriesOf(tx))),
     source,

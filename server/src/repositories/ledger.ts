@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
 import { sql } from "kysely";
-import type { Db } from "../db/database.ts";
+import type { Db, Direct, Engine } from "../db/database.ts";
+import { rowsOf } from "../db/database.ts";
 import type { LedgerTable } from "../db/schema.ts";
 
 export const ledgerKinds = [
@@ -52,37 +53,72 @@ export function ledgerReference(entry: Pick<LedgerRow, "bet_id" | "withdrawal_id
 
 export type LedgerMismatch = { id: number; email: string; balance_paise: number; ledger_paise: number };
 
-export function ledgerRepository(db: Db) {
+export function ledgerRepository(db: Db, engine: Engine, direct?: Direct) {
+  const bigint = (value: number | null | undefined) => sql`CAST(${value ?? null} AS BIGINT)`;
   return {
     /**
      * Applies a balance change with its ledger entry; null when it would make the balance
-     * negative. Call it inside the transaction of its cause: the two statements must commit
-     * together. The UPDATE locks the user's row, so concurrent changes queue on it.
+     * negative. Call it inside the transaction of its cause: the two writes must commit
+     * together. The UPDATE locks the user's row, so concurrent changes queue on it. PostgreSQL
+     * does both in one statement; SQLite (whose UPDATE cannot feed an INSERT) in two.
      */
     async apply(change: LedgerChange): Promise<number | null> {
-      const moved = await db
-        .updateTable("users")
-        .set((eb) => ({ balance_paise: eb("balance_paise", "+", change.deltaPaise) }))
-        .where("id", "=", change.userId)
-        .where((eb) => eb(eb("balance_paise", "+", change.deltaPaise), ">=", 0))
-        .returning("balance_paise")
-        .executeTakeFirst();
+      if (engine === "postgres") {
+        const { rows } = await sql<{ balance_after_paise: number }>`
+          WITH moved AS (
+            UPDATE users SET balance_paise = balance_paise + ${bigint(change.deltaPaise)}
+            WHERE id = ${change.userId} AND balance_paise + ${bigint(change.deltaPaise)} >= 0
+            RETURNING balance_paise)
+          INSERT INTO ledger
+            (user_id, kind, amount_paise, balance_after_paise, bet_id, withdrawal_id, payment_id, note, created_at)
+          SELECT ${bigint(change.userId)}, CAST(${change.kind} AS TEXT), ${bigint(change.deltaPaise)}, balance_paise,
+            ${bigint(change.betId)}, ${bigint(change.withdrawalId)}, ${bigint(change.paymentId)},
+            CAST(${change.note ?? null} AS TEXT), ${bigint(change.at)}
+          FROM moved
+          RETURNING balance_after_paise`.execute(db);
+        return rows[0]?.balance_after_paise ?? null;
+      }
+      // Plain SQL texts, not the query builder: this runs for every bet, and building a query
+      // costs more than SQLite's running it.
+      const [moved] = await rowsOf(db, sql<{ balance_paise: number }>`
+        UPDATE users SET balance_paise = balance_paise + ${change.deltaPaise}
+        WHERE id = ${change.userId} AND balance_paise + ${change.deltaPaise} >= 0
+        RETURNING balance_paise`, direct);
       if (!moved) return null;
-      await db
-        .insertInto("ledger")
-        .values({
-          user_id: change.userId,
-          kind: change.kind,
-          amount_paise: change.deltaPaise,
-          balance_after_paise: moved.balance_paise,
-          bet_id: change.betId ?? null,
-          withdrawal_id: change.withdrawalId ?? null,
-          payment_id: change.paymentId ?? null,
-          note: change.note ?? null,
-          created_at: change.at,
-        })
-        .execute();
+      await rowsOf(db, sql`
+        INSERT INTO ledger
+          (user_id, kind, amount_paise, balance_after_paise, bet_id, withdrawal_id, payment_id, note, created_at)
+        VALUES (${change.userId}, ${change.kind}, ${change.deltaPaise}, ${moved.balance_paise}, ${change.betId ?? null},
+          ${change.withdrawalId ?? null}, ${change.paymentId ?? null}, ${change.note ?? null}, ${change.at})`, direct);
       return moved.balance_paise;
+    },
+    /**
+     * Books the payouts of a drawn lottery's settled winning bets: every winner's balance in one
+     * statement, then one payout entry per bet with a positive payout. Each entry's balance after
+     * is what it would have been had the bets been paid one by one in id order. Inside the draw's
+     * transaction: the balance UPDATE holds the winners' rows, so the entries read balances no
+     * other transaction can move before the commit.
+     */
+    async bookPayouts(lotteryId: number, at: number): Promise<void> {
+      await sql`
+        UPDATE users SET balance_paise = users.balance_paise + won.total
+        FROM (
+          SELECT user_id, CAST(SUM(payout_paise) AS BIGINT) AS total
+          FROM bets
+          WHERE lottery_id = ${lotteryId} AND outcome = 1 AND payout_paise > 0
+          GROUP BY user_id
+        ) AS won
+        WHERE users.id = won.user_id`.execute(db);
+      await sql`
+        INSERT INTO ledger (user_id, kind, amount_paise, balance_after_paise, bet_id, created_at)
+        SELECT b.user_id, 'payout', b.payout_paise,
+               u.balance_paise
+                 - SUM(b.payout_paise) OVER (PARTITION BY b.user_id)
+                 + SUM(b.payout_paise) OVER (PARTITION BY b.user_id ORDER BY b.id ROWS UNBOUNDED PRECEDING),
+               b.id, CAST(${at} AS BIGINT)
+        FROM bets b JOIN users u ON u.id = b.user_id
+        WHERE b.lottery_id = ${lotteryId} AND b.outcome = 1 AND b.payout_paise > 0
+        ORDER BY b.id`.execute(db);
     },
     entriesFor: (userId: number, limit: number) =>
       db

@@ -24,6 +24,20 @@ export type Ensured = { lottery: LotteryRow } | { blockedBy: LotteryRow };
 // Each lost race means another lottery took the next id or chain index; racers win one a round.
 const ENSURE_ATTEMPTS = 50;
 
+// The first key of the lotteries' advisory locks (the second is the lottery's id): "LOTT".
+const LOTTERY_LOCK_SPACE = 0x4c4f5454;
+
+/**
+ * PostgreSQL, inside a transaction: the lottery's advisory lock until the transaction ends.
+ * Bets hold it shared; whatever decides the lottery (the draw, the void) holds it exclusive, so
+ * it waits for every bet in flight and the bets after it wait for its commit, then see it decided.
+ */
+export async function lotteryLock(db: Db, id: number, mode: "shared" | "exclusive"): Promise<void> {
+  await (mode === "shared"
+    ? sql`SELECT pg_advisory_xact_lock_shared(${LOTTERY_LOCK_SPACE}, CAST(${id} AS INTEGER))`
+    : sql`SELECT pg_advisory_xact_lock(${LOTTERY_LOCK_SPACE}, CAST(${id} AS INTEGER))`).execute(db);
+}
+
 export function lotteriesRepository(db: Db, engine: Engine) {
   const byStart = (startsAt: number) => db.selectFrom("lotteries")
     .selectAll()
@@ -124,18 +138,14 @@ export function lotteriesRepository(db: Db, engine: Engine) {
       .where("id", "=", id)
       .executeTakeFirst(),
     /**
-     * Whether the lottery exists undrawn, holding it so until the caller's transaction ends: on
-     * PostgreSQL a shared row lock, which the draw's UPDATE waits for; on SQLite the write lock
-     * every transaction already holds.
+     * PostgreSQL: holds the lottery open for the caller's bet until its transaction ends, with a
+     * shared advisory lock the draw and the void take exclusively (`decideLock`). A lock-manager
+     * entry only: a shared row lock would write a multixact to the lottery's row per bet. Take it
+     * before the bet's insert, in a statement of its own, so that the insert reads the lottery
+     * after any decision that went first. SQLite: its write lock, held by every transaction, does this.
      */
-    async holdUndrawn(id: number): Promise<boolean> {
-      const row = await db
-        .selectFrom("lotteries")
-        .select(["winner", "voided_at"])
-        .where("id", "=", id)
-        .$if(engine === "postgres", (qb) => qb.forShare())
-        .executeTakeFirst();
-      return row !== undefined && row.winner === null && row.voided_at === null;
+    async holdForBet(id: number): Promise<void> {
+      if (engine === "postgres") await lotteryLock(db, id, "shared");
     },
     /**
      * Within the caller's transaction, waits at most this long for a row lock (PostgreSQL; SQLite
@@ -158,8 +168,10 @@ export function lotteriesRepository(db: Db, engine: Engine) {
     // Guarded: a lottery is drawn once, whoever asks, and never once void. On PostgreSQL the UPDATE
     // locks the row, so a second node waits here until the first commits (then finds it drawn)
     // or dies (then draws).
-    setWinner: async (id: number, winner: number, seed: string, at: number) =>
-      Number(
+    setWinner: async (id: number, winner: number, seed: string, at: number) => {
+      // Waits for the bets in flight and keeps new ones out until the draw commits.
+      if (engine === "postgres") await lotteryLock(db, id, "exclusive");
+      return Number(
         (await db.updateTable("lotteries")
           .set({ winner, seed, drawn_at: at })
           .where("id", "=", id)
@@ -167,7 +179,8 @@ export function lotteriesRepository(db: Db, engine: Engine) {
           .where("voided_at", "is", null)
           .executeTakeFirst())
           .numUpdatedRows,
-      ) === 1,
+      ) === 1;
+    },
     /** Beacon lotteries still waiting for their round, oldest first. */
     awaitingRound: (): Promise<LotteryRow[]> =>
       db.selectFrom("lotteries")

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
-import type { Db, Engine } from "../db/database.ts";
+import type { Db, Direct, Engine } from "../db/database.ts";
+import { rowsOf } from "../db/database.ts";
 import type { LimitField, Limits, Pending } from "../responsible/limits.ts";
 import { limitFields, noLimits } from "../responsible/limits.ts";
 
@@ -15,11 +16,21 @@ export type BlockRow = {
 };
 export type BlockListRow = BlockRow & { email: string };
 
+/** What a bet is checked against, read in one statement: see `betStanding`. */
+export type BetStanding = {
+  ageConfirmedAt: number | null;
+  /** The block in force that lasts longest, if any. */
+  block: { kind: BlockKind; endsAt: number } | null;
+  lossDaily: number | null;
+  /** A waiting change of the daily loss limit (value null: no limit). */
+  pendingLossDaily: { value: number | null; appliesAt: number } | null;
+};
+
 const changed = (result: { numUpdatedRows?: bigint; numInsertedOrUpdatedRows?: bigint } | undefined) =>
   Number(result?.numUpdatedRows ?? result?.numInsertedOrUpdatedRows ?? 0) === 1;
 
 /** Limits, blocks, the 18+ confirmation and free-coin grants: the player protections' SQL. */
-export function responsibleRepository(db: Db, engine: Engine) {
+export function responsibleRepository(db: Db, engine: Engine, direct?: Direct) {
   return {
     /**
      * Locks the player's row until the transaction ends (PostgreSQL; SQLite writers are serial),
@@ -31,6 +42,42 @@ export function responsibleRepository(db: Db, engine: Engine) {
         .where("id", "=", userId)
         .forUpdate()
         .execute();
+    },
+    /**
+     * Everything a bet is checked against, in one statement (a bet is the most frequent write):
+     * the 18+ confirmation, the longest block in force at `now`, the daily loss limit and its
+     * waiting change. On PostgreSQL it also locks the player's row, as `lockPlayer`. Null ageConfirmedAt
+     * for an unknown player.
+     */
+    async betStanding(userId: number, now: number): Promise<BetStanding> {
+      const lock = engine === "postgres" ? sql` FOR UPDATE OF u` : sql``;
+      const [row] = await rowsOf(db, sql<{
+        age_confirmed_at: number | null;
+        block_kind: BlockKind | null;
+        block_ends_at: number | null;
+        loss_daily: number | null;
+        pending_value: number | null;
+        pending_applies_at: number | null;
+      }>`
+        SELECT u.age_confirmed_at, b.kind AS block_kind, b.ends_at AS block_ends_at,
+          (SELECT p.loss_daily FROM player_limits p WHERE p.user_id = u.id) AS loss_daily,
+          q.value AS pending_value, q.applies_at AS pending_applies_at
+        FROM users u
+        LEFT JOIN play_blocks b ON b.id = (
+          SELECT x.id FROM play_blocks x
+          WHERE x.user_id = u.id AND x.lifted_at IS NULL AND x.ends_at > ${now}
+          ORDER BY x.ends_at DESC LIMIT 1)
+        LEFT JOIN pending_limits q ON q.user_id = u.id AND q.field = 'loss_daily'
+        WHERE u.id = ${userId}${lock}`, direct);
+      if (!row) return { ageConfirmedAt: null, block: null, lossDaily: null, pendingLossDaily: null };
+      return {
+        ageConfirmedAt: row.age_confirmed_at,
+        block: row.block_kind === null ? null : { kind: row.block_kind, endsAt: row.block_ends_at! },
+        lossDaily: row.loss_daily,
+        pendingLossDaily: row.pending_applies_at === null
+          ? null
+          : { value: row.pending_value, appliesAt: row.pending_applies_at },
+      };
     },
     async limits(userId: number): Promise<Limits> {
       const row = await db

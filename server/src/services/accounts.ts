@@ -2,6 +2,7 @@ import type { Clock } from "../clock.ts";
 import type { Store } from "../repositories/index.ts";
 import type { CodeService } from "./codes.ts";
 import type { LimitService } from "./limits.ts";
+import type { Audit } from "./operators.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
 import { Refusal } from "./refusal.ts";
 import type { SessionService } from "./sessions.ts";
@@ -83,10 +84,20 @@ export function accountService(
     },
 
     /** The operator's stop: the account's sessions end and it cannot sign in again until enabled. */
-    async setDisabled(userId: number, disabled: boolean): Promise<{ changed: boolean; sessionsEnded: number }> {
+    async setDisabled(
+      userId: number,
+      disabled: boolean,
+      audit?: Audit,
+    ): Promise<{ changed: boolean; sessionsEnded: number }> {
       const outcome = await store.transaction(async (repos) => {
         const changed = await repos.users.setDisabled(userId, disabled ? clock() : null);
-        return { changed, sessionsEnded: disabled ? await repos.sessions.deleteForUser(userId) : 0 };
+        const sessionsEnded = disabled ? await repos.sessions.deleteForUser(userId) : 0;
+        await audit?.({
+          action: disabled ? "player-disable" : "player-enable",
+          userId,
+          detail: changed ? null : disabled ? "was already disabled" : "was not disabled",
+        }, repos);
+        return { changed, sessionsEnded };
       });
       if (disabled) sessions.forgetUser(userId);
       return outcome;

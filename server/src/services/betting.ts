@@ -3,6 +3,7 @@ import type { Clock } from "../clock.ts";
 import type { MoneyMode } from "../config.ts";
 import type { LotteryEngine } from "../lottery/engine.ts";
 import type { Icon } from "../lottery/schedule.ts";
+import { LOTTERY_TIMING } from "../lottery/schedule.ts";
 import type { Store } from "../repositories/index.ts";
 import { Refusal } from "./refusal.ts";
 import type { ResponsiblePlayService } from "./responsible.ts";
@@ -44,19 +45,21 @@ export function bettingService(deps: {
       const at = clock();
       // Bets of one moment share a durable commit; a refused one is undone alone.
       return store.grouped(async (repos) => {
-        // This node's clock said open; the row must say undrawn too, and stays so until we
-        // commit: a draw made meanwhile by another node waits for this bet or refuses it.
-        if (!(await repos.lotteries.holdUndrawn(bet.lotteryId))) throw new Refusal(409, CLOSED);
+        // Held until we commit: a draw or void of this lottery by any node waits for this bet,
+        // or goes first and the insert below then refuses it.
+        await repos.lotteries.holdForBet(bet.lotteryId);
         // Inside the transaction, with the player's row locked: two bets at once cannot both slip under a loss limit.
         await deps.protections.checkBet(repos, bet.userId, bet.amountPaise, at);
-        const betId = await repos.bets.insert({
+        // This node's clock said open; the database's clock and the lottery's row must say so too.
+        const betId = await repos.bets.insertWhileOpen({
           userId: bet.userId,
           lotteryId: bet.lotteryId,
           icon: bet.icon,
           amountPaise: bet.amountPaise,
           multiplierTenThousandths: deps.multiplierTenThousandths,
           at,
-        });
+        }, LOTTERY_TIMING.bettingClosesMs);
+        if (betId === null) throw new Refusal(409, CLOSED);
         const balance = await repos.ledger.apply({
           userId: bet.userId,
           deltaPaise: -bet.amountPaise,

@@ -12,6 +12,7 @@ import type { Chain, Proof } from "../fairness/web/proof.js";
 import type { BeaconVoids, ChainRow } from "../repositories/fairness.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { ChainPosition, LotteryRow } from "../repositories/lotteries.ts";
+import type { Audit } from "./operators.ts";
 
 export type FairnessDeps = {
   store: Store;
@@ -199,11 +200,13 @@ export function fairnessService(deps: FairnessDeps) {
   }
 
   /** A new chain now, in its own transaction, once no other node is creating one. */
-  async function newChainLocked(): Promise<ChainRow> {
+  async function newChainLocked(audit?: Audit): Promise<ChainRow> {
     const prepared = await prepareChain(store.repos);
     return store.transaction(async (repos) => {
       await newestChainLocked(repos);
-      return createChain(repos, prepared);
+      const chain = await createChain(repos, prepared);
+      await audit?.({ action: "fairness-new-chain", detail: `chain ${chain.id} (anchor ${chain.anchor})` }, repos);
+      return chain;
     });
   }
 
@@ -238,10 +241,22 @@ export function fairnessService(deps: FairnessDeps) {
    * Voids the lottery and refunds every open bet on it, in one transaction; null when it was
    * decided already (by another node, or drawn). `whileRoundMissing` as in markVoid.
    */
-  const voidWithRefunds = (lotteryId: number, at: number, reason: string | null = null, whileRoundMissing = false) =>
-    store.transaction(async ({ fairness, ledger }): Promise<number | null> => {
+  const voidWithRefunds = (
+    lotteryId: number,
+    at: number,
+    reason: string | null = null,
+    whileRoundMissing = false,
+    audit?: Audit,
+  ) =>
+    store.transaction(async (repos): Promise<number | null> => {
+      const { fairness, ledger } = repos;
       if (!(await fairness.markVoid(lotteryId, at, reason, whileRoundMissing))) return null;
       const open = await fairness.openBetsOn(lotteryId);
+      await audit?.({
+        action: "lottery-void",
+        amountPaise: open.reduce((sum, bet) => sum + bet.amount_paise, 0),
+        detail: `lottery ${lotteryId}: ${reason ?? "seed unavailable"}; ${open.length} bet(s) refunded`,
+      }, repos);
       for (const bet of open) {
         await fairness.markRefunded(bet.id, at);
         if ((await ledger.apply({
@@ -360,7 +375,7 @@ export function fairnessService(deps: FairnessDeps) {
     },
 
     /** A new chain for the lotteries created from now on. */
-    newChain: newChainLocked,
+    newChain: (audit?: Audit) => newChainLocked(audit),
 
     /**
      * Voids a beacon lottery whose round no node has stored, refunding its bets; the number
@@ -373,7 +388,7 @@ export function fairnessService(deps: FairnessDeps) {
      * Voids (refunding every bet) each undrawn lottery whose seed the secret file can no longer
      * give, and starts a new chain when the current chain's secret is gone too.
      */
-    async voidUnrevealed(): Promise<{ voided: VoidedLottery[]; newChain: ChainRow | null }> {
+    async voidUnrevealed(audit?: Audit): Promise<{ voided: VoidedLottery[]; newChain: ChainRow | null }> {
       const available = readSecrets(secretPath) ?? [];
       const at = clock();
       const voided: VoidedLottery[] = [];
@@ -385,10 +400,10 @@ export function fairnessService(deps: FairnessDeps) {
       };
       for (const row of await repo.unrevealed()) {
         if (row.chain_id !== null && canReveal((await repo.chain(row.chain_id))!)) continue;
-        voided.push({ lotteryId: row.id, refundedBets: (await voidWithRefunds(row.id, at)) ?? 0 });
+        voided.push({ lotteryId: row.id, refundedBets: (await voidWithRefunds(row.id, at, null, false, audit)) ?? 0 });
       }
       const current = await repo.newestChain();
-      const newChain = current && canReveal(current) ? null : await newChainLocked();
+      const newChain = current && canReveal(current) ? null : await newChainLocked(audit);
       await recordFoundTags();
       return { voided, newChain };
     },

@@ -30,6 +30,10 @@ export type OperatorSession = { operator: Operator; csrfToken: string; tokenHash
 /** Who acts, as the audit log records it: a signed-in operator or the command line. */
 export type Actor = { id: number | null; email: string };
 export const COMMAND_LINE: Actor = { id: null, email: "command line" };
+/** What an audit entry says; who and when are filled in by whoever records it. */
+export type AuditFields = Omit<AuditEntry, "operatorId" | "operatorEmail" | "at">;
+/** Writes one audit entry with the given transaction's repositories, so it commits with the change it records. */
+export type Audit = (entry: AuditFields, repos: Repositories) => Promise<unknown>;
 
 function oneTimePassword(): string {
   return randomBytes(15).toString("base64url");
@@ -43,12 +47,7 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
   const binding = (email: string) => `operator:${email}`;
 
   /** One audit entry; pass a transaction's repositories to commit it with the change it records. */
-  function record(
-    actor: Actor,
-    entry: Omit<AuditEntry,
-    "operatorId" | "operatorEmail" | "at">,
-    repos: Repositories = store.repos,
-  ) {
+  function record(actor: Actor, entry: AuditFields, repos: Repositories = store.repos) {
     return repos.audit.append({ ...entry, operatorId: actor.id, operatorEmail: actor.email, at: clock() });
   }
 
@@ -81,6 +80,8 @@ export function operatorService(deps: { store: Store; clock: Clock; sealer: Code
 
   return {
     record,
+    /** The actor's audit, for services that run the transaction themselves. */
+    auditAs: (actor: Actor): Audit => (entry, repos) => record(actor, entry, repos),
 
     async add(emailText: string, actor: Actor = COMMAND_LINE) {
       const email = emailText.trim().toLowerCase();

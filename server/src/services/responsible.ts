@@ -4,11 +4,13 @@ import type { Repositories, Store } from "../repositories/index.ts";
 import type { BlockKind, BlockRow } from "../repositories/responsible.ts";
 import { addDays, addMonths, indiaDateTime, windowEnd, windowStart } from "../responsible/indiaTime.ts";
 import type { Limits } from "../responsible/limits.ts";
-import { changeLimits, effectiveLimits, limitFields } from "../responsible/limits.ts";
+import { changeLimits, effectiveLimits, limitFields, noLimits } from "../responsible/limits.ts";
+import type { Audit } from "./operators.ts";
 import { Refusal } from "./refusal.ts";
 
 export const TIMEOUT_DAYS = [1, 7, 30, 42] as const;
 export const EXCLUSION_MONTHS = [6, 12, 60] as const;
+export const LIFT_REASON_MAX = 500;
 
 /** "₹450" or "🪙 450", as the app shows balances in each build. */
 export function moneyText(paise: number, mode: MoneyMode): string {
@@ -27,6 +29,9 @@ const blockTexts: Record<BlockKind, string> = {
 };
 
 type Protected = Pick<Repositories, "responsible">;
+
+const blockRefusalOf = (kind: BlockKind, endsAt: number, action: string) =>
+  new Refusal(403, `${blockTexts[kind]} until ${indiaDateTime(endsAt)}: you cannot ${action} before then.`);
 
 /**
  * Limits, time-outs, self-exclusion and the 18+ gate. Bets and deposits ask it inside their own
@@ -57,11 +62,7 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     action: string,
   ): Promise<Refusal | null> {
     const [block] = await responsible.activeBlocks(userId, now);
-    if (!block) return null;
-    return new Refusal(
-      403,
-      `${blockTexts[block.kind]} until ${indiaDateTime(block.ends_at)}: you cannot ${action} before then.`,
-    );
+    return block ? blockRefusalOf(block.kind, block.ends_at, action) : null;
   }
 
   /** Why a deposit of `amountPaise` (0: any deposit at all) would pass a deposit limit, or null. */
@@ -121,13 +122,17 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     ageConfirmedAt: (userId: number) => store.repos.responsible.ageConfirmedAt(userId),
     /** Throws the refusal of a bet of `amountPaise` at `now`, if any; call inside the bet's transaction. */
     async checkBet(repos: Protected, userId: number, amountPaise: number, now: number) {
-      await repos.responsible.lockPlayer(userId);
-      if ((await repos.responsible.ageConfirmedAt(userId)) === null) {
+      // One statement for the common case; the loss sum only for a player with a loss limit.
+      const standing = await repos.responsible.betStanding(userId, now);
+      if (standing.ageConfirmedAt === null) {
         throw new Refusal(403, "Please confirm that you are 18 or older before your first bet.");
       }
-      const blocked = await blockRefusal(repos, userId, now, "bet");
-      if (blocked) throw blocked;
-      const limit = (await current(repos, userId, now)).limits.loss_daily;
+      if (standing.block) throw blockRefusalOf(standing.block.kind, standing.block.endsAt, "bet");
+      const limit = effectiveLimits(
+        { ...noLimits, loss_daily: standing.lossDaily },
+        standing.pendingLossDaily ? { loss_daily: standing.pendingLossDaily } : {},
+        now,
+      ).limits.loss_daily;
       if (limit === null) return;
       const end = windowEnd("day", now);
       const lost = await repos.responsible.lossPaise(userId, windowStart("day", now), end);
@@ -185,12 +190,30 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     },
     // Operator side.
     listBlocks: () => store.repos.responsible.listActiveBlocks(clock()),
-    async liftBlock(id: number, reason: string): Promise<BlockRow> {
-      const { responsible } = store.repos;
-      if (!(await responsible.findBlock(id))) throw new Refusal(404, `There is no block ${id}`);
-      if (!(await responsible.liftBlock(id, reason, clock()))) throw new Refusal(409, `Block ${id} was already lifted`);
-      return (await responsible.findBlock(id))!;
+    /**
+     * Ends a time-out or self-exclusion early. Only an operator does this, always with a reason,
+     * and the audit entry commits with the lift. `userId`, when given, is whose block it must be.
+     */
+    async liftBlock(id: number, reasonText: string, audit: Audit, userId?: number): Promise<BlockRow> {
+      const reason = reasonText.trim();
+      if (!reason) throw new Refusal(400, "A reason is required");
+      if (reason.length > LIFT_REASON_MAX) {
+        throw new Refusal(400, `The reason is longer than ${LIFT_REASON_MAX} characters`);
+      }
+      const found = await store.repos.responsible.findBlock(id);
+      if (!found || (userId !== undefined && found.user_id !== userId)) {
+        throw new Refusal(404, `There is no block ${id}`);
+      }
+      return store.transaction(async (repos) => {
+        if (!(await repos.responsible.liftBlock(id, reason, clock()))) {
+          throw new Refusal(409, `Block ${id} was already lifted`);
+        }
+        await audit({ action: "block-lift", userId: found.user_id, detail: `${found.kind} ${id}: ${reason}` }, repos);
+        return (await repos.responsible.findBlock(id))!;
+      });
     },
+    /** Time-outs and self-exclusions in force for one player, the longest-lasting first. */
+    activeBlocks: (userId: number) => store.repos.responsible.activeBlocks(userId, clock()),
   };
 }
 

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from "node:crypto";
 import type { Clock } from "../clock.ts";
 import type { Store } from "../repositories/index.ts";
+import type { Audit } from "./operators.ts";
 
 // 32 random bytes as base64url: 43 characters.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -11,12 +12,13 @@ export const LAST_USE_RESOLUTION_MS = 3_600_000;
 export const SESSION_RECHECK_MS = 1000;
 const CACHE_LIMIT = 50_000;
 
-function tokenHash(token: string): string {
+/** What the database keeps of a token (exported for the bulk seeding of load runs). */
+export function tokenHash(token: string): string {
   // The one-shot form: about twice as fast as a Hash object on a token this short.
   return hash("sha256", token, "hex");
 }
 
-const newToken = () => randomBytes(32).toString("base64url");
+export const newToken = () => randomBytes(32).toString("base64url");
 
 /**
  * Tokens are random 256-bit values; only their SHA-256 is stored. A check reads the database
@@ -92,8 +94,12 @@ export function sessionService(store: Store, clock: Clock, idleMs: number) {
       return ended;
     },
     /** Ends every session of the account; returns how many there were. */
-    async revokeAllFor(userId: number) {
-      const ended = await sessions.deleteForUser(userId);
+    async revokeAllFor(userId: number, audit?: Audit) {
+      const ended = await store.transaction(async (repos) => {
+        const n = await repos.sessions.deleteForUser(userId);
+        await audit?.({ action: "player-sessions-revoke", userId, detail: `${n} session(s) ended` }, repos);
+        return n;
+      });
       forgetUser(userId);
       return ended;
     },

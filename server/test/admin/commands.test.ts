@@ -84,6 +84,27 @@ describe("sessions and disabled accounts", () => {
   );
 });
 
+describe("the command line's changes in the audit log", () => {
+  test("disable, enable and revoke-sessions are recorded as the command line, even when nothing changed", async () => {
+    const target = await signUp(h);
+    for (const argv of [["revoke-sessions"], ["disable"], ["disable"], ["enable"], ["enable"]]) {
+      assert.equal((await admin(...argv, target.email)).code, 0, argv.join(" "));
+    }
+    const entries = (await h.ctx.operators.auditPage(100, 0)).filter((a) => a.user_id === target.user_id).reverse();
+    assert.deepEqual(entries.map((a) => [a.operator_id, a.operator_email, a.action, a.detail]), [
+      [null, "command line", "player-sessions-revoke", "1 session(s) ended"],
+      [null, "command line", "player-disable", null],
+      [null, "command line", "player-disable", "was already disabled"],
+      [null, "command line", "player-enable", null],
+      [null, "command line", "player-enable", "was not disabled"],
+    ]);
+    // Read-only commands and refusals leave no entry.
+    await admin("sessions", target.email);
+    await admin("disable", "nobody@example.com");
+    assert.equal((await h.ctx.operators.auditPage(100, 0)).filter((a) => a.user_id === target.user_id).length, 5);
+  });
+});
+
 describe("operator commands", () => {
   test("help lists every command; unknown commands and bad arguments exit non-zero", async () => {
     const help = await admin("help");

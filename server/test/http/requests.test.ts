@@ -69,6 +69,22 @@ describe("CORS", () => {
       { method: "GET", headers: { Origin: "http://localhost:8081" } },
     );
     assert.equal(allowed.headers["access-control-allow-origin"], "http://localhost:8081");
+    for (const reply of [foreign, allowed]) assert.equal(reply.headers.vary, "Origin");
+  });
+
+  test("a refusal before the route carries the grant; an OPTIONS asking no method is no preflight", async () => {
+    // The app must be able to read a 401 to know its session ended.
+    const signedOut = await raw(
+      `${h.urls.api}/v1/user/home-data`,
+      { method: "GET", headers: { Origin: "http://localhost:8081", Authorization: "x".repeat(43) } },
+    );
+    assert.equal(signedOut.status, 401);
+    assert.equal(signedOut.headers["access-control-allow-origin"], "http://localhost:8081");
+    const bare = await raw(
+      `${h.urls.api}/v1/place/bet`,
+      { method: "OPTIONS", headers: { Origin: "http://localhost:8081" } },
+    );
+    assert.equal(bare.status, 400);
   });
 });
 

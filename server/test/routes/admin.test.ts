@@ -315,6 +315,10 @@ describe("money actions", () => {
     assert.equal(rows[1].late, false);
     assert.equal(rows[0].balance, 850);
     assert.equal(rows[0].upiId, "payee@okbank");
+    // The name typed on the request beside the account's own: a mismatch is the operator's cue.
+    const account = (await h.ctx.repos.users.findById(player.user_id))!;
+    assert.deepEqual([rows[0].name, rows[0].accountName], ["Payee", account.name]);
+    assert.notEqual(account.name, "Payee");
   });
 
   test(
@@ -394,7 +398,7 @@ describe("money actions", () => {
   test("a player's page shows their limits, pending changes and blocks", async () => {
     const target = await signUp(h);
     const protections = async () => (await op(desk, `/players/${target.user_id}`)).body.protections;
-    assert.deepEqual(await protections(), { limits: [], timeoutUntil: null, excludedUntil: null });
+    assert.deepEqual(await protections(), { limits: [], timeoutUntil: null, excludedUntil: null, blocks: [] });
     const limits = {
       deposit_daily: 500,
       deposit_weekly: null,
@@ -422,6 +426,43 @@ describe("money actions", () => {
     );
     assert.equal(shown.timeoutUntil, new Date(h.now + 86_400_000).toISOString());
     assert.equal(shown.excludedUntil, null);
+    assert.deepEqual(
+      shown.blocks.map((b: { kind: string; endsAt: string }) => [b.kind, b.endsAt]),
+      [["timeout", shown.timeoutUntil]],
+    );
+  });
+
+  test("lifting a block needs a reason, must name the player's own block, and is audited once", async () => {
+    const [target, other] = [await signUp(h), await signUp(h)];
+    for (const p of [target, other]) {
+      assert.equal((await h.api("/v1/user/self-exclusion", { token: p.token, body: { months: 6 } })).status, 200);
+    }
+    const blockOf = async (p: Player) => (await op(desk, `/players/${p.user_id}`)).body.protections.blocks[0].id;
+    const [mine, theirs] = [await blockOf(target), await blockOf(other)];
+    const lift = (blockId: number, body: unknown) =>
+      op(desk, `/players/${target.user_id}/blocks/${blockId}/lift`, { body });
+    for (const [why, blockId, body, status] of [
+      ["no reason", mine, {}, 400],
+      ["a blank reason", mine, { reason: "   " }, 400],
+      ["a reason too long", mine, { reason: "x".repeat(501) }, 400],
+      ["another player's block", theirs, { reason: "asked by phone" }, 404],
+      ["an unknown block", 999_999, { reason: "asked by phone" }, 404],
+    ] as const) {
+      assert.equal((await lift(blockId, body)).status, status, why);
+    }
+    const lifted = await lift(mine, { reason: "  entered by mistake, confirmed by phone " });
+    assert.equal(lifted.status, 200, JSON.stringify(lifted.body));
+    assert.equal(lifted.body.reason, "entered by mistake, confirmed by phone");
+    assert.equal((await lift(mine, { reason: "again" })).status, 409);
+
+    const after = (await op(desk, `/players/${target.user_id}`)).body.protections;
+    assert.deepEqual([after.excludedUntil, after.blocks], [null, []]);
+    assert.equal((await op(desk, `/players/${other.user_id}`)).body.protections.blocks.length, 1);
+    const entries = (await h.ctx.operators.auditPage(1000, 0)).filter((a) => a.user_id === target.user_id);
+    assert.deepEqual(
+      entries.map((a) => [a.operator_email, a.action, a.detail]),
+      [[desk.email, "block-lift", `exclusion ${mine}: entered by mistake, confirmed by phone`]],
+    );
   });
 
   test("disabling a player ends their sessions and sign-in; revoking sessions signs them out", async () => {
@@ -497,6 +538,21 @@ describe("lottery views", () => {
       ],
     );
 
+    const start = Date.parse(live.startsAt);
+    assert.deepEqual(
+      [live.bettingClosesAt, live.drawAt, live.winner, live.houseResult],
+      [new Date(start + 240 * SECOND).toISOString(), new Date(start + 270 * SECOND).toISOString(), null, null],
+    );
+    // Drawn at 270 s: until the next lottery starts the running one shows its winner and result.
+    h.setTime(start + 271 * SECOND);
+    await h.ctx.lottery.tick();
+    const drawnLive = (await op(desk, "/lotteries/current")).body;
+    assert.equal(drawnLive.id, lotteryId);
+    assert.ok([1, 2, 3].includes(drawnLive.winner), JSON.stringify(drawnLive));
+    const winning = drawnLive.icons.find((i: { icon: number }) => i.icon === drawnLive.winner);
+    assert.equal(drawnLive.houseResult, winning.houseResultIfWins);
+    assert.deepEqual([drawnLive.voided, drawnLive.voidReason], [false, null]);
+
     h.setTime(h.now + 300 * SECOND);
     await h.ctx.lottery.tick();
     const past = (await op(desk, "/lotteries")).body;
@@ -504,7 +560,25 @@ describe("lottery views", () => {
     assert.equal(drawn.stakes, 180.5);
     assert.equal(Math.round((drawn.stakes - drawn.payouts) * 100) / 100, drawn.houseResult);
     assert.equal(drawn.proofUrl, `/fairness?lottery=${lotteryId}`);
+    assert.equal(drawn.houseResult, drawnLive.houseResult);
     assert.equal(past.days.at(-1).houseResult, drawn.houseResult);
+  });
+
+  test("a void running lottery says so and why, with nothing kept or paid by the house", async () => {
+    h.setTime(Math.ceil(h.now / (300 * SECOND)) * 300 * SECOND + 10 * SECOND);
+    const desk = await readyOperator("voids@example.com");
+    const p = await signUp(h);
+    const { lottery_id: id } = (await h.api("/v1/user/home-data", { token: p.token })).body.lottery;
+    // Another node voided it: this node's own view of the running lottery has not heard yet.
+    assert.equal(await h.ctx.repos.fairness.markVoid(id, h.now, "beacon round 4242 unavailable"), true);
+    const live = (await op(desk, "/lotteries/current")).body;
+    assert.deepEqual(
+      [live.id, live.winner, live.voided, live.voidReason, live.houseResult],
+      [id, null, true, "beacon round 4242 unavailable", 0],
+    );
+    h.setTime(h.now + 300 * SECOND);
+    const past = (await op(desk, "/lotteries")).body.lotteries.find((l: { id: number }) => l.id === id);
+    assert.deepEqual([past.voided, past.voidReason], [true, "beacon round 4242 unavailable"]);
   });
 });
 

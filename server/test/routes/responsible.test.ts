@@ -216,6 +216,11 @@ describe("time-out, self-exclusion and the 18+ gate", () => {
       assert.equal((await admin(h, "lift-block", id)).code, 2);
       assert.equal((await admin(h, "lift-block", id, "entered", "by", "mistake")).code, 0);
       assert.equal((await admin(h, "lift-block", id, "again")).code, 1);
+      const lifts = (await h.ctx.operators.auditPage(100, 0)).filter((a) => a.action === "block-lift");
+      assert.deepEqual(
+        lifts.map((a) => [a.operator_email, a.user_id, a.detail]),
+        [["command line", player.user_id, `exclusion ${id}: entered by mistake`]],
+      );
       assert.equal((await placeBet(h, player, 30)).body.status, 1);
     },
   );

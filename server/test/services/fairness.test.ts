@@ -57,6 +57,15 @@ function provisionSpareSecret(h: Harness) {
   if (h.ctx.store.engine === "postgres") appendSecret(h.config.fairnessSecretPath, randomBytes(32));
 }
 
+/** The command line's audit entries, oldest first: action, amount in paise, detail. */
+const commandLineAudit = async (h: Harness) =>
+  (await h.ctx.operators.auditPage(100, 0))
+    .filter((a) => a.operator_email === "command line")
+    .reverse()
+    .map((a) => [a.action, a.amount_paise, a.detail]);
+// The chains are listed in order, chain 1 first.
+const anchorOf = async (h: Harness, chainId: number) => (await h.api("/v1/fairness/chains")).body[chainId - 1].anchor;
+
 const proof = async (h: Harness, id: number) => (await h.api(`/v1/fairness/lotteries/${id}`)).body;
 
 function bet(h: Harness, player: Player, lotteryId: number, icon: number, amount: number) {
@@ -200,6 +209,10 @@ describe("draws from the seed chain", () => {
       const started = await admin(h, "fairness", "new-chain");
       assert.equal(started.code, 0);
       assert.match(started.out, /^chain 2 started/);
+      assert.deepEqual(
+        await commandLineAudit(h),
+        [["fairness-new-chain", null, `chain 2 (anchor ${await anchorOf(h, 2)})`]],
+      );
       h.setTime(T0 + MINUTES_5 + 1 * SECOND);
       assert.deepEqual(
         [(await proof(h, 1)).chain_id, (await proof(h, 1)).seed],
@@ -259,6 +272,11 @@ describe("the secret", () => {
         );
         assert.equal(await balanceOf(h, player), 1000);
         assert.deepEqual(await ledgerMismatches(h), []);
+        // It moved money: the refund and the new chain are in the audit log, each with its change.
+        assert.deepEqual(await commandLineAudit(h), [
+          ["lottery-void", 250_00, "lottery 1: seed unavailable; 1 bet(s) refunded"],
+          ["fairness-new-chain", null, `chain 2 (anchor ${await anchorOf(h, 2)})`],
+        ]);
         // Run again, it finds nothing more to do.
         assert.equal(
           (await admin(h, "fairness", "void-unrevealed")).out,

@@ -17,10 +17,25 @@ export const houseRoutes: RoutePlugin = async (app, { ctx }) => {
       views.lotteryPlayers(live.id),
     ]);
     const total = stakes.reduce((sum, s) => sum + s.stakes_paise, 0);
+    // The stored row, not this node's view of it: whichever node drew or voided it, the page says so at once.
+    const row = await ctx.repos.lotteries.find(live.id);
+    const voided = row ? row.voided_at !== null : live.voided;
+    const drawn = row ? row.winner : live.winner === -1 ? null : live.winner;
+    // A void lottery refunded every stake: the house neither keeps nor pays anything.
+    const houseResultPaise = voided
+      ? 0
+      : drawn === null ? null : total - (exposure.find((e) => e.icon === drawn)?.payout_paise ?? 0);
     return {
       id: live.id,
+      serverTime: isoTime(ctx.clock()),
       startsAt: live.starttime,
       bettingClosesAt: isoTime(live.startsAt + LOTTERY_TIMING.bettingClosesMs),
+      drawAt: isoTime(live.startsAt + LOTTERY_TIMING.drawMs),
+      endsAt: isoTime(live.startsAt + LOTTERY_TIMING.periodMs),
+      winner: drawn,
+      voided,
+      voidReason: row?.void_reason ?? null,
+      houseResult: rupees(houseResultPaise),
       players,
       totalStakes: rupees(total),
       icons: ICONS.map((icon) => {
@@ -52,6 +67,7 @@ export const houseRoutes: RoutePlugin = async (app, { ctx }) => {
         startsAt: time(r.starts_at),
         winner: r.winner,
         voided: r.voided_at !== null,
+        voidReason: r.void_reason,
         bets: r.bets,
         stakes: rupees(r.stakes_paise),
         payouts: rupees(r.payouts_paise),

@@ -43,7 +43,8 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
   await app.register(cookie);
   app.decorateRequest("operatorSession", null);
 
-  app.get("/admin", async (_request, reply) => consolePage(reply, "index.html"));
+  // With or without the trailing slash: both are what an operator types.
+  for (const url of ["/admin", "/admin/"]) app.get(url, async (_request, reply) => consolePage(reply, "index.html"));
   app.get("/admin/assets/:file", async (request, reply) =>
     consolePage(reply, `assets/${(request.params as { file: string }).file}`),
   );

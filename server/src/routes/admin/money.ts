@@ -27,6 +27,7 @@ export const moneyRoutes: RoutePlugin = async (app, { ctx }) => {
         userId: w.user_id,
         email: w.email,
         name: w.name,
+        accountName: w.account_name,
         upiId: w.upi_id,
         phoneNumber: w.phone_number,
         amount: rupees(w.amount_paise),

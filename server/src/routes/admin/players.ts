@@ -1,12 +1,20 @@
 import { z } from "zod";
 import { isoTime } from "../../clock.ts";
+import { idPathField } from "../../http/fields.ts";
 import { paiseToRupees } from "../../money.ts";
 import { ledgerReference } from "../../repositories/ledger.ts";
 import { limitFields } from "../../responsible/limits.ts";
 import type { LimitField } from "../../responsible/limits.ts";
 import { Refusal } from "../../services/refusal.ts";
+import { LIFT_REASON_MAX } from "../../services/responsible.ts";
 import type { RoutePlugin } from "../types.ts";
 import { actor, idParams, pageQuery, rupees, time } from "./shared.ts";
+
+const blockParams = idParams.extend({ blockId: idPathField("the block id") });
+// The service holds the rule (trimmed, not empty, bounded); this gives the form its message first.
+const liftBody = z.object({
+  reason: z.string().trim().min(1, "A reason is required").max(LIFT_REASON_MAX),
+});
 
 /** Players: search, one player's account, ledger and protections, and the actions on them. */
 export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -33,11 +41,12 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get("/admin/api/players/:id", { schema: { params: idParams } }, async (request) => {
     const p = await player(request.params.id);
     const views = ctx.repos.consoleViews;
-    const [sessions, bets, withdrawals, protections] = await Promise.all([
+    const [sessions, bets, withdrawals, protections, blocks] = await Promise.all([
       views.sessionsOf(p.id),
       views.betsOf(p.id),
       views.withdrawalsOf(p.id),
       ctx.protections.status(p.id),
+      ctx.protections.activeBlocks(p.id),
     ]);
     // Money limits in rupees, the reminder in minutes; only what is set or about to change.
     const limitValue = (field: LimitField, value: number | null) =>
@@ -70,6 +79,8 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
           }),
         timeoutUntil: time(protections.timeoutUntil),
         excludedUntil: time(protections.excludedUntil),
+        // Each one in force, so that the operator can lift it by its id.
+        blocks: blocks.map((b) => ({ id: b.id, kind: b.kind, startsAt: time(b.starts_at), endsAt: time(b.ends_at) })),
       },
       bets: bets.map((b) => ({
         id: b.id,
@@ -101,6 +112,7 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
     )).map((e) => ({
       id: e.id,
       kind: e.kind,
+      heldForRefund: e.refund_of_payment_id !== null && e.refund_of_payment_id !== undefined,
       amount: rupees(e.amount_paise),
       balanceAfter: rupees(e.balance_after_paise),
       reference: ledgerReference(e),
@@ -118,6 +130,21 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
     ctx.sessions.forgetUser(p.id);
     return { message: "Sessions ended" };
   });
+
+  app.post(
+    "/admin/api/players/:id/blocks/:blockId/lift",
+    { schema: { params: blockParams, body: liftBody } },
+    async (request) => {
+      const p = await player(request.params.id);
+      const block = await ctx.protections.liftBlock(
+        request.params.blockId,
+        request.body.reason,
+        ctx.operators.auditAs(actor(request)),
+        p.id,
+      );
+      return { id: block.id, kind: block.kind, liftedAt: time(block.lifted_at), reason: block.lift_reason };
+    },
+  );
 
   for (const [path, disable] of [["disable", true], ["enable", false]] as const) {
     app.post(`/admin/api/players/:id/${path}`, { schema: { params: idParams } }, async (request) => {
