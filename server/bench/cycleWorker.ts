@@ -48,7 +48,7 @@ type Answer = { status: number; body: unknown } | null;
 
 /** Sends one request due at `due`; null when it failed without an HTTP answer. */
 async function send(route: CycleRoute, due: number, token: string, body?: unknown): Promise<Answer> {
-  const spec = CYCLE_ROUTES.find((r) => r.key === route)!;
+  const endpoint = CYCLE_ROUTES.find((r) => r.key === route)!;
   const pool = pools[nextNode++ % pools.length]!;
   bump(results.requests, route);
   const second = Math.floor((due - setup.anchorMs) / 1000);
@@ -57,8 +57,8 @@ async function send(route: CycleRoute, due: number, token: string, body?: unknow
   try {
     // As the app sends it: the token bare, a JSON body without Content-Type.
     const answer = await pool.request({
-      method: spec.method,
-      path: spec.path,
+      method: endpoint.method,
+      path: endpoint.path,
       headers: { authorization: token, accept: "application/json" },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
