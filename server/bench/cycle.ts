@@ -279,7 +279,12 @@ async function report(
       `${h ? fmtMs(h.getValueAtPercentile(50)) : "-"} | ${h ? fmtMs(h.getValueAtPercentile(99)) : "-"} | ` +
       `${h ? fmtMs(h.getValueAtPercentile(99.9)) : "-"} | ${bad} | ${sum((r) => r.failed[route.key] ?? 0)} |`);
   }
-  lines.push("", "Latency counts from each request's due time; peak req/s is the busiest second by due time.");
+  const answered = new Map<number, number>();
+  for (const r of all) for (const [s, n] of r.answeredPerSecond) answered.set(s, (answered.get(s) ?? 0) + n);
+  lines.push("", "Latency counts from each request's due time; peak req/s is the busiest second by due time.",
+    `answers: busiest second ${Math.max(0, ...answered.values())}/s; clients held at most ` +
+      `${Math.max(...all.map((r) => r.queuePeak))} requests waiting for a connection (one process), ` +
+      `peak memory ${Math.max(...all.map((r) => r.peakRssMb))} MB (one process)`);
   const accepted = sum((r) => r.betsAccepted);
   const refused: Record<string, number> = {};
   for (const r of all) {

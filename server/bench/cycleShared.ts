@@ -61,6 +61,11 @@ export type CycleResults = {
   notSeen: number;
   seenWithin2500: number;
   cpuMs: number;
+  /** The process's peak resident memory, and the most requests it held waiting for a connection. */
+  peakRssMb: number;
+  queuePeak: number;
+  /** [second after the first lottery's start, answers received in it], every route together */
+  answeredPerSecond: [number, number][];
   /** Compressed HDR histograms, by route */
   histograms: Record<string, string>;
   winnerSeen: string;

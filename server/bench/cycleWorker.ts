@@ -37,6 +37,9 @@ const results: CycleResults = {
   notSeen: 0,
   seenWithin2500: 0,
   cpuMs: 0,
+  peakRssMb: 0,
+  queuePeak: 0,
+  answeredPerSecond: [],
   histograms: {},
   winnerSeen: "",
   perSecond: {},
@@ -46,37 +49,77 @@ const acked = new Map<string, number>();
 
 type Answer = { status: number; body: unknown } | null;
 
+// The client's own queue: requests past every connection's capacity wait here, as compact
+// records, not as undici requests with their promise chains (at 10^5 players a slow draw queues
+// millions of polls). They are still timed from their due time, so the wait counts.
+type Queued = { route: CycleRoute; due: number; token: string; body: unknown; done: (answer: Answer) => void };
+const capacity = setup.connectionsPerNode * pools.length;
+const queue: (Queued | undefined)[] = [];
+let queueHead = 0;
+let active = 0;
+let queuePeak = 0;
+const answeredPerSecond = new Map<number, number>();
+
 /** Sends one request due at `due`; null when it failed without an HTTP answer. */
-async function send(route: CycleRoute, due: number, token: string, body?: unknown): Promise<Answer> {
-  const endpoint = CYCLE_ROUTES.find((r) => r.key === route)!;
-  const pool = pools[nextNode++ % pools.length]!;
+function send(route: CycleRoute, due: number, token: string, body?: unknown): Promise<Answer> {
   bump(results.requests, route);
   const second = Math.floor((due - setup.anchorMs) / 1000);
   const counts = perSecond.get(route)!;
   counts.set(second, (counts.get(second) ?? 0) + 1);
+  return new Promise((done) => {
+    const request: Queued = { route, due, token, body, done };
+    if (active < capacity) return void dispatch(request);
+    queue.push(request);
+    queuePeak = Math.max(queuePeak, queue.length - queueHead);
+  });
+}
+
+function next() {
+  const request = queue[queueHead];
+  if (request === undefined) return;
+  queue[queueHead] = undefined;
+  queueHead += 1;
+  // Drop the consumed front now and then, so the array does not keep every record ever queued.
+  if (queueHead > 65_536 && queueHead * 2 > queue.length) {
+    queue.splice(0, queueHead);
+    queueHead = 0;
+  }
+  void dispatch(request);
+}
+
+async function dispatch({ route, due, token, body, done }: Queued) {
+  active += 1;
+  const endpoint = CYCLE_ROUTES.find((r) => r.key === route)!;
+  const pool = pools[nextNode++ % pools.length]!;
+  let answer: Answer = null;
   try {
     // As the app sends it: the token bare, a JSON body without Content-Type.
-    const answer = await pool.request({
+    const reply = await pool.request({
       method: endpoint.method,
       path: endpoint.path,
       headers: { authorization: token, accept: "application/json" },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
-    const text = await answer.body.text();
-    const latencyUs = Math.max(1, Math.round((wallNow() - due) * 1000));
-    histograms.get(route)!.recordValue(latencyUs);
-    if (answer.statusCode >= 500) bump(results.errors5xx, route);
+    const text = await reply.body.text();
+    const now = wallNow();
+    histograms.get(route)!.recordValue(Math.max(1, Math.round((now - due) * 1000)));
+    const second = Math.floor((now - setup.anchorMs) / 1000);
+    answeredPerSecond.set(second, (answeredPerSecond.get(second) ?? 0) + 1);
+    if (reply.statusCode >= 500) bump(results.errors5xx, route);
     let parsed: unknown = null;
     try {
       parsed = JSON.parse(text);
     } catch {
       // an answer that is not JSON counts by its status alone
     }
-    return { status: answer.statusCode, body: parsed };
+    answer = { status: reply.statusCode, body: parsed };
   } catch {
     bump(results.failed, route);
-    return null;
+  } finally {
+    active -= 1;
+    next();
   }
+  done(answer);
 }
 
 // A binary heap of due events: the next one is always at the top.
@@ -254,6 +297,9 @@ async function finish() {
   for (const [route, histogram] of histograms) results.histograms[route] = hdr.encodeIntoCompressedBase64(histogram);
   results.winnerSeen = hdr.encodeIntoCompressedBase64(winnerSeen);
   for (const [route, counts] of perSecond) results.perSecond[route] = [...counts];
+  results.answeredPerSecond = [...answeredPerSecond];
+  results.queuePeak = queuePeak;
+  results.peakRssMb = Math.round(process.resourceUsage().maxRSS / 1024);
   results.acked = [...acked].map(([key, n]) => {
     const [userId, lotteryId] = key.split(":").map(Number);
     return [userId!, lotteryId!, n];

@@ -4,8 +4,11 @@
 //   row lock:  the lottery's row read FOR SHARE (a multixact per concurrent locker), then the
 //              player's checks, the insert and the stake in ten statements, as bets were placed before;
 //   advisory:  the same statements with the row lock replaced by a shared advisory lock on the lottery;
-//   now:       the bet path as it stands: the advisory lock, the player's checks in one statement,
-//              the insert that refuses a decided or closed lottery itself, the stake in one statement.
+//   5 statements: the advisory lock, the player's checks in one statement, the insert that
+//              refuses a decided or closed lottery itself, the stake in one statement;
+//   now:       the same without the bets' foreign key to their lottery, whose check locked the
+//              lottery's row FOR KEY SHARE in every bet (the schema as it stands; the forms before
+//              run with that key put back, as it was).
 // The SQL is sent straight from pg clients in four processes (no HTTP, no query builder), so the
 // figures are the database's side of a bet alone. Each connection bets for its own few players;
 // the forms take turns in slices of a quarter of BENCH_SECONDS.
@@ -29,7 +32,7 @@ const CLOSES_AFTER_MS = 24 * 3600_000;
 /** What the statements before gave: the new bet's id and the balance after the stake. */
 type Given = { betId: number | null; balance: number | null };
 type Step = { text: string; values: (player: number, now: number, given: Given) => unknown[] };
-type Form = { name: string; steps: Step[] };
+type Form = { name: string; steps: Step[]; lotteryKey: boolean };
 
 const oldChecks: Step[] = [
   { text: "SELECT id FROM users WHERE id = $1 FOR UPDATE", values: (p) => [p] },
@@ -73,10 +76,12 @@ const forms: Form[] = [
       { text: "SELECT winner, voided_at FROM lotteries WHERE id = $1 FOR SHARE", values: () => [LOTTERY] },
       ...oldChecks,
     ],
+    lotteryKey: true,
   },
-  { name: "advisory lock, 10 statements", steps: [advisory, ...oldChecks] },
+  { name: "advisory lock, 10 statements", steps: [advisory, ...oldChecks], lotteryKey: true },
   {
-    name: "advisory lock, 5 statements (now)",
+    name: "advisory lock, 5 statements",
+    lotteryKey: true,
     steps: [
       advisory,
       {
@@ -114,6 +119,24 @@ const forms: Form[] = [
     ],
   },
 ];
+forms.push({ ...forms[2]!, name: "advisory lock, 5 statements, no key to the lottery (now)", lotteryKey: false });
+
+/** Puts the bets' foreign key to their lottery back for the forms measured with it, or takes it out. */
+async function lotteryKey(url: string, wanted: boolean) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const found = await client.query("SELECT 1 FROM pg_constraint WHERE conname = 'bets_lottery_id_fkey'");
+  const present = found.rowCount === 1;
+  if (wanted && !present) {
+    await client.query(
+      "ALTER TABLE bets ADD CONSTRAINT bets_lottery_id_fkey " +
+        "FOREIGN KEY (lottery_id) REFERENCES lotteries (id) NOT VALID",
+    );
+  } else if (!wanted && present) {
+    await client.query("ALTER TABLE bets DROP CONSTRAINT bets_lottery_id_fkey");
+  }
+  await client.end();
+}
 
 /** One client process's share: `connections` clients from `firstConnection` on; resolves to bets committed. */
 async function bet(url: string, form: Form, firstConnection: number, connections: number, stopAt: number) {
@@ -215,6 +238,7 @@ async function main() {
       const totals = forms.map(() => 0);
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const [i, form] of forms.entries()) {
+          await lotteryKey(cluster.url, form.lotteryKey);
           totals[i]! += await runForm(cluster.url, form, connections, seconds / ROUNDS);
         }
       }
