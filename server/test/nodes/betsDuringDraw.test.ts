@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
+import { sql } from "kysely";
 import { lotteryStartAt } from "../../src/lottery/schedule.ts";
 import type { Harness, Player } from "../support/harness.ts";
 import { SECOND, T0, credit, signUp, startHarness } from "../support/harness.ts";
@@ -90,6 +91,33 @@ describe("bets racing a draw", { skip: testEngine !== "postgres" && "a PostgreSQ
     const [bet] = await h.ctx.store.source.db.selectFrom("bets").select(["outcome"])
       .where("lottery_id", "=", lotteryId).execute();
     assert.notEqual(bet!.outcome, null, "settled by the draw that waited for it");
+  });
+
+  test("a bet in flight holds no lock on its lottery's row, and lotteries cannot be deleted", async () => {
+    const start = T0 + 900 * SECOND;
+    h.setTime(start + 100 * SECOND);
+    const player = await bettor(h);
+    const lotteryId = (await h.api("/v1/user/home-data", { token: player.token })).body.lottery.lottery_id;
+    const { db } = h.ctx.store.source;
+    await h.ctx.store.transaction(async (repos) => {
+      await repos.lotteries.holdForBet(lotteryId);
+      const betId = await repos.bets.insertWhileOpen({
+        userId: player.user_id,
+        lotteryId,
+        icon: 1,
+        amountPaise: 3000,
+        multiplierTenThousandths: 25_000,
+        at: h.now,
+      }, 240 * SECOND);
+      assert.ok(betId !== null);
+      // Any row lock of the bet's (a foreign key's FOR KEY SHARE among them) makes this fail at once.
+      const locked = await sql`SELECT id FROM lotteries WHERE id = ${lotteryId} FOR UPDATE NOWAIT`.execute(db);
+      assert.equal(locked.rows.length, 1);
+    });
+    await assert.rejects(
+      sql`DELETE FROM lotteries WHERE id = ${lotteryId}`.execute(db),
+      /lotteries are never deleted/,
+    );
   });
 });
 
