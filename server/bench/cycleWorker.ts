@@ -291,9 +291,9 @@ function pump() {
 async function finish() {
   finishing = true;
   // An answer may still schedule more (the wallet after the winner), which the timer runs.
-  while (inFlight.size > 0 || heap.length > 0) {
-    await (inFlight.size > 0 ? Promise.race(inFlight) : new Promise((resolve) => setTimeout(resolve, 50)));
-  }
+  // Looked at every 50 ms: a Promise.race over thousands of requests in flight, repeated per
+  // answer, attaches a reaction to every one of them each time (quadratic memory).
+  while (inFlight.size > 0 || heap.length > 0) await new Promise((resolve) => setTimeout(resolve, 50));
   for (const [route, histogram] of histograms) results.histograms[route] = hdr.encodeIntoCompressedBase64(histogram);
   results.winnerSeen = hdr.encodeIntoCompressedBase64(winnerSeen);
   for (const [route, counts] of perSecond) results.perSecond[route] = [...counts];
