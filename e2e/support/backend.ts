@@ -47,20 +47,22 @@ async function onPostgresServer(serverUrl: string, statement: string) {
 
 /**
  * With FORTUVIA_E2E_DATABASE_URL (a PostgreSQL server, a role that may create databases) each
- * backend runs on a new database of its own there, with its own code key and draw secret (a
- * PostgreSQL node makes no secret up); otherwise on a new SQLite file.
+ * backend runs on a new database of its own there, with its own draw secret (a PostgreSQL node
+ * makes no secret up); otherwise on a new SQLite file. Either way with a code key of its own.
  */
 async function databaseSettings(dir: string): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
   const serverUrl = process.env.FORTUVIA_E2E_DATABASE_URL;
-  if (!serverUrl) return { env: { FORTUVIA_DB: join(dir, "fortuvia.db") }, drop: async () => undefined };
+  // Its default is the developer's server/data/.
+  writeFileSync(join(dir, "code.key"), randomBytes(32).toString("hex"), { mode: 0o600 });
+  const codeKey = { FORTUVIA_CODE_KEY: join(dir, "code.key") };
+  if (!serverUrl) return { env: { FORTUVIA_DB: join(dir, "fortuvia.db"), ...codeKey }, drop: async () => undefined };
   const name = `fortuvia_e2e_${randomBytes(6).toString("hex")}`;
   await onPostgresServer(serverUrl, `CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  writeFileSync(join(dir, "code.key"), randomBytes(32).toString("hex"), { mode: 0o600 });
   writeFileSync(join(dir, "fairness.secret"), `${randomBytes(32).toString("hex")}\n`, { mode: 0o600 });
   return {
-    env: { FORTUVIA_DATABASE_URL: url.toString(), FORTUVIA_CODE_KEY: join(dir, "code.key") },
+    env: { FORTUVIA_DATABASE_URL: url.toString(), ...codeKey },
     drop: () => onPostgresServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }

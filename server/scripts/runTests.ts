@@ -1,6 +1,7 @@
 // npm test (server): the whole suite on SQLite, then again on PostgreSQL: the server at
 // FORTUVIA_TEST_DATABASE_URL when set, else a throwaway cluster when PostgreSQL is installed.
 // REQUIRE_POSTGRES=1 (CI) makes a missing PostgreSQL a failure instead of a notice.
+// --sqlite-only (npm run test:quick) runs the first pass alone; any other argument names a file.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
@@ -10,7 +11,9 @@ import type { ThrowawayPostgres } from "./throwawayPostgres.ts";
 import { findPostgresBin, startThrowawayPostgres } from "./throwawayPostgres.ts";
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const requested = process.argv.slice(2);
+const SQLITE_ONLY = "--sqlite-only";
+const sqliteOnly = process.argv.includes(SQLITE_ONLY);
+const requested = process.argv.slice(2).filter((arg) => arg !== SQLITE_ONLY);
 // Every *.test.ts below test/, whichever folder it sits in.
 const files =
   requested.length > 0
@@ -81,13 +84,18 @@ const dataBefore = dataFingerprint();
 let failed = (await suite("SQLite", undefined)) !== 0;
 
 let url = process.env.FORTUVIA_TEST_DATABASE_URL || undefined;
-if (!url && findPostgresBin()) {
+if (sqliteOnly) {
+  url = undefined;
+  console.log(`\n# ${SQLITE_ONLY}: the PostgreSQL run is left out`);
+} else if (!url && findPostgresBin()) {
   cluster = await startThrowawayPostgres();
   url = cluster.url;
 }
 try {
   if (url) {
     failed = (await suite("PostgreSQL", url)) !== 0 || failed;
+  } else if (sqliteOnly) {
+    // Asked for: neither a failure under REQUIRE_POSTGRES nor a notice.
   } else if (process.env.REQUIRE_POSTGRES === "1") {
     console.error(
       "\nPostgreSQL is required (REQUIRE_POSTGRES=1) " +

@@ -153,7 +153,24 @@ const wholeNumber = (fallback: number, min: number, max: number) =>
     return Number(value);
   });
 
-const filePath = (fallback: string) => optionalText.transform((value) => path.resolve(serverRoot, value ?? fallback));
+/**
+ * Each money mode's own files under server/data/, so that a play server started beside a
+ * developer's real one never shares its database, draw secret, code key or outbox.
+ */
+export const dataFileDefaults = {
+  real: {
+    db: "data/fortuvia.db",
+    fairnessSecret: "data/fairness.secret",
+    codeKey: "data/code.key",
+    outbox: "data/outbox.jsonl",
+  },
+  play: {
+    db: "data/play.db",
+    fairnessSecret: "data/play-fairness.secret",
+    codeKey: "data/play-code.key",
+    outbox: "data/play-outbox.jsonl",
+  },
+} as const satisfies Record<MoneyMode, Record<string, string>>;
 
 const envSchema = z.object({
   FORTUVIA_ENV: optionalText.pipe(
@@ -165,7 +182,7 @@ const envSchema = z.object({
   FORTUVIA_PORT_API: port(3000),
   FORTUVIA_PORT_OTP: port(3001),
   FORTUVIA_PORT_OTP_VERIFY: port(3002),
-  FORTUVIA_DB: filePath("data/fortuvia.db"),
+  FORTUVIA_DB: optionalText,
   FORTUVIA_DATABASE_URL: optionalText.refine((value) => value === undefined || /^postgres(ql)?:\/\/./.test(value), {
     message: "must be a postgres:// or postgresql:// URL",
   }),
@@ -174,7 +191,7 @@ const envSchema = z.object({
   FORTUVIA_DATABASE_IDLE_TRANSACTION_TIMEOUT_MS: wholeNumber(10_000, 0, 3_600_000),
   FORTUVIA_CODE_KEY: optionalText,
   FORTUVIA_TEST_DRAW_PAUSE_MS: wholeNumber(0, 0, 600_000),
-  FORTUVIA_MAIL_OUTBOX: filePath("data/outbox.jsonl"),
+  FORTUVIA_MAIL_OUTBOX: optionalText,
   FORTUVIA_SMTP_URL: optionalText.refine((value) => value === undefined || /^smtps?:\/\/./.test(value), {
     message: "must be an smtp:// or smtps:// URL",
   }),
@@ -253,7 +270,7 @@ const envSchema = z.object({
   FORTUVIA_LOG_LEVEL: optionalText.pipe(
     z.enum(logLevels, { error: `must be one of ${logLevels.join(", ")}` }).optional(),
   ).transform((value) => value ?? "info"),
-  FORTUVIA_FAIRNESS_SECRET: filePath("data/fairness.secret"),
+  FORTUVIA_FAIRNESS_SECRET: optionalText,
   // Ten years of 288 lotteries a day.
   FORTUVIA_FAIRNESS_CHAIN_LENGTH: optionalText.transform((value, ctx) => {
     if (value === undefined) return 1_051_920;
@@ -346,21 +363,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       "Bad setting FORTUVIA_CODE_KEY: required with FORTUVIA_DATABASE_URL (the same key file on every node)",
     );
   }
+  const files = dataFileDefaults[e.FORTUVIA_MONEY_MODE];
   const config: Config = {
     environment: e.FORTUVIA_ENV,
     host: e.FORTUVIA_HOST,
     ports: { api: e.FORTUVIA_PORT_API, otp: e.FORTUVIA_PORT_OTP, otpVerify: e.FORTUVIA_PORT_OTP_VERIFY },
-    dbPath: e.FORTUVIA_DB,
+    dbPath: path.resolve(serverRoot, e.FORTUVIA_DB ?? files.db),
     databaseUrl: e.FORTUVIA_DATABASE_URL,
     databasePoolSize: e.FORTUVIA_DATABASE_POOL_SIZE,
     databaseTimeouts: {
       statementMs: e.FORTUVIA_DATABASE_STATEMENT_TIMEOUT_MS,
       idleInTransactionMs: e.FORTUVIA_DATABASE_IDLE_TRANSACTION_TIMEOUT_MS,
     },
-    codeKeyPath: path.resolve(serverRoot, e.FORTUVIA_CODE_KEY ?? "data/code.key"),
+    codeKeyPath: path.resolve(serverRoot, e.FORTUVIA_CODE_KEY ?? files.codeKey),
     createCodeKey: e.FORTUVIA_CODE_KEY === undefined,
     drawPauseMs: e.FORTUVIA_TEST_DRAW_PAUSE_MS,
-    mailOutbox: e.FORTUVIA_MAIL_OUTBOX,
+    mailOutbox: path.resolve(serverRoot, e.FORTUVIA_MAIL_OUTBOX ?? files.outbox),
     smtpUrl: e.FORTUVIA_SMTP_URL,
     mailFrom: e.FORTUVIA_MAIL_FROM,
     lotteryAnchorMs: e.FORTUVIA_LOTTERY_ANCHOR,
@@ -376,7 +394,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       connectionMs: e.FORTUVIA_CONNECTION_TIMEOUT_MS,
       keepAliveMs: e.FORTUVIA_KEEP_ALIVE_TIMEOUT_MS,
     },
-    fairnessSecretPath: e.FORTUVIA_FAIRNESS_SECRET,
+    fairnessSecretPath: path.resolve(serverRoot, e.FORTUVIA_FAIRNESS_SECRET ?? files.fairnessSecret),
     fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
     withdrawalLateHours: e.FORTUVIA_WITHDRAWAL_LATE_HOURS,
     sessionIdleMs: e.FORTUVIA_SESSION_IDLE_DAYS * DAY_MS,

@@ -1,6 +1,6 @@
-// The README's deployment on PostgreSQL, run as written there: its key block, then its three
-// `npm run server &` lines under bash, with only the key folder, the database URL and the ports
-// replaced. The README is the one source: when it drifts, this test runs what it now says.
+// docs/deployment.md's deployment on PostgreSQL, run as written there: its key block, then its
+// three `npm run server &` lines under bash, with only the key folder, the database URL and the
+// ports replaced. The page is the one source: when it drifts, this test runs what it now says.
 import assert from "node:assert/strict";
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
@@ -18,11 +18,13 @@ import { createTestDatabase, testEngine } from "../support/testDatabase.ts";
 const repositoryRoot = path.resolve(serverRoot, "..");
 const KEY_FOLDER = "/etc/fortuvia";
 
-/** The README's ```sh block holding `marker`; exactly one must. */
-function shellBlock(readme: string, marker: string): string {
-  const blocks = [...readme.matchAll(/^```sh\n([\s\S]*?)^```$/gm)].map((match) => match[1]!);
+const DEPLOYMENT_PAGE = path.join(repositoryRoot, "docs", "deployment.md");
+
+/** The page's ```sh block holding `marker`; exactly one must. */
+function shellBlock(page: string, marker: string): string {
+  const blocks = [...page.matchAll(/^```sh\n([\s\S]*?)^```$/gm)].map((match) => match[1]!);
   const found = blocks.filter((block) => block.includes(marker));
-  assert.equal(found.length, 1, `one sh block of the README holds ${marker}`);
+  assert.equal(found.length, 1, `one sh block of ${DEPLOYMENT_PAGE} holds ${marker}`);
   return found[0]!;
 }
 
@@ -68,14 +70,14 @@ async function healthy(url: string): Promise<boolean> {
   }
 }
 
-describe("the README's deployment example", () => {
+describe("the deployment example of docs/deployment.md", () => {
   test(
     "its three nodes start at once in production mode on an empty database",
     { skip: testEngine !== "postgres" && "needs PostgreSQL (FORTUVIA_TEST_DATABASE_URL)" },
     async () => {
-      const readme = await readFile(path.join(repositoryRoot, "README.md"), "utf8");
-      const keys = shellBlock(readme, "openssl rand");
-      const nodes = shellBlock(readme, "npm run server &");
+      const page = await readFile(DEPLOYMENT_PAGE, "utf8");
+      const keys = shellBlock(page, "openssl rand");
+      const nodes = shellBlock(page, "npm run server &");
       assert.match(nodes, /^export FORTUVIA_ENV=production$/m, "the example runs in production mode");
 
       const dir = mkdtempSync(path.join(tmpdir(), "fortuvia-deploy-"));
@@ -96,7 +98,7 @@ describe("the README's deployment example", () => {
         .replace(/\b(FORTUVIA_PORT_\w+)=(\d+)/g, (_all, name: string, port: string) =>
           `${name}=${ports.get(Number(port))}`);
 
-      // Nothing of the test's own settings leaks in: the nodes get what the README sets.
+      // Nothing of the test's own settings leaks in: the nodes get what the page sets.
       const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith("FORTUVIA_")));
       const made = bash(keyScript, env);
       assert.equal(await made.exited, 0, made.log());
@@ -109,7 +111,7 @@ describe("the README's deployment example", () => {
           return (await Promise.all(health.map(healthy))).every(Boolean) || undefined;
         }, 90_000);
 
-      // All three at once on the empty database, as the README starts them.
+      // All three at once on the empty database, as the page starts them.
       const scripts: ReturnType<typeof bash>[] = [];
       try {
         // The script waits for its nodes, so that it lives as long as they do.

@@ -1,4 +1,4 @@
-// Nodes started at the same instant on an empty database, as the README's deployment lines
+// Nodes started at the same instant on an empty database, as the deployment lines of docs/deployment.md
 // start them: every one comes up, all on one seed chain. Real processes, both engines.
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";

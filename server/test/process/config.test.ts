@@ -52,6 +52,23 @@ describe("settings", () => {
     assert.equal(config.trustedProxies, false);
   });
 
+  test("each money mode has its own files under server/data by default; a named file wins", () => {
+    const cases = [
+      [{}, ["fortuvia.db", "fairness.secret", "code.key", "outbox.jsonl"]],
+      [{ FORTUVIA_MONEY_MODE: "play" }, ["play.db", "play-fairness.secret", "play-code.key", "play-outbox.jsonl"]],
+    ] as const;
+    for (const [env, names] of cases) {
+      const config = loadConfig(env);
+      assert.deepEqual(
+        [config.dbPath, config.fairnessSecretPath, config.codeKeyPath, config.mailOutbox],
+        names.map((name) => path.join(serverRoot, "data", name)),
+        JSON.stringify(env),
+      );
+    }
+    const named = loadConfig({ FORTUVIA_MONEY_MODE: "play", FORTUVIA_DB: "/tmp/x.db", FORTUVIA_CODE_KEY: "/tmp/k" });
+    assert.deepEqual([named.dbPath, named.codeKeyPath, named.createCodeKey], ["/tmp/x.db", "/tmp/k", false]);
+  });
+
   test("values are read and empty ones count as unset", () => {
     const config = loadConfig({
       FORTUVIA_PORT_API: "8000",
