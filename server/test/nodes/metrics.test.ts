@@ -88,6 +88,9 @@ describe("a node's metrics", () => {
         assert.ok([...first.keys()].some((series) => series.split("{")[0] === name), `${name} is served`);
       }
       assert.equal(first.get("fortuvia_stakes_paise_total"), 0);
+      // /metrics alone, and only to read.
+      assert.equal((await fetch(node.metrics.replace(/\/metrics$/, "/health"))).status, 404);
+      assert.equal((await fetch(node.metrics, { method: "POST" })).status, 405);
       assert.equal(first.get("fortuvia_withdrawal_late_seconds"), 6 * 3600);
       // The node ran the ledger check as it started, over books that balance.
       const checked = await until("the first ledger check", async () => {
