@@ -195,6 +195,18 @@ describe("the operator console", { skip }, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }));
 
+  test("the Health page shows every node's 5xx of the last hour and the pending withdrawals by age", () =>
+    journey(() => desk, "console-health", async () => {
+      await withdraw(player, 100);
+      const page = desk ? desk.page : await signIn();
+      await page.goto(`${API}/admin#/health`);
+      await page.getByLabel("Server errors in the last hour").getByText(/^\d+ of \d+ requests answered 5xx/).waitFor();
+      const ages = page.getByRole("table", { name: "Pending withdrawals by age" });
+      // The request just made, beside any an earlier journey left pending.
+      await ages.getByRole("row", { name: /^under 1 hour [1-9]/ }).waitFor();
+      await page.getByRole("heading", { name: "Draw lag, last ten draws" }).waitFor();
+    }));
+
   test("the running lottery's chart shows stakes placed while it is open", () =>
     journey(() => desk, "console-lottery", async () => {
       const page = desk ? desk.page : await signIn();

@@ -1,6 +1,7 @@
 import Fastify from "fastify";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context.ts";
+import { isDatabaseUnavailable } from "./db/database.ts";
 import { BODY_LIMIT_BYTES, registerJsonBodyParsers } from "./http/bodyParsing.ts";
 import { registerCors } from "./http/cors.ts";
 import { registerErrorReplies } from "./http/errors.ts";
@@ -58,6 +59,7 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   registerZodCompilers(app);
   registerErrorReplies(app);
   trackHandledRequests(app);
+  countRequests(app, service, ctx);
 
   // The console's API answers with players' and the house's data: no browser or proxy may keep a
   // copy, of a refusal or of an unknown path under it either.
@@ -80,6 +82,24 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   for (const routes of services[service]) await app.register(routes, { ctx });
   await app.ready();
   return app;
+}
+
+/** Each answer in the metrics (one histogram observation, one count in memory: no query per request). */
+function countRequests(app: FastifyInstance, service: ServiceName, ctx: AppContext) {
+  const { metrics, clock } = ctx;
+  // Callback hooks: every request passes them, and an async hook costs each a promise.
+  app.addHook("onResponse", (request, reply, done) => {
+    // The route's pattern, never the path typed: unknown paths must not make new series.
+    const route = request.routeOptions.url ?? "unmatched";
+    const labels = { method: request.method, route, status_code: reply.statusCode, service };
+    metrics.http.observe(labels, reply.elapsedTime / 1000);
+    metrics.requests.count(reply.statusCode, clock());
+    done();
+  });
+  app.addHook("onError", (_request, _reply, error, done) => {
+    if (isDatabaseUnavailable(error)) metrics.databaseUnavailable.inc();
+    done();
+  });
 }
 
 export type Apps = Record<ServiceName, FastifyInstance>;

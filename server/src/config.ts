@@ -98,6 +98,10 @@ export type Config = {
   /** Coins (as paise) of one daily free grant in the play-money game. */
   freeCoinsPaise: number;
   beacon: BeaconSetting;
+  /** Where Prometheus scrapes this node's /metrics; null: not served. */
+  metrics: { host: string; port: number } | null;
+  /** How often a node tries to run the ledger check (one node at a time holds it). */
+  ledgerCheckIntervalMs: number;
 };
 
 const DAY_MS = 86_400_000;
@@ -285,6 +289,19 @@ const envSchema = z.object({
   ).transform((value) => value ?? "real"),
   FORTUVIA_FREE_COINS: wholeNumber(500, 1, 999_999),
   FORTUVIA_WITHDRAWAL_LATE_HOURS: wholeNumber(24, 1, 9999),
+  FORTUVIA_METRICS_PORT: optionalText.transform((value, ctx) => {
+    if (value?.trim().toLowerCase() === "off") return null;
+    if (value === undefined) return 3003;
+    if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+      ctx.addIssue({ code: "custom", message: "must be a port number from 0 to 65535, or off" });
+      return z.NEVER;
+    }
+    return Number(value);
+  }),
+  // Loopback unless asked: the metrics show stakes and withdrawals.
+  FORTUVIA_METRICS_HOST: optionalText.transform((value) => value?.trim() ?? "127.0.0.1"),
+  // At most five minutes, so that a handover (the lease runs out after 1.5 intervals) stays inside the 15-minute alert.
+  FORTUVIA_LEDGER_CHECK_SECONDS: wholeNumber(180, 10, 300),
   FORTUVIA_BEACON: optionalText.pipe(
     z.enum(beaconModes, { error: `must be one of ${beaconModes.join(", ")}` }).optional(),
   ),
@@ -403,6 +420,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     moneyMode: e.FORTUVIA_MONEY_MODE,
     freeCoinsPaise: e.FORTUVIA_FREE_COINS * 100,
     beacon: readBeacon(e),
+    metrics: e.FORTUVIA_METRICS_PORT === null ? null : { host: e.FORTUVIA_METRICS_HOST, port: e.FORTUVIA_METRICS_PORT },
+    ledgerCheckIntervalMs: e.FORTUVIA_LEDGER_CHECK_SECONDS * 1000,
   };
   if (config.environment === "production") {
     const refused = productionRules.find((rule) => rule.refuses(config, env));

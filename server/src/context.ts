@@ -1,3 +1,5 @@
+import { randomBytes } from "node:crypto";
+import { hostname } from "node:os";
 import type { FastifyBaseLogger } from "fastify";
 import { pino } from "pino";
 import type { DestinationStream } from "pino";
@@ -5,14 +7,17 @@ import type { Clock } from "./clock.ts";
 import { systemClock } from "./clock.ts";
 import type { Config } from "./config.ts";
 import { ConfigError } from "./config.ts";
-import { openDataSource } from "./db/database.ts";
+import { isDatabaseUnavailable, openDataSource } from "./db/database.ts";
+import { LOTTERY_TIMING } from "./lottery/schedule.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
+import { createMetrics } from "./metrics/registry.ts";
 import { storeOver } from "./repositories/index.ts";
 import { accountService } from "./services/accounts.ts";
 import { bettingService } from "./services/betting.ts";
 import { codeSealer, loadCodeKey } from "./services/codeSeal.ts";
 import { codeService } from "./services/codes.ts";
 import { consoleActions } from "./services/consoleActions.ts";
+import { ledgerCheckTask } from "./services/ledgerCheck.ts";
 import { fairnessService } from "./services/fairness.ts";
 import { limitService } from "./services/limits.ts";
 import type { Mailer } from "./services/mailer.ts";
@@ -36,6 +41,9 @@ export type ContextOptions = {
 
 const HEALTH_TIMEOUT_MS = 2000;
 const HOUSEKEEPING_INTERVAL_MS = 3_600_000;
+// The request counts reach the database this often: the console's 5xx figure is at most this late.
+const REQUEST_COUNTS_INTERVAL_MS = 30_000;
+const REQUEST_COUNTS_KEPT_MS = 86_400_000;
 
 export function createLogger(level: Config["logLevel"], destination?: DestinationStream): FastifyBaseLogger {
   // Bodies and headers are never logged; the redaction is a second guard.
@@ -50,6 +58,9 @@ export function createLogger(level: Config["logLevel"], destination?: Destinatio
 export async function createContext(config: Config, options: ContextOptions = {}) {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? createLogger(config.logLevel);
+  const metrics = createMetrics();
+  // Names this process to the others on the database (task leases, request counts).
+  const node = `${hostname()}:${process.pid}:${randomBytes(3).toString("hex")}`;
   const sealer = codeSealer(loadCodeKey(config.codeKeyPath, { create: config.createCodeKey }));
   const source = await openDataSource({
     url: config.databaseUrl,
@@ -61,6 +72,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     onConnectionError: (error) => {
       const { message, code } = error as Error & { code?: unknown };
       log.warn({ err: { message, code } }, "database connection lost");
+      metrics.databaseUnavailable.inc();
     },
   });
   const store = storeOver(source);
@@ -79,8 +91,8 @@ export async function createContext(config: Config, options: ContextOptions = {}
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.mailOutbox, clock));
 
   const sessions = sessionService(store, clock, config.sessionIdleMs);
-  const limits = limitService(store, clock, config.limits);
-  const codes = codeService({ store, sealer, mailer, clock, log, limits });
+  const limits = limitService(store, clock, config.limits, metrics);
+  const codes = codeService({ store, sealer, mailer, clock, log, limits, metrics });
   const accounts = accountService({ store, codes, sessions, limits, clock });
   const fairness = fairnessService({
     store,
@@ -100,6 +112,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     drawTimer: options.drawTimer ?? true,
     drawPauseMs: config.drawPauseMs,
     fairness,
+    metrics,
   });
   // Alongside the draw timer: a node without it fetches no rounds either.
   const rounds = (options.drawTimer ?? true)
@@ -113,6 +126,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     multiplierTenThousandths: config.payoutMultiplierTenThousandths,
     protections,
     moneyMode: config.moneyMode,
+    metrics,
   });
   const payments = paymentService({ store, clock, mode: config.paymentsMode, limits, protections });
   const withdrawals = withdrawalService({ store, clock });
@@ -124,6 +138,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
       const sessionsRemoved = await sessions.pruneExpired();
       const eventsRemoved = await limits.prune();
       await codes.prune();
+      await store.repos.nodeTasks.pruneRequestMinutes(clock() - REQUEST_COUNTS_KEPT_MS);
       log.debug({ sessionsRemoved, eventsRemoved }, "housekeeping done");
     } catch (error) {
       log.warn({ err: error }, "housekeeping failed; it runs again within the hour");
@@ -135,6 +150,50 @@ export async function createContext(config: Config, options: ContextOptions = {}
     HOUSEKEEPING_INTERVAL_MS,
   ).unref() : undefined;
   if (housekeeping) void housekeep();
+
+  /** Hands this node's request counts to the database, where the console sums every node's. */
+  async function flushRequestCounts() {
+    const taken = metrics.requests.take();
+    try {
+      await store.repos.nodeTasks.addRequestMinutes(node, taken);
+    } catch (error) {
+      metrics.requests.restore(taken);
+      log.debug({ err: error }, "request counts not stored; kept for the next try");
+    }
+  }
+  const requestCounts = (options.drawTimer ?? true)
+    ? setInterval(() => void flushRequestCounts(), REQUEST_COUNTS_INTERVAL_MS).unref()
+    : undefined;
+  const ledgerCheck = ledgerCheckTask({ store, clock, log, metrics, node, intervalMs: config.ledgerCheckIntervalMs });
+  if (options.drawTimer ?? true) ledgerCheck.start();
+
+  metrics.withdrawalLate.set(config.withdrawalLateHours * 3600);
+  // What every node reads alike from the database, fresh for each scrape; on a failure the last values stand.
+  metrics.onScrape(async () => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      // A database that does not answer must not hold the scrape past Prometheus's own timeout.
+      const late = new Promise<never>((_resolve, reject) => {
+        const late = () => reject(Object.assign(new Error("no answer in 2 s"), { late: true }));
+        timer = setTimeout(late, HEALTH_TIMEOUT_MS);
+      });
+      await Promise.race([readDatabaseFigures(), late]);
+    } catch (error) {
+      if ((error as { late?: boolean }).late || isDatabaseUnavailable(error)) metrics.databaseUnavailable.inc();
+      log.debug({ err: error }, "metrics from the database not refreshed");
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+  async function readDatabaseFigures() {
+    const now = clock();
+    const draws = await store.repos.consoleViews.draws(now - LOTTERY_TIMING.drawMs);
+    metrics.lotteryOverdue.set(Number(draws.overdue));
+    const pending = await store.repos.consoleViews.pendingWithdrawals();
+    metrics.withdrawalsPending.set(Number(pending.pending));
+    const oldestAt = pending.oldest_at === null ? now : Number(pending.oldest_at);
+    metrics.withdrawalOldestAge.set(Math.max(0, now - oldestAt) / 1000);
+  }
 
   return {
     config,
@@ -155,6 +214,11 @@ export async function createContext(config: Config, options: ContextOptions = {}
     withdrawals,
     operators,
     console: consoleActions({ withdrawals, payments, operators }),
+    metrics,
+    /** This process's name on the database. */
+    node,
+    flushRequestCounts,
+    ledgerCheck,
     mailer,
     /** Whether the database answers a trivial query within 2 s (the health checks). */
     async databaseReachable(): Promise<boolean> {
@@ -174,6 +238,9 @@ export async function createContext(config: Config, options: ContextOptions = {}
     rounds,
     async close() {
       clearInterval(housekeeping);
+      clearInterval(requestCounts);
+      await ledgerCheck.stop();
+      await flushRequestCounts();
       rounds?.stop();
       lottery.stop();
       mailer.close();

@@ -4,6 +4,7 @@ import { loadConfigOrReport } from "./config.ts";
 import type { AppContext } from "./context.ts";
 import { createContext } from "./context.ts";
 import { assertClockAgrees } from "./db/clockCheck.ts";
+import { closeMetricsServer, serveMetrics } from "./metrics/server.ts";
 
 const SHUTDOWN_LIMIT_MS = 10_000;
 
@@ -30,6 +31,17 @@ async function main() {
   } catch (error) {
     await ctx.close();
     throw error;
+  }
+  // Before the API: a node whose metrics port is taken must not start unseen by Prometheus.
+  let metricsServer: Awaited<ReturnType<typeof serveMetrics>> | undefined;
+  if (config.metrics) {
+    try {
+      metricsServer = await serveMetrics(ctx.metrics, { ...config.metrics, log: ctx.log });
+    } catch (error) {
+      await ctx.close();
+      throw error;
+    }
+    ctx.log.info({ metrics: `http://${config.metrics.host}:${config.metrics.port}/metrics` }, "metrics served");
   }
   const apps: Apps = await buildApps(ctx);
   const ports = { api: config.ports.api, otp: config.ports.otp, otpVerify: config.ports.otpVerify };
@@ -60,6 +72,7 @@ async function main() {
       process.exit(1);
     }, SHUTDOWN_LIMIT_MS).unref();
     await closeApps(apps);
+    if (metricsServer) await closeMetricsServer(metricsServer);
     await ctx.close();
     ctx.log.info("stopped");
     process.exit(0);

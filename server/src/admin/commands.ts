@@ -9,6 +9,7 @@ import { ledgerReference } from "../repositories/ledger.ts";
 import type { UserRow } from "../repositories/users.ts";
 import type { WithdrawalRow, WithdrawalStatus } from "../repositories/withdrawals.ts";
 import { withdrawalStatuses } from "../repositories/withdrawals.ts";
+import { checkBooks } from "../services/ledgerCheck.ts";
 import { COMMAND_LINE } from "../services/operators.ts";
 import { Refusal } from "../services/refusal.ts";
 import { parseStatement } from "../services/statement.ts";
@@ -379,14 +380,13 @@ export const commands: Record<string, Command> = {
     summary: "verify every balance equals the sum of its ledger and every drawn bet is settled and paid once",
     run: async (ctx, args, io) => {
       expectArgs(args, 0, 0);
-      const bad = await ctx.repos.ledger.mismatches();
+      const { mismatches: bad, unsettled } = await checkBooks(ctx.repos);
       for (const m of bad) {
         io.err(
           `user ${m.id} ${shown(m.email)}: ` +
             `balance ₹${formatRupees(m.balance_paise)}, ledger ₹${formatRupees(m.ledger_paise)}`,
         );
       }
-      const unsettled = await ctx.repos.bets.settlementFaults();
       for (const b of unsettled) {
         io.err(
           `bet ${b.id} on lottery ${b.lottery_id}: outcome ${b.outcome ??

@@ -198,6 +198,12 @@ export type AuditLogTable = {
   created_at: number;
 };
 
+/** Who holds one node-at-a-time task, until when. */
+export type TaskLeasesTable = { name: string; holder: string; expires_at: number };
+
+/** One node's requests in one minute (`minute_at` its first millisecond), and how many answered 5xx. */
+export type RequestMinutesTable = { node: string; minute_at: number; requests: number; server_errors: number };
+
 export type SchemaMigrationsTable = { version: number; name: string; applied_at: number };
 
 export type Schema = {
@@ -222,6 +228,8 @@ export type Schema = {
   pending_limits: PendingLimitsTable;
   play_blocks: PlayBlocksTable;
   free_coin_grants: FreeCoinGrantsTable;
+  task_leases: TaskLeasesTable;
+  request_minutes: RequestMinutesTable;
   schema_migrations: SchemaMigrationsTable;
 };
 
@@ -248,4 +256,6 @@ export const tablesInDependencyOrder = [
   "pending_limits",
   "play_blocks",
   "free_coin_grants",
+  "task_leases",
+  "request_minutes",
 ] as const satisfies readonly (keyof Schema)[];

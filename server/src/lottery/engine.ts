@@ -2,6 +2,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import { isoTime } from "../clock.ts";
+import type { Metrics } from "../metrics/registry.ts";
 import type { Store } from "../repositories/index.ts";
 import type { LotteryRow } from "../repositories/lotteries.ts";
 import { verifyRound } from "../fairness/beacon.ts";
@@ -31,6 +32,7 @@ export type LotteryEngineDeps = {
   drawTimer?: boolean;
   /** Tests only: holds each draw transaction open this long before it commits. */
   drawPauseMs?: number;
+  metrics?: Metrics;
 };
 
 const RECENT_LIMIT = 64;
@@ -139,6 +141,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       }
       const refunded = await deps.fairness.voidForMissingRound(row, now);
       if (refunded !== null) {
+        deps.metrics?.bets.inc({ outcome: "refunded" }, refunded);
         log.warn(
           { lottery_id: row.id, round: row.beacon_round, refunded_bets: refunded },
           "lottery voided: its beacon round did not come in time; every bet refunded",
@@ -149,11 +152,29 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     return (await storedRoundHolds(row)) && settle(row, now);
   }
 
+  /** A draw this node committed, in its metrics: its lag, and its bets and payouts as settled. */
+  async function countDraw(row: LotteryRow) {
+    const metrics = deps.metrics;
+    if (!metrics) return;
+    metrics.drawLag.observe(Math.max(0, clock() - row.starts_at - LOTTERY_TIMING.drawMs) / 1000);
+    try {
+      for (const total of await store.repos.bets.outcomeTotals(row.id)) {
+        metrics.bets.inc({ outcome: Number(total.outcome) === 1 ? "won" : "lost" }, Number(total.bets));
+        metrics.payouts.inc(Number(total.payouts_paise));
+      }
+    } catch (error) {
+      log.warn({ err: error, lottery_id: row.id }, "the draw's bets could not be counted in the metrics");
+    }
+  }
+
   async function settleDueNow(): Promise<number> {
     const now = clock();
     let drawn = 0;
     for (const row of await store.repos.lotteries.undrawnStartedBy(now - LOTTERY_TIMING.drawMs)) {
-      if (await decide(row, now)) drawn += 1;
+      if (await decide(row, now)) {
+        drawn += 1;
+        await countDraw(row);
+      }
       // Read back what was stored: if another node drew or voided it first, that stands.
       const stored = (await store.repos.lotteries.find(row.id))!;
       if (stored.voided_at !== null) {

@@ -101,6 +101,13 @@ export function betsRepository(db: Db, engine: Engine, direct?: Direct) {
         ).numUpdatedRows,
       ),
     /** Bets whose settlement disagrees with their lottery or the ledger (should be none). */
+    /** A settled lottery's bets by outcome (1 won, 0 lost), with what they paid out. */
+    outcomeTotals: async (lotteryId: number) =>
+      (
+        await sql<{ outcome: number; bets: number; payouts_paise: number }>`
+          SELECT outcome, COUNT(*) AS bets, CAST(COALESCE(SUM(payout_paise), 0) AS BIGINT) AS payouts_paise
+          FROM bets WHERE lottery_id = ${lotteryId} AND outcome IS NOT NULL GROUP BY outcome`.execute(db)
+      ).rows,
     settlementFaults: async () =>
       (
         await sql<{ id: number; lottery_id: number; outcome: number | null }>`

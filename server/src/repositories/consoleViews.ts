@@ -206,6 +206,34 @@ export function consoleViewsRepository(db: Db) {
               WHERE winner IS NULL AND voided_at IS NULL AND starts_at < ${overdueBefore}) AS overdue`,
         )
       )[0]!,
+    /** The newest drawn lotteries: when each started and when its draw was stored. */
+    lastDraws: (limit: number) =>
+      rows(
+        db,
+        sql<{ id: number; starts_at: number; drawn_at: number }>`SELECT id, starts_at, drawn_at FROM lotteries
+          WHERE drawn_at IS NOT NULL ORDER BY starts_at DESC LIMIT ${limit}`,
+      ),
+    /** Pending withdrawals: how many, and when the oldest was asked for. */
+    pendingWithdrawals: async () =>
+      (
+        await rows(
+          db,
+          sql<{ pending: number; oldest_at: number | null }>`SELECT COUNT(*) AS pending,
+            MIN(created_at) AS oldest_at FROM withdrawals WHERE status = 'PENDING'`,
+        )
+      )[0]!,
+    /** Pending withdrawals counted by age: one count per edge (asked for before it), oldest edge first. */
+    pendingWithdrawalsOlderThan: async (edges: number[]): Promise<number[]> => {
+      if (edges.length === 0) return [];
+      const counts = edges.map((edge, i) =>
+        sql`COUNT(CASE WHEN created_at < ${edge} THEN 1 END) AS ${sql.ref(`c${i}`)}`
+      );
+      const [row] = await rows(
+        db,
+        sql<Record<string, number>>`SELECT ${sql.join(counts)} FROM withdrawals WHERE status = 'PENDING'`,
+      );
+      return edges.map((_edge, i) => Number(row![`c${i}`]));
+    },
     pastLotteries: (since: number, limit: number) =>
       rows(
         db,

@@ -6,6 +6,7 @@ import { fairnessRepository } from "./fairness.ts";
 import { ledgerRepository } from "./ledger.ts";
 import { limitsRepository } from "./limits.ts";
 import { lotteriesRepository } from "./lotteries.ts";
+import { nodeTasksRepository } from "./nodeTasks.ts";
 import { auditRepository, operatorsRepository } from "./operators.ts";
 import { paymentsRepository } from "./payments.ts";
 import { responsibleRepository } from "./responsible.ts";
@@ -33,6 +34,7 @@ export function repositories(db: Db, engine: Engine, direct?: Direct) {
     consoleViews: consoleViewsRepository(db),
     limits: limitsRepository(db, engine),
     responsible: responsibleRepository(db, engine, direct),
+    nodeTasks: nodeTasksRepository(db),
   };
 }
 

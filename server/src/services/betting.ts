@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Clock } from "../clock.ts";
 import type { MoneyMode } from "../config.ts";
+import type { Metrics } from "../metrics/registry.ts";
 import type { LotteryEngine } from "../lottery/engine.ts";
 import type { Icon } from "../lottery/schedule.ts";
 import { LOTTERY_TIMING } from "../lottery/schedule.ts";
@@ -30,6 +31,7 @@ export function bettingService(deps: {
   multiplierTenThousandths: number;
   protections: ResponsiblePlayService;
   moneyMode: MoneyMode;
+  metrics?: Metrics;
 }) {
   const { store, lottery, clock } = deps;
   const expectedToken = sha(deps.apiToken);
@@ -44,7 +46,7 @@ export function bettingService(deps: {
       if (!(await lottery.isOpenForBets(bet.lotteryId))) throw new Refusal(409, CLOSED);
       const at = clock();
       // Bets of one moment share a durable commit; a refused one is undone alone.
-      return store.grouped(async (repos) => {
+      const balance = await store.grouped(async (repos) => {
         // Held until we commit: a draw or void of this lottery by any node waits for this bet,
         // or goes first and the insert below then refuses it.
         await repos.lotteries.holdForBet(bet.lotteryId);
@@ -73,6 +75,10 @@ export function bettingService(deps: {
         }
         return balance;
       });
+      // Counted once committed: a bet rolled back with its group was never booked.
+      deps.metrics?.bets.inc({ outcome: "placed" });
+      deps.metrics?.stakes.inc(bet.amountPaise);
+      return balance;
     },
     /** The user's bets, newest first, with past lotteries settled first. */
     async history(userId: number, limit: number, offset: number) {

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
 import type { CodeRow } from "../repositories/codes.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
+import type { Metrics } from "../metrics/registry.ts";
 import type { CodeSealer } from "./codeSeal.ts";
 import type { LimitService } from "./limits.ts";
 import type { Mailer } from "./mailer.ts";
@@ -65,6 +66,7 @@ export function codeService(
     clock: Clock;
     log: FastifyBaseLogger;
     limits: LimitService;
+    metrics?: Metrics;
   },
 ) {
   const { store, sealer, mailer, clock, log, limits } = deps;
@@ -86,6 +88,7 @@ export function codeService(
       // The transport's own words (refused login, unknown host, full mailbox), never the mail.
       const { message, code: errorCode, responseCode, command } = (error ?? {}) as Record<string, unknown>;
       log.error({ mailError: { message, code: errorCode, responseCode, command } }, "code mail could not be sent");
+      deps.metrics?.codeMailFailures.inc();
       await store.repos.codes.unrecordMail(email, createdAt);
       throw new Refusal(502, "The OTP e-mail could not be sent. Please try again.");
     }

@@ -1,5 +1,6 @@
 import type { Clock } from "../clock.ts";
 import type { LimitName, LimitRule } from "../config.ts";
+import type { Metrics } from "../metrics/registry.ts";
 import type { Store } from "../repositories/index.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -11,7 +12,7 @@ export type Attempt = { forgive(): Promise<void> };
  * a subject (an account, an address) may have at most `max` events in any `windowMs`. Once
  * the oldest of them leaves the window, the next attempt goes through; nothing locks for longer.
  */
-export function limitService(store: Store, clock: Clock, rules: Record<LimitName, LimitRule>) {
+export function limitService(store: Store, clock: Clock, rules: Record<LimitName, LimitRule>, metrics?: Metrics) {
   const { limits } = store.repos;
 
   /** Milliseconds until `subject` may try again under `name`; 0 when it may now. */
@@ -34,7 +35,10 @@ export function limitService(store: Store, clock: Clock, rules: Record<LimitName
       return { id: await repos.limits.record(name, subject, now), waitMs: 0 };
     });
     const { id } = outcome;
-    if (id === null) throw Refusal.limited(message, Math.max(outcome.waitMs, 1));
+    if (id === null) {
+      metrics?.limitRefusals.inc({ limit: name });
+      throw Refusal.limited(message, Math.max(outcome.waitMs, 1));
+    }
     return { forgive: () => limits.remove(id) };
   }
 

@@ -90,12 +90,14 @@ describe("the deployment example of docs/deployment.md", () => {
       assert.match(nodes, urlSetting);
       const portSettings = [...nodes.matchAll(/\bFORTUVIA_PORT_\w+=(\d+)/g)].map((match) => Number(match[1]));
       assert.equal(portSettings.length, 9, "three nodes, three ports each");
+      const metricsPorts = [...nodes.matchAll(/\bFORTUVIA_METRICS_PORT=(\d+)/g)].map((match) => Number(match[1]));
+      assert.equal(new Set(metricsPorts).size, 3, "each node has a metrics port of its own");
       const ports = new Map<number, number>();
-      for (const port of portSettings) ports.set(port, await freePort());
+      for (const port of [...portSettings, ...metricsPorts]) ports.set(port, await freePort());
       const nodeScript = nodes
         .replaceAll(KEY_FOLDER, folder)
         .replace(urlSetting, `export FORTUVIA_DATABASE_URL='${database.env.FORTUVIA_DATABASE_URL}'`)
-        .replace(/\b(FORTUVIA_PORT_\w+)=(\d+)/g, (_all, name: string, port: string) =>
+        .replace(/\b(FORTUVIA_PORT_\w+|FORTUVIA_METRICS_PORT)=(\d+)/g, (_all, name: string, port: string) =>
           `${name}=${ports.get(Number(port))}`);
 
       // Nothing of the test's own settings leaks in: the nodes get what the page sets.
@@ -122,6 +124,11 @@ describe("the deployment example of docs/deployment.md", () => {
         assert.equal(opened.length, 3, run.log());
         for (const line of opened) assert.equal(JSON.parse(line).environment, "production", line);
         assert.doesNotMatch(run.log(), /"level":(50|60)/, "no errors while starting");
+        for (const port of metricsPorts) {
+          const scrape = await fetch(`http://127.0.0.1:${ports.get(port)}/metrics`);
+          assert.equal(scrape.status, 200);
+          assert.match(await scrape.text(), /^fortuvia_bets_total/m);
+        }
       } finally {
         for (const script of scripts) await stopGroup(script.child);
         await database.drop();

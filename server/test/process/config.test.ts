@@ -50,6 +50,9 @@ describe("settings", () => {
     assert.equal(config.drawPauseMs, 0);
     assert.equal(config.sessionIdleMs, 30 * 86_400_000);
     assert.equal(config.trustedProxies, false);
+    // Loopback: the metrics show stakes and withdrawals.
+    assert.deepEqual(config.metrics, { host: "127.0.0.1", port: 3003 });
+    assert.equal(config.ledgerCheckIntervalMs, 180_000);
   });
 
   test("each money mode has its own files under server/data by default; a named file wins", () => {
@@ -82,6 +85,9 @@ describe("settings", () => {
       FORTUVIA_SESSION_IDLE_DAYS: "7",
       FORTUVIA_TRUSTED_PROXIES: " 10.0.0.0/8 , 192.0.2.10,loopback, fd00::/8",
       FORTUVIA_LIMIT_SIGN_IN_ACCOUNT: "5/30",
+      FORTUVIA_METRICS_PORT: "9464",
+      FORTUVIA_METRICS_HOST: "0.0.0.0",
+      FORTUVIA_LEDGER_CHECK_SECONDS: "60",
     });
     assert.equal(config.ports.api, 8000);
     assert.equal(config.ports.otp, 3001);
@@ -95,6 +101,9 @@ describe("settings", () => {
     assert.deepEqual(config.trustedProxies, ["10.0.0.0/8", "192.0.2.10", "loopback", "fd00::/8"]);
     assert.deepEqual(config.limits.signInFailuresPerAccount, { max: 5, windowMs: 30 * 60_000 });
     assert.deepEqual(config.limits.signInFailuresPerAddress, { max: 50, windowMs: 15 * 60_000 });
+    assert.deepEqual(config.metrics, { host: "0.0.0.0", port: 9464 });
+    assert.equal(config.ledgerCheckIntervalMs, 60_000);
+    for (const off of ["off", " OFF "]) assert.equal(loadConfig({ FORTUVIA_METRICS_PORT: off }).metrics, null);
   });
 
   test("a bad setting stops start-up with a message naming it", () => {
@@ -127,6 +136,11 @@ describe("settings", () => {
       [{ FORTUVIA_LIMIT_SIGN_IN_ADDRESS: "10" }, "FORTUVIA_LIMIT_SIGN_IN_ADDRESS"],
       [{ FORTUVIA_LIMIT_CODE_MAILS: "0/1" }, "FORTUVIA_LIMIT_CODE_MAILS"],
       [{ FORTUVIA_BEACON: "drand" }, "FORTUVIA_BEACON"],
+      [{ FORTUVIA_METRICS_PORT: "no" }, "FORTUVIA_METRICS_PORT"],
+      [{ FORTUVIA_METRICS_PORT: "65536" }, "FORTUVIA_METRICS_PORT"],
+      // Past five minutes a handover between nodes could outlast the 15-minute alert.
+      [{ FORTUVIA_LEDGER_CHECK_SECONDS: "301" }, "FORTUVIA_LEDGER_CHECK_SECONDS"],
+      [{ FORTUVIA_LEDGER_CHECK_SECONDS: "5" }, "FORTUVIA_LEDGER_CHECK_SECONDS"],
       [{ FORTUVIA_BEACON_RELAYS: "ftp://relay.example.com" }, "FORTUVIA_BEACON_RELAYS"],
       ...customBeaconCases,
     ];

@@ -38,7 +38,7 @@ async function startServer(env: Record<string, string> = {}): Promise<Server> {
     FORTUVIA_CODE_KEY: codeKey,
   };
   assertOwnFiles({ ...process.env, ...files, ...env });
-  const [api, otp, otpVerify] = [await freePort(), await freePort(), await freePort()];
+  const [api, otp, otpVerify, metrics] = [await freePort(), await freePort(), await freePort(), await freePort()];
   // Its own process group, so that cleanup can reach whatever npm leaves behind; the test
   // itself signals npm's process alone, as a process manager does.
   const npm = spawn("npm", ["run", "--silent", "server"], {
@@ -51,6 +51,7 @@ async function startServer(env: Record<string, string> = {}): Promise<Server> {
       FORTUVIA_PORT_API: String(api),
       FORTUVIA_PORT_OTP: String(otp),
       FORTUVIA_PORT_OTP_VERIFY: String(otpVerify),
+      FORTUVIA_METRICS_PORT: String(metrics),
       ...files,
       ...env,
     },

@@ -600,4 +600,60 @@ describe("health", () => {
       assert.ok(late.drawTimer.overdue >= 1);
     },
   );
+
+  test("the figures cover every node: 5xx of the last hour, the last draws' lag, withdrawals by age", async () => {
+    let desk = await readyOperator("figures@example.com");
+    const player = await signUp(h);
+    await credit(h, player.user_id, 100_000);
+    const before = (await op(desk, "/health")).body.figures;
+
+    // The lottery running now, drawn 7 s after its draw time.
+    const { lottery } = (await h.api("/v1/user/home-data", { token: player.token })).body;
+    const startsAt = Date.parse(lottery.starttime);
+    h.setTime(startsAt + 277 * SECOND);
+    await h.ctx.lottery.tick();
+
+    // Another node's counts as it hands them over: one minute in the hour, one older.
+    const peer = await h.peer();
+    await peer.call("api", "/v1/user/home-data", { token: player.token });
+    await peer.ctx.flushRequestCounts();
+    const minute = h.now - (h.now % MINUTE);
+    await h.ctx.repos.nodeTasks.addRequestMinutes("other-node", [
+      { minuteAt: minute - 10 * MINUTE, requests: 100, serverErrors: 7 },
+      { minuteAt: minute - 2 * 60 * MINUTE, requests: 50, serverErrors: 50 },
+    ]);
+    // A minute handed over twice adds up.
+    await h.ctx.repos.nodeTasks.addRequestMinutes("other-node", [
+      { minuteAt: minute - 10 * MINUTE, requests: 10, serverErrors: 1 },
+    ]);
+
+    const hour = (await op(desk, "/health")).body.figures;
+    assert.deepEqual(hour.draws[0], {
+      lotteryId: lottery.lottery_id,
+      drawAt: new Date(startsAt + 270 * SECOND).toISOString(),
+      drawnAt: new Date(startsAt + 277 * SECOND).toISOString(),
+      lagSeconds: 7,
+    });
+    assert.ok(hour.draws.length <= 10);
+    assert.equal(hour.serverErrors.errors, 8);
+    assert.ok(hour.serverErrors.requests >= 111, `every node's requests: ${hour.serverErrors.requests}`);
+    assert.ok(hour.serverErrors.nodes >= 3, "this node, the peer and the other");
+
+    await requestWithdrawal(player, 100);
+    h.setTime(h.now + 2 * 60 * MINUTE);
+    await requestWithdrawal(player, 50);
+    nextStep();
+    desk = { ...desk, ...sessionOf(await signIn(desk)) };
+    const { figures } = (await op(desk, "/health")).body;
+    // Two hours on, the minutes counted above have left the hour.
+    assert.equal(figures.serverErrors.errors, 0);
+
+    // Everything pending before is two hours old now; of the two new ones, one is under an hour.
+    const ages = Object.fromEntries(
+      figures.pendingWithdrawals.ages.map((a: { age: string; count: number }) => [a.age, a.count]),
+    );
+    assert.equal(figures.pendingWithdrawals.total, before.pendingWithdrawals.total + 2);
+    assert.equal(ages["under 1 hour"], 1);
+    assert.equal(ages["1 to 24 hours"] + ages["over 24 hours"], before.pendingWithdrawals.total + 1);
+  });
 });

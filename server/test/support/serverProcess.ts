@@ -15,6 +15,8 @@ export type ServerNode = {
   api: string;
   otp: string;
   otpVerify: string;
+  /** Its Prometheus endpoint, `…/metrics`. */
+  metrics: string;
   log: () => string;
 };
 
@@ -55,7 +57,7 @@ export async function startNode(name: string, env: Record<string, string>): Prom
 
 async function startOnFreePorts(name: string, env: Record<string, string>): Promise<ServerNode> {
   assertOwnFiles(env);
-  const [api, otp, otpVerify] = [await freePort(), await freePort(), await freePort()];
+  const [api, otp, otpVerify, metrics] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverRoot,
     env: {
@@ -65,6 +67,7 @@ async function startOnFreePorts(name: string, env: Record<string, string>): Prom
       FORTUVIA_PORT_API: String(api),
       FORTUVIA_PORT_OTP: String(otp),
       FORTUVIA_PORT_OTP_VERIFY: String(otpVerify),
+      FORTUVIA_METRICS_PORT: String(metrics),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -77,6 +80,7 @@ async function startOnFreePorts(name: string, env: Record<string, string>): Prom
     api: `http://127.0.0.1:${api}`,
     otp: `http://127.0.0.1:${otp}`,
     otpVerify: `http://127.0.0.1:${otpVerify}`,
+    metrics: `http://127.0.0.1:${metrics}/metrics`,
     log: () => log,
   };
   const deadline = Date.now() + 30_000;

@@ -4,6 +4,8 @@ import type { RoutePlugin } from "../types.ts";
 import { pageQuery, rupees, time } from "./shared.ts";
 
 const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const SHOWN_DRAWS = 10;
 
 /** The house: the running lottery, past results, the system's health and the audit log. */
 export const houseRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -80,6 +82,51 @@ export const houseRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
+  /**
+   * The figures an operator watches beside the alerts, for the whole deployment: every node's
+   * requests are summed from the database (each node hands its counts over every 30 s; this one
+   * first hands over its own), and the draws and withdrawals are the database's.
+   */
+  async function figures() {
+    const now = ctx.clock();
+    await ctx.flushRequestCounts();
+    const hourAgo = now - HOUR_MS;
+    const lateMs = ctx.config.withdrawalLateHours * HOUR_MS;
+    const views = ctx.repos.consoleViews;
+    const [draws, requests, pending, [olderThanHour, late]] = await Promise.all([
+      views.lastDraws(SHOWN_DRAWS),
+      ctx.repos.nodeTasks.requestsSince(hourAgo - (hourAgo % 60_000)),
+      views.pendingWithdrawals(),
+      views.pendingWithdrawalsOlderThan([hourAgo, now - lateMs]),
+    ]);
+    const total = Number(pending.pending);
+    const hours = ctx.config.withdrawalLateHours;
+    const ages = [
+      { age: "under 1 hour", count: total - olderThanHour!, late: false },
+      ...(hours > 1 ? [{ age: `1 to ${hours} hours`, count: olderThanHour! - late!, late: false }] : []),
+      { age: `over ${hours} hour${hours === 1 ? "" : "s"}`, count: late!, late: true },
+    ];
+    return {
+      draws: draws.map((d) => ({
+        lotteryId: d.id,
+        drawAt: isoTime(d.starts_at + LOTTERY_TIMING.drawMs),
+        drawnAt: isoTime(d.drawn_at),
+        lagSeconds: Math.max(0, d.drawn_at - d.starts_at - LOTTERY_TIMING.drawMs) / 1000,
+      })),
+      serverErrors: {
+        since: isoTime(hourAgo),
+        requests: requests.requests,
+        errors: requests.serverErrors,
+        nodes: requests.nodes,
+      },
+      pendingWithdrawals: {
+        total,
+        oldestAt: time(pending.oldest_at === null ? null : Number(pending.oldest_at)),
+        ages,
+      },
+    };
+  }
+
   app.get("/admin/api/health", async () => {
     // The other two services of this node, on the address they listen on.
     const host = ["localhost", "0.0.0.0", "::"].includes(ctx.config.host)
@@ -107,6 +154,7 @@ export const houseRoutes: RoutePlugin = async (app, { ctx }) => {
       ctx.clock() - LOTTERY_TIMING.drawMs - 60_000,
     ) : { last_drawn_at: null, overdue: 0 };
     return {
+      figures: reachable ? await figures() : null,
       services: [
         { name: "api", ok: true, detail: "answers" },
         { name: "otp", ...(await probe(ctx.config.ports.otp)) },
