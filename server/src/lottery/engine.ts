@@ -152,11 +152,13 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     return (await storedRoundHolds(row)) && settle(row, now);
   }
 
-  /** A draw this node committed, in its metrics: its lag, and its bets and payouts as settled. */
-  async function countDraw(row: LotteryRow) {
+  /**
+   * A draw this node committed, in its metrics: its bets and payouts as settled, then its lag
+   * (committed at `committedAt`), so a scrape that sees the draw sees its totals too.
+   */
+  async function countDraw(row: LotteryRow, committedAt: number) {
     const metrics = deps.metrics;
     if (!metrics) return;
-    metrics.drawLag.observe(Math.max(0, clock() - row.starts_at - LOTTERY_TIMING.drawMs) / 1000);
     try {
       for (const total of await store.repos.bets.outcomeTotals(row.id)) {
         metrics.bets.inc({ outcome: Number(total.outcome) === 1 ? "won" : "lost" }, Number(total.bets));
@@ -164,16 +166,22 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       }
     } catch (error) {
       log.warn({ err: error, lottery_id: row.id }, "the draw's bets could not be counted in the metrics");
+    } finally {
+      metrics.drawLag.observe(Math.max(0, committedAt - row.starts_at - LOTTERY_TIMING.drawMs) / 1000);
     }
   }
 
   async function settleDueNow(): Promise<number> {
     const now = clock();
     let drawn = 0;
+    // Counted once every winner is served: a count reads all of a lottery's bets, and the polls
+    // waiting for the winner should not wait for it.
+    const counts: (() => Promise<void>)[] = [];
     for (const row of await store.repos.lotteries.undrawnStartedBy(now - LOTTERY_TIMING.drawMs)) {
       if (await decide(row, now)) {
         drawn += 1;
-        await countDraw(row);
+        const committedAt = clock();
+        counts.push(() => countDraw(row, committedAt));
       }
       // Read back what was stored: if another node drew or voided it first, that stands.
       const stored = (await store.repos.lotteries.find(row.id))!;
@@ -185,6 +193,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       learn(stored);
       log.info({ lottery_id: row.id, winner: stored.winner }, "lottery drawn");
     }
+    for (const count of counts) void count();
     return drawn;
   }
 
