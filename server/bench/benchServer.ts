@@ -2,6 +2,8 @@
 // event loop. BENCH_ROLE=hello: a bare Fastify hello-world. BENCH_ROLE=node: the main API over
 // the database the FORTUVIA_* settings name; with BENCH_PLAYERS unset it first makes the
 // players (one per connection) and reports them, so further nodes can be given the same.
+// Asked "cpu" over IPC, a server answers its process.cpuUsage(), so that the bench can give the
+// server's own CPU time per request beside the rates (which the one load generator may cap).
 import type { AddressInfo } from "node:net";
 import Fastify from "fastify";
 import { pino } from "pino";
@@ -68,6 +70,11 @@ async function startNode() {
 
 const server = process.env.BENCH_ROLE === "hello" ? await startHello() : await startNode();
 process.send?.("ready" in server ? server.ready : { url: server.url, players: [], lotteryId: 0, apiToken: "" });
+
+export type CpuAnswer = { cpu: NodeJS.CpuUsage };
+process.on("message", (message) => {
+  if (message === "cpu") process.send?.({ cpu: process.cpuUsage() } satisfies CpuAnswer);
+});
 
 async function stop() {
   await server.close();
