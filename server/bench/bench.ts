@@ -34,9 +34,13 @@ writeFileSync(codeKey, randomBytes(32).toString("hex"));
 const fairnessSecret = path.join(dir, "fairness.secret");
 appendSecret(fairnessSecret, randomBytes(32));
 
-type Endpoint = "home-data" | "winner" | "bet";
-const ENDPOINTS: readonly Endpoint[] = ["home-data", "winner", "bet"];
-const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(",").map((name) => name.trim()) : [...ENDPOINTS];
+// hello-post, asked for by name only: hello-world's POST route reading the winner call's body, the
+// least any POST with a JSON body costs beside a body-less GET.
+type Endpoint = "home-data" | "winner" | "bet" | "hello-post";
+const ENDPOINTS: readonly Endpoint[] = ["home-data", "winner", "bet", "hello-post"];
+const only = process.env.BENCH_ONLY
+  ? process.env.BENCH_ONLY.split(",").map((name) => name.trim())
+  : ENDPOINTS.filter((name) => name !== "hello-post");
 const unknown = only.filter((name) => !ENDPOINTS.includes(name as Endpoint));
 if (unknown.length > 0) {
   console.error(`BENCH_ONLY: unknown endpoint ${unknown.join(", ")} (known: ${ENDPOINTS.join(", ")})`);
@@ -107,6 +111,14 @@ function run(
   let next = firstPlayer;
   const request = (player: BenchPlayer): autocannon.Request => {
     const headers = { Authorization: player.token, Accept: "application/json" };
+    if (endpoint === "hello-post") {
+      return {
+        method: "POST",
+        path: "/",
+        headers: { ...headers, "Content-Type": "application/json" },
+        body: JSON.stringify({ lottery_id: ready.lotteryId }),
+      };
+    }
     if (endpoint === "winner") {
       return {
         method: "POST",
@@ -223,6 +235,10 @@ try {
   const helloChildren: ChildProcess[] = [];
   helloServer = { ready: await startServer({ BENCH_ROLE: "hello" }, helloChildren), child: helloChildren[0]! };
 
+  if (wanted("hello-post")) {
+    process.stdout.write("  measuring POST / of hello-world, and its GET / just before …\n");
+    figures.push(await measure("POST / (bare Fastify, JSON body)", "hello-post", [helloServer.ready]));
+  }
   const sqlite = await startServer({ ...common, ...lotteryNow(), FORTUVIA_DB: path.join(dir, "bench.db") });
   await measureAll("SQLite", [sqlite], figures);
   await stopServers();
