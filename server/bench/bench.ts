@@ -4,8 +4,11 @@
 // connections instead of 10, each beside a bare Fastify hello-world measured just before it in
 // the same run. Each connection plays as its own player. PostgreSQL is the server at
 // BENCH_DATABASE_URL, else a throwaway durable cluster (fsync on, as in production) when
-// PostgreSQL is installed (BENCH_POSTGRES=0 leaves it out). Prints requests per second, p99
-// latency and the ratio to hello-world.
+// PostgreSQL is installed (BENCH_POSTGRES=0 leaves it out). BENCH_ONLY=home-data,winner (any of
+// home-data, winner, bet) measures only those. Prints requests per second, p99 latency and the
+// ratio to hello-world, and the servers' own CPU time per request (user + system, over the
+// measured seconds) beside hello-world's: on a machine where the one load generator caps the rate,
+// the CPU figure still shows what a request costs the server.
 import type { ChildProcess } from "node:child_process";
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -18,7 +21,7 @@ import pg from "pg";
 import type { ThrowawayPostgres } from "../scripts/throwawayPostgres.ts";
 import { findPostgresBin, startThrowawayPostgres } from "../scripts/throwawayPostgres.ts";
 import { appendSecret } from "../src/fairness/secretFile.ts";
-import type { BenchPlayer, BenchReady } from "./benchServer.ts";
+import type { BenchPlayer, BenchReady, CpuAnswer } from "./benchServer.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 100;
@@ -31,10 +34,32 @@ writeFileSync(codeKey, randomBytes(32).toString("hex"));
 const fairnessSecret = path.join(dir, "fairness.secret");
 appendSecret(fairnessSecret, randomBytes(32));
 
-type Endpoint = "home-data" | "winner" | "bet";
-type Figures = { name: string; rps: number; p99: number; failed: number; helloRps: number };
+// hello-post, asked for by name only: hello-world's POST route reading the winner call's body, the
+// least any POST with a JSON body costs beside a body-less GET.
+type Endpoint = "home-data" | "winner" | "bet" | "hello-post";
+const ENDPOINTS: readonly Endpoint[] = ["home-data", "winner", "bet", "hello-post"];
+const only = process.env.BENCH_ONLY
+  ? process.env.BENCH_ONLY.split(",").map((name) => name.trim())
+  : ENDPOINTS.filter((name) => name !== "hello-post");
+const unknown = only.filter((name) => !ENDPOINTS.includes(name as Endpoint));
+if (unknown.length > 0) {
+  console.error(`BENCH_ONLY: unknown endpoint ${unknown.join(", ")} (known: ${ENDPOINTS.join(", ")})`);
+  process.exit(2);
+}
+const wanted = (endpoint: Endpoint) => only.includes(endpoint);
+type Figures = {
+  name: string;
+  rps: number;
+  p99: number;
+  failed: number;
+  cpuUs: number;
+  helloRps: number;
+  helloCpuUs: number;
+};
 
 const children: ChildProcess[] = [];
+// The process behind each server's URL, to ask for its CPU time.
+const processOf = new Map<string, ChildProcess>();
 // Kept up for the whole run: each figure is set beside a hello-world run just before it, so that
 // the machine's other load, which changes over minutes, weighs on both alike.
 let helloServer: { child: ChildProcess; ready: BenchReady } | null = null;
@@ -43,7 +68,10 @@ function startServer(env: Record<string, string>, list: ChildProcess[] = childre
   const child = fork(serverScript, { execArgv: ["--import", "tsx"], env: { ...process.env, ...env } });
   list.push(child);
   return new Promise((resolve, reject) => {
-    child.once("message", (message) => resolve(message as BenchReady));
+    child.once("message", (message) => {
+      processOf.set((message as BenchReady).url, child);
+      resolve(message as BenchReady);
+    });
     child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
   });
 }
@@ -54,6 +82,21 @@ async function stopServers() {
   const exited = stopping.map((child) => new Promise((resolve) => child.once("exit", resolve)));
   for (const child of stopping) if (child.connected) child.disconnect();
   await Promise.all(exited);
+}
+
+/** The CPU time (user + system, µs) a server's process has used so far. */
+function cpuOf(node: BenchReady): Promise<number> {
+  const child = processOf.get(node.url)!;
+  return new Promise((resolve) => {
+    const answer = (message: unknown) => {
+      const { cpu } = message as CpuAnswer;
+      if (!cpu) return;
+      child.off("message", answer);
+      resolve(cpu.user + cpu.system);
+    };
+    child.on("message", answer);
+    child.send("cpu");
+  });
 }
 
 /** One autocannon run against one server; each connection keeps its own player. */
@@ -68,6 +111,14 @@ function run(
   let next = firstPlayer;
   const request = (player: BenchPlayer): autocannon.Request => {
     const headers = { Authorization: player.token, Accept: "application/json" };
+    if (endpoint === "hello-post") {
+      return {
+        method: "POST",
+        path: "/",
+        headers: { ...headers, "Content-Type": "application/json" },
+        body: JSON.stringify({ lottery_id: ready.lotteryId }),
+      };
+    }
     if (endpoint === "winner") {
       return {
         method: "POST",
@@ -122,9 +173,13 @@ async function load(endpoint: Endpoint | "hello", nodes: BenchReady[]) {
     nodes.map((node, i) => run(node.url, endpoint, nodes[0]!, share(i), duration, firsts[i]!)),
   );
   await go(1); // warm-up, not counted
+  const cpuBefore = await Promise.all(nodes.map(cpuOf));
   const results = await go(seconds);
+  const cpuAfter = await Promise.all(nodes.map(cpuOf));
+  const cpuUsed = cpuAfter.reduce((sum, after, i) => sum + after - cpuBefore[i]!, 0);
   return {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    cpuUs: cpuUsed / Math.max(1, results.reduce((sum, r) => sum + r.requests.total, 0)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failed: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
   };
@@ -133,7 +188,7 @@ async function load(endpoint: Endpoint | "hello", nodes: BenchReady[]) {
 /** The figures of one target, with hello-world's measured just before them. */
 async function measure(name: string, endpoint: Endpoint, nodes: BenchReady[]): Promise<Figures> {
   const hello = await load("hello", [helloServer!.ready]);
-  return { name, ...(await load(endpoint, nodes)), helloRps: hello.rps };
+  return { name, ...(await load(endpoint, nodes)), helloRps: hello.rps, helloCpuUs: hello.cpuUs };
 }
 
 async function measureAll(label: string, nodes: BenchReady[], figures: Figures[]) {
@@ -142,6 +197,7 @@ async function measureAll(label: string, nodes: BenchReady[], figures: Figures[]
     ["winner", "POST /v1/lottery/winner"],
     ["bet", "POST /v1/place/bet"],
   ] as const) {
+    if (!wanted(endpoint)) continue;
     process.stdout.write(`  measuring ${route}, ${label}, and hello-world just before …\n`);
     figures.push(await measure(`${route}, ${label}`, endpoint, nodes));
   }
@@ -179,6 +235,10 @@ try {
   const helloChildren: ChildProcess[] = [];
   helloServer = { ready: await startServer({ BENCH_ROLE: "hello" }, helloChildren), child: helloChildren[0]! };
 
+  if (wanted("hello-post")) {
+    process.stdout.write("  measuring POST / of hello-world, and its GET / just before …\n");
+    figures.push(await measure("POST / (bare Fastify, JSON body)", "hello-post", [helloServer.ready]));
+  }
   const sqlite = await startServer({ ...common, ...lotteryNow(), FORTUVIA_DB: path.join(dir, "bench.db") });
   await measureAll("SQLite", [sqlite], figures);
   await stopServers();
@@ -221,18 +281,7 @@ async function measurePostgres(serverUrl: string) {
   await measureAll("PostgreSQL, 1 node", [node], figures);
   await stopServers();
   // PostgreSQL lets the commits in flight share a WAL flush: more connections, bigger groups.
-  const wide = {
-    ...single,
-    FORTUVIA_DATABASE_POOL_SIZE: String(WIDE_POOL),
-    BENCH_PLAYERS: JSON.stringify(node.players),
-  };
-  process.stdout.write(
-    `  measuring POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}, and hello-world just before …\n`,
-  );
-  figures.push(
-    await measure(`POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}`, "bet", [await startServer(wide)]),
-  );
-  await stopServers();
+  if (wanted("bet")) await measureWideBets(node.players, single);
 
   const shared = {
     ...common,
@@ -245,15 +294,32 @@ async function measurePostgres(serverUrl: string) {
   await stopServers();
 }
 
+async function measureWideBets(players: BenchPlayer[], single: Record<string, string>) {
+  const wide = {
+    ...single,
+    FORTUVIA_DATABASE_POOL_SIZE: String(WIDE_POOL),
+    BENCH_PLAYERS: JSON.stringify(players),
+  };
+  process.stdout.write(
+    `  measuring POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}, and hello-world just before …\n`,
+  );
+  figures.push(
+    await measure(`POST /v1/place/bet, PostgreSQL, 1 node, pool ${WIDE_POOL}`, "bet", [await startServer(wide)]),
+  );
+  await stopServers();
+}
+
 const rows = figures.map((f) => [
   f.name,
   f.rps.toFixed(0),
   `${f.p99.toFixed(1)} ms`,
   f.helloRps.toFixed(0),
   (f.rps / f.helloRps).toFixed(2),
+  f.cpuUs.toFixed(1),
+  f.helloCpuUs.toFixed(1),
   String(f.failed),
 ]);
-const header = ["endpoint", "req/s", "p99", "hello req/s", "× hello", "errors"];
+const header = ["endpoint", "req/s", "p99", "hello req/s", "× hello", "CPU µs/req", "hello µs/req", "errors"];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const pad = (cell: string, i: number) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!));
 const line = (cells: string[]) => `| ${cells.map(pad).join(" | ")} |`;

@@ -1,7 +1,10 @@
 // The servers under test, each in its own process so the load generator does not share their
-// event loop. BENCH_ROLE=hello: a bare Fastify hello-world. BENCH_ROLE=node: the main API over
-// the database the FORTUVIA_* settings name; with BENCH_PLAYERS unset it first makes the
-// players (one per connection) and reports them, so further nodes can be given the same.
+// event loop. BENCH_ROLE=hello: a bare Fastify hello-world (GET /, and POST / for a body).
+// BENCH_ROLE=node: the main API over the database the FORTUVIA_* settings name; with
+// BENCH_PLAYERS unset it first makes the players (one per connection) and reports them, so
+// further nodes can be given the same.
+// Asked "cpu" over IPC, a server answers its process.cpuUsage(), so that the bench can give the
+// server's own CPU time per request beside the rates (which the one load generator may cap).
 import type { AddressInfo } from "node:net";
 import Fastify from "fastify";
 import { pino } from "pino";
@@ -19,6 +22,8 @@ const url = (server: { server: { address(): unknown } }) =>
 async function startHello() {
   const hello = Fastify();
   hello.get("/", async () => ({ hello: "world" }));
+  // The floor of a POST: the body read and parsed by Fastify's own JSON parser, nothing checked.
+  hello.post("/", async (request) => ({ hello: "world", got: (request.body as { lottery_id?: unknown }).lottery_id }));
   await hello.listen({ host: "127.0.0.1", port: 0 });
   return { url: url(hello), close: () => hello.close() };
 }
@@ -68,6 +73,11 @@ async function startNode() {
 
 const server = process.env.BENCH_ROLE === "hello" ? await startHello() : await startNode();
 process.send?.("ready" in server ? server.ready : { url: server.url, players: [], lotteryId: 0, apiToken: "" });
+
+export type CpuAnswer = { cpu: NodeJS.CpuUsage };
+process.on("message", (message) => {
+  if (message === "cpu") process.send?.({ cpu: process.cpuUsage() } satisfies CpuAnswer);
+});
 
 async function stop() {
   await server.close();

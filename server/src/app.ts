@@ -54,22 +54,20 @@ export async function buildApp(service: ServiceName, ctx: AppContext): Promise<F
   });
   app.decorateRequest("userId", 0);
 
+  // The console's API answers with players' and the house's data: no browser or proxy may keep a
+  // copy, of a refusal, a preflight or an unknown path under it either. Set as the request
+  // arrives (first of all hooks), so that every reply to it carries it; a reply hook would cost
+  // every other reply a pass through the reply hooks.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (CONSOLE_API.test(request.url)) reply.header("Cache-Control", "no-store");
+    done();
+  });
   registerCors(app, ctx.config.corsOrigins);
   registerJsonBodyParsers(app);
   registerZodCompilers(app);
   registerErrorReplies(app);
   trackHandledRequests(app);
   countRequests(app, service, ctx);
-
-  // The console's API answers with players' and the house's data: no browser or proxy may keep a
-  // copy, of a refusal or of an unknown path under it either.
-  // A callback hook: every reply passes it, and an async hook costs each a promise.
-  app.addHook("onSend", (request, reply, payload, done) => {
-    if (CONSOLE_API.test(request.url)) {
-      reply.header("Cache-Control", "no-store");
-    }
-    done(null, payload);
-  });
 
   // For load balancers: a node that cannot reach the database is taken out of rotation. Probes
   // call this often; their request lines would drown the log, so only warnings are logged.

@@ -10,7 +10,11 @@ function holdsNul(value: unknown): boolean {
   if (typeof value === "string") return value.includes("\u0000");
   if (typeof value !== "object" || value === null) return false;
   if (Array.isArray(value)) return value.some(holdsNul);
-  return Object.entries(value).some(([key, item]) => key.includes("\u0000") || holdsNul(item));
+  // A loop rather than Object.entries: every request passes here, most with small or empty parts.
+  for (const key in value) {
+    if (key.includes("\u0000") || holdsNul((value as Record<string, unknown>)[key])) return true;
+  }
+  return false;
 }
 
 /**

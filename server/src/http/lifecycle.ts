@@ -30,6 +30,8 @@ export function trackHandledRequests(app: FastifyInstance) {
     done(request);
     next();
   });
+  // Declared, so that every request object has the field from the start and keeps one shape.
+  app.decorateRequest(handling, false);
   app.decorate(
     "whenIdle",
     () => (active === 0 ? Promise.resolve() : new Promise<void>((resolve) => (onIdle = resolve))),

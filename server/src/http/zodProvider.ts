@@ -35,11 +35,32 @@ export class ValidationError extends Error {
   readonly code = "FST_ERR_VALIDATION";
 }
 
+/** A check that accepts only values its schema accepts, giving the schema's output; undefined for "ask the schema". */
+export type FastAccept<T extends z.ZodType> = (data: unknown) => z.output<T> | undefined;
+
+const fastAccepts = new WeakMap<z.ZodType, FastAccept<z.ZodType>>();
+
+/**
+ * The schema, checked first by a hand-written test of the common valid form for a hot route.
+ * Anything the test does not accept goes through the schema as before, so every refusal keeps
+ * the schema's words; the test must never accept what the schema refuses (its tests hold both
+ * to the same table).
+ */
+export function acceptingFirst<T extends z.ZodType>(schema: T, accept: FastAccept<T>): T {
+  fastAccepts.set(schema, accept);
+  return schema;
+}
+
 export function registerZodCompilers(app: FastifyInstance) {
-  app.setValidatorCompiler<z.ZodType>(({ schema, httpPart }) => (data: unknown) => {
-    const result = schema.safeParse(data);
-    return result.success ? { value: result.data } : {
-      error: new ValidationError(describeIssues(result.error.issues, httpPart ?? "request")),
+  app.setValidatorCompiler<z.ZodType>(({ schema, httpPart }) => {
+    const accept = fastAccepts.get(schema);
+    return (data: unknown) => {
+      const accepted = accept?.(data);
+      if (accepted !== undefined) return { value: accepted };
+      const result = schema.safeParse(data);
+      return result.success ? { value: result.data } : {
+        error: new ValidationError(describeIssues(result.error.issues, httpPart ?? "request")),
+      };
     };
   });
   // Reply schemas are for types and documentation; replies are plain JSON.

@@ -276,13 +276,28 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     return first;
   }
 
+  /** Whether the lottery in memory is no longer the one running now. */
+  const over = (view: LotteryView, now: number) =>
+    now < view.startsAt || now >= view.startsAt + LOTTERY_TIMING.periodMs;
+  const drawDue = (view: LotteryView, now: number) =>
+    view.winner === -1 && !view.voided && now >= view.startsAt + LOTTERY_TIMING.drawMs && now >= quietUntil;
+
+  /**
+   * The current lottery when serving it needs nothing from the database (nearly always), at once
+   * and without a promise; undefined when `currentLottery` has work to do first.
+   */
+  function currentInMemory(): LotteryView | undefined {
+    const now = clock();
+    if (current === null || over(current, now) || drawDue(current, now)) return undefined;
+    return current;
+  }
+
   async function currentLottery(): Promise<LotteryView> {
     const now = clock();
-    if (current === null || now < current.startsAt || now >= current.startsAt + LOTTERY_TIMING.periodMs) {
+    if (current === null || over(current, now)) {
       current = toView(await resolveCurrent(now));
     }
-    const due = now >= current.startsAt + LOTTERY_TIMING.drawMs && now >= quietUntil;
-    if (current.winner === -1 && !current.voided && due) {
+    if (drawDue(current, now)) {
       await settleDueQuietly();
       // Another node may have drawn it: then there was nothing due here, and the row tells.
       if (current.winner === -1) {
@@ -345,6 +360,9 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
 
   return {
     current: currentLottery,
+    currentInMemory,
+    /** A drawn lottery's winner, if this node remembers it (drawn winners never change). */
+    rememberedWinner: (id: number): Icon | undefined => recentWinners.get(id),
     winnerOf,
     settleDue,
     /** Whether a bet on this lottery may be accepted now, by this node's clock. */

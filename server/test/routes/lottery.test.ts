@@ -71,12 +71,39 @@ describe("the running lottery", () => {
   });
 
   test("winner call refusals", async () => {
-    assert.equal((await winnerOf(99_999)).status, 404);
-    for (const lottery_id of ["1", null, 1.5, -1, 0]) {
-      const reply = await winnerOf(lottery_id);
-      assert.equal(reply.status, 400, JSON.stringify(lottery_id));
-      assert.equal(typeof reply.body.error, "string");
+    const unknown = await winnerOf(99_999);
+    assert.deepEqual([unknown.status, unknown.body], [404, { error: "There is no such lottery" }]);
+    // The common form is checked before the schema: every near miss must still get the schema's words.
+    const bodies: [string, string][] = [
+      ['{"lottery_id":"1"}', "lottery_id must be a number"],
+      ['{"lottery_id":null}', "lottery_id must be a number"],
+      ['{"lottery_id":true}', "lottery_id must be a number"],
+      ['{"lottery_id":[1]}', "lottery_id must be a number"],
+      ['{"lottery_id":1.5}', "lottery_id must be a whole number"],
+      ['{"lottery_id":-1}', "lottery_id must be a positive whole number"],
+      ['{"lottery_id":0}', "lottery_id must be a positive whole number"],
+      [`{"lottery_id":${2 ** 53}}`, "Too big: expected int to be <=9007199254740991"],
+      ['{"lottery_id":1e400}', "lottery_id must be a number"],
+      ["{}", "lottery_id is required"],
+      ['{"lottery":1}', "lottery_id is required"],
+      ["[1]", "The request body must be a JSON object"],
+      ["7", "The request body must be a JSON object"],
+      ['"x"', "The request body must be a JSON object"],
+    ];
+    for (const [rawBody, error] of bodies) {
+      const reply = await h.api("/v1/lottery/winner", { token: player.token, method: "POST", rawBody });
+      assert.deepEqual([reply.status, reply.body], [400, { error }], rawBody);
     }
+  });
+
+  test("the winner call takes the largest safe id and ignores other fields", async () => {
+    const { lottery } = await homeData();
+    const extra = await h.api("/v1/lottery/winner", {
+      token: player.token,
+      body: { lottery_id: lottery.lottery_id, user_id: 5, voided: true },
+    });
+    assert.deepEqual([extra.status, extra.body], [200, (await winnerOf(lottery.lottery_id)).body]);
+    assert.equal((await winnerOf(Number.MAX_SAFE_INTEGER)).status, 404);
   });
 
   test("past lotteries: started ones newest first, the running one included as pending", async () => {
