@@ -8,6 +8,7 @@ import { systemClock } from "./clock.ts";
 import type { Config } from "./config.ts";
 import { ConfigError } from "./config.ts";
 import { isDatabaseUnavailable, openDataSource } from "./db/database.ts";
+import { listenForEndings } from "./db/endingsFeed.ts";
 import { LOTTERY_TIMING } from "./lottery/schedule.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
 import { createMetrics } from "./metrics/registry.ts";
@@ -90,7 +91,15 @@ export async function createContext(config: Config, options: ContextOptions = {}
   const mailer = options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.mailOutbox, clock));
 
-  const sessions = sessionService(store, clock, config.sessionIdleMs);
+  // On PostgreSQL every node hears ended sessions and disabled accounts as they commit.
+  const endingsFeed = source.engine === "postgres" && config.databaseUrl
+    ? listenForEndings(config.databaseUrl, (ending) => sessions.ended(ending), (error) => {
+      const { message, code } = error as Error & { code?: unknown };
+      log.warn({ err: { message, code } },
+        "session endings feed interrupted; tokens are checked in the database until it is back");
+    })
+    : undefined;
+  const sessions = sessionService(store, clock, config.sessionIdleMs, endingsFeed);
   const limits = limitService(store, clock, config.limits, metrics);
   const codes = codeService({ store, sealer, mailer, clock, log, limits, metrics });
   const accounts = accountService({ store, codes, sessions, limits, clock });
@@ -244,6 +253,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
       rounds?.stop();
       lottery.stop();
       mailer.close();
+      await endingsFeed?.close();
       await source.close();
     },
   };
