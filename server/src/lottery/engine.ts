@@ -37,6 +37,9 @@ export type LotteryEngineDeps = {
 
 const RECENT_LIMIT = 64;
 const RETRY_MS = 1000;
+// The drawn lotteries whose losing bets each draw marks: its own, and the one before (left
+// unmarked if its node stopped between its two commits).
+const LOSERS_LOOKBACK = 2;
 const DRAW_LOCK_WAIT_MS = 5000;
 // A lottery waiting for its beacon round: requests look in the database again at most this often.
 const LAZY_RECHECK_MS = 1000;
@@ -86,10 +89,11 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       // Another node drawing this lottery holds its row: wait for it a while, else retry later.
       await lotteries.boundLockWait(DRAW_LOCK_WAIT_MS);
       if (!(await lotteries.setWinner(lottery.id, winner, seed, at))) return false;
-      // Set-based: a constant number of statements however many bets the lottery took.
+      // Set-based: a constant number of statements however many bets the lottery took. The
+      // losing bets move no money: they are marked in a commit of their own right after this
+      // one (settleLosers), so the winner and its payouts are served a third sooner.
       await bets.settleWinners(lottery.id, winner, deps.multiplierTenThousandths, at);
       await ledger.bookPayouts(lottery.id, at);
-      await bets.settleLost(lottery.id, winner, at);
       if (deps.drawPauseMs) {
         log.warn({ lottery_id: lottery.id, pause_ms: deps.drawPauseMs }, "draw transaction held open (test pause)");
         await sleep(deps.drawPauseMs);
@@ -171,11 +175,28 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     }
   }
 
+  /**
+   * Marks the losing bets of the newest drawn lotteries lost: those of a draw just made, and any
+   * a node left behind when it stopped between the draw's commit and this one.
+   */
+  async function settleLosers(): Promise<void> {
+    for (const row of await store.repos.lotteries.newestDrawn(LOSERS_LOOKBACK)) {
+      await store.transaction((repos) => repos.bets.settleLost(row.id, row.winner!, row.drawn_at!));
+    }
+  }
+  let losers: Promise<void> = Promise.resolve();
+  const settleLosersQuietly = () => {
+    losers = losers.then(settleLosers).catch((error) => {
+      log.warn({ err: error }, "losing bets not marked yet; the next draw or start marks them");
+    });
+    return losers;
+  };
+
   async function settleDueNow(): Promise<number> {
     const now = clock();
     let drawn = 0;
-    // Counted once every winner is served: a count reads all of a lottery's bets, and the polls
-    // waiting for the winner should not wait for it.
+    // Counted once every winner is served and the losers are marked: a count reads all of a
+    // lottery's bets, and the polls waiting for the winner should not wait for it.
     const counts: (() => Promise<void>)[] = [];
     for (const row of await store.repos.lotteries.undrawnStartedBy(now - LOTTERY_TIMING.drawMs)) {
       if (await decide(row, now)) {
@@ -193,7 +214,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       learn(stored);
       log.info({ lottery_id: row.id, winner: stored.winner }, "lottery drawn");
     }
-    for (const count of counts) void count();
+    if (drawn > 0) void settleLosersQuietly().then(() => Promise.all(counts.map((count) => count())));
     return drawn;
   }
 
@@ -204,23 +225,28 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
     return waiting && now >= drawAt ? row.starts_at + LOTTERY_TIMING.beaconVoidMs : drawAt;
   }
 
-  /**
-   * Draws and settles every undrawn lottery whose draw time has come; returns how many it drew. Concurrent calls share
-   * one run.
-   */
-  function settleDue(): Promise<number> {
+  /** Draws every undrawn lottery whose draw time has come; returns how many it drew. Concurrent calls share one run. */
+  function drawNow(): Promise<number> {
     settling ??= settleDueNow().finally(() => {
       settling = null;
     });
     return settling;
   }
 
+  /** Draws and settles every due lottery, its losing bets marked too; returns how many it drew. */
+  async function settleDue(): Promise<number> {
+    const drawn = await drawNow();
+    await losers;
+    return drawn;
+  }
+
   /**
    * For a request: a failed draw (say, the database is busy) leaves the lottery undrawn for now; the app asks again.
+   * It waits for the winner and its payouts, not for the losing bets' marks.
    */
   async function settleDueQuietly() {
     try {
-      await settleDue();
+      await drawNow();
     } catch (error) {
       log.error({ err: error }, "lazy draw failed; the timer or a later call retries");
     }
@@ -384,6 +410,7 @@ export function lotteryEngine(deps: LotteryEngineDeps) {
       // Refuses to start without the secrets of the chains in use: no draw may happen another way.
       await deps.fairness.prepare();
       running = true;
+      await settleLosersQuietly();
       await settleDue();
       await tick();
     },

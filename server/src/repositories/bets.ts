@@ -116,8 +116,10 @@ export function betsRepository(db: Db, engine: Engine, direct?: Direct) {
           JOIN lotteries l ON l.id = b.lottery_id
           LEFT JOIN ledger p ON p.bet_id = b.id AND p.kind = 'payout'
           WHERE (l.winner IS NULL AND b.outcome IS NOT NULL)
-             OR (l.winner IS NOT NULL
-                 AND (b.outcome IS NULL OR b.outcome <> CASE WHEN b.icon = l.winner THEN 1 ELSE 0 END))
+             OR (l.winner IS NOT NULL AND b.outcome IS NULL
+                 -- The newest draw's losing bets are marked in a commit of their own, just after it.
+                 AND (b.icon = l.winner OR l.id < (SELECT MAX(n.id) FROM lotteries n WHERE n.winner IS NOT NULL)))
+             OR (l.winner IS NOT NULL AND b.outcome <> CASE WHEN b.icon = l.winner THEN 1 ELSE 0 END)
              OR (b.payout_paise > 0 AND (p.id IS NULL OR p.amount_paise <> b.payout_paise))
              OR (b.payout_paise = 0 AND p.id IS NOT NULL)
           ORDER BY b.id`.execute(db)
@@ -131,7 +133,8 @@ export function betsRepository(db: Db, engine: Engine, direct?: Direct) {
           "b.lottery_id",
           "b.icon",
           "b.amount_paise",
-          "b.outcome",
+          // A drawn lottery's bet not marked yet is lost: winners are marked in the draw's own commit.
+          sql<number | null>`COALESCE(b.outcome, CASE WHEN l.winner IS NOT NULL THEN 0 END)`.as("outcome"),
           "b.payout_paise",
           "b.placed_at",
           "l.starts_at as lottery_starts_at",

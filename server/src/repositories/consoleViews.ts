@@ -94,7 +94,10 @@ export function consoleViewsRepository(db: Db) {
     betsOf: (userId: number) =>
       db
         .selectFrom("bets")
-        .select(["id", "lottery_id", "icon", "amount_paise", "outcome", "payout_paise", "placed_at"])
+        .select(["id", "lottery_id", "icon", "amount_paise", "payout_paise", "placed_at"])
+        // A drawn lottery's losing bets are marked just after its draw; until then they read as lost.
+        .select(sql<number | null>`COALESCE(outcome, (SELECT CASE WHEN l.winner IS NOT NULL THEN 0 END
+          FROM lotteries l WHERE l.id = bets.lottery_id))`.as("outcome"))
         .where("user_id", "=", userId)
         .orderBy("id", "desc")
         .limit(50)

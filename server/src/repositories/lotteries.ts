@@ -133,6 +133,13 @@ export function lotteriesRepository(db: Db, engine: Engine) {
       .orderBy("id", "desc")
       .limit(1)
       .executeTakeFirst(),
+    /** The `n` drawn lotteries with the highest ids, newest first. */
+    newestDrawn: (n: number) => db.selectFrom("lotteries")
+      .select(["id", "winner", "drawn_at"])
+      .where("winner", "is not", null)
+      .orderBy("id", "desc")
+      .limit(n)
+      .execute(),
     find: (id: number): Promise<LotteryRow | undefined> => db.selectFrom("lotteries")
       .selectAll()
       .where("id", "=", id)
