@@ -144,4 +144,32 @@ describe("settling a draw", () => {
       await h.close();
     }
   });
+
+  test("losers left unmarked between the two commits read as lost, pass the check, are marked at start", async () => {
+    const h = await startHarness({ at: T0 + 100 * SECOND });
+    try {
+      const lotteryId = (await h.ctx.lottery.current()).id;
+      const placed = await placeMany(h, lotteryId);
+      h.setTime(T0 + 270 * SECOND);
+      assert.equal(await h.ctx.lottery.settleDue(), 1);
+      const { winner } = (await h.ctx.repos.lotteries.find(lotteryId))!;
+      // As the drawing node would leave them had it stopped right after the winner's commit.
+      const { db } = h.ctx.store.source;
+      await db.updateTable("bets").set({ outcome: null, settled_at: null })
+        .where("lottery_id", "=", lotteryId).where("icon", "<>", winner!).execute();
+      const loser = placed.find((bet) => bet.icon !== winner)!;
+      const history = await h.ctx.repos.bets.pageForUser(loser.userId, 100, 0);
+      assert.ok(history.length > 0);
+      for (const bet of history) assert.equal(bet.outcome, bet.icon === winner ? 1 : 0, `bet ${bet.id}`);
+      assert.deepEqual(await h.ctx.repos.bets.settlementFaults(), [], "the newest draw's losers may wait");
+
+      await h.restart({ at: T0 + 280 * SECOND });
+      const unmarked = await h.ctx.store.source.db.selectFrom("bets").select("id")
+        .where("lottery_id", "=", lotteryId).where("outcome", "is", null).execute();
+      assert.deepEqual(unmarked, []);
+      assert.deepEqual(await h.ctx.repos.bets.settlementFaults(), []);
+    } finally {
+      await h.close();
+    }
+  });
 });
