@@ -111,7 +111,6 @@ export async function createContext(config: Config, options: ContextOptions = {}
     clock,
     apiToken: config.apiToken,
     multiplierTenThousandths: config.payoutMultiplierTenThousandths,
-    protections,
     moneyMode: config.moneyMode,
   });
   const payments = paymentService({ store, clock, mode: config.paymentsMode, limits, protections });
