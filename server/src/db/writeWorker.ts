@@ -60,11 +60,13 @@ export function writeWorker(file: string, dialect: SerialSqliteDialect) {
   function started(): Worker {
     if (worker) return worker;
     const thread = new Worker(new URL("./writeWorkerThread.ts", import.meta.url), { workerData: { file } });
-    // A stopped server closes it; it must not keep a process alive by itself.
+    // Idle, it must not keep a process alive by itself (a stopped server closes it); with a
+    // group on it, it must, or a process with nothing else to do would end before the answer.
     thread.unref();
     thread.on("message", (reply: GroupReply) => {
       const call = inFlight.get(reply.id);
       inFlight.delete(reply.id);
+      if (inFlight.size === 0) thread.unref();
       call?.resolve(reply);
     });
     const lost = (error: Error) => {
@@ -82,8 +84,10 @@ export function writeWorker(file: string, dialect: SerialSqliteDialect) {
     const id = nextId++;
     return new Promise((resolve, reject) => {
       inFlight.set(id, { resolve, reject });
+      const thread = started();
+      thread.ref();
       const request: GroupRequest = { id, writes: writes.map(({ program, input }) => ({ program, input })) };
-      started().postMessage(request);
+      thread.postMessage(request);
     });
   }
 
@@ -155,6 +159,9 @@ export function writeWorker(file: string, dialect: SerialSqliteDialect) {
       worker = null;
       if (!thread) return;
       const exited = new Promise((resolve) => thread.once("exit", resolve));
+      // Held until the thread has closed its connection: else a process with nothing else to do
+      // would end here, before its caller's last steps (a command line's exit code).
+      thread.ref();
       thread.postMessage({ close: true });
       await exited;
     },

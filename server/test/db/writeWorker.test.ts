@@ -2,10 +2,12 @@
 // the same writes on the main thread would answer, and a stop or a lost thread must lose no
 // write it acknowledged.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import type { DataSource } from "../../src/db/database.ts";
 import { isUniqueViolation, openDataSource } from "../../src/db/database.ts";
@@ -87,5 +89,27 @@ describe("the write worker", { skip: testEngine !== "sqlite" && "SQLite only" },
     for (const result of lost) assert.match(String((result as { error?: Error }).error), /write worker stopped/);
     assert.equal(await write({ id: 4 }), 40);
     assert.deepEqual(stored(), [1, 4]);
+  });
+
+  test("a process with nothing else to do waits for its write's answer and its stop", (t) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "fortuvia-write-worker-"));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const here = (relative: string) => JSON.stringify(fileURLToPath(new URL(relative, import.meta.url)));
+    const script = `
+      import { openDataSource } from ${here("../../src/db/database.ts")};
+      import { probeProgram } from ${here("../support/probeWrite.ts")};
+      const source = await openDataSource({ url: undefined, sqlitePath: process.argv[2], poolSize: 1 });
+      await source.transaction(async () => source.direct("CREATE TABLE probe (id INTEGER PRIMARY KEY)", []));
+      console.log("answered", await source.groupedOnWorker(probeProgram, { id: 7 }));
+      await source.close();
+      process.exitCode = 3;
+    `;
+    writeFileSync(path.join(dir, "script.mts"), script);
+    const run = spawnSync(
+      process.execPath,
+      ["--import", "tsx", path.join(dir, "script.mts"), path.join(dir, "probe.db")],
+      { encoding: "utf8", timeout: 20_000 },
+    );
+    assert.deepEqual([run.status, run.stdout.trim()], [3, "answered 70"], run.stderr);
   });
 });
