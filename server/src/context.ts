@@ -133,7 +133,6 @@ export async function createContext(config: Config, options: ContextOptions = {}
     clock,
     apiToken: config.apiToken,
     multiplierTenThousandths: config.payoutMultiplierTenThousandths,
-    protections,
     moneyMode: config.moneyMode,
     metrics,
   });

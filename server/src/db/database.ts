@@ -8,6 +8,7 @@ import pg from "pg";
 import { groupCommitter } from "./groupCommit.ts";
 import type { Schema } from "./schema.ts";
 import { SerialSqliteDialect } from "./sqliteDriver.ts";
+import { writeWorker } from "./writeWorker.ts";
 
 export type Engine = "sqlite" | "postgres";
 export type Db = Kysely<Schema>;
@@ -53,6 +54,12 @@ export type DataSource = {
    * Only for work inside `transaction` or `grouped`, which hold that connection.
    */
   direct?: Direct;
+  /**
+   * SQLite on a file only: `grouped` for a write that runs on the write worker's thread (see
+   * writeWorker), as the program exported by the module at `program`, on `input`. The
+   * statements and the group's COMMIT then leave the main event loop.
+   */
+  groupedOnWorker?: <T>(program: URL, input: unknown) => Promise<T>;
   /** The database's clock, in ms since the epoch. */
   now(): Promise<number>;
   close(): Promise<void>;
@@ -275,6 +282,7 @@ function sqliteSource(file: string): DataSource {
   reader.pragma("busy_timeout = 0");
   const dialect = new SerialSqliteDialect(raw, reader);
   const db = new Kysely<Schema>({ dialect });
+  const worker = file === ":memory:" ? null : writeWorker(file, dialect);
   return {
     engine: "sqlite",
     db,
@@ -284,8 +292,13 @@ function sqliteSource(file: string): DataSource {
       direct: (text, parameters) => dialect.direct(text, parameters),
     }),
     direct: (text, parameters) => dialect.direct(text, parameters),
+    ...(worker ? { groupedOnWorker: (program, input) => worker.run(program, input) } : {}),
     now: async () => (await sql<{ ms: number }>`SELECT ${databaseNowMs("sqlite")} AS ms`.execute(db)).rows[0]!.ms,
-    close: () => db.destroy(),
+    close: async () => {
+      // The writes already accepted commit first; they need the main connection's write line.
+      await worker?.close();
+      await db.destroy();
+    },
   };
 }
 

@@ -18,19 +18,19 @@ export const SQLITE_LOCK_WAIT_MS = 1000;
 const FIRST_RETRY_MS = 2;
 const LONGEST_RETRY_MS = 50;
 
-const isBusy = (error: unknown) => String((error as { code?: unknown }).code).startsWith("SQLITE_BUSY");
+export const isBusy = (error: unknown) => String((error as { code?: unknown }).code).startsWith("SQLITE_BUSY");
 
 /** What a statement that waited in this process's queue past its time is refused with: the same as SQLite's own. */
-function busyError(): Error {
+export function busyError(): Error {
   return Object.assign(new Error("database is locked (waited in line for another process's lock)"), {
     code: "SQLITE_BUSY",
   });
 }
 
-const lockDeadline = (since = performance.now()) => since + SQLITE_LOCK_WAIT_MS;
+export const lockDeadline = (since = performance.now()) => since + SQLITE_LOCK_WAIT_MS;
 
 /** First come, first served: waiters are woken one at a time, in order. */
-class FifoLock {
+export class FifoLock {
   #held = false;
   #waiting: { resolve: () => void; reject: (error: unknown) => void; deadline: number }[] = [];
   acquire(deadline: number): Promise<void> {
@@ -64,10 +64,14 @@ class FifoLock {
  * inside the call and so would freeze the whole event loop (every service of the process) while
  * it waits. `queue`, the line the caller heads, hears of each refusal.
  */
-async function retryWhileBusy<T>(attempt: () => T, deadline: number, queue?: FifoLock): Promise<T> {
+export async function retryWhileBusy<T>(
+  attempt: () => T | Promise<T>,
+  deadline: number,
+  queue?: FifoLock,
+): Promise<T> {
   for (let pause = FIRST_RETRY_MS; ; pause = Math.min(pause * 2, LONGEST_RETRY_MS)) {
     try {
-      return attempt();
+      return await attempt();
     } catch (error) {
       if (!isBusy(error)) throw error;
       queue?.refuseOverdue();
@@ -78,7 +82,7 @@ async function retryWhileBusy<T>(attempt: () => T, deadline: number, queue?: Fif
 }
 
 /** Prepared statements kept per SQL text: Kysely compiles the same texts again and again. */
-function statementCache(db: Database.Database) {
+export function statementCache(db: Database.Database) {
   const cache = new Map<string, Database.Statement>();
   return (text: string) => {
     let statement = cache.get(text);
@@ -91,7 +95,7 @@ function statementCache(db: Database.Database) {
   };
 }
 
-function run<R>(statement: Database.Statement, parameters: readonly unknown[]): QueryResult<R> {
+export function run<R>(statement: Database.Statement, parameters: readonly unknown[]): QueryResult<R> {
   if (statement.reader) return { rows: statement.all(...parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(...parameters);
   return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
@@ -225,6 +229,23 @@ export class SerialSqliteDialect implements Dialect {
    * Runs one statement at once on the write connection, past the query builder's pipeline: see
    * `DataSource.direct`. Only while a transaction holds the write connection; else it throws.
    */
+  /**
+   * Runs `work` holding the write connection's line, as a transaction would, from `since` (see
+   * `nextTransactionWaitsSince`): for writes made on another connection of this process (the
+   * write worker's), so that they never meet this one's transactions at SQLite's lock. `work`
+   * gets the deadline and the line, to retry another process's lock as the driver does.
+   */
+  async holdingWriteLine<T>(since: number, work: (deadline: number, line: FifoLock) => Promise<T>): Promise<T> {
+    const driver = this.#driver;
+    if (!driver) throw new Error("the database is not open");
+    const deadline = lockDeadline(since);
+    await driver.lock.acquire(deadline);
+    try {
+      return await work(deadline, driver.lock);
+    } finally {
+      driver.lock.release();
+    }
+  }
   direct<R>(text: string, parameters: readonly unknown[]): R[] {
     if (!this.#driver || !this.writeDb.inTransaction) {
       throw new Error("a direct statement runs only inside a transaction");
@@ -236,6 +257,44 @@ export class SerialSqliteDialect implements Dialect {
   }
   createAdapter(): DialectAdapter {
     return new SerialSqliteAdapter();
+  }
+  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}
+
+/**
+ * Kysely over one connection on which the caller has already begun a transaction: every
+ * statement runs at once, synchronously (the write worker, whose thread does nothing else).
+ */
+export class OpenTransactionDialect implements Dialect {
+  constructor(private readonly db: Database.Database) {}
+  createDriver(): Driver {
+    const statement = statementCache(this.db);
+    const connection: DatabaseConnection = {
+      executeQuery: async <R>(compiled: CompiledQuery) => run<R>(statement(compiled.sql), compiled.parameters),
+      async *streamQuery() {
+        throw new Error("streaming is not used");
+      },
+    };
+    const refuse = async () => {
+      throw new Error("this connection's transaction is run by its owner");
+    };
+    return {
+      init: async () => undefined,
+      acquireConnection: async () => connection,
+      beginTransaction: refuse,
+      commitTransaction: refuse,
+      rollbackTransaction: refuse,
+      releaseConnection: async () => undefined,
+      destroy: async () => undefined,
+    };
+  }
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
   }
   createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new SqliteIntrospector(db);

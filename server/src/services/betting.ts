@@ -6,8 +6,9 @@ import type { LotteryEngine } from "../lottery/engine.ts";
 import type { Icon } from "../lottery/schedule.ts";
 import { LOTTERY_TIMING } from "../lottery/schedule.ts";
 import type { Store } from "../repositories/index.ts";
-import { Refusal } from "./refusal.ts";
-import type { ResponsiblePlayService } from "./responsible.ts";
+import type { BetWrite } from "./betWrite.ts";
+import { CLOSED, betWriteProgram, writeBet } from "./betWrite.ts";
+import { Refusal, refusalAgain } from "./refusal.ts";
 
 /** A player's own stakes on one lottery: per icon in icon order, the payout once drawn, and a refund once voided. */
 export type LotteryStakes = {
@@ -21,15 +22,12 @@ export type BetRequest = { userId: number; lotteryId: number; icon: Icon; amount
 
 const sha = (text: string) => createHash("sha256").update(text).digest();
 
-const CLOSED = "Betting is closed for this lottery";
-
 export function bettingService(deps: {
   store: Store;
   lottery: LotteryEngine;
   clock: Clock;
   apiToken: string;
   multiplierTenThousandths: number;
-  protections: ResponsiblePlayService;
   moneyMode: MoneyMode;
   metrics?: Metrics;
 }) {
@@ -44,37 +42,29 @@ export function bettingService(deps: {
       const live = await lottery.current();
       if (bet.lotteryId !== live.id) throw new Refusal(409, "This lottery is not open for bets");
       if (!(await lottery.isOpenForBets(bet.lotteryId))) throw new Refusal(409, CLOSED);
-      const at = clock();
-      // Bets of one moment share a durable commit; a refused one is undone alone.
-      const balance = await store.grouped(async (repos) => {
-        // Held until we commit: a draw or void of this lottery by any node waits for this bet,
-        // or goes first and the insert below then refuses it.
-        await repos.lotteries.holdForBet(bet.lotteryId);
-        // Inside the transaction, with the player's row locked: two bets at once cannot both slip under a loss limit.
-        await deps.protections.checkBet(repos, bet.userId, bet.amountPaise, at);
-        // This node's clock said open; the database's clock and the lottery's row must say so too.
-        const betId = await repos.bets.insertWhileOpen({
-          userId: bet.userId,
-          lotteryId: bet.lotteryId,
-          icon: bet.icon,
-          amountPaise: bet.amountPaise,
-          multiplierTenThousandths: deps.multiplierTenThousandths,
-          at,
-        }, LOTTERY_TIMING.bettingClosesMs);
-        if (betId === null) throw new Refusal(409, CLOSED);
-        const balance = await repos.ledger.apply({
-          userId: bet.userId,
-          deltaPaise: -bet.amountPaise,
-          kind: "stake",
-          betId,
-          at,
-        });
-        // Throwing rolls the bet back with the transaction.
-        if (balance === null) {
-          throw new Refusal(409, deps.moneyMode === "play" ? "Not enough coins" : "Insufficient balance");
+      const write: BetWrite = {
+        userId: bet.userId,
+        lotteryId: bet.lotteryId,
+        icon: bet.icon,
+        amountPaise: bet.amountPaise,
+        multiplierTenThousandths: deps.multiplierTenThousandths,
+        at: clock(),
+        closesAfterMs: LOTTERY_TIMING.bettingClosesMs,
+        moneyMode: deps.moneyMode,
+      };
+      // Bets of one moment share a durable commit; a refused one is undone alone. On a SQLite
+      // file the group runs on the write worker's thread, off this event loop.
+      const onWorker = store.source.groupedOnWorker;
+      let balance: number;
+      if (onWorker) {
+        try {
+          balance = await onWorker<number>(betWriteProgram, write);
+        } catch (error) {
+          throw refusalAgain(error);
         }
-        return balance;
-      });
+      } else {
+        balance = await store.grouped((repos) => writeBet(repos, write));
+      }
       // Counted once committed: a bet rolled back with its group was never booked.
       deps.metrics?.bets.inc({ outcome: "placed" });
       deps.metrics?.stakes.inc(bet.amountPaise);

@@ -20,3 +20,15 @@ export class Refusal extends Error {
     return refusal;
   }
 }
+
+/**
+ * A refusal thrown on another thread arrives as a plain Error with the same name and fields:
+ * this makes it a Refusal again, so that it is answered as one. Any other error is returned as is.
+ */
+export function refusalAgain(error: unknown): unknown {
+  if (error instanceof Refusal || !(error instanceof Error) || error.name !== "Refusal") return error;
+  const { statusCode, extra, retryAfterSeconds } = error as Error & Partial<Refusal>;
+  const refusal = new Refusal(statusCode ?? 500, error.message, extra ?? {});
+  refusal.retryAfterSeconds = retryAfterSeconds;
+  return refusal;
+}

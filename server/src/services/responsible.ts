@@ -34,6 +34,33 @@ const blockRefusalOf = (kind: BlockKind, endsAt: number, action: string) =>
   new Refusal(403, `${blockTexts[kind]} until ${indiaDateTime(endsAt)}: you cannot ${action} before then.`);
 
 /**
+ * Throws the refusal of a bet of `amountPaise` at `now`, if any; call inside the bet's
+ * transaction. A plain function: the write worker runs it too.
+ */
+export async function checkBet(repos: Protected, userId: number, amountPaise: number, now: number, mode: MoneyMode) {
+  // One statement for the common case; the loss sum only for a player with a loss limit.
+  const standing = await repos.responsible.betStanding(userId, now);
+  if (standing.ageConfirmedAt === null) {
+    throw new Refusal(403, "Please confirm that you are 18 or older before your first bet.");
+  }
+  if (standing.block) throw blockRefusalOf(standing.block.kind, standing.block.endsAt, "bet");
+  const limit = effectiveLimits(
+    { ...noLimits, loss_daily: standing.lossDaily },
+    standing.pendingLossDaily ? { loss_daily: standing.pendingLossDaily } : {},
+    now,
+  ).limits.loss_daily;
+  if (limit === null) return;
+  const end = windowEnd("day", now);
+  const lost = await repos.responsible.lossPaise(userId, windowStart("day", now), end);
+  if (lost + amountPaise > limit) {
+    throw new Refusal(
+      403,
+      `This bet passes your daily loss limit of ${moneyText(limit, mode)}; it resets on ${indiaDateTime(end)}.`,
+    );
+  }
+}
+
+/**
  * Limits, time-outs, self-exclusion and the 18+ gate. Bets and deposits ask it inside their own
  * transactions; every refusal names what stopped the player and when that ends.
  */
@@ -121,28 +148,8 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     confirmAge: async (userId: number) => void (await store.repos.responsible.confirmAge(userId, clock())),
     ageConfirmedAt: (userId: number) => store.repos.responsible.ageConfirmedAt(userId),
     /** Throws the refusal of a bet of `amountPaise` at `now`, if any; call inside the bet's transaction. */
-    async checkBet(repos: Protected, userId: number, amountPaise: number, now: number) {
-      // One statement for the common case; the loss sum only for a player with a loss limit.
-      const standing = await repos.responsible.betStanding(userId, now);
-      if (standing.ageConfirmedAt === null) {
-        throw new Refusal(403, "Please confirm that you are 18 or older before your first bet.");
-      }
-      if (standing.block) throw blockRefusalOf(standing.block.kind, standing.block.endsAt, "bet");
-      const limit = effectiveLimits(
-        { ...noLimits, loss_daily: standing.lossDaily },
-        standing.pendingLossDaily ? { loss_daily: standing.pendingLossDaily } : {},
-        now,
-      ).limits.loss_daily;
-      if (limit === null) return;
-      const end = windowEnd("day", now);
-      const lost = await repos.responsible.lossPaise(userId, windowStart("day", now), end);
-      if (lost + amountPaise > limit) {
-        throw new Refusal(
-          403,
-          `This bet passes your daily loss limit of ${moneyText(limit, mode)}; it resets on ${indiaDateTime(end)}.`,
-        );
-      }
-    },
+    checkBet: (repos: Protected, userId: number, amountPaise: number, now: number) =>
+      checkBet(repos, userId, amountPaise, now, mode),
     /** Whether the player may deposit now: what the funds screen asks before it shows the QR code. */
     async depositRefusal(userId: number): Promise<Refusal | null> {
       const now = clock();
