@@ -2,21 +2,13 @@ import type { MoneyMode } from "../config.ts";
 import type { Db, Direct } from "../db/database.ts";
 import type { WriteProgram } from "../db/writeWorker.ts";
 import type { Repositories } from "../repositories/index.ts";
+import type { NewBet } from "../repositories/bets.ts";
 import { repositories } from "../repositories/index.ts";
 import { Refusal } from "./refusal.ts";
 import { checkBet } from "./responsible.ts";
 
 /** A bet's write, as plain data: what crosses to the write worker's thread. */
-export type BetWrite = {
-  userId: number;
-  lotteryId: number;
-  icon: number;
-  amountPaise: number;
-  multiplierTenThousandths: number;
-  at: number;
-  closesAfterMs: number;
-  moneyMode: MoneyMode;
-};
+export type BetWrite = NewBet & { closesAfterMs: number; moneyMode: MoneyMode };
 
 export const CLOSED = "Betting is closed for this lottery";
 
