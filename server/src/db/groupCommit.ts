@@ -13,6 +13,43 @@ type Pending<DB> = {
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /**
+ * The line of writes behind a group commit: the writes that arrive while a group commits wait
+ * and become the next group (at most GROUP_LIMIT), committed one group at a time by
+ * `commitGroup`, which answers each of its writes.
+ */
+export function groupLine<P>(commitGroup: (group: P[]) => Promise<void>) {
+  let waiting: P[] = [];
+  let committing = false;
+  const idle: (() => void)[] = [];
+
+  async function drain() {
+    try {
+      while (waiting.length > 0) {
+        const group = waiting.slice(0, GROUP_LIMIT);
+        waiting = waiting.slice(GROUP_LIMIT);
+        await commitGroup(group);
+      }
+    } finally {
+      committing = false;
+      for (const done of idle.splice(0)) done();
+    }
+  }
+
+  return {
+    add(write: P) {
+      waiting.push(write);
+      // The first write of a quiet moment waits one turn of the event loop for its companions.
+      if (!committing) {
+        committing = true;
+        setImmediate(() => void drain());
+      }
+    },
+    /** Resolves once every write added so far has been answered. */
+    idle: (): Promise<void> => (committing ? new Promise((resolve) => idle.push(resolve)) : Promise.resolve()),
+  };
+}
+
+/**
  * Group commit for a database that commits one transaction at a time with a disk flush each
  * (SQLite with `synchronous = FULL`): the writes that arrive while a group commits wait and
  * become the next group, one transaction and one flush for all of them. Each write runs in its
@@ -33,9 +70,6 @@ export function groupCommitter<DB>(db: Kysely<DB>, options: GroupCommitOptions =
     if (direct) direct(text, []);
     else await sql.raw(text).execute(tx);
   };
-  let waiting: Pending<DB>[] = [];
-  let committing = false;
-
   async function commitGroup(group: Pending<DB>[]) {
     const outcomes: Outcome[] = [];
     try {
@@ -65,27 +99,10 @@ export function groupCommitter<DB>(db: Kysely<DB>, options: GroupCommitOptions =
     });
   }
 
-  async function drain() {
-    committing = true;
-    try {
-      while (waiting.length > 0) {
-        const group = waiting.slice(0, GROUP_LIMIT);
-        waiting = waiting.slice(GROUP_LIMIT);
-        await commitGroup(group);
-      }
-    } finally {
-      committing = false;
-    }
-  }
-
+  const line = groupLine(commitGroup);
   return function grouped<T>(work: (tx: Kysely<DB>) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      waiting.push({ work, resolve: resolve as (value: unknown) => void, reject, queuedAt: performance.now() });
-      // The first write of a quiet moment waits one turn of the event loop for its companions.
-      if (!committing) {
-        committing = true;
-        setImmediate(() => void drain());
-      }
+      line.add({ work, resolve: resolve as (value: unknown) => void, reject, queuedAt: performance.now() });
     });
   };
 }

@@ -1,12 +1,10 @@
 import { Worker } from "node:worker_threads";
 import type { Kysely } from "kysely";
 import type { Direct } from "./database.ts";
+import { groupLine } from "./groupCommit.ts";
 import type { Schema } from "./schema.ts";
 import type { SerialSqliteDialect } from "./sqliteDriver.ts";
 import { retryWhileBusy } from "./sqliteDriver.ts";
-
-/** As the group commit on the main thread: a flush of this many writes takes a few milliseconds. */
-const GROUP_LIMIT = 256;
 
 /**
  * A write the worker runs, named by its module's URL (a function cannot cross threads): the
@@ -52,10 +50,7 @@ export function writeWorker(file: string, dialect: SerialSqliteDialect) {
   let worker: Worker | null = null;
   let nextId = 1;
   const inFlight = new Map<number, { resolve: (reply: GroupReply) => void; reject: (error: unknown) => void }>();
-  let waiting: Pending[] = [];
-  let committing = false;
   let closed = false;
-  let idle: (() => void)[] = [];
 
   function started(): Worker {
     if (worker) return worker;
@@ -116,18 +111,7 @@ export function writeWorker(file: string, dialect: SerialSqliteDialect) {
     });
   }
 
-  async function drain() {
-    try {
-      while (waiting.length > 0) {
-        const group = waiting.slice(0, GROUP_LIMIT);
-        waiting = waiting.slice(GROUP_LIMIT);
-        await commitGroup(group);
-      }
-    } finally {
-      committing = false;
-      for (const done of idle.splice(0)) done();
-    }
-  }
+  const line = groupLine(commitGroup);
 
   // Started with the database, so that the first bet does not wait for the thread to boot.
   if (file !== ":memory:") started();
@@ -137,24 +121,19 @@ export function writeWorker(file: string, dialect: SerialSqliteDialect) {
     run<T>(program: URL, input: unknown): Promise<T> {
       if (closed) return Promise.reject(new Error("the database is closed"));
       return new Promise<T>((resolve, reject) => {
-        waiting.push({
+        line.add({
           program: program.href,
           input,
           resolve: resolve as (value: unknown) => void,
           reject,
           queuedAt: performance.now(),
         });
-        // The first write of a quiet moment waits one turn of the event loop for its companions.
-        if (!committing) {
-          committing = true;
-          setImmediate(() => void drain());
-        }
       });
     },
     /** Commits every write already accepted, then stops the thread. */
     async close() {
       closed = true;
-      if (committing) await new Promise<void>((resolve) => idle.push(resolve));
+      await line.idle();
       const thread = worker;
       worker = null;
       if (!thread) return;
