@@ -46,6 +46,19 @@ const HOUSEKEEPING_INTERVAL_MS = 3_600_000;
 const REQUEST_COUNTS_INTERVAL_MS = 30_000;
 const REQUEST_COUNTS_KEPT_MS = 86_400_000;
 
+/** `work`'s answer, or a rejection marked `late` once `ms` have passed without one. */
+async function answerWithin<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error(`no answer in ${ms} ms`), { late: true })), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function createLogger(level: Config["logLevel"], destination?: DestinationStream): FastifyBaseLogger {
   // Bodies and headers are never logged; the redaction is a second guard.
   const options = {
@@ -178,19 +191,12 @@ export async function createContext(config: Config, options: ContextOptions = {}
   metrics.withdrawalLate.set(config.withdrawalLateHours * 3600);
   // What every node reads alike from the database, fresh for each scrape; on a failure the last values stand.
   metrics.onScrape(async () => {
-    let timer: NodeJS.Timeout | undefined;
     try {
       // A database that does not answer must not hold the scrape past Prometheus's own timeout.
-      const late = new Promise<never>((_resolve, reject) => {
-        const late = () => reject(Object.assign(new Error("no answer in 2 s"), { late: true }));
-        timer = setTimeout(late, HEALTH_TIMEOUT_MS);
-      });
-      await Promise.race([readDatabaseFigures(), late]);
+      await answerWithin(readDatabaseFigures(), HEALTH_TIMEOUT_MS);
     } catch (error) {
       if ((error as { late?: boolean }).late || isDatabaseUnavailable(error)) metrics.databaseUnavailable.inc();
       log.debug({ err: error }, "metrics from the database not refreshed");
-    } finally {
-      clearTimeout(timer);
     }
   });
   async function readDatabaseFigures() {
@@ -230,16 +236,11 @@ export async function createContext(config: Config, options: ContextOptions = {}
     mailer,
     /** Whether the database answers a trivial query within 2 s (the health checks). */
     async databaseReachable(): Promise<boolean> {
-      let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<false>((resolve) => {
-        timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS);
-      });
       try {
-        return await Promise.race([source.now().then(() => true), timeout]);
+        await answerWithin(source.now(), HEALTH_TIMEOUT_MS);
+        return true;
       } catch {
         return false;
-      } finally {
-        clearTimeout(timer);
       }
     },
     /** The task fetching beacon rounds (started with the lottery engine), absent without the draw timer. */
