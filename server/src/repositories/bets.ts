@@ -100,7 +100,6 @@ export function betsRepository(db: Db, engine: Engine, direct?: Direct) {
             .executeTakeFirst()
         ).numUpdatedRows,
       ),
-    /** Bets whose settlement disagrees with their lottery or the ledger (should be none). */
     /** A settled lottery's bets by outcome (1 won, 0 lost), with what they paid out. */
     outcomeTotals: async (lotteryId: number) =>
       (
@@ -108,6 +107,7 @@ export function betsRepository(db: Db, engine: Engine, direct?: Direct) {
           SELECT outcome, COUNT(*) AS bets, CAST(COALESCE(SUM(payout_paise), 0) AS BIGINT) AS payouts_paise
           FROM bets WHERE lottery_id = ${lotteryId} AND outcome IS NOT NULL GROUP BY outcome`.execute(db)
       ).rows,
+    /** Bets whose settlement disagrees with their lottery or the ledger (should be none). */
     settlementFaults: async () =>
       (
         await sql<{ id: number; lottery_id: number; outcome: number | null }>`

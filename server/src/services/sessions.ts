@@ -77,10 +77,10 @@ export function sessionService(store: Store, clock: Clock, idleMs: number, feed?
 
   /** What the feed heard ended: one session, every session of an account, or (unreadable) any. */
   function ended(ending: Ending | null) {
+    if (ending !== null && "userId" in ending) return forgetUser(ending.userId);
     endings += 1;
     if (ending === null) recent.clear();
-    else if ("tokenHash" in ending) recent.delete(ending.tokenHash);
-    else forgetUser(ending.userId);
+    else recent.delete(ending.tokenHash);
   }
 
   return {
