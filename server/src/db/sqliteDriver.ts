@@ -18,16 +18,16 @@ export const SQLITE_LOCK_WAIT_MS = 1000;
 const FIRST_RETRY_MS = 2;
 const LONGEST_RETRY_MS = 50;
 
-export const isBusy = (error: unknown) => String((error as { code?: unknown }).code).startsWith("SQLITE_BUSY");
+const isBusy = (error: unknown) => String((error as { code?: unknown }).code).startsWith("SQLITE_BUSY");
 
 /** What a statement that waited in this process's queue past its time is refused with: the same as SQLite's own. */
-export function busyError(): Error {
+function busyError(): Error {
   return Object.assign(new Error("database is locked (waited in line for another process's lock)"), {
     code: "SQLITE_BUSY",
   });
 }
 
-export const lockDeadline = (since = performance.now()) => since + SQLITE_LOCK_WAIT_MS;
+const lockDeadline = (since = performance.now()) => since + SQLITE_LOCK_WAIT_MS;
 
 /** First come, first served: waiters are woken one at a time, in order. */
 export class FifoLock {
@@ -226,10 +226,6 @@ export class SerialSqliteDialect implements Dialect {
     if (this.#driver) this.#driver.nextSince = since;
   }
   /**
-   * Runs one statement at once on the write connection, past the query builder's pipeline: see
-   * `DataSource.direct`. Only while a transaction holds the write connection; else it throws.
-   */
-  /**
    * Runs `work` holding the write connection's line, as a transaction would, from `since` (see
    * `nextTransactionWaitsSince`): for writes made on another connection of this process (the
    * write worker's), so that they never meet this one's transactions at SQLite's lock. `work`
@@ -246,6 +242,10 @@ export class SerialSqliteDialect implements Dialect {
       driver.lock.release();
     }
   }
+  /**
+   * Runs one statement at once on the write connection, past the query builder's pipeline: see
+   * `DataSource.direct`. Only while a transaction holds the write connection; else it throws.
+   */
   direct<R>(text: string, parameters: readonly unknown[]): R[] {
     if (!this.#driver || !this.writeDb.inTransaction) {
       throw new Error("a direct statement runs only inside a transaction");
