@@ -1,3 +1,5 @@
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Apps } from "./app.ts";
 import { buildApps, closeApps } from "./app.ts";
 import { loadConfigOrReport } from "./config.ts";
@@ -41,13 +43,15 @@ async function main() {
       await ctx.close();
       throw error;
     }
-    ctx.log.info({ metrics: `http://${config.metrics.host}:${config.metrics.port}/metrics` }, "metrics served");
+    const bound = (metricsServer.address() as AddressInfo).port;
+    ctx.log.info({ metrics: `http://${config.metrics.host}:${bound}/metrics` }, "metrics served");
   }
   const apps: Apps = await buildApps(ctx);
   const ports = { api: config.ports.api, otp: config.ports.otp, otpVerify: config.ports.otpVerify };
   for (const [name, app] of Object.entries(apps) as [keyof Apps, Apps[keyof Apps]][]) {
     await app.listen({ host: config.host, port: ports[name] });
   }
+  reportPortsToParent(apps, metricsServer);
   // The play-money game refuses every payment, so how payments would be checked does not matter there.
   if (config.paymentsMode === "auto" && config.moneyMode === "real") {
     ctx.log.warn(
@@ -79,6 +83,22 @@ async function main() {
   };
   process.once("SIGINT", () => void stop("SIGINT"));
   process.once("SIGTERM", () => void stop("SIGTERM"));
+}
+
+/**
+ * A parent that started this node with an IPC channel (the tests, the benchmarks) hears the ports
+ * actually bound, so it can ask for port 0 and never probe a port another process took meanwhile.
+ */
+function reportPortsToParent(apps: Apps, metricsServer: Server | undefined) {
+  if (!process.send) return;
+  const portOf = (server: Server) => (server.address() as AddressInfo).port;
+  const ports = {
+    api: portOf(apps.api.server),
+    otp: portOf(apps.otp.server),
+    otpVerify: portOf(apps.otpVerify.server),
+    metrics: metricsServer ? portOf(metricsServer) : null,
+  };
+  process.send({ listening: ports }, () => process.disconnect());
 }
 
 main().catch((error: unknown) => {

@@ -39,62 +39,57 @@ export function assertOwnFiles(env: Record<string, string | undefined>): void {
   }
 }
 
-const START_ATTEMPTS = 5;
+type ListeningPorts = { api: number; otp: number; otpVerify: number; metrics: number | null };
 
 /**
- * Starts a node with these settings and waits until its services answer /health. Test files run
- * in parallel, so a port found free may be taken before the node binds it: then it tries others.
+ * Starts a node with these settings on ports the system picks and waits until it reports them
+ * and its services answer /health. Ports reserved ahead could be taken by a parallel test before
+ * the node binds them, and a probe would then reach that test's server.
  */
 export async function startNode(name: string, env: Record<string, string>): Promise<ServerNode> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await startOnFreePorts(name, env);
-    } catch (error) {
-      if (attempt >= START_ATTEMPTS || !String(error).includes("EADDRINUSE")) throw error;
-    }
-  }
-}
-
-async function startOnFreePorts(name: string, env: Record<string, string>): Promise<ServerNode> {
   assertOwnFiles(env);
-  const [api, otp, otpVerify, metrics] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverRoot,
     env: {
       ...process.env,
       ...env,
       FORTUVIA_HOST: "127.0.0.1",
-      FORTUVIA_PORT_API: String(api),
-      FORTUVIA_PORT_OTP: String(otp),
-      FORTUVIA_PORT_OTP_VERIFY: String(otpVerify),
-      FORTUVIA_METRICS_PORT: String(metrics),
+      FORTUVIA_PORT_API: "0",
+      FORTUVIA_PORT_OTP: "0",
+      FORTUVIA_PORT_OTP_VERIFY: "0",
+      FORTUVIA_METRICS_PORT: "0",
     },
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["ignore", "pipe", "pipe", "ipc"],
   });
   let log = "";
   child.stdout!.on("data", (chunk) => (log += chunk));
   child.stderr!.on("data", (chunk) => (log += chunk));
+  const ports = await new Promise<ListeningPorts>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`${name} did not start:\n${log}`));
+    }, 30_000);
+    child.once("message", (message) => {
+      clearTimeout(timer);
+      resolve((message as { listening: ListeningPorts }).listening);
+    });
+    child.once("exit", () => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited:\n${log}`));
+    });
+  });
   const node = {
     name,
     child,
-    api: `http://127.0.0.1:${api}`,
-    otp: `http://127.0.0.1:${otp}`,
-    otpVerify: `http://127.0.0.1:${otpVerify}`,
-    metrics: `http://127.0.0.1:${metrics}/metrics`,
+    api: `http://127.0.0.1:${ports.api}`,
+    otp: `http://127.0.0.1:${ports.otp}`,
+    otpVerify: `http://127.0.0.1:${ports.otpVerify}`,
+    metrics: `http://127.0.0.1:${ports.metrics}/metrics`,
     log: () => log,
   };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`${name} exited:\n${log}`);
-    try {
-      // The services listen one after another: the last one up means all three are bound.
-      if ((await fetch(`http://127.0.0.1:${otpVerify}/health`)).ok) return node;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`${name} did not start:\n${log}`);
-    await sleep(100);
-  }
+  const health = await fetch(`${node.otpVerify}/health`);
+  if (!health.ok) throw new Error(`${name} is listening but not healthy (${health.status}):\n${log}`);
+  return node;
 }
 
 /** Players made straight in the database, each with `balancePaise`, 18+ confirmed and a session. */
