@@ -22,7 +22,7 @@ describe("account deletion in the play-money build", () => {
     await open();
     expect(screen.getByTestId("delete-account-forfeit")).toHaveTextContent("Your coins (🪙 300) are forfeited when the account is deleted.");
     expect(screen.getByTestId("delete-account-kept")).toHaveTextContent(
-      "Kept for 8 years without your name or contact details: your coin ledger and bets.",
+      "Kept for 8 years: your coin ledger and bets, no longer tied to your name, e-mail address or phone number.",
     );
     expect(screen.queryByText(/withdraw|deposit|₹/i)).toBeNull();
     expect(screen.getByLabelText("Password")).toBeTruthy();
@@ -33,6 +33,6 @@ describe("account deletion in the play-money build", () => {
     await open();
     expect(screen.getByTestId("delete-account-reason")).toHaveTextContent("Wait for the draw");
     expect(screen.queryByTestId("delete-account-withdraw")).toBeNull();
-    expect(screen.getByTestId("delete-account-kept")).toHaveTextContent(/^Kept for 1 year without/);
+    expect(screen.getByTestId("delete-account-kept")).toHaveTextContent(/^Kept for 1 year: /);
   });
 });

@@ -74,7 +74,7 @@ describe("account deletion screen", () => {
     expect(http.requestsTo("GET", PATH).map((request) => request.headers)).toEqual([{ Authorization: TEST_TOKEN, Accept: "application/json" }]);
     expect(screen.getByText(/erases your name, e-mail address, phone number and password at once/)).toBeTruthy();
     expect(screen.getByTestId("delete-account-kept")).toHaveTextContent(
-      "Kept for 7 years without your name or contact details, as the law requires for financial records: your wallet ledger, bets, deposit claims and withdrawals.",
+      "Kept for 7 years, as the law requires for financial records: your wallet ledger, bets, deposit claims and withdrawals (with the payee name and UPI ID you gave), no longer tied to your e-mail address or phone number.",
     );
     expect(screen.getByText(/time-out or self-exclusion that is running stays in force/)).toBeTruthy();
     expect(screen.queryByTestId("delete-account-forfeit")).toBeNull();

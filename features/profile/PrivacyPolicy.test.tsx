@@ -81,7 +81,7 @@ describe("privacy policy", () => {
 
   test("retention says what a deletion erases and what it keeps", () => {
     const retention = paragraphOf("Data Retention");
-    expect(retention).toMatch(/^We keep your account details for as long as your account is open\. When you delete it, your name, e-mail address, phone number and password are erased at once; your bets and payment records are kept without them only as long as the law requires for financial records\./);
+    expect(retention).toMatch(/^We keep your account details for as long as your account is open\. When you delete it, your name, e-mail address, phone number and password are erased at once; your bets and payment records, with the payee name and UPI ID of each withdrawal, are kept only as long as the law requires for financial records\./);
     expect(retention).toMatch(/A time-out or self-exclusion that is running is kept until it ends\./);
     expect(retention).toMatch(/Logging out removes everything the app has stored on your device\.$/);
   });

@@ -13,10 +13,12 @@ export const erasedText =
 export function keptText(years: number): string {
   const unit = years === 1 ? "year" : "years";
   return byMoneyMode({
+    // A withdrawal keeps the payee name and UPI ID it was paid to: the records must show who was paid.
     real:
-      `Kept for ${years} ${unit} without your name or contact details, as the law requires for financial ` +
-      "records: your wallet ledger, bets, deposit claims and withdrawals.",
-    play: `Kept for ${years} ${unit} without your name or contact details: your coin ledger and bets.`,
+      `Kept for ${years} ${unit}, as the law requires for financial records: your wallet ledger, bets, ` +
+      "deposit claims and withdrawals (with the payee name and UPI ID you gave), no longer tied to your " +
+      "e-mail address or phone number.",
+    play: `Kept for ${years} ${unit}: your coin ledger and bets, no longer tied to your name, e-mail address or phone number.`,
   });
 }
 

@@ -9,6 +9,6 @@ test("in the play-money build, retention keeps coin records past the account's e
   const [block] = privacyPolicy.find((section) => section.title === "Data Retention")!.blocks;
   const text = block.kind === "paragraph" ? block.text : "";
   expect(text).not.toMatch(/coin records for as long as your account is open/);
-  expect(text).toMatch(/^We keep your account details for as long as your account is open\. When you delete it, your name, e-mail address, phone number and password are erased at once; your bets and coin records are kept without them for as long as we keep financial records\./);
+  expect(text).toMatch(/^We keep your account details for as long as your account is open\. When you delete it, your name, e-mail address, phone number and password are erased at once; your bets and coin records are kept, no longer tied to you, for as long as we keep financial records\./);
   expect(text).not.toMatch(/payment|wallet|₹/i);
 });

@@ -81,13 +81,14 @@ export const privacyPolicy: readonly PolicySection[] = [
           real:
             "We keep your account details for as long as your account is open. When you delete it, your " +
             "name, e-mail address, phone number and password are erased at once; your bets and payment " +
-            "records are kept without them only as long as the law requires for financial records. " +
+            "records, with the payee name and UPI ID of each withdrawal, are kept only as long as the law " +
+            "requires for financial records. " +
             "A time-out or self-exclusion that is running is kept until it ends. Logging out removes " +
             "everything the app has stored on your device.",
           play:
             "We keep your account details for as long as your account is open. When you delete it, your " +
             "name, e-mail address, phone number and password are erased at once; your bets and coin " +
-            "records are kept without them for as long as we keep financial records. A time-out or " +
+            "records are kept, no longer tied to you, for as long as we keep financial records. A time-out or " +
             "self-exclusion that is running is kept until it ends. Logging out removes everything the " +
             "app has stored on your device.",
         }),
