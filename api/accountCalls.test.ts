@@ -67,3 +67,59 @@ describe.each(cases)("$name", ({ path, call }) => {
     await expect(call(unreachable)).resolves.toBeUndefined();
   });
 });
+
+describe("account deletion calls", () => {
+  const check = { can_delete: false, reason: "Wait for the draw", balance: 0, retention_years: 8 };
+
+  test("the check sends the token set and judges by status", async () => {
+    server.answer(jsonReply(check));
+    await expect(live.getDeleteAccountCheck("tok-2")).resolves.toEqual({ kind: "ok", body: check });
+    expect(server.requests.map(({ method, path, headers, body }) => [method, path, headers, body])).toEqual([
+      ["GET", "/v1/user/delete-account", [["Authorization", "tok-2"], ["Accept", "application/json"]], ""],
+    ]);
+    server.answer(jsonReply({ error: "Not signed in" }, 401));
+    await expect(live.getDeleteAccountCheck("tok-2")).resolves.toEqual({ kind: "refused", message: "Not signed in" });
+    await expect(unreachable.getDeleteAccountCheck("tok-2")).resolves.toMatchObject({ kind: "cannot-connect" });
+  });
+
+  test("the deletion sends the trimmed password as JSON with the token", async () => {
+    server.answer(jsonReply({ message: "Account deleted" }));
+    await expect(live.deleteAccount("tok-2", "  secret 1 ")).resolves.toEqual({
+      kind: "reply",
+      status: 200,
+      body: { message: "Account deleted", error: undefined, retryAfterSeconds: null },
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: "POST",
+      path: "/v1/user/delete-account",
+      headers: [["Content-Type", "application/json"], ["Authorization", "tok-2"]],
+      body: JSON.stringify({ password: "secret 1" }),
+    });
+  });
+
+  test.each([
+    ["whole seconds", "90", 90],
+    ["an HTTP date in the past", "Wed, 21 Oct 2015 07:28:00 GMT", 0],
+    ["nonsense", "soon", null],
+  ])("a 429's Retry-After as %s gives its wait", async (_, header, seconds) => {
+    server.answer({ ...jsonReply({ error: "Too many failed sign-ins." }, 429), headers: { "Retry-After": header } });
+    await expect(live.deleteAccount("tok-2", "pw")).resolves.toEqual({
+      kind: "reply",
+      status: 429,
+      body: { message: undefined, error: "Too many failed sign-ins.", retryAfterSeconds: seconds },
+    });
+  });
+
+  test("an HTML page or no server cannot connect; a JSON body that is not an object still reads", async () => {
+    server.answer(htmlPage());
+    await expect(live.deleteAccount("tok-2", "pw")).resolves.toMatchObject({ kind: "cannot-connect" });
+    await expect(unreachable.deleteAccount("tok-2", "pw")).resolves.toMatchObject({ kind: "cannot-connect" });
+    server.answer(jsonReply(null, 500));
+    await expect(live.deleteAccount("tok-2", "pw")).resolves.toEqual({
+      kind: "reply",
+      status: 500,
+      body: { message: undefined, error: undefined, retryAfterSeconds: null },
+    });
+  });
+});

@@ -77,3 +77,45 @@ describe("logout", () => {
     await expect(offline.requestLogout("tok-4")).resolves.toBeUndefined();
   });
 });
+
+describe("holding refusals back", () => {
+  function listen() {
+    const heard: string[] = [];
+    const stop = refusals.onRefusedToken((token) => heard.push(token));
+    return { heard, stop };
+  }
+
+  test("a refusal of a held token waits for the release and is reported once; other tokens pass", () => {
+    const { heard, stop } = listen();
+    const release = refusals.holdRefusalsOf("tok-4");
+    refusals.reportRefusedToken("tok-4");
+    refusals.reportRefusedToken("tok-4");
+    refusals.reportRefusedToken("tok-5");
+    expect(heard).toEqual(["tok-5"]);
+    release();
+    release();
+    expect(heard).toEqual(["tok-5", "tok-4"]);
+    // Released for good: the next refusal goes straight through.
+    refusals.reportRefusedToken("tok-4");
+    expect(heard).toEqual(["tok-5", "tok-4", "tok-4"]);
+    stop();
+  });
+
+  test("with two holds open the first release keeps holding; without a refusal nothing is reported", () => {
+    const { heard, stop } = listen();
+    const first = refusals.holdRefusalsOf("tok-4");
+    const second = refusals.holdRefusalsOf("tok-4");
+    first();
+    second();
+    expect(heard).toEqual([]);
+
+    const outer = refusals.holdRefusalsOf("tok-4");
+    const inner = refusals.holdRefusalsOf("tok-4");
+    refusals.reportRefusedToken("tok-4");
+    inner();
+    expect(heard).toEqual([]);
+    outer();
+    expect(heard).toEqual(["tok-4"]);
+    stop();
+  });
+});

@@ -35,7 +35,7 @@ describe("route names", () => {
   test("the route table has every route once and exactly four modal routes", () => {
     const files = stackScreens.map((entry) => entry.file);
     expect(new Set(files).size).toBe(files.length);
-    expect(Object.values(routes)).toHaveLength(21);
+    expect(Object.values(routes)).toHaveLength(22);
     expect(stackScreens.filter((entry) => entry.presentation === "modal").map((entry) => entry.file)).toEqual([
       "(modals)/profileModal",
       "(modals)/categoryModal",

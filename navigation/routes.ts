@@ -24,6 +24,7 @@ export const routes = {
   privacyModal: "/(modals)/privacyModal",
   settingsModal: "/(modals)/settingsModal",
   responsiblePlay: "/(modals)/responsiblePlay",
+  deleteAccount: "/(modals)/deleteAccount",
   addFunds: "/(payments)/addFunds",
 } as const;
 
@@ -56,6 +57,7 @@ export const stackScreens: readonly { file: string; presentation: Presentation }
   { file: "(modals)/privacyModal", presentation: "card" },
   { file: "(modals)/settingsModal", presentation: "card" },
   { file: "(modals)/responsiblePlay", presentation: "modal" },
+  { file: "(modals)/deleteAccount", presentation: "card" },
   { file: "(payments)/addFunds", presentation: "card" },
 ];
 

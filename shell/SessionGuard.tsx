@@ -12,7 +12,9 @@ export const SESSION_ENDED_MESSAGE = "Your session has ended. Please sign in aga
 /**
  * Signs the player out when the server refuses the token in use, so an expired or revoked
  * session does not leave screens polling and refusing. A refusal of an older token (a call
- * still in flight from before a new sign-in) is ignored.
+ * still in flight from before a new sign-in) is ignored. While the account deletion is in
+ * flight its token's refusals are held back (`holdRefusalsOf`), so they arrive after its
+ * local sign-out, of a token no longer in use.
  */
 export function SessionGuard() {
   const store = useAppStore();

@@ -11,6 +11,7 @@ export { UserBets } from "@/features/history/UserBets";
 export { Winners } from "@/features/history/Winners";
 export { LotteryWheel } from "@/features/home/LotteryWheel";
 export { CategoryModal } from "@/features/profile/CategoryModal";
+export { DeleteAccount } from "@/features/profile/DeleteAccount";
 export { PrivacyModal as DataSharingSettings } from "@/features/profile/DataSharingSettings";
 export { PrivacyModal as PrivacyPolicy } from "@/features/profile/PrivacyPolicy";
 export { Profile } from "@/features/profile/Profile";

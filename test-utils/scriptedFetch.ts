@@ -4,7 +4,7 @@
 import { reportApiReachable } from "@/api/reachability";
 
 export type FakeReply =
-  | { kind: "reply"; status: number; text: string }
+  | { kind: "reply"; status: number; text: string; headers?: Record<string, string> }
   | { kind: "failure"; message: string }
   /** Arrives when `settled` does; a reply held back on purpose. */
   | { kind: "later"; settled: Promise<FakeReply> };
@@ -28,7 +28,12 @@ export type SentRequest = {
 /** One step of a script: a reply, or one built from the request it answers. */
 export type ScriptStep = FakeReply | ((request: SentRequest) => FakeReply);
 
-export const json = (value: unknown, status = 200): FakeReply => ({ kind: "reply", status, text: JSON.stringify(value) });
+export const json = (value: unknown, status = 200, headers?: Record<string, string>): FakeReply => ({
+  kind: "reply",
+  status,
+  text: JSON.stringify(value),
+  headers,
+});
 
 /** What a proxy answers when the server behind it is down; the loopback wire server sends it too. */
 export const PROXY_DOWN_PAGE = "<html><body><h1>502 Bad Gateway</h1></body></html>";
@@ -71,9 +76,11 @@ export type ScriptedFetch = {
 function toResponse(reply: FakeReply): Response | Promise<Response> {
   if (reply.kind === "later") return reply.settled.then(toResponse);
   if (reply.kind === "failure") throw new TypeError(reply.message);
+  const headers = Object.entries(reply.headers ?? {});
   return {
     status: reply.status,
     ok: reply.status >= 200 && reply.status <= 299,
+    headers: { get: (name: string) => headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null },
     json: async () => JSON.parse(reply.text),
     text: async () => reply.text,
   } as unknown as Response;

@@ -4,7 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { PROXY_DOWN_PAGE } from "@/test-utils/scriptedFetch";
 
-export type ScriptedReply = { status: number; body: string; contentType?: string };
+export type ScriptedReply = { status: number; body: string; contentType?: string; headers?: Record<string, string> };
 
 export type RecordedRequest = {
   method: string;
@@ -86,7 +86,7 @@ export async function startWireServer(): Promise<WireServer> {
         headers: appHeaders(rawHeaders),
         body: Buffer.concat(chunks).toString("utf8"),
       });
-      const headers = scripted.contentType ? { "Content-Type": scripted.contentType } : undefined;
+      const headers = { ...(scripted.contentType ? { "Content-Type": scripted.contentType } : {}), ...scripted.headers };
       res.writeHead(scripted.status, headers);
       res.end(scripted.body);
     });

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { showSystemAlert } from "@/platform";
 import type { AlertButton } from "@/platform";
+import { colors } from "@/theme";
 import { PrivacyModal } from "./DataSharingSettings";
 
 jest.mock("@/platform/alert", () => ({ showSystemAlert: jest.fn() }));
-jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn() }) }));
+const mockPush = jest.fn();
+jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn(), push: mockPush }) }));
 const alertMock = jest.mocked(showSystemAlert);
 
 const switchValue = () => screen.getByTestId("data-sharing-switch").props.value;
@@ -54,6 +56,17 @@ describe("data-sharing settings", () => {
     answerDialog("Enable Sharing");
     expect(switchValue()).toBe(false);
     expect(alertMock).toHaveBeenCalledTimes(4);
+  });
+
+  test("Delete account comes after Share Data with Partners, in the destructive colour, and opens its screen", () => {
+    render(<PrivacyModal />);
+    const labels = screen.getAllByRole("button").map((button) => button.props.accessibilityLabel);
+    expect(labels.indexOf("Delete account")).toBeGreaterThan(labels.indexOf("Share Data with Partners"));
+    const button = screen.getByLabelText("Delete account");
+    expect(button).toHaveStyle({ backgroundColor: colors.rose });
+    fireEvent.press(button);
+    expect(mockPush.mock.calls).toEqual([["/(modals)/deleteAccount"]]);
+    expect(alertMock).not.toHaveBeenCalled();
   });
 
   test("a new screen starts off again, whatever was chosen before", () => {

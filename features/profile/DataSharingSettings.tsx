@@ -72,6 +72,15 @@ export function PrivacyModal() {
             Share Data with Partners
           </Typo>
         </Button>
+        <Button
+          onPress={() => router.push(routes.deleteAccount)}
+          style={styles.deleteButton}
+          testID="settings-delete-account"
+        >
+          <Typo color={colors.white} fontWeight="600">
+            Delete account
+          </Typo>
+        </Button>
       </ScrollView>
     </ModalWrapper>
   );
@@ -103,5 +112,8 @@ const styles = StyleSheet.create({
   },
   shareButton: {
     backgroundColor: colors.primary,
+  },
+  deleteButton: {
+    backgroundColor: colors.rose,
   },
 });

@@ -6,6 +6,19 @@ import { PrivacyModal } from "./PrivacyPolicy";
 import { privacyPolicy } from "./privacyPolicy";
 
 jest.mock("expo-router", () => ({ useRouter: () => ({ back: jest.fn() }) }));
+// A build pointed at its own API host: the deletion address in the policy follows it.
+jest.mock("@/config/settings", () => ({
+  settings: {
+    ...jest.requireActual<typeof import("@/config/settings")>("@/config/settings").settings,
+    apiHost: "api.fortuvia.test",
+    apiPort: "8443",
+  },
+}));
+
+const paragraphOf = (title: string) => {
+  const block = privacyPolicy.find((section) => section.title === title)!.blocks[0];
+  return block.kind === "paragraph" ? block.text : "";
+};
 
 describe("privacy policy", () => {
   // Real timers come back only after the test library's own cleanup, which hangs otherwise.
@@ -51,5 +64,25 @@ describe("privacy policy", () => {
     expect(screen.getAllByTestId("privacy-last-updated").at(-1)!.props.children).toBe(
       `Last updated: ${new Date(2031, 2, 10).toLocaleDateString()}`,
     );
+  });
+
+  test("the rights promise only what the app does, and name where to delete the account", () => {
+    const rights = privacyPolicy.find((section) => section.title === "Your Rights")!.blocks[1];
+    expect(rights).toEqual({
+      kind: "list",
+      items: [
+        "View your personal data",
+        "Delete your account in Settings or at http://api.fortuvia.test:8443/account/delete",
+        "Opt out of marketing and data sharing with partners",
+        "Contact our support team with any privacy question",
+      ],
+    });
+  });
+
+  test("retention says what a deletion erases and what it keeps", () => {
+    const retention = paragraphOf("Data Retention");
+    expect(retention).toMatch(/^We keep your account details for as long as your account is open\. When you delete it, your name, e-mail address, phone number and password are erased at once; your bets and payment records, with the payee name and UPI ID of each withdrawal, are kept only as long as the law requires for financial records\./);
+    expect(retention).toMatch(/A time-out or self-exclusion that is running is kept until it ends\./);
+    expect(retention).toMatch(/Logging out removes everything the app has stored on your device\.$/);
   });
 });

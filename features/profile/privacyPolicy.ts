@@ -1,3 +1,4 @@
+import { API } from "@/api/base";
 import { byMoneyMode } from "@/config/money";
 
 // The policy's fixed text. A block is a paragraph, an indented bullet list, or the dated note
@@ -78,12 +79,18 @@ export const privacyPolicy: readonly PolicySection[] = [
         kind: "paragraph",
         text: byMoneyMode({
           real:
-            "We keep your account details, bets and payment records for as long as your account is open " +
-            "and afterwards only as long as the law requires for financial records. Logging out removes " +
+            "We keep your account details for as long as your account is open. When you delete it, your " +
+            "name, e-mail address, phone number and password are erased at once; your bets and payment " +
+            "records, with the payee name and UPI ID of each withdrawal, are kept only as long as the law " +
+            "requires for financial records. " +
+            "A time-out or self-exclusion that is running is kept until it ends. Logging out removes " +
             "everything the app has stored on your device.",
           play:
-            "We keep your account details, bets and coin records for as long as your account is open. " +
-            "Logging out removes everything the app has stored on your device.",
+            "We keep your account details for as long as your account is open. When you delete it, your " +
+            "name, e-mail address, phone number and password are erased at once; your bets and coin " +
+            "records are kept, no longer tied to you, for as long as we keep financial records. A time-out or " +
+            "self-exclusion that is running is kept until it ends. Logging out removes everything the " +
+            "app has stored on your device.",
         }),
       },
     ],
@@ -95,8 +102,8 @@ export const privacyPolicy: readonly PolicySection[] = [
       {
         kind: "list",
         items: [
-          "View or update your personal data",
-          "Ask us to delete your account and data",
+          "View your personal data",
+          `Delete your account in Settings or at ${API}/account/delete`,
           "Opt out of marketing and data sharing with partners",
           "Contact our support team with any privacy question",
         ],

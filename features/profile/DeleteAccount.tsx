@@ -1,0 +1,118 @@
+import { useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import { Button } from "@/components/Button";
+import { Input } from "@/components/Input";
+import { Loading } from "@/components/Loading";
+import { ModalWrapper } from "@/components/ModalWrapper";
+import { Typo } from "@/components/Typo";
+import { isPlayMoney } from "@/config/money";
+import { routes } from "@/navigation/routes";
+import { selectToken, useAppSelector } from "@/store";
+import { colors, radius, spacingX, spacingY } from "@/theme";
+import { DELETION_TITLE, blocksSurviveText, erasedText, forfeitText, keptText } from "./deletionTexts";
+import { useDeleteAccount } from "./useDeleteAccount";
+
+/** Explains what deleting the account erases and keeps, then deletes it with the password. */
+export function DeleteAccount() {
+  const token = useAppSelector(selectToken);
+  const router = useRouter();
+  const { state, reload, submit } = useDeleteAccount(token);
+  const [password, setPassword] = useState("");
+  const { check, loadError, notice, busy } = state;
+
+  return (
+    <ModalWrapper title={DELETION_TITLE} testID="delete-account-screen">
+      {loadError !== null ? (
+        <View style={styles.content}>
+          <Typo size={14} color={colors.rose} textProps={{ role: "alert", testID: "delete-account-load-error" }}>
+            {loadError}
+          </Typo>
+          <Button onPress={reload} style={styles.plainButton} testID="delete-account-retry">
+            <Typo color={colors.white} fontWeight="600">
+              Try again
+            </Typo>
+          </Button>
+        </View>
+      ) : check === null ? (
+        <Loading />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.section}>
+            <Typo size={14} color={colors.neutral200}>
+              {erasedText}
+            </Typo>
+            <Typo size={14} color={colors.neutral200} textProps={{ testID: "delete-account-kept" }}>
+              {keptText(check.retention_years)}
+            </Typo>
+            <Typo size={14} color={colors.neutral200}>
+              {blocksSurviveText}
+            </Typo>
+            {isPlayMoney && (
+              <Typo size={14} color={colors.neutral200} textProps={{ testID: "delete-account-forfeit" }}>
+                {forfeitText(check.balance)}
+              </Typo>
+            )}
+          </View>
+          {check.can_delete ? (
+            <View style={styles.section}>
+              <Input
+                value={password}
+                onChangeText={setPassword}
+                placeholder="Your password"
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete="current-password"
+                testID="delete-account-password"
+                accessibilityLabel="Password"
+              />
+              {notice !== null && (
+                <Typo size={14} color={colors.rose} textProps={{ role: "alert", testID: "delete-account-notice" }}>
+                  {notice}
+                </Typo>
+              )}
+              <Button onPress={() => void submit(password)} loading={busy} style={styles.deleteButton} testID="delete-account-confirm">
+                <Typo color={colors.white} fontWeight="700">
+                  Delete my account
+                </Typo>
+              </Button>
+            </View>
+          ) : (
+            <View style={styles.section}>
+              <Typo size={15} color={colors.rose} textProps={{ role: "alert", testID: "delete-account-reason" }}>
+                {check.reason ?? "Your account cannot be deleted now."}
+              </Typo>
+              {!isPlayMoney && check.balance > 0 && (
+                <Button onPress={() => router.push(routes.addFunds)} style={styles.plainButton} testID="delete-account-withdraw">
+                  <Typo color={colors.white} fontWeight="600">
+                    Withdraw balance
+                  </Typo>
+                </Button>
+              )}
+            </View>
+          )}
+        </ScrollView>
+      )}
+    </ModalWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    gap: spacingY._20,
+    marginTop: spacingY._15,
+    paddingBottom: spacingY._30,
+  },
+  section: {
+    backgroundColor: colors.neutral800,
+    borderRadius: radius._10,
+    padding: spacingX._15,
+    gap: spacingY._12,
+  },
+  plainButton: {
+    backgroundColor: colors.neutral700,
+  },
+  deleteButton: {
+    backgroundColor: colors.rose,
+  },
+});
