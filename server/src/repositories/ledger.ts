@@ -13,6 +13,7 @@ export const ledgerKinds = [
   "operator_credit",
   "stake_refund",
   "free_coins",
+  "forfeit",
 ] as const;
 export type LedgerKind = (typeof ledgerKinds)[number];
 
