@@ -155,6 +155,8 @@ export function accountDeletionService(deps: {
       });
       if (!outcome.ok) return outcome;
       sessions.forgetUser(userId);
+      // A record outside the database: deletions made after a backup must be applied again on its restore.
+      log.info({ userId, actor }, "account deleted");
       await checkpoint();
       // The old address lives on only in this mail, sent from memory after the commit.
       try {

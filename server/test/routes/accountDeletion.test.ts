@@ -251,6 +251,20 @@ describe("protections outlive the account", () => {
     assert.match(blocks.out, new RegExp(`\\texclusion\\t\\(account ${player.user_id} deleted `));
 
     h.setTime(h.now + 61 * SECOND);
+    // Only the address's owner learns of the exclusion: a wrong code gets the code's refusal.
+    await requestCode(h, "excluded@example.com");
+    const code = h.lastCode("excluded@example.com");
+    const guess = await h.api("/v1/user/register", {
+      body: {
+        name: "X",
+        email: "excluded@example.com",
+        password: "secret123",
+        phone_number: "90000 00000",
+        Otp: code === "000000" ? "000001" : "000000",
+      },
+    });
+    assert.equal(guess.status, 400, JSON.stringify(guess.body));
+    h.setTime(h.now + 61 * SECOND);
     const byEmail = await register(h, { email: "Excluded@Example.com", phone_number: "90000 00000" });
     assert.equal(byEmail.status, 403);
     assert.match(byEmail.body.error, /^You have excluded yourself until 1 Jul 2030, 05:3\d IST: you cannot register/);
