@@ -90,7 +90,7 @@ export function accountDeletionService(deps: {
 
   return {
     async check(userId) {
-      const user = await store.repos.deletion.lockAccount(userId);
+      const user = await store.repos.users.findById(userId);
       if (!user || user.deleted_at !== null) {
         return { canDelete: false, reason: ALREADY_DELETED, balancePaise: 0, retentionYears };
       }

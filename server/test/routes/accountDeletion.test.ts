@@ -229,6 +229,11 @@ describe("a deletion", () => {
       .filter((a) => a.action === "account-delete" && a.user_id === player.user_id);
     assert.equal(entry?.operator_email, "command line");
     assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 401);
+    // A claim or a credit that waited behind the deletion books nothing on the account.
+    await assert.rejects(h.ctx.payments.verify(player.user_id, "888888888888", 10_000, "127.0.0.1"));
+    await assert.rejects(credit(h, player.user_id, 100), /credit failed/);
+    assert.equal((await h.ctx.repos.users.findById(player.user_id))?.balance_paise, 0);
+    assert.equal((await admin(h, "check")).code, 0);
   });
 });
 
