@@ -315,4 +315,20 @@ describe("play money", () => {
     assert.deepEqual([last?.kind, last?.amount_paise, last?.balance_after_paise], ["forfeit", -50_000, 0]);
     assert.equal((await admin(h, "check")).code, 0);
   });
+
+  test("a bet sent with the deletion: one of the two is refused, and the books balance", async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const player = await signUp(h);
+      await credit(h, player.user_id, 10_000);
+      const lotteryId = (await h.api("/v1/user/home-data", { token: player.token })).body.lottery.lottery_id;
+      const body = { user_id: player.user_id, lottery_id: lotteryId, bet_placed_icon: 1, amount: 30, api_token: TOKEN };
+      const [placed, deleted] = await Promise.all([
+        h.api("/v1/place/bet", { token: player.token, rawBody: JSON.stringify(body) }),
+        deleteAccount(h, player),
+      ]);
+      const betTaken = placed.status === 200 && placed.body.status === 1;
+      assert.notEqual(betTaken, deleted.status === 200, JSON.stringify([placed.body, deleted.body]));
+    }
+    assert.equal((await admin(h, "check")).code, 0);
+  });
 });
