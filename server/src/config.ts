@@ -90,6 +90,8 @@ export type Config = {
   withdrawalLateHours: number;
   /** A session unused this long has ended. */
   sessionIdleMs: number;
+  /** How long a deleted account's money records keep its payee details (FORTUVIA_RETENTION_YEARS). */
+  retentionYears: number;
   limits: Record<LimitName, LimitRule>;
   /** Addresses whose X-Forwarded-For is believed (Fastify's trustProxy); false: none. */
   trustedProxies: string[] | false;
@@ -258,6 +260,7 @@ const envSchema = z.object({
   FORTUVIA_CONNECTION_TIMEOUT_MS: wholeNumber(30_000, 100, 600_000),
   FORTUVIA_KEEP_ALIVE_TIMEOUT_MS: wholeNumber(10_000, 100, 600_000),
   FORTUVIA_SESSION_IDLE_DAYS: wholeNumber(30, 1, 3650),
+  FORTUVIA_RETENTION_YEARS: wholeNumber(8, 1, 100),
   FORTUVIA_TRUSTED_PROXIES: optionalText.transform((value, ctx) => {
     if (value === undefined) return false as const;
     const entries = value.split(",").map((entry) => entry.trim()).filter(Boolean);
@@ -415,6 +418,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fairnessChainLength: e.FORTUVIA_FAIRNESS_CHAIN_LENGTH,
     withdrawalLateHours: e.FORTUVIA_WITHDRAWAL_LATE_HOURS,
     sessionIdleMs: e.FORTUVIA_SESSION_IDLE_DAYS * DAY_MS,
+    retentionYears: e.FORTUVIA_RETENTION_YEARS,
     limits: readLimits(env),
     trustedProxies: e.FORTUVIA_TRUSTED_PROXIES,
     moneyMode: e.FORTUVIA_MONEY_MODE,

@@ -13,6 +13,7 @@ import { LOTTERY_TIMING } from "./lottery/schedule.ts";
 import { lotteryEngine } from "./lottery/engine.ts";
 import { createMetrics } from "./metrics/registry.ts";
 import { storeOver } from "./repositories/index.ts";
+import { accountDeletionService } from "./services/accountDeletion.ts";
 import { accountService } from "./services/accounts.ts";
 import { bettingService } from "./services/betting.ts";
 import { codeSealer, loadCodeKey } from "./services/codeSeal.ts";
@@ -20,6 +21,7 @@ import { codeService } from "./services/codes.ts";
 import { consoleActions } from "./services/consoleActions.ts";
 import { ledgerCheckTask } from "./services/ledgerCheck.ts";
 import { fairnessService } from "./services/fairness.ts";
+import { keptProtections, protectionHasher } from "./services/keptProtections.ts";
 import { limitService } from "./services/limits.ts";
 import type { Mailer } from "./services/mailer.ts";
 import { outboxMailer, smtpMailer } from "./services/mailer.ts";
@@ -75,7 +77,9 @@ export async function createContext(config: Config, options: ContextOptions = {}
   const metrics = createMetrics();
   // Names this process to the others on the database (task leases, request counts).
   const node = `${hostname()}:${process.pid}:${randomBytes(3).toString("hex")}`;
-  const sealer = codeSealer(loadCodeKey(config.codeKeyPath, { create: config.createCodeKey }));
+  const codeKey = loadCodeKey(config.codeKeyPath, { create: config.createCodeKey });
+  const sealer = codeSealer(codeKey);
+  const kept = keptProtections(protectionHasher(codeKey));
   const source = await openDataSource({
     url: config.databaseUrl,
     sqlitePath: config.dbPath,
@@ -115,7 +119,18 @@ export async function createContext(config: Config, options: ContextOptions = {}
   const sessions = sessionService(store, clock, config.sessionIdleMs, endingsFeed);
   const limits = limitService(store, clock, config.limits, metrics);
   const codes = codeService({ store, sealer, mailer, clock, log, limits, metrics });
-  const accounts = accountService({ store, codes, sessions, limits, clock });
+  const accounts = accountService({ store, codes, sessions, limits, clock, kept });
+  const accountDeletion = accountDeletionService({
+    store,
+    clock,
+    mode: config.moneyMode,
+    retentionYears: config.retentionYears,
+    limits,
+    sessions,
+    kept,
+    mailer,
+    log,
+  });
   const fairness = fairnessService({
     store,
     clock,
@@ -153,14 +168,19 @@ export async function createContext(config: Config, options: ContextOptions = {}
   const withdrawals = withdrawalService({ store, clock });
   const operators = operatorService({ store, clock, sealer });
 
-  /** Removes idled-out sessions, limit counts older than every window and code requests older than an hour. */
+  /**
+   * Removes idled-out sessions, limit counts older than every window, code requests older than an
+   * hour and deleted accounts' kept blocks and limits past their end; blanks the payees of
+   * withdrawals by accounts deleted longer than the retention period ago.
+   */
   async function housekeep() {
     try {
       const sessionsRemoved = await sessions.pruneExpired();
       const eventsRemoved = await limits.prune();
       await codes.prune();
+      const deletions = await accountDeletion.housekeep();
       await store.repos.nodeTasks.pruneRequestMinutes(clock() - REQUEST_COUNTS_KEPT_MS);
-      log.debug({ sessionsRemoved, eventsRemoved }, "housekeeping done");
+      log.debug({ sessionsRemoved, eventsRemoved, ...deletions }, "housekeeping done");
     } catch (error) {
       log.warn({ err: error }, "housekeeping failed; it runs again within the hour");
     }
@@ -220,6 +240,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     housekeep,
     codes,
     accounts,
+    accountDeletion,
     fairness,
     lottery,
     betting,

@@ -121,8 +121,9 @@ export const commands: Record<string, Command> = {
         u.phone_number,
         formatRupees(u.balance_paise),
         isoTime(u.created_at),
+        u.deleted_at === null ? "" : `deleted ${isoTime(u.deleted_at)}`,
       ]);
-      printTable(io, ["id", "email", "name", "phone", "balance (₹)", "created"], rows, "no users");
+      printTable(io, ["id", "email", "name", "phone", "balance (₹)", "created", "deleted"], rows, "no users");
     },
   },
   credit: {
@@ -252,6 +253,15 @@ export const commands: Record<string, Command> = {
       );
     },
   ),
+  "delete-account": userCommand(
+    "delete-account",
+    "delete a player's account as the player would (same refusals; money records kept without the person)",
+    async (ctx, user, io) => {
+      const erased = await ctx.accountDeletion.erase(user.id, "command line");
+      if (!erased.ok) throw new Refusal(409, erased.reason);
+      io.out(`account ${user.id} deleted: its e-mail, name, phone number and password are erased`);
+    },
+  ),
   enable: userCommand("enable", "let a disabled user sign in again", async (ctx, user, io) => {
     const { changed } = await ctx.accounts.setDisabled(user.id, false, ctx.operators.auditAs(COMMAND_LINE));
     io.out(`${shown(user.email)} ${changed ? "is enabled again" : "was not disabled"}`);
@@ -353,7 +363,7 @@ export const commands: Record<string, Command> = {
       const rows = (await ctx.protections.listBlocks()).map((b) => [
         b.id,
         b.kind,
-        b.email,
+        b.deleted_at === null ? b.email : `(account ${b.user_id} deleted ${isoTime(b.deleted_at)})`,
         isoTime(b.starts_at),
         isoTime(b.ends_at),
       ]);

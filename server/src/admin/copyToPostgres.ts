@@ -30,6 +30,7 @@ const keys: Record<Table, { column: string; identity: boolean; second?: string }
   pending_limits: { column: "user_id", second: "field", identity: false },
   play_blocks: { column: "id", identity: true },
   free_coin_grants: { column: "user_id", second: "day_start", identity: false },
+  kept_protections: { column: "id", identity: true },
   task_leases: { column: "name", identity: false },
   request_minutes: { column: "node", second: "minute_at", identity: false },
 };

@@ -60,6 +60,11 @@ export type DataSource = {
    * statements and the group's COMMIT then leave the main event loop.
    */
   groupedOnWorker?: <T>(program: URL, input: unknown) => Promise<T>;
+  /**
+   * SQLite on a file only: moves the write-ahead log into the file and empties it (TRUNCATE), so
+   * that what a deletion overwrote is gone from the log too; false when readers kept it busy.
+   */
+  checkpoint?: () => Promise<boolean>;
   /** The database's clock, in ms since the epoch. */
   now(): Promise<number>;
   close(): Promise<void>;
@@ -265,6 +270,22 @@ export async function idUnlessDuplicate(insert: Promise<{ id: number }>): Promis
 
 const isRetryable = (error: unknown) => RETRYABLE_CODES.includes(String((error as { code?: unknown }).code));
 
+const CHECKPOINT_TRIES = 20;
+const CHECKPOINT_PAUSE_MS = 25;
+
+/** wal_checkpoint(TRUNCATE) on the write connection, in its line; retried while a reader holds the log. */
+async function checkpointSqlite(raw: Database.Database, dialect: SerialSqliteDialect): Promise<boolean> {
+  for (let attempt = 1; attempt <= CHECKPOINT_TRIES; attempt += 1) {
+    const [result] = await dialect.holdingWriteLine(
+      performance.now(),
+      async () => raw.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[],
+    );
+    if (result?.busy === 0) return true;
+    await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_PAUSE_MS));
+  }
+  return false;
+}
+
 function sqliteSource(file: string): DataSource {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);
@@ -274,12 +295,15 @@ function sqliteSource(file: string): DataSource {
   // FULL: a committed money change survives a power cut, not only a crash.
   raw.pragma("synchronous = FULL");
   raw.pragma("foreign_keys = ON");
+  // Deleted rows (an erased account's e-mail among them) are overwritten, not left in free space.
+  raw.pragma("secure_delete = ON");
   migrateSqlite(raw);
   // From here the driver waits for locks itself, between tries, without blocking the event loop.
   raw.pragma("busy_timeout = 0");
   // Lone reads use a second, read-only connection (WAL lets it read while the first writes).
   const reader = file === ":memory:" ? raw : new Database(file, { readonly: true });
   reader.pragma("busy_timeout = 0");
+  reader.pragma("secure_delete = ON");
   const dialect = new SerialSqliteDialect(raw, reader);
   const db = new Kysely<Schema>({ dialect });
   const worker = file === ":memory:" ? null : writeWorker(file, dialect);
@@ -293,6 +317,7 @@ function sqliteSource(file: string): DataSource {
     }),
     direct: (text, parameters) => dialect.direct(text, parameters),
     ...(worker ? { groupedOnWorker: (program, input) => worker.run(program, input) } : {}),
+    ...(file === ":memory:" ? {} : { checkpoint: () => checkpointSqlite(raw, dialect) }),
     now: async () => (await sql<{ ms: number }>`SELECT ${databaseNowMs("sqlite")} AS ms`.execute(db)).rows[0]!.ms,
     close: async () => {
       // The writes already accepted commit first; they need the main connection's write line.

@@ -14,6 +14,8 @@ export type UsersTable = {
   created_at: number;
   disabled_at: number | null;
   age_confirmed_at: Generated<number | null>;
+  /** Set when the account was deleted; null while it is open. */
+  deleted_at: Generated<number | null>;
 };
 
 export type SessionsTable = { token_hash: string; user_id: number; created_at: number; last_used_at: number | null };
@@ -162,6 +164,22 @@ export type PlayBlocksTable = {
   lift_reason: string | null;
 };
 
+/** A deleted account's block or limit, kept under keyed hashes of its e-mail and phone digits. */
+export type KeptProtectionsTable = {
+  id: Generated<number>;
+  email_hmac: string;
+  phone_hmac: string | null;
+  /** timeout, exclusion, or a limit's field. */
+  kind: string;
+  block_id: number | null;
+  value: number | null;
+  /** A waiting raise of the limit: its value, and when it applies (then also ends_at). */
+  next_value: number | null;
+  raise_at: number | null;
+  ends_at: number;
+  created_at: number;
+};
+
 export type FreeCoinGrantsTable = { user_id: number; day_start: number; amount_paise: number; granted_at: number };
 
 export type OperatorsTable = {
@@ -228,6 +246,7 @@ export type Schema = {
   pending_limits: PendingLimitsTable;
   play_blocks: PlayBlocksTable;
   free_coin_grants: FreeCoinGrantsTable;
+  kept_protections: KeptProtectionsTable;
   task_leases: TaskLeasesTable;
   request_minutes: RequestMinutesTable;
   schema_migrations: SchemaMigrationsTable;
@@ -256,6 +275,7 @@ export const tablesInDependencyOrder = [
   "pending_limits",
   "play_blocks",
   "free_coin_grants",
+  "kept_protections",
   "task_leases",
   "request_minutes",
 ] as const satisfies readonly (keyof Schema)[];

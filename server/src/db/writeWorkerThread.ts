@@ -13,6 +13,7 @@ const db = new Database((workerData as { file: string }).file);
 // Per connection, as on the main one: FULL, so a commit that returned is on disk.
 db.pragma("synchronous = FULL");
 db.pragma("foreign_keys = ON");
+db.pragma("secure_delete = ON");
 // Never wait inside SQLite: the main thread retries another process's lock within its deadline.
 db.pragma("busy_timeout = 0");
 const statement = statementCache(db);

@@ -1,4 +1,5 @@
 import type { DataSource, Db, Direct, Engine, TransactionOptions } from "../db/database.ts";
+import { accountDeletionRepository } from "./accountDeletion.ts";
 import { betsRepository } from "./bets.ts";
 import { codesRepository } from "./codes.ts";
 import { consoleViewsRepository } from "./consoleViews.ts";
@@ -35,6 +36,7 @@ export function repositories(db: Db, engine: Engine, direct?: Direct) {
     limits: limitsRepository(db, engine),
     responsible: responsibleRepository(db, engine, direct),
     nodeTasks: nodeTasksRepository(db),
+    deletion: accountDeletionRepository(db, engine),
   };
 }
 

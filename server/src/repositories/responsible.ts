@@ -14,7 +14,7 @@ export type BlockRow = {
   lifted_at: number | null;
   lift_reason: string | null;
 };
-export type BlockListRow = BlockRow & { email: string };
+export type BlockListRow = BlockRow & { email: string; deleted_at: number | null };
 
 /** What a bet is checked against, read in one statement: see `betStanding`. */
 export type BetStanding = {
@@ -124,7 +124,7 @@ export function responsibleRepository(db: Db, engine: Engine, direct?: Direct) {
         .selectFrom("play_blocks as b")
         .innerJoin("users as u", "u.id", "b.user_id")
         .selectAll("b")
-        .select("u.email")
+        .select(["u.email", "u.deleted_at"])
         .where("b.lifted_at", "is", null)
         .where("b.ends_at", ">", now)
         .orderBy("b.id")

@@ -10,8 +10,9 @@ export function sessionsRepository(db: Db) {
         last_used_at: at,
       }).execute()),
     /**
-     * Creates a session only while the account still has this password hash and is not
-     * disabled, in one statement: a reset or a disable that commits first wins. False otherwise.
+     * Creates a session only while the account still has this password hash and is neither
+     * disabled nor deleted, in one statement: a reset, a disable or a deletion that commits first
+     * wins. False otherwise.
      */
     createIfPasswordIs: async (tokenHash: string, userId: number, passwordHash: Buffer, at: number) =>
       Number(
@@ -30,12 +31,13 @@ export function sessionsRepository(db: Db) {
                 ])
                 .where("id", "=", userId)
                 .where("password_hash", "=", passwordHash)
-                .where("disabled_at", "is", null),
+                .where("disabled_at", "is", null)
+                .where("deleted_at", "is", null),
             )
             .executeTakeFirst()
         ).numInsertedOrUpdatedRows ?? 0,
       ) === 1,
-    /** The live session of this hash: used since `activeSince`, of an account not disabled. */
+    /** The live session of this hash: used since `activeSince`, of an account neither disabled nor deleted. */
     live: (tokenHash: string, activeSince: number) =>
       db
         .selectFrom("sessions")
@@ -43,6 +45,7 @@ export function sessionsRepository(db: Db) {
         .select(["sessions.user_id", "sessions.last_used_at", "sessions.created_at"])
         .where("sessions.token_hash", "=", tokenHash)
         .where("users.disabled_at", "is", null)
+        .where("users.deleted_at", "is", null)
         .where((eb) => eb(eb.fn.coalesce("sessions.last_used_at", "sessions.created_at"), ">", activeSince))
         .executeTakeFirst(),
     /** Marks a use, unless another request (on any node) has since `before`. */

@@ -11,6 +11,7 @@ export type UserRow = {
   balance_paise: number;
   created_at: number;
   disabled_at: number | null;
+  deleted_at: number | null;
 };
 
 export type NewUser = {
@@ -33,6 +34,7 @@ export function usersRepository(db: Db) {
     "balance_paise",
     "created_at",
     "disabled_at",
+    "deleted_at",
   ] as const;
   return {
     /** Returns the new id, or null when the e-mail is taken. */
@@ -92,6 +94,7 @@ export function usersRepository(db: Db) {
       "balance_paise",
       "created_at",
       "disabled_at",
+      "deleted_at",
     ]).orderBy("id").execute(),
   };
 }

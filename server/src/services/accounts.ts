@@ -1,6 +1,7 @@
 import type { Clock } from "../clock.ts";
 import type { Store } from "../repositories/index.ts";
 import type { CodeService } from "./codes.ts";
+import type { KeptProtections } from "./keptProtections.ts";
 import type { LimitService } from "./limits.ts";
 import type { Audit } from "./operators.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
@@ -16,26 +17,39 @@ const TOO_MANY_SIGN_INS = "Too many failed sign-ins. Please wait a few minutes a
 const DISABLED = "This account has been disabled. Please contact support.";
 
 export function accountService(
-  deps: { store: Store; codes: CodeService; sessions: SessionService; limits: LimitService; clock: Clock },
+  deps: {
+    store: Store;
+    codes: CodeService;
+    sessions: SessionService;
+    limits: LimitService;
+    clock: Clock;
+    kept: KeptProtections;
+  },
 ) {
-  const { store, codes, sessions, limits, clock } = deps;
+  const { store, codes, sessions, limits, clock, kept } = deps;
   const { users } = store.repos;
 
   return {
     async register(input: Registration, address: string): Promise<number> {
       const code = await codes.check(input.email, input.otp, address);
       if (await users.findByEmail(input.email)) throw new Refusal(409, "An account with this email already exists");
+      // A deleted account's time-out or exclusion still holds its e-mail (only after the code
+      // check, so that only the address's owner learns of it).
+      const excluded = await kept.registrationRefusal(store.repos, input.email, clock());
+      if (excluded) throw excluded;
       const { salt, hash } = await hashPassword(input.password);
       return store.transaction(async (repos) => {
+        const now = clock();
         const id = await repos.users.create({
           email: input.email,
           name: input.name,
           phoneNumber: input.phoneNumber,
           passwordSalt: salt,
           passwordHash: hash,
-          createdAt: clock(),
+          createdAt: now,
         });
         if (id === null) throw new Refusal(409, "An account with this email already exists");
+        await kept.carryOnto(repos, id, input.email, input.phoneNumber, now);
         await code.use(repos);
         return id;
       });
@@ -58,7 +72,7 @@ export function accountService(
         user.password_salt,
         user.password_hash,
       ) : await burnPasswordCheck(password).then(() => false);
-      if (!user || !correct) throw new Refusal(401, BAD_SIGN_IN);
+      if (!user || !correct || user.deleted_at !== null) throw new Refusal(401, BAD_SIGN_IN);
       await attempt.forgive();
       if (user.disabled_at !== null) throw new Refusal(403, DISABLED);
       // A reset or a disable may have committed while scrypt ran: the session is made only

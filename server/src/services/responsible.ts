@@ -30,7 +30,8 @@ const blockTexts: Record<BlockKind, string> = {
 
 type Protected = Pick<Repositories, "responsible">;
 
-const blockRefusalOf = (kind: BlockKind, endsAt: number, action: string) =>
+/** "You have excluded yourself until …: you cannot <action> before then." */
+export const blockRefusalOf = (kind: BlockKind, endsAt: number, action: string) =>
   new Refusal(403, `${blockTexts[kind]} until ${indiaDateTime(endsAt)}: you cannot ${action} before then.`);
 
 /**
@@ -215,6 +216,8 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
         if (!(await repos.responsible.liftBlock(id, reason, clock()))) {
           throw new Refusal(409, `Block ${id} was already lifted`);
         }
+        // A deleted account's copy of the block ends with it.
+        await repos.deletion.forgetBlock(id);
         await audit({ action: "block-lift", userId: found.user_id, detail: `${found.kind} ${id}: ${reason}` }, repos);
         return (await repos.responsible.findBlock(id))!;
       });

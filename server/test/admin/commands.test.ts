@@ -159,7 +159,7 @@ describe("operator commands", () => {
     const row = out.split("\n").find((line) => line.startsWith(`${id}\t`));
     assert.ok(row, out);
     assert.doesNotMatch(row, /[\u0000-\u0008\u000a-\u001f\u007f\u202e]/u);
-    assert.equal(row.split("\t").length, 6, "a tab in a field must not forge a column");
+    assert.equal(row.split("\t").length, 7, "a tab in a field must not forge a column");
     assert.match(row, /evil\\u\{1b\}\[2J\\u\{1b\}\]0;owned\\u\{7\}@example\.com/);
     assert.match(row, /Ann\\u\{202e\}txt\.exe\\u\{9\}forged column/);
     const credited = await admin("credit", "evil\u001b[2J\u001b]0;owned\u0007@example.com", "1");

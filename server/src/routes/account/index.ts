@@ -12,6 +12,8 @@ import {
   phoneField,
   signInPasswordField,
 } from "../../http/fields.ts";
+import { Refusal } from "../../services/refusal.ts";
+import { paiseToRupees } from "../../money.ts";
 import type { RoutePlugin } from "../types.ts";
 
 const signInBody = z.object({ email: emailField, password: signInPasswordField });
@@ -33,11 +35,55 @@ const registerBody = z.object({
 });
 const registerReply = z.object({ message: z.string(), user_id: z.number().int() });
 
+const TOO_MANY_SIGN_INS = "Too many failed sign-ins. Please wait a few minutes and try again.";
+
 const updateBody = z.object({ email: emailField, password: newPasswordField, otp: otpField });
 
-/** Ends the session of the token it carries; the app sends no body. */
+const deletionCheckReply = z.object({
+  can_delete: z.boolean(),
+  reason: z.string().nullable(),
+  balance: z.number(),
+  retention_years: z.number().int(),
+});
+const deleteBody = z.object({ password: signInPasswordField });
+
+/** Sign-out (the app sends no body) and the account's deletion, for the holder of a live token. */
 const sessionRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook("onRequest", requireUser(ctx.sessions));
+
+  app.get(
+    "/v1/user/delete-account",
+    { schema: { response: { 200: deletionCheckReply, "4xx": errorReply } } },
+    async (request) => {
+      const check = await ctx.accountDeletion.check(request.userId);
+      return {
+        can_delete: check.canDelete,
+        reason: check.reason,
+        balance: paiseToRupees(check.balancePaise),
+        retention_years: check.retentionYears,
+      };
+    },
+  );
+
+  // 403, never 401, for a wrong password: the app signs a player out on any 401.
+  app.post(
+    "/v1/user/delete-account",
+    { schema: { body: deleteBody, response: { 200: messageReply, "4xx": errorReply } } },
+    async (request) => {
+      const password = await ctx.accountDeletion.checkPassword(
+        request.userId,
+        request.body.password,
+        limitAddress(request.ip),
+      );
+      if (!password.ok && password.status === 429) {
+        throw Refusal.limited(TOO_MANY_SIGN_INS, password.retryAfterSeconds * 1000);
+      }
+      if (!password.ok) throw new Refusal(403, "Wrong password");
+      const erased = await ctx.accountDeletion.erase(request.userId, "player (app)");
+      if (!erased.ok) throw new Refusal(409, erased.reason);
+      return { message: "Account deleted" };
+    },
+  );
 
   app.post(
     "/v1/user/logout",
