@@ -51,9 +51,14 @@ export function yearsAfter(ms: number, years: number): number {
   return d.getTime();
 }
 
-const KEPT_TEXT = "your bets, ledger entries, deposit claims and withdrawals (with the payee name and UPI ID), " +
-  "as the law requires records of money to be kept; your limits and any time-out or self-exclusion in force, " +
-  "so that they still hold should you sign up again";
+const PROTECTIONS_KEPT = "your limits and any time-out or self-exclusion in force, so that they still hold " +
+  "should you sign up again";
+/** What the deletion mail says is kept, by money mode: play money has no payments to keep. */
+const KEPT_TEXT: Record<MoneyMode, string> = {
+  real: "your bets, ledger entries, deposit claims and withdrawals (with the payee name and UPI ID), " +
+    `as the law requires records of money to be kept; ${PROTECTIONS_KEPT}`,
+  play: `your bets and coin ledger entries; ${PROTECTIONS_KEPT}`,
+};
 
 export function accountDeletionService(deps: {
   store: Store;
@@ -163,9 +168,9 @@ export function accountDeletionService(deps: {
         await mailer.send({
           to: outcome.email,
           subject: "Your Fortuvia account was deleted",
-          text: `Your Fortuvia account was deleted on ${indiaDateTime(at)} (India time). ` +
-            `Your e-mail, name, phone number and password are erased. Kept for ${retentionYears} years, ` +
-            `without them: ${KEPT_TEXT}.`,
+          text: `Your Fortuvia account was deleted on ${indiaDateTime(at)} (India time); kept: ${KEPT_TEXT[mode]}. ` +
+            `These are kept for ${retentionYears} years, without your e-mail, name, phone number and ` +
+            "password, which are erased.",
         });
       } catch (error) {
         // Not the error's text: a mail server's refusal may quote the address.

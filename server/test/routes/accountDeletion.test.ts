@@ -197,7 +197,7 @@ describe("a deletion", () => {
     assert.deepEqual([entry?.operator_email, entry?.user_id], ["player (app)", player.user_id]);
     const mail = h.mails().at(-1)!;
     assert.deepEqual([mail.to, mail.subject], [player.email, "Your Fortuvia account was deleted"]);
-    assert.match(mail.text, /kept/i);
+    assert.match(mail.text, /^Your Fortuvia account was deleted on .+; kept: your bets, /);
 
     const users = await admin(h, "users");
     const row = `^${player.user_id}\\tdeleted-${player.user_id}@deleted\\.invalid\\t.*\\tdeleted 2030-`;
