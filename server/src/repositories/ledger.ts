@@ -59,9 +59,11 @@ export function ledgerRepository(db: Db, engine: Engine, direct?: Direct) {
   return {
     /**
      * Applies a balance change with its ledger entry; null when it would make the balance
-     * negative. Call it inside the transaction of its cause: the two writes must commit
-     * together. The UPDATE locks the user's row, so concurrent changes queue on it. PostgreSQL
-     * does both in one statement; SQLite (whose UPDATE cannot feed an INSERT) in two.
+     * negative or the account is deleted (a claim or credit that waited for the deletion's lock
+     * must not put money into an account nobody can reach). Call it inside the transaction of its
+     * cause: the two writes must commit together. The UPDATE locks the user's row, so concurrent
+     * changes queue on it. PostgreSQL does both in one statement; SQLite (whose UPDATE cannot feed
+     * an INSERT) in two.
      */
     async apply(change: LedgerChange): Promise<number | null> {
       if (engine === "postgres") {
@@ -69,6 +71,7 @@ export function ledgerRepository(db: Db, engine: Engine, direct?: Direct) {
           WITH moved AS (
             UPDATE users SET balance_paise = balance_paise + ${bigint(change.deltaPaise)}
             WHERE id = ${change.userId} AND balance_paise + ${bigint(change.deltaPaise)} >= 0
+              AND deleted_at IS NULL
             RETURNING balance_paise)
           INSERT INTO ledger
             (user_id, kind, amount_paise, balance_after_paise, bet_id, withdrawal_id, payment_id, note, created_at)
@@ -83,7 +86,7 @@ export function ledgerRepository(db: Db, engine: Engine, direct?: Direct) {
       // costs more than SQLite's running it.
       const [moved] = await rowsOf(db, sql<{ balance_paise: number }>`
         UPDATE users SET balance_paise = balance_paise + ${change.deltaPaise}
-        WHERE id = ${change.userId} AND balance_paise + ${change.deltaPaise} >= 0
+        WHERE id = ${change.userId} AND balance_paise + ${change.deltaPaise} >= 0 AND deleted_at IS NULL
         RETURNING balance_paise`, direct);
       if (!moved) return null;
       await rowsOf(db, sql`

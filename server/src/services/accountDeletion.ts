@@ -90,7 +90,7 @@ export function accountDeletionService(deps: {
 
   return {
     async check(userId) {
-      const user = await store.repos.deletion.lockAccount(userId);
+      const user = await store.repos.users.findById(userId);
       if (!user || user.deleted_at !== null) {
         return { canDelete: false, reason: ALREADY_DELETED, balancePaise: 0, retentionYears };
       }
@@ -155,6 +155,8 @@ export function accountDeletionService(deps: {
       });
       if (!outcome.ok) return outcome;
       sessions.forgetUser(userId);
+      // A record outside the database: deletions made after a backup must be applied again on its restore.
+      log.info({ userId, actor }, "account deleted");
       await checkpoint();
       // The old address lives on only in this mail, sent from memory after the commit.
       try {

@@ -1,5 +1,5 @@
 // Two nodes on one PostgreSQL database: a node trusts a token it has checked for as long as it
-// hears every ended session and disabled account, and goes back to asking the database once a
+// hears every ended session and disabled or deleted account, and goes back to asking the database once a
 // second when it cannot hear them.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
@@ -67,6 +67,13 @@ describe("the session endings feed", { skip: testEngine !== "postgres" && "a Pos
       await sleep(1200);
       await sql`UPDATE users SET disabled_at = ${h.now} WHERE id = ${other.user_id}`.execute(h.ctx.store.source.db);
       assert.ok((await msUntilRefused(peer, other.token)) < 1000);
+
+      // An account marked deleted straight in the database: its sessions' rows still stand.
+      const fourth = await signUp(h);
+      assert.equal(await balanceOn(peer, fourth.token), 200);
+      await sleep(1200);
+      await sql`UPDATE users SET deleted_at = ${h.now} WHERE id = ${fourth.user_id}`.execute(h.ctx.store.source.db);
+      assert.ok((await msUntilRefused(peer, fourth.token)) < 1000);
 
       // A session deleted straight in the database.
       const third = await signUp(h);

@@ -229,6 +229,11 @@ describe("a deletion", () => {
       .filter((a) => a.action === "account-delete" && a.user_id === player.user_id);
     assert.equal(entry?.operator_email, "command line");
     assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 401);
+    // A claim or a credit that waited behind the deletion books nothing on the account.
+    await assert.rejects(h.ctx.payments.verify(player.user_id, "888888888888", 10_000, "127.0.0.1"));
+    await assert.rejects(credit(h, player.user_id, 100), /credit failed/);
+    assert.equal((await h.ctx.repos.users.findById(player.user_id))?.balance_paise, 0);
+    assert.equal((await admin(h, "check")).code, 0);
   });
 });
 
@@ -250,6 +255,20 @@ describe("protections outlive the account", () => {
     const blocks = await admin(h, "blocks");
     assert.match(blocks.out, new RegExp(`\\texclusion\\t\\(account ${player.user_id} deleted `));
 
+    h.setTime(h.now + 61 * SECOND);
+    // Only the address's owner learns of the exclusion: a wrong code gets the code's refusal.
+    await requestCode(h, "excluded@example.com");
+    const code = h.lastCode("excluded@example.com");
+    const guess = await h.api("/v1/user/register", {
+      body: {
+        name: "X",
+        email: "excluded@example.com",
+        password: "secret123",
+        phone_number: "90000 00000",
+        Otp: code === "000000" ? "000001" : "000000",
+      },
+    });
+    assert.equal(guess.status, 400, JSON.stringify(guess.body));
     h.setTime(h.now + 61 * SECOND);
     const byEmail = await register(h, { email: "Excluded@Example.com", phone_number: "90000 00000" });
     assert.equal(byEmail.status, 403);
@@ -294,6 +313,22 @@ describe("play money", () => {
     const entries = await h.ctx.repos.ledger.entriesFor(player.user_id, 10);
     const [last] = entries;
     assert.deepEqual([last?.kind, last?.amount_paise, last?.balance_after_paise], ["forfeit", -50_000, 0]);
+    assert.equal((await admin(h, "check")).code, 0);
+  });
+
+  test("a bet sent with the deletion: one of the two is refused, and the books balance", async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const player = await signUp(h);
+      await credit(h, player.user_id, 10_000);
+      const lotteryId = (await h.api("/v1/user/home-data", { token: player.token })).body.lottery.lottery_id;
+      const body = { user_id: player.user_id, lottery_id: lotteryId, bet_placed_icon: 1, amount: 30, api_token: TOKEN };
+      const [placed, deleted] = await Promise.all([
+        h.api("/v1/place/bet", { token: player.token, rawBody: JSON.stringify(body) }),
+        deleteAccount(h, player),
+      ]);
+      const betTaken = placed.status === 200 && placed.body.status === 1;
+      assert.notEqual(betTaken, deleted.status === 200, JSON.stringify([placed.body, deleted.body]));
+    }
     assert.equal((await admin(h, "check")).code, 0);
   });
 });
