@@ -113,6 +113,20 @@ describe("the page", () => {
     assert.deepEqual(mailsTo(h, player.email).filter((m) => /delete/.test(m.subject)), []);
     assert.equal((await askCode(h, credentials(player), { Origin: own.origin })).status, 200);
   });
+
+  test("behind a trusted balancer that ends TLS the page's origin is https; nobody else can say so", async () => {
+    const overHttps = (on: Harness, scheme: string) =>
+      askCode(on, {}, { Origin: `${scheme}://${new URL(on.urls.api).host}`, "X-Forwarded-Proto": "https" });
+    assert.equal((await overHttps(h, "https")).status, 403, "an untrusted sender's word is not taken");
+    const behind = await startHarness({ env: { FORTUVIA_TRUSTED_PROXIES: "127.0.0.1,::1" } });
+    try {
+      // 400: past the check, refused by the schema for the empty body.
+      assert.equal((await overHttps(behind, "https")).status, 400);
+      assert.equal((await overHttps(behind, "http")).status, 403);
+    } finally {
+      await behind.close();
+    }
+  });
 });
 
 describe("deleting with a mailed code", () => {
