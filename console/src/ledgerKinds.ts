@@ -10,6 +10,8 @@ export const ledgerKinds = [
   { kind: "operator_credit", label: "Operator credit" },
   { kind: "stake_refund", label: "Stake refunded" },
   { kind: "free_coins", label: "Free coins" },
+  // Play-money coins left on an account when its player deletes it.
+  { kind: "forfeit", label: "Coins forfeited at deletion" },
 ] as const;
 
 export function ledgerKindText(entry: { kind: string; heldForRefund?: boolean }): string {

@@ -8,6 +8,7 @@ import { registerErrorReplies } from "./http/errors.ts";
 import { closeApp, trackHandledRequests } from "./http/lifecycle.ts";
 import { registerZodCompilers } from "./http/zodProvider.ts";
 import { accountRoutes } from "./routes/account/index.ts";
+import { accountDeletionPageRoutes } from "./routes/accountDeletion/index.ts";
 import { adminRoutes } from "./routes/admin/index.ts";
 import { betRoutes } from "./routes/bets/index.ts";
 import { fairnessRoutes } from "./routes/fairness/index.ts";
@@ -22,6 +23,7 @@ import { walletRoutes } from "./routes/wallet/index.ts";
 export const services = {
   api: [
     accountRoutes,
+    accountDeletionPageRoutes,
     lotteryRoutes,
     betRoutes,
     walletRoutes,

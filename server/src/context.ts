@@ -30,6 +30,7 @@ import { operatorService } from "./services/operators.ts";
 import { paymentService } from "./services/payments.ts";
 import { responsiblePlayService } from "./services/responsible.ts";
 import { sessionService } from "./services/sessions.ts";
+import { webDeletionService } from "./services/webDeletion.ts";
 import { withdrawalService } from "./services/withdrawals.ts";
 
 export type ContextOptions = {
@@ -131,6 +132,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     mailer,
     log,
   });
+  const webDeletion = webDeletionService({ store, codes, limits, deletion: accountDeletion });
   const fairness = fairnessService({
     store,
     clock,
@@ -241,6 +243,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     codes,
     accounts,
     accountDeletion,
+    webDeletion,
     fairness,
     lottery,
     betting,

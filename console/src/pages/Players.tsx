@@ -9,8 +9,11 @@ import { useNotice } from "../useNotice";
 import { usePolling } from "../usePolling";
 import { Pager } from "./Audit";
 
-type PlayerSummary = { id: number; email: string; name: string; phoneNumber: string; balance: number; disabled: boolean };
-type Player = Omit<PlayerSummary, never> & {
+type PlayerSummary = { id: number; email: string; name: string; phoneNumber: string; balance: number; disabled: boolean; deleted: boolean };
+type Player = Omit<PlayerSummary, "deleted"> & {
+  /** Set once the player deleted the account: only the money records are left, until keptUntil. */
+  deletedAt: string | null;
+  keptUntil: string | null;
   createdAt: string;
   deposits: number;
   netResult: number;
@@ -24,6 +27,9 @@ type BlockKind = "timeout" | "exclusion";
 type Block = { id: number; kind: BlockKind; startsAt: string; endsAt: string };
 type PlayerProtections = { limits: LimitLine[]; timeoutUntil: string | null; excludedUntil: string | null; blocks: Block[] };
 type LedgerEntry = { id: number; kind: string; heldForRefund: boolean; amount: number; balanceAfter: number; reference: string; createdAt: string };
+
+/** A deleted account is also disabled in effect; "deleted" says why nobody signs in to it. */
+const stateText = (p: { disabled: boolean; deleted: boolean }) => (p.deleted ? "deleted" : p.disabled ? "disabled" : "active");
 
 export function PlayersPage() {
   const [text, setText] = useState("");
@@ -58,7 +64,7 @@ export function PlayersPage() {
               <td>{p.name}</td>
               <td>{p.phoneNumber}</td>
               <td className="num">{rupees(p.balance)}</td>
-              <td>{p.disabled ? "disabled" : "active"}</td>
+              <td>{stateText(p)}</td>
             </tr>
           ))}
         </DataTable>
@@ -92,8 +98,14 @@ export function PlayerPage({ id }: { id: number }) {
   return (
     <section>
       <p><a href="#/players">← Players</a></p>
-      <h1>{p.email}</h1>
+      <h1>{p.deletedAt ? `Deleted account ${p.id}` : p.email}</h1>
       <Notice text={notice} />
+      {p.deletedAt && (
+        <p className="deleted" role="note">
+          Deleted on {when(p.deletedAt)}. Its e-mail, name, phone number and password are erased; the ledger, bets and
+          withdrawals below are kept for the records of money, until {when(p.keptUntil)}.
+        </p>
+      )}
       <dl className="facts">
         <dt>Name</dt>
         <dd>{p.name}</dd>
@@ -108,7 +120,7 @@ export function PlayerPage({ id }: { id: number }) {
         <dt>Net result</dt>
         <dd>{rupees(p.netResult)}</dd>
         <dt>State</dt>
-        <dd>{p.disabled ? "disabled" : "active"}</dd>
+        <dd>{stateText({ disabled: p.disabled, deleted: p.deletedAt !== null })}</dd>
         <dt>Sessions</dt>
         <dd>{p.sessions.count === 0 ? "none" : `${p.sessions.count}, last started ${when(p.sessions.lastAt)}`}</dd>
         <dt>Limits and exclusion</dt>
@@ -122,14 +134,17 @@ export function PlayerPage({ id }: { id: number }) {
           />
         </dd>
       </dl>
-      <div className="actions">
-        <button type="button" disabled={p.sessions.count === 0} onClick={() => setAction("revoke-sessions")}>Revoke sessions</button>
-        {p.disabled ? (
-          <button type="button" onClick={() => setAction("enable")}>Enable</button>
-        ) : (
-          <button type="button" className="danger" onClick={() => setAction("disable")}>Disable</button>
-        )}
-      </div>
+      {/* Nobody signs in to a deleted account: nothing to end, stop or let in. */}
+      {!p.deletedAt && (
+        <div className="actions">
+          <button type="button" disabled={p.sessions.count === 0} onClick={() => setAction("revoke-sessions")}>Revoke sessions</button>
+          {p.disabled ? (
+            <button type="button" onClick={() => setAction("enable")}>Enable</button>
+          ) : (
+            <button type="button" className="danger" onClick={() => setAction("disable")}>Disable</button>
+          )}
+        </div>
+      )}
       {action && (
         <Confirm
           title={playerActions[action].title}

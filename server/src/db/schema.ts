@@ -32,6 +32,9 @@ export type RefusedClaimsTable = {
   created_at: number;
 };
 
+/** "account": sign-up, password reset and the code check; "delete": deleting the account from the web page. */
+export type CodePurpose = "account" | "delete";
+
 export type CodesTable = {
   email: string;
   code_salt: Buffer;
@@ -43,6 +46,7 @@ export type CodesTable = {
   last_wrong_hash: Buffer | null;
   mails_sent: Generated<number>;
   used_at: number | null;
+  purpose: Generated<CodePurpose>;
 };
 
 export type CodeGenerationsTable = {

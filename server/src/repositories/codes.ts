@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
 import type { Db, Engine } from "../db/database.ts";
-import type { CodesTable } from "../db/schema.ts";
+import type { CodePurpose, CodesTable } from "../db/schema.ts";
 import { LOCK_SPACES, subjectLock } from "./subjectLock.ts";
 
 export type CodeRow = Selectable<CodesTable>;
@@ -13,6 +13,7 @@ export type NewCode = {
   createdAt: number;
   expiresAt: number;
   address: string;
+  purpose: CodePurpose;
 };
 
 export function codesRepository(db: Db, engine: Engine) {
@@ -29,6 +30,7 @@ export function codesRepository(db: Db, engine: Engine) {
         code_sealed: code.sealed,
         created_at: code.createdAt,
         expires_at: code.expiresAt,
+        purpose: code.purpose,
       };
       await db
         .insertInto("codes")
@@ -55,12 +57,13 @@ export function codesRepository(db: Db, engine: Engine) {
      * Takes one of the code's tries before a guess is compared, or undefined when the code is
      * used, expired, replaced or out of tries: one guarded UPDATE, so guesses racing on any node
      * cannot compare more than `maxTries` between them. The row comes back as it stands with
-     * this try counted.
+     * this try counted. A code mailed for another purpose is not there for this one (no try taken).
      */
-    claimTry: (email: string, now: number, maxTries: number): Promise<CodeRow | undefined> => db
+    claimTry: (email: string, purpose: CodePurpose, now: number, maxTries: number): Promise<CodeRow | undefined> => db
       .updateTable("codes")
       .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1) }))
       .where("email", "=", email)
+      .where("purpose", "=", purpose)
       .where("used_at", "is", null)
       .where("expires_at", ">", now)
       .where("failed_attempts", "<", maxTries)

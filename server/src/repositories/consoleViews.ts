@@ -20,6 +20,7 @@ export type PlayerRow = {
   balance_paise: number;
   created_at: number;
   disabled_at: number | null;
+  deleted_at: number | null;
 };
 
 export type LotteryResultRow = {
@@ -59,7 +60,8 @@ export function consoleViewsRepository(db: Db) {
       const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       return rows(
         db,
-        sql<PlayerRow>`SELECT id, email, name, phone_number, balance_paise, created_at, disabled_at FROM users
+        sql<PlayerRow>`SELECT id, email, name, phone_number, balance_paise, created_at, disabled_at, deleted_at
+          FROM users
           WHERE LOWER(email) LIKE ${like} ESCAPE '\\'
             OR LOWER(name) LIKE ${like} ESCAPE '\\'
             OR phone_number LIKE ${like} ESCAPE '\\'
@@ -73,7 +75,7 @@ export function consoleViewsRepository(db: Db) {
           sql<PlayerRow & {
             deposits_paise: number;
             net_result_paise: number;
-          }>`SELECT id, email, name, phone_number, balance_paise, created_at, disabled_at, ${playerTotals}
+          }>`SELECT id, email, name, phone_number, balance_paise, created_at, disabled_at, deleted_at, ${playerTotals}
             FROM users u WHERE id = ${id}`,
         )
       )[0],

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.ts";
+import type { CodePurpose } from "../db/schema.ts";
 import type { CodeRow } from "../repositories/codes.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { Metrics } from "../metrics/registry.ts";
@@ -27,14 +28,22 @@ function digest(salt: Buffer, code: string): Buffer {
   return createHash("sha256").update(salt).update(code).digest();
 }
 
-function mailFor(code: string) {
-  return {
+// Each mail names what its code does: a deletion code must never pass for a harmless one.
+const mails: Record<CodePurpose, (code: string) => { subject: string; text: string }> = {
+  account: (code) => ({
     subject: "Your Fortuvia code",
     text:
       `Your Fortuvia code is ${code}. It is valid for 10 minutes. ` +
       "If you did not ask for it, you can ignore this e-mail.",
-  };
-}
+  }),
+  delete: (code) => ({
+    subject: "Your code to delete your Fortuvia account",
+    text:
+      `Your code to delete your Fortuvia account is ${code}. It is valid for 10 minutes. ` +
+      "Entering it on the account deletion page deletes your account for good. " +
+      "If you did not ask for it, someone knows your password: change your password in the app now.",
+  }),
+};
 
 /** What a sealed code is bound to: it opens only on the row of this e-mail and this generation. */
 const sealBinding = (email: string, createdAt: number) => `${email}\n${createdAt}`;
@@ -74,7 +83,7 @@ export function codeService(
     row !== undefined && row.used_at === null && now < row.expires_at && row.failed_attempts < CODE_RULES.maxWrongTries;
 
   /** Counts the mail first (so concurrent resends cannot pass the limit together), gives it back if sending fails. */
-  async function mail(email: string, code: string, createdAt: number) {
+  async function mail(email: string, code: string, createdAt: number, purpose: CodePurpose) {
     if (!(await store.repos.codes.recordMail(email, createdAt, CODE_RULES.maxMailsPerCode))) {
       throw Refusal.limited("This OTP has been sent too many times. Please ask for a new one.", CODE_RULES.cooldownMs);
     }
@@ -83,7 +92,7 @@ export function codeService(
     if (wait > 0) await sleep(Math.min(wait, CODE_RULES.maxMailDelayMs));
     await limits.record("codeMails", "");
     try {
-      await mailer.send({ to: email, ...mailFor(code) });
+      await mailer.send({ to: email, ...mails[purpose](code) });
     } catch (error) {
       // The transport's own words (refused login, unknown host, full mailbox), never the mail.
       const { message, code: errorCode, responseCode, command } = (error ?? {}) as Record<string, unknown>;
@@ -95,7 +104,7 @@ export function codeService(
   }
 
   /** Makes and stores a new code, under the cooldown and the hourly limit; does not mail it. */
-  async function replaceCode(email: string, address: string): Promise<void> {
+  async function replaceCode(email: string, address: string, purpose: CodePurpose): Promise<void> {
     const now = clock();
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const salt = randomBytes(16);
@@ -134,6 +143,7 @@ export function codeService(
           createdAt: now,
           expiresAt: now + CODE_RULES.validMs,
           address,
+          purpose,
         });
       },
     );
@@ -143,10 +153,14 @@ export function codeService(
     /** Drops the hourly limit's records of requests older than an hour (housekeeping). */
     prune: () => store.repos.codes.pruneGenerations(clock() - HOUR_MS),
 
-    async generate(email: string, address: string): Promise<void> {
+    /**
+     * `purpose` binds the code: it is checked only for the same purpose and replaces the e-mail's
+     * code of any purpose (under one cooldown and one hourly limit).
+     */
+    async generate(email: string, address: string, purpose: CodePurpose = "account"): Promise<void> {
       const request = await limits.attempt("codeRequestsPerAddress", address, TOO_MANY_REQUESTS);
       try {
-        await replaceCode(email, address);
+        await replaceCode(email, address, purpose);
       } catch (error) {
         // Only codes made count: a refused request costs the address nothing.
         await request.forgive();
@@ -155,27 +169,29 @@ export function codeService(
     },
 
     /** Mails the live code, the first time or again, without making a new one. */
-    async send(email: string): Promise<void> {
+    async send(email: string, purpose: CodePurpose = "account"): Promise<void> {
       const row = await store.repos.codes.find(email);
-      if (!isLive(row, clock()) || row.code_sealed === null) throw new Refusal(409, NO_LIVE_CODE);
+      if (!isLive(row, clock()) || row.code_sealed === null || row.purpose !== purpose) {
+        throw new Refusal(409, NO_LIVE_CODE);
+      }
       // A code sealed under another key (a node with a different FORTUVIA_CODE_KEY) cannot be opened.
       const code = sealer.open(row.code_sealed, sealBinding(email, row.created_at));
       if (code === null) throw new Refusal(409, NO_LIVE_CODE);
-      await mail(email, code, row.created_at);
+      await mail(email, code, row.created_at, purpose);
     },
 
     /**
      * Checks a code for this e-mail and returns `use`, which consumes it; call `use` with the
      * repositories of the transaction of whatever the code unlocks.
      */
-    async check(email: string, code: string, address: string): Promise<{
+    async check(email: string, code: string, address: string, purpose: CodePurpose = "account"): Promise<{
       use: (repos?: Repositories) => Promise<void>,
     }> {
       // Counted as a wrong code until it proves otherwise, so that guesses sent at once are limited too.
       const guess = await limits.attempt("wrongCodesPerAddress", address, TOO_MANY_WRONG);
       // A try is taken before the comparison and given back only where a guess is forgiven, so
       // no number of guesses at once, on any node, gets more than five wrong codes compared.
-      const row = await store.repos.codes.claimTry(email, clock(), CODE_RULES.maxWrongTries);
+      const row = await store.repos.codes.claimTry(email, purpose, clock(), CODE_RULES.maxWrongTries);
       if (!row) {
         await guess.forgive();
         throw new Refusal(400, INVALID);

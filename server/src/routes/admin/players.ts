@@ -5,6 +5,7 @@ import { paiseToRupees } from "../../money.ts";
 import { ledgerReference } from "../../repositories/ledger.ts";
 import { limitFields } from "../../responsible/limits.ts";
 import type { LimitField } from "../../responsible/limits.ts";
+import { yearsAfter } from "../../services/accountDeletion.ts";
 import { Refusal } from "../../services/refusal.ts";
 import { LIFT_REASON_MAX } from "../../services/responsible.ts";
 import type { RoutePlugin } from "../types.ts";
@@ -29,6 +30,7 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
         phoneNumber: p.phone_number,
         balance: rupees(p.balance_paise),
         disabled: p.disabled_at !== null,
+        deleted: p.deleted_at !== null,
       })),
   );
 
@@ -61,6 +63,9 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
       deposits: rupees(p.deposits_paise),
       netResult: rupees(p.net_result_paise),
       disabled: p.disabled_at !== null,
+      // A deleted account keeps only its money records, until the retention period ends.
+      deletedAt: time(p.deleted_at),
+      keptUntil: p.deleted_at === null ? null : time(yearsAfter(p.deleted_at, ctx.config.retentionYears)),
       sessions: { count: sessions.n, lastAt: time(sessions.last) },
       protections: {
         limits: limitFields
