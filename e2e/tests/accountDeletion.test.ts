@@ -1,0 +1,93 @@
+import { after, afterEach, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import type { Server } from "node:http";
+import { API, apiCall, lastMailedCode, startBackend, stopBackend } from "../support/backend";
+import type { Backend } from "../support/backend";
+import { closeSession, journey, openSession } from "../support/browser";
+import type { Session } from "../support/browser";
+import { skipReason } from "../support/chromium";
+import { createPlayer, signedInScript } from "../support/players";
+import { startWebServer, stopWebServer, WEB_ORIGIN } from "../support/webServer";
+
+const skip = skipReason();
+
+async function signInStatus(email: string, password: string) {
+  const reply = await apiCall("/v1/user/signin", { body: { email, password } });
+  return [reply.status, (reply.body as { errorDescription?: string }).errorDescription];
+}
+
+describe("deleting an account", { skip }, () => {
+  let web: Server;
+  let backend: Backend;
+  let session: Session | undefined;
+
+  before(async () => {
+    web = await startWebServer();
+    backend = await startBackend();
+  });
+  after(async () => {
+    await stopBackend(backend);
+    await stopWebServer(web);
+  });
+  afterEach(async () => {
+    await closeSession(session);
+    session = undefined;
+  });
+
+  test("in the app: the settings screen's Delete account ends the account and opens the welcome screen", () =>
+    journey(() => session, "delete-in-app", async () => {
+      const player = await createPlayer(backend);
+      session = await openSession({ initScript: `if (!sessionStorage.getItem("seeded")) {
+        sessionStorage.setItem("seeded", "1");
+        ${signedInScript(player)}
+      }` });
+      const { page } = session;
+      await page.goto(WEB_ORIGIN + "/");
+      await page.waitForURL(/\/home$/);
+      await page.getByTestId("tab-profile").click();
+      await page.getByTestId("profile-entry-settings").click();
+      await page.getByTestId("settings-delete-account").click();
+      await page.waitForURL(/\/deleteAccount$/);
+      await page.getByTestId("delete-account-kept").waitFor();
+
+      await page.getByTestId("delete-account-password").fill("not-my-password");
+      await page.getByTestId("delete-account-confirm").click();
+      await page.getByTestId("delete-account-notice").getByText("Wrong password", { exact: true }).waitFor();
+
+      await page.getByTestId("delete-account-password").fill(player.password);
+      await page.getByTestId("delete-account-confirm").click();
+      await page.waitForURL(/\/welcome$/);
+      const dialog = page.getByTestId("system-alert");
+      await dialog.getByRole("heading", { name: "Account deleted" }).waitFor();
+      await dialog.getByText("Your account has been deleted.", { exact: true }).waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem("userData")), null);
+
+      assert.deepEqual(await signInStatus(player.email_id, player.password), [401, "Invalid email or password"]);
+      // The address is free again.
+      await createPlayer(backend, { email: player.email_id });
+    }));
+
+  test("on the web page, without the app: a mailed code deletes the account", () =>
+    journey(() => session, "delete-on-web", async () => {
+      const player = await createPlayer(backend);
+      session = await openSession();
+      const { page } = session;
+      const blocked: string[] = [];
+      page.on("console", (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await page.goto(`${API}/account/delete`);
+      await page.locator("#email").fill(player.email_id);
+      await page.locator("#password").fill(player.password);
+      await page.locator("#send").click();
+      await page.locator("#confirm").waitFor();
+      await page.locator("#code").fill(lastMailedCode(backend, player.email_id));
+      await page.locator("#delete").click();
+      await page.locator("#status").getByText("Your account has been deleted.").waitFor();
+
+      assert.deepEqual(blocked, []);
+      assert.deepEqual(await signInStatus(player.email_id, player.password), [401, "Invalid email or password"]);
+      const refused = await apiCall("/v1/user/wallet/balance", { token: player.token });
+      assert.equal(refused.status, 401);
+    }));
+});
