@@ -10,6 +10,7 @@ import { registerZodCompilers } from "./http/zodProvider.ts";
 import { accountRoutes } from "./routes/account/index.ts";
 import { adminRoutes } from "./routes/admin/index.ts";
 import { betRoutes } from "./routes/bets/index.ts";
+import { dataExportRoutes } from "./routes/dataExport/index.ts";
 import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
 import { otpRoutes } from "./routes/otp/index.ts";
@@ -28,6 +29,7 @@ export const services = {
     supportRoutes,
     fairnessRoutes,
     responsiblePlayRoutes,
+    dataExportRoutes,
     adminRoutes,
   ],
   otp: [otpRoutes],

@@ -2,6 +2,7 @@ import type { DataSource, Db, Direct, Engine, TransactionOptions } from "../db/d
 import { betsRepository } from "./bets.ts";
 import { codesRepository } from "./codes.ts";
 import { consoleViewsRepository } from "./consoleViews.ts";
+import { dataExportRepository } from "./dataExport.ts";
 import { fairnessRepository } from "./fairness.ts";
 import { ledgerRepository } from "./ledger.ts";
 import { limitsRepository } from "./limits.ts";
@@ -35,6 +36,7 @@ export function repositories(db: Db, engine: Engine, direct?: Direct) {
     limits: limitsRepository(db, engine),
     responsible: responsibleRepository(db, engine, direct),
     nodeTasks: nodeTasksRepository(db),
+    dataExport: dataExportRepository(db),
   };
 }
 
