@@ -33,10 +33,10 @@ export function repositories(db: Db, engine: Engine, direct?: Direct) {
     operators: operatorsRepository(db),
     audit: auditRepository(db),
     consoleViews: consoleViewsRepository(db),
+    dataExport: dataExportRepository(db),
     limits: limitsRepository(db, engine),
     responsible: responsibleRepository(db, engine, direct),
     nodeTasks: nodeTasksRepository(db),
-    dataExport: dataExportRepository(db),
   };
 }
 
