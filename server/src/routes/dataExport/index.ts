@@ -3,7 +3,8 @@ import { requireUser } from "../../http/authenticate.ts";
 import { errorReply } from "../../http/fields.ts";
 import type { RoutePlugin } from "../types.ts";
 
-// The reply's schema is also its filter: a column the service read by mistake is not sent.
+// The document's shape, which the service's return type must match (replies are sent as built:
+// what leaves is what the repository's named columns read).
 const time = z.string();
 const maybeTime = z.string().nullable();
 const money = z.number();
