@@ -4,6 +4,8 @@ export type { HomeSnapshot, Persisted, StartupStore, StoredUserRecord, StoredWal
 export { showSystemAlert } from "./alert";
 export type { AlertButton } from "./alertTypes";
 export { openAppLink, openURL } from "./linking";
+export { shareTextFile } from "./fileShare";
+export type { FileKind } from "./fileShare.types";
 export { subscribeAppState } from "./appState";
 export type { AppStateStatus } from "./appState";
 export { SystemAlertHost } from "./SystemAlertHost";

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, renderSignedIn as render, screen } from "@/test-utils";
 import { showSystemAlert } from "@/platform";
 import type { AlertButton } from "@/platform";
 import { colors } from "@/theme";

@@ -6,6 +6,7 @@ import { byMoneyMode } from "@/config/money";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { colors, spacingX, spacingY } from "@/theme";
+import { DataDownloadButton } from "./DataDownloadButton";
 
 /** The settings screen: the data-sharing setting, changed only through the confirmation dialog. */
 // The privacy policy shares the name; the route table tells the two apart.
@@ -72,6 +73,7 @@ export function PrivacyModal() {
             Share Data with Partners
           </Typo>
         </Button>
+        <DataDownloadButton />
         <Button
           onPress={() => router.push(routes.deleteAccount)}
           style={styles.deleteButton}

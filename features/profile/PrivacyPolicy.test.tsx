@@ -71,7 +71,7 @@ describe("privacy policy", () => {
     expect(rights).toEqual({
       kind: "list",
       items: [
-        "View your personal data",
+        "View your personal data and download a copy in Settings",
         "Delete your account in Settings or at http://api.fortuvia.test:8443/account/delete",
         "Opt out of marketing and data sharing with partners",
         "Contact our support team with any privacy question",

@@ -102,7 +102,7 @@ export const privacyPolicy: readonly PolicySection[] = [
       {
         kind: "list",
         items: [
-          "View your personal data",
+          "View your personal data and download a copy in Settings",
           `Delete your account in Settings or at ${API}/account/delete`,
           "Opt out of marketing and data sharing with partners",
           "Contact our support team with any privacy question",

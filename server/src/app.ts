@@ -11,6 +11,7 @@ import { accountRoutes } from "./routes/account/index.ts";
 import { accountDeletionPageRoutes } from "./routes/accountDeletion/index.ts";
 import { adminRoutes } from "./routes/admin/index.ts";
 import { betRoutes } from "./routes/bets/index.ts";
+import { dataExportRoutes } from "./routes/dataExport/index.ts";
 import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
 import { otpRoutes } from "./routes/otp/index.ts";
@@ -30,6 +31,7 @@ export const services = {
     supportRoutes,
     fairnessRoutes,
     responsiblePlayRoutes,
+    dataExportRoutes,
     adminRoutes,
   ],
   otp: [otpRoutes],

@@ -45,6 +45,7 @@ export const limitSettings = {
   wrongCodesPerAddress: { setting: "FORTUVIA_LIMIT_WRONG_CODES_ADDRESS", max: 30, minutes: 60 },
   refusedClaimsPerAccount: { setting: "FORTUVIA_LIMIT_REFUSED_CLAIMS_ACCOUNT", max: 10, minutes: 60 },
   refusedClaimsPerAddress: { setting: "FORTUVIA_LIMIT_REFUSED_CLAIMS_ADDRESS", max: 30, minutes: 60 },
+  dataExportsPerAccount: { setting: "FORTUVIA_LIMIT_DATA_EXPORTS_ACCOUNT", max: 5, minutes: 60 },
   /** All code mails together: past it, new codes are slowed down, not refused. */
   codeMails: { setting: "FORTUVIA_LIMIT_CODE_MAILS", max: 300, minutes: 1 },
 } as const satisfies Record<string, { setting: string; max: number; minutes: number }>;

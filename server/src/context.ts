@@ -19,6 +19,7 @@ import { bettingService } from "./services/betting.ts";
 import { codeSealer, loadCodeKey } from "./services/codeSeal.ts";
 import { codeService } from "./services/codes.ts";
 import { consoleActions } from "./services/consoleActions.ts";
+import { dataExportService } from "./services/dataExport.ts";
 import { ledgerCheckTask } from "./services/ledgerCheck.ts";
 import { fairnessService } from "./services/fairness.ts";
 import { keptProtections, protectionHasher } from "./services/keptProtections.ts";
@@ -252,6 +253,7 @@ export async function createContext(config: Config, options: ContextOptions = {}
     withdrawals,
     operators,
     console: consoleActions({ withdrawals, payments, operators }),
+    dataExport: dataExportService({ store, clock, limits, mode: config.moneyMode }),
     metrics,
     /** This process's name on the database. */
     node,

@@ -3,6 +3,7 @@ import { accountDeletionRepository } from "./accountDeletion.ts";
 import { betsRepository } from "./bets.ts";
 import { codesRepository } from "./codes.ts";
 import { consoleViewsRepository } from "./consoleViews.ts";
+import { dataExportRepository } from "./dataExport.ts";
 import { fairnessRepository } from "./fairness.ts";
 import { ledgerRepository } from "./ledger.ts";
 import { limitsRepository } from "./limits.ts";
@@ -33,6 +34,7 @@ export function repositories(db: Db, engine: Engine, direct?: Direct) {
     operators: operatorsRepository(db),
     audit: auditRepository(db),
     consoleViews: consoleViewsRepository(db),
+    dataExport: dataExportRepository(db),
     limits: limitsRepository(db, engine),
     responsible: responsibleRepository(db, engine, direct),
     nodeTasks: nodeTasksRepository(db),

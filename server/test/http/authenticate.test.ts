@@ -22,6 +22,7 @@ describe("authorisation", () => {
       ["GET", "/v1/user/bets"],
       ["GET", "/v1/user/requests?offset=0"],
       ["GET", "/v1/user/telegram"],
+      ["GET", "/v1/user/data-export"],
       ["GET", "/v1/user/upi-ids"],
       ["GET", "/v1/user/wallet/balance"],
       ["POST", "/v1/user/withdraw-request", {}],
