@@ -1,5 +1,6 @@
 import { after, afterEach, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { API, apiCall, lastMailedCode, startBackend, stopBackend } from "../support/backend";
 import type { Backend } from "../support/backend";
@@ -34,7 +35,7 @@ describe("deleting an account", { skip }, () => {
     session = undefined;
   });
 
-  test("in the app: the settings screen's Delete account ends the account and opens the welcome screen", () =>
+  test("in the app: the settings screen downloads the player's data, then Delete account ends the account and opens the welcome screen", () =>
     journey(() => session, "delete-in-app", async () => {
       const player = await createPlayer(backend);
       session = await openSession({ initScript: `if (!sessionStorage.getItem("seeded")) {
@@ -46,6 +47,17 @@ describe("deleting an account", { skip }, () => {
       await page.waitForURL(/\/home$/);
       await page.getByTestId("tab-profile").click();
       await page.getByTestId("profile-entry-settings").click();
+      // First a copy of the data: the settings screen saves it as a dated JSON file.
+      const [download] = await Promise.all([
+        page.waitForEvent("download"),
+        page.getByTestId("download-data-button").click(),
+      ]);
+      assert.match(download.suggestedFilename(), /^fortuvia-data-\d{4}-\d{2}-\d{2}\.json$/);
+      const saved = await download.path();
+      const exported = JSON.parse(readFileSync(saved, "utf8")) as { profile: { email: string }; sessions: unknown[] };
+      assert.equal(exported.profile.email, player.email_id);
+      assert.ok(exported.sessions.length >= 1);
+
       await page.getByTestId("settings-delete-account").click();
       await page.waitForURL(/\/deleteAccount$/);
       await page.getByTestId("delete-account-kept").waitFor();

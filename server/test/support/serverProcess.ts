@@ -4,7 +4,6 @@ import type { ChildProcess } from "node:child_process";
 import { spawn, spawnSync } from "node:child_process";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { freePort } from "../../scripts/throwawayPostgres.ts";
 import { serverRoot } from "../../src/config.ts";
 import type { AppContext } from "../../src/context.ts";
 import { hashPassword } from "../../src/services/passwords.ts";
