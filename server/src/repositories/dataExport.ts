@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.ts";
+import { ledgerColumns } from "./ledger.ts";
 
 /**
  * Everything kept about one player, table by table, for the download of their own data. Each
@@ -37,17 +38,7 @@ export function dataExportRepository(db: Db) {
     ledger: (userId: number) =>
       db
         .selectFrom("ledger")
-        .select([
-          "id",
-          "kind",
-          "amount_paise",
-          "balance_after_paise",
-          "bet_id",
-          "withdrawal_id",
-          "payment_id",
-          "note",
-          "created_at",
-        ])
+        .select(ledgerColumns)
         .where("user_id", "=", userId)
         .orderBy("id")
         .execute(),
