@@ -32,16 +32,28 @@ export function findPostgresBin(): string | null {
   }
 }
 
-/** A loopback port nothing listens on now (the caller binds it soon after). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Below the system's ephemeral range (32768 and up on Linux), where port-0 binds and outgoing
+// connections take their ports: a port handed out here is never taken by those meanwhile.
+const RESERVED_PORTS = { from: 20_000, to: 32_000 };
+
+function listensOn(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
   });
+}
+
+/**
+ * A loopback port nothing listens on now, for a program that must be told its port ahead (the
+ * caller binds it soon after). Programs that can bind port 0 and report theirs should.
+ */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const port = RESERVED_PORTS.from + Math.floor(Math.random() * (RESERVED_PORTS.to - RESERVED_PORTS.from));
+    if (await listensOn(port)) return port;
+  }
+  throw new Error(`no free port between ${RESERVED_PORTS.from} and ${RESERVED_PORTS.to}`);
 }
 
 const asRoot = () => userInfo().uid === 0;
