@@ -172,7 +172,8 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
           throw new Refusal(409, `You have had today's free coins; more on ${indiaDateTime(windowEnd("day", now))}.`);
         }
         const balance = await ledger.apply({ userId, deltaPaise: deps.freeCoinsPaise, kind: "free_coins", at: now });
-        if (balance === null) throw new Error("free coins could not be booked");
+        // Adding never goes below zero: only an account deleted since the token check books nothing.
+        if (balance === null) throw new Refusal(401, "Not signed in or the session has ended");
         return balance;
       });
     },

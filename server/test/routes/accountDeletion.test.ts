@@ -314,6 +314,13 @@ describe("play money", () => {
     const [last] = entries;
     assert.deepEqual([last?.kind, last?.amount_paise, last?.balance_after_paise], ["forfeit", -50_000, 0]);
     assert.equal((await admin(h, "check")).code, 0);
+
+    // A grant that passed the token check just before the deletion committed: refused as signed
+    // out, not a server error, and nothing booked.
+    const late = await signUp(h);
+    assert.equal((await deleteAccount(h, late)).status, 200);
+    await assert.rejects(h.ctx.protections.grantFreeCoins(late.user_id), { statusCode: 401 });
+    assert.deepEqual(await h.ctx.repos.ledger.entriesFor(late.user_id, 10), []);
   });
 
   test("a bet sent with the deletion: one of the two is refused, and the books balance", async () => {
