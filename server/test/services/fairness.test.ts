@@ -121,6 +121,7 @@ describe("draws from the seed chain", () => {
         algorithm: "fortuvia-hmac-sha256-v1",
         beacon: null,
         void_reason: null,
+        void_code: null,
         opened_at: new Date(T0 + 100 * SECOND).toISOString(),
         voided_at: null,
       });
@@ -369,6 +370,7 @@ describe("lotteries from before verifiable draws", () => {
         algorithm: "none",
         beacon: null,
         void_reason: null,
+        void_code: null,
         opened_at: null,
         voided_at: null,
       });
