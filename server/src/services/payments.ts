@@ -21,7 +21,9 @@ export function normaliseUtr(text: string): string {
   return text.trim().toUpperCase();
 }
 
-const UTR_PATTERNS: Record<PaymentsMode, { pattern: RegExp; message: string; code: RefusalCode }> = {
+type UtrCode = Extract<RefusalCode, `payment.utr_${string}`>;
+
+const UTR_PATTERNS: Record<PaymentsMode, { pattern: RegExp; message: string; code: UtrCode }> = {
   auto: { pattern: /^\d{12}$/, message: "The UTR reference must be 12 digits", code: "payment.utr_12_digits" },
   statement: {
     pattern: /^[A-Z0-9]{6,35}$/,
@@ -53,7 +55,7 @@ export function paymentService(
 
   async function credit(userId: number, utr: string, amountPaise: number): Promise<Claimed> {
     const rule = UTR_PATTERNS[mode];
-    if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message, {}, { code: rule.code });
+    if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message, {}, coded(rule.code, {}));
     if (mode === "auto" && amountPaise > AUTO_MODE_MAX_PAISE) {
       throw new Refusal(
         400,

@@ -328,18 +328,60 @@ const playMoney: Case[] = [
   },
 ];
 
-for (const [mode, cases] of [["real", realMoney], ["play", playMoney]] as const) {
-  describe(`refusal codes, ${mode} money`, () => {
+// Claims against an imported bank statement: one answer for every miss, and misses are limited.
+const statementPayments: Case[] = [
+  {
+    name: "a UTR that is not 6 to 35 letters or digits",
+    reply: async (h) => deposit(h, await signUp(h), 10, "AB-1"),
+    status: 400,
+    kept: claimRefused("The UTR reference must be 6 to 35 letters or digits"),
+    code: "payment.utr_6_to_35",
+    values: {},
+  },
+  {
+    name: "a UTR the statement does not hold",
+    reply: async (h) => deposit(h, await signUp(h), 10, "UNKNOWN123"),
+    status: 409,
+    kept: claimRefused("No payment matches this UTR reference and amount. Check both and try again."),
+    code: "payment.no_match",
+    values: {},
+  },
+  {
+    name: "claims refused after too many misses",
+    reply: async (h) => {
+      const player = await signUp(h);
+      for (let i = 0; i < 2; i += 1) assert.equal((await deposit(h, player, 10, `MISS${i}ABC`)).status, 409);
+      return deposit(h, player, 10, "MISS9ABC");
+    },
+    status: 429,
+    kept: claimRefused("Too many payment claims were refused. Please try again later."),
+    code: "rate.payment_claims",
+    values: { retry_after: 3600 },
+  },
+];
+
+const runs: { name: string; env: Record<string, string>; cases: Case[] }[] = [
+  { name: "real money", env: {}, cases: realMoney },
+  { name: "play money", env: { FORTUVIA_MONEY_MODE: "play" }, cases: playMoney },
+  { name: "bank statement payments", env: { FORTUVIA_PAYMENTS_MODE: "statement" }, cases: statementPayments },
+];
+
+for (const run of runs) {
+  describe(`refusal codes, ${run.name}`, () => {
     let h: Harness;
     before(async () => {
       h = await startHarness({
         at: T0 + 100 * SECOND,
-        env: { FORTUVIA_MONEY_MODE: mode, FORTUVIA_LIMIT_SIGN_IN_ACCOUNT: "2/15" },
+        env: {
+          FORTUVIA_LIMIT_SIGN_IN_ACCOUNT: "2/15",
+          FORTUVIA_LIMIT_REFUSED_CLAIMS_ACCOUNT: "2/60",
+          ...run.env,
+        },
       });
     });
     after(() => h.close());
 
-    for (const c of cases) test(c.name, async () => assertCoded(await c.reply(h), c));
+    for (const c of run.cases) test(c.name, async () => assertCoded(await c.reply(h), c));
   });
 }
 
