@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
+import { coded } from "../services/refusalCodes.ts";
 import type { SessionService } from "../services/sessions.ts";
 
 declare module "fastify" {
@@ -8,7 +9,7 @@ declare module "fastify" {
   }
 }
 
-const SIGNED_OUT = { error: "Not signed in or the session has ended" };
+const SIGNED_OUT = { error: "Not signed in or the session has ended", ...coded("session.ended", {}) };
 
 /**
  * onRequest hook for authorised routes (before the body is read): the whole `Authorization`

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isDatabaseBusy, isDatabaseUnavailable } from "../db/database.ts";
 import { Refusal } from "../services/refusal.ts";
+import { coded } from "../services/refusalCodes.ts";
 
 /** Reply fields some callers read beside `error` (sign-in: `errorDescription`; bets: `status`, `message`). */
 export type ErrorDecoration = (message: string) => Record<string, unknown>;
@@ -30,12 +31,15 @@ export function errorHandler(decorate?: ErrorDecoration) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) {
       if (error.retryAfterSeconds !== undefined) reply.header("Retry-After", String(error.retryAfterSeconds));
-      return reply.code(error.statusCode).send({ ...decorate?.(error.message), ...error.extra, error: error.message });
+      // The code and its values come after `error`, so today's fields keep their places.
+      const body = { ...decorate?.(error.message), ...error.extra, error: error.message, ...error.coded };
+      return reply.code(error.statusCode).send(body);
     }
     if (isDatabaseBusy(error)) {
       request.log.warn({ method: request.method, url: request.url, code: error.code }, "database busy: asked to retry");
       const text = "The server is busy; try again in a moment";
-      return reply.code(503).header("Retry-After", "1").send({ ...decorate?.(text), error: text });
+      const body = { ...decorate?.(text), error: text, ...coded("server.busy", { retry_after: 1 }) };
+      return reply.code(503).header("Retry-After", "1").send(body);
     }
     if (isDatabaseUnavailable(error)) {
       // The database's trouble, not the request's: the app may ask again in a moment.
@@ -44,7 +48,11 @@ export function errorHandler(decorate?: ErrorDecoration) {
       request.log.warn({ method: request.method, url: request.url, code, reason }, "database unavailable");
       const text = "The service is briefly unavailable; try again in a moment";
       reply.code(503).header("Retry-After", String(UNAVAILABLE_RETRY_SECONDS));
-      return reply.send({ ...decorate?.(text), error: text });
+      return reply.send({
+        ...decorate?.(text),
+        error: text,
+        ...coded("server.unavailable", { retry_after: UNAVAILABLE_RETRY_SECONDS }),
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -52,11 +60,14 @@ export function errorHandler(decorate?: ErrorDecoration) {
       // A limiter of a plugin answers through here too: the caller still learns when to retry.
       if (status === 429 && !reply.hasHeader("Retry-After")) reply.header("Retry-After", "60");
       request.log.info({ method: request.method, url: request.url, code: error.code, status }, "request refused");
-      return reply.code(status).send({ ...decorate?.(text), error: text });
+      const retry = status === 429
+        ? coded("rate.limited", { retry_after: Number(reply.getHeader("Retry-After")) || 60 })
+        : {};
+      return reply.code(status).send({ ...decorate?.(text), error: text, ...retry });
     }
     request.log.error({ method: request.method, url: request.url, err: error }, "request failed");
     const text = "Internal server error";
-    return reply.code(500).send({ ...decorate?.(text), error: text });
+    return reply.code(500).send({ ...decorate?.(text), error: text, ...coded("server.error", {}) });
   };
 }
 

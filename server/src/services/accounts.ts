@@ -6,6 +6,7 @@ import type { LimitService } from "./limits.ts";
 import type { Audit } from "./operators.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
 import { Refusal } from "./refusal.ts";
+import { coded } from "./refusalCodes.ts";
 import type { SessionService } from "./sessions.ts";
 
 export type Registration = { name: string; email: string; password: string; phoneNumber: string; otp: string };
@@ -15,6 +16,9 @@ export type SignedIn = { email_id: string; user_id: number; token: string; name:
 const BAD_SIGN_IN = "Invalid email or password";
 const TOO_MANY_SIGN_INS = "Too many failed sign-ins. Please wait a few minutes and try again.";
 const DISABLED = "This account has been disabled. Please contact support.";
+const EMAIL_TAKEN = "An account with this email already exists";
+const badSignIn = () => new Refusal(401, BAD_SIGN_IN, {}, coded("account.bad_sign_in", {}));
+const emailTaken = () => new Refusal(409, EMAIL_TAKEN, {}, coded("account.email_taken", {}));
 
 export function accountService(
   deps: {
@@ -32,7 +36,7 @@ export function accountService(
   return {
     async register(input: Registration, address: string): Promise<number> {
       const code = await codes.check(input.email, input.otp, address);
-      if (await users.findByEmail(input.email)) throw new Refusal(409, "An account with this email already exists");
+      if (await users.findByEmail(input.email)) throw emailTaken();
       // A deleted account's time-out or exclusion still holds its e-mail (only after the code
       // check, so that only the address's owner learns of it).
       const excluded = await kept.registrationRefusal(store.repos, input.email, clock());
@@ -48,7 +52,7 @@ export function accountService(
           passwordHash: hash,
           createdAt: now,
         });
-        if (id === null) throw new Refusal(409, "An account with this email already exists");
+        if (id === null) throw emailTaken();
         await kept.carryOnto(repos, id, input.email, input.phoneNumber, now);
         await code.use(repos);
         return id;
@@ -65,6 +69,7 @@ export function accountService(
       const attempt = await limits.attemptAll(
         [["signInFailuresPerAddress", address], ["signInFailuresPerAccount", email]],
         TOO_MANY_SIGN_INS,
+        "rate.sign_in",
       );
       const user = await users.findByEmail(email);
       const correct = user ? await verifyPassword(
@@ -72,13 +77,13 @@ export function accountService(
         user.password_salt,
         user.password_hash,
       ) : await burnPasswordCheck(password).then(() => false);
-      if (!user || !correct || user.deleted_at !== null) throw new Refusal(401, BAD_SIGN_IN);
+      if (!user || !correct || user.deleted_at !== null) throw badSignIn();
       await attempt.forgive();
-      if (user.disabled_at !== null) throw new Refusal(403, DISABLED);
+      if (user.disabled_at !== null) throw new Refusal(403, DISABLED, {}, coded("account.disabled", {}));
       // A reset or a disable may have committed while scrypt ran: the session is made only
       // under the very hash just checked.
       const token = await sessions.createIfPasswordIs(user.id, user.password_hash);
-      if (token === null) throw new Refusal(401, BAD_SIGN_IN);
+      if (token === null) throw badSignIn();
       await limits.clear("signInFailuresPerAccount", email);
       return { email_id: user.email, user_id: user.id, token, name: user.name, phone_number: user.phone_number };
     },
@@ -87,7 +92,7 @@ export function accountService(
     async updatePassword(email: string, password: string, otp: string, address: string): Promise<void> {
       const code = await codes.check(email, otp, address);
       const user = await users.findByEmail(email);
-      if (!user) throw new Refusal(404, "No account uses this email");
+      if (!user) throw new Refusal(404, "No account uses this email", {}, coded("account.unknown_email", {}));
       const { salt, hash } = await hashPassword(password);
       await store.transaction(async (repos) => {
         await repos.users.setPassword(user.id, salt, hash);

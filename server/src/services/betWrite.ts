@@ -5,12 +5,14 @@ import type { Repositories } from "../repositories/index.ts";
 import type { NewBet } from "../repositories/bets.ts";
 import { repositories } from "../repositories/index.ts";
 import { Refusal } from "./refusal.ts";
+import { coded } from "./refusalCodes.ts";
 import { checkBet } from "./responsible.ts";
 
 /** A bet's write, as plain data: what crosses to the write worker's thread. */
 export type BetWrite = NewBet & { closesAfterMs: number; moneyMode: MoneyMode };
 
-export const CLOSED = "Betting is closed for this lottery";
+const CLOSED = "Betting is closed for this lottery";
+export const closedRefusal = () => new Refusal(409, CLOSED, {}, coded("lottery.closed", {}));
 
 /**
  * The bet's checks and writes inside its (grouped) transaction; returns the balance after the
@@ -24,7 +26,7 @@ export async function writeBet(repos: Repositories, bet: BetWrite): Promise<numb
   await checkBet(repos, bet.userId, bet.amountPaise, bet.at, bet.moneyMode);
   // This node's clock said open; the database's clock and the lottery's row must say so too.
   const betId = await repos.bets.insertWhileOpen(bet, bet.closesAfterMs);
-  if (betId === null) throw new Refusal(409, CLOSED);
+  if (betId === null) throw closedRefusal();
   const balance = await repos.ledger.apply({
     userId: bet.userId,
     deltaPaise: -bet.amountPaise,
@@ -33,7 +35,11 @@ export async function writeBet(repos: Repositories, bet: BetWrite): Promise<numb
     at: bet.at,
   });
   // Throwing rolls the bet back with the transaction.
-  if (balance === null) throw new Refusal(409, bet.moneyMode === "play" ? "Not enough coins" : "Insufficient balance");
+  if (balance === null) {
+    throw bet.moneyMode === "play"
+      ? new Refusal(409, "Not enough coins", {}, coded("balance.insufficient_coins", {}))
+      : new Refusal(409, "Insufficient balance", {}, coded("balance.insufficient", {}));
+  }
   return balance;
 }
 

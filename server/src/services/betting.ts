@@ -7,8 +7,9 @@ import type { Icon } from "../lottery/schedule.ts";
 import { LOTTERY_TIMING } from "../lottery/schedule.ts";
 import type { Store } from "../repositories/index.ts";
 import type { BetWrite } from "./betWrite.ts";
-import { CLOSED, betWriteProgram, writeBet } from "./betWrite.ts";
+import { betWriteProgram, closedRefusal, writeBet } from "./betWrite.ts";
 import { Refusal, refusalAgain } from "./refusal.ts";
+import { coded } from "./refusalCodes.ts";
 
 /** A player's own stakes on one lottery: per icon in icon order, the payout once drawn, and a refund once voided. */
 export type LotteryStakes = {
@@ -37,11 +38,17 @@ export function bettingService(deps: {
   return {
     /** Places a bet for the signed-in user; returns the balance after the stake. */
     async place(signedInUserId: number, bet: BetRequest): Promise<number> {
-      if (bet.userId !== signedInUserId) throw new Refusal(403, "This bet is not for the signed-in user");
-      if (!timingSafeEqual(sha(bet.apiToken), expectedToken)) throw new Refusal(403, "Invalid client token");
+      if (bet.userId !== signedInUserId) {
+        throw new Refusal(403, "This bet is not for the signed-in user", {}, coded("bet.wrong_user", {}));
+      }
+      if (!timingSafeEqual(sha(bet.apiToken), expectedToken)) {
+        throw new Refusal(403, "Invalid client token", {}, coded("bet.bad_client_token", {}));
+      }
       const live = await lottery.current();
-      if (bet.lotteryId !== live.id) throw new Refusal(409, "This lottery is not open for bets");
-      if (!(await lottery.isOpenForBets(bet.lotteryId))) throw new Refusal(409, CLOSED);
+      if (bet.lotteryId !== live.id) {
+        throw new Refusal(409, "This lottery is not open for bets", {}, coded("lottery.not_open", {}));
+      }
+      if (!(await lottery.isOpenForBets(bet.lotteryId))) throw closedRefusal();
       const write: BetWrite = {
         userId: bet.userId,
         lotteryId: bet.lotteryId,

@@ -9,6 +9,7 @@ import type { CodeSealer } from "./codeSeal.ts";
 import type { LimitService } from "./limits.ts";
 import type { Mailer } from "./mailer.ts";
 import { Refusal } from "./refusal.ts";
+import { coded } from "./refusalCodes.ts";
 
 export const CODE_RULES = {
   validMs: 10 * 60_000,
@@ -52,6 +53,8 @@ const INVALID = "The OTP is invalid or has expired. Please ask for a new one.";
 const NO_LIVE_CODE = "There is no valid OTP for this e-mail. Please ask for a new one.";
 const TOO_MANY_REQUESTS = "Too many OTP requests from this network. Please try again later.";
 const TOO_MANY_WRONG = "Too many wrong OTPs from this network. Please try again later.";
+const invalid = () => new Refusal(400, INVALID, {}, coded("otp.invalid", {}));
+const noLiveCode = () => new Refusal(409, NO_LIVE_CODE, {}, coded("otp.none_live", {}));
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -85,7 +88,11 @@ export function codeService(
   /** Counts the mail first (so concurrent resends cannot pass the limit together), gives it back if sending fails. */
   async function mail(email: string, code: string, createdAt: number, purpose: CodePurpose) {
     if (!(await store.repos.codes.recordMail(email, createdAt, CODE_RULES.maxMailsPerCode))) {
-      throw Refusal.limited("This OTP has been sent too many times. Please ask for a new one.", CODE_RULES.cooldownMs);
+      throw Refusal.limited(
+        "This OTP has been sent too many times. Please ask for a new one.",
+        CODE_RULES.cooldownMs,
+        "otp.too_many_mails",
+      );
     }
     // A flood of mails is slowed down, never refused: real sign-ups still get their codes.
     const wait = await limits.waitFor("codeMails", "", clock());
@@ -99,7 +106,7 @@ export function codeService(
       log.error({ mailError: { message, code: errorCode, responseCode, command } }, "code mail could not be sent");
       deps.metrics?.codeMailFailures.inc();
       await store.repos.codes.unrecordMail(email, createdAt);
-      throw new Refusal(502, "The OTP e-mail could not be sent. Please try again.");
+      throw new Refusal(502, "The OTP e-mail could not be sent. Please try again.", {}, coded("otp.mail_failed", {}));
     }
   }
 
@@ -123,6 +130,7 @@ export function codeService(
           throw Refusal.limited(
             "Please wait a minute before asking for a new OTP.",
             current.created_at + CODE_RULES.cooldownMs - now,
+            live ? "otp.sent_recently" : "otp.cooldown",
             live ? {
               message: "An OTP was sent less than a minute ago and is still valid.",
             } : {},
@@ -133,6 +141,7 @@ export function codeService(
           throw Refusal.limited(
             "Too many OTP requests for this e-mail. Please try again later.",
             recent[recent.length - CODE_RULES.maxPerHour]! + HOUR_MS - now,
+            "otp.too_many_for_email",
           );
         }
         await repos.codes.replace({
@@ -158,7 +167,7 @@ export function codeService(
      * code of any purpose (under one cooldown and one hourly limit).
      */
     async generate(email: string, address: string, purpose: CodePurpose = "account"): Promise<void> {
-      const request = await limits.attempt("codeRequestsPerAddress", address, TOO_MANY_REQUESTS);
+      const request = await limits.attempt("codeRequestsPerAddress", address, TOO_MANY_REQUESTS, "rate.otp_requests");
       try {
         await replaceCode(email, address, purpose);
       } catch (error) {
@@ -172,11 +181,11 @@ export function codeService(
     async send(email: string, purpose: CodePurpose = "account"): Promise<void> {
       const row = await store.repos.codes.find(email);
       if (!isLive(row, clock()) || row.code_sealed === null || row.purpose !== purpose) {
-        throw new Refusal(409, NO_LIVE_CODE);
+        throw noLiveCode();
       }
       // A code sealed under another key (a node with a different FORTUVIA_CODE_KEY) cannot be opened.
       const code = sealer.open(row.code_sealed, sealBinding(email, row.created_at));
-      if (code === null) throw new Refusal(409, NO_LIVE_CODE);
+      if (code === null) throw noLiveCode();
       await mail(email, code, row.created_at, purpose);
     },
 
@@ -188,13 +197,13 @@ export function codeService(
       use: (repos?: Repositories) => Promise<void>,
     }> {
       // Counted as a wrong code until it proves otherwise, so that guesses sent at once are limited too.
-      const guess = await limits.attempt("wrongCodesPerAddress", address, TOO_MANY_WRONG);
+      const guess = await limits.attempt("wrongCodesPerAddress", address, TOO_MANY_WRONG, "rate.wrong_otps");
       // A try is taken before the comparison and given back only where a guess is forgiven, so
       // no number of guesses at once, on any node, gets more than five wrong codes compared.
       const row = await store.repos.codes.claimTry(email, purpose, clock(), CODE_RULES.maxWrongTries);
       if (!row) {
         await guess.forgive();
-        throw new Refusal(400, INVALID);
+        throw invalid();
       }
       const candidate = digest(row.code_salt, code);
       if (!timingSafeEqual(candidate, row.code_hash)) {
@@ -207,19 +216,18 @@ export function codeService(
           await store.repos.codes.rememberWrong(email, row.created_at, candidate);
         }
         const left = CODE_RULES.maxWrongTries - (repeated ? row.failed_attempts - 1 : row.failed_attempts);
-        throw new Refusal(
-          400,
-          left > 0
-            ? `Wrong OTP. ${left} ${left === 1 ? "try" : "tries"} left.`
-            : "Wrong OTP. This OTP is now void; please ask for a new one.",
-        );
+        throw left > 0
+          ? new Refusal(400, `Wrong OTP. ${left} ${left === 1 ? "try" : "tries"} left.`, {}, coded("otp.wrong", {
+            tries_left: left,
+          }))
+          : new Refusal(400, "Wrong OTP. This OTP is now void; please ask for a new one.", {}, coded("otp.void", {}));
       }
       await store.repos.codes.returnTry(email, row.created_at);
       await guess.forgive();
       return {
         use: async (repos = store.repos) => {
           const used = await repos.codes.markUsed(email, row.created_at, clock(), CODE_RULES.maxWrongTries);
-          if (!used) throw new Refusal(400, INVALID);
+          if (!used) throw invalid();
         },
       };
     },

@@ -13,6 +13,9 @@ import type { BeaconVoids, ChainRow } from "../repositories/fairness.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { ChainPosition, LotteryRow } from "../repositories/lotteries.ts";
 import type { Audit } from "./operators.ts";
+import type { RefusalCode } from "./refusalCodes.ts";
+
+type VoidCode = Extract<RefusalCode, `lottery.void.${string}`>;
 
 export type FairnessDeps = {
   store: Store;
@@ -454,6 +457,8 @@ export type PublicProof = Proof & {
   opened_at: string | null;
   voided_at: string | null;
   void_reason: string | null;
+  /** The void's stable code beside `void_reason`, for the page and the app to word it themselves. */
+  void_code: VoidCode | null;
   beacon: {
     scheme: string;
     chain_hash: string;
@@ -482,6 +487,12 @@ export function proofOf(row: LotteryRow): PublicProof {
     opened_at: row.opened_at === null ? null : isoTime(row.opened_at),
     voided_at: row.voided_at === null ? null : isoTime(row.voided_at),
     void_reason: row.void_reason,
+    // Only a beacon lottery whose round never came is voided with a reason; every other void lost its seed.
+    void_code: row.voided_at === null
+      ? null
+      : beacon && row.void_reason !== null
+      ? "lottery.void.beacon_round_missing"
+      : "lottery.void.seed_unavailable",
     beacon: beacon && {
       scheme: beacon.scheme,
       chain_hash: beacon.chainHash,

@@ -3,6 +3,7 @@ import type { LimitName, LimitRule } from "../config.ts";
 import type { Metrics } from "../metrics/registry.ts";
 import type { Store } from "../repositories/index.ts";
 import { Refusal } from "./refusal.ts";
+import type { RetryCode } from "./refusalCodes.ts";
 
 /** An attempt counted against a limit; `forgive` takes it back when it turned out harmless. */
 export type Attempt = { forgive(): Promise<void> };
@@ -22,7 +23,12 @@ export function limitService(store: Store, clock: Clock, rules: Record<LimitName
     return newest.length < max ? 0 : newest[max - 1]! + windowMs - now;
   }
 
-  async function attempt(name: LimitName, subject: string, message: string): Promise<Attempt> {
+  async function attempt(
+    name: LimitName,
+    subject: string,
+    message: string,
+    code: RetryCode = "rate.limited",
+  ): Promise<Attempt> {
     const now = clock();
     const { max, windowMs } = rules[name];
     // Count, then record, in one transaction under the subject's lock: attempts at once take
@@ -37,7 +43,7 @@ export function limitService(store: Store, clock: Clock, rules: Record<LimitName
     const { id } = outcome;
     if (id === null) {
       metrics?.limitRefusals.inc({ limit: name });
-      throw Refusal.limited(message, Math.max(outcome.waitMs, 1));
+      throw Refusal.limited(message, Math.max(outcome.waitMs, 1), code);
     }
     return { forgive: () => limits.remove(id) };
   }
@@ -51,11 +57,11 @@ export function limitService(store: Store, clock: Clock, rules: Record<LimitName
      */
     attempt,
     /** One attempt under several limits (an account and an address): refused by any, counted by none then. */
-    async attemptAll(limited: [LimitName, string][], message: string): Promise<Attempt> {
+    async attemptAll(limited: [LimitName, string][], message: string, code?: RetryCode): Promise<Attempt> {
       const taken: Attempt[] = [];
       const forgive = async () => void (await Promise.all(taken.map((a) => a.forgive())));
       try {
-        for (const [name, subject] of limited) taken.push(await attempt(name, subject, message));
+        for (const [name, subject] of limited) taken.push(await attempt(name, subject, message, code));
       } catch (error) {
         await forgive();
         throw error;

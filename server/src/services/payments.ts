@@ -1,14 +1,17 @@
 import type { Clock } from "../clock.ts";
 import type { PaymentsMode } from "../config.ts";
+import { paiseToRupees } from "../money.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { StatementEntry } from "../repositories/payments.ts";
 import { UTR_BATCH, nextTurn } from "../repositories/payments.ts";
 import type { LimitService } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
-import type { ResponsiblePlayService } from "./responsible.ts";
+import type { RefusalCode } from "./refusalCodes.ts";
+import { coded } from "./refusalCodes.ts";
+import type { HoldReason, ResponsiblePlayService } from "./responsible.ts";
 
 /** A credited claim: the balance after it, and the hold's reason when it waits for a refund. */
-export type Claimed = { balance: number; heldReason: string | null };
+export type Claimed = { balance: number; heldReason: HoldReason | null };
 
 /** Where a held payment's refund goes: the operator pays it back to the account it came from. */
 export const REFUND_PAYEE = "refund to sender";
@@ -18,9 +21,15 @@ export function normaliseUtr(text: string): string {
   return text.trim().toUpperCase();
 }
 
-const UTR_PATTERNS: Record<PaymentsMode, { pattern: RegExp; message: string }> = {
-  auto: { pattern: /^\d{12}$/, message: "The UTR reference must be 12 digits" },
-  statement: { pattern: /^[A-Z0-9]{6,35}$/, message: "The UTR reference must be 6 to 35 letters or digits" },
+type UtrCode = Extract<RefusalCode, `payment.utr_${string}`>;
+
+const UTR_PATTERNS: Record<PaymentsMode, { pattern: RegExp; message: string; code: UtrCode }> = {
+  auto: { pattern: /^\d{12}$/, message: "The UTR reference must be 12 digits", code: "payment.utr_12_digits" },
+  statement: {
+    pattern: /^[A-Z0-9]{6,35}$/,
+    message: "The UTR reference must be 6 to 35 letters or digits",
+    code: "payment.utr_6_to_35",
+  },
 };
 
 /** `auto` takes the player's word for a payment: keep what a development wallet can hold small. */
@@ -40,31 +49,36 @@ export function paymentService(
   deps: { store: Store; clock: Clock; mode: PaymentsMode; limits: LimitService; protections: ResponsiblePlayService },
 ) {
   const { store, clock, mode, limits } = deps;
-  const claimed = mode === "statement" ? NO_MATCH : CLAIMED;
+  const noMatch = () => new Refusal(409, NO_MATCH, {}, coded("payment.no_match", {}));
+  const claimed = () =>
+    mode === "statement" ? noMatch() : new Refusal(409, CLAIMED, {}, coded("payment.claimed", {}));
 
   async function credit(userId: number, utr: string, amountPaise: number): Promise<Claimed> {
     const rule = UTR_PATTERNS[mode];
-    if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message);
+    if (!rule.pattern.test(utr)) throw new Refusal(400, rule.message, {}, coded(rule.code, {}));
     if (mode === "auto" && amountPaise > AUTO_MODE_MAX_PAISE) {
-      throw new Refusal(400, "Without a bank statement, at most ₹10,000 can be verified per payment");
+      throw new Refusal(
+        400,
+        "Without a bank statement, at most ₹10,000 can be verified per payment",
+        {},
+        coded("payment.over_auto_max", { max: paiseToRupees(AUTO_MODE_MAX_PAISE) }),
+      );
     }
     const at = clock();
     return store.transaction(async (repos) => {
       const { payments, ledger } = repos;
-      if (await payments.isClaimed(utr)) throw new Refusal(409, claimed);
-      if (mode === "statement" && (await payments.statementAmount(utr)) !== amountPaise) {
-        throw new Refusal(409, NO_MATCH);
-      }
+      if (await payments.isClaimed(utr)) throw claimed();
+      if (mode === "statement" && (await payments.statementAmount(utr)) !== amountPaise) throw noMatch();
       // Asked before the claim is stored, so the claim does not count against its own limit.
       const heldReason = await deps.protections.holdReason(repos, userId, amountPaise, at);
       const paymentId = await payments.claim(userId, utr, amountPaise, mode, at);
-      if (paymentId === null) throw new Refusal(409, claimed);
+      if (paymentId === null) throw claimed();
       const balance = await ledger.apply({ userId, deltaPaise: amountPaise, kind: "deposit", paymentId, at });
       if (balance === null) throw new Error("deposit could not be booked");
       if (heldReason === null) return { balance, heldReason };
       // The money is in the operator's account already: credit it, then hold it at once in a
       // withdrawal the operator pays back, so it can never be staked.
-      await payments.hold(paymentId, heldReason);
+      await payments.hold(paymentId, heldReason.text);
       const user = (await repos.users.findById(userId))!;
       const withdrawalId = await repos.withdrawals.insert({
         userId,
@@ -92,6 +106,7 @@ export function paymentService(
       const attempt = await limits.attemptAll(
         [["refusedClaimsPerAccount", String(userId)], ["refusedClaimsPerAddress", address]],
         TOO_MANY_CLAIMS,
+        "rate.payment_claims",
       );
       const utr = normaliseUtr(utrText);
       try {

@@ -1,5 +1,7 @@
 import type { Clock } from "../clock.ts";
+import { isoTime } from "../clock.ts";
 import type { MoneyMode } from "../config.ts";
+import { paiseToRupees } from "../money.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { BlockKind, BlockRow } from "../repositories/responsible.ts";
 import { addDays, addMonths, indiaDateTime, windowEnd, windowStart } from "../responsible/indiaTime.ts";
@@ -7,6 +9,8 @@ import type { Limits } from "../responsible/limits.ts";
 import { changeLimits, effectiveLimits, limitFields, noLimits } from "../responsible/limits.ts";
 import type { Audit } from "./operators.ts";
 import { Refusal } from "./refusal.ts";
+import type { Coded } from "./refusalCodes.ts";
+import { coded } from "./refusalCodes.ts";
 
 export const TIMEOUT_DAYS = [1, 7, 30, 42] as const;
 export const EXCLUSION_MONTHS = [6, 12, 60] as const;
@@ -30,9 +34,29 @@ const blockTexts: Record<BlockKind, string> = {
 
 type Protected = Pick<Repositories, "responsible">;
 
+/** What a time-out or exclusion stops. */
+export type BlockedAction = "bet" | "deposit" | "register";
+
 /** "You have excluded yourself until …: you cannot <action> before then." */
-export const blockRefusalOf = (kind: BlockKind, endsAt: number, action: string) =>
-  new Refusal(403, `${blockTexts[kind]} until ${indiaDateTime(endsAt)}: you cannot ${action} before then.`);
+export const blockRefusalOf = (kind: BlockKind, endsAt: number, action: BlockedAction) =>
+  new Refusal(
+    403,
+    `${blockTexts[kind]} until ${indiaDateTime(endsAt)}: you cannot ${action} before then.`,
+    {},
+    coded(`block.${kind}`, { until: isoTime(endsAt), action }),
+  );
+
+/** What the play-money game refuses, as the refusal names it. */
+const realMoneyFeatures = {
+  payments: "Payments",
+  withdrawals: "Withdrawals",
+  upi_ids: "UPI payments",
+} as const;
+
+export type RealMoneyFeature = keyof typeof realMoneyFeatures;
+
+/** Why a payment that arrived is held instead of credited: the refusal's text and its code. */
+export type HoldReason = { text: string; coded: Coded };
 
 /**
  * Throws the refusal of a bet of `amountPaise` at `now`, if any; call inside the bet's
@@ -42,7 +66,8 @@ export async function checkBet(repos: Protected, userId: number, amountPaise: nu
   // One statement for the common case; the loss sum only for a player with a loss limit.
   const standing = await repos.responsible.betStanding(userId, now);
   if (standing.ageConfirmedAt === null) {
-    throw new Refusal(403, "Please confirm that you are 18 or older before your first bet.");
+    const text = "Please confirm that you are 18 or older before your first bet.";
+    throw new Refusal(403, text, {}, coded("age.unconfirmed", {}));
   }
   if (standing.block) throw blockRefusalOf(standing.block.kind, standing.block.endsAt, "bet");
   const limit = effectiveLimits(
@@ -57,6 +82,8 @@ export async function checkBet(repos: Protected, userId: number, amountPaise: nu
     throw new Refusal(
       403,
       `This bet passes your daily loss limit of ${moneyText(limit, mode)}; it resets on ${indiaDateTime(end)}.`,
+      {},
+      coded("limit.loss_daily", { limit: paiseToRupees(limit), resets_at: isoTime(end) }),
     );
   }
 }
@@ -87,7 +114,7 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
     { responsible }: Protected,
     userId: number,
     now: number,
-    action: string,
+    action: BlockedAction,
   ): Promise<Refusal | null> {
     const [block] = await responsible.activeBlocks(userId, now);
     return block ? blockRefusalOf(block.kind, block.ends_at, action) : null;
@@ -112,6 +139,8 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
           403,
           `This passes your ${label} of ${moneyText(limit, mode)} (${moneyText(left, mode)} left); ` +
             `it resets on ${indiaDateTime(to)}.`,
+          {},
+          coded(`limit.${field}`, { limit: paiseToRupees(limit), left: paiseToRupees(left), resets_at: isoTime(to) }),
         );
       }
     }
@@ -158,18 +187,26 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
         (await depositLimitRefusal(store.repos, userId, 0, now));
     },
     /** Why a payment that arrived must be held instead of credited, or null; call inside the claim's transaction. */
-    async holdReason(repos: Protected, userId: number, amountPaise: number, now: number): Promise<string | null> {
+    async holdReason(repos: Protected, userId: number, amountPaise: number, now: number): Promise<HoldReason | null> {
       await repos.responsible.lockPlayer(userId);
       const refusal = (await blockRefusal(repos, userId, now, "deposit")) ??
         (await depositLimitRefusal(repos, userId, amountPaise, now));
-      return refusal?.message ?? null;
+      return refusal ? { text: refusal.message, coded: refusal.coded! } : null;
     },
     async grantFreeCoins(userId: number): Promise<number> {
-      if (mode !== "play") throw new Refusal(404, "Free coins exist only in the play-money game");
+      if (mode !== "play") {
+        throw new Refusal(404, "Free coins exist only in the play-money game", {}, coded("coins.play_only", {}));
+      }
       const now = clock();
       return store.transaction(async ({ responsible, ledger }) => {
         if (!(await responsible.recordGrant(userId, windowStart("day", now), deps.freeCoinsPaise, now))) {
-          throw new Refusal(409, `You have had today's free coins; more on ${indiaDateTime(windowEnd("day", now))}.`);
+          const next = windowEnd("day", now);
+          throw new Refusal(
+            409,
+            `You have had today's free coins; more on ${indiaDateTime(next)}.`,
+            {},
+            coded("coins.already_today", { next_at: isoTime(next) }),
+          );
         }
         const balance = await ledger.apply({ userId, deltaPaise: deps.freeCoinsPaise, kind: "free_coins", at: now });
         // Adding never goes below zero: only an account deleted since the token check books nothing.
@@ -178,11 +215,14 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
       });
     },
     /** Payments, UPI IDs and withdrawals: nothing of value moves in the play-money game. */
-    requireRealMoney(what: string) {
+    requireRealMoney(feature: RealMoneyFeature) {
       if (mode === "play") {
         throw new Refusal(
           403,
-          `${what} are not available in the play-money game: coins cannot be bought, cashed out or sent.`,
+          `${realMoneyFeatures[feature]} are not available in the play-money game: ` +
+            "coins cannot be bought, cashed out or sent.",
+          {},
+          coded("play.real_money_only", { feature }),
         );
       }
     },

@@ -2,6 +2,7 @@ import type { Clock } from "../clock.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import type { Decision, NewWithdrawal, WithdrawalRow } from "../repositories/withdrawals.ts";
 import { Refusal } from "./refusal.ts";
+import { coded } from "./refusalCodes.ts";
 
 /** A request holds its amount at once; the operator completes it or rejects it with a refund. */
 export function withdrawalService(deps: { store: Store; clock: Clock }) {
@@ -50,7 +51,7 @@ export function withdrawalService(deps: { store: Store; clock: Clock }) {
           withdrawalId: id,
           at,
         });
-        if (balance === null) throw new Refusal(409, "Insufficient balance");
+        if (balance === null) throw new Refusal(409, "Insufficient balance", {}, coded("balance.insufficient", {}));
         return { id, balance };
       }),
     listFor: (

@@ -238,9 +238,12 @@ describe("errors", () => {
       );
       const reply = await broken.api("/v1/user/wallet/balance", { token: someone.token });
       assert.equal(reply.status, 500);
-      assert.deepEqual(reply.body, { error: "Internal server error" });
+      assert.deepEqual(reply.body, { error: "Internal server error", code: "server.error" });
       const signIn = await broken.api("/v1/user/signin", { body: { email: someone.email, password: "secret123" } });
-      assert.deepEqual(signIn.body, { error: "Internal server error", errorDescription: "Internal server error" });
+      assert.deepEqual(
+        signIn.body,
+        { error: "Internal server error", errorDescription: "Internal server error", code: "server.error" },
+      );
     } finally {
       await broken.close();
     }

@@ -160,6 +160,7 @@ describe("beacon draws", () => {
       const voided = await proof(h);
       const round = roundAt(T0, beacon.params);
       assert.equal(voided.void_reason, `beacon round ${round} unavailable`);
+      assert.equal(voided.void_code, "lottery.void.beacon_round_missing");
       assert.equal(voided.winner, -1);
       assert.equal(voided.seed, null);
       assert.notEqual(voided.voided_at, null);

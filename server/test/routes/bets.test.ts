@@ -319,7 +319,10 @@ describe("a player's own stakes on a lottery", () => {
       const lotteryId = await currentLotteryId(h, player);
       assert.equal((await stakesOf(h, undefined, lotteryId)).status, 401);
       const unknown = await stakesOf(h, player, lotteryId + 50);
-      assert.deepEqual([unknown.status, unknown.body], [404, { error: "There is no such lottery" }]);
+      assert.deepEqual(
+        [unknown.status, unknown.body],
+        [404, { error: "There is no such lottery", code: "lottery.unknown" }],
+      );
       for (const id of ["0", "abc", "1.5", "-1", "1e3", "9".repeat(16)]) {
         const reply = await stakesOf(h, player, id);
         assert.equal(reply.status, 400, id);

@@ -25,7 +25,7 @@ describe("the public endpoints", () => {
         assert.match(page.headers.get("content-type")!, /^text\/html/);
         assert.match(page.headers.get("content-security-policy")!, /default-src 'none'; script-src 'self'/);
         assert.match(await page.text(), /<script type="module" src="\/fairness\/page.js"><\/script>/);
-        for (const file of ["page.js", "proof.js", "sha256.js"]) {
+        for (const file of ["page.js", "proof.js", "sha256.js", "texts.js"]) {
           const script = await fetch(`${h.urls.api}/fairness/${file}`);
           assert.equal(script.status, 200, file);
           assert.match(script.headers.get("content-type")!, /^text\/javascript/);

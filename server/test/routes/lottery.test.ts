@@ -72,7 +72,10 @@ describe("the running lottery", () => {
 
   test("winner call refusals", async () => {
     const unknown = await winnerOf(99_999);
-    assert.deepEqual([unknown.status, unknown.body], [404, { error: "There is no such lottery" }]);
+    assert.deepEqual(
+      [unknown.status, unknown.body],
+      [404, { error: "There is no such lottery", code: "lottery.unknown" }],
+    );
     // The common form is checked before the schema: every near miss must still get the schema's words.
     const bodies: [string, string][] = [
       ['{"lottery_id":"1"}', "lottery_id must be a number"],

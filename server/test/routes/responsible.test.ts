@@ -145,6 +145,10 @@ describe("limits against bets and deposits", () => {
         {
           allowed: false,
           message: "This passes your weekly deposit limit of ₹100 (₹0 left); it resets on 7 Jan 2030, 00:00 IST.",
+          code: "limit.deposit_weekly",
+          limit: 100,
+          left: 0,
+          resets_at: "2030-01-06T18:30:00.000Z",
         },
       );
       assert.deepEqual(await ledgerMismatches(h), []);

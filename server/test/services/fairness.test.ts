@@ -121,6 +121,7 @@ describe("draws from the seed chain", () => {
         algorithm: "fortuvia-hmac-sha256-v1",
         beacon: null,
         void_reason: null,
+        void_code: null,
         opened_at: new Date(T0 + 100 * SECOND).toISOString(),
         voided_at: null,
       });
@@ -286,7 +287,11 @@ describe("the secret", () => {
         await h.restart({ at: T0 + 200 * SECOND });
         assert.equal((await bet(h, player, 1, 3, 250)).status, 409, "a void lottery takes no bets");
         h.setTime(T0 + MINUTES_5 + 280 * SECOND);
-        assert.equal((await proof(h, 1)).voided_at, new Date(T0 + 100 * SECOND).toISOString());
+        const lost = await proof(h, 1);
+        assert.deepEqual(
+          [lost.voided_at, lost.void_reason, lost.void_code],
+          [new Date(T0 + 100 * SECOND).toISOString(), null, "lottery.void.seed_unavailable"],
+        );
         assert.deepEqual([(await proof(h, 2)).chain_id, (await proof(h, 2)).chain_index], [2, 1]);
         const { exitCode, lines } = await verify(h);
         assert.equal(exitCode, 0);
@@ -369,6 +374,7 @@ describe("lotteries from before verifiable draws", () => {
         algorithm: "none",
         beacon: null,
         void_reason: null,
+        void_code: null,
         opened_at: null,
         voided_at: null,
       });

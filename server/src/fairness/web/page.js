@@ -5,11 +5,26 @@
 // served with noble bundled in, from this server).
 import { blsVerify } from "./bls.js";
 import { BEACON_ALGORITHM, VERDICTS, hashesFor, judgeProof } from "./proof.js";
+import { TEXTS, checkName, langOf, say, timeText } from "./texts.js";
 
-const ICONS = /** @type {Record<number, string>} */ ({ 1: "Tiger", 2: "Unicorn", 3: "Lion" });
 const subtle = globalThis.crypto?.subtle;
 const hashes = hashesFor(subtle, blsVerify);
-const FORESIGHT = "Verified: nobody could know this winner before betting closed";
+// The server wrote the page in the language asked for; the page's own words follow it.
+const lang = langOf(document.documentElement.lang);
+/** @param {import("./texts.js").TextKey} key @param {Record<string, string | number>} [values] */
+const t = (key, values) => say(lang, key, values);
+// Links and the address bar keep the language; English keeps its addresses as they were.
+const langQuery = lang === "en" ? "" : `lang=${lang}&`;
+
+/** A verdict of proof.js in the page's language. @param {string} verdict */
+function verdictText(verdict) {
+  const entry = Object.entries(VERDICTS).find(([, text]) => text === verdict);
+  return entry ? t(/** @type {import("./texts.js").TextKey} */ (`verdict.${entry[0]}`)) : verdict;
+}
+
+/** @param {number} icon */
+const iconName = (icon) =>
+  [1, 2, 3].includes(icon) ? t(/** @type {import("./texts.js").TextKey} */ (`icon.${icon}`)) : t("icon.unknown");
 
 /** @param {string} id */
 const element = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
@@ -18,12 +33,12 @@ const element = (id) => /** @type {HTMLElement} */ (document.getElementById(id))
 async function getJson(path) {
   const response = await fetch(path, { headers: { Accept: "application/json" } });
   if (response.status === 404) return undefined;
-  if (!response.ok) throw new Error(`the server answered ${response.status}`);
+  if (!response.ok) throw new Error(t("serverAnswered", { status: response.status }));
   const text = await response.text();
   try {
     return JSON.parse(text);
   } catch {
-    throw new Error(`${path} answered a body that is not JSON`);
+    throw new Error(t("notJson", { path }));
   }
 }
 
@@ -41,7 +56,7 @@ function fact(term, value, kind = "text") {
   } else {
     const inner = document.createElement(kind === "hex" ? "code" : "time");
     inner.className = kind;
-    inner.textContent = value;
+    inner.textContent = kind === "time" ? timeText(lang, value) : value;
     if (inner instanceof HTMLTimeElement) inner.dateTime = value;
     dd.append(inner);
   }
@@ -66,48 +81,60 @@ const isObject = (value) => typeof value === "object" && value !== null && !Arra
 async function verify(id) {
   element("facts").replaceChildren();
   element("checks").replaceChildren();
-  showVerdict("Checking…", "wait");
+  showVerdict(t("checking"), "wait");
   try {
     const proof = await getJson(`/v1/fairness/lotteries/${id}`);
-    if (proof === undefined) return showVerdict(`No lottery #${id}`, "bad");
+    if (proof === undefined) return showVerdict(t("noLottery", { id }), "bad");
     const [previous, chains] = await Promise.all([id > 1 ? getJson(`/v1/fairness/lotteries/${id - 1}`) : null, getJson("/v1/fairness/chains")]);
-    if (chains !== undefined && !Array.isArray(chains)) throw new Error("/v1/fairness/chains answered something other than a list of chains");
+    if (chains !== undefined && !Array.isArray(chains)) throw new Error(t("notChainList"));
     const chain = (chains ?? []).find((/** @type {{ chain_id: number } | null} */ c) => c?.chain_id === proof?.chain_id);
     const judgement = await judgeProof(proof, { asked: id, previous: previous ?? null, chain, hashes });
-    if (typeof proof !== "object" || proof === null || Array.isArray(proof)) return showVerdict(judgement.verdict, "bad", judgement.reason ?? "");
+    if (typeof proof !== "object" || proof === null || Array.isArray(proof)) return showVerdict(verdictText(judgement.verdict), "bad", judgement.reason ?? "");
 
     const beacon = proof.algorithm === BEACON_ALGORITHM && isObject(proof.beacon) ? proof.beacon : null;
     // Only a beacon draw shows that nobody, the operator included, knew the winner in advance.
-    const verdict = judgement.verdict === VERDICTS.verified && beacon ? FORESIGHT : judgement.verdict;
+    const verdict = judgement.verdict === VERDICTS.verified && beacon ? t("foresight") : verdictText(judgement.verdict);
     showVerdict(verdict, TONES[judgement.verdict] ?? "", judgement.reason ?? "");
-    fact("Lottery", `#${proof.lottery_id}`);
-    fact("Started", proof.starttime, "time");
-    if (proof.chain_id !== null) fact("Chain", `${proof.chain_id}, index ${proof.chain_index}${chain ? ` of ${chain.length}` : ""}`);
-    if (proof.seed_hash) fact("Commitment (seed_hash)", proof.seed_hash, "hex");
-    if (proof.seed) fact("Revealed seed", proof.seed, "hex");
+    fact(t("fact.lottery"), t("fact.lotteryValue", { id: proof.lottery_id }));
+    fact(t("fact.started"), proof.starttime, "time");
+    if (proof.chain_id !== null) {
+      const position = { chain: proof.chain_id, index: proof.chain_index };
+      fact(t("fact.chain"), chain ? t("fact.chainPositionOf", { ...position, length: chain.length }) : t("fact.chainPosition", position));
+    }
+    if (proof.seed_hash) fact(t("fact.commitment"), proof.seed_hash, "hex");
+    if (proof.seed) fact(t("fact.seed"), proof.seed, "hex");
     if (beacon) {
       const drawn = typeof beacon.signature === "string";
-      fact(drawn ? "Decided by beacon round" : "Beacon round deciding it", String(beacon.round));
-      fact(drawn ? "Round published" : "Round due", String(beacon.round_time), "time");
-      if (drawn) fact("Round signature", beacon.signature, "hex");
-      if (typeof beacon.randomness === "string") fact("Round randomness", beacon.randomness, "hex");
+      fact(t(drawn ? "fact.decidedBy" : "fact.deciding"), String(beacon.round));
+      fact(t(drawn ? "fact.published" : "fact.due"), String(beacon.round_time), "time");
+      if (drawn) fact(t("fact.signature"), beacon.signature, "hex");
+      if (typeof beacon.randomness === "string") fact(t("fact.randomness"), beacon.randomness, "hex");
     }
-    if (typeof proof.void_reason === "string") fact("Voided", proof.void_reason);
-    if (proof.winner !== -1) fact("Winner", `${proof.winner} (${ICONS[proof.winner] ?? "unknown"})`);
+    if (typeof proof.void_reason === "string") fact(t("fact.voided"), voidText(proof, beacon));
+    if (proof.winner !== -1) fact(t("fact.winner"), t("fact.winnerValue", { icon: proof.winner, name: iconName(proof.winner) }));
     for (const check of judgement.checks) {
       const item = document.createElement("li");
       item.className = check.ok ? "pass" : "fail";
-      item.textContent = check.ok ? check.name : `${check.name}: ${check.detail}`;
+      const name = checkName(lang, check.name);
+      item.textContent = check.ok ? name : `${name}: ${check.detail}`;
       element("checks").append(item);
     }
     element("engine").textContent =
-      (subtle
-        ? "Hashes computed with your browser's Web Crypto."
-        : "Hashes computed with this page's own SHA-256 (your browser offers no Web Crypto on this address).") +
-      (beacon?.signature ? " The round's BLS signature was checked here too, with noble's BLS12-381." : "");
+      t(subtle ? "engine.webCrypto" : "engine.own") + (beacon?.signature ? t("engine.bls") : "");
   } catch (error) {
-    showVerdict("Could not check", "bad", error instanceof Error ? error.message : String(error));
+    showVerdict(t("couldNotCheck"), "bad", error instanceof Error ? error.message : String(error));
   }
+}
+
+/**
+ * A void's words: English shows the proof's own reason; another language words a known
+ * `void_code`, and falls back to the reason.
+ * @param {Record<string, any>} proof @param {Record<string, any> | null} beacon
+ */
+function voidText(proof, beacon) {
+  const key = /** @type {import("./texts.js").TextKey} */ (`void.${proof.void_code}`);
+  if (lang === "en" || !(key in TEXTS[lang])) return proof.void_reason;
+  return t(key, { round: beacon?.round ?? "?" });
 }
 
 /**
@@ -120,26 +147,24 @@ async function countVoids() {
   try {
     const voids = await getJson("/v1/fairness/voids");
     if (!isObject(voids) || !Number.isSafeInteger(voids.beacon_lotteries) || !Array.isArray(voids.recent)) {
-      throw new Error("the answer is not a void count");
+      throw new Error(t("voids.notCount"));
     }
     const total = /** @type {number} */ (voids.beacon_lotteries);
     const voided = /** @type {number} */ (voids.voided_for_missing_round);
-    shown.replaceChildren(
-      `Voided for a missing beacon round: ${voided} of ${total} beacon ${total === 1 ? "lottery" : "lotteries"}.`,
-    );
+    shown.replaceChildren(t(total === 1 ? "voids.countOne" : "voids.countMany", { voided, total }));
     const recent = voids.recent.filter(isObject).filter((entry) => Number.isSafeInteger(entry.lottery_id));
     if (recent.length > 0) {
-      shown.append(" Latest: ");
+      shown.append(t("voids.latest"));
       recent.forEach((entry, i) => {
         const link = document.createElement("a");
-        link.href = `?lottery=${entry.lottery_id}`;
-        link.textContent = `#${entry.lottery_id} (round ${entry.round})`;
+        link.href = `?${langQuery}lottery=${entry.lottery_id}`;
+        link.textContent = t("voids.entry", { id: entry.lottery_id, round: entry.round });
         shown.append(...(i > 0 ? [", ", link] : [link]));
       });
-      shown.append(".");
+      shown.append(t("voids.end"));
     }
   } catch (error) {
-    shown.textContent = `Could not count voided lotteries: ${error instanceof Error ? error.message : String(error)}`;
+    shown.textContent = t("voids.failed", { error: error instanceof Error ? error.message : String(error) });
   }
 }
 
@@ -148,8 +173,8 @@ function start() {
   const input = /** @type {HTMLInputElement} */ (element("lottery"));
   const run = () => {
     const text = input.value.trim();
-    if (!/^[1-9]\d{0,14}$/.test(text)) return showVerdict("Enter a lottery number", "bad");
-    history.replaceState(null, "", `?lottery=${text}`);
+    if (!/^[1-9]\d{0,14}$/.test(text)) return showVerdict(t("enterNumber"), "bad");
+    history.replaceState(null, "", `?${langQuery}lottery=${text}`);
     void verify(Number(text));
   };
   form.addEventListener("submit", (event) => {

@@ -6,6 +6,7 @@ import { amountField, errorReply, idField, idPathField, offsetPageQuery } from "
 import type { Icon } from "../../lottery/schedule.ts";
 import { paiseToRupees } from "../../money.ts";
 import { Refusal } from "../../services/refusal.ts";
+import { coded } from "../../services/refusalCodes.ts";
 import type { RoutePlugin } from "../types.ts";
 
 export const BETS_PAGE_SIZE = 10;
@@ -93,7 +94,7 @@ export const betRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: stakesParams, response: { 200: stakesReply, "4xx": errorReply } } },
     async (request) => {
       const own = await ctx.betting.stakes(request.userId, request.params.id);
-      if (own === null) throw new Refusal(404, "There is no such lottery");
+      if (own === null) throw new Refusal(404, "There is no such lottery", {}, coded("lottery.unknown", {}));
       return {
         stakes: own.stakes.map((stake) => ({ icon: stake.icon, amount: paiseToRupees(stake.amountPaise) })),
         payout: own.payoutPaise === null ? null : paiseToRupees(own.payoutPaise),

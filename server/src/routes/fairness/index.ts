@@ -5,7 +5,9 @@ import type { FastifyReply } from "fastify";
 import { z } from "zod";
 import { isoTime } from "../../clock.ts";
 import { errorReply, idPathField } from "../../http/fields.ts";
+import { LANGS, langOf, pageIn } from "../../fairness/web/texts.js";
 import { Refusal } from "../../services/refusal.ts";
+import { coded } from "../../services/refusalCodes.ts";
 import type { RoutePlugin } from "../types.ts";
 import { blsBundle } from "./pageBundle.ts";
 
@@ -22,6 +24,7 @@ const proofReply = z.object({
   opened_at: z.string().nullable(),
   voided_at: z.string().nullable(),
   void_reason: z.string().nullable(),
+  void_code: z.enum(["lottery.void.beacon_round_missing", "lottery.void.seed_unavailable"]).nullable(),
   beacon: z.object({
     scheme: z.string(),
     chain_hash: hex,
@@ -46,6 +49,8 @@ const chainReply = z.object({
   created_at: z.string(),
 });
 const proofParams = z.object({ id: idPathField("the lottery id") });
+// Any other query (the page's own `lottery`, a link's extras) is the page's business, not ours.
+const pageQuery = z.object({ lang: z.unknown().optional() }).passthrough();
 
 const webDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../fairness/web");
 const types = {
@@ -55,10 +60,10 @@ const types = {
 } as const;
 // A fixed list: no part of a request ever names a file.
 const pageFiles = [
-  { route: "/fairness", file: "index.html", type: types.html },
   { route: "/fairness/page.js", file: "page.js", type: types.js },
   { route: "/fairness/proof.js", file: "proof.js", type: types.js },
   { route: "/fairness/sha256.js", file: "sha256.js", type: types.js },
+  { route: "/fairness/texts.js", file: "texts.js", type: types.js },
   { route: "/fairness/page.css", file: "page.css", type: types.css },
 ] as const;
 // Our own files and our own API only; nothing from elsewhere, no inline script.
@@ -80,7 +85,9 @@ export const fairnessRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: proofParams, response: { 200: proofReply, "4xx": errorReply } } },
     async (request) => {
       // Settles a due draw first, as the winner call does, so the seed shows from 270 s on.
-      if ((await ctx.lottery.winnerOf(request.params.id)) === null) throw new Refusal(404, "There is no such lottery");
+      if ((await ctx.lottery.winnerOf(request.params.id)) === null) {
+        throw new Refusal(404, "There is no such lottery", {}, coded("lottery.unknown", {}));
+      }
       return ctx.fairness.proofOf((await ctx.repos.lotteries.find(request.params.id))!);
     },
   );
@@ -119,5 +126,10 @@ export const fairnessRoutes: RoutePlugin = async (app, { ctx }) => {
     const body = readFileSync(path.join(webDir, file));
     app.get(route, async (_request, reply) => page(reply, type, body));
   }
+  // The page in each language it speaks, made once; `lang` only picks one of them.
+  const html = readFileSync(path.join(webDir, "index.html"), "utf8");
+  const pages = new Map(LANGS.map((lang) => [lang, Buffer.from(pageIn(html, lang))]));
+  app.get("/fairness", { schema: { querystring: pageQuery } }, async (request, reply) =>
+    page(reply, types.html, pages.get(langOf(request.query.lang))!));
   app.get("/fairness/bls.js", async (_request, reply) => page(reply, types.js, await blsBundle()));
 };

@@ -7,6 +7,7 @@ import type { LotteryView } from "../../lottery/engine.ts";
 import type { Icon } from "../../lottery/schedule.ts";
 import { ICONS } from "../../lottery/schedule.ts";
 import { Refusal } from "../../services/refusal.ts";
+import { coded } from "../../services/refusalCodes.ts";
 import type { RoutePlugin } from "../types.ts";
 
 const winnerValue = z.union([z.literal(-1), z.literal(1), z.literal(2), z.literal(3)]);
@@ -96,7 +97,7 @@ const playerLotteryRoutes: RoutePlugin = async (app, { ctx }) => {
 
   async function winnerFromStore(id: number): Promise<WinnerReply> {
     const winner = await ctx.lottery.winnerOf(id);
-    if (winner === null) throw new Refusal(404, "There is no such lottery");
+    if (winner === null) throw new Refusal(404, "There is no such lottery", {}, coded("lottery.unknown", {}));
     if (winner !== -1) return drawnReplies.get(winner)!;
     // The running lottery's view is read again from the database while it awaits its draw, so it
     // knows a void from any node; an older undrawn lottery is looked up.

@@ -121,7 +121,9 @@ export const responsiblePlayRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { response: { 200: depositCheckReply, "4xx": errorReply } } },
     async (request) => {
       const refusal = await protections.depositRefusal(request.userId);
-      return { allowed: refusal === null, message: refusal?.message ?? null };
+      // A refusal's code and values come beside its message, as in a refusal's own body.
+      if (refusal === null) return { allowed: true, message: null };
+      return { allowed: false, message: refusal.message, ...refusal.coded };
     },
   );
 

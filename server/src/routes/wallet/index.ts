@@ -6,6 +6,8 @@ import { errorHandler } from "../../http/errors.ts";
 import { amountField, errorReply, nameField, offsetPageQuery, phoneField, upiIdField } from "../../http/fields.ts";
 import { paiseToRupees } from "../../money.ts";
 import { Refusal } from "../../services/refusal.ts";
+import { coded } from "../../services/refusalCodes.ts";
+import type { RealMoneyFeature } from "../../services/responsible.ts";
 import type { RoutePlugin } from "../types.ts";
 
 export const REQUESTS_PAGE_SIZE = 10;
@@ -37,7 +39,7 @@ const requestRecord = z.object({
 /** Balance, deposits by UTR, withdrawal requests and the payee UPI IDs, for signed-in players. */
 export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook("onRequest", requireUser(ctx.sessions));
-  const realMoneyOnly = (what: string) => async () => ctx.protections.requireRealMoney(what);
+  const realMoneyOnly = (what: RealMoneyFeature) => async () => ctx.protections.requireRealMoney(what);
 
   app.get(
     "/v1/user/wallet/balance",
@@ -48,7 +50,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     "/v1/verify/payment",
     {
-      preValidation: realMoneyOnly("Payments"),
+      preValidation: realMoneyOnly("payments"),
       schema: { body: verifyBody, response: { 200: claimReply, "4xx": z.union([claimRefusal, errorReply]) } },
       // The funds screen shows `message` of a refused claim.
       errorHandler: errorHandler((message) => ({ message })),
@@ -58,8 +60,17 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
       const address = limitAddress(request.ip);
       const { balance, heldReason } = await ctx.payments.verify(request.userId, upi_ref, amount, address);
       if (heldReason !== null) {
-        const message = `Payment received but not added to your balance. ${heldReason} It will be refunded to you.`;
-        return { message, held: true, wallet_balance: paiseToRupees(balance) };
+        const reason = heldReason.text;
+        const message = `Payment received but not added to your balance. ${reason} It will be refunded to you.`;
+        // The reason's own code and values come beside `payment.held`, so the app can say why in its language.
+        const { code: reason_code, ...values } = heldReason.coded;
+        return {
+          message,
+          held: true,
+          wallet_balance: paiseToRupees(balance),
+          ...coded("payment.held", { reason_code }),
+          ...values,
+        };
       }
       return { message: "Payment verified successfully", held: false, wallet_balance: paiseToRupees(balance) };
     },
@@ -68,16 +79,21 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   // The client's word about a deposit is never money: deposits are credited only by verification.
   app.post(
     "/v1/user/add/money/transaction",
-    { preValidation: realMoneyOnly("Payments"), schema: { response: { "4xx": errorReply } } },
+    { preValidation: realMoneyOnly("payments"), schema: { response: { "4xx": errorReply } } },
     async () => {
-      throw new Refusal(403, "Deposits are credited only by verifying a payment with its UTR reference");
+      throw new Refusal(
+        403,
+        "Deposits are credited only by verifying a payment with its UTR reference",
+        {},
+        coded("payment.by_utr_only", {}),
+      );
     },
   );
 
   app.post(
     "/v1/user/withdraw-request",
     {
-      preValidation: realMoneyOnly("Withdrawals"),
+      preValidation: realMoneyOnly("withdrawals"),
       schema: { body: withdrawBody, response: { 201: withdrawReply, "4xx": errorReply } },
     },
     async (request, reply) => {
@@ -111,7 +127,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get(
     "/v1/user/upi-ids",
     {
-      preValidation: realMoneyOnly("UPI payments"),
+      preValidation: realMoneyOnly("upi_ids"),
       schema: { response: { 200: z.array(z.string()), "4xx": errorReply } },
     },
     async () => ctx.config.upiIds,
