@@ -210,7 +210,9 @@ export function responsiblePlayService(deps: { store: Store; clock: Clock; mode:
         }
         const balance = await ledger.apply({ userId, deltaPaise: deps.freeCoinsPaise, kind: "free_coins", at: now });
         // Adding never goes below zero: only an account deleted since the token check books nothing.
-        if (balance === null) throw new Refusal(401, "Not signed in or the session has ended", {}, coded("session.ended", {}));
+        if (balance === null) {
+          throw new Refusal(401, "Not signed in or the session has ended", {}, coded("session.ended", {}));
+        }
         return balance;
       });
     },
