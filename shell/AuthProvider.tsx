@@ -5,6 +5,7 @@ import { usePathname, useRouter } from "expo-router";
 import { getServerMoneyMode } from "@/api/protectionCalls";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { settings } from "@/config/settings";
+import { startLanguage } from "@/i18n";
 import { persisted } from "@/platform";
 import { useAppDispatch } from "@/store";
 import type { StoredUserRecord } from "@/store";
@@ -45,7 +46,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    prepareApp(persisted, dispatch).then((record) => {
+    // The first screen opens in the player's language: the choice, or else the device's.
+    Promise.all([prepareApp(persisted, dispatch), startLanguage()]).then(([record]) => {
       if (!alive) return;
       setGateUser(record);
       setReady(true);

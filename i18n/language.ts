@@ -1,0 +1,64 @@
+import { getLocales } from "expo-localization";
+import type { Messages } from "@lingui/core";
+import { persisted } from "@/platform/persisted";
+import type { Persisted } from "@/platform/persisted";
+import { i18n } from "./core";
+import { defaultLanguage, isLanguage } from "./languages";
+import type { Language } from "./languages";
+
+// Hindi arrives as its own chunk the first time it is chosen, so English starts no heavier.
+const catalogues: Record<Language, () => Promise<Messages>> = {
+  en: () => import("./locales/en/messages").then((module) => module.messages),
+  hi: () => import("./locales/hi/messages").then((module) => module.messages),
+};
+
+/** The tag dates, times and numbers are formatted with; English keeps the device's own format. */
+export const formatLocales: Record<Language, string | undefined> = { en: undefined, hi: "hi-IN" };
+
+export function currentLanguage(): Language {
+  return isLanguage(i18n.locale) ? i18n.locale : defaultLanguage;
+}
+
+/** The device's first language when the app speaks it, English otherwise. */
+export function deviceLanguage(): Language {
+  try {
+    const code = getLocales()[0]?.languageCode;
+    return isLanguage(code) ? code : defaultLanguage;
+  } catch {
+    // A platform that cannot tell its language gets the default.
+    return defaultLanguage;
+  }
+}
+
+async function activate(language: Language): Promise<void> {
+  if (i18n.locale === language) return;
+  const messages = await catalogues[language]();
+  i18n.loadAndActivate({ locale: language, messages });
+}
+
+/**
+ * Switches every screen to `language` at once and keeps the choice on the device. A failed write
+ * is logged: the switch still holds for this run.
+ */
+export async function setLanguage(language: Language, stored: Persisted<Language | null> = persisted.language): Promise<void> {
+  await activate(language);
+  try {
+    await stored.write(language);
+  } catch (error) {
+    console.error("Failed to keep the language", error);
+  }
+}
+
+/**
+ * At start: the language chosen earlier, or the device's when none was chosen. Never rejects:
+ * whatever fails, the app opens in English.
+ */
+export async function startLanguage(stored: Persisted<Language | null> = persisted.language): Promise<Language> {
+  try {
+    const chosen = await stored.read();
+    await activate(chosen ?? deviceLanguage());
+  } catch (error) {
+    console.error("Failed to choose the language", error);
+  }
+  return currentLanguage();
+}

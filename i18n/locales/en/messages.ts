@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"4Zz-uH\":[\"Bets\"],\"GRLMKx\":[\"Winners\"],\"GxoiaQ\":[\"Signed out\"],\"c3XJ18\":[\"Help\"],\"i0qMbr\":[\"Home\"],\"kn5Y0L\":[\"Your session has ended. Please sign in again.\"],\"vERlcd\":[\"Profile\"]}")as Messages;

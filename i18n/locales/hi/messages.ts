@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"4Zz-uH\":[\"बेट\"],\"GRLMKx\":[\"विजेता\"],\"GxoiaQ\":[\"साइन आउट हो गए\"],\"c3XJ18\":[\"मदद\"],\"i0qMbr\":[\"होम\"],\"kn5Y0L\":[\"आपका सेशन खत्म हो गया है। कृपया फिर से साइन इन करें।\"],\"vERlcd\":[\"प्रोफ़ाइल\"]}")as Messages;
