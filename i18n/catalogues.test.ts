@@ -31,7 +31,7 @@ function readCatalogue(locale: string): Entry[] {
 
 /** The placeholders of an ICU message, `{amount}` and the argument of `{count, plural, …}`. */
 function placeholders(message: string): string[] {
-  return [...message.matchAll(/\{\s*([A-Za-z_$][\w$]*)\s*[,}]/g)].map((match) => match[1]).sort();
+  return [...message.matchAll(/\{\s*([\w$]+)\s*[,}]/g)].map((match) => match[1]).sort();
 }
 
 function runLingui(...args: string[]): string {
