@@ -5,4 +5,4 @@ export { defaultLanguage, isLanguage, languageNames, languages } from "./languag
 export type { Language } from "./languages";
 export { useLanguage } from "./useLanguage";
 export { amountInLanguage, groupIndian } from "./amounts";
-export { localDateTimeText } from "./dates";
+export { localDateTimeText, localTimeOfDayText } from "./dates";
