@@ -28,7 +28,7 @@ test("the home tab reads in Hindi: headings, icon names, the bet notice and a la
 
   expect(screen.getByText("अपना दांव लगाएँ")).toBeTruthy();
   expect(screen.getByText("दांव बंद होने में")).toBeTruthy();
-  expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹1,50,000 +", { normalizeWhitespace: true });
+  expect(screen.getByTestId("home-balance-text")).toHaveTextContent(/^₹1,50,000\s+\+$/);
   expect(screen.getByLabelText("बाघ")).toBeTruthy();
   expect(screen.queryByText("Place Your Bet")).toBeNull();
 
@@ -48,6 +48,6 @@ test("switching back to English gives the English texts exactly, on the screen a
   await act(() => setLanguage("en"));
   expect(screen.getByText("Place Your Bet")).toBeTruthy();
   expect(screen.getByText("Bets closing in")).toBeTruthy();
-  expect(screen.getByTestId("home-balance-text")).toHaveTextContent("₹150000 +", { normalizeWhitespace: true });
+  expect(screen.getByTestId("home-balance-text")).toHaveTextContent(/^₹150000\s+\+$/);
   expect(screen.getByLabelText("Tiger")).toBeTruthy();
 });
