@@ -1,8 +1,8 @@
-import { getLocales } from "expo-localization";
 import type { Messages } from "@lingui/core";
 import { persisted } from "@/platform/persisted";
 import type { Persisted } from "@/platform/persisted";
 import { i18n } from "./core";
+import { firstLanguageCode } from "./deviceLocale";
 import { defaultLanguage, isLanguage } from "./languages";
 import type { Language } from "./languages";
 
@@ -22,7 +22,7 @@ export function currentLanguage(): Language {
 /** The device's first language when the app speaks it, English otherwise. */
 export function deviceLanguage(): Language {
   try {
-    const code = getLocales()[0]?.languageCode;
+    const code = firstLanguageCode();
     return isLanguage(code) ? code : defaultLanguage;
   } catch {
     // A platform that cannot tell its language gets the default.
