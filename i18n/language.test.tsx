@@ -1,8 +1,10 @@
 import { getLocales } from "expo-localization";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { CustomTabs } from "@/components/CustomTabs";
+import { formatLocalDateTime } from "@/components/localDateTime";
 import { moneyText } from "@/config/money";
 import { signOut } from "@/features/auth/signOut";
+import { formatNextLotteryTime } from "@/features/home/WinnerSection";
 import { persisted } from "@/platform";
 import { act, render, screen } from "@/test-utils";
 import { currentLanguage } from "./language";
@@ -114,5 +116,19 @@ describe("amounts", () => {
     await setLanguage("hi");
     expect(moneyText(100000)).toBe("₹1,00,000");
     expect(moneyText("2500.5")).toBe("₹2,500.5");
+  });
+});
+
+describe("dates and times", () => {
+  const instant = "2025-03-01T10:05:00.000Z";
+
+  test("English keeps the device's own format; Hindi writes hi-IN with Latin digits", async () => {
+    expect(formatLocalDateTime(instant)).toBe(new Date(instant).toLocaleString());
+    await setLanguage("hi");
+    const hindi = formatLocalDateTime(instant);
+    expect(hindi).toBe(new Date(instant).toLocaleString("hi-IN"));
+    expect(hindi).toMatch(/2025/);
+    expect(hindi).not.toMatch(/[०-९]/);
+    expect(formatNextLotteryTime(Date.parse(instant))).not.toMatch(/[०-९]/);
   });
 });
