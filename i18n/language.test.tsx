@@ -86,6 +86,12 @@ describe("setLanguage", () => {
     expect(await startLanguage()).toBe("hi");
   });
 
+  test("of two quick choices the later one holds, on screen and on the device, though Hindi's catalogue arrives last", async () => {
+    await Promise.all([setLanguage("hi"), setLanguage("en")]);
+    expect(currentLanguage()).toBe("en");
+    expect(await AsyncStorage.getItem("language")).toBe('"en"');
+  });
+
   test("a failed write still switches this run, and is logged", async () => {
     const error = jest.spyOn(console, "error").mockImplementation(() => {});
     jest.spyOn(AsyncStorage, "setItem").mockRejectedValueOnce(new Error("full"));

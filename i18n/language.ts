@@ -30,18 +30,27 @@ export function deviceLanguage(): Language {
   }
 }
 
-async function activate(language: Language): Promise<void> {
-  if (i18n.locale === language) return;
+// The language asked for last: a catalogue that arrives after another choice must not win.
+let requested: Language | null = null;
+
+/** Activates `language`, unless another was asked for while its catalogue loaded; says which. */
+async function activate(language: Language): Promise<boolean> {
+  requested = language;
+  if (i18n.locale === language) return true;
   const messages = await catalogues[language]();
+  if (requested !== language) return false;
   i18n.loadAndActivate({ locale: language, messages });
+  return true;
 }
 
 /**
  * Switches every screen to `language` at once and keeps the choice on the device. A failed write
- * is logged: the switch still holds for this run.
+ * is logged: the switch still holds for this run. Rejects only when the catalogue cannot be
+ * loaded (a web chunk while offline); the language shown then stays as it was. When a later call
+ * chose another language meanwhile, this one changes nothing.
  */
 export async function setLanguage(language: Language, stored: Persisted<Language | null> = persisted.language): Promise<void> {
-  await activate(language);
+  if (!(await activate(language))) return;
   try {
     await stored.write(language);
   } catch (error) {
