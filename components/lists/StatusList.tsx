@@ -6,7 +6,7 @@ import { msg } from "@lingui/core/macro";
 import { Loading } from "@/components/Loading";
 import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
-import { english, useLingui } from "@/i18n";
+import { english, useLanguage, useLingui } from "@/i18n";
 import { colors, spacingY } from "@/theme";
 import { ListFooterSpinner } from "./ListFooterSpinner";
 import { positionKey } from "./positionKey";
@@ -64,6 +64,8 @@ export function StatusList<Row>({
   loadFailed = false,
   onRetry,
 }: StatusListProps<Row>) {
+  // Cards are drawn again when the language changes: their labels are read as they are drawn.
+  const language = useLanguage();
   if (firstLoading) {
     return (
       <View style={styles.fill} testID={`${testIDStem}-first-load`}>
@@ -75,6 +77,7 @@ export function StatusList<Row>({
     <FlashList
       testID={`${testIDStem}-list`}
       data={rows}
+      extraData={language}
       keyExtractor={positionKey}
       renderItem={({ item, index }) => <StatusCard {...cardOf(item)} look={look} testID={`${rowTestID}-${index}`} />}
       onEndReached={onEndReached}

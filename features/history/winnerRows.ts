@@ -18,11 +18,21 @@ export const VOIDED_LOTTERY_LABEL = english(voidedLotteryLabel);
 /** Throws on a record that is not an object, so a malformed page changes nothing. */
 export function toWinnerRow(record: PastLotteryRecord): WinnerRow {
   if (record.voided === true) {
-    return { lotteryId: record.id, iconName: i18n._(voidedLotteryLabel), result: "refunded", placedAt: record.happened_at };
+    return {
+      lotteryId: record.id,
+      // Read as the card is drawn, so it follows the language.
+      get iconName() {
+        return i18n._(voidedLotteryLabel);
+      },
+      result: "refunded",
+      placedAt: record.happened_at,
+    };
   }
   return {
     lotteryId: record.id,
-    iconName: iconLabelOf(winnerIconLabels, record.winner),
+    get iconName() {
+      return iconLabelOf(winnerIconLabels, record.winner);
+    },
     // Only the exact number -1 means undrawn; a past lottery with any other value has a result.
     result: record.winner === -1 ? "pending" : "won",
     placedAt: record.happened_at,
