@@ -4,7 +4,7 @@ import type { BetRequest, BetResult, LotteryId, Token } from "@/api/wireRecords"
 import { byMoneyMode, moneyText } from "@/config/money";
 import type { Notice } from "@/platform/alertTypes";
 import { formatAmount, parseBetAmount } from "./betAmount";
-import { iconLabel } from "./icons";
+import { iconLabel } from "./iconLabels";
 import type { IconId } from "./icons";
 import type { ScreenBalance } from "./lotteryCycle";
 import { consoleLogger } from "./ports";

@@ -1,7 +1,5 @@
-import { msg } from "@lingui/core/macro";
-import type { MessageDescriptor } from "@lingui/core";
-import { i18n } from "@/i18n/core";
-
+// Shared with the operator console (console/src/format.ts), which has none of the app's i18n:
+// the names players read in their language are in ./iconLabels.
 // The three bet targets, in their fixed order: index = id - 1.
 export const lotteryIcons = [
   { id: 1, name: "Tiger" },
@@ -12,13 +10,6 @@ export const lotteryIcons = [
 export type LotteryIcon = (typeof lotteryIcons)[number];
 export type IconId = LotteryIcon["id"];
 export type IconName = LotteryIcon["name"];
-
-const iconLabels: Record<IconId, MessageDescriptor> = { 1: msg`Tiger`, 2: msg`Unicorn`, 3: msg`Lion` };
-
-/** The icon's name as the player reads it, in the active language; `name` stays the wire's and the tests' English. */
-export function iconLabel(id: IconId): string {
-  return i18n._(iconLabels[id]);
-}
 
 /** The icon a winner value names: its integer part limited to 1..3, so 7 is the last icon. */
 export function iconIndexOfWinner(winner: number): number {

@@ -4,7 +4,7 @@ import { msg, t } from "@lingui/core/macro";
 import { Typo } from "@/components/Typo";
 import { moneyText } from "@/config/money";
 import { english, i18n, useLanguage } from "@/i18n";
-import { iconLabel } from "@/lottery/icons";
+import { iconLabel } from "@/lottery/iconLabels";
 import type { OwnStakesState, StakeLine } from "@/lottery/ownStakes";
 import type { ReadonlyCell } from "@/lottery/stateCell";
 import { useCellValue } from "@/lottery/useCellValue";
