@@ -1,6 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { generateMessageId } from "@lingui/message-utils/generateMessageId";
+import { messages as compiledEnglish } from "./locales/en/messages";
+import { messages as compiledHindi } from "./locales/hi/messages";
 
 const root = path.resolve(__dirname, "..");
 const lingui = path.join(root, "node_modules/@lingui/cli/dist/lingui.js");
@@ -34,6 +37,12 @@ function placeholders(message: string): string[] {
   return [...message.matchAll(/\{\s*([\w$]+)\s*[,}]/g)].map((match) => match[1]).sort();
 }
 
+/** A compiled message written back as ICU text: strings as they are, `["name"]` as `{name}`. */
+function writtenBack(compiled: unknown): string {
+  if (typeof compiled === "string") return compiled;
+  return (compiled as (string | [string])[]).map((part) => (typeof part === "string" ? part : `{${part[0]}}`)).join("");
+}
+
 function runLingui(...args: string[]): string {
   return execFileSync(process.execPath, [lingui, ...args], { cwd: root, encoding: "utf8", stdio: "pipe" });
 }
@@ -56,6 +65,13 @@ describe("the Hindi catalogue", () => {
       .filter((entry) => placeholders(entry.text).join() !== placeholders(entry.id).join())
       .map((entry) => ({ english: entry.id, hindi: entry.text }));
     expect(differing).toEqual([]);
+  });
+
+  test("is compiled as it stands: every text's compiled form is its translation (npm run i18n:compile)", () => {
+    const fromCatalogue = Object.fromEntries(hindi.map((entry) => [generateMessageId(entry.id), entry.text]));
+    const compiled = Object.fromEntries(Object.entries(compiledHindi).map(([id, message]) => [id, writtenBack(message)]));
+    expect(compiled).toEqual(fromCatalogue);
+    expect(Object.keys(compiledEnglish).sort()).toEqual(Object.keys(fromCatalogue).sort());
   });
 
   test("the placeholder reader sees what it must", () => {
