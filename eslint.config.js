@@ -12,7 +12,7 @@ const layers = [
   ["features"],
   ["components"],
   ["navigation", "api", "store", "lottery"],
-  ["platform", "config", "theme"],
+  ["platform", "config", "theme", "i18n"],
 ];
 const above = (index) => layers.slice(0, index).flat().flatMap((folder) => [`@/${folder}`, `@/${folder}/**`]);
 const importRule = (files, patterns) => ({
@@ -52,7 +52,7 @@ const layerRules = layers
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "dist-play/*", "console/dist/*", "node_modules/*", "server/dist/*", "**/node_modules/*", "data/*", ".expo/*"],
+    ignores: ["dist/*", "i18n/locales/*/messages.ts", "dist-play/*", "console/dist/*", "node_modules/*", "server/dist/*", "**/node_modules/*", "data/*", ".expo/*"],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],

@@ -1,6 +1,7 @@
 import { StyleSheet } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 import { useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import { CaretLeft } from "@/components/glyphs";
 import { colors, radius, verticalScale } from "@/theme";
 import { Tappable } from "./Tappable";
@@ -14,6 +15,7 @@ export type BackButtonProps = {
 };
 
 export function BackButton({ style, iconSize = 26, onPress }: BackButtonProps) {
+  const { t } = useLingui();
   const router = useRouter();
 
   const handlePress = () => {
@@ -22,7 +24,7 @@ export function BackButton({ style, iconSize = 26, onPress }: BackButtonProps) {
   };
 
   return (
-    <Tappable onPress={handlePress} style={[styles.button, style]} testID="back-button" label="Go back" feedback="fade">
+    <Tappable onPress={handlePress} style={[styles.button, style]} testID="back-button" label={t`Go back`} feedback="fade">
       <CaretLeft size={verticalScale(iconSize)} color={colors.white} weight="bold" />
     </Tappable>
   );

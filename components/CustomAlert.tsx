@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, Text, View } from "react-native";
 import { BlurView } from "expo-blur";
 import { LinearGradient } from "expo-linear-gradient";
+import { useLingui } from "@lingui/react/macro";
 import type { AlertType } from "@/platform/alertTypes";
 import { Tappable } from "./Tappable";
 
@@ -29,6 +30,7 @@ export type CustomAlertProps = {
 const ignoreBackAction = () => {};
 
 export function CustomAlert({ visible, title, message, type = "info", onClose }: CustomAlertProps) {
+  const { t } = useLingui();
   // No fade-out: while hidden the dialog takes no space and catches no touches.
   if (!visible) return null;
 
@@ -52,7 +54,7 @@ export function CustomAlert({ visible, title, message, type = "info", onClose }:
                 style={styles.button}
                 feedback={styles.buttonPressed}
                 testID="custom-alert-ok"
-                label="OK"
+                label={t`OK`}
               >
                 <LinearGradient
                   colors={OK_GRADIENT}
@@ -60,7 +62,7 @@ export function CustomAlert({ visible, title, message, type = "info", onClose }:
                   end={{ x: 1, y: 0 }}
                   style={styles.buttonFill}
                 >
-                  <Text style={styles.buttonText}>OK</Text>
+                  <Text style={styles.buttonText}>{t`OK`}</Text>
                 </LinearGradient>
               </Tappable>
             </LinearGradient>

@@ -1,5 +1,8 @@
 import { StyleSheet, View } from "react-native";
 import type { BottomTabBarProps } from "expo-router/js-tabs";
+import { msg } from "@lingui/core/macro";
+import type { MessageDescriptor } from "@lingui/core";
+import { useLingui } from "@/i18n";
 import { colors, scale, spacingY, verticalScale } from "@/theme";
 import { ArrowsLeftRight, House, Question, Trophy, User } from "./glyphs";
 import type { Icon } from "./glyphs";
@@ -15,13 +18,25 @@ export const tabIcons: Readonly<Record<string, Icon>> = {
   help: Question,
 };
 
-function labelOf(options: { tabBarLabel?: unknown; title?: string }, routeName: string): string {
+/** Tab labels by route name; a route outside the table shows its title or its name. */
+const tabLabels: Readonly<Record<string, MessageDescriptor>> = {
+  home: msg`Home`,
+  bets: msg`Bets`,
+  winners: msg`Winners`,
+  profile: msg`Profile`,
+  help: msg`Help`,
+};
+
+function labelOf(options: { tabBarLabel?: unknown; title?: string }, routeName: string, translate: (message: MessageDescriptor) => string): string {
+  const known = tabLabels[routeName];
+  if (known && options.tabBarLabel === undefined && options.title === undefined) return translate(known);
   const label = typeof options.tabBarLabel === "string" ? options.tabBarLabel : (options.title ?? routeName);
   return label.charAt(0).toUpperCase() + label.slice(1);
 }
 
 /** The tab group's own bar: icon over label, the focused tab in the primary colour. */
 export function CustomTabs({ state, descriptors, navigation }: BottomTabBarProps) {
+  const { _ } = useLingui();
   return (
     <View style={styles.bar}>
       {state.routes.map((route, index) => {
@@ -29,7 +44,7 @@ export function CustomTabs({ state, descriptors, navigation }: BottomTabBarProps
         const focused = state.index === index;
         const tint = focused ? colors.primary : colors.neutral400;
         const TabIcon = tabIcons[route.name];
-        const label = labelOf(options, route.name);
+        const label = labelOf(options, route.name, _);
 
         const onPress = () => {
           const event = navigation.emit({ type: "tabPress", target: route.key, canPreventDefault: true });

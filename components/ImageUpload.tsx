@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View } from "react-native";
 import type { ImageStyle, StyleProp, ViewStyle } from "react-native";
 import { launchImageLibraryAsync } from "expo-image-picker";
 import type { ImagePickerAsset } from "expo-image-picker";
+import { useLingui } from "@lingui/react/macro";
 import { UploadSimple, XCircle } from "@/components/glyphs";
 import { colors, radius, scale, verticalScale } from "@/theme";
 import { Tappable } from "./Tappable";
@@ -37,6 +38,7 @@ export function ImageUpload({
   imageStyle,
   placeholder = "",
 }: ImageUploadProps) {
+  const { t } = useLingui();
   const pickImage = async () => {
     try {
       const result = await launchImageLibraryAsync({
@@ -58,7 +60,7 @@ export function ImageUpload({
         onPress={pickImage}
         style={[styles.emptyBox, containerStyle]}
         testID="image-upload-pick"
-        label={placeholder !== "" ? placeholder : "Choose an image"}
+        label={placeholder !== "" ? placeholder : t`Choose an image`}
         feedback="fade"
       >
         <UploadSimple color={colors.neutral200} />
@@ -79,6 +81,7 @@ export function ImageUpload({
 }
 
 function FadeInImage({ uri }: { uri: string }) {
+  const { t } = useLingui();
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -101,7 +104,7 @@ function FadeInImage({ uri }: { uri: string }) {
       style={[styles.image, { opacity }]}
       testID="image-upload-image"
       accessibilityRole="image"
-      accessibilityLabel="Selected image"
+      accessibilityLabel={t`Selected image`}
     />
   );
 }

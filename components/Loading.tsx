@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { useLingui } from "@lingui/react/macro";
 import { colors } from "@/theme";
 
 export type LoadingProps = {
@@ -7,9 +8,10 @@ export type LoadingProps = {
 };
 
 export function Loading({ size = "large", color = colors.primary }: LoadingProps) {
+  const { t } = useLingui();
   return (
     <View style={styles.container} testID="loading">
-      <ActivityIndicator size={size} color={color} accessibilityLabel="Loading" />
+      <ActivityIndicator size={size} color={color} accessibilityLabel={t`Loading`} />
     </View>
   );
 }

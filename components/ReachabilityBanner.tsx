@@ -1,11 +1,14 @@
 import { useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
+import { msg } from "@lingui/core/macro";
 import { isApiReachable, onReachabilityChange } from "@/api/reachability";
+import { english, useLingui } from "@/i18n";
 import { colors, radius, spacingX, spacingY } from "@/theme";
 import { Typo } from "./Typo";
 
-export const UNREACHABLE_TEXT = "Can't reach Fortuvia. Retrying…";
+const unreachableText = msg`Can't reach Fortuvia. Retrying…`;
+export const UNREACHABLE_TEXT = english(unreachableText);
 
 /** Whether the main API answered its latest call; redraws the caller when that changes. */
 export function useApiReachable(): boolean {
@@ -18,11 +21,12 @@ export function useApiReachable(): boolean {
  */
 export function ReachabilityBanner({ style, testID }: { style?: StyleProp<ViewStyle>; testID: string }) {
   const reachable = useApiReachable();
+  const { _ } = useLingui();
   if (reachable) return null;
   return (
     <View style={[styles.banner, style]} testID={testID} role="status" aria-live="polite">
       <Typo size={13} fontWeight="600" color={colors.white} style={styles.text}>
-        {UNREACHABLE_TEXT}
+        {_(unreachableText)}
       </Typo>
     </View>
   );

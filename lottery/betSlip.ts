@@ -1,9 +1,10 @@
+import { t } from "@lingui/core/macro";
 import { isBetAccepted } from "@/api/replyChecks";
 import type { BetRequest, BetResult, LotteryId, Token } from "@/api/wireRecords";
 import { byMoneyMode, moneyText } from "@/config/money";
 import type { Notice } from "@/platform/alertTypes";
 import { formatAmount, parseBetAmount } from "./betAmount";
-import { lotteryIcons } from "./icons";
+import { iconLabel } from "./iconLabels";
 import type { IconId } from "./icons";
 import type { ScreenBalance } from "./lotteryCycle";
 import { consoleLogger } from "./ports";
@@ -54,11 +55,11 @@ export function canPlaceBet({ selectedIcon, amountText }: BetSlipState): boolean
   return selectedIcon !== null && amountText !== "";
 }
 
-function iconName(id: IconId): string {
-  return lotteryIcons[id - 1].name;
+function betPlacedText(amount: string, icon: string): string {
+  return t`Your bet of ${amount} on ${icon} has been placed!`;
 }
 
-const refusal = (message: string): Notice => ({ title: "Error", message, type: "error" });
+const refusal = (message: string): Notice => ({ title: t`Error`, message, type: "error" });
 
 export function createBetSlip({ placeBet, apiToken, onAccepted, beforeBet, logger = consoleLogger }: BetSlipDeps): BetSlip {
   const state = createStateCell<BetSlipState>({ selectedIcon: null, amountText: INITIAL_AMOUNT_TEXT });
@@ -66,12 +67,12 @@ export function createBetSlip({ placeBet, apiToken, onAccepted, beforeBet, logge
   async function handlePlaceBet({ lotteryId, balance, userID, token }: BetContext): Promise<Notice | null> {
     // The selection and the text stay as they are whatever happens, so the player can retry.
     const { selectedIcon, amountText } = state.getState();
-    if (selectedIcon === null) return refusal("Please select an icon to bet on");
+    if (selectedIcon === null) return refusal(t`Please select an icon to bet on`);
     const amount = parseBetAmount(amountText);
-    if (amount === null) return refusal("Please enter a valid bet amount");
-    if (amount <= MIN_BET_EXCLUSIVE) return refusal("Bet amount must be greater than 29");
+    if (amount === null) return refusal(t`Please enter a valid bet amount`);
+    if (amount <= MIN_BET_EXCLUSIVE) return refusal(t`Bet amount must be greater than 29`);
     // With no balance known the server decides.
-    if (balance !== null && amount > Number(balance)) return refusal(byMoneyMode({ real: "Insufficient funds", play: "Not enough coins" }));
+    if (balance !== null && amount > Number(balance)) return refusal(byMoneyMode({ real: t`Insufficient funds`, play: t`Not enough coins` }));
 
     try {
       if (beforeBet && !(await beforeBet(token))) return null;
@@ -86,17 +87,17 @@ export function createBetSlip({ placeBet, apiToken, onAccepted, beforeBet, logge
       if (answer === undefined || answer === null) throw new Error("No answer to the bet request");
       if (!isBetAccepted(answer.status)) {
         const { message } = answer;
-        return refusal(typeof message === "string" && message !== "" ? message : "Failed to place bet");
+        return refusal(typeof message === "string" && message !== "" ? message : t`Failed to place bet`);
       }
       onAccepted();
       return {
-        title: "Success",
-        message: `Your bet of ${moneyText(formatAmount(amount))} on ${iconName(selectedIcon)} has been placed!`,
+        title: t`Success`,
+        message: betPlacedText(moneyText(formatAmount(amount)), iconLabel(selectedIcon)),
         type: "success",
       };
     } catch (error) {
       logger.error("Bet error:", error);
-      return refusal("Failed to place bet");
+      return refusal(t`Failed to place bet`);
     }
   }
 

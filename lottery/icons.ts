@@ -1,3 +1,5 @@
+// Shared with the operator console (console/src/format.ts), which has none of the app's i18n:
+// the names players read in their language are in ./iconLabels.
 // The three bet targets, in their fixed order: index = id - 1.
 export const lotteryIcons = [
   { id: 1, name: "Tiger" },

@@ -1,3 +1,5 @@
+import { t } from "@lingui/core/macro";
+
 /**
  * Plain functions, never called on this object (`this: void`): the host's own timer functions
  * may be handed in as they are, since a browser refuses `setTimeout` run as another object's
@@ -55,5 +57,6 @@ export function createSessionReminder(timers: ReminderTimers, onDue: (playedMs: 
 export function playedText(ms: number): string {
   const minutes = Math.floor(ms / 60_000);
   const hours = Math.floor(minutes / 60);
-  return hours > 0 ? `${hours} h ${minutes % 60} min` : `${minutes} min`;
+  const rest = minutes % 60;
+  return hours > 0 ? t`${hours} h ${rest} min` : t`${minutes} min`;
 }

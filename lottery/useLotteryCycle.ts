@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { t } from "@lingui/core/macro";
 import { useStore } from "react-redux";
 import * as lotteryCalls from "@/api/lotteryCalls";
 import { confirmAge, getAgeConfirmation } from "@/api/protectionCalls";
@@ -18,13 +19,11 @@ import type { OwnStakes } from "./ownStakes";
 import { useServerTime } from "./useServerTime";
 import { reportWinnerShown } from "./winnerReports";
 
-const AGE_QUESTION = { title: "Are you 18 or older?", message: "Betting is for adults only. Confirm once that you are 18 or older to place bets." };
-
 function askAge(): Promise<boolean> {
   return new Promise((resolve) =>
-    showSystemAlert(AGE_QUESTION.title, AGE_QUESTION.message, [
-      { text: "Cancel", style: "cancel", onPress: () => resolve(false) },
-      { text: "I am 18 or older", onPress: () => resolve(true) },
+    showSystemAlert(t`Are you 18 or older?`, t`Betting is for adults only. Confirm once that you are 18 or older to place bets.`, [
+      { text: t`Cancel`, style: "cancel", onPress: () => resolve(false) },
+      { text: t`I am 18 or older`, onPress: () => resolve(true) },
     ]),
   );
 }

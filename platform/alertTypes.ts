@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { t } from "@lingui/core/macro";
 
 export type AlertButtonStyle = "default" | "cancel" | "destructive";
 
@@ -27,7 +28,7 @@ export type SystemAlertHostModule = {
 
 /** One "OK" button when the caller gives none, as the platform dialogs do. */
 export function normaliseButtons(buttons?: AlertButton[]): AlertButton[] {
-  return buttons && buttons.length > 0 ? buttons.slice(0, 2) : [{ text: "OK" }];
+  return buttons && buttons.length > 0 ? buttons.slice(0, 2) : [{ text: t`OK` }];
 }
 
 /** The app's own dialog comes in three kinds; the kind only picks its colours. */

@@ -1,4 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { isLanguage } from "@/i18n/languages";
+import type { Language } from "@/i18n/languages";
 import { secureStorage } from "./secureStorage";
 
 /**
@@ -121,6 +123,16 @@ export const persistedKeys = {
     check: (value) => (value === 1 ? 1 : undefined),
     fallback: null,
   }),
+  /**
+   * The language the player chose; null until they choose, when the app follows the device. It
+   * belongs to the device, not the account, so signing out keeps it (`keptThroughErase`).
+   */
+  language: declare<Language | null>({
+    key: "language",
+    place: "plain",
+    check: (value) => (isLanguage(value) ? value : undefined),
+    fallback: null,
+  }),
   /** The named wallets one user keeps on this device. */
   wallets: (uid: string | number) =>
     declare<StoredWallet[]>({ key: `wallets:${uid}`, place: "plain", check: checkWallets, fallback: [] }),
@@ -130,6 +142,9 @@ export const persistedKeys = {
 const secureKeys: PersistedKey<unknown>[] = Object.values(persistedKeys).flatMap((entry) =>
   typeof entry !== "function" && entry.place === "secure" ? [entry] : [],
 );
+
+/** Plain keys that outlive "erase everything": choices about the device rather than the player. */
+const keptThroughErase: PersistedKey<unknown>[] = [persistedKeys.language];
 
 function inSecureStorage(place: Place): boolean {
   return place === "secure" && secureStorage.available;
@@ -193,13 +208,21 @@ function markInstall(): Promise<void> {
 }
 
 /**
- * Erases every key, the secure ones included. Each store is erased even when the other fails,
- * so a failed clear cannot leave the token behind to sign the player in again at the next
- * start; the first failure still reaches the caller.
+ * Erases every key, the secure ones included, but for the device's own choices
+ * (`keptThroughErase`). Each store is erased even when the other fails, so a failed clear cannot
+ * leave the token behind to sign the player in again at the next start; the first failure still
+ * reaches the caller.
  */
 async function eraseAll(): Promise<void> {
+  // An unreadable kept key is simply not kept: the erase itself must still happen.
+  const kept = await Promise.all(
+    keptThroughErase.map(async ({ key }) => [key, await AsyncStorage.getItem(key).catch(() => null)] as const),
+  );
+  const restoreKept = () =>
+    Promise.all(kept.flatMap(([key, text]) => (text === null ? [] : [AsyncStorage.setItem(key, text)]))).then(() => {});
   // The marker comes back after the clear, or the next launch would take this install for a new one.
-  const erasures = [secureStorage.available ? AsyncStorage.clear().then(markInstall) : AsyncStorage.clear()];
+  const clearPlain = AsyncStorage.clear().then(restoreKept);
+  const erasures = [secureStorage.available ? clearPlain.then(markInstall) : clearPlain];
   if (secureStorage.available) {
     for (const entry of secureKeys) erasures.push(openPersisted(entry).remove());
   }
@@ -226,6 +249,7 @@ export const persisted = {
   userRecord: openPersisted(persistedKeys.userData),
   homeSnapshot: openPersisted(persistedKeys.homeData),
   wallets: (uid: string | number) => openPersisted(persistedKeys.wallets(uid)),
+  language: openPersisted(persistedKeys.language),
   eraseAll,
   forgetEarlierInstall,
 };

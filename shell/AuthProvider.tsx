@@ -2,9 +2,11 @@ import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text } from "react-native";
 import { usePathname, useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import { getServerMoneyMode } from "@/api/protectionCalls";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { settings } from "@/config/settings";
+import { startLanguage } from "@/i18n";
 import { persisted } from "@/platform";
 import { useAppDispatch } from "@/store";
 import type { StoredUserRecord } from "@/store";
@@ -20,6 +22,7 @@ export const REDIRECT_DELAY_MS = 100;
  * and without holding it up, asks the server's money mode once: another mode stops the app.
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
+  const { t } = useLingui();
   const dispatch = useAppDispatch();
   const router = useRouter();
   // The route at the moment the redirect fires, without re-deciding on every navigation.
@@ -45,7 +48,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    prepareApp(persisted, dispatch).then((record) => {
+    // The first screen opens in the player's language: the choice, or else the device's.
+    Promise.all([prepareApp(persisted, dispatch), startLanguage()]).then(([record]) => {
       if (!alive) return;
       setGateUser(record);
       setReady(true);
@@ -78,7 +82,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   if (!ready) {
     return (
       <ScreenWrapper preset="waiting" testID="startup-indicator">
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={t`Loading`} />
       </ScreenWrapper>
     );
   }

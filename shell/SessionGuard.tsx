@@ -1,13 +1,19 @@
 import { useEffect } from "react";
 import { useRouter } from "expo-router";
+import { msg } from "@lingui/core/macro";
 import { onRefusedToken } from "@/api/sessionRefusals";
+import { english, i18n } from "@/i18n";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { selectToken, useAppDispatch, useAppStore } from "@/store";
 import { signOut } from "@/features/auth/signOut";
 
-export const SESSION_ENDED_TITLE = "Signed out";
-export const SESSION_ENDED_MESSAGE = "Your session has ended. Please sign in again.";
+const sessionEnded = {
+  title: msg`Signed out`,
+  message: msg`Your session has ended. Please sign in again.`,
+};
+export const SESSION_ENDED_TITLE = english(sessionEnded.title);
+export const SESSION_ENDED_MESSAGE = english(sessionEnded.message);
 
 /**
  * Signs the player out when the server refuses the token in use, so an expired or revoked
@@ -28,7 +34,7 @@ export function SessionGuard() {
         // The session is already gone on the server: no logout call.
         void signOut(dispatch, null, "Error erasing stored data:").then(() => {
           router.replace(routes.login);
-          showSystemAlert(SESSION_ENDED_TITLE, SESSION_ENDED_MESSAGE);
+          showSystemAlert(i18n._(sessionEnded.title), i18n._(sessionEnded.message));
         });
       }),
     [store, dispatch, router],

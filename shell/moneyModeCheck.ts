@@ -1,6 +1,9 @@
+import { msg, t } from "@lingui/core/macro";
+import type { MessageDescriptor } from "@lingui/core";
 import type { MoneyMode } from "@/config/settings";
+import { i18n } from "@/i18n";
 
-const buildNames: Record<MoneyMode, string> = { real: "real-money", play: "play-money" };
+const buildNames: Record<MoneyMode, MessageDescriptor> = { real: msg`real-money`, play: msg`play-money` };
 
 /**
  * The app and its server must agree on money: a play build against a real server (or the
@@ -9,6 +12,7 @@ const buildNames: Record<MoneyMode, string> = { real: "real-money", play: "play-
 export async function moneyModeMismatch(serverMode: () => Promise<string | null>, appMode: MoneyMode): Promise<string | null> {
   const mode = await serverMode();
   if (mode === null || mode === appMode) return null;
-  const server = mode === "play" || mode === "real" ? buildNames[mode] : `"${mode}"`;
-  return `This is the ${buildNames[appMode]} version of Fortuvia, but its server runs the ${server} game. Please use the app that matches the server.`;
+  const server = mode === "play" || mode === "real" ? i18n._(buildNames[mode]) : `"${mode}"`;
+  const app = i18n._(buildNames[appMode]);
+  return t`This is the ${app} version of Fortuvia, but its server runs the ${server} game. Please use the app that matches the server.`;
 }

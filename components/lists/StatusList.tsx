@@ -2,9 +2,11 @@ import type { ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 import type { RefreshControlProps } from "react-native";
 import { FlashList } from "@shopify/flash-list";
+import { msg } from "@lingui/core/macro";
 import { Loading } from "@/components/Loading";
 import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
+import { english, useLanguage, useLingui } from "@/i18n";
 import { colors, spacingY } from "@/theme";
 import { ListFooterSpinner } from "./ListFooterSpinner";
 import { positionKey } from "./positionKey";
@@ -32,14 +34,16 @@ export type StatusListProps<Row> = {
   onRetry?: () => void;
 };
 
-export const LOAD_FAILED_TEXT = "Couldn't load. Pull down to try again.";
+const loadFailedText = msg`Couldn't load. Pull down to try again.`;
+export const LOAD_FAILED_TEXT = english(loadFailedText);
 
 /** In place of the rows when the first page failed; inside the list, so pulling it down retries. */
 function LoadFailed({ testID, onRetry }: { testID: string; onRetry?: () => void }) {
+  const { _ } = useLingui();
   return (
-    <Tappable onPress={onRetry} label={LOAD_FAILED_TEXT} testID={testID} style={styles.failed}>
+    <Tappable onPress={onRetry} label={_(loadFailedText)} testID={testID} style={styles.failed}>
       <Typo size={15} color={colors.neutral300} style={styles.failedText}>
-        {LOAD_FAILED_TEXT}
+        {_(loadFailedText)}
       </Typo>
     </Tappable>
   );
@@ -60,6 +64,8 @@ export function StatusList<Row>({
   loadFailed = false,
   onRetry,
 }: StatusListProps<Row>) {
+  // Cards are drawn again when the language changes: their labels are read as they are drawn.
+  const language = useLanguage();
   if (firstLoading) {
     return (
       <View style={styles.fill} testID={`${testIDStem}-first-load`}>
@@ -71,6 +77,7 @@ export function StatusList<Row>({
     <FlashList
       testID={`${testIDStem}-list`}
       data={rows}
+      extraData={language}
       keyExtractor={positionKey}
       renderItem={({ item, index }) => <StatusCard {...cardOf(item)} look={look} testID={`${rowTestID}-${index}`} />}
       onEndReached={onEndReached}

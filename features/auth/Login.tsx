@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import { isSignInAccepted } from "@/api/replyChecks";
 import { confirmAge } from "@/api/protectionCalls";
 import { requestSignIn } from "@/api/screenCalls";
@@ -23,6 +24,7 @@ import { FooterLink } from "./FooterLink";
 
 /** Signs a registered player in and keeps the account for the next launch. */
 export function Login() {
+  const { t } = useLingui();
   const router = useRouter();
   const navigate = useNavigate();
   const dispatch = useAppDispatch();
@@ -34,14 +36,14 @@ export function Login() {
   const pendingEmail = useAppSelector(selectTempEmail);
 
   const showNetworkError = (error: unknown) => {
-    showAlert("Error", "A network error occurred", "error");
+    showAlert(t`Error`, t`A network error occurred`, "error");
     console.error("Login error:", error);
   };
 
   const onSubmit = async () => {
     // Tested as typed: a field of blanks passes here and is sent trimmed.
     if (!email || !password) {
-      showAlert("Login", "Please fill all the fields!", "error");
+      showAlert(t`Login`, t`Please fill all the fields!`, "error");
       return;
     }
     setLoading(true);
@@ -58,7 +60,7 @@ export function Login() {
           const confirmed = await confirmAge(record.token ?? null);
           if (confirmed.kind === "ok") dispatch(setTempUser({ ageConfirmed: false }));
         }
-        showAlert("Success", "Login successful!", "success");
+        showAlert(t`Success`, t`Login successful!`, "success");
         router.replace(relativeRoutes.homeFromLogin);
       } catch (error) {
         // Signed in but not kept for the next launch: the player stays here to try again.
@@ -66,8 +68,8 @@ export function Login() {
       }
     } else {
       const description = reply.body?.errorDescription;
-      const message = typeof description === "string" && description ? description : "Invalid credentials";
-      showAlert("Login Failed", message, "error");
+      const message = typeof description === "string" && description ? description : t`Invalid credentials`;
+      showAlert(t`Login Failed`, message, "error");
     }
     setLoading(false);
   };
@@ -76,46 +78,46 @@ export function Login() {
     <ScreenWrapper preset="signIn" footer={<CustomAlert {...alertProps} />}>
       <BackButton iconSize={28} onPress={() => router.replace(routes.welcome)} />
 
-      <AuthHeading lines={["Hey,", "Welcome Back"]} caption="Login now to track all your expenses" />
+      <AuthHeading lines={[t`Hey,`, t`Welcome Back`]} caption={t`Login now to track all your expenses`} />
 
       <AuthForm>
         <AuthField
           icon={At}
           enterDelay={100}
-          placeholder="Enter your email"
+          placeholder={t`Enter your email`}
           value={email}
           onChangeText={setEmail}
           autoCapitalize="none"
           autoComplete="email"
           testID="login-email"
-          accessibilityLabel="Email"
+          accessibilityLabel={t`Email`}
         />
         <AuthField
           icon={Lock}
           enterDelay={200}
-          placeholder="Enter your password"
+          placeholder={t`Enter your password`}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
           testID="login-password"
-          accessibilityLabel="Password"
+          accessibilityLabel={t`Password`}
         />
         <Tappable
           onPress={() => router.replace(routes.resetPassword)}
           style={styles.forgot}
           testID="login-forgot-password"
           role="link"
-          label="Forgot Password?"
+          label={t`Forgot Password?`}
         >
-          <Typo size={14}>Forgot Password?</Typo>
+          <Typo size={14}>{t`Forgot Password?`}</Typo>
         </Tappable>
-        <AuthSubmitButton label="Login" onPress={onSubmit} loading={loading} enterDelay={300} testID="login-submit" />
+        <AuthSubmitButton label={t`Login`} onPress={onSubmit} loading={loading} enterDelay={300} testID="login-submit" />
       </AuthForm>
 
       <FooterLink
-        question="Don't have an account?"
-        link="Sign up"
+        question={t`Don't have an account?`}
+        link={t`Sign up`}
         onPress={() => navigate(routes.register)}
         testID="login-sign-up"
       />

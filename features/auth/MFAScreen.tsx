@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
+import { useLingui } from "@lingui/react/macro";
 import { isOtpVerified } from "@/api/replyChecks";
 import { requestOtpVerification } from "@/api/screenCalls";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
@@ -20,6 +21,7 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 
 /** Checks a mailed code for the e-mail the route was opened with and then opens the home tab. */
 export function MFAScreen() {
+  const { t } = useLingui();
   const router = useRouter();
   // Absent stays absent, so the request then carries only the code.
   const email = firstParam(useLocalSearchParams<{ email?: string | string[] }>().email);
@@ -28,21 +30,21 @@ export function MFAScreen() {
   const handleVerifyOTP = async () => {
     // Only the length counts; the characters are the server's to judge.
     if (otp.length !== CODE_LENGTH) {
-      showSystemAlert("❌ Error", "Please enter a valid 6-digit OTP.");
+      showSystemAlert(t`❌ Error`, t`Please enter a valid 6-digit OTP.`);
       return;
     }
     const reply = await requestOtpVerification(email, otp);
     if (reply.kind === "cannot-connect") {
       console.error("OTP Verification Error:", reply.error);
-      showSystemAlert("❌ Error", "An error occurred during OTP verification.");
+      showSystemAlert(t`❌ Error`, t`An error occurred during OTP verification.`);
       return;
     }
     if (!isOtpVerified(reply.body)) {
-      showSystemAlert("❌ Error", replyError(reply.body) || "Invalid OTP. Please try again.");
+      showSystemAlert(t`❌ Error`, replyError(reply.body) || t`Invalid OTP. Please try again.`);
       return;
     }
-    showSystemAlert("✅ Success", "OTP Verified Successfully!", [
-      { text: "OK", onPress: () => router.replace(routes.home) },
+    showSystemAlert(t`✅ Success`, t`OTP Verified Successfully!`, [
+      { text: t`OK`, onPress: () => router.replace(routes.home) },
     ]);
   };
 
@@ -51,7 +53,7 @@ export function MFAScreen() {
       <View style={styles.column}>
         <Animated.View entering={FadeInDown.duration(600)}>
           <Typo size={24} fontWeight="800" style={styles.title} textProps={{ accessibilityRole: "header" }}>
-            🔐 Two-Factor Authentication
+            {t`🔐 Two-Factor Authentication`}
           </Typo>
         </Animated.View>
         <FrameField
@@ -60,26 +62,26 @@ export function MFAScreen() {
           editable={false}
           locked
           testID="mfa-email"
-          accessibilityLabel="Email"
+          accessibilityLabel={t`Email`}
         />
         <FrameField
           enterDelay={200}
           value={otp}
           onChangeText={setOtp}
-          placeholder="Enter 6-digit OTP"
+          placeholder={t`Enter 6-digit OTP`}
           keyboardType="numeric"
           maxLength={CODE_LENGTH}
           inputStyle={styles.codeField}
           testID="mfa-code"
-          accessibilityLabel="Verification code"
+          accessibilityLabel={t`Verification code`}
         />
         <Animated.View entering={FadeInDown.delay(300)}>
           <FrameButton
-            label="✅ Verify OTP"
+            label={t`✅ Verify OTP`}
             onPress={handleVerifyOTP}
             pill
             testID="mfa-verify"
-            accessibilityLabel="Verify OTP"
+            accessibilityLabel={t`Verify OTP`}
           />
         </Animated.View>
       </View>

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { ActivityIndicator, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
+import { useLingui } from "@lingui/react/macro";
 import { isHttpSuccess } from "@/api/replyChecks";
 import { requestOtpSending } from "@/api/screenCalls";
 import { BackButton } from "@/components/BackButton";
@@ -32,6 +33,7 @@ const CODE_LENGTH = 6;
 
 /** Takes the mailed sign-up code and creates the account from the pending registration. */
 export function MfaRegister() {
+  const { t } = useLingui();
   const router = useRouter();
   const email = useAppSelector(selectTempEmail);
   const password = useAppSelector(selectTempPassword);
@@ -41,46 +43,47 @@ export function MfaRegister() {
   const [loading, setLoading] = useState(false);
   const [resending, setResending] = useState(false);
   const countdown = useResendCountdown();
+  const { seconds } = countdown;
 
   const handleVerifyOtpAndRegisterUser = async () => {
     if (!username || !email || !password || !phoneNum) {
-      showSystemAlert("Missing Info", "User registration info is incomplete. Please try again.");
+      showSystemAlert(t`Missing Info`, t`User registration info is incomplete. Please try again.`);
       return;
     }
     if (code.length !== CODE_LENGTH) {
-      showSystemAlert("Invalid OTP", "Please enter a 6-digit OTP code");
+      showSystemAlert(t`Invalid OTP`, t`Please enter a 6-digit OTP code`);
       return;
     }
     setLoading(true);
     const outcome = await retry(
       () => registerUser({ email, password, username, phoneNum }, code),
-      "Registration",
+      t`Registration`,
     );
     setLoading(false);
     if (outcome.success) {
-      showSystemAlert("✅ Success", "Account created successfully!");
+      showSystemAlert(t`✅ Success`, t`Account created successfully!`);
       router.replace(relativeRoutes.loginFromRegistration);
     } else {
-      showSystemAlert("❌ Error", outcome.message);
+      showSystemAlert(t`❌ Error`, outcome.message);
     }
   };
 
   const handleResendOtp = async () => {
     if (countdown.seconds > 0) return;
     if (!email) {
-      showSystemAlert("Missing Info", "Email not found. Please restart registration.");
+      showSystemAlert(t`Missing Info`, t`Email not found. Please restart registration.`);
       return;
     }
     setResending(true);
     // Only the mail is sent again; the code stays the one already generated.
     const reply = await requestOtpSending(email);
     if (reply.kind === "cannot-connect") {
-      showSystemAlert("Error", "Network error. Please try again.");
+      showSystemAlert(t`Error`, t`Network error. Please try again.`);
     } else if (isHttpSuccess(reply.status)) {
       countdown.restart();
-      showSystemAlert("Success", "New OTP sent to your email");
+      showSystemAlert(t`Success`, t`New OTP sent to your email`);
     } else {
-      showSystemAlert("Error", replyError(reply.body) || "Failed to send OTP");
+      showSystemAlert(t`Error`, replyError(reply.body) || t`Failed to send OTP`);
     }
     setResending(false);
   };
@@ -92,22 +95,22 @@ export function MfaRegister() {
     <ScreenWrapper preset="signIn">
       <BackButton iconSize={28} onPress={() => router.back()} />
 
-      <AuthHeading lines={["Verify", "Your Email"]} caption={`We've sent a 6-digit code to ${email}`} />
+      <AuthHeading lines={[t`Verify`, t`Your Email`]} caption={t`We've sent a 6-digit code to ${email}`} />
 
       <AuthForm>
         <AuthField
           icon={Key}
           enterDelay={100}
-          placeholder="Enter OTP"
+          placeholder={t`Enter OTP`}
           keyboardType="number-pad"
           maxLength={CODE_LENGTH}
           value={code}
           onChangeText={setCode}
           testID="mfa-register-code"
-          accessibilityLabel="Verification code"
+          accessibilityLabel={t`Verification code`}
         />
         <AuthSubmitButton
-          label="Verify"
+          label={t`Verify`}
           onPress={handleVerifyOtpAndRegisterUser}
           loading={loading}
           enterDelay={200}
@@ -116,7 +119,7 @@ export function MfaRegister() {
         <Animated.View entering={FadeInDown.delay(300)} style={styles.resendLine}>
           {countdown.seconds > 0 ? (
             <Typo size={15} color={colors.textLighter} textProps={{ testID: "mfa-register-countdown" }}>
-              {`Resend code in ${countdown.seconds}s`}
+              {t`Resend code in ${seconds}s`}
             </Typo>
           ) : (
             <Tappable
@@ -124,14 +127,14 @@ export function MfaRegister() {
               disabled={resending}
               testID="mfa-register-resend"
               role="link"
-              label="Resend OTP"
+              label={t`Resend OTP`}
               accessibilityState={{ disabled: resending, busy: resending }}
             >
               {resending ? (
                 <ActivityIndicator color={colors.primary} testID="mfa-register-resend-spinner" />
               ) : (
                 <Typo size={15} fontWeight="700" color={colors.primary} style={styles.link}>
-                  Resend OTP
+                  {t`Resend OTP`}
                 </Typo>
               )}
             </Tappable>

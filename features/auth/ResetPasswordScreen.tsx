@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Animated, { FadeInDown } from "react-native-reanimated";
+import { useLingui } from "@lingui/react/macro";
 import { CheckCircle, XCircle } from "@/components/glyphs";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Tappable } from "@/components/Tappable";
@@ -17,6 +18,7 @@ const MIN_PASSWORD_LENGTH = 6;
 
 /** Resets a forgotten password in two steps: mail a code, then set the new password with it. */
 export function ResetPasswordScreen() {
+  const { t } = useLingui();
   const router = useRouter();
   const [email, setEmail] = useState("");
   const [otp, setOtp] = useState("");
@@ -28,37 +30,37 @@ export function ResetPasswordScreen() {
   const handleSendOtp = async () => {
     // Sent exactly as typed: neither trimmed nor lower-cased.
     if (!email.includes("@")) {
-      showSystemAlert("❌ Error", "Please enter a valid email.");
+      showSystemAlert(t`❌ Error`, t`Please enter a valid email.`);
       return;
     }
     setSendingCode(true);
     const failure = await sendResetCode(email);
     if (failure === null) {
-      showSystemAlert("📩 OTP Sent", "Check your email for the OTP.");
+      showSystemAlert(t`📩 OTP Sent`, t`Check your email for the OTP.`);
       setStep(2);
     } else {
-      showSystemAlert("❌ Error", failure);
+      showSystemAlert(t`❌ Error`, failure);
     }
     setSendingCode(false);
   };
 
   const handleResetPassword = async () => {
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      showSystemAlert("❌ Error", "Password must be at least 6 characters.");
+      showSystemAlert(t`❌ Error`, t`Password must be at least 6 characters.`);
       return;
     }
     if (!otp) {
-      showSystemAlert("❌ Error", "Please enter the OTP.");
+      showSystemAlert(t`❌ Error`, t`Please enter the OTP.`);
       return;
     }
     setResetting(true);
     const failure = await resetPassword(email, newPassword, otp);
     if (failure === null) {
       // The alert is not waited for.
-      showSystemAlert("✅ Success", "Password reset successful! Redirecting...");
+      showSystemAlert(t`✅ Success`, t`Password reset successful! Redirecting...`);
       router.replace(relativeRoutes.loginFromReset);
     } else {
-      showSystemAlert("❌ Error", failure);
+      showSystemAlert(t`❌ Error`, failure);
     }
     setResetting(false);
   };
@@ -75,14 +77,14 @@ export function ResetPasswordScreen() {
 
   return (
     <ScreenWrapper preset="centred" testID="reset-password-screen">
-      <Tappable onPress={handleClose} style={styles.close} testID="reset-close" label="Close">
+      <Tappable onPress={handleClose} style={styles.close} testID="reset-close" label={t`Close`}>
         <XCircle size={28} color={authPalette.close} weight="fill" />
       </Tappable>
 
       <View style={styles.column}>
         <Animated.View entering={FadeInDown.duration(600)}>
           <Typo size={26} fontWeight="800" style={styles.title} textProps={{ accessibilityRole: "header" }}>
-            🔓 Reset Password
+            {t`🔓 Reset Password`}
           </Typo>
         </Animated.View>
 
@@ -99,20 +101,20 @@ export function ResetPasswordScreen() {
               </View>
             ) : undefined
           }
-          placeholder="📧 Enter your email"
+          placeholder={t`📧 Enter your email`}
           autoCapitalize="none"
           keyboardType="email-address"
           testID="reset-email"
-          accessibilityLabel="Email"
+          accessibilityLabel={t`Email`}
         />
 
         {!codeSent && (
           <FrameButton
-            label="📨 Send OTP"
+            label={t`📨 Send OTP`}
             busy={sendingCode}
             onPress={handleSendOtp}
             testID="reset-send-otp"
-            accessibilityLabel="Send OTP"
+            accessibilityLabel={t`Send OTP`}
           />
         )}
 
@@ -122,27 +124,27 @@ export function ResetPasswordScreen() {
               enterDelay={200}
               value={otp}
               onChangeText={setOtp}
-              placeholder="🔢 Enter OTP"
+              placeholder={t`🔢 Enter OTP`}
               keyboardType="numeric"
               testID="reset-otp"
-              accessibilityLabel="Verification code"
+              accessibilityLabel={t`Verification code`}
             />
             <FrameField
               enterDelay={300}
               value={newPassword}
               onChangeText={setNewPassword}
-              placeholder="🔑 Enter new password"
+              placeholder={t`🔑 Enter new password`}
               secureTextEntry
               autoCapitalize="none"
               testID="reset-new-password"
-              accessibilityLabel="New password"
+              accessibilityLabel={t`New password`}
             />
             <FrameButton
-              label="🔄 Reset Password"
+              label={t`🔄 Reset Password`}
               busy={resetting}
               onPress={handleResetPassword}
               testID="reset-submit"
-              accessibilityLabel="Reset Password"
+              accessibilityLabel={t`Reset Password`}
             />
           </>
         )}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { LinearGradient } from "expo-linear-gradient";
+import { useLingui } from "@lingui/react/macro";
 import coinFall from "@/assets/images/coin-fall.json";
 import { LottiePlayer } from "@/components/LottiePlayer";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
@@ -42,6 +43,7 @@ function PillButton({ label, onPress, size, testID }: PillButtonProps) {
 
 /** The first screen a signed-out player sees: the brand over falling coins, and two ways in. */
 export function WelcomePage() {
+  const { t } = useLingui();
   const router = useRouter();
   const shown = useBackgroundReveal();
 
@@ -83,14 +85,14 @@ export function WelcomePage() {
         </RiseIn>
         <RiseIn duration={800} delay={400}>
           <Typo size={17} color={colors.textLighter} style={styles.centred}>
-            Spin big. Win bigger.
+            {t`Spin big. Win bigger.`}
           </Typo>
         </RiseIn>
       </View>
 
       <View style={styles.getStartedArea}>
         <PillButton
-          label="Get Started"
+          label={t`Get Started`}
           size="large"
           onPress={() => router.push(routes.register)}
           testID="welcome-get-started"
@@ -98,7 +100,7 @@ export function WelcomePage() {
       </View>
 
       <View style={styles.signIn}>
-        <PillButton label="Sign In" size="small" onPress={() => router.push(routes.login)} testID="welcome-sign-in" />
+        <PillButton label={t`Sign In`} size="small" onPress={() => router.push(routes.login)} testID="welcome-sign-in" />
       </View>
     </ScreenWrapper>
   );

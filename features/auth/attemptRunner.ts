@@ -1,3 +1,5 @@
+import { t } from "@lingui/core/macro";
+
 /** What one request step yields: whether it passed and, if not, why (may be empty). */
 export type AttemptResult = { success: boolean; error: string };
 
@@ -17,5 +19,6 @@ export async function retry(step: () => Promise<AttemptResult>, label: string): 
     if (last.success) return { success: true };
     attempts += 1;
   } while (attempts < MAX_ATTEMPTS);
-  return { success: false, message: `${label} failed: ${last.error || "Unknown error"}` };
+  const error = last.error || t`Unknown error`;
+  return { success: false, message: t`${label} failed: ${error}` };
 }

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { isPasswordUpdated, isResetOtpGenerated, isResetOtpSent } from "@/api/replyChecks";
 import { requestOtpGeneration, requestOtpSending, requestPasswordUpdate } from "@/api/screenCalls";
 import { failureText } from "./replyText";
@@ -12,10 +13,10 @@ export type StepFailure = string | null;
 export async function sendResetCode(email: string): Promise<StepFailure> {
   const generated = await requestOtpGeneration(email);
   if (generated.kind === "cannot-connect") return failureText(generated.error);
-  if (!isResetOtpGenerated(generated.body)) return "Failed to generate OTP.";
+  if (!isResetOtpGenerated(generated.body)) return t`Failed to generate OTP.`;
   const sent = await requestOtpSending(email);
   if (sent.kind === "cannot-connect") return failureText(sent.error);
-  if (!isResetOtpSent(sent.body)) return "Failed to send OTP.";
+  if (!isResetOtpSent(sent.body)) return t`Failed to send OTP.`;
   return null;
 }
 
@@ -23,5 +24,5 @@ export async function sendResetCode(email: string): Promise<StepFailure> {
 export async function resetPassword(email: string, password: string, otp: string): Promise<StepFailure> {
   const updated = await requestPasswordUpdate(email, password, otp);
   if (updated.kind === "cannot-connect") return failureText(updated.error);
-  return isPasswordUpdated(updated.body) ? null : "Failed to reset password.";
+  return isPasswordUpdated(updated.body) ? null : t`Failed to reset password.`;
 }

@@ -1,10 +1,11 @@
+import { t } from "@lingui/core/macro";
 import { isHttpSuccess } from "@/api/replyChecks";
 import { requestOtpGeneration, requestOtpSending, requestRegistration } from "@/api/screenCalls";
 import type { TempUserState } from "@/store";
 import type { AttemptResult } from "./attemptRunner";
 import { replyError } from "./replyText";
 
-const NETWORK_ERROR = "Network error";
+const NETWORK_ERROR = t`Network error`;
 
 type CodeRequest = typeof requestOtpGeneration;
 
@@ -36,5 +37,5 @@ export async function registerUser(pending: Omit<TempUserState, "ageConfirmed">,
   });
   if (reply.kind === "cannot-connect") return { success: false, error: NETWORK_ERROR };
   if (isHttpSuccess(reply.status)) return { success: true, error: "" };
-  return { success: false, error: replyError(reply.body) || "Registration failed" };
+  return { success: false, error: replyError(reply.body) || t`Registration failed` };
 }

@@ -1,4 +1,5 @@
 import { RefreshControl } from "react-native";
+import { useLingui } from "@lingui/react/macro";
 import { ReachabilityBanner } from "@/components/ReachabilityBanner";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { selectToken, useAppSelector } from "@/store";
@@ -27,6 +28,7 @@ function betCard(row: BetRow): StatusCardContent {
 
 /** The bets tab: the player's own bets, ten a page, pulled down to start again. */
 export function UserBets() {
+  const { t } = useLingui();
   const token = useAppSelector(selectToken);
   const {
     items,
@@ -40,7 +42,7 @@ export function UserBets() {
 
   return (
     <ScreenWrapper preset="list" testID="bets-screen">
-      <HistoryHeading title="My Bets" />
+      <HistoryHeading title={t`My Bets`} />
       <ReachabilityBanner testID="bets-reachability-banner" />
       <StatusList
         testIDStem="bets"

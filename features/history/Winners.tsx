@@ -1,4 +1,6 @@
 import { RefreshControl } from "react-native";
+import { t as translate } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { fairnessPageUrl } from "@/api/fairnessPage";
 import { ReachabilityBanner } from "@/components/ReachabilityBanner";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
@@ -17,6 +19,7 @@ import type { WinnerRow } from "./winnerRows";
 const END_THRESHOLD = 0.5;
 
 function winnerCard(row: WinnerRow): StatusCardContent {
+  const { lotteryId } = row;
   return {
     displayClass: row.result,
     title: `#${row.lotteryId}`,
@@ -26,8 +29,9 @@ function winnerCard(row: WinnerRow): StatusCardContent {
     link:
       row.result !== "pending"
         ? {
-            label: "Verify",
-            accessibilityLabel: `Verify the ${row.result === "won" ? "draw" : "void"} of lottery ${row.lotteryId}`,
+            label: translate`Verify`,
+            accessibilityLabel:
+              row.result === "won" ? translate`Verify the draw of lottery ${lotteryId}` : translate`Verify the void of lottery ${lotteryId}`,
             onPress: () => openURL(fairnessPageUrl(row.lotteryId)).catch((error: unknown) => console.error("Failed to open verify link:", error)),
           }
         : undefined,
@@ -36,12 +40,13 @@ function winnerCard(row: WinnerRow): StatusCardContent {
 
 /** The winners tab: past lotteries and their winning icons, twenty a page. */
 export function Winners() {
+  const { t } = useLingui();
   const token = useAppSelector(selectToken);
   const { items, firstLoading, loadingMore, refreshing, loadFailed, refresh, loadMore } = useWinners(token);
 
   return (
     <ScreenWrapper preset="list" testID="winners-screen">
-      <HistoryHeading title="Winners" />
+      <HistoryHeading title={t`Winners`} />
       <ReachabilityBanner testID="winners-reachability-banner" />
       <StatusList
         testIDStem="winners"

@@ -26,7 +26,10 @@ export function betResult(winner: unknown, refunded?: unknown): DisplayClass {
 export function toBetRow(record: BetRecord): BetRow {
   return {
     lotteryId: record.lottery_id,
-    iconName: iconLabelOf(iconLabels, record.bet_placed_icon),
+    // Read as the card is drawn, so it follows the language.
+    get iconName() {
+      return iconLabelOf(iconLabels, record.bet_placed_icon);
+    },
     amount: record.amount,
     placedAt: record.lottery_happended_at,
     result: betResult(record.winner, record.refunded),

@@ -2,11 +2,13 @@ import { memo } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import Animated, { FadeInDown } from "react-native-reanimated";
+import { useLingui } from "@lingui/react/macro";
 import { Input } from "@/components/Input";
 import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import { canPlaceBet } from "@/lottery/betSlip";
 import type { BetSlip } from "@/lottery/betSlip";
+import { iconLabel } from "@/lottery/iconLabels";
 import { lotteryIcons } from "@/lottery/icons";
 import { useCellValue } from "@/lottery/useCellValue";
 import { colors, radius, spacingX, spacingY } from "@/theme";
@@ -22,6 +24,7 @@ export type BetPanelProps = {
 };
 
 function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
+  const { t } = useLingui();
   const selectedIcon = useCellValue(betSlip.state, (state) => state.selectedIcon);
   const amountText = useCellValue(betSlip.state, (state) => state.amountText);
   const enabled = canPlaceBet({ selectedIcon, amountText });
@@ -29,21 +32,22 @@ function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
   return (
     <Animated.View entering={FadeInDown.duration(800)} style={styles.panel} testID="bet-panel">
       <Typo size={20} fontWeight="800" style={styles.heading}>
-        Place Your Bet
+        {t`Place Your Bet`}
       </Typo>
 
       <Typo size={14} color={colors.neutral300} style={styles.label}>
-        Select Icon
+        {t`Select Icon`}
       </Typo>
       <View style={styles.icons}>
         {lotteryIcons.map((icon) => {
           const selected = icon.id === selectedIcon;
+          const name = iconLabel(icon.id);
           return (
             <Tappable
               key={icon.id}
               onPress={() => betSlip.select(icon.id)}
               testID={`bet-icon-${icon.name.toLowerCase()}`}
-              label={`Bet on ${icon.name}`}
+              label={t`Bet on ${name}`}
               accessibilityState={{ selected }}
               style={[styles.iconButton, selected && styles.iconButtonSelected]}
             >
@@ -55,7 +59,7 @@ function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
       </View>
 
       <Typo size={14} color={colors.neutral300} style={styles.label}>
-        Bet Amount
+        {t`Bet Amount`}
       </Typo>
       <Input
         icon={<Text style={styles.rupee}>{moneySign}</Text>}
@@ -64,7 +68,7 @@ function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
         keyboardType="numeric"
         placeholder="0.00"
         testID="bet-amount"
-        accessibilityLabel="Bet amount"
+        accessibilityLabel={t`Bet amount`}
         inputStyle={styles.amount}
       />
 
@@ -72,7 +76,7 @@ function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
         onPress={onPlaceBet}
         disabled={!enabled}
         testID="place-bet"
-        label="PLACE BET"
+        label={t`PLACE BET`}
         accessibilityState={{ disabled: !enabled }}
         style={[styles.placeBet, !enabled && styles.placeBetDisabled]}
       >
@@ -82,7 +86,7 @@ function BetPanelView({ betSlip, onPlaceBet }: BetPanelProps) {
           end={{ x: 1, y: 0 }}
           style={styles.placeBetFill}
         >
-          <Text style={styles.placeBetText}>PLACE BET</Text>
+          <Text style={styles.placeBetText}>{t`PLACE BET`}</Text>
         </LinearGradient>
       </Tappable>
     </Animated.View>

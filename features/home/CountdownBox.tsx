@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { StyleSheet } from "react-native";
 import Animated from "react-native-reanimated";
+import { useLingui } from "@lingui/react/macro";
 import { Typo } from "@/components/Typo";
 import type { CycleState } from "@/lottery/lotteryCycle";
 import type { ReadonlyCell } from "@/lottery/stateCell";
@@ -15,9 +16,11 @@ export type CountdownBoxProps = {
 };
 
 function CountdownBoxView({ cycleState }: CountdownBoxProps) {
+  const { t } = useLingui();
   const countdown = useCellValue(cycleState, (state) => state.countdown);
   const bettingOpen = useCellValue(cycleState, (state) => state.bettingOpen);
   const pulseStyle = useBreathingScale(1.04, 900);
+  const time = formatTime(countdown);
 
   return (
     <Animated.View
@@ -25,18 +28,18 @@ function CountdownBoxView({ cycleState }: CountdownBoxProps) {
       testID="home-countdown-box"
     >
       <Typo size={15} fontWeight="600" textProps={{ testID: "home-countdown-label" }}>
-        {bettingOpen ? "Bets closing in" : "Winner Processing"}
+        {bettingOpen ? t`Bets closing in` : t`Winner Processing`}
       </Typo>
       <Typo
         size={34}
         fontWeight="800"
-        textProps={{ testID: "home-countdown", accessibilityLabel: `Countdown ${formatTime(countdown)}` }}
+        textProps={{ testID: "home-countdown", accessibilityLabel: t`Countdown ${time}` }}
       >
         {formatTime(countdown)}
       </Typo>
       {!bettingOpen && (
         <Typo size={14} fontWeight="700" color={homePalette.pink}>
-          BETTING CLOSED
+          {t`BETTING CLOSED`}
         </Typo>
       )}
     </Animated.View>

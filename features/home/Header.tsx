@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { BlurView } from "expo-blur";
 import { LinearGradient } from "expo-linear-gradient";
 import { useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import { useStore } from "react-redux";
 import { getWalletAmount } from "@/api/lotteryCalls";
 import { Tappable } from "@/components/Tappable";
@@ -15,12 +16,15 @@ import { isPlayMoney, moneyText, unknownAmountText } from "@/config/money";
 import { useSignOut } from "@/features/auth/useSignOut";
 import { balancePillGradient, homePalette } from "./palette";
 
+const brand = "Fortuvia";
+
 export type HeaderProps = {
   /** The home screen's refresh counter; each change refetches the balance. */
   refreshTrigger: number;
 };
 
 function HeaderView({ refreshTrigger }: HeaderProps) {
+  const { t } = useLingui();
   const name = useAppSelector(selectName);
   const reduxStore = useStore() as AppStore;
   const router = useRouter();
@@ -48,23 +52,29 @@ function HeaderView({ refreshTrigger }: HeaderProps) {
 
   const known = balance !== undefined;
   const shownBalance = known ? moneyText(String(balance)) : unknownAmountText;
+  const greetingName = name ?? "";
+  const balanceText = known ? shownBalance : t`not known yet`;
+  const balanceAction = isPlayMoney ? t`get free coins` : t`add funds`;
+  // The brand keeps its own style wherever the language puts it in the sentence.
+  const [beforeBrand, afterBrand = ""] = t`Welcome to ${brand}`.split(brand);
 
   return (
     <BlurView intensity={30} tint="dark" style={styles.bar}>
       <View style={styles.greeting}>
         <Typo size={13} color={colors.neutral300} textProps={{ testID: "home-greeting" }}>
-          {`Hi, ${name ?? ""}`}
+          {t`Hi, ${greetingName}`}
         </Typo>
         <Typo size={17} textProps={{ numberOfLines: 1 }}>
-          {"Welcome to "}
-          <Text style={styles.brand}>Fortuvia</Text>
+          {beforeBrand}
+          <Text style={styles.brand}>{brand}</Text>
+          {afterBrand}
         </Typo>
       </View>
       <View style={styles.actions}>
         <Tappable
           onPress={handleAddFunds}
           testID="home-balance"
-          label={`Balance ${known ? shownBalance : "not known yet"}, ${isPlayMoney ? "get free coins" : "add funds"}`}
+          label={t`Balance ${balanceText}, ${balanceAction}`}
           feedback={styles.pressed}
         >
           <LinearGradient colors={balancePillGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill}>
@@ -76,11 +86,11 @@ function HeaderView({ refreshTrigger }: HeaderProps) {
         <Tappable
           onPress={handleSignOut}
           testID="home-sign-out"
-          label="Sign Out"
+          label={t`Sign Out`}
           style={styles.signOut}
           feedback={styles.pressed}
         >
-          <Text style={styles.signOutText}>Sign Out</Text>
+          <Text style={styles.signOutText}>{t`Sign Out`}</Text>
         </Tappable>
       </View>
     </BlurView>
@@ -88,7 +98,7 @@ function HeaderView({ refreshTrigger }: HeaderProps) {
 }
 
 /**
- * The home header: greeting, balance pill and "Sign Out"; redrawn only by its own causes. The
+ * The home header: greeting, balance pill and t`Sign Out`; redrawn only by its own causes. The
  * kit's title row shares the name; this one is the home tab's balance bar.
  */
 export const Header = memo(HeaderView);

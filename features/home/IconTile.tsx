@@ -2,9 +2,12 @@ import { memo, useCallback } from "react";
 import { Dimensions, Image, StyleSheet, View } from "react-native";
 import Animated, { useAnimatedStyle } from "react-native-reanimated";
 import type { SharedValue } from "react-native-reanimated";
+import { useLingui } from "@lingui/react/macro";
 import { Tappable } from "@/components/Tappable";
 import { Typo } from "@/components/Typo";
 import type { BetSlip } from "@/lottery/betSlip";
+import { useLanguage } from "@/i18n";
+import { iconLabel } from "@/lottery/iconLabels";
 import { lotteryIcons } from "@/lottery/icons";
 import type { CycleState } from "@/lottery/lotteryCycle";
 import type { ReadonlyCell } from "@/lottery/stateCell";
@@ -34,22 +37,24 @@ export type IconTileProps = {
 };
 
 function WinnerBadge({ wobbling, testID }: { wobbling: boolean; testID: string }) {
+  const { t } = useLingui();
   const wobble = useRubberBand(wobbling);
   return (
     <Animated.View style={[styles.badge, styles.winnerBadge, wobble]} testID={testID}>
       <Typo size={11} fontWeight="800">
-        WINNER
+        {t`WINNER`}
       </Typo>
     </Animated.View>
   );
 }
 
 function BetBadge({ testID }: { testID: string }) {
+  const { t } = useLingui();
   const pulse = useBreathingScale(1.12, 500);
   return (
     <Animated.View style={[styles.badge, styles.betBadge, pulse]} testID={testID}>
       <Typo size={11} fontWeight="800">
-        YOUR BET
+        {t`YOUR BET`}
       </Typo>
     </Animated.View>
   );
@@ -64,6 +69,7 @@ function IconTileView({ index, cycleState, betSlip, pulse, highlight }: IconTile
   const bettingOpen = useCellValue(cycleState, (state) => state.bettingOpen);
   const selected = useCellValue(betSlip.state, (state) => state.selectedIcon === icon.id);
   const glowing = isWinner && pulseOn;
+  useLanguage();
 
   // The lit tile moves every 85 ms by the shared value, in the animation system: no React render.
   const tileStyle = useAnimatedStyle(() => ({
@@ -82,7 +88,7 @@ function IconTileView({ index, cycleState, betSlip, pulse, highlight }: IconTile
           onPress={select}
           disabled={!bettingOpen}
           testID={`home-tile-${key}`}
-          label={icon.name}
+          label={iconLabel(icon.id)}
           accessibilityState={{ selected, disabled: !bettingOpen }}
           style={[styles.tile, glowing ? styles.winnerBorder : selected && styles.selectedBorder]}
           feedback={styles.pressed}

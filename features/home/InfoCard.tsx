@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import Animated, { FadeIn } from "react-native-reanimated";
+import { useLingui } from "@lingui/react/macro";
 import { Typo } from "@/components/Typo";
 import type { CycleState } from "@/lottery/lotteryCycle";
 import type { ReadonlyCell } from "@/lottery/stateCell";
@@ -18,13 +19,14 @@ export type InfoCardProps = {
 };
 
 function InfoCardView({ cycleState, ownStakes }: InfoCardProps) {
+  const { t } = useLingui();
   const lotteryId = useCellValue(cycleState, (state) => state.lotteryId);
   const phase = useCellValue(cycleState, (state) => state.phase);
 
   return (
     <View style={styles.card}>
       <Typo size={16} fontWeight="600">
-        {"Lottery ID: "}
+        {t`Lottery ID: `}
         <Text testID="home-lottery-id">{String(lotteryId)}</Text>
       </Typo>
       {phase === "spinning" && <CountdownBox cycleState={cycleState} />}
@@ -37,7 +39,7 @@ function InfoCardView({ cycleState, ownStakes }: InfoCardProps) {
             style={styles.centred}
             textProps={{ testID: "home-banner" }}
           >
-            DRAW COMPLETE - DETERMINING WINNER...
+            {t`DRAW COMPLETE - DETERMINING WINNER...`}
           </Typo>
         </Animated.View>
       )}
@@ -46,7 +48,7 @@ function InfoCardView({ cycleState, ownStakes }: InfoCardProps) {
       {phase === "loading" && (
         <Animated.View entering={FadeIn.duration(600)} style={styles.banner}>
           <Typo size={16} textProps={{ testID: "home-loading" }}>
-            Loading lottery...
+            {t`Loading lottery...`}
           </Typo>
         </Animated.View>
       )}

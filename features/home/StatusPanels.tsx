@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { StyleSheet } from "react-native";
 import Animated, { FadeInDown } from "react-native-reanimated";
+import { useLingui } from "@lingui/react/macro";
 import { Typo } from "@/components/Typo";
 import { colors, radius, spacingX, spacingY } from "@/theme";
 import { homePalette } from "./palette";
@@ -25,16 +26,18 @@ function StatusPanel({ title, line, testID }: StatusPanelProps) {
 }
 
 export const BettingClosedPanel = memo(function BettingClosedPanel() {
+  const { t } = useLingui();
   return (
-    <StatusPanel title="BETTING IS NOW CLOSED" line="Winner will be announced shortly" testID="betting-closed-panel" />
+    <StatusPanel title={t`BETTING IS NOW CLOSED`} line={t`Winner will be announced shortly`} testID="betting-closed-panel" />
   );
 });
 
 export const DeterminingWinnerPanel = memo(function DeterminingWinnerPanel() {
+  const { t } = useLingui();
   return (
     <StatusPanel
-      title="DETERMINING WINNER..."
-      line="Please wait while we calculate the results"
+      title={t`DETERMINING WINNER...`}
+      line={t`Please wait while we calculate the results`}
       testID="determining-winner-panel"
     />
   );

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef } from "react";
+import { msg, t } from "@lingui/core/macro";
 import { getUserBets } from "@/api/accountCalls";
 import { getProtections } from "@/api/protectionCalls";
 import { moneyText } from "@/config/money";
+import { english, i18n } from "@/i18n";
 import { createSessionReminder, playedText } from "@/lottery/sessionReminder";
 import type { SessionReminder } from "@/lottery/sessionReminder";
 import { deviceClock, systemTimers } from "@/lottery/ports";
@@ -11,12 +13,18 @@ import { showSystemAlert } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
 import { useSignOut } from "@/features/auth/useSignOut";
 
-export const REMINDER_TITLE = "Time for a check";
+const reminderTitle = msg`Time for a check`;
+export const REMINDER_TITLE = english(reminderTitle);
 
 /** "You have played for 45 min. Net result this session: -₹120." */
 export function reminderMessage(playedMs: number, net: number | null): string {
-  const result = net === null ? "" : ` Net result this session: ${net < 0 ? "-" : "+"}${moneyText(Math.abs(net))}.`;
-  return `You have played for ${playedText(playedMs)}.${result}`;
+  const played = playedText(playedMs);
+  const sentences = [t`You have played for ${played}.`];
+  if (net !== null) {
+    const result = `${net < 0 ? "-" : "+"}${moneyText(Math.abs(net))}`;
+    sentences.push(t`Net result this session: ${result}.`);
+  }
+  return sentences.join(" ");
 }
 
 /** The player's session reminder while the home tab lives, at the interval their limits set. */
@@ -35,9 +43,9 @@ export function useSessionReminder() {
     const since = Date.now();
     const own = createSessionReminder({ ...systemTimers, now: deviceClock }, (played) => {
       void sessionNetResult((offset) => getUserBets(token, offset), since).then((net) =>
-        showSystemAlert(REMINDER_TITLE, reminderMessage(played, net), [
-          { text: "Take a break", style: "destructive", onPress: () => void signOut() },
-          { text: "Keep playing", style: "cancel" },
+        showSystemAlert(i18n._(reminderTitle), reminderMessage(played, net), [
+          { text: t`Take a break`, style: "destructive", onPress: () => void signOut() },
+          { text: t`Keep playing`, style: "cancel" },
         ]),
       );
     });

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, View } from "react-native";
+import { useLingui } from "@lingui/react/macro";
 import { Button } from "@/components/Button";
 import { formatLocalDateTime } from "@/components/localDateTime";
 import { Input } from "@/components/Input";
@@ -14,18 +15,21 @@ import { useResponsiblePlay } from "./useResponsiblePlay";
 
 /** Limits, a time-out and self-exclusion: the player's own protections. */
 export function ResponsiblePlay() {
+  const { t } = useLingui();
   const token = useAppSelector(selectToken);
   const play = useResponsiblePlay(token);
   const { status, texts, notice } = play;
+  const timeoutUntil = formatLocalDateTime(status?.timeout_until);
+  const excludedUntil = formatLocalDateTime(status?.excluded_until);
 
   const confirmBlock = (section: BlockSection, length: string, start: () => void) =>
     showSystemAlert(section.question, blockConsequence(length, section.kind), [
-      { text: "Cancel", style: "cancel" },
+      { text: t`Cancel`, style: "cancel" },
       { text: section.confirm, style: "destructive", onPress: start },
     ]);
 
   return (
-    <ModalWrapper title="Responsible play" testID="responsible-play-screen">
+    <ModalWrapper title={t`Responsible play`} testID="responsible-play-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {notice && (
           <Typo size={14} color={notice.type === "error" ? colors.rose : colors.green} textProps={{ role: "alert", testID: "responsible-notice" }}>
@@ -34,21 +38,21 @@ export function ResponsiblePlay() {
         )}
         {status?.timeout_until && (
           <Typo size={15} color={colors.rose} textProps={{ testID: "responsible-timeout-until" }}>
-            {`Time-out until ${formatLocalDateTime(status.timeout_until)}`}
+            {t`Time-out until ${timeoutUntil}`}
           </Typo>
         )}
         {status?.excluded_until && (
           <Typo size={15} color={colors.rose} textProps={{ testID: "responsible-excluded-until" }}>
-            {`Self-excluded until ${formatLocalDateTime(status.excluded_until)}`}
+            {t`Self-excluded until ${excludedUntil}`}
           </Typo>
         )}
 
         <View style={styles.section}>
           <Typo size={16} fontWeight="600">
-            Limits
+            {t`Limits`}
           </Typo>
           <Typo size={12} color={colors.neutral300}>
-            Days, weeks (from Monday) and months follow India’s time. Lowering a limit applies at once; raising or removing one takes 24 hours.
+            {t`Days, weeks (from Monday) and months follow India’s time. Lowering a limit applies at once; raising or removing one takes 24 hours.`}
           </Typo>
           {status && texts
             ? shownLimitRows.map((row) => {
@@ -66,7 +70,7 @@ export function ResponsiblePlay() {
                     <Input
                       value={texts[row.field]}
                       onChangeText={(text) => play.setText(row.field, text)}
-                      placeholder="No limit"
+                      placeholder={t`No limit`}
                       keyboardType="numeric"
                       testID={`limit-${row.field}`}
                       accessibilityLabel={row.label}
@@ -77,7 +81,7 @@ export function ResponsiblePlay() {
             : null}
           <Button onPress={play.saveLimits} loading={play.busy} testID="limits-save">
             <Typo size={16} fontWeight="700" color={colors.black}>
-              Save limits
+              {t`Save limits`}
             </Typo>
           </Button>
         </View>

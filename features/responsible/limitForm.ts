@@ -1,13 +1,52 @@
+import { t } from "@lingui/core/macro";
 import type { LimitField, Limits, ProtectionStatus } from "@/api/protectionCalls";
 import { byMoneyMode, isPlayMoney, moneyText } from "@/config/money";
 
-/** The form's rows, once: wire field, label, whether the value is money or minutes, and whether it limits deposits. */
+/**
+ * The form's rows, once: wire field, label, whether the value is money or minutes, and whether it
+ * limits deposits. Labels are getters, so each read is in the language active at that moment.
+ */
 export const limitRows = [
-  { field: "deposit_daily", label: "Daily deposit limit", unit: "money", deposit: true },
-  { field: "deposit_weekly", label: "Weekly deposit limit", unit: "money", deposit: true },
-  { field: "deposit_monthly", label: "Monthly deposit limit", unit: "money", deposit: true },
-  { field: "loss_daily", label: "Daily loss limit", unit: "money", deposit: false },
-  { field: "reminder_minutes", label: "Session reminder (minutes)", unit: "minutes", deposit: false },
+  {
+    field: "deposit_daily",
+    get label() {
+      return t`Daily deposit limit`;
+    },
+    unit: "money",
+    deposit: true,
+  },
+  {
+    field: "deposit_weekly",
+    get label() {
+      return t`Weekly deposit limit`;
+    },
+    unit: "money",
+    deposit: true,
+  },
+  {
+    field: "deposit_monthly",
+    get label() {
+      return t`Monthly deposit limit`;
+    },
+    unit: "money",
+    deposit: true,
+  },
+  {
+    field: "loss_daily",
+    get label() {
+      return t`Daily loss limit`;
+    },
+    unit: "money",
+    deposit: false,
+  },
+  {
+    field: "reminder_minutes",
+    get label() {
+      return t`Session reminder (minutes)`;
+    },
+    unit: "minutes",
+    deposit: false,
+  },
 ] as const satisfies readonly { field: LimitField; label: string; unit: "money" | "minutes"; deposit: boolean }[];
 
 /**
@@ -28,38 +67,60 @@ export type BlockSection = {
   choices: readonly { length: number; label: string }[];
 };
 
+const choice = (length: number, label: () => string) => ({
+  length,
+  get label() {
+    return label();
+  },
+});
+
 export const blockSections: readonly BlockSection[] = [
   {
     kind: "timeout",
-    heading: "Take a time-out",
-    question: "Take a time-out?",
-    confirm: "Start time-out",
+    get heading() {
+      return t`Take a time-out`;
+    },
+    get question() {
+      return t`Take a time-out?`;
+    },
+    get confirm() {
+      return t`Start time-out`;
+    },
     choices: [
-      { length: 1, label: "24 hours" },
-      { length: 7, label: "1 week" },
-      { length: 30, label: "30 days" },
-      { length: 42, label: "6 weeks" },
+      choice(1, () => t`24 hours`),
+      choice(7, () => t`1 week`),
+      choice(30, () => t`30 days`),
+      choice(42, () => t`6 weeks`),
     ],
   },
   {
     kind: "exclusion",
-    heading: "Exclude yourself",
-    question: "Exclude yourself?",
-    confirm: "Exclude me",
-    choices: [
-      { length: 6, label: "6 months" },
-      { length: 12, label: "1 year" },
-      { length: 60, label: "5 years" },
-    ],
+    get heading() {
+      return t`Exclude yourself`;
+    },
+    get question() {
+      return t`Exclude yourself?`;
+    },
+    get confirm() {
+      return t`Exclude me`;
+    },
+    choices: [choice(6, () => t`6 months`), choice(12, () => t`1 year`), choice(60, () => t`5 years`)],
   },
 ];
 
 /** What a time-out or exclusion does, said before the player commits to it. */
 export function blockConsequence(length: string, kind: BlockKind): string {
-  const what = kind === "timeout" ? "time-out" : "self-exclusion";
-  const cannot = byMoneyMode({ real: "bet or deposit", play: "bet" });
-  const still = byMoneyMode({ real: "sign in, see your history and withdraw your balance", play: "sign in and see your history" });
-  return `For ${length} you will not be able to ${cannot}. The ${what} cannot be ended early, not even by asking support. You can still ${still}.`;
+  // Whole sentences, so each language can order them its own way.
+  if (kind === "timeout") {
+    return byMoneyMode({
+      real: t`For ${length} you will not be able to bet or deposit. The time-out cannot be ended early, not even by asking support. You can still sign in, see your history and withdraw your balance.`,
+      play: t`For ${length} you will not be able to bet. The time-out cannot be ended early, not even by asking support. You can still sign in and see your history.`,
+    });
+  }
+  return byMoneyMode({
+    real: t`For ${length} you will not be able to bet or deposit. The self-exclusion cannot be ended early, not even by asking support. You can still sign in, see your history and withdraw your balance.`,
+    play: t`For ${length} you will not be able to bet. The self-exclusion cannot be ended early, not even by asking support. You can still sign in and see your history.`,
+  });
 }
 
 /** The limits as the form's texts: blank for none. */
@@ -88,13 +149,15 @@ export function readLimitTexts(texts: LimitTexts): { limits: Limits } | { bad: s
 
 /** "₹500", "30 min" or "None". */
 export function limitValueText(unit: "money" | "minutes", value: number | null): string {
-  if (value === null) return "None";
-  return unit === "money" ? moneyText(value) : `${value} min`;
+  if (value === null) return t`None`;
+  return unit === "money" ? moneyText(value) : t`${value} min`;
 }
 
 /** A waiting change of one row, as the screen states it, or null. */
 export function pendingText(status: ProtectionStatus, field: LimitField, unit: "money" | "minutes", format: (iso: string) => string): string | null {
   const change = status.pending[field];
   if (!change) return null;
-  return `Changes to ${limitValueText(unit, change.value)} on ${format(change.applies_at)}`;
+  const value = limitValueText(unit, change.value);
+  const when = format(change.applies_at);
+  return t`Changes to ${value} on ${when}`;
 }

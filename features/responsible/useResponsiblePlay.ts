@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
+import { t } from "@lingui/core/macro";
 import { getProtections, putLimits, startSelfExclusion, startTimeout } from "@/api/protectionCalls";
 import type { CallOutcome } from "@/api/callResult";
 import type { LimitField, ProtectionStatus } from "@/api/protectionCalls";
@@ -8,8 +9,6 @@ import { limitTexts, readLimitTexts } from "./limitForm";
 import type { BlockKind, LimitTexts } from "./limitForm";
 
 export type Notice = { type: "success" | "error"; message: string };
-
-const CANNOT_CONNECT = "Network error. Try again.";
 
 /** The responsible-play screen's state: the server's status, the form, and a notice to show. */
 export function useResponsiblePlay(token: Token) {
@@ -27,7 +26,7 @@ export function useResponsiblePlay(token: Token) {
         setTexts(limitTexts(outcome.body.limits));
         if (success) setNotice({ type: "success", message: success });
       } else {
-        setNotice({ type: "error", message: outcome.kind === "refused" ? outcome.message : CANNOT_CONNECT });
+        setNotice({ type: "error", message: outcome.kind === "refused" ? outcome.message : t`Network error. Try again.` });
       }
     },
     [mounted],
@@ -54,14 +53,15 @@ export function useResponsiblePlay(token: Token) {
       if (!texts) return;
       const read = readLimitTexts(texts);
       if ("bad" in read) {
-        setNotice({ type: "error", message: `${read.bad}: enter a number, or leave it blank for none.` });
+        const { bad } = read;
+        setNotice({ type: "error", message: t`${bad}: enter a number, or leave it blank for none.` });
         return;
       }
-      void run(putLimits(token, read.limits), "Limits saved. Lower limits apply now; higher ones in 24 hours.");
+      void run(putLimits(token, read.limits), t`Limits saved. Lower limits apply now; higher ones in 24 hours.`);
     },
     startBlock(kind: BlockKind, length: number) {
-      if (kind === "timeout") void run(startTimeout(token, length), "Your time-out has started.");
-      else void run(startSelfExclusion(token, length), "Your self-exclusion has started.");
+      if (kind === "timeout") void run(startTimeout(token, length), t`Your time-out has started.`);
+      else void run(startSelfExclusion(token, length), t`Your self-exclusion has started.`);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from "react-native";
+import { useLingui } from "@lingui/react/macro";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Tappable } from "@/components/Tappable";
 import { openURL } from "@/platform";
@@ -9,6 +10,7 @@ import { useSupportLink } from "./useSupportLink";
 
 /** The help tab: one button to the support team's Telegram chat. */
 export function SupportScreen() {
+  const { t } = useLingui();
   const token = useAppSelector(selectToken);
   const telegramLink = useSupportLink(token);
 
@@ -21,23 +23,23 @@ export function SupportScreen() {
   return (
     <ScreenWrapper preset="centred" bg={colors.black} testID="support-screen">
       <Text style={styles.title} role="heading">
-        Need Help?
+        {t`Need Help?`}
       </Text>
-      <Text style={styles.subtitle}>Tap the button below to chat with our support team on Telegram.</Text>
+      <Text style={styles.subtitle}>{t`Tap the button below to chat with our support team on Telegram.`}</Text>
       <Text style={styles.note}>
         {byMoneyMode({
-          real: "⏱️ For issues like payment failures or technical problems, our team typically responds within 2–24 hours.",
-          play: "⏱️ For questions about your account or technical problems, our team typically responds within 2–24 hours.",
+          real: t`⏱️ For issues like payment failures or technical problems, our team typically responds within 2–24 hours.`,
+          play: t`⏱️ For questions about your account or technical problems, our team typically responds within 2–24 hours.`,
         })}
       </Text>
       <Tappable
         style={styles.button}
         onPress={openTelegramSupport}
         testID="telegram-support-button"
-        label="Chat on Telegram"
+        label={t`Chat on Telegram`}
         feedback="fade"
       >
-        <Text style={styles.buttonText}>💬 Chat on Telegram</Text>
+        <Text style={styles.buttonText}>{t`💬 Chat on Telegram`}</Text>
       </Tappable>
     </ScreenWrapper>
   );

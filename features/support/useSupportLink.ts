@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { t } from "@lingui/core/macro";
 import { showSystemAlert } from "@/platform";
 import type { Token } from "@/api/wireRecords";
 import { fetchTelegramLink } from "./supportLink";
@@ -20,7 +21,7 @@ export function useSupportLink(token: Token): string {
         return;
       }
       console.error("Failed to load Telegram link", outcome.kind === "refused" ? new Error(outcome.message) : outcome.error);
-      if (active) showSystemAlert("Error", "Unable to load support link.");
+      if (active) showSystemAlert(t`Error`, t`Unable to load support link.`);
     });
     return () => {
       active = false;

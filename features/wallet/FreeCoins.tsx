@@ -1,6 +1,8 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
+import { t as translate } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { claimFreeCoins } from "@/api/protectionCalls";
 import { Button } from "@/components/Button";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
@@ -11,13 +13,19 @@ import { colors, radius, spacingX } from "@/theme";
 import { showPlainAlert } from "./fundsAlerts";
 import { SquareBackControl } from "./SquareBackControl";
 
+// Getters, so each read is in the language active at that moment.
 export const freeCoinsTexts = {
-  granted: "🪙 Free coins added to your balance!",
-  cannotConnect: "⚠️ Something went wrong. Please check your connection and try again.",
-} as const;
+  get granted() {
+    return translate`🪙 Free coins added to your balance!`;
+  },
+  get cannotConnect() {
+    return translate`⚠️ Something went wrong. Please check your connection and try again.`;
+  },
+};
 
 /** The play-money build's funds screen: one grant of coins a day, nothing to buy or cash out. */
 export function FreeCoins() {
+  const { t } = useLingui();
   const router = useRouter();
   const token = useAppSelector(selectToken);
   const [busy, setBusy] = useState(false);
@@ -34,16 +42,16 @@ export function FreeCoins() {
     <ScreenWrapper preset="column" testID="funds-screen">
       <SquareBackControl onPress={() => router.dismissTo(routes.home)} size={24} testID="funds-back" />
       <Typo size={26} fontWeight="700" style={styles.centred} textProps={{ role: "heading" }}>
-        FREE COINS
+        {t`FREE COINS`}
       </Typo>
       <View style={styles.card}>
         <Typo size={15} color={colors.textLight} style={styles.centred}>
-          Coins are for play only: they cannot be bought, cashed out or sent to anyone. Collect a free top-up once a day.
+          {t`Coins are for play only: they cannot be bought, cashed out or sent to anyone. Collect a free top-up once a day.`}
         </Typo>
       </View>
       <Button onPress={getCoins} loading={busy} testID="free-coins-submit">
         <Typo size={17} fontWeight="700" color={colors.black}>
-          Get free coins
+          {t`Get free coins`}
         </Typo>
       </Button>
     </ScreenWrapper>

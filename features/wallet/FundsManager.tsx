@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import type { KeyboardTypeOptions } from "react-native";
 import { useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import QRCode from "react-native-qrcode-svg";
 import { Button } from "@/components/Button";
 import { Input } from "@/components/Input";
@@ -11,6 +12,7 @@ import { routes } from "@/navigation/routes";
 import { selectToken, useAppSelector } from "@/store";
 import { colors, radius, spacingX, spacingY } from "@/theme";
 import { isPlayMoney } from "@/config/money";
+import { amountInLanguage } from "@/i18n";
 import { decimalText, isPositiveAmount, parseAmount } from "./amountText";
 import { FreeCoins } from "./FreeCoins";
 import { fundsMessages, fundsModes, fundsModeTexts } from "./fundsModes";
@@ -34,6 +36,8 @@ function RealMoneyFunds() {
   const { mode, setMode, amount, setAmount, payee, fields, setField, handleSubmit, payWithUpiApp, upiAppMissing, depositRefusal } =
     useFundsManager(token);
   const texts = fundsModeTexts(mode);
+  const { t } = useLingui();
+  const payAmount = `₹${amountInLanguage(decimalText(amount))}`;
 
   // Each edit is read as a whole number and the field redrawn from it, so "" shows 0, "05" shows
   // 5 and a trailing point vanishes.
@@ -97,7 +101,7 @@ function RealMoneyFunds() {
       <View style={styles.card}>
         {mode === "add" && (
           <>
-            {amountField("Amount", "funds-amount")}
+            {amountField(t`Amount`, "funds-amount")}
             {depositRefusal !== null && (
               <Typo size={15} color={colors.rose} style={styles.hint} textProps={{ role: "alert", testID: "funds-deposit-refused" }}>
                 {depositRefusal}
@@ -109,19 +113,19 @@ function RealMoneyFunds() {
                   style={styles.qrFrame}
                   testID="payment-qr"
                   accessibilityRole="image"
-                  accessibilityLabel="Payment QR code"
+                  accessibilityLabel={t`Payment QR code`}
                 >
                   <QRCode value={upiPaymentLink(payee, amount)} size={QR_SIZE} />
                 </View>
                 <Typo size={14} color={colors.textLight} style={styles.hint}>
-                  Make payment using the QR code and click on completed payment
+                  {t`Make payment using the QR code and click on completed payment`}
                 </Typo>
                 <View style={styles.payeeLines}>
                   <Typo size={14} color={colors.neutral400} textProps={{ selectable: true, testID: "funds-payee" }}>
-                    {`UPI ID: ${payee}`}
+                    {t`UPI ID: ${payee}`}
                   </Typo>
                   <Typo size={14} color={colors.neutral400} textProps={{ selectable: true, testID: "funds-payee-amount" }}>
-                    {`Amount: ₹${decimalText(amount)}`}
+                    {t`Amount: ${payAmount}`}
                   </Typo>
                 </View>
                 <Button
@@ -130,7 +134,7 @@ function RealMoneyFunds() {
                   testID="funds-upi-app"
                 >
                   <Typo size={15} fontWeight="700" color={colors.black}>
-                    Pay with UPI app
+                    {t`Pay with UPI app`}
                   </Typo>
                 </Button>
                 {upiAppMissing && (
@@ -144,19 +148,19 @@ function RealMoneyFunds() {
         )}
         {mode === "withdraw" && (
           <>
-            {amountField("Amount", "funds-amount")}
-            {textField("name", "Account Holder Name", "Your Name", "funds-name")}
-            {textField("phone_number", "Phone Number", "Your Phone Number", "funds-phone", "phone-pad")}
-            {textField("upi_id", "UPI ID", "Your UPI ID", "funds-upi-id")}
+            {amountField(t`Amount`, "funds-amount")}
+            {textField("name", t`Account Holder Name`, t`Your Name`, "funds-name")}
+            {textField("phone_number", t`Phone Number`, t`Your Phone Number`, "funds-phone", "phone-pad")}
+            {textField("upi_id", t`UPI ID`, t`Your UPI ID`, "funds-upi-id")}
           </>
         )}
         {mode === "verify" && (
           <>
-            {textField("upi_ref", "UTR Reference No.", "UPI1234567890", "funds-utr")}
+            {textField("upi_ref", t`UTR Reference No.`, "UPI1234567890", "funds-utr")}
             <Typo size={13} color={colors.neutral400} style={styles.utrHint}>
-              Check in your Payment App you will find the number with UTR: XXXXXXXXXXXXX
+              {t`Check in your Payment App you will find the number with UTR: XXXXXXXXXXXXX`}
             </Typo>
-            {amountField("Amount Paid", "funds-amount-paid")}
+            {amountField(t`Amount Paid`, "funds-amount-paid")}
           </>
         )}
       </View>

@@ -1,5 +1,6 @@
 import { RefreshControl, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import { formatLocalDateTime } from "@/components/localDateTime";
 import { cardLooks } from "@/components/lists/StatusCard";
 import type { StatusCardContent } from "@/components/lists/StatusCard";
@@ -28,6 +29,7 @@ function requestCard(row: WithdrawRow): StatusCardContent {
 /** The player's withdraw requests with their status, loaded page by page as they scroll. */
 // The bets tab shares the name; the route table tells the two apart.
 export function UserBets() {
+  const { t } = useLingui();
   const router = useRouter();
   const token = useAppSelector(selectToken);
   const { items, firstLoading, loadingMore, refreshing, loadFailed, refresh, loadMore } = useWithdrawRequests(token);
@@ -37,7 +39,7 @@ export function UserBets() {
       <View style={styles.header}>
         <SquareBackControl onPress={() => router.back()} size={22} weight="bold" testID="withdraw-requests-back" />
         <Typo size={20} fontWeight="700" color={colors.white} textProps={{ role: "heading" }}>
-          Withdrawal Requests
+          {t`Withdrawal Requests`}
         </Typo>
       </View>
       <StatusList
