@@ -1,0 +1,100 @@
+import { msg } from "@lingui/core/macro";
+import type { MessageDescriptor } from "@lingui/core";
+import { moneyText } from "@/config/money";
+import { currentLanguage, i18n, localDateTimeText } from "@/i18n";
+
+// The app's own words for the server's refusal codes (docs/refusal-codes.md). English shows the
+// server's text as it came, so it stays byte for byte what the server sends; another language
+// shows its entry here with the values written its way, and a code not listed keeps the server's
+// words. The English sources below are the server's texts, so the translators see what is meant.
+
+type Values = Record<string, unknown>;
+
+/** A code's message and how its values become the message's placeholders; null when a value is missing. */
+type Entry = { message: MessageDescriptor; values?: (body: Values) => Values | null };
+
+const rupees = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? moneyText(value) : null);
+const time = (value: unknown) => {
+  if (typeof value !== "string") return null;
+  const instant = new Date(value);
+  return Number.isNaN(instant.getTime()) ? null : localDateTimeText(instant);
+};
+const count = (value: unknown) => (typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : null);
+
+function waitOf(body: Values): Values | null {
+  const seconds = count(body.retry_after);
+  return seconds === null ? null : { seconds };
+}
+
+const entries: Record<string, Entry> = {
+  "account.bad_sign_in": { message: msg`Invalid email or password` },
+  "account.email_taken": { message: msg`An account with this email already exists` },
+  "account.disabled": { message: msg`This account has been disabled. Please contact support.` },
+  "account.unknown_email": { message: msg`No account uses this email` },
+  "session.ended": { message: msg`Not signed in or the session has ended` },
+  "otp.invalid": { message: msg`The OTP is invalid or has expired. Please ask for a new one.` },
+  "otp.none_live": { message: msg`There is no valid OTP for this e-mail. Please ask for a new one.` },
+  "otp.mail_failed": { message: msg`The OTP e-mail could not be sent. Please try again.` },
+  "otp.void": { message: msg`Wrong OTP. This OTP is now void; please ask for a new one.` },
+  "otp.wrong": {
+    message: msg({ message: "Wrong OTP. Tries left: {left}." }),
+    values: (body) => (count(body.tries_left) === null ? null : { left: body.tries_left }),
+  },
+  "lottery.not_open": { message: msg`This lottery is not open for bets` },
+  "lottery.closed": { message: msg`Betting is closed for this lottery` },
+  "lottery.unknown": { message: msg`There is no such lottery` },
+  "balance.insufficient": { message: msg`Insufficient balance` },
+  "balance.insufficient_coins": { message: msg`Not enough coins` },
+  "payment.claimed": { message: msg`This payment has already been claimed` },
+  "payment.no_match": { message: msg`No payment matches this UTR reference and amount. Check both and try again.` },
+  "coins.play_only": { message: msg`Free coins exist only in the play-money game` },
+  "limit.loss_daily": {
+    message: msg({ message: "This bet passes your daily loss limit of {limit}; it resets on {resetsAt}." }),
+    values: (body) => {
+      const limit = rupees(body.limit);
+      const resetsAt = time(body.resets_at);
+      return limit === null || resetsAt === null ? null : { limit, resetsAt };
+    },
+  },
+  "rate.sign_in": { message: msg`Too many failed sign-ins. Please wait a few minutes and try again.` },
+  "rate.otp_requests": { message: msg`Too many OTP requests from this network. Please try again later.` },
+  "rate.wrong_otps": { message: msg`Too many wrong OTPs from this network. Please try again later.` },
+  "rate.payment_claims": { message: msg`Too many payment claims were refused. Please try again later.` },
+  "rate.limited": { message: msg({ message: "Too many requests. Try again in {seconds} seconds." }), values: waitOf },
+  "server.busy": { message: msg`The server is busy; try again in a moment` },
+  "server.unavailable": { message: msg`The service is briefly unavailable; try again in a moment` },
+  "server.error": { message: msg`Internal server error` },
+  "deletion.already_deleted": { message: msg`The account is already deleted` },
+  "deletion.wrong_password": { message: msg`Wrong password` },
+  "deletion.pending_withdrawal": { message: msg`Wait for your pending withdrawal` },
+  "deletion.undrawn_bet": { message: msg`Wait for the draw` },
+  "deletion.balance": {
+    message: msg({ message: "Withdraw your balance of {balance} first" }),
+    values: (body) => {
+      const balance = rupees(body.balance);
+      return balance === null ? null : { balance };
+    },
+  },
+  "export.rate_limited": { message: msg({ message: "Too many data downloads. Try again in {seconds} seconds." }), values: waitOf },
+};
+
+/** The codes the app has its own words for. */
+export const knownRefusalCodes: readonly string[] = Object.keys(entries);
+
+/** The app's text for a refusal, in the active language: `fallback` in English, or for a code it does not know. */
+export function refusalText(body: unknown, fallback: string): string {
+  if (currentLanguage() === "en" || body === null || typeof body !== "object") return fallback;
+  const values = body as Values;
+  const entry = typeof values.code === "string" ? entries[values.code] : undefined;
+  if (!entry) return fallback;
+  const filled = entry.values ? entry.values(values) : {};
+  return filled === null ? fallback : i18n._(entry.message.id, filled, { message: entry.message.message });
+}
+
+/** A code's text with its values filled in, in the active language whatever it is (for tests). */
+export function refusalSource(code: string, values: Values): string | undefined {
+  const entry = entries[code];
+  if (!entry) return undefined;
+  const filled = entry.values ? entry.values(values) : {};
+  return filled === null ? undefined : i18n._(entry.message.id, filled, { message: entry.message.message });
+}
