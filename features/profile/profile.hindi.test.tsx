@@ -4,6 +4,8 @@ import * as systemAlert from "@/platform/alert";
 import { json, renderSignedIn, scriptedFetchPerTest } from "@/test-utils";
 import { PrivacyModal } from "./DataSharingSettings";
 import { DeleteAccount } from "./DeleteAccount";
+import { Profile } from "./Profile";
+import { PrivacyModal as PrivacyPolicy } from "./PrivacyPolicy";
 
 jest.mock("expo-router", () => ({ useRouter: () => ({ dismissTo: jest.fn(), back: jest.fn(), push: jest.fn(), replace: jest.fn() }) }));
 
@@ -30,7 +32,7 @@ test("the settings screen's Language control switches to Hindi at once, and back
 
   const alert = jest.spyOn(systemAlert, "showSystemAlert").mockImplementation(() => {});
   fireEvent.press(screen.getByTestId("share-data-button"));
-  expect(alert.mock.calls[0]?.[0]).toBe("पार्टनर्स के साथ डेटा शेयर करें");
+  expect(alert.mock.calls.at(-1)?.[0]).toBe("पार्टनर्स के साथ डेटा शेयर करें");
 
   // Each language keeps its own name whichever is active.
   await act(async () => fireEvent.press(screen.getByLabelText("English")));
@@ -65,4 +67,25 @@ test("the deletion screen in Hindi: its texts, the password notices and a coded 
   http.on("GET", "/v1/user/delete-account", json({ can_delete: false, reason: "Withdraw your balance of ₹150000 first", code: "deletion.balance", balance: 150000, retention_years: 8 }));
   await act(async () => fireEvent.press(screen.getByTestId("delete-account-confirm")));
   expect(screen.getByTestId("delete-account-reason")).toHaveTextContent("पहले अपना ₹1,50,000 का बैलेंस निकालें");
+});
+
+test("the profile menu in Hindi keeps its English test ids, and its logout asks in Hindi", async () => {
+  const alert = jest.spyOn(systemAlert, "showSystemAlert").mockImplementation(() => {});
+  await setLanguage("hi");
+  renderSignedIn(<Profile />);
+  expect(screen.getByTestId("profile-entry-withdraw-requests")).toHaveTextContent("निकासी के अनुरोध");
+  expect(screen.getByLabelText("प्राइवेसी पॉलिसी")).toBeTruthy();
+  fireEvent.press(screen.getByTestId("profile-entry-logout"));
+  expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual(["पुष्टि करें", "क्या आप सच में लॉगआउट करना चाहते हैं?"]);
+});
+
+test("the privacy policy in Hindi dates its last line in hi-IN, and follows a switch back to English", async () => {
+  await setLanguage("hi");
+  renderSignedIn(<PrivacyPolicy />);
+  const today = new Date().toLocaleDateString("hi-IN");
+  expect(screen.getByTestId("privacy-last-updated")).toHaveTextContent(`पिछला अपडेट: ${today}`);
+  expect(screen.getByText("आपके अधिकार")).toBeTruthy();
+  await act(() => setLanguage("en"));
+  expect(screen.getByTestId("privacy-last-updated")).toHaveTextContent(`Last updated: ${new Date().toLocaleDateString()}`);
+  expect(screen.getByText("Your Rights")).toBeTruthy();
 });
