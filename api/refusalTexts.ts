@@ -26,6 +26,11 @@ function waitOf(body: Values): Values | null {
   return seconds === null ? null : { seconds };
 }
 
+function depositLimit(body: Values): Values | null {
+  const [limit, left, resetsAt] = [rupees(body.limit), rupees(body.left), time(body.resets_at)];
+  return limit === null || left === null || resetsAt === null ? null : { limit, left, resetsAt };
+}
+
 const entries: Record<string, Entry> = {
   "account.bad_sign_in": { message: msg`Invalid email or password` },
   "account.email_taken": { message: msg`An account with this email already exists` },
@@ -56,6 +61,23 @@ const entries: Record<string, Entry> = {
       return limit === null || resetsAt === null ? null : { limit, resetsAt };
     },
   },
+  "block.timeout": {
+    message: msg({ message: "Your time-out is on until {until}." }),
+    values: (body) => {
+      const until = time(body.until);
+      return until === null ? null : { until };
+    },
+  },
+  "block.exclusion": {
+    message: msg({ message: "Your self-exclusion is on until {until}." }),
+    values: (body) => {
+      const until = time(body.until);
+      return until === null ? null : { until };
+    },
+  },
+  "limit.deposit_daily": { message: msg({ message: "Your daily deposit limit is {limit}; {left} left. It resets on {resetsAt}." }), values: depositLimit },
+  "limit.deposit_weekly": { message: msg({ message: "Your weekly deposit limit is {limit}; {left} left. It resets on {resetsAt}." }), values: depositLimit },
+  "limit.deposit_monthly": { message: msg({ message: "Your monthly deposit limit is {limit}; {left} left. It resets on {resetsAt}." }), values: depositLimit },
   "rate.sign_in": { message: msg`Too many failed sign-ins. Please wait a few minutes and try again.` },
   "rate.otp_requests": { message: msg`Too many OTP requests from this network. Please try again later.` },
   "rate.wrong_otps": { message: msg`Too many wrong OTPs from this network. Please try again later.` },
