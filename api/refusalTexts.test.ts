@@ -2,11 +2,13 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { setLanguage } from "@/i18n";
 import { judgedByStatus } from "./callResult";
-import { knownRefusalCodes, refusalSource } from "./refusalTexts";
+import { knownRefusalCodes, refusalSource, refusalText } from "./refusalTexts";
 
 afterEach(() => setLanguage("en"));
 
 const refused = (body: unknown, status = 403) => judgedByStatus({ kind: "reply", status, body });
+
+const resetsAtOf = () => "2027-01-03T18:30:00.000Z";
 
 describe("a coded refusal at the client boundary", () => {
   const lossLimit = {
@@ -31,6 +33,11 @@ describe("a coded refusal at the client boundary", () => {
       kind: "refused",
       message: `यह दांव आपकी रोज़ की ₹1,00,000 की नुकसान सीमा से ज़्यादा है; सीमा ${resets} पर फिर से शुरू होगी।`,
     });
+    // A held payment says why in its reason's own words, filled from the values beside it.
+    const held = { message: "Payment received but not added…", held: true, code: "payment.held", reason_code: "block.timeout", until: resetsAtOf(), action: "deposit" };
+    expect(refusalText(held, held.message)).toBe(
+      `पेमेंट मिल गया, पर बैलेंस में नहीं जोड़ा गया। आपका टाइम-आउट ${resets} तक लागू है। यह पैसा आपको वापस कर दिया जाएगा।`,
+    );
     expect(refused({ error: "Too many requests", code: "rate.limited", retry_after: 60 }, 429)).toEqual({
       kind: "refused",
       message: "बहुत ज़्यादा अनुरोध। 60 सेकंड बाद फिर कोशिश करें।",
@@ -42,6 +49,8 @@ describe("a coded refusal at the client boundary", () => {
     ["no code", { message: "Plain words" }, "Plain words"],
     ["a known code missing its values", { error: "Limit reached", code: "limit.loss_daily", limit: 100 }, "Limit reached"],
     ["a value of the wrong kind", { error: "Wrong OTP", code: "otp.wrong", tries_left: "two" }, "Wrong OTP"],
+    ["a code named like an object's own property", { error: "Odd", code: "constructor" }, "Odd"],
+    ["a held payment whose reason is unknown", { message: "Held.", code: "payment.held", reason_code: "brand.new" }, "Held."],
   ])("in Hindi %s falls back to the server's words", async (_case, body, shown) => {
     await setLanguage("hi");
     expect(refused(body)).toEqual({ kind: "refused", message: shown });

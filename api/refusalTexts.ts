@@ -78,6 +78,22 @@ const entries: Record<string, Entry> = {
   "limit.deposit_daily": { message: msg({ message: "Your daily deposit limit is {limit}; {left} left. It resets on {resetsAt}." }), values: depositLimit },
   "limit.deposit_weekly": { message: msg({ message: "Your weekly deposit limit is {limit}; {left} left. It resets on {resetsAt}." }), values: depositLimit },
   "limit.deposit_monthly": { message: msg({ message: "Your monthly deposit limit is {limit}; {left} left. It resets on {resetsAt}." }), values: depositLimit },
+  "coins.already_today": {
+    message: msg({ message: "You have had today's free coins; more on {nextAt}." }),
+    values: (body) => {
+      const nextAt = time(body.next_at);
+      return nextAt === null ? null : { nextAt };
+    },
+  },
+  // Credited and held: the reason is its own code's text, filled from the values beside it.
+  "payment.held": {
+    message: msg({ message: "Payment received but not added to your balance. {reason} It will be refunded to you." }),
+    values: (body) => {
+      const reason = body.reason_code === "payment.held" ? undefined : entryOf(body.reason_code);
+      const text = reason ? rendered(reason, body) : null;
+      return text === null ? null : { reason: text };
+    },
+  },
   "rate.sign_in": { message: msg`Too many failed sign-ins. Please wait a few minutes and try again.` },
   "rate.otp_requests": { message: msg`Too many OTP requests from this network. Please try again later.` },
   "rate.wrong_otps": { message: msg`Too many wrong OTPs from this network. Please try again later.` },
@@ -100,6 +116,17 @@ const entries: Record<string, Entry> = {
   "export.rate_limited": { message: msg({ message: "Too many data downloads. Try again in {seconds} seconds." }), values: waitOf },
 };
 
+/** A code's entry; a code from outside the table (even "constructor") has none. */
+function entryOf(code: unknown): Entry | undefined {
+  return typeof code === "string" && Object.hasOwn(entries, code) ? entries[code] : undefined;
+}
+
+/** An entry in the active language with its values, or null when one is missing or malformed. */
+function rendered(entry: Entry, body: Values): string | null {
+  const filled = entry.values ? entry.values(body) : {};
+  return filled === null ? null : i18n._(entry.message.id, filled, { message: entry.message.message });
+}
+
 /** The codes the app has its own words for. */
 export const knownRefusalCodes: readonly string[] = Object.keys(entries);
 
@@ -107,16 +134,12 @@ export const knownRefusalCodes: readonly string[] = Object.keys(entries);
 export function refusalText(body: unknown, fallback: string): string {
   if (currentLanguage() === "en" || body === null || typeof body !== "object") return fallback;
   const values = body as Values;
-  const entry = typeof values.code === "string" ? entries[values.code] : undefined;
-  if (!entry) return fallback;
-  const filled = entry.values ? entry.values(values) : {};
-  return filled === null ? fallback : i18n._(entry.message.id, filled, { message: entry.message.message });
+  const entry = entryOf(values.code);
+  return (entry && rendered(entry, values)) ?? fallback;
 }
 
 /** A code's text with its values filled in, in the active language whatever it is (for tests). */
 export function refusalSource(code: string, values: Values): string | undefined {
-  const entry = entries[code];
-  if (!entry) return undefined;
-  const filled = entry.values ? entry.values(values) : {};
-  return filled === null ? undefined : i18n._(entry.message.id, filled, { message: entry.message.message });
+  const entry = entryOf(code);
+  return (entry && rendered(entry, values)) ?? undefined;
 }
