@@ -45,6 +45,22 @@ const entries: Record<string, Entry> = {
     message: msg({ message: "Wrong OTP. Tries left: {left}." }),
     values: (body) => (count(body.tries_left) === null ? null : { left: body.tries_left }),
   },
+  "otp.cooldown": { message: msg`Please wait a minute before asking for a new OTP.` },
+  "otp.too_many_mails": { message: msg`This OTP has been sent too many times. Please ask for a new one.` },
+  "otp.too_many_for_email": { message: msg`Too many OTP requests for this e-mail. Please try again later.` },
+  "age.unconfirmed": { message: msg`Please confirm that you are 18 or older before your first bet.` },
+  "bet.wrong_user": { message: msg`This bet is not for the signed-in user` },
+  "bet.bad_client_token": { message: msg`Invalid client token` },
+  "payment.utr_12_digits": { message: msg`The UTR reference must be 12 digits` },
+  "payment.utr_6_to_35": { message: msg`The UTR reference must be 6 to 35 letters or digits` },
+  "payment.by_utr_only": { message: msg`Deposits are credited only by verifying a payment with its UTR reference` },
+  "payment.over_auto_max": {
+    message: msg({ message: "Without a bank statement, at most {max} can be verified per payment" }),
+    values: (body) => {
+      const max = rupees(body.max);
+      return max === null ? null : { max };
+    },
+  },
   "lottery.not_open": { message: msg`This lottery is not open for bets` },
   "lottery.closed": { message: msg`Betting is closed for this lottery` },
   "lottery.unknown": { message: msg`There is no such lottery` },
