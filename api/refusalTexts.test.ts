@@ -44,6 +44,13 @@ describe("a coded refusal at the client boundary", () => {
     });
   });
 
+  test("in Hindi a word value is the app's own word, and one it does not know keeps the server's text", async () => {
+    await setLanguage("hi");
+    const upi = { error: "UPI payments are not available…", code: "play.real_money_only", feature: "upi_ids" };
+    expect(refusalText(upi, upi.error)).toBe("प्ले-मनी गेम में UPI पेमेंट उपलब्ध नहीं हैं: सिक्के खरीदे, कैश आउट या भेजे नहीं जा सकते।");
+    expect(refusalText({ ...upi, feature: "toString" }, upi.error)).toBe(upi.error);
+  });
+
   test.each([
     ["an unknown code", { error: "Something new", code: "brand.new_code" }, "Something new"],
     ["no code", { message: "Plain words" }, "Plain words"],

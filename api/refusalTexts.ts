@@ -31,6 +31,13 @@ function depositLimit(body: Values): Values | null {
   return limit === null || left === null || resetsAt === null ? null : { limit, left, resetsAt };
 }
 
+// What the play-money game lacks, by the `feature` value.
+const realMoneyFeatures = {
+  payments: msg`Payments`,
+  withdrawals: msg`Withdrawals`,
+  upi_ids: msg`UPI payments`,
+} as const;
+
 const entries: Record<string, Entry> = {
   "account.bad_sign_in": { message: msg`Invalid email or password` },
   "account.email_taken": { message: msg`An account with this email already exists` },
@@ -59,6 +66,15 @@ const entries: Record<string, Entry> = {
     values: (body) => {
       const max = rupees(body.max);
       return max === null ? null : { max };
+    },
+  },
+  "play.real_money_only": {
+    message: msg({ message: "{feature} are not available in the play-money game: coins cannot be bought, cashed out or sent." }),
+    values: (body) => {
+      const feature = typeof body.feature === "string" && Object.hasOwn(realMoneyFeatures, body.feature)
+        ? i18n._(realMoneyFeatures[body.feature as keyof typeof realMoneyFeatures])
+        : null;
+      return feature === null ? null : { feature };
     },
   },
   "lottery.not_open": { message: msg`This lottery is not open for bets` },
