@@ -10,7 +10,7 @@ export default defineConfig({
   catalogs: [
     {
       path: "<rootDir>/i18n/locales/{locale}/messages",
-      include: ["<rootDir>/features", "<rootDir>/shell", "<rootDir>/components", "<rootDir>/lottery", "<rootDir>/config", "<rootDir>/platform", "<rootDir>/i18n"],
+      include: ["<rootDir>/features", "<rootDir>/api", "<rootDir>/shell", "<rootDir>/components", "<rootDir>/lottery", "<rootDir>/config", "<rootDir>/platform", "<rootDir>/i18n"],
       exclude: ["**/*.test.*", "**/testing/**", "**/node_modules/**", "<rootDir>/i18n/locales/**"],
     },
   ],

@@ -47,6 +47,8 @@ export type DeletionReply = {
   error?: unknown;
   /** Whole seconds; null when the header is missing or unreadable. */
   retryAfterSeconds: number | null;
+  /** The refusal's code and values, when it has them (docs/refusal-codes.md). */
+  [value: string]: unknown;
 };
 
 /** `Retry-After` as seconds: a whole number, or an HTTP date from now. */
@@ -68,6 +70,7 @@ export function deleteAccount(token: Token, password: string): Promise<CallResul
   return readReply(url, send("POST", url, headerSets.jsonWithToken(token), { password: password.trim() }), async (reply) => {
     const body: unknown = await reply.json();
     const { message, error } = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
-    return { message, error, retryAfterSeconds: secondsOf(reply.headers.get("Retry-After")) };
+    const coded = typeof body === "object" && body !== null ? body : {};
+    return { ...coded, message, error, retryAfterSeconds: secondsOf(reply.headers.get("Retry-After")) };
   });
 }

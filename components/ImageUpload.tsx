@@ -73,7 +73,7 @@ export function ImageUpload({
     <View style={[styles.imageBox, imageStyle]}>
       {/* Keyed by address: a new image mounts fresh at opacity 0 and fades in again. */}
       <FadeInImage key={getFilePath(file)} uri={getFilePath(file)} />
-      <Tappable onPress={onClear} style={styles.removeControl} testID="image-upload-clear" label="Remove image" feedback="fade">
+      <Tappable onPress={onClear} style={styles.removeControl} testID="image-upload-clear" label={t`Remove image`} feedback="fade">
         <XCircle size={verticalScale(24)} color={colors.white} weight="fill" />
       </Tappable>
     </View>

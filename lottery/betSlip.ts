@@ -1,4 +1,5 @@
 import { t } from "@lingui/core/macro";
+import { refusalText } from "@/api/refusalTexts";
 import { isBetAccepted } from "@/api/replyChecks";
 import type { BetRequest, BetResult, LotteryId, Token } from "@/api/wireRecords";
 import { byMoneyMode, moneyText } from "@/config/money";
@@ -87,7 +88,7 @@ export function createBetSlip({ placeBet, apiToken, onAccepted, beforeBet, logge
       if (answer === undefined || answer === null) throw new Error("No answer to the bet request");
       if (!isBetAccepted(answer.status)) {
         const { message } = answer;
-        return refusal(typeof message === "string" && message !== "" ? message : t`Failed to place bet`);
+        return refusal(typeof message === "string" && message !== "" ? refusalText(answer, message) : t`Failed to place bet`);
       }
       onAccepted();
       return {

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { useLingui } from "@lingui/react/macro";
+import { refusalText } from "@/api/refusalTexts";
 import { isSignInAccepted } from "@/api/replyChecks";
 import { confirmAge } from "@/api/protectionCalls";
 import { requestSignIn } from "@/api/screenCalls";
@@ -68,7 +69,7 @@ export function Login() {
       }
     } else {
       const description = reply.body?.errorDescription;
-      const message = typeof description === "string" && description ? description : t`Invalid credentials`;
+      const message = typeof description === "string" && description ? refusalText(reply.body, description) : t`Invalid credentials`;
       showAlert(t`Login Failed`, message, "error");
     }
     setLoading(false);

@@ -1,12 +1,14 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, Switch, View } from "react-native";
 import { useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import { Button, ModalWrapper, Typo } from "@/components";
 import { byMoneyMode } from "@/config/money";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
 import { colors, spacingX, spacingY } from "@/theme";
 import { DataDownloadButton } from "./DataDownloadButton";
+import { LanguageChoice } from "./LanguageChoice";
 
 /** The settings screen: the data-sharing setting, changed only through the confirmation dialog. */
 // The privacy policy shares the name; the route table tells the two apart.
@@ -14,35 +16,36 @@ export function PrivacyModal() {
   // Off on every opening: the choice is not stored anywhere.
   const [dataSharing, setDataSharing] = useState(false);
   const router = useRouter();
+  const { t } = useLingui();
 
   const toggleSetting = () => setDataSharing((current) => !current);
 
   const handleShareData = () => {
     showSystemAlert(
-      "Share Data with Partners",
+      t`Share Data with Partners`,
       byMoneyMode({
-        real: "This allows trusted partners to provide personalized offers and ads based on your financial activity.",
-        play: "This allows trusted partners to provide personalized offers and ads based on your activity in the game.",
+        real: t`This allows trusted partners to provide personalized offers and ads based on your financial activity.`,
+        play: t`This allows trusted partners to provide personalized offers and ads based on your activity in the game.`,
       }),
       [
-        { text: "Cancel", style: "cancel" },
-        { text: "Enable Sharing", onPress: toggleSetting },
+        { text: t`Cancel`, style: "cancel" },
+        { text: t`Enable Sharing`, onPress: toggleSetting },
       ],
     );
   };
 
   return (
-    <ModalWrapper title="Settings" testID="settings-screen">
+    <ModalWrapper title={t`Settings`} testID="settings-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.section}>
           <Typo size={16} fontWeight="600" color={colors.neutral100}>
-            Data Sharing
+            {t`Data Sharing`}
           </Typo>
           <View style={styles.row}>
             <View style={styles.rowText}>
-              <Typo size={16}>Share with Marketing Partners</Typo>
+              <Typo size={16}>{t`Share with Marketing Partners`}</Typo>
               <Typo size={12} color={colors.neutral300}>
-                Receive personalized offers and ads
+                {t`Receive personalized offers and ads`}
               </Typo>
             </View>
             {/* Controlled, and a switch by role already: a touch asks first, and it moves only with the flag. */}
@@ -51,7 +54,7 @@ export function PrivacyModal() {
               onValueChange={handleShareData}
               trackColor={{ false: colors.neutral600, true: colors.primary }}
               testID="data-sharing-switch"
-              accessibilityLabel="Share with Marketing Partners"
+              accessibilityLabel={t`Share with Marketing Partners`}
             />
           </View>
         </View>
@@ -61,16 +64,17 @@ export function PrivacyModal() {
           testID="settings-responsible-play"
         >
           <Typo color={colors.white} fontWeight="600">
-            Responsible play
+            {t`Responsible play`}
           </Typo>
         </Button>
+        <LanguageChoice />
         <Button
           onPress={handleShareData}
           style={styles.shareButton}
           testID="share-data-button"
         >
           <Typo color={colors.white} fontWeight="600">
-            Share Data with Partners
+            {t`Share Data with Partners`}
           </Typo>
         </Button>
         <DataDownloadButton />
@@ -80,7 +84,7 @@ export function PrivacyModal() {
           testID="settings-delete-account"
         >
           <Typo color={colors.white} fontWeight="600">
-            Delete account
+            {t`Delete account`}
           </Typo>
         </Button>
       </ScrollView>

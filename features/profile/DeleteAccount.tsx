@@ -1,28 +1,32 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import { Button } from "@/components/Button";
 import { Input } from "@/components/Input";
 import { Loading } from "@/components/Loading";
 import { ModalWrapper } from "@/components/ModalWrapper";
 import { Typo } from "@/components/Typo";
+import { refusalText } from "@/api/refusalTexts";
 import { isPlayMoney } from "@/config/money";
 import { routes } from "@/navigation/routes";
 import { selectToken, useAppSelector } from "@/store";
 import { colors, radius, spacingX, spacingY } from "@/theme";
-import { DELETION_TITLE, blocksSurviveText, erasedText, forfeitText, keptText } from "./deletionTexts";
+import { blocksSurviveText, deletionTitle, erasedText, forfeitText, keptText } from "./deletionTexts";
 import { useDeleteAccount } from "./useDeleteAccount";
 
 /** Explains what deleting the account erases and keeps, then deletes it with the password. */
 export function DeleteAccount() {
   const token = useAppSelector(selectToken);
   const router = useRouter();
+  // The texts below are read through `t`, so a change of language renders them again.
+  const { t } = useLingui();
   const { state, reload, submit } = useDeleteAccount(token);
   const [password, setPassword] = useState("");
   const { check, loadError, notice, busy } = state;
 
   return (
-    <ModalWrapper title={DELETION_TITLE} testID="delete-account-screen">
+    <ModalWrapper title={deletionTitle()} testID="delete-account-screen">
       {loadError !== null ? (
         <View style={styles.content}>
           <Typo size={14} color={colors.rose} textProps={{ role: "alert", testID: "delete-account-load-error" }}>
@@ -30,7 +34,7 @@ export function DeleteAccount() {
           </Typo>
           <Button onPress={reload} style={styles.plainButton} testID="delete-account-retry">
             <Typo color={colors.white} fontWeight="600">
-              Try again
+              {t`Try again`}
             </Typo>
           </Button>
         </View>
@@ -40,13 +44,13 @@ export function DeleteAccount() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.section}>
             <Typo size={14} color={colors.neutral200}>
-              {erasedText}
+              {erasedText()}
             </Typo>
             <Typo size={14} color={colors.neutral200} textProps={{ testID: "delete-account-kept" }}>
               {keptText(check.retention_years)}
             </Typo>
             <Typo size={14} color={colors.neutral200}>
-              {blocksSurviveText}
+              {blocksSurviveText()}
             </Typo>
             {isPlayMoney && (
               <Typo size={14} color={colors.neutral200} textProps={{ testID: "delete-account-forfeit" }}>
@@ -59,12 +63,12 @@ export function DeleteAccount() {
               <Input
                 value={password}
                 onChangeText={setPassword}
-                placeholder="Your password"
+                placeholder={t`Your password`}
                 secureTextEntry
                 autoCapitalize="none"
                 autoComplete="current-password"
                 testID="delete-account-password"
-                accessibilityLabel="Password"
+                accessibilityLabel={t`Password`}
               />
               {notice !== null && (
                 <Typo size={14} color={colors.rose} textProps={{ role: "alert", testID: "delete-account-notice" }}>
@@ -73,19 +77,19 @@ export function DeleteAccount() {
               )}
               <Button onPress={() => void submit(password)} loading={busy} style={styles.deleteButton} testID="delete-account-confirm">
                 <Typo color={colors.white} fontWeight="700">
-                  Delete my account
+                  {t`Delete my account`}
                 </Typo>
               </Button>
             </View>
           ) : (
             <View style={styles.section}>
               <Typo size={15} color={colors.rose} textProps={{ role: "alert", testID: "delete-account-reason" }}>
-                {check.reason ?? "Your account cannot be deleted now."}
+                {check.reason !== null ? refusalText(check, check.reason) : t`Your account cannot be deleted now.`}
               </Typo>
               {!isPlayMoney && check.balance > 0 && (
                 <Button onPress={() => router.push(routes.addFunds)} style={styles.plainButton} testID="delete-account-withdraw">
                   <Typo color={colors.white} fontWeight="600">
-                    Withdraw balance
+                    {t`Withdraw balance`}
                   </Typo>
                 </Button>
               )}

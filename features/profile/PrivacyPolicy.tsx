@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, View } from "react-native";
+import { useLingui } from "@lingui/react/macro";
 import { ModalWrapper, Typo } from "@/components";
 import { colors, spacingX, spacingY } from "@/theme";
 import { lastUpdatedLine, privacyPolicy } from "./privacyPolicy";
@@ -8,8 +9,10 @@ import type { PolicyBlock } from "./privacyPolicy";
 // The settings screen shares the name; the route table tells the two apart.
 export function PrivacyModal() {
   const today = new Date();
+  // Through `t`, a change of language renders the policy's getters again.
+  const { t } = useLingui();
   return (
-    <ModalWrapper title="Privacy Policy" testID="privacy-policy-screen">
+    <ModalWrapper title={t`Privacy Policy`} testID="privacy-policy-screen">
       <ScrollView contentContainerStyle={styles.content}>
         {privacyPolicy.map((section, index) => (
           <View key={section.title ?? `section-${index}`} style={styles.section}>

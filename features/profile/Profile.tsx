@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import Animated, { FadeInDown } from "react-native-reanimated";
 import { ScreenWrapper, Typo } from "@/components";
 import { CaretRight } from "@/components/glyphs";
@@ -8,7 +9,7 @@ import { routes } from "@/navigation/routes";
 import { useSignOut } from "@/features/auth/useSignOut";
 import { showSystemAlert } from "@/platform";
 import { colors, radius, spacingX, spacingY, verticalScale } from "@/theme";
-import { LOGOUT_TITLE, menuEntryTestID, profileMenu } from "./menuEntries";
+import { isLogout, menuEntryTestID, profileMenu } from "./menuEntries";
 import type { MenuEntry } from "./menuEntries";
 
 const ENTRANCE_STAGGER_MS = 50;
@@ -18,16 +19,17 @@ const ENTRANCE_DAMPING = 14;
 export function Profile() {
   const router = useRouter();
   const handleLogout = useSignOut(routes.welcome);
+  const { t } = useLingui();
 
   const showLogoutAlert = () => {
-    showSystemAlert("Confirm", "Are you sure you want to logout?", [
-      { text: "Cancel", style: "cancel", onPress: () => console.log("Cancel logout") },
-      { text: "Logout", style: "destructive", onPress: () => void handleLogout() },
+    showSystemAlert(t`Confirm`, t`Are you sure you want to logout?`, [
+      { text: t`Cancel`, style: "cancel", onPress: () => console.log("Cancel logout") },
+      { text: t`Logout`, style: "destructive", onPress: () => void handleLogout() },
     ]);
   };
 
   const handlePress = (entry: MenuEntry) => {
-    if (entry.title === LOGOUT_TITLE) showLogoutAlert();
+    if (isLogout(entry)) showLogoutAlert();
     else router.push(entry.routeName);
   };
 
@@ -36,7 +38,7 @@ export function Profile() {
       <View style={styles.menu} testID="profile-screen">
         {profileMenu.map((entry, index) => (
           <Animated.View
-            key={entry.title}
+            key={entry.routeName}
             entering={FadeInDown.delay(index * ENTRANCE_STAGGER_MS).springify().damping(ENTRANCE_DAMPING)}
           >
             <MenuRow entry={entry} onPress={() => handlePress(entry)} />
@@ -48,14 +50,16 @@ export function Profile() {
 }
 
 function MenuRow({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) {
+  const { t } = useLingui();
   const EntryIcon = entry.icon;
+  const title = t(entry.title);
   return (
-    <Tappable style={styles.row} onPress={onPress} testID={menuEntryTestID(entry)} label={entry.title} feedback="fade">
+    <Tappable style={styles.row} onPress={onPress} testID={menuEntryTestID(entry)} label={title} feedback="fade">
       <View style={[styles.tile, { backgroundColor: entry.bgColor }]}>
         <EntryIcon size={verticalScale(26)} color={colors.white} weight="fill" />
       </View>
       <Typo size={16} fontWeight="500" style={styles.title}>
-        {entry.title}
+        {title}
       </Typo>
       <CaretRight size={verticalScale(20)} color={colors.white} weight="bold" />
     </Tappable>

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLingui } from "@lingui/react/macro";
 import { Button, ImageUpload, Input, ModalWrapper, Typo } from "@/components";
 import type { ImageFile } from "@/components";
 import { Trash } from "@/components/glyphs";
@@ -21,6 +22,7 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 /** Creates a named wallet with a picture, or edits and deletes the one named by the `id` parameter. */
 export function WalletModal() {
   const router = useRouter();
+  const { t } = useLingui();
   const params = useLocalSearchParams<WalletParams>();
   const uid = useAppSelector(selectUserID);
   const [id] = useState(() => firstParam(params.id) || undefined);
@@ -40,13 +42,13 @@ export function WalletModal() {
     busyRef.current = false;
     setBusy(false);
     if (result.success) router.back();
-    else showSystemAlert("Wallet", result.msg);
+    else showSystemAlert(t`Wallet`, result.msg);
   };
 
   const onSubmit = async () => {
     if (busyRef.current) return;
     if (name.trim() === "" || image === null) {
-      showSystemAlert("Wallet", "Please fill all the fields!");
+      showSystemAlert(t`Wallet`, t`Please fill all the fields!`);
       return;
     }
     const wallet: WalletRecord = { name, image, uid };
@@ -61,16 +63,16 @@ export function WalletModal() {
 
   const showDeleteAlert = () => {
     showSystemAlert(
-      "Confirm",
-      "Are you sure you want to do this?\nThis will remove all the transactions related to this wallet!",
+      t`Confirm`,
+      t`Are you sure you want to do this?\nThis will remove all the transactions related to this wallet!`,
       [
-        { text: "Cancel", style: "cancel", onPress: () => console.log("Cancel delete") },
-        { text: "Delete", style: "destructive", onPress: () => void onDelete() },
+        { text: t`Cancel`, style: "cancel", onPress: () => console.log("Cancel delete") },
+        { text: t`Delete`, style: "destructive", onPress: () => void onDelete() },
       ],
     );
   };
 
-  const saveLabel = isEditing ? "Update Wallet" : "Add Wallet";
+  const saveLabel = isEditing ? t`Update Wallet` : t`Add Wallet`;
 
   const footer = (
     <View style={styles.footer}>
@@ -79,7 +81,7 @@ export function WalletModal() {
           onPress={showDeleteAlert}
           style={styles.deleteButton}
           testID="wallet-delete"
-          label="Delete wallet"
+          label={t`Delete wallet`}
           feedback="fade"
         >
           <Trash color={colors.white} size={verticalScale(24)} weight="bold" />
@@ -99,25 +101,25 @@ export function WalletModal() {
   );
 
   return (
-    <ModalWrapper title={isEditing ? "Updated Wallet" : "New Wallet"} testID="wallet-modal" footer={footer}>
+    <ModalWrapper title={isEditing ? t`Updated Wallet` : t`New Wallet`} testID="wallet-modal" footer={footer}>
       <ModalForm>
-        <FormField label="Wallet Name">
+        <FormField label={t`Wallet Name`}>
           <Input
-            placeholder="Salary"
+            placeholder={t`Salary`}
             value={name}
             onChangeText={setName}
             testID="wallet-name"
-            accessibilityLabel="Wallet Name"
+            accessibilityLabel={t`Wallet Name`}
           />
         </FormField>
-        <FormField label="Wallet Icon">
+        <FormField label={t`Wallet Icon`}>
           <ImageUpload
             file={image}
             onSelect={(picked) => {
               if (picked) setImage(picked);
             }}
             onClear={() => setImage(null)}
-            placeholder="Upload Image"
+            placeholder={t`Upload Image`}
           />
         </FormField>
       </ModalForm>

@@ -1,12 +1,14 @@
 import { useCallback, useRef, useState } from "react";
+import { t } from "@lingui/core/macro";
 import { getDataExport } from "@/api/dataExportCalls";
 import type { Token } from "@/api/wireRecords";
 import { useMountedRef } from "@/components/useMountedRef";
 import { shareTextFile } from "@/platform";
 
-export const DATA_DOWNLOAD_TITLE = "Download my data";
-const CANNOT_CONNECT = "Network error. Please try again.";
-const NOT_SAVED = "The file could not be saved. Please try again.";
+// Functions, so each reading is in the language active then.
+export const dataDownloadTitle = () => t`Download my data`;
+const cannotConnect = () => t`Network error. Please try again.`;
+const notSaved = () => t`The file could not be saved. Please try again.`;
 
 /** What the screen shows when a download did not reach the person. */
 export type DownloadNotice = { title: string; message: string };
@@ -23,7 +25,7 @@ export async function downloadMyData(token: Token, now: () => Date = () => new D
   const outcome = await getDataExport(token);
   if (outcome.kind === "cannot-connect") console.error("Data download failed:", outcome.error);
   if (outcome.kind !== "ok") {
-    return { title: DATA_DOWNLOAD_TITLE, message: outcome.kind === "refused" ? outcome.message : CANNOT_CONNECT };
+    return { title: dataDownloadTitle(), message: outcome.kind === "refused" ? outcome.message : cannotConnect() };
   }
   try {
     // Indented: the file is for a person to read.
@@ -31,7 +33,7 @@ export async function downloadMyData(token: Token, now: () => Date = () => new D
     return null;
   } catch (error) {
     console.error("Data download not handed over:", error);
-    return { title: DATA_DOWNLOAD_TITLE, message: NOT_SAVED };
+    return { title: dataDownloadTitle(), message: notSaved() };
   }
 }
 

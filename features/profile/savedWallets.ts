@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { getFilePath } from "@/components/ImageUpload";
 import type { ImageFile } from "@/components/ImageUpload";
 import { persisted } from "@/platform";
@@ -25,15 +26,30 @@ export type SavedWalletsDeps = {
   newId: () => string;
 };
 
+// Getters, so each reading is in the language active then.
 export const walletMessages = {
-  saved: "Wallet saved",
-  deleted: "Wallet deleted",
-  incomplete: "Please fill all the fields!",
-  signedOut: "Please sign in to manage wallets.",
-  notFound: "This wallet no longer exists.",
-  saveFailed: "Could not save the wallet. Please try again.",
-  deleteFailed: "Could not delete the wallet. Please try again.",
-} as const;
+  get saved() {
+    return t`Wallet saved`;
+  },
+  get deleted() {
+    return t`Wallet deleted`;
+  },
+  get incomplete() {
+    return t`Please fill all the fields!`;
+  },
+  get signedOut() {
+    return t`Please sign in to manage wallets.`;
+  },
+  get notFound() {
+    return t`This wallet no longer exists.`;
+  },
+  get saveFailed() {
+    return t`Could not save the wallet. Please try again.`;
+  },
+  get deleteFailed() {
+    return t`Could not delete the wallet. Please try again.`;
+  },
+};
 
 function hasOwner(uid: UserId): uid is string | number {
   return uid !== null && uid !== undefined && String(uid) !== "";

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useState } from "react";
+import { t } from "@lingui/core/macro";
 import { deleteAccount, getDeleteAccountCheck } from "@/api/accountCalls";
 import type { DeletionCheck } from "@/api/accountCalls";
 import type { CallOutcome } from "@/api/callResult";
+import { refusalText } from "@/api/refusalTexts";
 import { holdRefusalsOf } from "@/api/sessionRefusals";
 import type { Token } from "@/api/wireRecords";
 import { useMountedRef } from "@/components/useMountedRef";
 import { useSignOut } from "@/features/auth/useSignOut";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
-import { CANNOT_CONNECT, DELETED_MESSAGE, DELETED_TITLE, NO_PASSWORD, WRONG_PASSWORD, limitedText } from "./deletionTexts";
+import { cannotConnectText, deletedMessage, deletedTitle, limitedText, noPasswordText, wrongPasswordText } from "./deletionTexts";
 
 /** The screen's state: the server's check (null while it loads), a load failure, the password's answer. */
 export type DeleteAccountState = {
@@ -17,6 +19,12 @@ export type DeleteAccountState = {
   notice: string | null;
   busy: boolean;
 };
+
+/** A refusal's code and values, kept beside the reason so the screen shows it in the chosen language. */
+function codeOf(body: Record<string, unknown>): Record<string, unknown> {
+  const { message: _message, error: _error, retryAfterSeconds: _wait, ...coded } = body;
+  return coded;
+}
 
 /** The account deletion screen's state and actions. */
 export function useDeleteAccount(token: Token) {
@@ -32,7 +40,7 @@ export function useDeleteAccount(token: Token) {
     (outcome: CallOutcome<DeletionCheck>) => {
       if (!mounted.current) return;
       if (outcome.kind === "ok") setCheck(outcome.body);
-      else setLoadError(outcome.kind === "refused" ? outcome.message : CANNOT_CONNECT);
+      else setLoadError(outcome.kind === "refused" ? outcome.message : cannotConnectText());
     },
     [mounted],
   );
@@ -49,7 +57,7 @@ export function useDeleteAccount(token: Token) {
   const submit = async (password: string) => {
     if (!token || busy) return;
     if (!password.trim()) {
-      setNotice(NO_PASSWORD);
+      setNotice(noPasswordText());
       return;
     }
     setNotice(null);
@@ -62,25 +70,26 @@ export function useDeleteAccount(token: Token) {
       // The user is cleared before the release, so a held refusal is of a token no longer in use.
       await signOutHere();
       release();
-      showSystemAlert(DELETED_TITLE, DELETED_MESSAGE);
+      showSystemAlert(deletedTitle(), deletedMessage());
       return;
     }
     release();
     if (!mounted.current) return;
     setBusy(false);
     if (result.kind === "cannot-connect") {
-      setNotice(CANNOT_CONNECT);
+      setNotice(cannotConnectText());
       return;
     }
     const { status, body } = result;
-    const serverText = typeof body.error === "string" && body.error ? body.error : typeof body.message === "string" ? body.message : "";
-    if (status === 403) setNotice(WRONG_PASSWORD);
+    const given = typeof body.error === "string" && body.error ? body.error : typeof body.message === "string" ? body.message : "";
+    const serverText = given && refusalText(body, given);
+    if (status === 403) setNotice(wrongPasswordText());
     else if (status === 429) setNotice(limitedText(body.retryAfterSeconds, serverText));
     else if (status === 409) {
       // Something changed since the check (a bet, a withdrawal): show the refusal, then ask again.
-      setCheck((current) => current && { ...current, can_delete: false, reason: serverText || current.reason });
+      setCheck((current) => current && { ...current, can_delete: false, ...codeOf(body), reason: given || current.reason });
       load();
-    } else setNotice(serverText || "The request was refused");
+    } else setNotice(serverText || t`The request was refused`);
   };
 
   return { state: { check, loadError, notice, busy } satisfies DeleteAccountState, reload: load, submit };

@@ -1,4 +1,5 @@
 import { StyleSheet } from "react-native";
+import { useLingui } from "@lingui/react/macro";
 import { ArrowLeft } from "@/components/glyphs";
 import type { IconWeight } from "@/components/glyphs";
 import { Tappable } from "@/components/Tappable";
@@ -13,8 +14,9 @@ export type SquareBackControlProps = {
 
 /** A white left arrow on a small translucent square, for screens that leave in their own way. */
 export function SquareBackControl({ onPress, size, weight = "regular", testID }: SquareBackControlProps) {
+  const { t } = useLingui();
   return (
-    <Tappable onPress={onPress} style={styles.square} testID={testID} label="Go back" feedback="fade">
+    <Tappable onPress={onPress} style={styles.square} testID={testID} label={t`Go back`} feedback="fade">
       <ArrowLeft size={size} color={colors.white} weight={weight} />
     </Tappable>
   );

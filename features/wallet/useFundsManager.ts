@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { getActiveUPIIds } from "@/api/historyCalls";
 import { checkDeposit } from "@/api/protectionCalls";
+import { refusalText as serverText } from "@/api/refusalTexts";
 import { isHttpSuccess } from "@/api/replyChecks";
 import { requestPaymentVerification, requestWithdrawal } from "@/api/screenCalls";
 import type { Token } from "@/api/wireRecords";
@@ -29,7 +30,7 @@ function isBlank(text: string): boolean {
 /** The server's reason for refusing, when it gives one. */
 function serverReason(body: unknown): string | null {
   const { error, message } = (body ?? {}) as { error?: unknown; message?: unknown };
-  for (const text of [error, message]) if (typeof text === "string" && text.trim() !== "") return text;
+  for (const text of [error, message]) if (typeof text === "string" && text.trim() !== "") return serverText(body, text);
   return null;
 }
 
@@ -43,7 +44,7 @@ function refusalText(body: unknown): string {
 export function claimAnswerText(status: number, body: unknown): string {
   if (!isHttpSuccess(status)) return refusalText(body);
   const { message, held } = (body ?? {}) as { message?: unknown; held?: unknown };
-  return held === true && typeof message === "string" && message !== "" ? message : fundsMessages.verified;
+  return held === true && typeof message === "string" && message !== "" ? serverText(body, message) : fundsMessages.verified;
 }
 
 export function useFundsManager(token: Token) {
@@ -78,7 +79,7 @@ export function useFundsManager(token: Token) {
   // Asked once per opening; unreachable, the screen shows the QR code and the claim decides.
   useEffect(() => {
     void checkDeposit(token).then((outcome) => {
-      if (mounted.current && outcome.kind === "ok" && !outcome.body.allowed) setDepositRefusal(outcome.body.message ?? fundsMessages.refused);
+      if (mounted.current && outcome.kind === "ok" && !outcome.body.allowed) setDepositRefusal(outcome.body.message === null ? fundsMessages.refused : serverText(outcome.body, outcome.body.message));
     });
   }, [token, mounted]);
 

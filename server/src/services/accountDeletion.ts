@@ -4,16 +4,28 @@ import type { Clock } from "../clock.ts";
 import type { MoneyMode } from "../config.ts";
 import type { Repositories, Store } from "../repositories/index.ts";
 import { indiaDateTime } from "../responsible/indiaTime.ts";
+import { paiseToRupees } from "../money.ts";
 import type { KeptProtections } from "./keptProtections.ts";
 import type { LimitService } from "./limits.ts";
 import type { Mailer } from "./mailer.ts";
 import { burnPasswordCheck, verifyPassword } from "./passwords.ts";
 import { Refusal } from "./refusal.ts";
+import type { Coded } from "./refusalCodes.ts";
+import { coded } from "./refusalCodes.ts";
 import { moneyText } from "./responsible.ts";
 import type { SessionService } from "./sessions.ts";
 
 export type DeletionActor = "player (app)" | "player (web)" | "command line";
-export type DeletionCheck = { canDelete: boolean; reason: string | null; balancePaise: number; retentionYears: number };
+/** A reason to wait, in the server's English and as a code for the app's own words. */
+export type DeletionRefusal = { text: string; coded: Coded };
+export type DeletionCheck = {
+  canDelete: boolean;
+  reason: string | null;
+  /** The reason's code and values; null when the account can be deleted. */
+  reasonCoded: Coded | null;
+  balancePaise: number;
+  retentionYears: number;
+};
 export type PasswordCheck =
   | { ok: true }
   | { ok: false; status: 403 }
@@ -31,17 +43,23 @@ export interface AccountDeletionService {
    * Re-checks the refusals inside the transaction with the player's row locked, erases, ends
    * sessions, audits, mails, checkpoints (SQLite).
    */
-  erase(userId: number, actor: DeletionActor): Promise<{ ok: true } | { ok: false; reason: string }>;
+  erase(userId: number, actor: DeletionActor): Promise<{ ok: true } | { ok: false; reason: string; coded: Coded }>;
 }
 
 /** Why an account cannot be deleted yet: the one table of reasons (also the 409 bodies). */
 export const deletionRefusals = {
-  balance: (paise: number) => `Withdraw your balance of ${moneyText(paise, "real")} first`,
-  withdrawal: "Wait for your pending withdrawal",
-  draw: "Wait for the draw",
-} as const;
+  balance: (paise: number): DeletionRefusal => ({
+    text: `Withdraw your balance of ${moneyText(paise, "real")} first`,
+    coded: coded("deletion.balance", { balance: paiseToRupees(paise) }),
+  }),
+  withdrawal: { text: "Wait for your pending withdrawal", coded: coded("deletion.pending_withdrawal", {}) },
+  draw: { text: "Wait for the draw", coded: coded("deletion.undrawn_bet", {}) },
+} as const satisfies Record<string, DeletionRefusal | ((paise: number) => DeletionRefusal)>;
 
-const ALREADY_DELETED = "The account is already deleted";
+const ALREADY_DELETED: DeletionRefusal = {
+  text: "The account is already deleted",
+  coded: coded("deletion.already_deleted", {}),
+};
 const TOO_MANY_SIGN_INS = "Too many failed sign-ins. Please wait a few minutes and try again.";
 
 /** The instant `years` calendar years after `ms` (UTC). */
@@ -74,7 +92,7 @@ export function accountDeletionService(deps: {
   const { store, clock, mode, retentionYears, limits, sessions, kept, mailer, log } = deps;
 
   /** The first reason the account must wait, read with `repos` (inside the deletion: with its row locked). */
-  async function refusal(repos: Repositories, userId: number, balancePaise: number): Promise<string | null> {
+  async function refusal(repos: Repositories, userId: number, balancePaise: number): Promise<DeletionRefusal | null> {
     if (await repos.deletion.hasUndrawnBet(userId)) return deletionRefusals.draw;
     if (await repos.deletion.hasPendingWithdrawal(userId)) return deletionRefusals.withdrawal;
     // Play-money coins are forfeited instead.
@@ -97,10 +115,17 @@ export function accountDeletionService(deps: {
     async check(userId) {
       const user = await store.repos.users.findById(userId);
       if (!user || user.deleted_at !== null) {
-        return { canDelete: false, reason: ALREADY_DELETED, balancePaise: 0, retentionYears };
+        const { text, coded: reasonCoded } = ALREADY_DELETED;
+        return { canDelete: false, reason: text, reasonCoded, balancePaise: 0, retentionYears };
       }
       const reason = await refusal(store.repos, userId, user.balance_paise);
-      return { canDelete: reason === null, reason, balancePaise: user.balance_paise, retentionYears };
+      return {
+        canDelete: reason === null,
+        reason: reason?.text ?? null,
+        reasonCoded: reason?.coded ?? null,
+        balancePaise: user.balance_paise,
+        retentionYears,
+      };
     },
 
     async checkPassword(userId, password, address) {
@@ -130,9 +155,10 @@ export function accountDeletionService(deps: {
       const at = clock();
       const outcome = await store.transaction(async (repos) => {
         const user = await repos.deletion.lockAccount(userId);
-        if (!user || user.deleted_at !== null) return { ok: false as const, reason: ALREADY_DELETED };
-        const reason = await refusal(repos, userId, user.balance_paise);
-        if (reason !== null) return { ok: false as const, reason };
+        const refused = (why: DeletionRefusal) => ({ ok: false as const, reason: why.text, coded: why.coded });
+        if (!user || user.deleted_at !== null) return refused(ALREADY_DELETED);
+        const waiting = await refusal(repos, userId, user.balance_paise);
+        if (waiting !== null) return refused(waiting);
         let forfeitedPaise = 0;
         if (user.balance_paise > 0) {
           // Only in play money (a real balance refused above): the coins leave with the account.

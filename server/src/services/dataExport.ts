@@ -162,7 +162,12 @@ export function dataExportService(deps: { store: Store; clock: Clock; limits: Li
      * they appear in, so a script cannot make it a load on the database.
      */
     async export(userId: number) {
-      const attempt = await limits.attempt("dataExportsPerAccount", String(userId), TOO_MANY_EXPORTS);
+      const attempt = await limits.attempt(
+        "dataExportsPerAccount",
+        String(userId),
+        TOO_MANY_EXPORTS,
+        "export.rate_limited",
+      );
       try {
         return await documentOf(userId);
       } catch (error) {

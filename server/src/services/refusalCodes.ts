@@ -6,6 +6,7 @@ export const refusalValues = {
   limit: "rupees",
   left: "rupees",
   max: "rupees",
+  balance: "rupees",
   resets_at: "time",
   until: "time",
   next_at: "time",
@@ -84,6 +85,13 @@ export const refusalCodes = {
   "server.busy": ["retry_after"],
   "server.unavailable": ["retry_after"],
   "server.error": [],
+  // Account deletion (the check's reason, the 409s, a wrong password) and the data download
+  "deletion.undrawn_bet": [],
+  "deletion.pending_withdrawal": [],
+  "deletion.balance": ["balance"],
+  "deletion.already_deleted": [],
+  "deletion.wrong_password": [],
+  "export.rate_limited": ["retry_after"],
   // A draw proof's `void_code` (the round is the proof's `beacon.round`)
   "lottery.void.beacon_round_missing": [],
   "lottery.void.seed_unavailable": [],

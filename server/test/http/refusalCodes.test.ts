@@ -71,6 +71,9 @@ function assertCoded(reply: Reply, c: Pick<Case, "status" | "kept" | "code" | "v
   if (reply.headers.has("Retry-After")) assert.equal(Number(reply.headers.get("Retry-After")), c.values.retry_after);
 }
 
+const deleteAccount = (h: Harness, player: Player, password = "secret123") =>
+  h.api("/v1/user/delete-account", { token: player.token, body: { password } });
+
 const betRefused = (text: string) => ({ status: 0, message: text, error: text });
 const claimRefused = (text: string) => ({ message: text, error: text });
 
@@ -276,6 +279,51 @@ const realMoney: Case[] = [
     values: { retry_after: 15 * 60 },
   },
   {
+    name: "account deletion with a wrong password",
+    reply: async (h) => deleteAccount(h, await signUp(h), "not-it"),
+    status: 403,
+    kept: { error: "Wrong password" },
+    code: "deletion.wrong_password",
+    values: {},
+  },
+  {
+    name: "account deletion with money in the wallet",
+    reply: async (h) => {
+      const player = await signUp(h);
+      await credit(h, player.user_id, 150_000_00);
+      return deleteAccount(h, player);
+    },
+    status: 409,
+    kept: { error: "Withdraw your balance of ₹150000 first" },
+    code: "deletion.balance",
+    values: { balance: 150000 },
+  },
+  {
+    name: "account deletion before a bet is drawn",
+    reply: async (h) => {
+      const player = await signUp(h);
+      await credit(h, player.user_id, 3000);
+      await ok(bet(h, player, 30));
+      return deleteAccount(h, player);
+    },
+    status: 409,
+    kept: { error: "Wait for the draw" },
+    code: "deletion.undrawn_bet",
+    values: {},
+  },
+  {
+    name: "a data download past the hourly limit",
+    reply: async (h) => {
+      const player = await signUp(h);
+      await ok(h.api("/v1/user/data-export", { token: player.token }));
+      return h.api("/v1/user/data-export", { token: player.token });
+    },
+    status: 429,
+    kept: { error: "Too many data downloads; try again later" },
+    code: "export.rate_limited",
+    values: { retry_after: 3600 },
+  },
+  {
     name: "a call without a session",
     reply: (h) => h.api("/v1/user/wallet/balance"),
     status: 401,
@@ -375,6 +423,7 @@ for (const run of runs) {
         env: {
           FORTUVIA_LIMIT_SIGN_IN_ACCOUNT: "2/15",
           FORTUVIA_LIMIT_REFUSED_CLAIMS_ACCOUNT: "2/60",
+          FORTUVIA_LIMIT_DATA_EXPORTS_ACCOUNT: "1/60",
           ...run.env,
         },
       });
@@ -495,6 +544,12 @@ describe("the table of codes", () => {
         "server.busy: retry_after",
         "server.unavailable: retry_after",
         "server.error: ",
+        "deletion.undrawn_bet: ",
+        "deletion.pending_withdrawal: ",
+        "deletion.balance: balance",
+        "deletion.already_deleted: ",
+        "deletion.wrong_password: ",
+        "export.rate_limited: retry_after",
         "lottery.void.beacon_round_missing: ",
         "lottery.void.seed_unavailable: ",
       ],

@@ -94,16 +94,20 @@ describe("refusals before the deletion", () => {
         await placeBet(h, p, 30);
       }, "Wait for the draw", 0],
     ];
+    // The reason's code comes after the fields that were there before; a balance names its amount.
+    const codeOf = (reason: string, balance: number) =>
+      reason.startsWith("Withdraw") ? { code: "deletion.balance", balance }
+        : reason.includes("withdrawal") ? { code: "deletion.pending_withdrawal" } : { code: "deletion.undrawn_bet" };
     for (const [name, setUp, reason, balance] of cases) {
       const player = await signUp(h);
       await setUp(player);
       assert.deepEqual(
         (await deletion(h, player)).body,
-        { can_delete: false, reason, balance, retention_years: 8 },
+        { can_delete: false, reason, balance, retention_years: 8, ...codeOf(reason, balance) },
         name,
       );
       const refused = await deleteAccount(h, player);
-      assert.deepEqual([refused.status, refused.body], [409, { error: reason }], name);
+      assert.deepEqual([refused.status, refused.body], [409, { error: reason, ...codeOf(reason, balance) }], name);
       assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 200, name);
     }
   });
@@ -114,7 +118,7 @@ describe("refusals before the deletion", () => {
     assert.deepEqual((await deletion(h, player)).body, open);
     for (let i = 0; i < 3; i += 1) {
       const wrong = await deleteAccount(h, player, "not-it");
-      assert.deepEqual([wrong.status, wrong.body], [403, { error: "Wrong password" }]);
+      assert.deepEqual([wrong.status, wrong.body], [403, { error: "Wrong password", code: "deletion.wrong_password" }]);
     }
     const limited = await deleteAccount(h, player);
     assert.equal(limited.status, 429);

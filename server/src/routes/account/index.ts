@@ -13,6 +13,7 @@ import {
   signInPasswordField,
 } from "../../http/fields.ts";
 import { Refusal } from "../../services/refusal.ts";
+import { coded } from "../../services/refusalCodes.ts";
 import { paiseToRupees } from "../../money.ts";
 import type { RoutePlugin } from "../types.ts";
 
@@ -44,6 +45,8 @@ const deletionCheckReply = z.object({
   reason: z.string().nullable(),
   balance: z.number(),
   retention_years: z.number().int(),
+  // The reason's code, after the fields that were there before (its value is `balance`, above).
+  code: z.string().optional(),
 });
 const deleteBody = z.object({ password: signInPasswordField });
 
@@ -61,6 +64,7 @@ const sessionRoutes: RoutePlugin = async (app, { ctx }) => {
         reason: check.reason,
         balance: paiseToRupees(check.balancePaise),
         retention_years: check.retentionYears,
+        ...check.reasonCoded,
       };
     },
   );
@@ -78,9 +82,9 @@ const sessionRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!password.ok && password.status === 429) {
         throw Refusal.limited(TOO_MANY_SIGN_INS, password.retryAfterSeconds * 1000);
       }
-      if (!password.ok) throw new Refusal(403, "Wrong password");
+      if (!password.ok) throw new Refusal(403, "Wrong password", {}, coded("deletion.wrong_password", {}));
       const erased = await ctx.accountDeletion.erase(request.userId, "player (app)");
-      if (!erased.ok) throw new Refusal(409, erased.reason);
+      if (!erased.ok) throw new Refusal(409, erased.reason, {}, erased.coded);
       return { message: "Account deleted" };
     },
   );
