@@ -20,5 +20,6 @@ export { Tappable } from "./Tappable";
 export type { PressFeedback, TappableProps, TappableRole } from "./Tappable";
 export { Typo } from "./Typo";
 export type { TypoProps } from "./Typo";
+export { sectionBox } from "./sectionBox";
 export { useAlert } from "./useAlert";
 export type { AlertOwner } from "./useAlert";

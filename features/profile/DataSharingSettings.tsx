@@ -2,7 +2,7 @@ import { useState } from "react";
 import { ScrollView, StyleSheet, Switch, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useLingui } from "@lingui/react/macro";
-import { Button, ModalWrapper, Typo } from "@/components";
+import { Button, ModalWrapper, Typo, sectionBox } from "@/components";
 import { byMoneyMode } from "@/config/money";
 import { routes } from "@/navigation/routes";
 import { showSystemAlert } from "@/platform";
@@ -97,12 +97,7 @@ const styles = StyleSheet.create({
     gap: spacingY._20,
     marginTop: spacingY._15,
   },
-  section: {
-    backgroundColor: colors.neutral800,
-    borderRadius: 10,
-    padding: spacingX._15,
-    gap: spacingY._12,
-  },
+  section: sectionBox,
   row: {
     flexDirection: "row",
     alignItems: "center",

@@ -6,12 +6,13 @@ import { Button } from "@/components/Button";
 import { Input } from "@/components/Input";
 import { Loading } from "@/components/Loading";
 import { ModalWrapper } from "@/components/ModalWrapper";
+import { sectionBox } from "@/components/sectionBox";
 import { Typo } from "@/components/Typo";
 import { refusalText } from "@/api/refusalTexts";
 import { isPlayMoney } from "@/config/money";
 import { routes } from "@/navigation/routes";
 import { selectToken, useAppSelector } from "@/store";
-import { colors, radius, spacingX, spacingY } from "@/theme";
+import { colors, spacingY } from "@/theme";
 import { blocksSurviveText, deletionTitle, erasedText, forfeitText, keptText } from "./deletionTexts";
 import { useDeleteAccount } from "./useDeleteAccount";
 
@@ -107,12 +108,7 @@ const styles = StyleSheet.create({
     marginTop: spacingY._15,
     paddingBottom: spacingY._30,
   },
-  section: {
-    backgroundColor: colors.neutral800,
-    borderRadius: radius._10,
-    padding: spacingX._15,
-    gap: spacingY._12,
-  },
+  section: sectionBox,
   plainButton: {
     backgroundColor: colors.neutral700,
   },

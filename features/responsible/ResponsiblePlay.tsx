@@ -5,6 +5,7 @@ import { formatLocalDateTime } from "@/components/localDateTime";
 import { Input } from "@/components/Input";
 import { ModalWrapper } from "@/components/ModalWrapper";
 import { Tappable } from "@/components/Tappable";
+import { sectionBox } from "@/components/sectionBox";
 import { Typo } from "@/components/Typo";
 import { showSystemAlert } from "@/platform";
 import { selectToken, useAppSelector } from "@/store";
@@ -119,12 +120,7 @@ const styles = StyleSheet.create({
     marginTop: spacingY._15,
     paddingBottom: spacingY._30,
   },
-  section: {
-    backgroundColor: colors.neutral800,
-    borderRadius: radius._10,
-    padding: spacingX._15,
-    gap: spacingY._12,
-  },
+  section: sectionBox,
   row: {
     gap: spacingY._5,
   },
