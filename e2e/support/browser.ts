@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { findChromium } from "./chromium";
 import { repoRoot } from "./paths";
 
@@ -41,10 +41,11 @@ export const phoneViewport = { viewport: { width: 390, height: 844 }, deviceScal
 /**
  * Opens a phone-sized page in Chromium with the network closed: every request that leaves
  * this machine is aborted and recorded, so a test can prove nothing comes from outside.
+ * `context` overrides the window or sets the browser's language (`locale`).
  */
-export async function openSession(options: { initScript?: string } = {}): Promise<Session> {
+export async function openSession(options: { initScript?: string; context?: BrowserContextOptions } = {}): Promise<Session> {
   const browser = await launchChromium();
-  const context = await browser.newContext(phoneViewport);
+  const context = await browser.newContext({ ...phoneViewport, ...options.context });
   const blocked: string[] = [];
   const errors: string[] = [];
   await context.route("**/*", (route) => {

@@ -64,7 +64,8 @@ function HeaderView({ refreshTrigger }: HeaderProps) {
         <Typo size={13} color={colors.neutral300} textProps={{ testID: "home-greeting" }}>
           {t`Hi, ${greetingName}`}
         </Typo>
-        <Typo size={17} textProps={{ numberOfLines: 1 }}>
+        {/* Two lines, not an ellipsis, when a wide balance leaves a small phone too little room. */}
+        <Typo size={17} textProps={{ numberOfLines: 2 }}>
           {beforeBrand}
           <Text style={styles.brand}>{brand}</Text>
           {afterBrand}
