@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { CallOutcome } from "@/api/callResult";
 import { readTelegramName } from "@/api/replyChecks";
 import { requestSupportLink } from "@/api/screenCalls";
@@ -16,7 +17,7 @@ export async function fetchTelegramLink(
   const reply = await requestSupportLink(token);
   if (reply.kind === "cannot-connect") return reply;
   const name = readTelegramName(reply.body);
-  if (name === null) return { kind: "refused", message: "Invalid format" };
+  if (name === null) return { kind: "refused", message: t`Invalid format` };
   // The name is a path segment of the link: encoded, it cannot reach the host or the query.
   return { kind: "ok", body: telegramBase + encodeURIComponent(name) };
 }
