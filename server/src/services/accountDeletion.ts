@@ -8,12 +8,11 @@ import { paiseToRupees } from "../money.ts";
 import type { KeptProtections } from "./keptProtections.ts";
 import type { LimitService } from "./limits.ts";
 import type { Mailer } from "./mailer.ts";
-import { burnPasswordCheck, verifyPassword } from "./passwords.ts";
-import { Refusal } from "./refusal.ts";
 import type { Coded } from "./refusalCodes.ts";
 import { coded } from "./refusalCodes.ts";
 import { moneyText } from "./responsible.ts";
 import type { SessionService } from "./sessions.ts";
+import { passwordCountedAsSignIn } from "./signInCheck.ts";
 
 export type DeletionActor = "player (app)" | "player (web)" | "command line";
 /** A reason to wait, in the server's English and as a code for the app's own words. */
@@ -26,19 +25,14 @@ export type DeletionCheck = {
   balancePaise: number;
   retentionYears: number;
 };
-export type PasswordCheck =
-  | { ok: true }
-  | { ok: false; status: 403 }
-  | { ok: false; status: 429; retryAfterSeconds: number };
-
 export interface AccountDeletionService {
   /** What GET /v1/user/delete-account answers (outside a transaction, for the screen). */
   check(userId: number): Promise<DeletionCheck>;
   /**
-   * The password under the sign-in limits (failures counted as failed sign-ins). `address` is the
-   * client's limit address.
+   * Whether the password is the account's, counted as a sign-in (a limited try is refused with
+   * the sign-in limits' 429). `address` is the client's limit address.
    */
-  checkPassword(userId: number, password: string, address: string): Promise<PasswordCheck>;
+  checkPassword(userId: number, password: string, address: string): Promise<boolean>;
   /**
    * Re-checks the refusals inside the transaction with the player's row locked, erases, ends
    * sessions, audits, mails, checkpoints (SQLite).
@@ -60,7 +54,6 @@ const ALREADY_DELETED: DeletionRefusal = {
   text: "The account is already deleted",
   coded: coded("deletion.already_deleted", {}),
 };
-const TOO_MANY_SIGN_INS = "Too many failed sign-ins. Please wait a few minutes and try again.";
 
 /** The instant `years` calendar years after `ms` (UTC). */
 export function yearsAfter(ms: number, years: number): number {
@@ -130,25 +123,8 @@ export function accountDeletionService(deps: {
 
     async checkPassword(userId, password, address) {
       const user = await store.repos.users.findById(userId);
-      const email = user?.email ?? `unknown-${userId}`;
-      let attempt;
-      try {
-        attempt = await limits.attemptAll(
-          [["signInFailuresPerAddress", address], ["signInFailuresPerAccount", email]],
-          TOO_MANY_SIGN_INS,
-        );
-      } catch (error) {
-        if (error instanceof Refusal && error.statusCode === 429) {
-          return { ok: false, status: 429, retryAfterSeconds: error.retryAfterSeconds ?? 1 };
-        }
-        throw error;
-      }
-      const correct = user
-        ? await verifyPassword(password, user.password_salt, user.password_hash)
-        : await burnPasswordCheck(password).then(() => false);
-      if (!correct) return { ok: false, status: 403 };
-      await attempt.forgive();
-      return { ok: true };
+      const account = user?.email ?? `unknown-${userId}`;
+      return passwordCountedAsSignIn(limits, { account, address }, user, password);
     },
 
     async erase(userId, actor) {

@@ -4,17 +4,17 @@ import type { CodeService } from "./codes.ts";
 import type { KeptProtections } from "./keptProtections.ts";
 import type { LimitService } from "./limits.ts";
 import type { Audit } from "./operators.ts";
-import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
+import { hashPassword } from "./passwords.ts";
 import { Refusal } from "./refusal.ts";
 import { coded } from "./refusalCodes.ts";
 import type { SessionService } from "./sessions.ts";
+import { passwordCountedAsSignIn } from "./signInCheck.ts";
 
 export type Registration = { name: string; email: string; password: string; phoneNumber: string; otp: string };
 
 export type SignedIn = { email_id: string; user_id: number; token: string; name: string; phone_number: string };
 
 const BAD_SIGN_IN = "Invalid email or password";
-const TOO_MANY_SIGN_INS = "Too many failed sign-ins. Please wait a few minutes and try again.";
 const DISABLED = "This account has been disabled. Please contact support.";
 const EMAIL_TAKEN = "An account with this email already exists";
 const badSignIn = () => new Refusal(401, BAD_SIGN_IN, {}, coded("account.bad_sign_in", {}));
@@ -65,20 +65,12 @@ export function accountService(
      * leaves the window, from any address.
      */
     async signIn(email: string, password: string, address: string): Promise<SignedIn> {
-      // Each try counts as a failure until its password proves right.
-      const attempt = await limits.attemptAll(
-        [["signInFailuresPerAddress", address], ["signInFailuresPerAccount", email]],
-        TOO_MANY_SIGN_INS,
-        "rate.sign_in",
-      );
-      const user = await users.findByEmail(email);
-      const correct = user ? await verifyPassword(
-        password,
-        user.password_salt,
-        user.password_hash,
-      ) : await burnPasswordCheck(password).then(() => false);
-      if (!user || !correct || user.deleted_at !== null) throw badSignIn();
-      await attempt.forgive();
+      const found = await users.findByEmail(email);
+      // A deleted account's e-mail is a placeholder nobody types, and its hash matches no password.
+      const user = found?.deleted_at === null ? found : undefined;
+      const attempt = { account: email, address, code: "rate.sign_in" } as const;
+      const correct = await passwordCountedAsSignIn(limits, attempt, user, password);
+      if (!user || !correct) throw badSignIn();
       if (user.disabled_at !== null) throw new Refusal(403, DISABLED, {}, coded("account.disabled", {}));
       // A reset or a disable may have committed while scrypt ran: the session is made only
       // under the very hash just checked.

@@ -3,13 +3,12 @@ import type { Store } from "../repositories/index.ts";
 import type { AccountDeletionService } from "./accountDeletion.ts";
 import type { CodeService } from "./codes.ts";
 import type { LimitService } from "./limits.ts";
-import { burnPasswordCheck, verifyPassword } from "./passwords.ts";
 import { Refusal } from "./refusal.ts";
+import { passwordCountedAsSignIn } from "./signInCheck.ts";
 
 export const WEB_DELETION_TEXTS = {
   badCredentials: "Invalid email or password",
   disabled: "This account has been disabled. Please contact support.",
-  tooManyTries: "Too many failed sign-ins. Please wait a few minutes and try again.",
 } as const;
 
 /**
@@ -30,17 +29,10 @@ export function webDeletionService(deps: {
    * so neither the answer nor its time tells which accounts exist.
    */
   async function accountOf(email: string, password: string, address: string): Promise<UserRow> {
-    const attempt = await limits.attemptAll(
-      [["signInFailuresPerAddress", address], ["signInFailuresPerAccount", email]],
-      WEB_DELETION_TEXTS.tooManyTries,
-    );
     const found = await store.repos.users.findByEmail(email);
-    const user = found && found.deleted_at === null ? found : undefined;
-    const correct = user
-      ? await verifyPassword(password, user.password_salt, user.password_hash)
-      : await burnPasswordCheck(password).then(() => false);
+    const user = found?.deleted_at === null ? found : undefined;
+    const correct = await passwordCountedAsSignIn(limits, { account: email, address }, user, password);
     if (!user || !correct) throw new Refusal(403, WEB_DELETION_TEXTS.badCredentials);
-    await attempt.forgive();
     // As at sign-in: only the password's holder learns that the operator stopped the account.
     if (user.disabled_at !== null) throw new Refusal(403, WEB_DELETION_TEXTS.disabled);
     return user;

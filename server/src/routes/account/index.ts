@@ -36,8 +36,6 @@ const registerBody = z.object({
 });
 const registerReply = z.object({ message: z.string(), user_id: z.number().int() });
 
-const TOO_MANY_SIGN_INS = "Too many failed sign-ins. Please wait a few minutes and try again.";
-
 const updateBody = z.object({ email: emailField, password: newPasswordField, otp: otpField });
 
 const deletionCheckReply = z.object({
@@ -74,15 +72,10 @@ const sessionRoutes: RoutePlugin = async (app, { ctx }) => {
     "/v1/user/delete-account",
     { schema: { body: deleteBody, response: { 200: messageReply, "4xx": errorReply } } },
     async (request) => {
-      const password = await ctx.accountDeletion.checkPassword(
-        request.userId,
-        request.body.password,
-        limitAddress(request.ip),
-      );
-      if (!password.ok && password.status === 429) {
-        throw Refusal.limited(TOO_MANY_SIGN_INS, password.retryAfterSeconds * 1000);
+      const password = request.body.password;
+      if (!(await ctx.accountDeletion.checkPassword(request.userId, password, limitAddress(request.ip)))) {
+        throw new Refusal(403, "Wrong password", {}, coded("deletion.wrong_password", {}));
       }
-      if (!password.ok) throw new Refusal(403, "Wrong password", {}, coded("deletion.wrong_password", {}));
       const erased = await ctx.accountDeletion.erase(request.userId, "player (app)");
       if (!erased.ok) throw new Refusal(409, erased.reason, {}, erased.coded);
       return { message: "Account deleted" };
