@@ -81,13 +81,6 @@ export function dataExportRepository(db: Db) {
         .select(["deposit_daily", "deposit_weekly", "deposit_monthly", "loss_daily", "reminder_minutes", "updated_at"])
         .where("user_id", "=", userId)
         .executeTakeFirst(),
-    pendingLimits: (userId: number) =>
-      db
-        .selectFrom("pending_limits")
-        .select(["field", "value", "applies_at"])
-        .where("user_id", "=", userId)
-        .orderBy("field")
-        .execute(),
     blocks: (userId: number) =>
       db
         .selectFrom("play_blocks")

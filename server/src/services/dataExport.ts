@@ -3,7 +3,7 @@ import { isoTime } from "../clock.ts";
 import type { MoneyMode } from "../config.ts";
 import { paiseToRupees } from "../money.ts";
 import type { Store } from "../repositories/index.ts";
-import type { LimitField, Limits, Pending, PendingChange } from "../responsible/limits.ts";
+import type { LimitField, Limits, PendingChange } from "../responsible/limits.ts";
 import { effectiveLimits, limitFields } from "../responsible/limits.ts";
 import type { LimitService } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
@@ -40,10 +40,8 @@ export function dataExportService(deps: { store: Store; clock: Clock; limits: Li
     const profile = await reads.profile(userId);
     if (!profile) throw new Refusal(404, "No such player");
     const stored = await reads.limits(userId);
-    const pendingRows = await reads.pendingLimits(userId);
+    const pending = await store.repos.responsible.pending(userId);
     const storedLimits = Object.fromEntries(limitFields.map(({ field }) => [field, stored?.[field] ?? null])) as Limits;
-    const pending: Pending = {};
-    for (const row of pendingRows) pending[row.field as LimitField] = { value: row.value, appliesAt: row.applies_at };
     // As the limits screen shows them: a change whose day has come is in force, not pending.
     const current = effectiveLimits(storedLimits, pending, now);
     const inForce = Object.fromEntries(
