@@ -54,6 +54,25 @@ describe("start-up gate", () => {
     expect(screen.getByText("Home screen")).toBeTruthy();
   });
 
+  test("the splash's own first render counts toward the 100 ms after the record is read", async () => {
+    // A slow device: the splash takes 40 ms to render the first time.
+    let slowFirstRender = true;
+    function SlowSplash() {
+      if (slowFirstRender) {
+        slowFirstRender = false;
+        jest.setSystemTime(Date.now() + 40);
+      }
+      return <SplashScreen />;
+    }
+    const view = renderRouter({ ...routesWith(makeStore()), index: SlowSplash });
+    await act(async () => {});
+    expect(screen.getByTestId("splash-screen")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(59));
+    expect(view.getPathname()).toBe("/");
+    act(() => jest.advanceTimersByTime(1));
+    expect(view.getPathname()).toBe("/welcome");
+  });
+
   test("with no stored record, no user is set and the welcome screen replaces the splash", async () => {
     const store = makeStore();
     const view = renderRouter(routesWith(store));

@@ -46,11 +46,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // When the stored record was read: the redirect is due REDIRECT_DELAY_MS after that moment,
+  // not after the splash has first rendered, which takes a slow device a good part of it.
+  const readAt = useRef(0);
+
   useEffect(() => {
     let alive = true;
     // The first screen opens in the player's language: the choice, or else the device's.
     Promise.all([prepareApp(persisted, dispatch), startLanguage()]).then(([record]) => {
       if (!alive) return;
+      readAt.current = Date.now();
       setGateUser(record);
       setReady(true);
     });
@@ -63,10 +68,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!ready) return;
     const signedIn = Boolean(user?.token);
     // The cleanup cancels a pending redirect before a new decision, so at most one is pending.
+    // The timer starts here, once the stack is mounted, for what is left of the delay.
+    const left = Math.max(0, readAt.current + REDIRECT_DELAY_MS - Date.now());
     const timer = setTimeout(() => {
       const target = redirectTarget(pathname.current, signedIn);
       if (target) router.replace(target);
-    }, REDIRECT_DELAY_MS);
+    }, left);
     return () => clearTimeout(timer);
   }, [ready, user, router]);
 
