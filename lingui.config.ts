@@ -1,12 +1,14 @@
 import { defineConfig } from "@lingui/conf";
 import { formatter } from "@lingui/format-po";
+import { defaultLanguage, languages } from "./i18n/languages";
 
 // The English texts in the code are the message sources; `npm run i18n:extract` gathers them
 // into the catalogues and `npm run i18n:compile` turns those into the modules the app imports.
 export default defineConfig({
-  sourceLocale: "en",
-  locales: ["en", "hi"],
-  fallbackLocales: { default: "en" },
+  sourceLocale: defaultLanguage,
+  // The app's table of languages: one more language there is one more catalogue here.
+  locales: [...languages],
+  fallbackLocales: { default: defaultLanguage },
   catalogs: [
     {
       path: "<rootDir>/i18n/locales/{locale}/messages",

@@ -1,4 +1,5 @@
 import { currentLanguage } from "./language";
+import { languageRecord } from "./languages";
 
 /**
  * Lakh-and-crore grouping of a plain decimal ("100000.5" → "1,00,000.5"), Latin digits kept;
@@ -16,5 +17,5 @@ export function groupIndian(amount: string | number): string {
 
 /** An amount as the active language writes it: English keeps the server's text exactly. */
 export function amountInLanguage(amount: string | number): string {
-  return currentLanguage() === "hi" ? groupIndian(amount) : String(amount);
+  return languageRecord(currentLanguage()).indianGrouping ? groupIndian(amount) : String(amount);
 }

@@ -1,9 +1,9 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { generateMessageId } from "@lingui/message-utils/generateMessageId";
 import { messages as compiledEnglish } from "./locales/en/messages";
-import { messages as compiledHindi } from "./locales/hi/messages";
+import { defaultLanguage, languageRecord, languages } from "./languages";
 
 const root = path.resolve(__dirname, "..");
 const lingui = path.join(root, "node_modules/@lingui/cli/dist/lingui.js");
@@ -47,33 +47,40 @@ function runLingui(...args: string[]): string {
   return execFileSync(process.execPath, [lingui, ...args], { cwd: root, encoding: "utf8", stdio: "pipe" });
 }
 
-describe("the Hindi catalogue", () => {
-  const hindi = readCatalogue("hi");
+test("every language the app offers has a catalogue, and every catalogue a language", () => {
+  expect(readdirSync(path.join(root, "i18n/locales")).sort()).toEqual([...languages].sort());
+});
 
-  test("holds every English text of the code, and no text the code no longer has", () => {
-    // Fails with the list of differences when someone adds a text without extracting it.
-    expect(() => runLingui("check", "sync")).not.toThrow();
-  }, 60_000);
+test("no text of the code is missing from the catalogues, and none the code no longer has is kept", () => {
+  // Fails with the list of differences when someone adds a text without extracting it.
+  expect(() => runLingui("check", "sync")).not.toThrow();
+}, 60_000);
+
+describe.each(languages.filter((language) => language !== defaultLanguage))("the %s catalogue", (language) => {
+  const entries = readCatalogue(language);
 
   test("has a translation for every text", () => {
-    expect(hindi.length).toBeGreaterThan(0);
-    expect(hindi.filter((entry) => entry.text.trim() === "").map((entry) => entry.id)).toEqual([]);
+    expect(entries.length).toBeGreaterThan(0);
+    expect(entries.filter((entry) => entry.text.trim() === "").map((entry) => entry.id)).toEqual([]);
   });
 
   test("keeps each text's placeholders, no more and no fewer", () => {
-    const differing = hindi
+    const differing = entries
       .filter((entry) => placeholders(entry.text).join() !== placeholders(entry.id).join())
-      .map((entry) => ({ english: entry.id, hindi: entry.text }));
+      .map((entry) => ({ english: entry.id, translation: entry.text }));
     expect(differing).toEqual([]);
   });
 
-  test("is compiled as it stands: every text's compiled form is its translation (npm run i18n:compile)", () => {
-    const fromCatalogue = Object.fromEntries(hindi.map((entry) => [generateMessageId(entry.id), entry.text]));
-    const compiled = Object.fromEntries(Object.entries(compiledHindi).map(([id, message]) => [id, writtenBack(message)]));
+  test("is compiled as it stands: every text's compiled form is its translation (npm run i18n:compile)", async () => {
+    const { messages: compiledMessages } = await languageRecord(language).catalogue();
+    const fromCatalogue = Object.fromEntries(entries.map((entry) => [generateMessageId(entry.id), entry.text]));
+    const compiled = Object.fromEntries(Object.entries(compiledMessages).map(([id, message]) => [id, writtenBack(message)]));
     expect(compiled).toEqual(fromCatalogue);
     expect(Object.keys(compiledEnglish).sort()).toEqual(Object.keys(fromCatalogue).sort());
   });
+});
 
+describe("the catalogue checks", () => {
   test("the placeholder reader sees what it must", () => {
     expect(placeholders("Bet {amount} on {icon}")).toEqual(["amount", "icon"]);
     expect(placeholders("{count, plural, one {# bet} other {# bets}}")).toEqual(["count"]);

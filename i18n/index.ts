@@ -1,7 +1,7 @@
 // The app's languages: the active one, switching it, and the formats that follow it.
 export { english, i18n, useLingui } from "./core";
-export { currentLanguage, deviceLanguage, formatLocales, setLanguage, startLanguage } from "./language";
-export { defaultLanguage, isLanguage, languageNames, languages } from "./languages";
+export { currentLanguage, deviceLanguage, formatLocale, setLanguage, startLanguage } from "./language";
+export { defaultLanguage, isLanguage, languageName, languages } from "./languages";
 export type { Language } from "./languages";
 export { useLanguage } from "./useLanguage";
 export { amountInLanguage, groupIndian } from "./amounts";

@@ -1,22 +1,17 @@
-import type { Messages } from "@lingui/core";
 import { persisted } from "@/platform/persisted";
 import type { Persisted } from "@/platform/persisted";
 import { i18n } from "./core";
 import { firstLanguageCode } from "./deviceLocale";
-import { defaultLanguage, isLanguage } from "./languages";
+import { defaultLanguage, isLanguage, languageRecord } from "./languages";
 import type { Language } from "./languages";
-
-// Hindi arrives as its own chunk the first time it is chosen, so English starts no heavier.
-const catalogues: Record<Language, () => Promise<Messages>> = {
-  en: () => import("./locales/en/messages").then((module) => module.messages),
-  hi: () => import("./locales/hi/messages").then((module) => module.messages),
-};
-
-/** The tag dates, times and numbers are formatted with; English keeps the device's own format. */
-export const formatLocales: Record<Language, string | undefined> = { en: undefined, hi: "hi-IN" };
 
 export function currentLanguage(): Language {
   return isLanguage(i18n.locale) ? i18n.locale : defaultLanguage;
+}
+
+/** The tag the active language formats dates, times and numbers with; English keeps the device's. */
+export function formatLocale(): string | undefined {
+  return languageRecord(currentLanguage()).formatLocale;
 }
 
 /** The device's first language when the app speaks it, English otherwise. */
@@ -37,7 +32,7 @@ let requested: Language | null = null;
 async function activate(language: Language): Promise<boolean> {
   requested = language;
   if (i18n.locale === language) return true;
-  const messages = await catalogues[language]();
+  const { messages } = await languageRecord(language).catalogue();
   if (requested !== language) return false;
   i18n.loadAndActivate({ locale: language, messages });
   return true;

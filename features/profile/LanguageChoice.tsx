@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { useLingui } from "@lingui/react/macro";
 import { Typo } from "@/components";
 import { Tappable } from "@/components/Tappable";
-import { languageNames, languages, setLanguage, useLanguage } from "@/i18n";
+import { languageName, languages, setLanguage, useLanguage } from "@/i18n";
 import type { Language } from "@/i18n";
 import { colors, radius, spacingX, spacingY } from "@/theme";
 
@@ -26,14 +26,14 @@ export function LanguageChoice() {
           return (
             <Tappable
               key={language}
-              label={languageNames[language]}
+              label={languageName(language)}
               accessibilityState={{ selected }}
               onPress={() => choose(language)}
               style={[styles.option, selected && styles.selected]}
               testID={`settings-language-${language}`}
             >
               <Typo color={colors.white} fontWeight={selected ? "700" : "400"}>
-                {languageNames[language]}
+                {languageName(language)}
               </Typo>
             </Tappable>
           );

@@ -1,7 +1,7 @@
 import { t } from "@lingui/core/macro";
 import { API } from "@/api/base";
 import { byMoneyMode } from "@/config/money";
-import { currentLanguage, formatLocales } from "@/i18n";
+import { formatLocale } from "@/i18n";
 
 // The policy's fixed text. A block is a paragraph, an indented bullet list, or the dated note
 // that closes the last, untitled section. The texts are getters, so each reading is in the
@@ -108,6 +108,6 @@ export const privacyPolicy: readonly PolicySection[] = [
 
 /** The date the policy is shown on, in the active language's date format (the device's for English). */
 export function lastUpdatedLine(today: Date): string {
-  const date = today.toLocaleDateString(formatLocales[currentLanguage()]);
+  const date = today.toLocaleDateString(formatLocale());
   return t`Last updated: ${date}`;
 }
