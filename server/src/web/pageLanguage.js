@@ -33,7 +33,7 @@ export function fill(text, values = {}) {
 
 /** The names of the `{name}` marks of a text, sorted. @param {string} text */
 export function marksOf(text) {
-  return [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+  return [...text.matchAll(/\{(\w+)\}/g)].map((m) => /** @type {string} */ (m[1])).sort();
 }
 
 /**
