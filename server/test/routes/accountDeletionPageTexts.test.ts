@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
+import { z } from "zod";
 import { ANSWERS } from "../../src/routes/accountDeletion/index.ts";
 import type { TextKey } from "../../src/routes/accountDeletion/web/texts.js";
 import {
@@ -55,8 +56,8 @@ describe("the deletion page's catalogue", () => {
   });
 
   test("knows the server's words for the refusals it answers without a code", () => {
-    const email = emailField.safeParse("not an address").error!.issues[0]!.message;
-    const otp = otpField.safeParse("12").error!.issues[0]!.message;
+    const email = z.flattenError(emailField.safeParse("not an address").error!).formErrors[0]!;
+    const otp = z.flattenError(otpField.safeParse("12").error!).formErrors[0]!;
     const cases: [string, TextKey][] = [
       [WEB_DELETION_TEXTS.badCredentials, "code.account.bad_sign_in"],
       [WEB_DELETION_TEXTS.disabled, "code.account.disabled"],

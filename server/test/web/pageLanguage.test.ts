@@ -54,18 +54,18 @@ describe("the pages' modules in the browser", () => {
     let imports = 0;
     for (const [route, file] of modules) {
       const source = readFileSync(path.join(src, file), "utf8");
-      for (const [, specifier] of source.matchAll(/^import [^;]*? from "([^"]+)";$/gm)) {
-        const address = new URL(specifier!, new URL(route, h.urls.api));
+      for (const [, imported] of source.matchAll(/^import [^;]*? from "([^"]+)";$/gm)) {
+        const address = new URL(imported!, new URL(route, h.urls.api));
         const reply = await fetch(address);
-        assert.equal(reply.status, 200, `${route} imports ${specifier}: ${address.pathname}`);
+        assert.equal(reply.status, 200, `${route} imports ${imported}: ${address.pathname}`);
         assert.match(reply.headers.get("content-type")!, /^text\/javascript/, address.pathname);
         assert.equal(reply.headers.get("x-content-type-options"), "nosniff", address.pathname);
         imports += 1;
         // The BLS module is served bundled with noble (routes/fairness/pageBundle.ts).
         if (address.pathname === "/fairness/bls.js") continue;
         const served = Buffer.from(await reply.arrayBuffer());
-        const loaded = readFileSync(path.resolve(path.dirname(path.join(src, file)), specifier!));
-        assert.ok(served.equals(loaded), `${route} imports ${specifier}: ${address.pathname} is another file`);
+        const loaded = readFileSync(path.resolve(path.dirname(path.join(src, file)), imported!));
+        assert.ok(served.equals(loaded), `${route} imports ${imported}: ${address.pathname} is another file`);
       }
     }
     assert.ok(imports >= 7, "the imports are found");
