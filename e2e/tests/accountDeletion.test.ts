@@ -102,4 +102,38 @@ describe("deleting an account", { skip }, () => {
       const refused = await apiCall("/v1/user/wallet/balance", { token: player.token });
       assert.equal(refused.status, 401);
     }));
+
+  test("on the web page in Hindi: its link switches the language, and the refusals and the answer read in Hindi", () =>
+    journey(() => session, "delete-on-web-hindi", async () => {
+      const player = await createPlayer(backend);
+      session = await openSession();
+      const { page } = session;
+      const blocked: string[] = [];
+      page.on("console", (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await page.goto(`${API}/account/delete`);
+      await page.getByRole("link", { name: "हिन्दी" }).click();
+      await page.waitForURL(/\/account\/delete\?lang=hi$/);
+      assert.equal(await page.evaluate(() => document.documentElement.lang), "hi");
+      await page.getByRole("heading", { name: "अपना Fortuvia अकाउंट डिलीट करें" }).waitFor();
+
+      await page.locator("#email").fill(player.email_id);
+      await page.locator("#password").fill("not-my-password");
+      await page.getByRole("button", { name: "कोड भेजें" }).click();
+      await page.locator("#status").getByText("ई-मेल या पासवर्ड गलत है", { exact: true }).waitFor();
+
+      await page.locator("#password").fill(player.password);
+      await page.getByRole("button", { name: "कोड भेजें" }).click();
+      await page.locator("#confirm").waitFor();
+      await page.locator("#code").fill(lastMailedCode(backend, player.email_id));
+      await page.getByRole("button", { name: "मेरा अकाउंट डिलीट करें" }).click();
+      await page.locator("#status").getByText("आपका अकाउंट डिलीट हो गया है।", { exact: true }).waitFor();
+
+      assert.deepEqual(blocked, []);
+      assert.deepEqual(await signInStatus(player.email_id, player.password), [401, "Invalid email or password"]);
+      // And back to English.
+      await page.getByRole("link", { name: "English" }).click();
+      await page.getByRole("heading", { name: "Delete your Fortuvia account" }).waitFor();
+    }));
 });

@@ -16,6 +16,7 @@ import { fairnessRoutes } from "./routes/fairness/index.ts";
 import { lotteryRoutes } from "./routes/lottery/index.ts";
 import { otpRoutes } from "./routes/otp/index.ts";
 import { otpVerifyRoutes } from "./routes/otpVerify/index.ts";
+import { pageModuleRoutes } from "./routes/pageModules/index.ts";
 import { responsiblePlayRoutes } from "./routes/responsible/index.ts";
 import { supportRoutes } from "./routes/support/index.ts";
 import type { RoutePlugin } from "./routes/types.ts";
@@ -24,6 +25,7 @@ import { walletRoutes } from "./routes/wallet/index.ts";
 export const services = {
   api: [
     accountRoutes,
+    pageModuleRoutes,
     accountDeletionPageRoutes,
     lotteryRoutes,
     betRoutes,

@@ -3,9 +3,10 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
-import { VERDICTS } from "../../src/fairness/web/proof.js";
+import type { Check } from "../../src/fairness/web/proof.js";
+import { DETAILS, VERDICTS, detailText, judgeProof } from "../../src/fairness/web/proof.js";
 import type { TextKey } from "../../src/fairness/web/texts.js";
-import { TEXTS, htmlTexts, marksOf, pageIn, timeText } from "../../src/fairness/web/texts.js";
+import { TEXTS, detailIn, htmlTexts, marksOf, pageIn, timeText } from "../../src/fairness/web/texts.js";
 import { refusalCodes } from "../../src/services/refusalCodes.ts";
 import type { Harness } from "../support/harness.ts";
 import { startHarness } from "../support/harness.ts";
@@ -38,6 +39,24 @@ describe("the fairness page's catalogue", () => {
     for (const [name, verdict] of Object.entries(VERDICTS)) {
       assert.equal(TEXTS.en[`verdict.${name}` as TextKey], verdict, "English verdicts are proof.js's own");
     }
+  });
+
+  test("a failed check's detail: English is proof.js's own, Hindi words it with its values and times", async () => {
+    assert.deepEqual(Object.keys(DETAILS).filter((key) => !(`detail.${key}` in TEXTS.hi)), []);
+    const hashes = { sha256: async () => new Uint8Array(32), hmac: async () => new Uint8Array(32) };
+    const judged = await judgeProof({ lottery_id: "7" } as never, { previous: null, chain: undefined, hashes });
+    const failed = judged.checks.find((check) => !check.ok)!;
+    assert.equal(judged.reason, "Proof: lottery_id is not a whole number");
+    assert.equal(detailIn("en", failed), "lottery_id is not a whole number");
+    assert.equal(detailIn("hi", failed), "lottery_id पूरी संख्या नहीं है");
+
+    const values = { chain: 3, created: "2030-01-01T20:01:40.000Z" };
+    const late: Check = {
+      name: "Chain created before betting opened", ok: false, detail: detailText("chainLate", values),
+      detailKey: "chainLate", detailValues: values,
+    };
+    assert.equal(detailIn("en", late), "chain 3 was created at 2030-01-01T20:01:40.000Z, after the lottery opened");
+    assert.match(detailIn("hi", late), /^चेन 3 2 जन॰ 2030, 1:31:40 am पर बनी, लॉटरी खुलने के बाद$/);
   });
 
   test("its English page texts are the page's own, so a changed English text cannot leave its Hindi behind", () => {

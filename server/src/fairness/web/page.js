@@ -5,7 +5,7 @@
 // served with noble bundled in, from this server).
 import { blsVerify } from "./bls.js";
 import { BEACON_ALGORITHM, VERDICTS, hashesFor, judgeProof } from "./proof.js";
-import { TEXTS, checkName, langOf, say, timeText } from "./texts.js";
+import { TEXTS, checkName, detailIn, langOf, say, timeText } from "./texts.js";
 
 const subtle = globalThis.crypto?.subtle;
 const hashes = hashesFor(subtle, blsVerify);
@@ -89,12 +89,15 @@ async function verify(id) {
     if (chains !== undefined && !Array.isArray(chains)) throw new Error(t("notChainList"));
     const chain = (chains ?? []).find((/** @type {{ chain_id: number } | null} */ c) => c?.chain_id === proof?.chain_id);
     const judgement = await judgeProof(proof, { asked: id, previous: previous ?? null, chain, hashes });
-    if (typeof proof !== "object" || proof === null || Array.isArray(proof)) return showVerdict(verdictText(judgement.verdict), "bad", judgement.reason ?? "");
+    // The reason is the first failed check, in the page's language.
+    const failed = judgement.checks.find((check) => !check.ok);
+    const reason = lang === "en" || !failed ? judgement.reason ?? "" : `${checkName(lang, failed.name)}: ${detailIn(lang, failed)}`;
+    if (typeof proof !== "object" || proof === null || Array.isArray(proof)) return showVerdict(verdictText(judgement.verdict), "bad", reason);
 
     const beacon = proof.algorithm === BEACON_ALGORITHM && isObject(proof.beacon) ? proof.beacon : null;
     // Only a beacon draw shows that nobody, the operator included, knew the winner in advance.
     const verdict = judgement.verdict === VERDICTS.verified && beacon ? t("foresight") : verdictText(judgement.verdict);
-    showVerdict(verdict, TONES[judgement.verdict] ?? "", judgement.reason ?? "");
+    showVerdict(verdict, TONES[judgement.verdict] ?? "", reason);
     fact(t("fact.lottery"), t("fact.lotteryValue", { id: proof.lottery_id }));
     fact(t("fact.started"), proof.starttime, "time");
     if (proof.chain_id !== null) {
@@ -116,7 +119,7 @@ async function verify(id) {
       const item = document.createElement("li");
       item.className = check.ok ? "pass" : "fail";
       const name = checkName(lang, check.name);
-      item.textContent = check.ok ? name : `${name}: ${check.detail}`;
+      item.textContent = check.ok ? name : `${name}: ${detailIn(lang, check)}`;
       element("checks").append(item);
     }
     element("engine").textContent =

@@ -36,6 +36,67 @@ export const VERDICTS = /** @type {const} */ ({
 });
 
 /**
+ * What a failed check found, each with `{name}` marks for its values: the English a check's
+ * `detail` reads, and the keys the fairness page words in another language.
+ */
+export const DETAILS = /** @type {const} */ ({
+  notObject: "the answer is not a JSON object",
+  "field.whole": "{field} is not a whole number",
+  "field.time": "{field} is not a time",
+  "field.text": "{field} is not a text",
+  "field.nullOrWhole": "{field} is not null or a whole number",
+  "field.nullOrText": "{field} is not null or a text",
+  "field.nullOrTime": "{field} is not null or a time",
+  "field.scheme": "{field} is not {scheme}",
+  "field.hex32": "{field} is not 32 bytes of lowercase hex",
+  "field.hex96": "{field} is not 96 bytes of lowercase hex",
+  "field.unixSeconds": "{field} is not a whole number of Unix seconds",
+  "field.period": "{field} is not a whole number of seconds, at least 1",
+  "field.round": "{field} is not a round number",
+  "field.nullOrHex48": "{field} is not null or 48 bytes of lowercase hex",
+  "field.nullOrHex32": "{field} is not null or 32 bytes of lowercase hex",
+  noBeacon: "a beacon lottery's proof carries no beacon",
+  otherLottery: "asked for lottery {asked}, the answer is lottery {answered}",
+  previousId: "the lottery before it answered as lottery {id}",
+  algorithmAfter: "{algorithm} after {earlier} in lottery {id}",
+  winnerOnVoid: "winner {winner} on a voided lottery",
+  algorithmUnknown: "expected {expected} or {beacon}, got {algorithm}",
+  chainUnlisted: "chain {chain} is not in the published chain list",
+  indexOutside: "index {index} is outside 1 to {length}",
+  chainLate: "chain {chain} was created at {created}, after the lottery opened",
+  commitmentNotHex: "seed_hash is not 64 lowercase hex digits",
+  firstNotAnchor: "the first lottery of a chain must commit to the chain's anchor",
+  beforeFirst: "lottery {id} of the same chain comes before index 1",
+  notPrevious: "the lottery before it is not index {index} of chain {chain}",
+  linkSeed: "seed_hash differs from the seed of lottery {id}",
+  linkCommitment: "seed_hash does not hash to the commitment of lottery {id}",
+  winnerWithoutSeed: "winner {winner} without a revealed seed",
+  seedNotHex: "seed is not 64 lowercase hex digits",
+  seedMismatch: "SHA-256(seed) differs from seed_hash",
+  drawnWithoutRound: "drawn without round {round}",
+  winnerBeacon: "the seed and round {round} give icon {expected}, the lottery shows {winner}",
+  winnerSeed: "the seed gives icon {expected}, the lottery shows {winner}",
+  quicknetAltered: "quicknet's chain hash with another key, genesis or period",
+  otherBeacon: "another beacon than lottery {id}'s (chain {chain}…)",
+  roundMismatch: "the start time gives round {expected}, the proof shows round {round}",
+  roundTime: "round {round} is published at {expected}, the proof says {time}",
+  voidRound: "names round {named}, the lottery's round is {round}",
+  voidSigned: "voided for round {round} while showing its signature",
+  signatureBad: "does not verify for round {round} under the beacon's key",
+  noBls: "this verifier has no BLS check",
+  randomnessBad: "randomness is not SHA-256(signature)",
+  randomnessUnsigned: "randomness without a signature",
+});
+
+/** @typedef {keyof typeof DETAILS} DetailKey */
+/** @typedef {Record<string, string | number | null>} DetailValues */
+/** @typedef {{ key: DetailKey, values: DetailValues }} Detail what a check found, as a key and its values */
+
+/** A detail in English. @param {DetailKey} key @param {DetailValues} [values] */
+export const detailText = (key, values = {}) =>
+  DETAILS[key].replace(/\{(\w+)\}/g, (mark, name) => (Object.hasOwn(values, name) ? String(values[name]) : mark));
+
+/**
  * @typedef {{ lottery_id: number, starttime: string, chain_id: number | null, chain_index: number | null,
  *   seed_hash: string | null, seed: string | null, winner: number, algorithm: string,
  *   opened_at?: string | null, voided_at?: string | null, void_reason?: string | null,
@@ -47,9 +108,11 @@ export const VERDICTS = /** @type {const} */ ({
  * @typedef {{ chain_id: number, anchor: string, length: number, created_at: string }} Chain
  * @typedef {{ sha256: (bytes: Uint8Array) => Promise<Uint8Array>, hmac: (key: Uint8Array, message: Uint8Array) => Promise<Uint8Array>,
  *   bls?: BlsCheck }} Hashes a verifier without `bls` finds no beacon draw verified
- * @typedef {{ name: string, ok: boolean, detail: string }} Check
+ * @typedef {{ name: string, ok: boolean, detail: string, detailKey: DetailKey, detailValues: DetailValues }} Check
+ *   `detail` is `detailKey` in English with `detailValues` filled in
  * @typedef {{ verdict: string, reason: string | null, checks: Check[] }} Judgement
  * @typedef {{ asked: number, proof: Proof }} Answer a proof as answered for the id asked for
+ * @typedef {(name: string, ok: boolean, detailKey: DetailKey, detailValues?: DetailValues) => boolean} CheckFn
  */
 
 /** @param {Uint8Array} bytes */
@@ -125,24 +188,24 @@ const bytesOf = (hex) => Uint8Array.from(hex.match(/../g) ?? [], (pair) => parse
 const sameBeacon = (a, b) =>
   a.chain_hash === b.chain_hash && a.public_key === b.public_key && a.genesis === b.genesis && a.period === b.period;
 
-/** What makes a proof's beacon field unusable, or null. @param {unknown} value */
+/** What makes a proof's beacon field unusable, or null. @param {unknown} value @returns {Detail | null} */
 function beaconProblem(value) {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return "a beacon lottery's proof carries no beacon";
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return { key: "noBeacon", values: {} };
   const b = /** @type {Record<string, unknown>} */ (value);
-  /** @type {[string, (v: unknown) => boolean, string][]} */
+  /** @type {[string, (v: unknown) => boolean, DetailKey][]} */
   const fields = [
-    ["scheme", (v) => v === BEACON_SCHEME, BEACON_SCHEME],
-    ["chain_hash", (v) => isHex(v, 32), "32 bytes of lowercase hex"],
-    ["public_key", (v) => isHex(v, 96), "96 bytes of lowercase hex"],
-    ["genesis", (v) => isWhole(v) && /** @type {number} */ (v) >= 0, "a whole number of Unix seconds"],
-    ["period", (v) => isWhole(v) && /** @type {number} */ (v) >= 1, "a whole number of seconds, at least 1"],
-    ["round", (v) => isWhole(v) && /** @type {number} */ (v) >= 1, "a round number"],
-    ["round_time", isTime, "a time"],
-    ["signature", (v) => v === null || isHex(v, 48), "null or 48 bytes of lowercase hex"],
-    ["randomness", (v) => v === null || isHex(v, 32), "null or 32 bytes of lowercase hex"],
+    ["scheme", (v) => v === BEACON_SCHEME, "field.scheme"],
+    ["chain_hash", (v) => isHex(v, 32), "field.hex32"],
+    ["public_key", (v) => isHex(v, 96), "field.hex96"],
+    ["genesis", (v) => isWhole(v) && /** @type {number} */ (v) >= 0, "field.unixSeconds"],
+    ["period", (v) => isWhole(v) && /** @type {number} */ (v) >= 1, "field.period"],
+    ["round", (v) => isWhole(v) && /** @type {number} */ (v) >= 1, "field.round"],
+    ["round_time", isTime, "field.time"],
+    ["signature", (v) => v === null || isHex(v, 48), "field.nullOrHex48"],
+    ["randomness", (v) => v === null || isHex(v, 32), "field.nullOrHex32"],
   ];
   const bad = fields.find(([key, ok]) => !ok(b[key]));
-  return bad ? `beacon.${bad[0]} is not ${bad[2]}` : null;
+  return bad ? { key: bad[2], values: { field: `beacon.${bad[0]}`, scheme: BEACON_SCHEME } } : null;
 }
 
 /**
@@ -202,24 +265,24 @@ const isTime = (value) => typeof value === "string" && !Number.isNaN(Date.parse(
  * @param {unknown} value
  */
 function shapeProblem(value) {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return "the answer is not a JSON object";
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return /** @type {Detail} */ ({ key: "notObject", values: {} });
   const p = /** @type {Record<string, unknown>} */ (value);
-  /** @type {[string, (v: unknown) => boolean, string][]} */
+  /** @type {[string, (v: unknown) => boolean, DetailKey][]} */
   const fields = [
-    ["lottery_id", isWhole, "a whole number"],
-    ["starttime", isTime, "a time"],
-    ["winner", isWhole, "a whole number"],
-    ["algorithm", (v) => typeof v === "string", "a text"],
-    ["chain_id", (v) => v === null || isWhole(v), "null or a whole number"],
-    ["chain_index", (v) => v === null || isWhole(v), "null or a whole number"],
-    ["seed_hash", (v) => v === null || typeof v === "string", "null or a text"],
-    ["seed", (v) => v === null || typeof v === "string", "null or a text"],
-    ["opened_at", (v) => v === undefined || v === null || isTime(v), "null or a time"],
-    ["voided_at", (v) => v === undefined || v === null || isTime(v), "null or a time"],
-    ["void_reason", (v) => v === undefined || v === null || typeof v === "string", "null or a text"],
+    ["lottery_id", isWhole, "field.whole"],
+    ["starttime", isTime, "field.time"],
+    ["winner", isWhole, "field.whole"],
+    ["algorithm", (v) => typeof v === "string", "field.text"],
+    ["chain_id", (v) => v === null || isWhole(v), "field.nullOrWhole"],
+    ["chain_index", (v) => v === null || isWhole(v), "field.nullOrWhole"],
+    ["seed_hash", (v) => v === null || typeof v === "string", "field.nullOrText"],
+    ["seed", (v) => v === null || typeof v === "string", "field.nullOrText"],
+    ["opened_at", (v) => v === undefined || v === null || isTime(v), "field.nullOrTime"],
+    ["voided_at", (v) => v === undefined || v === null || isTime(v), "field.nullOrTime"],
+    ["void_reason", (v) => v === undefined || v === null || typeof v === "string", "field.nullOrText"],
   ];
   const bad = fields.find(([key, ok]) => !ok(p[key]));
-  return bad ? `${bad[0]} is not ${bad[2]}` : null;
+  return bad ? /** @type {Detail} */ ({ key: bad[2], values: { field: bad[0] } }) : null;
 }
 
 /**
@@ -238,8 +301,9 @@ function shapeProblem(value) {
 export async function judgeProof(proof, { asked, previous, chain, hashes, newest, customBeacon }) {
   /** @type {Check[]} */
   const checks = [];
-  const check = (/** @type {string} */ name, /** @type {boolean} */ ok, /** @type {string} */ detail) => {
-    checks.push({ name, ok, detail });
+  /** @type {CheckFn} */
+  const check = (name, ok, detailKey, detailValues = {}) => {
+    checks.push({ name, ok, detail: detailText(detailKey, detailValues), detailKey, detailValues });
     return ok;
   };
   const done = (/** @type {string} */ verdict) => {
@@ -248,47 +312,47 @@ export async function judgeProof(proof, { asked, previous, chain, hashes, newest
   };
 
   const shape = shapeProblem(proof);
-  if (!check("Proof", shape === null, shape ?? "")) return done(VERDICTS.mismatch);
-  if (asked !== undefined && !check("Lottery id", proof.lottery_id === asked, `asked for lottery ${asked}, the answer is lottery ${proof.lottery_id}`)) {
+  if (!check("Proof", shape === null, shape?.key ?? "notObject", shape?.values)) return done(VERDICTS.mismatch);
+  if (asked !== undefined && !check("Lottery id", proof.lottery_id === asked, "otherLottery", { asked, answered: proof.lottery_id })) {
     return done(VERDICTS.mismatch);
   }
-  if (previous && !check("Lottery id", previous.lottery_id === proof.lottery_id - 1, `the lottery before it answered as lottery ${previous.lottery_id}`)) {
+  if (previous && !check("Lottery id", previous.lottery_id === proof.lottery_id - 1, "previousId", { id: previous.lottery_id })) {
     return done(VERDICTS.mismatch);
   }
   const legacy = proof.algorithm === LEGACY_ALGORITHM;
   const earlier = newest !== undefined ? newest : previous && (legacy || previous.chain_id === proof.chain_id) ? previous : null;
   const rank = ALGORITHMS.indexOf(proof.algorithm);
   if (earlier && rank >= 0) {
-    check("Algorithm order", ALGORITHMS.indexOf(earlier.algorithm) <= rank, `${proof.algorithm} after ${earlier.algorithm} in lottery ${earlier.lottery_id}`);
+    check("Algorithm order", ALGORITHMS.indexOf(earlier.algorithm) <= rank, "algorithmAfter", { algorithm: proof.algorithm, earlier: earlier.algorithm, id: earlier.lottery_id });
   }
-  if (proof.voided_at) check("Void", proof.winner === -1, `winner ${proof.winner} on a voided lottery`);
+  if (proof.voided_at) check("Void", proof.winner === -1, "winnerOnVoid", { winner: proof.winner });
 
   if (legacy) return done(proof.voided_at ? VERDICTS.void : VERDICTS.legacy);
   const beaconDraw = proof.algorithm === BEACON_ALGORITHM;
-  if (!check("Algorithm", proof.algorithm === ALGORITHM || beaconDraw, `expected ${ALGORITHM} or ${BEACON_ALGORITHM}, got ${proof.algorithm}`)) {
+  if (!check("Algorithm", proof.algorithm === ALGORITHM || beaconDraw, "algorithmUnknown", { expected: ALGORITHM, beacon: BEACON_ALGORITHM, algorithm: proof.algorithm })) {
     return done(VERDICTS.mismatch);
   }
 
   const index = proof.chain_index;
-  if (!check("Chain", chain !== undefined && chain.chain_id === proof.chain_id, `chain ${proof.chain_id} is not in the published chain list`) || !chain) {
+  if (!check("Chain", chain !== undefined && chain.chain_id === proof.chain_id, "chainUnlisted", { chain: proof.chain_id }) || !chain) {
     return done(VERDICTS.mismatch);
   }
-  check("Chain index", Number.isInteger(index) && index !== null && index >= 1 && index <= chain.length, `index ${index} is outside 1 to ${chain.length}`);
+  check("Chain index", Number.isInteger(index) && index !== null && index >= 1 && index <= chain.length, "indexOutside", { index, length: chain.length });
   const opened = Math.max(Date.parse(proof.starttime), proof.opened_at ? Date.parse(proof.opened_at) : -Infinity);
-  check("Chain created before betting opened", Date.parse(chain.created_at) <= opened, `chain ${chain.chain_id} was created at ${chain.created_at}, after the lottery opened`);
+  check("Chain created before betting opened", Date.parse(chain.created_at) <= opened, "chainLate", { chain: chain.chain_id, created: chain.created_at });
 
   const commitment = fromHex32(proof.seed_hash);
-  if (!check("Commitment", commitment !== null, "seed_hash is not 64 lowercase hex digits") || !commitment) return done(VERDICTS.mismatch);
+  if (!check("Commitment", commitment !== null, "commitmentNotHex") || !commitment) return done(VERDICTS.mismatch);
   if (index === 1) {
-    check("Chain link", proof.seed_hash === chain.anchor, "the first lottery of a chain must commit to the chain's anchor");
-    if (previous && previous.chain_id === proof.chain_id) check("Chain order", false, `lottery ${previous.lottery_id} of the same chain comes before index 1`);
+    check("Chain link", proof.seed_hash === chain.anchor, "firstNotAnchor");
+    if (previous && previous.chain_id === proof.chain_id) check("Chain order", false, "beforeFirst", { id: previous.lottery_id });
   } else if (!previous || previous.chain_id !== proof.chain_id || previous.chain_index !== (index ?? 0) - 1) {
-    check("Chain order", false, `the lottery before it is not index ${(index ?? 0) - 1} of chain ${proof.chain_id}`);
+    check("Chain order", false, "notPrevious", { index: (index ?? 0) - 1, chain: proof.chain_id });
   } else if (previous.seed !== null) {
-    check("Chain link", proof.seed_hash === previous.seed, `seed_hash differs from the seed of lottery ${previous.lottery_id}`);
+    check("Chain link", proof.seed_hash === previous.seed, "linkSeed", { id: previous.lottery_id });
   } else {
     // The previous seed is not out yet (or never will be): the commitment must still hash to its commitment.
-    check("Chain link", toHex(await hashes.sha256(commitment)) === previous.seed_hash, `seed_hash does not hash to the commitment of lottery ${previous.lottery_id}`);
+    check("Chain link", toHex(await hashes.sha256(commitment)) === previous.seed_hash, "linkCommitment", { id: previous.lottery_id });
   }
 
   /** @type {Beacon | null} */
@@ -301,23 +365,23 @@ export async function judgeProof(proof, { asked, previous, chain, hashes, newest
 
   if (proof.voided_at) return done(beacon && proof.void_reason === beaconVoidReason(beacon.round) ? VERDICTS.beaconVoid : VERDICTS.void);
   if (proof.seed === null) {
-    check("Undrawn", proof.winner === -1, `winner ${proof.winner} without a revealed seed`);
+    check("Undrawn", proof.winner === -1, "winnerWithoutSeed", { winner: proof.winner });
     return done(VERDICTS.undrawn);
   }
   const seed = fromHex32(proof.seed);
-  if (!check("Seed", seed !== null, "seed is not 64 lowercase hex digits") || !seed) return done(VERDICTS.mismatch);
-  check("Seed matches commitment", toHex(await hashes.sha256(seed)) === proof.seed_hash, "SHA-256(seed) differs from seed_hash");
+  if (!check("Seed", seed !== null, "seedNotHex") || !seed) return done(VERDICTS.mismatch);
+  check("Seed matches commitment", toHex(await hashes.sha256(seed)) === proof.seed_hash, "seedMismatch");
   if (beacon) {
-    if (!check("Beacon round drawn", beacon.randomness !== null, `drawn without round ${beacon.round}`) || beacon.randomness === null) {
+    if (!check("Beacon round drawn", beacon.randomness !== null, "drawnWithoutRound", { round: beacon.round }) || beacon.randomness === null) {
       return done(VERDICTS.mismatch);
     }
     const h = await hashes.hmac(seed, beaconDrawMessage(proof.lottery_id, proof.starttime, beacon.round, beacon.randomness));
     const expected = pickWinner(h, sha256);
-    check("Winner recomputed", expected === proof.winner, `the seed and round ${beacon.round} give icon ${expected}, the lottery shows ${proof.winner}`);
+    check("Winner recomputed", expected === proof.winner, "winnerBeacon", { round: beacon.round, expected, winner: proof.winner });
     return done(VERDICTS.verified);
   }
   const expected = await deriveWinner(hashes, seed, proof.lottery_id, proof.starttime);
-  check("Winner recomputed", expected === proof.winner, `the seed gives icon ${expected}, the lottery shows ${proof.winner}`);
+  check("Winner recomputed", expected === proof.winner, "winnerSeed", { expected, winner: proof.winner });
   return done(VERDICTS.verified);
 }
 
@@ -326,42 +390,44 @@ export async function judgeProof(proof, { asked, previous, chain, hashes, newest
  * the round's time, and a published round's signature and randomness. The beacon when it is sound
  * enough to go on with (failed checks are in `check`'s list), else null.
  * @param {Proof} proof @param {Proof | null} earlierCustom @param {Hashes} hashes
- * @param {(name: string, ok: boolean, detail: string) => boolean} check
+ * @param {CheckFn} check
  * @returns {Promise<Beacon | null>}
  */
 async function checkBeacon(proof, earlierCustom, hashes, check) {
   const problem = beaconProblem(proof.beacon);
-  if (!check("Beacon", problem === null, problem ?? "") || !proof.beacon) return null;
+  if (!check("Beacon", problem === null, problem?.key ?? "noBeacon", problem?.values) || !proof.beacon) return null;
   const beacon = proof.beacon;
   if (beacon.chain_hash === QUICKNET.chain_hash) {
     check(
       "Beacon",
       beacon.public_key === QUICKNET.public_key && beacon.genesis === QUICKNET.genesis && beacon.period === QUICKNET.period,
-      "quicknet's chain hash with another key, genesis or period",
+      "quicknetAltered",
     );
   } else if (earlierCustom?.beacon && earlierCustom.beacon.chain_hash !== QUICKNET.chain_hash) {
     check(
       "Beacon",
       sameBeacon(beacon, earlierCustom.beacon),
-      `another beacon than lottery ${earlierCustom.lottery_id}'s (chain ${earlierCustom.beacon.chain_hash.slice(0, 16)}…)`,
+      "otherBeacon",
+      { id: earlierCustom.lottery_id, chain: earlierCustom.beacon.chain_hash.slice(0, 16) },
     );
   }
   const round = roundOf(Date.parse(proof.starttime), beacon);
-  check("Beacon round", beacon.round === round, `the start time gives round ${round}, the proof shows round ${beacon.round}`);
-  check("Round time", Date.parse(beacon.round_time) === Date.parse(roundTimeOf(beacon.round, beacon)), `round ${beacon.round} is published at ${roundTimeOf(beacon.round, beacon)}, the proof says ${beacon.round_time}`);
+  check("Beacon round", beacon.round === round, "roundMismatch", { expected: round, round: beacon.round });
+  check("Round time", Date.parse(beacon.round_time) === Date.parse(roundTimeOf(beacon.round, beacon)), "roundTime", { round: beacon.round, expected: roundTimeOf(beacon.round, beacon), time: beacon.round_time });
 
   if (proof.voided_at) {
     const named = /^beacon round (\d+) unavailable$/.exec(proof.void_reason ?? "");
-    if (named) check("Void reason", Number(named[1]) === beacon.round, `names round ${named[1]}, the lottery's round is ${beacon.round}`);
-    if (named) check("Void", beacon.signature === null && beacon.randomness === null, `voided for round ${beacon.round} while showing its signature`);
+    if (named) check("Void reason", Number(named[1]) === beacon.round, "voidRound", { named: named[1] ?? "", round: beacon.round });
+    if (named) check("Void", beacon.signature === null && beacon.randomness === null, "voidSigned", { round: beacon.round });
   }
   if (beacon.signature !== null) {
     const verified = hashes.bls ? await hashes.bls(beacon.public_key, await roundMessage(hashes, beacon.round), beacon.signature) : false;
-    check("Beacon signature", verified, hashes.bls ? `does not verify for round ${beacon.round} under the beacon's key` : "this verifier has no BLS check");
+    if (hashes.bls) check("Beacon signature", verified, "signatureBad", { round: beacon.round });
+    else check("Beacon signature", false, "noBls");
     const randomness = toHex(await hashes.sha256(bytesOf(beacon.signature)));
-    check("Beacon randomness", beacon.randomness === randomness, "randomness is not SHA-256(signature)");
+    check("Beacon randomness", beacon.randomness === randomness, "randomnessBad");
   } else {
-    check("Beacon randomness", beacon.randomness === null, "randomness without a signature");
+    check("Beacon randomness", beacon.randomness === null, "randomnessUnsigned");
   }
   return beacon;
 }

@@ -2,13 +2,21 @@
 // The fairness page's own words in each language it speaks. The page is served by this server on
 // its own, outside the app, so it keeps this small catalogue instead of the app's. English is the
 // default and its entries are the page's texts as they have always read; `{name}` marks a value.
+// How a page speaks a language is shared with the account deletion page (web/pageLanguage.js).
+import { LANGS, LOCALES, fill, htmlTexts as placedTexts, langOf, marksOf, pageIn as placedPageIn, timeText } from "../../web/pageLanguage.js";
+import { DETAILS } from "./proof.js";
 
-/** The languages the page speaks; the first is the default. */
-export const LANGS = /** @type {const} */ (["en", "hi"]);
+export { LANGS, LOCALES, langOf, marksOf, timeText };
 
-/** @typedef {(typeof LANGS)[number]} Lang */
+/** @typedef {import("../../web/pageLanguage.js").Lang} Lang */
 
-const en = {
+/**
+ * A failed check's detail in English is proof.js's own (the verify command prints the same).
+ * @type {{ [K in keyof typeof DETAILS as `detail.${K}`]: (typeof DETAILS)[K] }}
+ */
+const enDetails = /** @type {any} */ (Object.fromEntries(Object.entries(DETAILS).map(([key, text]) => [`detail.${key}`, text])));
+
+const main = {
   "html.title": "Fortuvia: verify a draw",
   "html.heading": "Verify a draw",
   "html.intro":
@@ -94,6 +102,8 @@ const en = {
   "check.Beacon signature": "Beacon signature",
   "check.Beacon randomness": "Beacon randomness",
 };
+
+const en = { ...main, ...enDetails };
 
 /** @typedef {keyof typeof en} TextKey */
 
@@ -182,30 +192,64 @@ const hi = {
   "check.Void reason": "रद्द होने का कारण",
   "check.Beacon signature": "बीकन सिग्नेचर",
   "check.Beacon randomness": "बीकन रैंडमनेस",
+  // What a failed check found; the values are the proof's own (hex, field names, numbers).
+  "detail.notObject": "जवाब JSON ऑब्जेक्ट नहीं है",
+  "detail.field.whole": "{field} पूरी संख्या नहीं है",
+  "detail.field.time": "{field} समय नहीं है",
+  "detail.field.text": "{field} टेक्स्ट नहीं है",
+  "detail.field.nullOrWhole": "{field} न null है, न पूरी संख्या",
+  "detail.field.nullOrText": "{field} न null है, न टेक्स्ट",
+  "detail.field.nullOrTime": "{field} न null है, न समय",
+  "detail.field.scheme": "{field} {scheme} नहीं है",
+  "detail.field.hex32": "{field} लोअरकेस hex के 32 बाइट नहीं है",
+  "detail.field.hex96": "{field} लोअरकेस hex के 96 बाइट नहीं है",
+  "detail.field.unixSeconds": "{field} Unix सेकंड की पूरी संख्या नहीं है",
+  "detail.field.period": "{field} सेकंड की पूरी संख्या (कम से कम 1) नहीं है",
+  "detail.field.round": "{field} राउंड नंबर नहीं है",
+  "detail.field.nullOrHex48": "{field} न null है, न लोअरकेस hex के 48 बाइट",
+  "detail.field.nullOrHex32": "{field} न null है, न लोअरकेस hex के 32 बाइट",
+  "detail.noBeacon": "बीकन लॉटरी के प्रूफ़ में बीकन नहीं है",
+  "detail.otherLottery": "लॉटरी {asked} माँगी गई थी, जवाब लॉटरी {answered} का है",
+  "detail.previousId": "इससे पहले वाली लॉटरी का जवाब लॉटरी {id} के रूप में आया",
+  "detail.algorithmAfter": "लॉटरी {id} के {earlier} के बाद {algorithm}",
+  "detail.winnerOnVoid": "रद्द लॉटरी पर विजेता {winner}",
+  "detail.algorithmUnknown": "{expected} या {beacon} होना चाहिए था, मिला {algorithm}",
+  "detail.chainUnlisted": "चेन {chain} प्रकाशित चेन सूची में नहीं है",
+  "detail.indexOutside": "इंडेक्स {index} 1 से {length} के बाहर है",
+  "detail.chainLate": "चेन {chain} {created} पर बनी, लॉटरी खुलने के बाद",
+  "detail.commitmentNotHex": "seed_hash 64 लोअरकेस hex अंकों का नहीं है",
+  "detail.firstNotAnchor": "चेन की पहली लॉटरी की प्रतिबद्धता चेन के एंकर से होनी चाहिए",
+  "detail.beforeFirst": "उसी चेन की लॉटरी {id} इंडेक्स 1 से पहले आती है",
+  "detail.notPrevious": "इससे पहले वाली लॉटरी चेन {chain} का इंडेक्स {index} नहीं है",
+  "detail.linkSeed": "seed_hash लॉटरी {id} के सीड से अलग है",
+  "detail.linkCommitment": "seed_hash का हैश लॉटरी {id} की प्रतिबद्धता से मेल नहीं खाता",
+  "detail.winnerWithoutSeed": "सीड खुले बिना विजेता {winner}",
+  "detail.seedNotHex": "सीड 64 लोअरकेस hex अंकों का नहीं है",
+  "detail.seedMismatch": "SHA-256(seed) seed_hash से अलग है",
+  "detail.drawnWithoutRound": "राउंड {round} के बिना ड्रॉ हुआ",
+  "detail.winnerBeacon": "सीड और राउंड {round} से आइकन {expected} आता है, लॉटरी में {winner} दिखाया गया है",
+  "detail.winnerSeed": "सीड से आइकन {expected} आता है, लॉटरी में {winner} दिखाया गया है",
+  "detail.quicknetAltered": "quicknet का चेन हैश, पर दूसरी key, genesis या period के साथ",
+  "detail.otherBeacon": "लॉटरी {id} वाले बीकन से अलग बीकन (चेन {chain}…)",
+  "detail.roundMismatch": "शुरू होने के समय से राउंड {expected} आता है, प्रूफ़ में राउंड {round} है",
+  "detail.roundTime": "राउंड {round} {expected} पर प्रकाशित होता है, प्रूफ़ में {time} लिखा है",
+  "detail.voidRound": "राउंड {named} बताया गया है, लॉटरी का राउंड {round} है",
+  "detail.voidSigned": "राउंड {round} के लिए रद्द, फिर भी उसका सिग्नेचर दिखाया गया है",
+  "detail.signatureBad": "बीकन की key से राउंड {round} के लिए सत्यापित नहीं होता",
+  "detail.noBls": "इस जाँच में BLS की जाँच नहीं है",
+  "detail.randomnessBad": "रैंडमनेस SHA-256(signature) नहीं है",
+  "detail.randomnessUnsigned": "सिग्नेचर के बिना रैंडमनेस",
 };
 
 /** @type {Record<Lang, Record<TextKey, string>>} */
 export const TEXTS = { en, hi };
-
-/** Each language's locale for `Intl`. */
-export const LOCALES = /** @type {const} */ ({ en: "en-IN", hi: "hi-IN" });
-
-/** The language a `lang` query value asks for; anything unknown is English. @param {unknown} asked @returns {Lang} */
-export function langOf(asked) {
-  return LANGS.find((lang) => lang === asked) ?? LANGS[0];
-}
 
 /**
  * One text in `lang`, its `{name}` marks filled from `values` (a mark without a value stays as it is).
  * @param {Lang} lang @param {TextKey} key @param {Record<string, string | number>} [values]
  */
 export function say(lang, key, values = {}) {
-  return TEXTS[lang][key].replace(/\{(\w+)\}/g, (mark, name) => (name in values ? String(values[name]) : mark));
-}
-
-/** The names of the `{name}` marks of a text, sorted. @param {string} text */
-export function marksOf(text) {
-  return [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+  return fill(TEXTS[lang][key], values);
 }
 
 /** A check's name as the page shows it; a name without an entry shows as it is. @param {Lang} lang @param {string} name */
@@ -214,17 +258,27 @@ export function checkName(lang, name) {
   return key in TEXTS[lang] ? TEXTS[lang][key] : name;
 }
 
+/** The values of a detail that are times, worded as times outside English. */
+const DETAIL_TIMES = /** @type {Partial<Record<import("./proof.js").DetailKey, string[]>>} */ ({
+  chainLate: ["created"],
+  roundTime: ["expected", "time"],
+});
+
 /**
- * A time as the page shows it: English keeps the proof's own ISO text; other languages word it
- * with `Intl` in India's time.
- * @param {Lang} lang @param {string} iso
+ * What a failed check found, as the page shows it: English is proof.js's own detail; another
+ * language words the detail's key with its values.
+ * @param {Lang} lang @param {import("./proof.js").Check} check
  */
-export function timeText(lang, iso) {
-  if (lang === "en") return iso;
-  const ms = Date.parse(iso);
-  if (Number.isNaN(ms)) return iso;
-  return new Intl.DateTimeFormat(LOCALES[lang], { dateStyle: "medium", timeStyle: "medium", timeZone: "Asia/Kolkata" })
-    .format(ms);
+export function detailIn(lang, check) {
+  const key = /** @type {TextKey} */ (`detail.${check.detailKey}`);
+  if (lang === "en" || !(key in TEXTS[lang])) return check.detail;
+  /** @type {Record<string, string | number>} */
+  const values = {};
+  for (const [name, value] of Object.entries(check.detailValues)) {
+    const time = (DETAIL_TIMES[check.detailKey] ?? []).includes(name) && typeof value === "string";
+    values[name] = time ? timeText(lang, value) : String(value);
+  }
+  return say(lang, key, values);
 }
 
 // The page's fixed HTML in another language: each element is found by its exact opening tag in
@@ -240,16 +294,12 @@ const HTML_PLACES = [
   ["html.note", '<p class="note">Every', "</p>"],
 ];
 
-/** Our own texts into HTML: they hold no markup, but escaping keeps a stray `<` or `&` harmless. @param {string} text */
-const escapeHtml = (text) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+/** Where the page's texts stand in its HTML. @type {import("../../web/pageLanguage.js").PageLayout<TextKey>} */
+const LAYOUT = { places: HTML_PLACES, markup: { command: COMMAND } };
 
 /** The elements' contents in the English file, whitespace folded: what the English entries must equal. @param {string} html */
 export function htmlTexts(html) {
-  return Object.fromEntries(HTML_PLACES.map(([key, open, close]) => {
-    const from = html.indexOf(open) + open.indexOf(">") + 1;
-    const text = html.slice(from, html.indexOf(close, from)).replace(/\s+/g, " ").trim();
-    return [key, text.replace(COMMAND, "{command}")];
-  }));
+  return placedTexts(html, LAYOUT);
 }
 
 /**
@@ -258,16 +308,5 @@ export function htmlTexts(html) {
  * @param {string} html @param {Lang} lang
  */
 export function pageIn(html, lang) {
-  if (lang === "en") return html;
-  if (!html.includes('<html lang="en">')) throw new Error('the page has no <html lang="en">');
-  let out = html.replace('<html lang="en">', `<html lang="${lang}">`);
-  for (const [key, open, close] of HTML_PLACES) {
-    const start = out.indexOf(open);
-    if (start === -1 || out.indexOf(open, start + 1) !== -1) throw new Error(`the page has no single ${open}`);
-    const from = start + open.indexOf(">") + 1;
-    const to = out.indexOf(close, from);
-    const text = escapeHtml(TEXTS[lang][key]).replace("{command}", COMMAND);
-    out = out.slice(0, from) + text + out.slice(to);
-  }
-  return out;
+  return placedPageIn(html, lang, TEXTS[lang], LAYOUT);
 }

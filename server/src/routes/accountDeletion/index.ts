@@ -6,12 +6,14 @@ import { z } from "zod";
 import { limitAddress } from "../../addresses.ts";
 import { emailField, errorReply, messageReply, otpField, signInPasswordField } from "../../http/fields.ts";
 import type { RoutePlugin } from "../types.ts";
+import { LANGS, langOf } from "../../web/pageLanguage.js";
+import { pageIn } from "./web/texts.js";
 
 const webDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "web");
 // A fixed list: no part of a request ever names a file.
 const pageFiles = [
-  { route: "/account/delete", file: "index.html", type: "text/html; charset=utf-8" },
   { route: "/account/delete/page.js", file: "page.js", type: "text/javascript; charset=utf-8" },
+  { route: "/account/delete/texts.js", file: "texts.js", type: "text/javascript; charset=utf-8" },
   { route: "/account/delete/page.css", file: "page.css", type: "text/css; charset=utf-8" },
 ] as const;
 
@@ -36,6 +38,8 @@ export const ANSWERS = {
 const codeBody = z.object({ email: emailField, password: signInPasswordField });
 const confirmBody = codeBody.extend({ code: otpField });
 const replies = { 200: messageReply, "4xx": errorReply };
+// Any other query is the page's business, not ours.
+const pageQuery = z.object({ lang: z.unknown().optional() }).passthrough();
 
 /** The origin this request reached: what a page served by this server sends as its Origin. */
 const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
@@ -70,6 +74,11 @@ export const accountDeletionPageRoutes: RoutePlugin = async (app, { ctx }) => {
     const body = readFileSync(path.join(webDir, file));
     app.get(route, async (_request, reply) => reply.type(type).send(body));
   }
+  // The page in each language it speaks, made once; `lang` only picks one of them.
+  const html = readFileSync(path.join(webDir, "index.html"), "utf8");
+  const pages = new Map(LANGS.map((lang) => [lang, Buffer.from(pageIn(html, lang))]));
+  app.get("/account/delete", { schema: { querystring: pageQuery } }, async (request, reply) =>
+    reply.type("text/html; charset=utf-8").send(pages.get(langOf(request.query.lang))!));
 
   app.post("/account/delete/code", { schema: { body: codeBody, response: replies } }, async (request) => {
     const { email, password } = request.body;

@@ -1,33 +1,26 @@
 // @ts-check
 /// <reference lib="dom" />
 // The account deletion page: e-mail and password ask for a code, the code deletes the account.
-// Every call goes to this server, without cookies; the server's words are shown as they come.
+// Every call goes to this server, without cookies. In English the server's words are shown as
+// they come; in another language the page's own for the refusals it knows (texts.js).
+import { answerText, langOf, say } from "./texts.js";
+
+// The server wrote the page in the language asked for; the page's own words follow it.
+const lang = langOf(document.documentElement.lang);
+/** @param {import("./texts.js").TextKey} key */
+const t = (key) => say(lang, key);
 
 /** @param {string} id */
 const element = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
 /** @param {string} id */
 const input = (id) => /** @type {HTMLInputElement} */ (document.getElementById(id));
 
-/** What to do about each of the server's reasons to wait, keyed by how the reason begins. */
-const WAIT_HINTS = [
-  ["Withdraw your balance", "Withdraw it in the app (Wallet), then come back here."],
-  ["Wait for your pending withdrawal", "You can delete your account once it has been paid out or refunded."],
-  ["Wait for the draw", "Your bet is drawn within minutes; come back after the draw."],
-];
-
-/** @param {number} seconds */
-function waitText(seconds) {
-  if (!(seconds > 0)) return "Please try again later.";
-  if (seconds < 90) return `Try again in ${seconds} second${seconds === 1 ? "" : "s"}.`;
-  return `Try again in ${Math.ceil(seconds / 60)} minutes.`;
-}
-
 /**
  * One POST to this server; the outcome as a text to show, never a throw.
- * @param {string} path @param {Record<string, string>} body
- * @returns {Promise<{ ok: boolean, status: number, text: string }>}
+ * @param {string} path @param {Record<string, string>} body @param {"codeSent" | "deleted"} success
+ * @returns {Promise<{ ok: boolean, text: string }>}
  */
-async function post(path, body) {
+async function post(path, body, success) {
   let response;
   try {
     response = await fetch(path, {
@@ -38,29 +31,18 @@ async function post(path, body) {
       cache: "no-store",
     });
   } catch {
-    return { ok: false, status: 0, text: "The server could not be reached. Check your connection and try again." };
+    return { ok: false, text: t("unreachable") };
   }
-  /** @type {{ message?: unknown, error?: unknown }} */
+  /** @type {Record<string, unknown>} */
   let answer = {};
   try {
-    answer = await response.json();
+    const parsed = await response.json();
+    if (typeof parsed === "object" && parsed !== null) answer = parsed;
   } catch {
     // A proxy's page, not ours: the status says enough.
   }
-  const message = typeof answer.message === "string" ? answer.message : "";
-  if (response.ok) return { ok: true, status: response.status, text: message || "Done." };
-  // A refusal may add a note beside its reason (a code mailed a moment ago is still valid).
-  const reason = typeof answer.error === "string" ? answer.error
-    : `The server answered ${response.status}. Please try again later.`;
-  const words = message ? `${reason} ${message}` : reason;
-  if (response.status === 429) {
-    return { ok: false, status: 429, text: `${words} ${waitText(Number(response.headers.get("Retry-After")))}` };
-  }
-  if (response.status === 409) {
-    const hint = WAIT_HINTS.find(([start]) => reason.startsWith(start ?? ""))?.[1];
-    return { ok: false, status: 409, text: `Your account cannot be deleted yet. ${reason}.${hint ? ` ${hint}` : ""}` };
-  }
-  return { ok: false, status: response.status, text: words };
+  const retryAfter = Number(response.headers.get("Retry-After"));
+  return { ok: response.ok, text: answerText(lang, { ok: response.ok, status: response.status, answer, retryAfter, success }) };
 }
 
 const status = element("status");
@@ -85,9 +67,9 @@ async function busy(work) {
 
 async function sendCode() {
   const { email, password } = credentials();
-  if (email === "" || password === "") return show("Enter your e-mail and password.", "bad");
-  show("Sending…", "");
-  const outcome = await post("/account/delete/code", { email, password });
+  if (email === "" || password === "") return show(t("enterBoth"), "bad");
+  show(t("sending"), "");
+  const outcome = await post("/account/delete/code", { email, password }, "codeSent");
   show(outcome.text, outcome.ok ? "good" : "bad");
   if (outcome.ok) {
     element("confirm").hidden = false;
@@ -98,9 +80,9 @@ async function sendCode() {
 
 async function deleteAccount() {
   const code = input("code").value.trim();
-  if (!/^\d{6}$/.test(code)) return show("Enter the 6-digit code from the e-mail.", "bad");
-  show("Deleting…", "");
-  const outcome = await post("/account/delete/confirm", { ...credentials(), code });
+  if (!/^\d{6}$/.test(code)) return show(t("enterCode"), "bad");
+  show(t("deleting"), "");
+  const outcome = await post("/account/delete/confirm", { ...credentials(), code }, "deleted");
   show(outcome.text, outcome.ok ? "good" : "bad");
   if (outcome.ok) {
     element("ask").hidden = true;
