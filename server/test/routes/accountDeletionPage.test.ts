@@ -2,6 +2,8 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { generateSync } from "otplib";
 import { runCommand } from "../../src/admin/commands.ts";
+import type { Refusal } from "../../src/services/refusal.ts";
+import { webDeletionService } from "../../src/services/webDeletion.ts";
 import type { CallOptions, Harness, Player } from "../support/harness.ts";
 import { SECOND, credit, requestCode, signUp, startHarness } from "../support/harness.ts";
 
@@ -297,6 +299,25 @@ describe("money in play", () => {
     assert.deepEqual([reply.status, reply.body], [409, refused]);
     const row = await userRow(h, player.user_id);
     assert.deepEqual([row?.deleted_at, row?.email], [null, player.email]);
+  });
+
+  test("a reason to wait found only inside the deletion (a bet placed after its check) keeps its code", async () => {
+    const player = await signUp(h);
+    const code = await mailedCode(h, player);
+    await credit(h, player.user_id, 3000);
+    await placeBet(h, player, 30);
+    // The check passes as it would have a moment before the bet; the deletion's own check refuses.
+    const deletion = h.ctx.accountDeletion;
+    const raced = webDeletionService({
+      ...h.ctx,
+      deletion: { ...deletion, check: async (id) => ({ ...(await deletion.check(id)), canDelete: true }) },
+    });
+    await assert.rejects(raced.confirm(player.email, player.password, code, "127.0.0.1"), (error: Refusal) => {
+      const refused = [409, "Wait for the draw", { code: "deletion.undrawn_bet" }];
+      assert.deepEqual([error.statusCode, error.message, error.coded], refused);
+      return true;
+    });
+    assert.equal((await userRow(h, player.user_id))?.deleted_at, null);
   });
 });
 
