@@ -68,8 +68,7 @@ export function accountService(
       const found = await users.findByEmail(email);
       // A deleted account's e-mail is a placeholder nobody types, and its hash matches no password.
       const user = found?.deleted_at === null ? found : undefined;
-      const attempt = { account: email, address, code: "rate.sign_in" } as const;
-      const correct = await passwordCountedAsSignIn(limits, attempt, user, password);
+      const correct = await passwordCountedAsSignIn(limits, { account: email, address }, user, password);
       if (!user || !correct) throw badSignIn();
       if (user.disabled_at !== null) throw new Refusal(403, DISABLED, {}, coded("account.disabled", {}));
       // A reset or a disable may have committed while scrypt ran: the session is made only

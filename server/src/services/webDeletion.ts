@@ -4,6 +4,7 @@ import type { AccountDeletionService } from "./accountDeletion.ts";
 import type { CodeService } from "./codes.ts";
 import type { LimitService } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
+import { coded } from "./refusalCodes.ts";
 import { passwordCountedAsSignIn } from "./signInCheck.ts";
 
 export const WEB_DELETION_TEXTS = {
@@ -32,16 +33,22 @@ export function webDeletionService(deps: {
     const found = await store.repos.users.findByEmail(email);
     const user = found?.deleted_at === null ? found : undefined;
     const correct = await passwordCountedAsSignIn(limits, { account: email, address }, user, password);
-    if (!user || !correct) throw new Refusal(403, WEB_DELETION_TEXTS.badCredentials);
+    if (!user || !correct) {
+      throw new Refusal(403, WEB_DELETION_TEXTS.badCredentials, {}, coded("account.bad_sign_in", {}));
+    }
     // As at sign-in: only the password's holder learns that the operator stopped the account.
-    if (user.disabled_at !== null) throw new Refusal(403, WEB_DELETION_TEXTS.disabled);
+    if (user.disabled_at !== null) {
+      throw new Refusal(403, WEB_DELETION_TEXTS.disabled, {}, coded("account.disabled", {}));
+    }
     return user;
   }
 
   /** The service's reason to wait (balance, withdrawal, draw), before a code is mailed or spent. */
   async function refuseWhileWaiting(userId: number) {
-    const { canDelete, reason } = await deletion.check(userId);
-    if (!canDelete) throw new Refusal(409, reason ?? "The account cannot be deleted now");
+    const { canDelete, reason, reasonCoded } = await deletion.check(userId);
+    if (!canDelete) {
+      throw new Refusal(409, reason ?? "The account cannot be deleted now", {}, reasonCoded ?? undefined);
+    }
   }
 
   return {
@@ -59,7 +66,7 @@ export function webDeletionService(deps: {
       // deletion still refuse (a bet placed meanwhile), the player asks for a new code.
       await (await codes.check(email, code, address, "delete")).use();
       const outcome = await deletion.erase(user.id, "player (web)");
-      if (!outcome.ok) throw new Refusal(409, outcome.reason);
+      if (!outcome.ok) throw new Refusal(409, outcome.reason, {}, outcome.coded);
     },
   };
 }

@@ -74,6 +74,12 @@ function assertCoded(reply: Reply, c: Pick<Case, "status" | "kept" | "code" | "v
 const deleteAccount = (h: Harness, player: Player, password = "secret123") =>
   h.api("/v1/user/delete-account", { token: player.token, body: { password } });
 
+// The web deletion page's endpoints, asked as the page asks.
+const askDeletionCode = (h: Harness, player: Player, password = player.password) =>
+  h.api("/account/delete/code", { body: { email: player.email, password } });
+const confirmDeletion = (h: Harness, player: Player, code: string) =>
+  h.api("/account/delete/confirm", { body: { email: player.email, password: player.password, code } });
+
 const betRefused = (text: string) => ({ status: 0, message: text, error: text });
 const claimRefused = (text: string) => ({ message: text, error: text });
 
@@ -305,6 +311,90 @@ const realMoney: Case[] = [
       await credit(h, player.user_id, 3000);
       await ok(bet(h, player, 30));
       return deleteAccount(h, player);
+    },
+    status: 409,
+    kept: { error: "Wait for the draw" },
+    code: "deletion.undrawn_bet",
+    values: {},
+  },
+  {
+    name: "account deletion after too many wrong passwords: the sign-in's limit",
+    reply: async (h) => {
+      const player = await signUp(h);
+      for (let i = 0; i < 2; i += 1) assert.equal((await deleteAccount(h, player, "not-it")).status, 403);
+      return deleteAccount(h, player);
+    },
+    status: 429,
+    kept: { error: "Too many failed sign-ins. Please wait a few minutes and try again." },
+    code: "rate.sign_in",
+    values: { retry_after: 15 * 60 },
+  },
+  {
+    name: "the deletion page with a wrong password",
+    reply: async (h) => askDeletionCode(h, await signUp(h), "not-it"),
+    status: 403,
+    kept: { error: "Invalid email or password" },
+    code: "account.bad_sign_in",
+    values: {},
+  },
+  {
+    name: "the deletion page after too many wrong passwords",
+    reply: async (h) => {
+      const player = await signUp(h);
+      for (let i = 0; i < 2; i += 1) assert.equal((await askDeletionCode(h, player, "not-it")).status, 403);
+      return askDeletionCode(h, player);
+    },
+    status: 429,
+    kept: { error: "Too many failed sign-ins. Please wait a few minutes and try again." },
+    code: "rate.sign_in",
+    values: { retry_after: 15 * 60 },
+  },
+  {
+    name: "the deletion page for a disabled account",
+    reply: async (h) => {
+      const player = await signUp(h);
+      await h.ctx.accounts.setDisabled(player.user_id, true);
+      return askDeletionCode(h, player);
+    },
+    status: 403,
+    kept: { error: "This account has been disabled. Please contact support." },
+    code: "account.disabled",
+    values: {},
+  },
+  {
+    name: "the deletion page with money in the wallet",
+    reply: async (h) => {
+      const player = await signUp(h);
+      await credit(h, player.user_id, 1250);
+      return askDeletionCode(h, player);
+    },
+    status: 409,
+    kept: { error: "Withdraw your balance of ₹12.50 first" },
+    code: "deletion.balance",
+    values: { balance: 12.5 },
+  },
+  {
+    name: "the deletion page during a pending withdrawal",
+    reply: async (h) => {
+      const player = await signUp(h);
+      await credit(h, player.user_id, 20_000);
+      const body = { upi_id: "payee@okbank", name: "Payee", phone_number: "9876543210", amount: 200 };
+      await ok(h.api("/v1/user/withdraw-request", { token: player.token, body }));
+      return askDeletionCode(h, player);
+    },
+    status: 409,
+    kept: { error: "Wait for your pending withdrawal" },
+    code: "deletion.pending_withdrawal",
+    values: {},
+  },
+  {
+    name: "the deletion page's code after a bet placed since it was mailed",
+    reply: async (h) => {
+      const player = await signUp(h);
+      await ok(askDeletionCode(h, player));
+      await credit(h, player.user_id, 3000);
+      await ok(bet(h, player, 30));
+      return confirmDeletion(h, player, h.lastCode(player.email));
     },
     status: 409,
     kept: { error: "Wait for the draw" },

@@ -122,8 +122,14 @@ describe("refusals before the deletion", () => {
     }
     const limited = await deleteAccount(h, player);
     assert.equal(limited.status, 429);
-    assert.ok(Number(limited.headers.get("retry-after")) > 0);
-    assert.match(limited.body.error, /Too many failed sign-ins/);
+    const retryAfter = Number(limited.headers.get("retry-after"));
+    assert.ok(retryAfter > 0);
+    // The sign-in's words, so the sign-in's code.
+    assert.deepEqual(limited.body, {
+      error: "Too many failed sign-ins. Please wait a few minutes and try again.",
+      code: "rate.sign_in",
+      retry_after: retryAfter,
+    });
     // The sign-in shares the count.
     assert.equal((await signIn(h, player.email, player.password)).status, 429);
     assert.equal((await h.api("/v1/user/wallet/balance", { token: player.token })).status, 200);

@@ -2,11 +2,13 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { generateSync } from "otplib";
 import { runCommand } from "../../src/admin/commands.ts";
+import type { Refusal } from "../../src/services/refusal.ts";
+import { webDeletionService } from "../../src/services/webDeletion.ts";
 import type { CallOptions, Harness, Player } from "../support/harness.ts";
 import { SECOND, credit, requestCode, signUp, startHarness } from "../support/harness.ts";
 
 const TOKEN = "fortuvia-dev-client-token";
-const BAD_CREDENTIALS = { error: "Invalid email or password" };
+const BAD_CREDENTIALS = { error: "Invalid email or password", code: "account.bad_sign_in" };
 const CODE_SENT = { message: "We have e-mailed you a code. Enter it below to delete your account." };
 const DELETED = { message: "Your account has been deleted." };
 
@@ -216,8 +218,14 @@ describe("deleting with a mailed code", () => {
       assert.equal((await askCode(h, { email, password: "not the password" })).status, 403);
       const limited = await askCode(h, { email, password: player.password });
       assert.equal(limited.status, 429, email);
-      assert.match(limited.body.error, /Too many failed sign-ins/);
-      assert.ok(Number(limited.headers.get("retry-after")) > 0);
+      const retryAfter = Number(limited.headers.get("retry-after"));
+      assert.ok(retryAfter > 0);
+      // The sign-in's words, so the sign-in's code.
+      assert.deepEqual(limited.body, {
+        error: "Too many failed sign-ins. Please wait a few minutes and try again.",
+        code: "rate.sign_in",
+        retry_after: retryAfter,
+      });
     }
     const signIn = await h.api("/v1/user/signin", { body: credentials(player) });
     assert.equal(signIn.status, 429, "the page's failures are the sign-in's");
@@ -245,7 +253,7 @@ describe("deleting with a mailed code", () => {
     const player = await signUp(h);
     await h.ctx.accounts.setDisabled(player.user_id, true);
     const reply = await askCode(h, credentials(player));
-    const disabled = { error: "This account has been disabled. Please contact support." };
+    const disabled = { error: "This account has been disabled. Please contact support.", code: "account.disabled" };
     assert.deepEqual([reply.status, reply.body], [403, disabled]);
   });
 });
@@ -258,25 +266,26 @@ describe("money in play", () => {
   after(() => h.close());
 
   test("the service's refusals answer 409 before a code is mailed", async () => {
-    const cases: [string, (p: Player) => Promise<void>, string][] = [
-      ["a balance", async (p) => void (await credit(h, p.user_id, 1250)), "Withdraw your balance of ₹12.50 first"],
+    const cases: [string, (p: Player) => Promise<void>, Record<string, unknown>][] = [
+      ["a balance", async (p) => void (await credit(h, p.user_id, 1250)),
+        { error: "Withdraw your balance of ₹12.50 first", code: "deletion.balance", balance: 12.5 }],
       ["a pending withdrawal", async (p) => {
         await credit(h, p.user_id, 20_000);
         const body = { upi_id: "payee@okbank", name: "Payee", phone_number: "9876543210", amount: 200 };
         const reply = await h.api("/v1/user/withdraw-request", { token: p.token, body });
         assert.equal(reply.status, 201, JSON.stringify(reply.body));
-      }, "Wait for your pending withdrawal"],
+      }, { error: "Wait for your pending withdrawal", code: "deletion.pending_withdrawal" }],
       ["an undrawn bet", async (p) => {
         await credit(h, p.user_id, 3000);
         await placeBet(h, p, 30);
-      }, "Wait for the draw"],
+      }, { error: "Wait for the draw", code: "deletion.undrawn_bet" }],
     ];
-    for (const [name, arrange, reason] of cases) {
+    for (const [name, arrange, refused] of cases) {
       const player = await signUp(h);
       await arrange(player);
       const mailed = mailsTo(h, player.email).length;
       const reply = await askCode(h, credentials(player));
-      assert.deepEqual([reply.status, reply.body], [409, { error: reason }], name);
+      assert.deepEqual([reply.status, reply.body], [409, refused], name);
       assert.equal(mailsTo(h, player.email).length, mailed, `${name}: no code mailed`);
     }
   });
@@ -286,9 +295,29 @@ describe("money in play", () => {
     const code = await mailedCode(h, player);
     await credit(h, player.user_id, 500);
     const reply = await confirm(h, { ...credentials(player), code });
-    assert.deepEqual([reply.status, reply.body], [409, { error: "Withdraw your balance of ₹5 first" }]);
+    const refused = { error: "Withdraw your balance of ₹5 first", code: "deletion.balance", balance: 5 };
+    assert.deepEqual([reply.status, reply.body], [409, refused]);
     const row = await userRow(h, player.user_id);
     assert.deepEqual([row?.deleted_at, row?.email], [null, player.email]);
+  });
+
+  test("a reason to wait found only inside the deletion (a bet placed after its check) keeps its code", async () => {
+    const player = await signUp(h);
+    const code = await mailedCode(h, player);
+    await credit(h, player.user_id, 3000);
+    await placeBet(h, player, 30);
+    // The check passes as it would have a moment before the bet; the deletion's own check refuses.
+    const deletion = h.ctx.accountDeletion;
+    const raced = webDeletionService({
+      ...h.ctx,
+      deletion: { ...deletion, check: async (id) => ({ ...(await deletion.check(id)), canDelete: true }) },
+    });
+    await assert.rejects(raced.confirm(player.email, player.password, code, "127.0.0.1"), (error: Refusal) => {
+      const refused = [409, "Wait for the draw", { code: "deletion.undrawn_bet" }];
+      assert.deepEqual([error.statusCode, error.message, error.coded], refused);
+      return true;
+    });
+    assert.equal((await userRow(h, player.user_id))?.deleted_at, null);
   });
 });
 

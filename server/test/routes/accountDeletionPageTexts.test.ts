@@ -55,22 +55,35 @@ describe("the deletion page's catalogue", () => {
     }
   });
 
-  test("knows the server's words for the refusals it answers without a code", () => {
+  test("knows a refusal by its code, and by the server's words only those without one", () => {
+    // The server's own refusals with their codes: the code names the entry whatever the words.
+    const coded: [Record<string, unknown>, TextKey][] = [
+      [{ code: "account.bad_sign_in" }, "code.account.bad_sign_in"],
+      [{ code: "account.disabled" }, "code.account.disabled"],
+      [{ code: "rate.sign_in", retry_after: 60 }, "code.rate.sign_in"],
+      [deletionRefusals.balance(1250).coded, "code.deletion.balance"],
+      [deletionRefusals.withdrawal.coded, "code.deletion.pending_withdrawal"],
+      [deletionRefusals.draw.coded, "code.deletion.undrawn_bet"],
+    ];
+    for (const [answer, key] of coded) assert.equal(refusalKey(answer, "Words the page never saw"), key, key);
+    // A known code wins over words the page also knows.
+    assert.equal(refusalKey({ code: "rate.limited" }, ANSWERS.foreignOrigin), "code.rate.limited");
+
     const email = z.flattenError(emailField.safeParse("not an address").error!).formErrors[0]!;
     const otp = z.flattenError(otpField.safeParse("12").error!).formErrors[0]!;
-    const cases: [string, TextKey][] = [
-      [WEB_DELETION_TEXTS.badCredentials, "code.account.bad_sign_in"],
-      [WEB_DELETION_TEXTS.disabled, "code.account.disabled"],
-      [TOO_MANY_SIGN_INS, "code.rate.sign_in"],
-      [deletionRefusals.balance(1250).text, "code.deletion.balance"],
-      [deletionRefusals.withdrawal.text, "code.deletion.pending_withdrawal"],
-      [deletionRefusals.draw.text, "code.deletion.undrawn_bet"],
+    const worded: [string, TextKey][] = [
       [ANSWERS.foreignOrigin, "refusal.foreignOrigin"],
       [email, "refusal.badEmail"],
       [otp, "refusal.otpDigits"],
     ];
-    for (const [words, key] of cases) assert.equal(refusalKey({}, words), key, words);
-    assert.equal(WORDED.length, cases.length + 2, "the two texts without an export: already deleted, cannot now");
+    for (const [words, key] of worded) {
+      assert.equal(refusalKey({}, words), key, words);
+      // An unknown code is no code the page knows: the words still tell.
+      assert.equal(refusalKey({ code: "x.y" }, words), key, words);
+    }
+    assert.equal(WORDED.length, worded.length + 1, "the one text without an export: cannot now");
+    // The words of a coded refusal are no key any more: an answer without its code is not guessed at.
+    assert.equal(refusalKey({}, WEB_DELETION_TEXTS.badCredentials), undefined);
     assert.equal(refusalKey({ code: "constructor" }, "?"), undefined);
   });
 
@@ -143,7 +156,7 @@ describe("the deletion page's answers", () => {
       ["one second", { ...base, status: 429, retryAfter: 1, answer: { error: "Slow down", code: "rate.limited" } },
         "Slow down Try again in 1 second.",
         "बहुत ज़्यादा अनुरोध। 1 सेकंड बाद फिर कोशिश करें।"],
-      ["minutes", { ...base, status: 429, retryAfter: 600, answer: { error: TOO_MANY_SIGN_INS, code: "rate.limited" } },
+      ["minutes", { ...base, status: 429, retryAfter: 600, answer: { error: TOO_MANY_SIGN_INS, code: "rate.sign_in" } },
         `${TOO_MANY_SIGN_INS} Try again in 10 minutes.`,
         "बहुत बार साइन इन नाकाम रहा। कुछ मिनट रुककर फिर कोशिश करें। 10 मिनट बाद फिर कोशिश करें।"],
       ["an unknown refusal keeps its words", { ...base, status: 400, answer: { error: "Something new", code: "x.y" } },
@@ -153,10 +166,12 @@ describe("the deletion page's answers", () => {
       ["a 409 that is no reason to wait", { ...base, status: 409, answer: { error: noLiveOtp, code: "otp.none_live" } },
         `Your account cannot be deleted yet. ${noLiveOtp}.`,
         "इस ई-मेल के लिए कोई मान्य OTP नहीं है। कृपया नया OTP मँगाएँ।"],
-      ["a balance without its amount", { ...base, status: 409, answer: { error: "Withdraw your balance first" } },
-        "Your account cannot be deleted yet. Withdraw your balance first. " +
+      ["a balance without its amount", {
+        ...base, status: 409, answer: { error: "Withdraw your balance of ₹12.50 first", code: "deletion.balance" },
+      },
+        "Your account cannot be deleted yet. Withdraw your balance of ₹12.50 first. " +
           "Withdraw it in the app (Wallet), then come back here.",
-        "आपका अकाउंट अभी डिलीट नहीं हो सकता। Withdraw your balance first। " +
+        "आपका अकाउंट अभी डिलीट नहीं हो सकता। Withdraw your balance of ₹12.50 first। " +
           "इसे ऐप में (वॉलेट से) निकालें, फिर यहाँ वापस आएँ।"],
       ["a success without words", { ...base, ok: true, status: 200, success: "deleted" },
         "Done.",

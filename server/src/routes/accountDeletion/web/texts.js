@@ -169,32 +169,22 @@ const isKey = (key) => Object.hasOwn(en, key);
 /** @typedef {Record<string, unknown>} Answer a reply body as parsed */
 
 /** The values of a code's entry, from the reply beside it; null when one is missing or malformed. */
-const VALUES = /** @type {Partial<Record<TextKey, (lang: Lang, answer: Answer, words: string) => Record<string, string | number> | null>>} */ ({
+const VALUES = /** @type {Partial<Record<TextKey, (lang: Lang, answer: Answer) => Record<string, string | number> | null>>} */ ({
   "code.otp.wrong": (_lang, answer) =>
     Number.isSafeInteger(answer.tries_left) ? { tries_left: /** @type {number} */ (answer.tries_left) } : null,
-  // The 409 carries the amount only in its words ("… of ₹12.50 first"); a code's value wins.
-  "code.deletion.balance": (lang, answer, words) => {
-    const amount = typeof answer.balance === "number" && Number.isFinite(answer.balance)
-      ? answer.balance
-      : /₹(\d+(?:\.\d{1,2})?)(?!\d)/.exec(words)?.[1];
-    return amount === undefined ? null : { balance: rupeesText(lang, amount) };
-  },
+  "code.deletion.balance": (lang, answer) =>
+    typeof answer.balance === "number" && Number.isFinite(answer.balance)
+      ? { balance: rupeesText(lang, answer.balance) }
+      : null,
 });
 
 /**
- * The server's refusals these endpoints answer without a code, by their fixed English words
- * (server/src/services/webDeletion.ts, accountDeletion.ts, http/fields.ts): the entry that words
- * each. A reason to wait is known by how it begins, as the page always read it.
+ * The refusals these endpoints answer without a code, by their fixed English words: the page's
+ * own check of the Origin (routes/accountDeletion/index.ts), the body's field checks
+ * (http/fields.ts) and the fallback of webDeletion.ts. Every other refusal is known by its code.
  * @type {[RegExp, TextKey][]}
  */
 export const WORDED = [
-  [/^Invalid email or password$/, "code.account.bad_sign_in"],
-  [/^This account has been disabled\. Please contact support\.$/, "code.account.disabled"],
-  [/^Too many failed sign-ins\. Please wait a few minutes and try again\.$/, "code.rate.sign_in"],
-  [/^Withdraw your balance/, "code.deletion.balance"],
-  [/^Wait for your pending withdrawal/, "code.deletion.pending_withdrawal"],
-  [/^Wait for the draw/, "code.deletion.undrawn_bet"],
-  [/^The account is already deleted$/, "code.deletion.already_deleted"],
   [/^The account cannot be deleted now$/, "refusal.cannotNow"],
   [/^This page only accepts requests from itself$/, "refusal.foreignOrigin"],
   [/^Please enter a valid email address$/, "refusal.badEmail"],
@@ -202,16 +192,15 @@ export const WORDED = [
 ];
 
 /**
- * The entry for a refusal: known words first (a limit's general code says less than its words),
- * then its code. Undefined for one the page does not know.
+ * The entry for a refusal: its code's, or for a refusal without a code one the page knows by
+ * its words. Undefined for one the page does not know.
  * @param {Answer} answer @param {string} words the server's `error`
  * @returns {TextKey | undefined}
  */
 export function refusalKey(answer, words) {
-  const worded = WORDED.find(([pattern]) => pattern.test(words))?.[1];
-  if (worded) return worded;
   const key = `code.${answer.code}`;
-  return typeof answer.code === "string" && isKey(key) ? key : undefined;
+  if (typeof answer.code === "string" && isKey(key)) return key;
+  return WORDED.find(([pattern]) => pattern.test(words))?.[1];
 }
 
 /**
@@ -223,7 +212,7 @@ function reasonIn(lang, answer, words) {
   if (lang === "en") return words;
   const key = refusalKey(answer, words);
   if (!key) return words;
-  const values = VALUES[key] ? VALUES[key](lang, answer, words) : {};
+  const values = VALUES[key] ? VALUES[key](lang, answer) : {};
   return values === null ? words : say(lang, key, values);
 }
 
