@@ -10,4 +10,5 @@ export function isLanguage(value: unknown): value is Language {
 }
 
 /** Each language's own name, as a chooser shows it. */
+// eslint-disable-next-line lingui/no-unlocalized-strings -- a language is offered in its own words
 export const languageNames: Record<Language, string> = { en: "English", hi: "हिन्दी" };
