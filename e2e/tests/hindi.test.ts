@@ -177,9 +177,15 @@ describe("the app in Hindi on a 360 × 640 phone", { skip }, () => {
       await visible(page, "settings-responsible-play").click();
       await page.getByTestId("responsible-play-screen").waitFor();
       await checkScreenFits(page, "hi", "tour-11-responsible-play");
+      // A lower limit applies at once; raising it again waits a day, shown beside its field.
+      await visible(page, "limit-deposit_daily").fill("500");
       await visible(page, "limit-reminder_minutes").fill("1");
       await visible(page, "limits-save").click();
       await page.getByTestId("responsible-notice").waitFor();
+      await visible(page, "limit-deposit_daily").fill("100000");
+      await visible(page, "limits-save").click();
+      await page.getByTestId("limit-pending-deposit_daily").waitFor();
+      await page.getByTestId("responsible-play-screen").getByTestId("back-button").scrollIntoViewIfNeeded();
       await checkScreenFits(page, "hi", "tour-12-responsible-play-saved");
       const lastChoice = page.locator('[data-testid^="exclusion-"]').last();
       await lastChoice.scrollIntoViewIfNeeded();
