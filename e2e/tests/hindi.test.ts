@@ -139,8 +139,9 @@ describe("the app in Hindi on a 360 × 640 phone", { skip }, () => {
       await checkScreenFits(page, "hi", "tour-02-winners");
       await tab("help", "support-screen");
       await checkScreenFits(page, "hi", "tour-03-support");
-      // Nothing links the search and category screens yet: reach them as the router would.
-      for (const [path, screenId] of [["/searchModal", "search-modal"], ["/categoryModal", "category-modal"]]) {
+      // Nothing links the search, category and saved-wallet screens yet: reach them as the router would.
+      const unlinked = [["/searchModal", "search-modal"], ["/categoryModal", "category-modal"], ["/walletModal", "wallet-modal"]];
+      for (const [path, screenId] of unlinked) {
         await page.evaluate((to) => {
           history.pushState(null, "", to);
           dispatchEvent(new PopStateEvent("popstate"));
