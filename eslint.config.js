@@ -3,6 +3,7 @@ const fs = require("node:fs");
 const path = require("node:path");
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
+const lingui = require("eslint-plugin-lingui");
 
 // Layers, top to bottom; a module imports only from its own layer or below. Tests and the
 // testing/ helpers may import anything.
@@ -85,6 +86,33 @@ module.exports = defineConfig([
           ],
           pathGroupsExcludedImportTypes: ["react", "react-native"],
           "newlines-between": "never",
+        },
+      ],
+    },
+  },
+  {
+    // Every text a player reads is a Lingui message (ARCHITECTURE.md). What the rule lets pass:
+    // one lower-case word with no space (test ids, routes, style and prop values), capitals and
+    // digits (methods, constants), the brand, log lines and the names of modules and headers.
+    files: ["{features,components,shell,navigation,api,store,lottery,platform,config,theme,i18n}/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.*", "**/testing/**", "i18n/locales/**"],
+    plugins: { lingui },
+    rules: {
+      "lingui/t-call-in-function": "error",
+      "lingui/no-unlocalized-strings": [
+        "error",
+        {
+          ignore: ["^(?![A-Z])\\S+$", "^[A-Z0-9_-]+$", "^Fortuvia$", "^cubic-bezier\\("],
+          ignoreNames: [
+            { regex: { pattern: "testID|className|style", flags: "i" } },
+            { regex: { pattern: "_LOG$" } },
+            "type",
+            "id",
+            "key",
+            "displayName",
+            "preserveAspectRatio",
+          ],
+          ignoreFunctions: ["*Error", "console.*", "logger.*", "*.headers.get", "lazyScreen", "codeStep", "signOut"],
         },
       ],
     },

@@ -2,6 +2,7 @@
 // branches on, and the error inside it is the HTTP client's or JSON reader's own, for the log
 // line (or, in the password reset, the message shown). The named operations build their
 // nothing from the same value; only the winners page and the UPI IDs still throw.
+import { t } from "@lingui/core/macro";
 import { refusalText } from "./refusalTexts";
 import { isHttpSuccess } from "./replyChecks";
 
@@ -31,8 +32,6 @@ export async function replyOf<T>(
   }
 }
 
-const REFUSED = "The request was refused";
-
 /**
  * A 2xx is ok; otherwise the reply's `message` or `error` text, or a plain refusal, shown in the
  * app's own words for a code it knows when another language than English is chosen.
@@ -42,5 +41,5 @@ export function judgedByStatus<T>(result: CallResult<T>): CallOutcome<T> {
   if (isHttpSuccess(result.status)) return { kind: "ok", body: result.body };
   const { message, error } = (result.body ?? {}) as { message?: unknown; error?: unknown };
   const text = typeof message === "string" ? message : error;
-  return { kind: "refused", message: refusalText(result.body, typeof text === "string" && text ? text : REFUSED) };
+  return { kind: "refused", message: refusalText(result.body, typeof text === "string" && text ? text : t`The request was refused`) };
 }

@@ -42,6 +42,14 @@ describe("a coded refusal at the client boundary", () => {
       kind: "refused",
       message: "बहुत ज़्यादा अनुरोध। 60 सेकंड बाद फिर कोशिश करें।",
     });
+    // Asked again while the last code is live: the server's `message` beside it is not shown.
+    const again = {
+      message: "An OTP was sent less than a minute ago and is still valid.",
+      error: "Please wait a minute before asking for a new OTP.",
+      code: "otp.sent_recently",
+      retry_after: 60,
+    };
+    expect(refusalText(again, again.error)).toBe("नया OTP मँगाने से पहले कृपया एक मिनट रुकें।");
   });
 
   test("in Hindi a word value is the app's own word, and one it does not know keeps the server's text", async () => {
@@ -49,6 +57,8 @@ describe("a coded refusal at the client boundary", () => {
     const upi = { error: "UPI payments are not available…", code: "play.real_money_only", feature: "upi_ids" };
     expect(refusalText(upi, upi.error)).toBe("प्ले-मनी गेम में UPI पेमेंट उपलब्ध नहीं हैं: सिक्के खरीदे, कैश आउट या भेजे नहीं जा सकते।");
     expect(refusalText({ ...upi, feature: "toString" }, upi.error)).toBe(upi.error);
+    // A refusal with no words of its own is the app's plain one, in the language shown.
+    expect(refused({}, 500)).toEqual({ kind: "refused", message: "अनुरोध अस्वीकार कर दिया गया" });
   });
 
   test.each([

@@ -53,6 +53,9 @@ const entries: Record<string, Entry> = {
     values: (body) => (count(body.tries_left) === null ? null : { left: body.tries_left }),
   },
   "otp.cooldown": { message: msg`Please wait a minute before asking for a new OTP.` },
+  // The same wait while the last code is still live. The reset screen reads the reply's other
+  // `message` (the server's, never this text) to go on and mail that code again.
+  "otp.sent_recently": { message: msg`Please wait a minute before asking for a new OTP.` },
   "otp.too_many_mails": { message: msg`This OTP has been sent too many times. Please ask for a new one.` },
   "otp.too_many_for_email": { message: msg`Too many OTP requests for this e-mail. Please try again later.` },
   "age.unconfirmed": { message: msg`Please confirm that you are 18 or older before your first bet.` },

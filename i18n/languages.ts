@@ -9,6 +9,7 @@ const languageTable = [
   {
     code: "en",
     /** The language's own name, as a chooser shows it. */
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a language is offered in its own words
     name: "English",
     /** The tag dates, times and numbers are formatted with; none keeps the device's own format. */
     formatLocale: undefined,

@@ -46,6 +46,7 @@ function lazyScreen<N extends ScreenName>(name: N): Modules[N] {
       </Suspense>
     );
   }
+  // eslint-disable-next-line lingui/no-unlocalized-strings -- a name for React's dev tools
   RouteScreen.displayName = `Lazy(${name})`;
   return RouteScreen as unknown as Modules[N];
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
+import { setLanguage } from "@/i18n";
 import { showSystemAlert } from "@/platform";
 import { htmlPage, json, networkFailure, renderWithStore } from "@/test-utils";
 import { screenHarness } from "@/test-utils/router";
@@ -58,6 +59,27 @@ describe("ResetPasswordScreen: sending the code", () => {
     expect(screen.getByPlaceholderText("🔢 Enter OTP")).toHaveProp("keyboardType", "numeric");
     expect(screen.getByPlaceholderText("🔢 Enter OTP")).not.toHaveProp("maxLength");
     expect(screen.getByPlaceholderText("🔑 Enter new password")).toHaveProp("secureTextEntry", true);
+  });
+
+  test("in Hindi, a code asked for again within the minute goes on to mail the live one", async () => {
+    // The server's refusal as it is: its `message` still names the OTP, whatever the language shown.
+    const again = {
+      message: "An OTP was sent less than a minute ago and is still valid.",
+      error: "Please wait a minute before asking for a new OTP.",
+      code: "otp.sent_recently",
+      retry_after: 60,
+    };
+    await act(() => setLanguage("hi"));
+    try {
+      http.answer(json(again, 429), SENT);
+      renderWithStore(<ResetPasswordScreen />);
+      fireEvent.changeText(screen.getByTestId("reset-email"), "asha@example.com");
+      fireEvent.press(screen.getByTestId("reset-send-otp"));
+      await waitFor(() => expect(alert).toHaveBeenCalledWith("📩 OTP भेज दिया", "OTP के लिए अपना ईमेल देखें।"));
+      expect(http.paths()).toEqual(["/api/user/generateotp", "/api/user/sendotp"]);
+    } finally {
+      await act(() => setLanguage("en"));
+    }
   });
 
   test.each([

@@ -75,7 +75,7 @@ export function WelcomePage() {
       <View style={styles.titleBlock}>
         <RiseIn duration={500}>
           <Typo size={20} color={colors.textLight} style={styles.centred}>
-            💫 Welcome to
+            {t`💫 Welcome to`}
           </Typo>
         </RiseIn>
         <RiseIn duration={800} delay={200} springy>

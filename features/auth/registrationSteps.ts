@@ -5,7 +5,8 @@ import type { TempUserState } from "@/store";
 import type { AttemptResult } from "./attemptRunner";
 import { replyError } from "./replyText";
 
-const NETWORK_ERROR = t`Network error`;
+// Read when it is shown, so it is in the language chosen by then.
+const networkError = () => t`Network error`;
 
 type CodeRequest = typeof requestOtpGeneration;
 
@@ -14,7 +15,7 @@ function codeStep(request: CodeRequest, logLine: string) {
     const reply = await request(email);
     if (reply.kind === "cannot-connect") {
       console.error(logLine, reply.error);
-      return { success: false, error: NETWORK_ERROR };
+      return { success: false, error: networkError() };
     }
     return { success: isHttpSuccess(reply.status), error: replyError(reply.body) };
   };
@@ -35,7 +36,7 @@ export async function registerUser(pending: Omit<TempUserState, "ageConfirmed">,
     phone_number: pending.phoneNum,
     Otp: code,
   });
-  if (reply.kind === "cannot-connect") return { success: false, error: NETWORK_ERROR };
+  if (reply.kind === "cannot-connect") return { success: false, error: networkError() };
   if (isHttpSuccess(reply.status)) return { success: true, error: "" };
   return { success: false, error: replyError(reply.body) || t`Registration failed` };
 }
