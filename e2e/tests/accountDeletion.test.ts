@@ -2,6 +2,7 @@ import { after, afterEach, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import type { Server } from "node:http";
+import type { Page } from "playwright-core";
 import { API, apiCall, lastMailedCode, startBackend, stopBackend } from "../support/backend";
 import type { Backend } from "../support/backend";
 import { closeSession, journey, openSession } from "../support/browser";
@@ -15,6 +16,15 @@ const skip = skipReason();
 async function signInStatus(email: string, password: string) {
   const reply = await apiCall("/v1/user/signin", { body: { email, password } });
   return [reply.status, (reply.body as { errorDescription?: string }).errorDescription];
+}
+
+/** What the page's Content Security Policy refused, as Chromium reports it on the console. */
+function policyRefusals(page: Page): string[] {
+  const blocked: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+  });
+  return blocked;
 }
 
 describe("deleting an account", { skip }, () => {
@@ -84,10 +94,7 @@ describe("deleting an account", { skip }, () => {
       const player = await createPlayer(backend);
       session = await openSession();
       const { page } = session;
-      const blocked: string[] = [];
-      page.on("console", (message) => {
-        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
-      });
+      const blocked = policyRefusals(page);
       await page.goto(`${API}/account/delete`);
       await page.locator("#email").fill(player.email_id);
       await page.locator("#password").fill(player.password);
@@ -108,10 +115,7 @@ describe("deleting an account", { skip }, () => {
       const player = await createPlayer(backend);
       session = await openSession();
       const { page } = session;
-      const blocked: string[] = [];
-      page.on("console", (message) => {
-        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
-      });
+      const blocked = policyRefusals(page);
       await page.goto(`${API}/account/delete`);
       await page.getByRole("link", { name: "हिन्दी" }).click();
       await page.waitForURL(/\/account\/delete\?lang=hi$/);
