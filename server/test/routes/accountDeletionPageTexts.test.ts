@@ -162,9 +162,9 @@ describe("the deletion page's answers", () => {
       ["an unknown refusal keeps its words", { ...base, status: 400, answer: { error: "Something new", code: "x.y" } },
         "Something new",
         "Something new"],
-      // English has always framed any 409 as a reason to wait; Hindi only the reasons to wait.
+      // Not "cannot be deleted yet", nor a second full stop after the server's own.
       ["a 409 that is no reason to wait", { ...base, status: 409, answer: { error: noLiveOtp, code: "otp.none_live" } },
-        `Your account cannot be deleted yet. ${noLiveOtp}.`,
+        noLiveOtp,
         "इस ई-मेल के लिए कोई मान्य OTP नहीं है। कृपया नया OTP मँगाएँ।"],
       ["a balance without its amount", {
         ...base, status: 409, answer: { error: "Withdraw your balance of ₹12.50 first", code: "deletion.balance" },

@@ -241,8 +241,8 @@ export function answerText(lang, { ok, status, answer, retryAfter, success }) {
   if (status !== 409) return words;
   const key = refusalKey(answer, error ?? "");
   const waiting = key !== undefined && (key.startsWith("code.deletion.") || key === "refusal.cannotNow");
-  // English has always framed every 409 so; another language only the reasons to wait.
-  if (lang !== "en" && !waiting) return words;
+  // Only a reason to wait is framed so: a 409 about the code ("no valid OTP") says it alone.
+  if (!waiting) return words;
   const hintKey = `hint.${key?.slice("code.".length)}`;
   const hint = waiting && isKey(hintKey) ? ` ${say(lang, hintKey)}` : "";
   return `${say(lang, "cannotYet", { reason })}${hint}`;
