@@ -488,6 +488,20 @@ describe("money actions", () => {
     )).body as { id: number }[];
     assert.ok(found.some((p) => p.id === target.user_id));
     assert.deepEqual((await op(desk, "/players?q=%25")).body, [], "a % is a plain character, not a wildcard");
+
+    // A deleted account has nothing to disable, enable or sign out, and no audit entry says it had.
+    const gone = await signUp(h);
+    const deleted = await h.api("/v1/user/delete-account", { token: gone.token, body: { password: gone.password } });
+    assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
+    for (const action of ["disable", "enable", "revoke-sessions"]) {
+      const refused = await op(desk, `/players/${gone.user_id}/${action}`, { body: {} });
+      const expected = [409, { error: `Player ${gone.user_id} deleted the account` }];
+      assert.deepEqual([refused.status, refused.body], expected, action);
+    }
+    assert.deepEqual(
+      (await h.ctx.operators.auditPage(1000, 0)).filter((a) => a.user_id === gone.user_id).map((a) => a.action),
+      ["account-delete"],
+    );
   });
 });
 

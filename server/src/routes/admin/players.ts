@@ -125,8 +125,16 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
     })),
   );
 
+  // Nobody signs in to a deleted account: there is nothing to end, stop or let in, and an audit
+  // entry saying otherwise would mislead.
+  const openPlayer = async (id: number) => {
+    const p = await player(id);
+    if (p.deleted_at !== null) throw new Refusal(409, `Player ${id} deleted the account`);
+    return p;
+  };
+
   app.post("/admin/api/players/:id/revoke-sessions", { schema: { params: idParams } }, async (request) => {
-    const p = await player(request.params.id);
+    const p = await openPlayer(request.params.id);
     await ctx.store.transaction(async (repos) => {
       await repos.sessions.deleteForUser(p.id);
       await ctx.operators.record(actor(request), { action: "player-sessions-revoke", userId: p.id }, repos);
@@ -153,7 +161,7 @@ export const playerRoutes: RoutePlugin = async (app, { ctx }) => {
 
   for (const [path, disable] of [["disable", true], ["enable", false]] as const) {
     app.post(`/admin/api/players/:id/${path}`, { schema: { params: idParams } }, async (request) => {
-      const p = await player(request.params.id);
+      const p = await openPlayer(request.params.id);
       await ctx.store.transaction(async (repos) => {
         await repos.users.setDisabled(p.id, disable ? ctx.clock() : null);
         if (disable) await repos.sessions.deleteForUser(p.id);
