@@ -15,6 +15,33 @@ export function english(message: MessageDescriptor): string {
   return englishOnly._(message);
 }
 
+/**
+ * `record` with one text property per message, each read in the language active at that moment:
+ * a table's texts stay live without a getter apiece. `record`'s own properties, getters
+ * included, are kept as they are.
+ */
+export function withTexts<const T extends object, const K extends PropertyKey>(
+  record: T,
+  messages: Readonly<Record<K, MessageDescriptor>>,
+): T & { readonly [P in K]: string } {
+  const texts = Object.fromEntries(
+    Reflect.ownKeys(messages).map((key) => {
+      const message = messages[key as K];
+      return [key, { get: () => i18n._(message), enumerable: true }];
+    }),
+  );
+  return Object.defineProperties({}, { ...Object.getOwnPropertyDescriptors(record), ...texts }) as T & {
+    readonly [P in K]: string;
+  };
+}
+
+/** An object of texts, each read in the language active at that moment. */
+export function texts<const K extends PropertyKey>(messages: Readonly<Record<K, MessageDescriptor>>): {
+  readonly [P in K]: string;
+} {
+  return withTexts({}, messages);
+}
+
 function subscribe(onChange: () => void): () => void {
   return i18n.on("change", onChange);
 }

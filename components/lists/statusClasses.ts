@@ -1,64 +1,25 @@
 import { msg, t } from "@lingui/core/macro";
-import { english } from "@/i18n/core";
+import { english, texts, withTexts } from "@/i18n/core";
 
 // How list rows are classed and labelled; the bets, winners and withdraw request lists all
-// read these tables so their colours and labels always agree. Labels are getters, so each read
-// is in the language active at that moment.
+// read these tables so their colours and labels always agree. Labels are read in the language
+// active at that moment.
 
 export const displayClasses = {
-  pending: {
-    get label() {
-      return t`PENDING`;
-    },
-    colour: "#f9ca24",
-  },
-  won: {
-    get label() {
-      return t`WON`;
-    },
-    colour: "#00b894",
-  },
-  lost: {
-    get label() {
-      return t`LOST`;
-    },
-    colour: "#d63031",
-  },
+  pending: withTexts({ colour: "#f9ca24" }, { label: msg`PENDING` }),
+  won: withTexts({ colour: "#00b894" }, { label: msg`WON` }),
+  lost: withTexts({ colour: "#d63031" }, { label: msg`LOST` }),
   // A bet of a voided lottery, its stake given back: neither pending nor decided.
-  refunded: {
-    get label() {
-      return t`REFUNDED`;
-    },
-    colour: "#74b9ff",
-  },
+  refunded: withTexts({ colour: "#74b9ff" }, { label: msg`REFUNDED` }),
 } as const;
 
 export type DisplayClass = keyof typeof displayClasses;
 
 /** Labels of the three bet targets in lists. */
-export const iconLabels = {
-  get 1() {
-    return t`🐯 Tiger`;
-  },
-  get 2() {
-    return t`🦄 Unicorn`;
-  },
-  get 3() {
-    return t`🦁 Lion`;
-  },
-} as const;
+export const iconLabels = texts({ 1: msg`🐯 Tiger`, 2: msg`🦄 Unicorn`, 3: msg`🦁 Lion` });
 
 /** The winners list also names an undrawn lottery. */
-export const winnerIconLabels = Object.defineProperties(
-  {},
-  {
-    ...Object.getOwnPropertyDescriptors(iconLabels),
-    [-1]: {
-      get: () => t`⏳ Pending`,
-      enumerable: true,
-    },
-  },
-) as Readonly<Record<1 | 2 | 3 | -1, string>>;
+export const winnerIconLabels = withTexts(iconLabels, { [-1]: msg`⏳ Pending` });
 
 const unknownIconLabel = msg`Unknown`;
 export const UNKNOWN_ICON_LABEL = english(unknownIconLabel);

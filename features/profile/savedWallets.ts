@@ -1,6 +1,7 @@
-import { t } from "@lingui/core/macro";
+import { msg } from "@lingui/core/macro";
 import { getFilePath } from "@/components/ImageUpload";
 import type { ImageFile } from "@/components/ImageUpload";
+import { texts } from "@/i18n";
 import { persisted } from "@/platform";
 import type { Persisted, StoredWallet } from "@/platform";
 
@@ -26,30 +27,16 @@ export type SavedWalletsDeps = {
   newId: () => string;
 };
 
-// Getters, so each reading is in the language active then.
-export const walletMessages = {
-  get saved() {
-    return t`Wallet saved`;
-  },
-  get deleted() {
-    return t`Wallet deleted`;
-  },
-  get incomplete() {
-    return t`Please fill all the fields!`;
-  },
-  get signedOut() {
-    return t`Please sign in to manage wallets.`;
-  },
-  get notFound() {
-    return t`This wallet no longer exists.`;
-  },
-  get saveFailed() {
-    return t`Could not save the wallet. Please try again.`;
-  },
-  get deleteFailed() {
-    return t`Could not delete the wallet. Please try again.`;
-  },
-};
+// Each read in the language active then.
+export const walletMessages = texts({
+  saved: msg`Wallet saved`,
+  deleted: msg`Wallet deleted`,
+  incomplete: msg`Please fill all the fields!`,
+  signedOut: msg`Please sign in to manage wallets.`,
+  notFound: msg`This wallet no longer exists.`,
+  saveFailed: msg`Could not save the wallet. Please try again.`,
+  deleteFailed: msg`Could not delete the wallet. Please try again.`,
+});
 
 function hasOwner(uid: UserId): uid is string | number {
   return uid !== null && uid !== undefined && String(uid) !== "";

@@ -1,52 +1,19 @@
-import { t } from "@lingui/core/macro";
+import type { MessageDescriptor } from "@lingui/core";
+import { msg, t } from "@lingui/core/macro";
 import type { LimitField, Limits, ProtectionStatus } from "@/api/protectionCalls";
 import { byMoneyMode, isPlayMoney, moneyText } from "@/config/money";
+import { withTexts } from "@/i18n";
 
 /**
  * The form's rows, once: wire field, label, whether the value is money or minutes, and whether it
- * limits deposits. Labels are getters, so each read is in the language active at that moment.
+ * limits deposits. Labels are read in the language active at that moment.
  */
 export const limitRows = [
-  {
-    field: "deposit_daily",
-    get label() {
-      return t`Daily deposit limit`;
-    },
-    unit: "money",
-    deposit: true,
-  },
-  {
-    field: "deposit_weekly",
-    get label() {
-      return t`Weekly deposit limit`;
-    },
-    unit: "money",
-    deposit: true,
-  },
-  {
-    field: "deposit_monthly",
-    get label() {
-      return t`Monthly deposit limit`;
-    },
-    unit: "money",
-    deposit: true,
-  },
-  {
-    field: "loss_daily",
-    get label() {
-      return t`Daily loss limit`;
-    },
-    unit: "money",
-    deposit: false,
-  },
-  {
-    field: "reminder_minutes",
-    get label() {
-      return t`Session reminder (minutes)`;
-    },
-    unit: "minutes",
-    deposit: false,
-  },
+  withTexts({ field: "deposit_daily", unit: "money", deposit: true }, { label: msg`Daily deposit limit` }),
+  withTexts({ field: "deposit_weekly", unit: "money", deposit: true }, { label: msg`Weekly deposit limit` }),
+  withTexts({ field: "deposit_monthly", unit: "money", deposit: true }, { label: msg`Monthly deposit limit` }),
+  withTexts({ field: "loss_daily", unit: "money", deposit: false }, { label: msg`Daily loss limit` }),
+  withTexts({ field: "reminder_minutes", unit: "minutes", deposit: false }, { label: msg`Session reminder (minutes)` }),
 ] as const satisfies readonly { field: LimitField; label: string; unit: "money" | "minutes"; deposit: boolean }[];
 
 /**
@@ -67,45 +34,20 @@ export type BlockSection = {
   choices: readonly { length: number; label: string }[];
 };
 
-const choice = (length: number, label: () => string) => ({
-  length,
-  get label() {
-    return label();
-  },
-});
+const choice = (length: number, label: MessageDescriptor) => withTexts({ length }, { label });
 
 export const blockSections: readonly BlockSection[] = [
-  {
-    kind: "timeout",
-    get heading() {
-      return t`Take a time-out`;
+  withTexts(
+    {
+      kind: "timeout",
+      choices: [choice(1, msg`24 hours`), choice(7, msg`1 week`), choice(30, msg`30 days`), choice(42, msg`6 weeks`)],
     },
-    get question() {
-      return t`Take a time-out?`;
-    },
-    get confirm() {
-      return t`Start time-out`;
-    },
-    choices: [
-      choice(1, () => t`24 hours`),
-      choice(7, () => t`1 week`),
-      choice(30, () => t`30 days`),
-      choice(42, () => t`6 weeks`),
-    ],
-  },
-  {
-    kind: "exclusion",
-    get heading() {
-      return t`Exclude yourself`;
-    },
-    get question() {
-      return t`Exclude yourself?`;
-    },
-    get confirm() {
-      return t`Exclude me`;
-    },
-    choices: [choice(6, () => t`6 months`), choice(12, () => t`1 year`), choice(60, () => t`5 years`)],
-  },
+    { heading: msg`Take a time-out`, question: msg`Take a time-out?`, confirm: msg`Start time-out` },
+  ),
+  withTexts(
+    { kind: "exclusion", choices: [choice(6, msg`6 months`), choice(12, msg`1 year`), choice(60, msg`5 years`)] },
+    { heading: msg`Exclude yourself`, question: msg`Exclude yourself?`, confirm: msg`Exclude me` },
+  ),
 ];
 
 /** What a time-out or exclusion does, said before the player commits to it. */

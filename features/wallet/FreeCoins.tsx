@@ -1,27 +1,24 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { t as translate } from "@lingui/core/macro";
+import { msg } from "@lingui/core/macro";
 import { useLingui } from "@lingui/react/macro";
 import { claimFreeCoins } from "@/api/protectionCalls";
 import { Button } from "@/components/Button";
 import { ScreenWrapper } from "@/components/ScreenWrapper";
 import { Typo } from "@/components/Typo";
+import { texts } from "@/i18n";
 import { routes } from "@/navigation/routes";
 import { selectToken, useAppSelector } from "@/store";
 import { colors, radius, spacingX } from "@/theme";
 import { showPlainAlert } from "./fundsAlerts";
 import { SquareBackControl } from "./SquareBackControl";
 
-// Getters, so each read is in the language active at that moment.
-export const freeCoinsTexts = {
-  get granted() {
-    return translate`🪙 Free coins added to your balance!`;
-  },
-  get cannotConnect() {
-    return translate`⚠️ Something went wrong. Please check your connection and try again.`;
-  },
-};
+// Each read in the language active at that moment.
+export const freeCoinsTexts = texts({
+  granted: msg`🪙 Free coins added to your balance!`,
+  cannotConnect: msg`⚠️ Something went wrong. Please check your connection and try again.`,
+});
 
 /** The play-money build's funds screen: one grant of coins a day, nothing to buy or cash out. */
 export function FreeCoins() {

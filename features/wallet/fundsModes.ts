@@ -1,44 +1,12 @@
-import { t } from "@lingui/core/macro";
+import { msg } from "@lingui/core/macro";
+import { texts, withTexts } from "@/i18n";
 
-// The funds screen's three jobs, in selector order, with the texts each one shows. The texts are
-// getters, so each read is in the language active at that moment.
+// The funds screen's three jobs, in selector order, with the texts each one shows, each read in
+// the language active at that moment.
 export const fundsModes = [
-  {
-    mode: "add",
-    get segment() {
-      return t`ADD`;
-    },
-    get title() {
-      return t`ADD FUNDS`;
-    },
-    get action() {
-      return t`Completed Payment`;
-    },
-  },
-  {
-    mode: "verify",
-    get segment() {
-      return t`VERIFY`;
-    },
-    get title() {
-      return t`VERIFY PAYMENT`;
-    },
-    get action() {
-      return t`Verify Payment`;
-    },
-  },
-  {
-    mode: "withdraw",
-    get segment() {
-      return t`WITHDRAW`;
-    },
-    get title() {
-      return t`WITHDRAW FUNDS`;
-    },
-    get action() {
-      return t`Submit Withdrawal`;
-    },
-  },
+  withTexts({ mode: "add" }, { segment: msg`ADD`, title: msg`ADD FUNDS`, action: msg`Completed Payment` }),
+  withTexts({ mode: "verify" }, { segment: msg`VERIFY`, title: msg`VERIFY PAYMENT`, action: msg`Verify Payment` }),
+  withTexts({ mode: "withdraw" }, { segment: msg`WITHDRAW`, title: msg`WITHDRAW FUNDS`, action: msg`Submit Withdrawal` }),
 ] as const;
 
 export type FundsMode = (typeof fundsModes)[number]["mode"];
@@ -47,29 +15,13 @@ export function fundsModeTexts(mode: FundsMode) {
   return fundsModes.find((entry) => entry.mode === mode)!;
 }
 
-export const fundsMessages = {
-  get verifyFieldsMissing() {
-    return t`Please enter UPI Ref and Amount`;
-  },
-  get fieldsMissing() {
-    return t`Please fill in all required fields.`;
-  },
-  get withdrawSent() {
-    return t`Withdraw request sent!`;
-  },
-  get refused() {
-    return t`❌ Payment verification failed. Please try again.`;
-  },
-  get withdrawNetworkError() {
-    return t`Network error. Try again.`;
-  },
-  get verified() {
-    return t`✅ Payment verified successfully!`;
-  },
-  get verifyNetworkError() {
-    return t`⚠️ Something went wrong. Please check your connection and try again.`;
-  },
-  get noUpiApp() {
-    return t`No UPI app found. Scan the QR code.`;
-  },
-};
+export const fundsMessages = texts({
+  verifyFieldsMissing: msg`Please enter UPI Ref and Amount`,
+  fieldsMissing: msg`Please fill in all required fields.`,
+  withdrawSent: msg`Withdraw request sent!`,
+  refused: msg`❌ Payment verification failed. Please try again.`,
+  withdrawNetworkError: msg`Network error. Try again.`,
+  verified: msg`✅ Payment verified successfully!`,
+  verifyNetworkError: msg`⚠️ Something went wrong. Please check your connection and try again.`,
+  noUpiApp: msg`No UPI app found. Scan the QR code.`,
+});
