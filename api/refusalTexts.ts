@@ -21,10 +21,13 @@ const time = (value: unknown) => {
 };
 const count = (value: unknown) => (typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : null);
 
-function waitOf(body: Values): Values | null {
-  const seconds = count(body.retry_after);
-  return seconds === null ? null : { seconds };
-}
+/** A placeholder `name` from the body's `field`, as `read` writes it; null when it does not read. */
+const valueOf = (name: string, read: (value: unknown) => unknown, field: string = name) => (body: Values): Values | null => {
+  const value = read(body[field]);
+  return value === null ? null : { [name]: value };
+};
+
+const waitOf = valueOf("seconds", count, "retry_after");
 
 function depositLimit(body: Values): Values | null {
   const [limit, left, resetsAt] = [rupees(body.limit), rupees(body.left), time(body.resets_at)];
@@ -50,7 +53,7 @@ const entries: Record<string, Entry> = {
   "otp.void": { message: msg`Wrong OTP. This OTP is now void; please ask for a new one.` },
   "otp.wrong": {
     message: msg({ message: "Wrong OTP. Tries left: {left}." }),
-    values: (body) => (count(body.tries_left) === null ? null : { left: body.tries_left }),
+    values: valueOf("left", count, "tries_left"),
   },
   "otp.cooldown": { message: msg`Please wait a minute before asking for a new OTP.` },
   // The same wait while the last code is still live. The reset screen reads the reply's other
@@ -66,10 +69,7 @@ const entries: Record<string, Entry> = {
   "payment.by_utr_only": { message: msg`Deposits are credited only by verifying a payment with its UTR reference` },
   "payment.over_auto_max": {
     message: msg({ message: "Without a bank statement, at most {max} can be verified per payment" }),
-    values: (body) => {
-      const max = rupees(body.max);
-      return max === null ? null : { max };
-    },
+    values: valueOf("max", rupees),
   },
   "play.real_money_only": {
     message: msg({ message: "{feature} are not available in the play-money game: coins cannot be bought, cashed out or sent." }),
@@ -98,27 +98,18 @@ const entries: Record<string, Entry> = {
   },
   "block.timeout": {
     message: msg({ message: "Your time-out is on until {until}." }),
-    values: (body) => {
-      const until = time(body.until);
-      return until === null ? null : { until };
-    },
+    values: valueOf("until", time),
   },
   "block.exclusion": {
     message: msg({ message: "Your self-exclusion is on until {until}." }),
-    values: (body) => {
-      const until = time(body.until);
-      return until === null ? null : { until };
-    },
+    values: valueOf("until", time),
   },
   "limit.deposit_daily": { message: msg({ message: "Your daily deposit limit is {limit}; {left} left. It resets on {resetsAt}." }), values: depositLimit },
   "limit.deposit_weekly": { message: msg({ message: "Your weekly deposit limit is {limit}; {left} left. It resets on {resetsAt}." }), values: depositLimit },
   "limit.deposit_monthly": { message: msg({ message: "Your monthly deposit limit is {limit}; {left} left. It resets on {resetsAt}." }), values: depositLimit },
   "coins.already_today": {
     message: msg({ message: "You have had today's free coins; more on {nextAt}." }),
-    values: (body) => {
-      const nextAt = time(body.next_at);
-      return nextAt === null ? null : { nextAt };
-    },
+    values: valueOf("nextAt", time, "next_at"),
   },
   // Credited and held: the reason is its own code's text, filled from the values beside it.
   "payment.held": {
@@ -143,10 +134,7 @@ const entries: Record<string, Entry> = {
   "deletion.undrawn_bet": { message: msg`Wait for the draw` },
   "deletion.balance": {
     message: msg({ message: "Withdraw your balance of {balance} first" }),
-    values: (body) => {
-      const balance = rupees(body.balance);
-      return balance === null ? null : { balance };
-    },
+    values: valueOf("balance", rupees),
   },
   "export.rate_limited": { message: msg({ message: "Too many data downloads. Try again in {seconds} seconds." }), values: waitOf },
 };
