@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { useLingui } from "@lingui/react/macro";
-import { Typo } from "@/components";
+import { Typo, sectionBox } from "@/components";
 import { Tappable } from "@/components/Tappable";
 import { languageName, languages, setLanguage, useLanguage } from "@/i18n";
 import type { Language } from "@/i18n";
@@ -44,12 +44,7 @@ export function LanguageChoice() {
 }
 
 const styles = StyleSheet.create({
-  section: {
-    backgroundColor: colors.neutral800,
-    borderRadius: 10,
-    padding: spacingX._15,
-    gap: spacingY._12,
-  },
+  section: sectionBox,
   options: {
     flexDirection: "row",
     gap: spacingX._10,
