@@ -99,7 +99,7 @@ function HeaderView({ refreshTrigger }: HeaderProps) {
 }
 
 /**
- * The home header: greeting, balance pill and t`Sign Out`; redrawn only by its own causes. The
+ * The home header: greeting, balance pill and "Sign Out"; redrawn only by its own causes. The
  * kit's title row shares the name; this one is the home tab's balance bar.
  */
 export const Header = memo(HeaderView);
