@@ -258,7 +258,7 @@ export const commands: Record<string, Command> = {
     "delete a player's account as the player would (same refusals; money records kept without the person)",
     async (ctx, user, io) => {
       const erased = await ctx.accountDeletion.erase(user.id, "command line");
-      if (!erased.ok) throw new Refusal(409, erased.reason);
+      if (!erased.ok) throw new Refusal(409, erased.refusal.text);
       io.out(`account ${user.id} deleted: its e-mail, name, phone number and password are erased`);
     },
   ),

@@ -8,7 +8,7 @@ import { paiseToRupees } from "../money.ts";
 import type { KeptProtections } from "./keptProtections.ts";
 import type { LimitService } from "./limits.ts";
 import type { Mailer } from "./mailer.ts";
-import type { Coded } from "./refusalCodes.ts";
+import type { CodedText } from "./refusalCodes.ts";
 import { coded } from "./refusalCodes.ts";
 import { moneyText } from "./responsible.ts";
 import type { SessionService } from "./sessions.ts";
@@ -16,12 +16,10 @@ import { passwordCountedAsSignIn } from "./signInCheck.ts";
 
 export type DeletionActor = "player (app)" | "player (web)" | "command line";
 /** A reason to wait, in the server's English and as a code for the app's own words. */
-export type DeletionRefusal = { text: string; coded: Coded };
+export type DeletionRefusal = CodedText;
 export type DeletionCheck = {
-  canDelete: boolean;
-  reason: string | null;
-  /** The reason's code and values; null when the account can be deleted. */
-  reasonCoded: Coded | null;
+  /** Why the account must wait; null when it can be deleted now. */
+  refusal: DeletionRefusal | null;
   balancePaise: number;
   retentionYears: number;
 };
@@ -37,7 +35,7 @@ export interface AccountDeletionService {
    * Re-checks the refusals inside the transaction with the player's row locked, erases, ends
    * sessions, audits, mails, checkpoints (SQLite).
    */
-  erase(userId: number, actor: DeletionActor): Promise<{ ok: true } | { ok: false; reason: string; coded: Coded }>;
+  erase(userId: number, actor: DeletionActor): Promise<{ ok: true } | { ok: false; refusal: DeletionRefusal }>;
 }
 
 /** Why an account cannot be deleted yet: the one table of reasons (also the 409 bodies). */
@@ -107,18 +105,9 @@ export function accountDeletionService(deps: {
   return {
     async check(userId) {
       const user = await store.repos.users.findById(userId);
-      if (!user || user.deleted_at !== null) {
-        const { text, coded: reasonCoded } = ALREADY_DELETED;
-        return { canDelete: false, reason: text, reasonCoded, balancePaise: 0, retentionYears };
-      }
-      const reason = await refusal(store.repos, userId, user.balance_paise);
-      return {
-        canDelete: reason === null,
-        reason: reason?.text ?? null,
-        reasonCoded: reason?.coded ?? null,
-        balancePaise: user.balance_paise,
-        retentionYears,
-      };
+      if (!user || user.deleted_at !== null) return { refusal: ALREADY_DELETED, balancePaise: 0, retentionYears };
+      const waiting = await refusal(store.repos, userId, user.balance_paise);
+      return { refusal: waiting, balancePaise: user.balance_paise, retentionYears };
     },
 
     async checkPassword(userId, password, address) {
@@ -131,10 +120,9 @@ export function accountDeletionService(deps: {
       const at = clock();
       const outcome = await store.transaction(async (repos) => {
         const user = await repos.deletion.lockAccount(userId);
-        const refused = (why: DeletionRefusal) => ({ ok: false as const, reason: why.text, coded: why.coded });
-        if (!user || user.deleted_at !== null) return refused(ALREADY_DELETED);
+        if (!user || user.deleted_at !== null) return { ok: false as const, refusal: ALREADY_DELETED };
         const waiting = await refusal(repos, userId, user.balance_paise);
-        if (waiting !== null) return refused(waiting);
+        if (waiting !== null) return { ok: false as const, refusal: waiting };
         let forfeitedPaise = 0;
         if (user.balance_paise > 0) {
           // Only in play money (a real balance refused above): the coins leave with the account.

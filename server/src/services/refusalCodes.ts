@@ -112,6 +112,9 @@ export type RefusalValuesOf<C extends RefusalCode> = { [N in (typeof refusalCode
 /** A code with its values, as it goes into a reply body beside `error`/`message`. */
 export type Coded = { code: RefusalCode } & Record<string, unknown>;
 
+/** A refusal's reason as the server words it, with its code and values: for a reason handed on before it is thrown. */
+export type CodedText = { text: string; coded: Coded };
+
 /** `{ code, ...values }`, the values checked against the table by the compiler. */
 export function coded<C extends RefusalCode>(code: C, values: RefusalValuesOf<C>): Coded {
   return { code, ...values };

@@ -9,7 +9,7 @@ import type { Limits } from "../responsible/limits.ts";
 import { changeLimits, effectiveLimits, limitFields, noLimits } from "../responsible/limits.ts";
 import type { Audit } from "./operators.ts";
 import { Refusal } from "./refusal.ts";
-import type { Coded } from "./refusalCodes.ts";
+import type { CodedText } from "./refusalCodes.ts";
 import { coded } from "./refusalCodes.ts";
 
 export const TIMEOUT_DAYS = [1, 7, 30, 42] as const;
@@ -56,7 +56,7 @@ const realMoneyFeatures = {
 export type RealMoneyFeature = keyof typeof realMoneyFeatures;
 
 /** Why a payment that arrived is held instead of credited: the refusal's text and its code. */
-export type HoldReason = { text: string; coded: Coded };
+export type HoldReason = CodedText;
 
 /**
  * Throws the refusal of a bet of `amountPaise` at `now`, if any; call inside the bet's

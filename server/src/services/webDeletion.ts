@@ -45,10 +45,8 @@ export function webDeletionService(deps: {
 
   /** The service's reason to wait (balance, withdrawal, draw), before a code is mailed or spent. */
   async function refuseWhileWaiting(userId: number) {
-    const { canDelete, reason, reasonCoded } = await deletion.check(userId);
-    if (!canDelete) {
-      throw new Refusal(409, reason ?? "The account cannot be deleted now", {}, reasonCoded ?? undefined);
-    }
+    const { refusal } = await deletion.check(userId);
+    if (refusal) throw new Refusal(409, refusal.text, {}, refusal.coded);
   }
 
   return {
@@ -66,7 +64,7 @@ export function webDeletionService(deps: {
       // deletion still refuse (a bet placed meanwhile), the player asks for a new code.
       await (await codes.check(email, code, address, "delete")).use();
       const outcome = await deletion.erase(user.id, "player (web)");
-      if (!outcome.ok) throw new Refusal(409, outcome.reason, {}, outcome.coded);
+      if (!outcome.ok) throw new Refusal(409, outcome.refusal.text, {}, outcome.refusal.coded);
     },
   };
 }

@@ -310,7 +310,7 @@ describe("money in play", () => {
     const deletion = h.ctx.accountDeletion;
     const raced = webDeletionService({
       ...h.ctx,
-      deletion: { ...deletion, check: async (id) => ({ ...(await deletion.check(id)), canDelete: true }) },
+      deletion: { ...deletion, check: async (id) => ({ ...(await deletion.check(id)), refusal: null }) },
     });
     await assert.rejects(raced.confirm(player.email, player.password, code, "127.0.0.1"), (error: Refusal) => {
       const refused = [409, "Wait for the draw", { code: "deletion.undrawn_bet" }];

@@ -81,7 +81,7 @@ describe("the deletion page's catalogue", () => {
       // An unknown code is no code the page knows: the words still tell.
       assert.equal(refusalKey({ code: "x.y" }, words), key, words);
     }
-    assert.equal(WORDED.length, worded.length + 1, "the one text without an export: cannot now");
+    assert.equal(WORDED.length, worded.length, "every worded refusal is words the server sends");
     // The words of a coded refusal are no key any more: an answer without its code is not guessed at.
     assert.equal(refusalKey({}, WEB_DELETION_TEXTS.badCredentials), undefined);
     assert.equal(refusalKey({ code: "constructor" }, "?"), undefined);

@@ -58,11 +58,11 @@ const sessionRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const check = await ctx.accountDeletion.check(request.userId);
       return {
-        can_delete: check.canDelete,
-        reason: check.reason,
+        can_delete: check.refusal === null,
+        reason: check.refusal?.text ?? null,
         balance: paiseToRupees(check.balancePaise),
         retention_years: check.retentionYears,
-        ...check.reasonCoded,
+        ...check.refusal?.coded,
       };
     },
   );
@@ -77,7 +77,7 @@ const sessionRoutes: RoutePlugin = async (app, { ctx }) => {
         throw new Refusal(403, "Wrong password", {}, coded("deletion.wrong_password", {}));
       }
       const erased = await ctx.accountDeletion.erase(request.userId, "player (app)");
-      if (!erased.ok) throw new Refusal(409, erased.reason, {}, erased.coded);
+      if (!erased.ok) throw new Refusal(409, erased.refusal.text, {}, erased.refusal.coded);
       return { message: "Account deleted" };
     },
   );

@@ -79,7 +79,6 @@ const en = {
   "refusal.foreignOrigin": "This page only accepts requests from itself",
   "refusal.badEmail": "Please enter a valid email address",
   "refusal.otpDigits": "The OTP must be 6 digits",
-  "refusal.cannotNow": "The account cannot be deleted now",
 };
 
 /** @typedef {keyof typeof en} TextKey */
@@ -152,7 +151,6 @@ const hi = {
   "refusal.foreignOrigin": "यह पेज सिर्फ़ अपने ही भेजे अनुरोध स्वीकार करता है",
   "refusal.badEmail": "कृपया सही ई-मेल पता डालें",
   "refusal.otpDigits": "OTP 6 अंकों का होना चाहिए",
-  "refusal.cannotNow": "अकाउंट अभी डिलीट नहीं हो सकता",
 };
 
 /** @type {Record<Lang, Record<TextKey, string>>} */
@@ -180,12 +178,11 @@ const VALUES = /** @type {Partial<Record<TextKey, (lang: Lang, answer: Answer) =
 
 /**
  * The refusals these endpoints answer without a code, by their fixed English words: the page's
- * own check of the Origin (routes/accountDeletion/index.ts), the body's field checks
- * (http/fields.ts) and the fallback of webDeletion.ts. Every other refusal is known by its code.
+ * own check of the Origin (routes/accountDeletion/index.ts) and the body's field checks
+ * (http/fields.ts). Every other refusal is known by its code.
  * @type {[RegExp, TextKey][]}
  */
 export const WORDED = [
-  [/^The account cannot be deleted now$/, "refusal.cannotNow"],
   [/^This page only accepts requests from itself$/, "refusal.foreignOrigin"],
   [/^Please enter a valid email address$/, "refusal.badEmail"],
   [/^The OTP must be 6 digits$/, "refusal.otpDigits"],
@@ -240,7 +237,7 @@ export function answerText(lang, { ok, status, answer, retryAfter, success }) {
   if (status === 429) return `${words} ${waitText(lang, retryAfter)}`;
   if (status !== 409) return words;
   const key = refusalKey(answer, error ?? "");
-  const waiting = key !== undefined && (key.startsWith("code.deletion.") || key === "refusal.cannotNow");
+  const waiting = key !== undefined && key.startsWith("code.deletion.");
   // Only a reason to wait is framed so: a 409 about the code ("no valid OTP") says it alone.
   if (!waiting) return words;
   const hintKey = `hint.${key?.slice("code.".length)}`;
