@@ -25,7 +25,7 @@ export function langOf(asked) {
 /**
  * A text's `{name}` marks filled from `values`; a mark without a value stays as it is, and a
  * value is never read again for marks.
- * @param {string} text @param {Record<string, string | number>} [values]
+ * @param {string} text @param {Record<string, string | number | null>} [values]
  */
 export function fill(text, values = {}) {
   return text.replace(/\{(\w+)\}/g, (mark, name) => (Object.hasOwn(values, name) ? String(values[name]) : mark));

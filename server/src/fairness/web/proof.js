@@ -1,6 +1,7 @@
 // @ts-check
 // Checks one lottery's draw proof from the public fairness API. Shared by the fairness page (in the
 // browser) and the auditor's verify command (in Node), so both judge a proof the same way.
+import { fill } from "../../web/pageLanguage.js";
 import { hmacSha256, sha256 } from "./sha256.js";
 
 export const ALGORITHM = "fortuvia-hmac-sha256-v1";
@@ -93,8 +94,7 @@ export const DETAILS = /** @type {const} */ ({
 /** @typedef {{ key: DetailKey, values: DetailValues }} Detail what a check found, as a key and its values */
 
 /** A detail in English. @param {DetailKey} key @param {DetailValues} [values] */
-export const detailText = (key, values = {}) =>
-  DETAILS[key].replace(/\{(\w+)\}/g, (mark, name) => (Object.hasOwn(values, name) ? String(values[name]) : mark));
+export const detailText = (key, values = {}) => fill(DETAILS[key], values);
 
 /**
  * @typedef {{ lottery_id: number, starttime: string, chain_id: number | null, chain_index: number | null,
